@@ -1,0 +1,61 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Where code runs decides what it may import:
+//   src/lib  – shared logic: no Node modules, no DOM-only code, nothing from backend/ or the UI
+//   src      – the user interface: never the back end
+//   backend  – Node only: never the user interface (src/lib is shared)
+const nodeModules = [
+  'node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'tls',
+  'dns', 'stream', 'url', 'util', 'worker_threads', 'better-sqlite3', 'chokidar', 'playwright-core',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'coverage/**', 'test/fakes/bin/**', 'test/real-sf/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/backend/**', '../backend/*', '../../backend/*'], message: 'The user interface reaches the back end only through the bridge.' },
+          { group: nodeModules, message: 'Node modules are for the back end only.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/backend/**'], message: 'Shared logic must not depend on the back end.' },
+          { group: ['../*', '!../lib/*'], message: 'Shared logic must not depend on the user interface.' },
+          { group: nodeModules, message: 'Shared logic must not use Node modules.' },
+          { group: ['react', 'react-dom', 'react-dom/*'], message: 'Shared logic must not depend on the user interface.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['backend/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['../src/*', '!../src/lib', '../../src/*', '!../../src/lib', '!../src/data', '!../src/recipe-seeds', '!../../src/data', '!../../src/recipe-seeds'], message: 'The back end must not import the user interface (only src/lib and the defaults).' },
+        ],
+      }],
+    },
+  },
+);
