@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    passWithNoTests: true,
     projects: [
       {
         test: {
@@ -21,7 +22,6 @@ export default defineConfig({
           pool: 'forks',
           fileParallelism: true,
           maxWorkers: 4,
-          passWithNoTests: true,
         },
       },
     ],
