@@ -8,7 +8,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['backend/**/*.test.ts', 'src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
-          exclude: ['test/e2e/**', 'node_modules/**'],
+          exclude: ['test/e2e/**', '**/node_modules/**'],
           testTimeout: 20_000,
           pool: 'forks',
         },
