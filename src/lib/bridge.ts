@@ -1,0 +1,121 @@
+// The catalogue of everything the user interface may ask of the back end, and every event the back
+// end sends to the pages. Both sides are typed from here; the page sees it as `window.tovrin`.
+// Values cross as plain structured data only.
+
+import type { CliTool, WorkspaceState } from './model';
+import type { OrgAction } from './org-actions';
+import type { WorkspaceSession } from './workspace';
+
+export const logKinds = ['command', 'info', 'error', 'success'] as const;
+export type LogKind = (typeof logKinds)[number];
+
+/** One line of the command log. */
+export interface LogLine {
+  id: string;
+  at: string;
+  text: string;
+  kind: LogKind;
+}
+
+/** Progress of an org task (authorising uses the phases 1, 2 and 3). */
+export interface ProgressEvent {
+  alias: string;
+  phase: number;
+}
+
+/** One detected command-line tool. */
+export interface ToolStatus {
+  name: CliTool;
+  path: string | null;
+  version: string | null;
+  minimum: string;
+  docsUrl: string;
+  installCommand: string;
+  installerAvailable: boolean;
+  warning?: string;
+  latestVersion?: string;
+  updateStatus?: 'available' | 'current' | 'unavailable';
+  canUpdate?: boolean;
+}
+
+export const toolNames = ['sf', 'cci', 'snowfakery'] as const satisfies readonly CliTool[];
+export const documentationPages = ['sf', 'cci', 'snowfakery', 'npm', 'pipx'] as const;
+export type DocumentationPage = (typeof documentationPages)[number];
+
+export const pathKinds = ['sf', 'cci', 'snowfakery', 'recipes'] as const;
+export type PathKind = (typeof pathKinds)[number];
+
+export const fileActions = ['export-data', 'export-log', 'import-data', 'open-recipes'] as const;
+export type FileAction = (typeof fileActions)[number];
+
+export const windowActions = ['show', 'add', 'clipboard', 'close', 'minimize', 'maximize'] as const;
+export type WindowAction = (typeof windowActions)[number];
+
+/** Request operations: arguments in, one result or one failure (its message shown as it stands). */
+export interface BridgeRequests {
+  load: { args: []; result: WorkspaceState };
+  save: { args: [state: WorkspaceState]; result: WorkspaceState };
+  action: { args: [action: OrgAction]; result: WorkspaceState };
+  detect: { args: []; result: ToolStatus[] };
+  cancel: { args: []; result: null };
+  install: { args: [tool: CliTool]; result: ToolStatus[] };
+  updateTool: { args: [tool: CliTool]; result: ToolStatus[] };
+  documentation: { args: [page: DocumentationPage]; result: null };
+  choosePath: { args: [kind: PathKind]; result: string | null };
+  /** `content` is the log text for "export-log" and ignored otherwise. */
+  files: { args: [action: FileAction, content?: string]; result: WorkspaceState | null };
+  deleteRecipe: { args: [recipeId: string]; result: WorkspaceState };
+  workspaceLoad: { args: []; result: WorkspaceSession };
+  workspaceSave: { args: [session: WorkspaceSession]; result: null };
+  openWorkspace: { args: [orgId: string]; result: null };
+}
+
+/** One-way operations: sent, never answered. */
+export interface BridgeOneWay {
+  reportProblem: [message: string];
+  window: [action: WindowAction];
+}
+
+/** Events from the back end, by subscription name. */
+export interface BridgeEvents {
+  onState: WorkspaceState;
+  onLog: LogLine;
+  onProgress: ProgressEvent;
+  onReportProblem: string;
+  onDeepLink: string;
+}
+
+export type RequestName = keyof BridgeRequests;
+export type OneWayName = keyof BridgeOneWay;
+export type EventName = keyof BridgeEvents;
+
+export type RequestArgs<K extends RequestName> = BridgeRequests[K]['args'];
+export type RequestResult<K extends RequestName> = BridgeRequests[K]['result'];
+
+/** What the page finds as `window.tovrin`. */
+export type ServiceBridge = {
+  [K in RequestName]: (...args: RequestArgs<K>) => Promise<RequestResult<K>>;
+} & {
+  [K in OneWayName]: (...args: BridgeOneWay[K]) => void;
+} & {
+  [K in EventName]: (handler: (value: BridgeEvents[K]) => void) => () => void;
+};
+
+// The name lists below are the catalogue at run time: the bridge script offers exactly the
+// operations the back end has registered, and never a name outside these lists.
+export const requestNames = [
+  'load', 'save', 'action', 'detect', 'cancel', 'install', 'updateTool', 'documentation',
+  'choosePath', 'files', 'deleteRecipe', 'workspaceLoad', 'workspaceSave', 'openWorkspace',
+] as const satisfies readonly RequestName[];
+
+export const oneWayNames = ['reportProblem', 'window'] as const satisfies readonly OneWayName[];
+
+export const eventNames = [
+  'onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink',
+] as const satisfies readonly EventName[];
+
+/** The failure every operation gives to a sender that is not the program's own page. */
+export const untrustedSenderMessage = 'Untrusted IPC sender.';
+
+/** Links longer than this are dropped by the back end without a trace. */
+export const maxLinkChars = 1_000_000;
