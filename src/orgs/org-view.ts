@@ -1,0 +1,100 @@
+// How the org pages read the directory: filtering, the row texts, days left, the API choices and
+// which rows of a long list are built. Pure functions, shared by the list, details and shortcuts.
+
+import type { Org, OrgStatus, OrgType } from '../lib/model';
+import type { OrgPageKey } from '../pages';
+import { messages, texts } from '../texts';
+
+const pageTypes: Record<OrgPageKey, OrgType | null> = { all: null, prod: 'Production', sandbox: 'Sandbox', scratch: 'Scratch' };
+
+export function filterOrgs(orgs: readonly Org[], page: OrgPageKey, tagFilter: string | null, search: string): Org[] {
+  const type = pageTypes[page];
+  const needle = search.toLowerCase();
+  return orgs.filter((org) => {
+    if (type && org.type !== type) return false;
+    if (tagFilter !== null && !org.tags.includes(tagFilter)) return false;
+    if (!needle) return true;
+    return `${org.alias} ${org.username} ${org.instanceUrl} ${org.tags.join(' ')}`.toLowerCase().includes(needle);
+  });
+}
+
+/** Every distinct tag carried by at least one org, in order of first appearance. */
+export function tagsInUse(orgs: readonly Org[]): string[] {
+  const seen = new Set<string>();
+  for (const org of orgs) for (const tag of org.tags) seen.add(tag);
+  return [...seen];
+}
+
+export const typePills: Record<OrgType, { text: string; hue: number }> = {
+  Production: { text: 'PROD', hue: 350 },
+  Sandbox: { text: 'SANDBOX', hue: 230 },
+  Scratch: { text: 'SCRATCH', hue: 150 },
+  Developer: { text: 'DEV', hue: 45 },
+};
+
+export const statusTexts: Record<OrgStatus, string> = {
+  Connected: 'Connected',
+  SessionExpired: 'Session expired',
+  NotAuthorized: 'Not authorized',
+};
+
+/** Days from now to the expiry, rounded up; null without an expiry. Past expiries stay as computed. */
+export function daysLeft(expiresAt: string | null, now: number): number | null {
+  if (!expiresAt) return null;
+  const at = Date.parse(expiresAt);
+  if (!Number.isFinite(at)) return null;
+  return Math.ceil((at - now) / 86_400_000);
+}
+
+export type Urgency = 'error' | 'warning' | 'success';
+
+export function expiryUrgency(days: number): Urgency {
+  if (days <= 2) return 'error';
+  if (days <= 7) return 'warning';
+  return 'success';
+}
+
+/** The line under the alias: the expiry, else the user name's domain, else a hint to authorize. */
+export function rowSubline(org: Org, now: number): { text: string; urgent: boolean } {
+  const days = daysLeft(org.expiresAt, now);
+  if (days !== null) return { text: messages.expiresInDays(days), urgent: days <= 2 };
+  const at = org.username.indexOf('@');
+  if (at < 0) return { text: texts.authorizationRequired, urgent: false };
+  return { text: org.username.slice(at + 1), urgent: false };
+}
+
+export const fixedApiVersions = ['58.0', '59.0', '60.0', '61.0', '62.0'] as const;
+
+export function apiChoices(orgMaxApi: string): string[] {
+  const choices: string[] = [...fixedApiVersions];
+  if (!choices.includes(orgMaxApi)) choices.push(orgMaxApi);
+  return choices;
+}
+
+export const rowHeight = 62;
+export const windowingThreshold = 100;
+export const defaultViewportHeight = 500;
+
+/** The slice of rows to build: all of them up to the threshold, else the visible ones plus margins. */
+export function rowWindow(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
+  if (count <= windowingThreshold) return { start: 0, end: count };
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const start = Math.max(0, first - 5);
+  const end = Math.min(count, Math.ceil((Math.max(0, scrollTop) + viewport) / rowHeight) + 10);
+  return { start, end };
+}
+
+/** The scroll position that shows row `index` whole while moving as little as possible. */
+export function scrollToShow(index: number, scrollTop: number, viewport: number): number {
+  if (index < 0) return scrollTop;
+  const top = index * rowHeight;
+  const bottom = top + rowHeight;
+  if (top < scrollTop) return top;
+  if (bottom > scrollTop + viewport) return Math.max(0, bottom - viewport);
+  return scrollTop;
+}
+
+/** The instance URL as the details show it: without its scheme. */
+export function bareHost(url: string): string {
+  return url.replace(/^https:\/\//i, '');
+}
