@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { Org, OrgStatus, OrgType } from './model';
+import {
+  kindBadge,
+  moveHighlight,
+  rankSwitcherOrgs,
+  showMoreLabel,
+  switcherDetail,
+  switcherEmptyText,
+  switcherMark,
+  switcherMatches,
+  switcherRank,
+  switcherView,
+} from './org-switcher';
+
+function org(alias: string, extra: Partial<Org> = {}): Org {
+  return {
+    id: `id-${alias}`,
+    alias,
+    username: `admin@${alias}.example.com`,
+    instanceUrl: `https://${alias}.my.salesforce.com`,
+    loginUrl: 'https://login.salesforce.com',
+    type: 'Production',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: false,
+    notes: '',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    tags: [],
+    activity: [],
+    ...extra,
+  };
+}
+
+const english = new Intl.Collator('en');
+
+describe('switcher order', () => {
+  it('lists favourites by alias, then recent orgs most recent first, then the rest by alias', () => {
+    const orgs = [
+      org('zulu'), org('pin-c', { pinned: true }), org('recent-b'), org('alpha'), org('pin-a', { pinned: true }),
+      org('recent-a'), org('pin-b', { pinned: true }), org('mike'),
+    ];
+    // A pinned org that is also recent still ranks as a favourite.
+    const recent = ['id-recent-b', 'id-pin-b', 'id-recent-a'];
+    expect(rankSwitcherOrgs(orgs, recent, english).map((o) => o.alias)).toEqual([
+      'pin-a', 'pin-b', 'pin-c', 'recent-b', 'recent-a', 'alpha', 'mike', 'zulu',
+    ]);
+  });
+
+  it.each([
+    [{ pinned: true }, [], -20],
+    [{ pinned: false }, ['id-x'], -10],
+    [{ pinned: false }, ['a', 'b', 'id-x'], -8],
+    [{ pinned: false }, ['a'], 0],
+  ])('ranks %j with recent %j as %i', (flags, recent, rank) => {
+    expect(switcherRank({ id: 'id-x', ...flags }, recent)).toBe(rank);
+  });
+
+  it('compares aliases in the given locale', () => {
+    const orgs = [org('Émile'), org('eve'), org('Zed'), org('adam')];
+    expect(rankSwitcherOrgs(orgs, [], english).map((o) => o.alias)).toEqual(['adam', 'Émile', 'eve', 'Zed']);
+  });
+});
+
+describe('switcher search and paging', () => {
+  const many = Array.from({ length: 130 }, (_, i) => org(`org-${String(i).padStart(3, '0')}`, {
+    type: (i < 120 ? 'Scratch' : 'Sandbox') as OrgType,
+  }));
+
+  it('shows 50, then 100, then all of 120 matches, with the number not shown', () => {
+    const steps = [50, 100, 150].map((limit) => switcherView(many, [], 'scratch', limit, english));
+    expect(steps.map((view) => [view.shown.length, view.hidden])).toEqual([[50, 70], [100, 20], [120, 0]]);
+    expect(showMoreLabel(steps[0].hidden)).toBe('Show more (70)');
+    expect(steps[0].shown[0].alias).toBe('org-000');
+  });
+
+  it('searches alias, user name, instance, type and tags, ignoring case and outer blanks', () => {
+    const target = org('uat', { username: 'Ops@Partner.io', type: 'Sandbox', tags: ['Acme', 'Q3 Launch'] });
+    for (const query of ['UAT', ' partner.io ', 'uat.my.salesforce', 'sandbox', 'q3 launch', '']) {
+      expect(switcherMatches(target, query), query).toBe(true);
+    }
+    for (const query of ['production', 'globex', 'launch acme']) {
+      expect(switcherMatches(target, query), query).toBe(false);
+    }
+  });
+});
+
+describe('switcher texts', () => {
+  it.each([['Production', 'PROD'], ['Developer', 'DEV'], ['Sandbox', 'SANDBOX'], ['Scratch', 'SCRATCH']] as const)(
+    'badge of %s is %s', (type, badge) => {
+      expect(kindBadge(type)).toBe(badge);
+    });
+
+  it.each([
+    ['Connected', 'Sandbox · admin@uat.example.com'],
+    ['NotAuthorized', 'Sandbox · Authorization needed'],
+    ['SessionExpired', 'Sandbox · Reconnect required'],
+  ] as const)('detail line for %s', (status: OrgStatus, line) => {
+    expect(switcherDetail(org('uat', { type: 'Sandbox', status }))).toBe(line);
+  });
+
+  it('marks the workspace org, then favourites, then recent orgs', () => {
+    const recent = ['id-b', 'id-a'];
+    expect(switcherMark(org('a', { pinned: true }), 'id-a', recent)).toBe('✓');
+    expect(switcherMark(org('b', { pinned: true }), 'id-a', recent)).toBe('Favorite');
+    expect(switcherMark(org('b'), 'id-a', recent)).toBe('Recent');
+    expect(switcherMark(org('c'), '', recent)).toBe('');
+    expect(switcherEmptyText(3)).toBe('No matching orgs.');
+    expect(switcherEmptyText(0)).toBe('Add or import an org to get started.');
+  });
+
+  it.each([[0, 1, 5, 1], [4, 1, 5, 4], [0, -1, 5, 0], [3, -1, 5, 2], [0, 1, 0, 0]] as const)(
+    'highlight %i moved by %i among %i is %i', (index, delta, count, expected) => {
+      expect(moveHighlight(index, delta, count)).toBe(expected);
+    });
+});

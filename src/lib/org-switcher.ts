@@ -1,0 +1,84 @@
+// What the org switcher lists: favourites first, then the window's recent orgs, then the rest,
+// each group by alias in the user's collation; searched over alias, user, instance, type and tags.
+
+import type { Org, OrgType } from './model';
+
+/** The switcher shows this many orgs at first, and this many more per "Show more". */
+export const switcherPageSize = 50;
+
+type SwitcherOrg = Pick<Org, 'id' | 'alias' | 'username' | 'instanceUrl' | 'type' | 'tags' | 'pinned'>;
+
+/** −20 for a favourite, its place in `recent` minus 10 for a recent org, else 0; lower comes first. */
+export function switcherRank(org: Pick<Org, 'id' | 'pinned'>, recent: readonly string[]): number {
+  if (org.pinned) return -20;
+  const position = recent.indexOf(org.id);
+  return position >= 0 ? position - 10 : 0;
+}
+
+/** The orgs in switcher order; `collator` defaults to the user's locale. */
+export function rankSwitcherOrgs<T extends SwitcherOrg>(orgs: readonly T[], recent: readonly string[], collator = new Intl.Collator()): T[] {
+  return orgs
+    .map((org) => ({ org, rank: switcherRank(org, recent) }))
+    .sort((a, b) => a.rank - b.rank || collator.compare(a.org.alias, b.org.alias))
+    .map(({ org }) => org);
+}
+
+/** Unlike the org list's search, the type is part of the searched text. */
+export function switcherMatches(org: SwitcherOrg, query: string): boolean {
+  const needle = query.trim().toLowerCase();
+  const haystack = `${org.alias} ${org.username} ${org.instanceUrl} ${org.type} ${org.tags.join(' ')}`.toLowerCase();
+  return haystack.includes(needle);
+}
+
+export interface SwitcherView<T> {
+  /** The orgs to draw, at most `limit`. */
+  shown: T[];
+  /** How many more match: the "Show more ({n})" button shows while this is above 0. */
+  hidden: number;
+}
+
+export function switcherView<T extends SwitcherOrg>(
+  orgs: readonly T[],
+  recent: readonly string[],
+  query: string,
+  limit = switcherPageSize,
+  collator?: Intl.Collator,
+): SwitcherView<T> {
+  const matching = rankSwitcherOrgs(orgs, recent, collator).filter((org) => switcherMatches(org, query));
+  return { shown: matching.slice(0, limit), hidden: Math.max(0, matching.length - limit) };
+}
+
+export function showMoreLabel(hidden: number): string {
+  return `Show more (${hidden})`;
+}
+
+/** The badge on the switcher's trigger. */
+export function kindBadge(type: OrgType): string {
+  if (type === 'Production') return 'PROD';
+  if (type === 'Developer') return 'DEV';
+  return type.toUpperCase();
+}
+
+/** The second line of an option: "{type} · {detail}". */
+export function switcherDetail(org: Pick<Org, 'type' | 'status' | 'username'>): string {
+  const detail = org.status === 'Connected' ? org.username : org.status === 'NotAuthorized' ? 'Authorization needed' : 'Reconnect required';
+  return `${org.type} · ${detail}`;
+}
+
+/** The mark at the right of an option: none, a check, "Favorite" or "Recent". */
+export function switcherMark(org: Pick<Org, 'id' | 'pinned'>, workspaceOrgId: string, recent: readonly string[]): '✓' | 'Favorite' | 'Recent' | '' {
+  if (org.id === workspaceOrgId) return '✓';
+  if (org.pinned) return 'Favorite';
+  return recent.includes(org.id) ? 'Recent' : '';
+}
+
+/** Text shown when no option is: depends on whether the directory holds any org. */
+export function switcherEmptyText(orgCount: number): string {
+  return orgCount > 0 ? 'No matching orgs.' : 'Add or import an org to get started.';
+}
+
+/** Arrow keys move the highlight within the shown options and stop at either end. */
+export function moveHighlight(index: number, delta: 1 | -1, shownCount: number): number {
+  if (shownCount <= 0) return 0;
+  return Math.min(shownCount - 1, Math.max(0, index + delta));
+}
