@@ -1,0 +1,43 @@
+// What `sf` prints: the JSON envelope with --json, a short error on standard error without it.
+
+export class SfFailure extends Error {
+  // fields: name, exitCode, data, actions, warnings
+  constructor(message, fields = {}) {
+    super(message);
+    this.name = fields.name || 'Error';
+    this.exitCode = fields.exitCode ?? 1;
+    this.data = fields.data;
+    this.actions = fields.actions;
+    this.warnings = fields.warnings || [];
+    this.code = fields.code;
+  }
+}
+
+export function printJson(value) {
+  process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
+}
+
+export function successEnvelope(result, warnings = [], status = 0) {
+  return { status, result, warnings };
+}
+
+// The current flat failure record: no `result`, `status` equals the exit code.
+export function failureEnvelope(failure, commandName) {
+  const record = { name: failure.name, message: failure.message, exitCode: failure.exitCode };
+  if (failure.actions) record.actions = failure.actions;
+  record.context = commandName;
+  if (failure.data !== undefined) record.data = failure.data;
+  record.stack = `${failure.name}: ${failure.message}\n    at ${commandName}.run (file:///fake/sf/${commandName}.js:1:1)`;
+  record.cause = 'undefined';
+  record.warnings = failure.warnings;
+  record.code = failure.code ?? (failure.name === 'Error' ? String(failure.exitCode) : failure.name);
+  record.status = failure.exitCode;
+  record.commandName = commandName;
+  return record;
+}
+
+export function printFailure(failure, commandName, json) {
+  if (json) printJson(failureEnvelope(failure, commandName));
+  else process.stderr.write(`Error (${failure.name}): ${failure.message}\n`);
+  return failure.exitCode;
+}

@@ -1,0 +1,273 @@
+// `sf org …` and `sf alias …`: the org directory of the fake CLI.
+import { SfFailure } from './envelope.mjs';
+import { switchOf, updateState } from './world.mjs';
+import { MASKED_TOKEN, aliasMap, assertUsable, fakeId, findOrg, isPastDate, knownOrgs, targetOrg, tokenOf } from './orgs.mjs';
+
+const secretsWarning = (command) =>
+  `Secrets are now hidden from '${command}' command output. Use the 'sf org auth' commands instead. As a temporary workaround, you can set SF_TEMP_SHOW_SECRETS=true to render these secrets. This workaround will be removed in an upcoming release.`;
+
+function shownToken(world, org) {
+  if (switchOf(world, org, 'maskToken') === false || process.env.SF_TEMP_SHOW_SECRETS === 'true') return tokenOf(org);
+  return MASKED_TOKEN;
+}
+
+function connectedStatus(world, org) {
+  if (switchOf(world, org, 'expireSession')) return 'RefreshTokenAuthError';
+  return org.connectedStatus || 'Connected';
+}
+
+function scratchStatus(org) {
+  if (org.status) return org.status;
+  return isPastDate(org.expirationDate) ? 'Expired' : 'Active';
+}
+
+function listRecord(world, org) {
+  const record = {
+    accessToken: shownToken(world, org),
+    instanceUrl: org.instanceUrl,
+    orgId: org.orgId,
+    username: org.username,
+    loginUrl: org.loginUrl,
+    clientId: 'PlatformCLI',
+    isDevHub: org.isDevHub,
+    instanceApiVersion: org.instanceApiVersion,
+    instanceApiVersionLastRetrieved: '30/12/2026, 09:00:00',
+    isSandbox: org.isSandbox,
+    isScratch: org.isScratch,
+    lastUsed: '2026-12-30T09:00:00.000Z',
+  };
+  if (org.alias) record.alias = org.alias;
+  if (org.isScratch) {
+    Object.assign(record, {
+      expirationDate: org.expirationDate,
+      devHubUsername: org.devHubUsername || 'devhub@example.com',
+      createdDate: org.createdDate || '2026-12-20T10:00:00.000+0000',
+      orgName: org.orgName || 'Scratch org',
+      edition: org.edition || 'Developer',
+      status: scratchStatus(org),
+      isExpired: scratchStatus(org) === 'Deleted',
+      namespace: null,
+    });
+  } else {
+    record.connectedStatus = connectedStatus(world, org);
+  }
+  return record;
+}
+
+export function orgList({ world, state }) {
+  const result = { other: [], sandboxes: [], nonScratchOrgs: [], devHubs: [], scratchOrgs: [] };
+  for (const org of knownOrgs(world, state)) {
+    const record = listRecord(world, org);
+    if (org.isScratch) {
+      result.scratchOrgs.push(record);
+      continue;
+    }
+    result.nonScratchOrgs.push(record);
+    if (org.isDevHub) result.devHubs.push(record);
+    else if (org.isSandbox) result.sandboxes.push(record);
+    else result.other.push(record);
+  }
+  return { result, warnings: [secretsWarning('sf org list')] };
+}
+
+function displayRecord(world, org) {
+  const record = {
+    id: org.orgId,
+    apiVersion: org.instanceApiVersion,
+    accessToken: shownToken(world, org),
+    instanceUrl: org.instanceUrl,
+    username: org.username,
+    clientId: 'PlatformCLI',
+  };
+  if (switchOf(world, org, 'omitToken')) delete record.accessToken;
+  if (org.isScratch) {
+    Object.assign(record, {
+      createdBy: org.devHubUsername || 'devhub@example.com',
+      createdDate: org.createdDate || '2026-12-20T10:00:00.000+0000',
+      devHubId: '00D000000000001AAA',
+      edition: org.edition || 'Developer',
+      expirationDate: org.expirationDate,
+      orgName: org.orgName || 'Scratch org',
+      status: scratchStatus(org),
+    });
+  } else {
+    record.connectedStatus = connectedStatus(world, org);
+  }
+  if (org.alias) record.alias = org.alias;
+  return record;
+}
+
+export function orgDisplay({ world, state, flags }) {
+  const org = targetOrg(world, state, flags['target-org']);
+  return { result: displayRecord(world, org), warnings: [secretsWarning('sf org display')] };
+}
+
+export function showAccessToken({ world, state, flags }) {
+  const org = targetOrg(world, state, flags['target-org']);
+  assertUsable(world, org, switchOf);
+  return { result: { accessToken: tokenOf(org) }, warnings: [] };
+}
+
+function authRecord(world, org) {
+  return {
+    accessToken: shownToken(world, org),
+    instanceUrl: org.instanceUrl,
+    orgId: org.orgId,
+    username: org.username,
+    loginUrl: org.loginUrl,
+    refreshToken: MASKED_TOKEN,
+    clientId: 'PlatformCLI',
+    isDevHub: org.isDevHub,
+    instanceApiVersion: org.instanceApiVersion,
+    instanceApiVersionLastRetrieved: '30/12/2026, 09:00:00',
+    isSandbox: org.isSandbox,
+    isScratch: org.isScratch,
+  };
+}
+
+const PLAIN_LOGIN_HOSTS = ['login.salesforce.com', 'test.salesforce.com'];
+
+// Which org the "browser" signs in to: a scripted login for the alias, an org of the
+// world that is logged out, or a new one made up from the alias and the URL.
+function loginTarget(world, state, alias, url) {
+  const scripted = world.logins && world.logins[alias];
+  if (scripted) return { ...scripted };
+  const known = [...world.orgs, ...(state.added || [])].find((org) => org.alias === alias);
+  if (known) return { ...known };
+  let host = '';
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    host = '';
+  }
+  const sandbox = host === 'test.salesforce.com' || host.includes('sandbox');
+  const instanceUrl = host && !PLAIN_LOGIN_HOSTS.includes(host) ? `https://${host}` : `https://${alias.toLowerCase().replace(/[^a-z0-9]/g, '')}.my.salesforce.com`;
+  return {
+    alias,
+    username: `${alias.toLowerCase()}@example.com`,
+    orgId: fakeId('00D', `login:${alias}`),
+    instanceUrl,
+    loginUrl: url,
+    isSandbox: sandbox,
+    organizationType: sandbox ? 'Enterprise Edition' : 'Developer Edition',
+  };
+}
+
+function rememberLogin(world, alias, raw) {
+  return updateState((state) => {
+    const aliases = { ...aliasMap(world, state) };
+    for (const [name, user] of Object.entries(aliases)) if (user === raw.username) delete aliases[name];
+    if (alias) aliases[alias] = raw.username;
+    state.aliases = aliases;
+    state.added = (state.added || []).filter((org) => org.username !== raw.username);
+    state.added.push({ ...raw, alias: alias || raw.alias });
+    state.loggedOut = (state.loggedOut || []).filter((user) => user !== raw.username);
+    state.deleted = (state.deleted || []).filter((user) => user !== raw.username);
+    return findOrg(world, state, raw.username);
+  });
+}
+
+export function loginWeb({ world, state, flags }) {
+  const failure = world.switches.loginFails;
+  if (failure) throw new SfFailure(typeof failure === 'string' ? failure : 'The browser sign-in was cancelled.', { name: 'AuthCodeExchangeError' });
+  const alias = flags.alias;
+  const url = flags['instance-url'] || 'https://login.salesforce.com';
+  const raw = loginTarget(world, state, alias, url);
+  const org = rememberLogin(world, alias, raw);
+  return { result: authRecord(world, org), warnings: [secretsWarning('sf org login web')], human: `Successfully authorized ${org.username} with org ID ${org.orgId}` };
+}
+
+export function loginAccessToken({ world, flags }) {
+  const token = process.env.SF_ACCESS_TOKEN;
+  if (!token) throw new SfFailure('The environment variable SF_ACCESS_TOKEN must be set when --no-prompt is used.', { name: 'Error' });
+  const url = flags['instance-url'];
+  if (!url) throw new SfFailure('The following error occurred:\n  Missing required flag instance-url\nSee more help with --help', { exitCode: 2 });
+  const known = world.orgs.find((org) => org.instanceUrl === url || tokenOf({ ...org, orgId: org.orgId || fakeId('00D', `org:${org.username}`) }) === token);
+  if (!known) throw new SfFailure('Invalid access token: INVALID_SESSION_ID', { name: 'InvalidAccessTokenError' });
+  const org = rememberLogin(world, flags.alias, { ...known, accessToken: token });
+  return { result: authRecord(world, org), warnings: [secretsWarning('sf org login access-token')] };
+}
+
+export function orgOpen({ world, state, flags }) {
+  const org = targetOrg(world, state, flags['target-org']);
+  assertUsable(world, org, switchOf);
+  const start = flags.path ? `&startURL=${encodeURIComponent(flags.path)}` : '';
+  const url = `${org.instanceUrl}/secur/frontdoor.jsp?otp=FAKEONETIMEPASSWORD${start}`;
+  if (flags['url-only']) return { result: { orgId: org.orgId, url, username: org.username }, warnings: [], human: url };
+  const browser = flags.browser ? ` in ${flags.browser}` : '';
+  return {
+    result: { orgId: org.orgId, url, username: org.username },
+    warnings: [],
+    human: `Opening org ${org.orgId} as user ${org.username}${browser}`,
+  };
+}
+
+export function orgLogout({ world, state, flags }) {
+  const org = targetOrg(world, state, flags['target-org']);
+  updateState((next) => {
+    next.loggedOut = [...new Set([...(next.loggedOut || []), org.username])];
+    const aliases = { ...aliasMap(world, next) };
+    for (const [name, user] of Object.entries(aliases)) if (user === org.username) delete aliases[name];
+    next.aliases = aliases;
+  });
+  return { result: [org.username], warnings: [], human: `Logged out of these usernames: ${org.username}` };
+}
+
+export function deleteScratch({ world, state, flags }) {
+  const org = targetOrg(world, state, flags['target-org']);
+  if (!org.isScratch) {
+    throw new SfFailure(`${org.username} is not a scratch org.`, { name: 'NotScratchOrgError' });
+  }
+  updateState((next) => {
+    next.deleted = [...new Set([...(next.deleted || []), org.username])];
+    const aliases = { ...aliasMap(world, next) };
+    for (const [name, user] of Object.entries(aliases)) if (user === org.username) delete aliases[name];
+    next.aliases = aliases;
+  });
+  return { result: { orgId: org.orgId, username: org.username }, warnings: [], human: `Successfully marked scratch org ${org.username} for deletion` };
+}
+
+const ALIAS_NAME = /^[^\s=]+$/;
+
+export function aliasSet({ world, args }) {
+  if (args.length === 0) throw new SfFailure('You must provide one or more aliases to set. Use the --help flag to see examples.', { name: 'NoArgumentsError' });
+  const results = updateState((next) => {
+    const aliases = { ...aliasMap(world, next) };
+    const rows = [];
+    for (const arg of args) {
+      const at = arg.indexOf('=');
+      const alias = at > 0 ? arg.slice(0, at) : arg;
+      const value = at > 0 ? arg.slice(at + 1) : '';
+      if (!ALIAS_NAME.test(alias) || !value) {
+        rows.push({ alias, success: false, error: { name: 'InvalidFormatError', message: `Setting aliases must be in the format <key>=<value> but found: [${arg}].` } });
+        continue;
+      }
+      aliases[alias] = value;
+      rows.push({ alias, success: true, value });
+    }
+    next.aliases = aliases;
+    return rows;
+  });
+  const failed = results.some((row) => !row.success);
+  return { result: results, warnings: [], status: failed ? 1 : 0 };
+}
+
+export function aliasUnset({ world, args, flags }) {
+  const results = updateState((next) => {
+    const aliases = { ...aliasMap(world, next) };
+    const names = flags.all ? Object.keys(aliases) : args;
+    const rows = [];
+    for (const alias of names) {
+      const value = aliases[alias];
+      delete aliases[alias];
+      rows.push(value ? { alias, value, success: true } : { alias, success: true });
+    }
+    next.aliases = aliases;
+    return rows;
+  });
+  return { result: results, warnings: [] };
+}
+
+export function aliasList({ world, state }) {
+  return { result: Object.entries(aliasMap(world, state)).map(([alias, value]) => ({ alias, value })), warnings: [] };
+}

@@ -1,0 +1,109 @@
+// The org world every fake tool answers from, plus the small state file that
+// carries changes between calls (new logins, aliases, logouts, inserted records,
+// counters for scripted failures).
+import fs from 'node:fs';
+import path from 'node:path';
+
+const EMPTY_WORLD = { orgs: [], switches: {} };
+
+export function worldPath() {
+  return process.env.TOVRIN_FAKE_WORLD || '';
+}
+
+export function statePath() {
+  if (process.env.TOVRIN_FAKE_STATE) return process.env.TOVRIN_FAKE_STATE;
+  const world = worldPath();
+  return world ? `${world}.state.json` : '';
+}
+
+export function loadWorld() {
+  const file = worldPath();
+  if (!file) return structuredClone(EMPTY_WORLD);
+  const world = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (!Array.isArray(world.orgs)) world.orgs = [];
+  if (!world.switches || typeof world.switches !== 'object') world.switches = {};
+  return world;
+}
+
+function readStateFile(file) {
+  if (!file) return {};
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+export function loadState() {
+  return readStateFile(statePath());
+}
+
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+// Read-modify-write under a directory lock: the runner starts up to four fakes at once.
+export function updateState(change) {
+  const file = statePath();
+  if (!file) {
+    const scratch = {};
+    return change(scratch);
+  }
+  const lock = `${file}.lock`;
+  const started = Date.now();
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      if (Date.now() - started > 5000) {
+        fs.rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      sleepSync(10);
+    }
+  }
+  try {
+    const state = readStateFile(file);
+    const answer = change(state);
+    const temp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temp, JSON.stringify(state, null, 2));
+    fs.renameSync(temp, file);
+    return answer;
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+// A switch set on the org wins over the same switch set for the whole world.
+export function switchOf(world, org, name) {
+  if (org && org.switches && Object.prototype.hasOwnProperty.call(org.switches, name)) return org.switches[name];
+  return world.switches ? world.switches[name] : undefined;
+}
+
+// `slowMs` is either one delay for every call or a map from command words
+// ("org list", "data query", "cci task run", "snowfakery") to a delay.
+export function delayFor(world, commandWords) {
+  const slow = world.switches.slowMs;
+  if (typeof slow === 'number') return slow;
+  if (!slow || typeof slow !== 'object') return 0;
+  let best = 0;
+  let bestLength = -1;
+  for (const [key, ms] of Object.entries(slow)) {
+    if ((commandWords === key || commandWords.startsWith(`${key} `)) && key.length > bestLength) {
+      best = Number(ms) || 0;
+      bestLength = key.length;
+    }
+  }
+  return best;
+}
+
+export function sleep(ms) {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+export function resolveInWorld(file) {
+  const world = worldPath();
+  return path.resolve(world ? path.dirname(world) : process.cwd(), file);
+}
