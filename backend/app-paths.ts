@@ -1,0 +1,33 @@
+// Where the program keeps everything it owns: one per-user folder, private to its owner.
+import { chmodSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const appName = 'Tovrin';
+
+/** The per-user application-data folder; `TOVRIN_HOME` overrides it (tests, portable use). */
+export function appDataRoot(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  if (env.TOVRIN_HOME) return resolve(env.TOVRIN_HOME);
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', appName);
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), appName);
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), appName);
+}
+
+/** Creates a folder readable by its owner only (and tightens an existing one). */
+export function ensurePrivateDir(path: string): string {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  if (process.platform !== 'win32') chmodSync(path, 0o700);
+  return path;
+}
+
+/** Folder names under the data folder. */
+export const dataFolders = {
+  logs: 'logs',
+  backups: 'backups',
+  recipes: 'recipes',
+  browserProfile: 'browser-profile',
+} as const;

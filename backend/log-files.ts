@@ -1,0 +1,34 @@
+// This run's command-log file and the pruning of old ones in the `logs` folder.
+import { appendFileSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dayMs = 86_400_000;
+
+/** Deletes every "*.log" file last modified more than `retentionDays` days ago; other files stay. */
+export function pruneLogs(folder: string, retentionDays: number, now = Date.now()): string[] {
+  const days = Number.isFinite(retentionDays) ? Math.min(365, Math.max(1, Math.trunc(retentionDays))) : 14;
+  const removed: string[] = [];
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith('.log')) continue;
+    const path = join(folder, name);
+    try {
+      const info = statSync(path);
+      if (!info.isFile() || now - info.mtimeMs <= days * dayMs) continue;
+      unlinkSync(path);
+      removed.push(name);
+    } catch {
+      // A file that vanished or cannot be removed is left for the next launch.
+    }
+  }
+  return removed;
+}
+
+/** "2026-12-30T18-05-00-123Z.log": the start time with ":" and "." made safe for file names. */
+export function runLogName(now = new Date()): string {
+  return `${now.toISOString().replace(/[:.]/g, '-')}.log`;
+}
+
+/** Appends one "{at} {text}" line; the file is private to its owner. */
+export function appendLogLine(file: string, at: string, text: string): void {
+  appendFileSync(file, `${at} ${text}\n`, { mode: 0o600 });
+}

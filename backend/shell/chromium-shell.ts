@@ -1,0 +1,550 @@
+// The Chromium adapter of the windowing port: app-mode windows of the user's own Chrome, Edge
+// or Chromium, driven over the DevTools protocol. The UI comes from dist/ on a private origin by
+// request interception, so no port is opened; every other origin is refused, which keeps the
+// pages offline.
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BridgeEvents, EventName } from '../../src/lib/bridge';
+import { readDistFile } from './dist-files';
+import type {
+  BridgeAnswer, BridgeCall, Bounds, Dialogs, DrawnDialog, DrawnDialogAnswer, Shell, ShellWindow, WindowKind,
+  WindowOptions, WorkArea,
+} from './port';
+
+export const privateOrigin = 'http://tovrin.localhost';
+export const programPageUrl = `${privateOrigin}/index.html`;
+
+const callBinding = '__tovrinCall';
+const shellBinding = '__tovrinShell';
+
+// Flags that keep the browser from talking to the network or the user on its own.
+const quietFlags = [
+  '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+  '--no-default-browser-check', '--disable-default-apps', '--disable-features=Translate,MediaRouter',
+  '--password-store=basic', '--use-mock-keychain',
+];
+
+// Permissions a page could ask for; all refused. Clipboard is granted to the program's origin only.
+const refusedPermissions = [
+  'geolocation', 'notifications', 'midi', 'camera', 'microphone', 'background-sync', 'accelerometer', 'gyroscope',
+  'magnetometer', 'ambient-light-sensor', 'screen-wake-lock', 'display-capture', 'idle-detection',
+  'payment-handler', 'local-fonts', 'window-management', 'storage-access', 'nfc', 'keyboard-lock', 'pointer-lock',
+];
+
+export interface ChromiumShellOptions {
+  executablePath: string;
+  profileDir: string;
+  distDir: string;
+  headless: boolean;
+  dialogs: (shell: Shell) => Dialogs;
+  clipboardFallback?: () => Promise<string>;
+  openExternal: (target: string) => Promise<void>;
+  /** Interval of the bounds watch in milliseconds. */
+  boundsPollMs?: number;
+}
+
+type CallHandler = (call: BridgeCall) => Promise<BridgeAnswer | undefined>;
+
+export async function launchChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
+  const args = [...quietFlags, '--app=about:blank'];
+  // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    viewport: null,
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+  });
+  const shell = new ChromiumShell(context, options);
+  await shell.start();
+  return shell;
+}
+
+class ChromiumShell implements Shell {
+  readonly pageUrl = programPageUrl;
+  runtime = 'Chromium';
+  dialogs: Dialogs;
+  private readonly byPage = new Map<Page, ChromiumWindow>();
+  private readonly expectedTargets = new Set<string>();
+  private creations: Promise<unknown> = Promise.resolve();
+  private initialPage: Page | null;
+  private handler: CallHandler | null = null;
+  private nextId = 1;
+  private readonly disconnectListeners: (() => void)[] = [];
+  private closing = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly options: ChromiumShellOptions,
+  ) {
+    this.initialPage = context.pages()[0] ?? null;
+    this.dialogs = options.dialogs(this);
+  }
+
+  async start(): Promise<void> {
+    const { context } = this;
+    await context.route('**/*', async (route) => {
+      const request = route.request();
+      let url: URL;
+      try {
+        url = new URL(request.url());
+      } catch {
+        return route.abort('blockedbyclient');
+      }
+      if (url.origin !== privateOrigin) return route.abort('blockedbyclient');
+      // A navigation of a program window away from the page it loaded is cancelled.
+      const frame = request.frame();
+      if (request.isNavigationRequest()) {
+        const win = this.byPage.get(frame.page());
+        if (win && frame === frame.page().mainFrame() && !win.mayNavigateTo(request.url())) {
+          return route.abort('blockedbyclient');
+        }
+      }
+      const file = await readDistFile(this.options.distDir, url.pathname);
+      return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: privateOrigin });
+    context.on('page', (page) => void this.adoptOrRefuse(page));
+    context.on('close', () => {
+      if (!this.closing) for (const listener of this.disconnectListeners) listener();
+    });
+    const version = context.browser()?.version();
+    if (version) this.runtime = `Chromium ${version}`;
+    else if (this.initialPage) {
+      const ua = await this.initialPage.evaluate(() => navigator.userAgent).catch(() => '');
+      const match = /(?:Chrome|Edg)\/([\d.]+)/.exec(ua);
+      if (match) this.runtime = `Chromium ${match[1]}`;
+    }
+  }
+
+  async installBridge(script: string, handler: CallHandler): Promise<void> {
+    this.handler = handler;
+    await this.context.exposeBinding(callBinding, async (source, name: unknown, args: unknown) => {
+      const win = this.byPage.get(source.page) ?? null;
+      const call: BridgeCall = {
+        window: win,
+        frameUrl: source.frame.url(),
+        name: typeof name === 'string' ? name : '',
+        args: Array.isArray(args) ? args : [],
+      };
+      if (!this.handler) return { ok: false, message: 'Bridge unavailable.' };
+      return this.handler(call);
+    });
+    await this.context.exposeBinding(shellBinding, (source, what: unknown) => {
+      const win = this.byPage.get(source.page);
+      if (!win || source.frame !== source.page.mainFrame() || what !== 'focus') return;
+      win.emitFocus();
+    });
+    await this.context.addInitScript({ content: script });
+  }
+
+  async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    const bounds = options.bounds ?? null;
+    let page: Page;
+    if (this.initialPage && options.kind === 'workspace') {
+      page = this.initialPage;
+      this.initialPage = null;
+    } else {
+      page = await this.openTarget(options, bounds);
+    }
+    const cdp = await this.context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const win = new ChromiumWindow(this.nextId++, options.kind, page, cdp, windowId, this.options.boundsPollMs ?? 1000);
+    this.byPage.set(page, win);
+    page.on('close', () => this.byPage.delete(page));
+    for (const name of refusedPermissions) {
+      await cdp
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: privateOrigin })
+        .catch(() => undefined);
+    }
+    await win.setBounds(bounds ?? { x: 40, y: 40, width: options.width, height: options.height });
+    if (options.hidden) await win.hide();
+    else await win.show();
+    return win;
+  }
+
+  private async openTarget(options: WindowOptions, bounds: Bounds | null): Promise<Page> {
+    const anyPage = this.context.pages()[0];
+    if (!anyPage) return this.context.newPage();
+    const cdp = await this.context.newCDPSession(anyPage);
+    const created = (async () => {
+      const pagePromise = this.context.waitForEvent('page');
+      const { targetId } = (await cdp.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        left: bounds?.x ?? 40,
+        top: bounds?.y ?? 40,
+        width: bounds?.width ?? options.width,
+        height: bounds?.height ?? options.height,
+      })) as { targetId: string };
+      this.expectedTargets.add(targetId);
+      let page = await pagePromise;
+      while ((await targetIdOf(this.context, page)) !== targetId) page = await this.context.waitForEvent('page');
+      return page;
+    })();
+    this.creations = created.catch(() => undefined);
+    const page = await created;
+    await cdp.detach().catch(() => undefined);
+    return page;
+  }
+
+  // Pages the program did not create (window.open, target=_blank, a slipped link) are closed at once.
+  private async adoptOrRefuse(page: Page): Promise<void> {
+    if (await page.opener()) {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    const id = await targetIdOf(this.context, page);
+    await this.creations;
+    if (id && this.expectedTargets.delete(id)) return;
+    if (this.byPage.has(page) || page === this.initialPage) return;
+    await page.close().catch(() => undefined);
+  }
+
+  windows(): ShellWindow[] {
+    return this.live();
+  }
+
+  private live(): ChromiumWindow[] {
+    return [...this.byPage.values()].filter((w) => !w.isDestroyed());
+  }
+
+  async readClipboard(): Promise<string> {
+    const win = this.live().find((w) => w.kind === 'workspace');
+    if (win) {
+      const text = await win.readClipboard();
+      if (text !== null) return text;
+    }
+    return this.options.clipboardFallback ? this.options.clipboardFallback() : '';
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    const win = this.live().find((w) => w.kind === 'workspace');
+    await win?.writeClipboard(text);
+  }
+
+  openExternal(target: string): Promise<void> {
+    return this.options.openExternal(target);
+  }
+
+  async workArea(_x: number, _y: number): Promise<WorkArea> {
+    // The browser only knows the screen of its own windows; that is the nearest it can tell.
+    const win = this.live()[0];
+    const area = win ? await win.screenArea() : null;
+    return area ?? { x: 0, y: 0, width: 1280, height: 800 };
+  }
+
+  onDisconnected(listener: () => void): void {
+    this.disconnectListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string | null> {
+  try {
+    const session = await context.newCDPSession(page);
+    const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    await session.detach().catch(() => undefined);
+    return info.targetInfo.targetId;
+  } catch {
+    return null;
+  }
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+class ChromiumWindow implements ShellWindow {
+  private visible = false;
+  private destroyed = false;
+  private allowedUrl: string | null = null;
+  private lastBounds = '';
+  private poll: NodeJS.Timeout | null = null;
+  private sending: Promise<void> = Promise.resolve();
+  private readonly closed: (() => void)[] = [];
+  private readonly crashed: ((reason: string) => void)[] = [];
+  private readonly consoleListeners: ((level: string, text: string) => void)[] = [];
+  private readonly boundsListeners: (() => void)[] = [];
+  private readonly focusListeners: (() => void)[] = [];
+  private readonly loadedListeners: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly kind: WindowKind,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    private readonly pollMs: number,
+  ) {
+    page.on('close', () => {
+      this.destroyed = true;
+      this.visible = false;
+      if (this.poll) clearInterval(this.poll);
+      for (const listener of this.closed) listener();
+    });
+    page.on('crash', () => {
+      for (const listener of this.crashed) listener('The page process ended unexpectedly.');
+    });
+    page.on('console', (message) => {
+      for (const listener of this.consoleListeners) listener(message.type(), message.text());
+    });
+    page.on('load', () => {
+      for (const listener of this.loadedListeners) listener();
+    });
+  }
+
+  mayNavigateTo(url: string): boolean {
+    return this.allowedUrl !== null && url === this.allowedUrl;
+  }
+
+  emitFocus(): void {
+    for (const listener of this.focusListeners) listener();
+  }
+
+  async load(query: Record<string, string> = {}): Promise<void> {
+    const search = new URLSearchParams(query).toString();
+    const url = search ? `${programPageUrl}?${search}` : programPageUrl;
+    this.allowedUrl = url;
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  send<K extends EventName>(event: K, value: BridgeEvents[K]): Promise<void> {
+    // Events to one window keep the order in which they were sent.
+    this.sending = this.sending.then(async () => {
+      if (this.destroyed) return;
+      await this.page
+        .evaluate(
+          ([name, payload]) => {
+            const deliver = (globalThis as { __tovrinDeliver?: (n: string, v: unknown) => void }).__tovrinDeliver;
+            deliver?.(name, payload);
+          },
+          [event, value] as [string, unknown],
+        )
+        .catch(() => undefined);
+    });
+    return this.sending;
+  }
+
+  private async state(): Promise<{ state: WindowState; bounds: Bounds } | null> {
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+        bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+      };
+      return { state: bounds.windowState, bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height } };
+    } catch {
+      return null;
+    }
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    const current = await this.state();
+    if (current?.state === 'minimized') await this.setState('normal');
+    this.visible = true;
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  // A browser window cannot be hidden from the task bar; it is minimised and counted as hidden.
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    this.visible = false;
+    await this.setState('minimized');
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => undefined);
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setState('minimized');
+  }
+
+  async toggleMaximize(): Promise<void> {
+    if (this.destroyed) return;
+    const current = await this.state();
+    await this.setState(current?.state === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async isMinimized(): Promise<boolean> {
+    const current = await this.state();
+    return current?.state === 'minimized';
+  }
+
+  async getBounds(): Promise<Bounds | null> {
+    const current = await this.state();
+    return current && current.state === 'normal' ? current.bounds : null;
+  }
+
+  async setBounds(bounds: Bounds): Promise<void> {
+    if (this.destroyed) return;
+    const current = await this.state();
+    if (current && current.state !== 'normal') await this.setState('normal');
+    await this.cdp
+      .send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+      })
+      .catch(() => undefined);
+    if (current?.state === 'minimized') await this.setState('minimized');
+  }
+
+  capture(): Promise<Buffer> {
+    return this.page.screenshot({ type: 'png' });
+  }
+
+  currentUrl(): string {
+    return this.page.url();
+  }
+
+  onClosed(listener: () => void): void {
+    this.closed.push(listener);
+  }
+
+  onCrashed(listener: (reason: string) => void): void {
+    this.crashed.push(listener);
+  }
+
+  onConsole(listener: (level: string, text: string) => void): void {
+    this.consoleListeners.push(listener);
+  }
+
+  onFocus(listener: () => void): void {
+    this.focusListeners.push(listener);
+  }
+
+  onLoaded(listener: () => void): void {
+    this.loadedListeners.push(listener);
+  }
+
+  // The browser reports no move events, so the frame is compared at a short interval.
+  onBoundsChanged(listener: () => void): void {
+    this.boundsListeners.push(listener);
+    if (this.poll) return;
+    this.poll = setInterval(() => {
+      void this.state().then((current) => {
+        if (!current) return;
+        const key = JSON.stringify(current);
+        if (this.lastBounds && key !== this.lastBounds) for (const l of this.boundsListeners) l();
+        this.lastBounds = key;
+      });
+    }, this.pollMs);
+    this.poll.unref();
+  }
+
+  async readClipboard(): Promise<string | null> {
+    try {
+      await this.page.bringToFront();
+      return await this.page.evaluate(() => navigator.clipboard.readText());
+    } catch {
+      return null;
+    }
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    await this.page.evaluate((value) => navigator.clipboard.writeText(value), text).catch(() => undefined);
+  }
+
+  async screenArea(): Promise<WorkArea | null> {
+    try {
+      return await this.page.evaluate(() => {
+        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  drawDialog(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
+    return this.page.evaluate(drawBox, spec).catch(() => ({ button: spec.cancelId, text: '' }));
+  }
+}
+
+// Runs inside the page: a closed shadow root so the page's own styles and scripts stay apart.
+function drawBox(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    host.setAttribute('data-tovrin-dialog', '');
+    const root = host.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent =
+      ':host{all:initial}.back{position:fixed;inset:0;background:rgba(20,20,28,.35);display:flex;align-items:center;' +
+      'justify-content:center;z-index:2147483647;font:14px system-ui,sans-serif}.box{background:#fff;color:#1d1d22;' +
+      'border-radius:10px;padding:20px 24px;min-width:320px;max-width:480px;box-shadow:0 12px 40px rgba(0,0,0,.25)}' +
+      'h2{font-size:15px;margin:0 0 8px}p{margin:0 0 12px;color:#4a4a55}input{width:100%;box-sizing:border-box;padding:6px 8px;' +
+      'margin:0 0 16px;border:1px solid #c8c8d0;border-radius:6px;font:inherit}.row{display:flex;gap:8px;justify-content:flex-end}' +
+      'button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid #c8c8d0;background:#f4f4f6;cursor:pointer}' +
+      'button.primary{background:#3b5bdb;border-color:#3b5bdb;color:#fff}button:focus-visible{outline:2px solid #3b5bdb;outline-offset:2px}';
+    const back = document.createElement('div');
+    back.className = 'back';
+    const box = document.createElement('div');
+    box.className = 'box';
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    const title = document.createElement('h2');
+    title.textContent = spec.message || spec.title;
+    box.append(title);
+    if (spec.detail) {
+      const detail = document.createElement('p');
+      detail.textContent = spec.detail;
+      box.append(detail);
+    }
+    let field: HTMLInputElement | null = null;
+    if (spec.field !== undefined) {
+      field = document.createElement('input');
+      field.value = spec.field;
+      field.setAttribute('aria-label', spec.title);
+      box.append(field);
+    }
+    const row = document.createElement('div');
+    row.className = 'row';
+    const finish = (button: number) => {
+      host.remove();
+      resolve({ button, text: field ? field.value : '' });
+    };
+    spec.buttons.forEach((label, index) => {
+      const button = document.createElement('button');
+      button.textContent = label;
+      if (index === spec.defaultId) button.className = 'primary';
+      button.addEventListener('click', () => finish(index));
+      row.append(button);
+    });
+    box.append(row);
+    back.append(box);
+    root.append(style, back);
+    box.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') finish(spec.cancelId);
+      if (event.key === 'Enter' && event.target === field) finish(spec.defaultId);
+    });
+    document.body.append(host);
+    (field ?? (row.children[spec.defaultId] as HTMLElement | undefined))?.focus();
+  });
+}
