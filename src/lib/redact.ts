@@ -10,7 +10,8 @@ const namedCredential =
   /(["']?(?:access[_ -]?token|refresh[_ -]?token|sfdxAuthUrl|password|clientSecret|authorization)["']?\s*[:=]\s*)(?:"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,}]+)/gi;
 // The CLI publishes stored authorizations as force://client:secret:token@host URLs.
 const authUrl = /force:\/\/[^\s"']+/gi;
-const queryCredential = /([?&](?:sid|access_token|refresh_token)=)[^&\s"']*/gi;
+// Runs after the named-credential rule, which already catches access_token=… and refresh_token=….
+const queryCredential = /([?&](?:sid|access_token|refresh_token)=)[^&\s"']+/gi;
 
 export function redact(text: string): string {
   return text
