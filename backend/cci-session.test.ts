@@ -93,7 +93,7 @@ describe('cumulusciYml', () => {
       project: { name: 'Tovrin', package: { name: 'Tovrin', api_version: version } },
       tasks: { tovrin_check_session: { class_path: 'tovrin_auth.TovrinSessionCheck' } },
     });
-    expect(text).toMatch(/^    api_version: "/m);
+    expect(text).toMatch(/^ {4}api_version: "/m);
   });
 });
 

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 import type { Org } from '../src/lib/model';
 import { httpsUrl, idPattern } from '../src/lib/sharing';
 import type { Runner, RunOptions } from './runner';
-import { runSf } from './sf-cli';
+import { runSfJson } from './sf-cli';
 
 /** The CumulusCI org name of every load and check. */
 export const cciOrgName = 'tovrin_target';
@@ -152,22 +152,20 @@ function usableToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !/\s/.test(value) && !/\[REDACTED\]/i.test(value);
 }
 
-/** What the session steps need from start-up's runner. */
-export type SessionRunner = Pick<Runner, 'run' | 'log'> & { env?: Record<string, string | undefined> };
 
 /** The CLI target of a saved org: its user name, or the alias for orgs saved without one. */
 export function cliTarget(org: Pick<Org, 'username' | 'alias'>): string {
   return org.username === '' || org.username.startsWith('—') ? org.alias : org.username;
 }
 
-async function accessToken(runner: SessionRunner, target: string): Promise<unknown> {
+async function accessToken(runner: Runner, target: string): Promise<unknown> {
   try {
-    const result = await runSf(runner, ['org', 'auth', 'show-access-token', '--target-org', target, '--json', '--no-prompt'], { quiet: true });
+    const result = await runSfJson(runner, ['org', 'auth', 'show-access-token', '--target-org', target, '--json', '--no-prompt'], { quiet: true });
     return field(result, 'accessToken');
   } catch (error) {
     if (!missingCommand(error)) throw error;
   }
-  const display = await runSf(runner, ['org', 'display', '--target-org', target, '--json'], { quiet: true });
+  const display = await runSfJson(runner, ['org', 'display', '--target-org', target, '--json'], { quiet: true });
   return field(display, 'accessToken');
 }
 
@@ -181,7 +179,7 @@ function sameOrganization(a: string, b: string): boolean {
 
 /** A fresh token, the CLI's identity of the target checked, and the generated project written. */
 export async function prepareCciSession(
-  runner: SessionRunner,
+  runner: Runner,
   org: Org,
   root: string,
   verifiedOrgId?: string,
@@ -191,7 +189,7 @@ export async function prepareCciSession(
   const token = await accessToken(runner, target);
   if (!usableToken(token)) throw new Error(unusableTokenMessage);
   const secrets = [token];
-  const display = await runSf(runner, ['org', 'display', '--target-org', target, '--json'], { quiet: true, secrets });
+  const display = await runSfJson(runner, ['org', 'display', '--target-org', target, '--json'], { quiet: true, secrets });
   const id = field(display, 'id');
   const username = field(display, 'username');
   if (typeof id !== 'string' || typeof username !== 'string') throw new Error(missingIdentityMessage);
@@ -202,11 +200,10 @@ export async function prepareCciSession(
   await mkdir(projectDir, { recursive: true, mode: 0o700 });
   await writePrivate(join(projectDir, 'tovrin_auth.py'), tovrinAuthPy);
   await writePrivate(join(projectDir, 'cumulusci.yml'), cumulusciYml(org.apiVersion));
-  const inherited = runner.env ?? process.env;
   return {
     cwd: projectDir,
     secrets,
-    env: cciEnvironment(inherited, projectDir, { accessToken: token, instanceUrl, username, orgId: id }),
+    env: cciEnvironment(runner.env, projectDir, { accessToken: token, instanceUrl, username, orgId: id }),
   };
 }
 
@@ -223,7 +220,7 @@ export function sessionOptions(session: CciSession, extra: RunOptions = {}): Run
 
 /** Prepares a session and proves it in CumulusCI; a rejected session is prepared afresh once. */
 export async function checkCciSession(
-  runner: SessionRunner,
+  runner: Runner,
   org: Org,
   root: string,
   verifiedOrgId?: string,

@@ -17,10 +17,10 @@ import { productionLoginUrl, sandboxLoginUrl } from '../src/lib/build-settings';
 import { aliasPattern, validateShared } from '../src/lib/sharing';
 import { analyze } from '../src/lib/yaml';
 import { checkCciSession } from './cci-session';
-import { recipePath } from './recipe-files';
+import { recipeFilePath, recipeFolderFor } from './recipe-files';
 import type { Runner } from './runner';
 import { dryRun, load } from './seeding';
-import { runSf } from './sf-cli';
+import { runSfJson } from './sf-cli';
 
 export const invalidActionMessage = 'Invalid action.';
 export const unsupportedActionMessage = 'Unsupported action.';
@@ -37,12 +37,11 @@ const loginTimeout = 600_000;
 
 /** What the service needs from the store: whole-workspace reads and writes. */
 export interface OrgStore {
+  readonly root?: string;
   read(): WorkspaceState | Promise<WorkspaceState>;
   write(state: WorkspaceState): unknown;
 }
 
-/** What the service needs from the runner. */
-export type OrgRunner = Pick<Runner, 'run' | 'serial' | 'log' | 'progress' | 'env'>;
 
 export interface OrgServiceOptions {
   /** The application-data folder (CumulusCI projects, default recipes folder). */
@@ -56,8 +55,8 @@ export interface OrgService {
   activity(id: string, message: string, changes?: OrgChanges): Promise<void>;
 }
 
-export function createOrgService(store: OrgStore, runner: OrgRunner & { cwd?: string }, options: OrgServiceOptions = {}): OrgService {
-  const root = options.root ?? runner.cwd ?? process.cwd();
+export function createOrgService(store: OrgStore, runner: Runner, options: OrgServiceOptions = {}): OrgService {
+  const root = options.root ?? store.root ?? runner.cwd;
   const now = options.now ?? (() => new Date().toISOString());
   const newId = options.newId ?? randomUUID;
   const orgContext = (): ToOrgContext => ({ now: now(), newId, productionLoginUrl, sandboxLoginUrl });
@@ -80,7 +79,7 @@ export function createOrgService(store: OrgStore, runner: OrgRunner & { cwd?: st
   }
 
   async function refresh(): Promise<void> {
-    const answer = await runSf(runner, ['org', 'list', '--all', '--json'], { quiet: true });
+    const answer = await runSfJson(runner, ['org', 'list', '--all', '--json'], { quiet: true });
     const records = cliRecords(answer);
     const state = await read();
     const ctx = orgContext();
@@ -104,9 +103,9 @@ export function createOrgService(store: OrgStore, runner: OrgRunner & { cwd?: st
     const { alias, type, loginUrl, tags } = checked;
     await runner.serial(alias, async () => {
       runner.progress(alias, 1);
-      await runSf(runner, ['org', 'login', 'web', '--alias', alias, '--instance-url', loginUrl, '--json'], { timeout: loginTimeout });
+      await runSfJson(runner, ['org', 'login', 'web', '--alias', alias, '--instance-url', loginUrl, '--json'], { timeout: loginTimeout });
       runner.progress(alias, 2);
-      const display = await runSf(runner, ['org', 'display', '--target-org', alias, '--json'], { quiet: true });
+      const display = await runSfJson(runner, ['org', 'display', '--target-org', alias, '--json'], { quiet: true });
       runner.progress(alias, 3);
       const state = await read();
       const index = state.orgs.findIndex((org) => org.alias === alias);
@@ -155,8 +154,7 @@ export function createOrgService(store: OrgStore, runner: OrgRunner & { cwd?: st
   }
 
   function recipeFileOf(state: WorkspaceState, recipe: Recipe): string {
-    const folder = state.preferences.recipesFolder !== '' ? state.preferences.recipesFolder : `${root}/recipes`;
-    return recipePath(recipe.fileName, folder);
+    return recipeFilePath(recipe.fileName, recipeFolderFor(root, state.preferences.recipesFolder));
   }
 
   async function refreshAuth(action: Record<string, unknown>): Promise<void> {
@@ -191,7 +189,7 @@ export function createOrgService(store: OrgStore, runner: OrgRunner & { cwd?: st
     await runner.serial(org.alias, async () => {
       if (deleteScratch) {
         if (org.type !== 'Scratch') throw new Error(onlyScratchMessage);
-        await runSf(runner, ['org', 'delete', 'scratch', '--target-org', org.alias, '--no-prompt', '--json']);
+        await runSfJson(runner, ['org', 'delete', 'scratch', '--target-org', org.alias, '--no-prompt', '--json']);
       } else if (org.status !== 'NotAuthorized') {
         await runner.run('sf', ['org', 'logout', '--target-org', org.alias, '--no-prompt']);
       }
@@ -215,8 +213,8 @@ export function createOrgService(store: OrgStore, runner: OrgRunner & { cwd?: st
     }
     const oldAlias = org.alias;
     await runner.serial(oldAlias, async () => {
-      await runSf(runner, ['alias', 'set', `${alias}=${org.username}`]);
-      await runSf(runner, ['alias', 'unset', oldAlias]);
+      await runner.run('sf', ['alias', 'set', `${alias}=${org.username}`]);
+      await runner.run('sf', ['alias', 'unset', oldAlias]);
       await activity(org.id, `Renamed from ${oldAlias}`, { alias });
     });
   }

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import type { Org, Recipe, WorkspaceState } from '../src/lib/model';
 import type { OrgChanges } from '../src/lib/org-actions';
 import { productionConfirmationMessage } from '../src/lib/org-actions';
-import { authFailure, cciOrgName, checkCciSession, sessionOptions, type SessionRunner } from './cci-session';
-import { runSf } from './sf-cli';
+import { authFailure, cciOrgName, checkCciSession, sessionOptions } from './cci-session';
+import type { Runner } from './runner';
+import { runSfJson } from './sf-cli';
 
 export const dryRunFolderPrefix = 'tovrin-dry-';
 export const identityQuery = 'SELECT Id, IsSandbox, OrganizationType FROM Organization';
@@ -42,7 +43,7 @@ export function dryRunSummary(counts: TableCount[]): string {
 }
 
 /** Generates the recipe's records in a private temporary folder that is always removed. */
-export async function dryRun(runner: SessionRunner, recipeFile: string): Promise<TableCount[]> {
+export async function dryRun(runner: Runner, recipeFile: string): Promise<TableCount[]> {
   const folder = await mkdtemp(join(tmpdir(), dryRunFolderPrefix));
   try {
     const output = join(folder, 'records.json');
@@ -91,7 +92,7 @@ export interface LoadRequest {
 }
 
 export interface LoadContext {
-  runner: SessionRunner;
+  runner: Runner;
   root: string;
   read: () => WorkspaceState | Promise<WorkspaceState>;
   write: (state: WorkspaceState) => unknown;
@@ -103,7 +104,7 @@ export interface LoadContext {
 export async function load(ctx: LoadContext, request: LoadRequest): Promise<void> {
   const { runner } = ctx;
   const { org, recipe } = request;
-  const answer = await runSf(runner, [
+  const answer = await runSfJson(runner, [
     'data', 'query', '--query', identityQuery, '--target-org', org.alias, '--api-version', org.apiVersion, '--json',
   ], { quiet: true });
   const identity = readIdentity(answer);
