@@ -1,7 +1,7 @@
 // The recipe linter: one pass over the lines of a Snowfakery recipe that yields the problems for
 // the editor and the model of the objects it will generate. Shared by the back end (a load is
 // refused while a recipe has an error) and the interface, so both must see the same result.
-import { parseDocument } from 'yaml';
+import { load, YAMLException } from 'js-yaml';
 import { isFakerName } from './faker-names';
 
 export type ProblemSeverity = 'error' | 'warning';
@@ -132,10 +132,14 @@ export function analyze(source: string): RecipeAnalysis {
   };
 
   if (source.trim() !== '') {
-    // Snowfakery reads recipes with PyYAML, which lets a later duplicate key win; so do we.
-    const doc = parseDocument(source, { uniqueKeys: false });
-    for (const error of doc.errors) {
-      const line = error.linePos?.[0]?.line ?? lineOfOffset(source, error.pos[0]);
+    // js-yaml stops at the first error, which is enough for the editor, and is fast enough to run
+    // on every keystroke. `json` lets a later duplicate key win, as PyYAML (Snowfakery's reader) does.
+    try {
+      load(source, { json: true });
+    } catch (error) {
+      if (!(error instanceof YAMLException)) throw error;
+      const mark = error.mark as { line?: number; position?: number } | undefined;
+      const line = typeof mark?.line === 'number' ? mark.line + 1 : lineOfOffset(source, mark?.position ?? source.length);
       add(line, error.message.split('\n')[0], 'error');
     }
   }

@@ -1,0 +1,310 @@
+import { describe, expect, it } from 'vitest';
+import { analyze, type RecipeAnalysis } from './yaml';
+
+type Found = [line: number, severity: 'error' | 'warning', message: string];
+
+const recipe = (...lines: string[]) => lines.join('\n');
+const found = (text: string): Found[] => analyze(text).problems.map((p) => [p.line, p.severity, p.message]);
+const byName = (analysis: RecipeAnalysis, name: string) => {
+  const object = analysis.objects.find((o) => o.name === name);
+  if (!object) throw new Error(`no object ${name}`);
+  return object;
+};
+
+describe('analyze: line rules', () => {
+  const cases: [string, string, Found[]][] = [
+    ['empty text', '', []],
+    ['only blank lines and comments', recipe('', '# a recipe', '   ', '  # indented comment'), []],
+    ['a plain valid recipe', recipe('- object: Account', '  fields:', '    Name: Acme'), []],
+    ['tab in a field line', recipe('- object: Account', '  fields:', '    Name:\tAcme'), [
+      [3, 'error', 'Use spaces instead of tabs.'],
+    ]],
+    ['tab inside a comment line', recipe('- object: Account', '  #\tnote'), [[2, 'error', 'Use spaces instead of tabs.']]],
+    ['trailing spaces after a value', recipe('- object: Account  ', '  count: 2'), [[1, 'warning', 'Trailing whitespace.']]],
+    ['trailing spaces after a comment', recipe('- object: Account', '# note   '), [[2, 'warning', 'Trailing whitespace.']]],
+    ['a line of spaces alone is not trailing whitespace', recipe('- object: Account', '    ', '  count: 2'), []],
+    ['carriage returns are ignored', '- object: Account\r\n  count: 2\r\n  fields:\r\n    Name: Acme\r\n', []],
+    ['odd indent', recipe('- object: Account', '  fields:', '     Name: x'), [
+      [3, 'error', 'Indent must be a multiple of 2.'],
+    ]],
+    ['unclosed expression on one line', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company'), [
+      [3, 'error', 'Unclosed ${{ expression.'],
+    ]],
+    ['closed expression', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company }}'), []],
+    ['missing object name', recipe('- object:', '  count: 1'), [[1, 'error', 'Missing object name.']]],
+    ['missing object name before a comment', recipe('- object: # later'), [[1, 'error', 'Missing object name.']]],
+    ['object name not PascalCase', recipe('- object: my_account'), [[1, 'warning', 'Object names should use PascalCase.']]],
+    ['custom object names are PascalCase', recipe('- object: Invoice__c', '- object: Account2'), []],
+    ['duplicate object name', recipe('- object: Account', '- object: Account'), [
+      [2, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
+    ]],
+    ['object name equal to a nickname above', recipe('- object: Account', '  nickname: Shop', '- object: Shop'), [
+      [3, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
+    ]],
+    ['unknown top-level key', recipe('- object: Account', '- objects: Contact'), [
+      [2, 'error', 'Unknown top-level key “objects”.'],
+    ]],
+    ['every top-level key is known', recipe(
+      '- snowfakery_version: 3', '- plugin: snowfakery.standard_plugins.Counters', '- option: size', '  default: 2',
+      '- include_file: shared.yml', '- var: city', '  value: Paris', '- macro: named', '  fields:', '    Name: x',
+      '- object: Account',
+    ), []],
+    ['unknown object key', recipe('- object: Account', '  feilds:', '    Name: x'), [
+      [2, 'error', 'Unknown object key “feilds”; did you mean fields:?'],
+    ]],
+    ['every object key is known, include too', recipe(
+      '- macro: base', '  fields:', '    Rating: Hot', '- object: Account', '  count: 1', '  nickname: Main', '  just_once: True',
+      '  update_key: Name', '  include: base', '  fields:', '    Name: x', '  friends:', '    - object: Contact',
+      '- object: Contact', '  for_each:', '    var: n', '    value: ${{ [1, 2] }}', '  fields:', '    LastName: Doe',
+    ), [[14, 'warning', 'Duplicate object name; use nickname to disambiguate.']]],
+    ['count of 10,000 is fine', recipe('- object: Account', '  count: 10000'), []],
+    ['count above 10,000 warns', recipe('- object: Account', '  count: 10001'), [
+      [2, 'warning', 'Large count: more than 10,000 records.'],
+    ]],
+    ['count as a word', recipe('- object: Account', '  count: many'), [[2, 'error', 'count must be an integer or expression.']]],
+    ['count as an expression', recipe('- object: Account', '  count: ${{ random_number(1, 3) }}'), []],
+    ['count with a comment', recipe('- object: Account', '  count: 5 # five'), []],
+    ['lowercase field name', recipe('- object: Account', '  fields:', '    name: Acme'), [
+      [3, 'warning', 'Field name starts with a lowercase letter.'],
+    ]],
+    ['unknown faker', recipe('- object: Account', '  fields:', '    Name:', '      fake: first-name'), [
+      [4, 'warning', 'Unknown faker “first-name”.'],
+    ]],
+    ['faker in both spellings', recipe('- object: C', '  fields:', '    A:', '      fake: first_name', '    B:', '      fake: FirstName'), []],
+    ['unknown faker outside an object', recipe('- macro: m', '  fields:', '    A:', '      fake: NoSuchThing'), [
+      [4, 'warning', 'Unknown faker “NoSuchThing”.'],
+    ]],
+    ['first entry with a dash and var', recipe('# header', '', '- var: x', '  value: 1', '- object: Account'), []],
+    ['first entry without a dash', recipe('# intro', 'object: Account'), [
+      [2, 'error', 'Expected - object: as the first entry.'],
+    ]],
+    ['first entry without a dash, first line', recipe('object: Account', 'count: 2'), [
+      [1, 'error', 'Expected - object: as the first entry.'],
+      [2, 'error', 'Unknown top-level key “count”.'],
+    ]],
+    ['first entry with a dash but no known key', recipe('- name: Account'), [
+      [1, 'error', 'Unknown top-level key “name”.'],
+      [1, 'error', 'Expected - object: as the first entry.'],
+    ]],
+    ['first entry with two spaces after the dash', recipe('-  object: Account'), [
+      [1, 'error', 'Expected - object: as the first entry.'],
+    ]],
+  ];
+  it.each(cases)('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+});
+
+describe('analyze: references', () => {
+  const cases: [string, string, Found[]][] = [
+    ['to an object above', recipe('- object: Account', '- object: Contact', '  fields:', '    AccountId:', '      reference: Account'), []],
+    ['to a nickname above', recipe('- object: Account', '  nickname: Shop', '- object: Contact', '  fields:', '    A:', '      reference: Shop'), []],
+    ['to a name defined further down: warning', recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Account', '- object: Account'), [
+      [4, 'warning', 'Reference “Account” is not defined above this line.'],
+    ]],
+    ['to a nickname defined further down: warning', recipe('- object: Contact', '  fields:', '    A:', '      random_reference: Big Shop', '- object: Account', '  nickname: Big Shop'), [
+      [4, 'warning', 'Reference “Big Shop” is not defined above this line.'],
+    ]],
+    ['to a name defined nowhere: error', recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Acount'), [
+      [4, 'error', 'Reference “Acount” is not defined above this line.'],
+    ]],
+    ['a nickname with blanks', recipe('- object: Person', '  nickname: Lady Jessica', '- object: Person', '  fields:', '    Mother:', '      reference: Lady Jessica  # her'), [
+      [3, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
+    ]],
+    ['a name with blanks defined nowhere', recipe('- object: Person', '  fields:', '    Mother:', '      reference: Lady Jessic'), [
+      [4, 'error', 'Reference “Lady Jessic” is not defined above this line.'],
+    ]],
+    ['dotted paths are not checked', recipe('- object: Person', '  fields:', '    Pet:', '      reference: spouse.pet', '    P:', '      reference: Account.PersonContactId'), []],
+    ['random_reference block with to', recipe('- object: Account', '- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Account', '        unique: True'), []],
+    ['random_reference block to a name defined nowhere', recipe('- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Nothing'), [
+      [5, 'error', 'Reference “Nothing” is not defined above this line.'],
+    ]],
+  ];
+  it.each(cases)('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
+  it('records targets: empty for forward and dotted references, the latest object for duplicates', () => {
+    const analysis = analyze(recipe(
+      '- object: Account',
+      '- object: Account',
+      '- object: Contact',
+      '  fields:',
+      '    AccountId:',
+      '      reference: Account',
+      '    Later:',
+      '      random_reference: Campaign',
+      '    Path:',
+      '      reference: Account.OwnerId',
+      '- object: Campaign',
+    ));
+    expect(byName(analysis, 'Contact').refs).toEqual([
+      { to: 'Account', target: 'Account:1', field: 'AccountId', random: false },
+      { to: 'Campaign', field: 'Later', random: true },
+      { to: 'Account.OwnerId', field: 'Path', random: false },
+    ]);
+    expect(byName(analysis, 'Contact').depth).toBe(1);
+  });
+
+  it('takes the target from a to: line under a random_reference block', () => {
+    const analysis = analyze(recipe('- object: Account', '  nickname: Shop', '- object: Contact', '  fields:', '    A:', '      random_reference:', '        to: Shop', '        unique: True'));
+    expect(byName(analysis, 'Contact').refs).toEqual([{ to: 'Shop', target: 'Account:0', field: 'A', random: true }]);
+  });
+});
+
+describe('analyze: counts given by a nested function', () => {
+  const cases: [string, string, Found[], number][] = [
+    ['random_number block', recipe('- object: Account', '  count:', '    random_number:', '      min: 1', '      max: 5', '  fields:', '    Name: x'), [], 1],
+    ['block after a comment line', recipe('- object: Account', '  count: # between one and five', '    # pick', '    random_number:', '      min: 1', '      max: 5'), [], 1],
+    ['empty count with nothing under it', recipe('- object: Account', '  count:', '  fields:', '    Name: x'), [
+      [2, 'error', 'count must be an integer or expression.'],
+    ], 1],
+    ['empty count at the end of the text', recipe('- object: Account', '  count:'), [
+      [2, 'error', 'count must be an integer or expression.'],
+    ], 1],
+  ];
+  it.each(cases)('%s', (_name, text, expected, count) => {
+    expect(found(text)).toEqual(expected);
+    expect(analyze(text).objects[0].count).toBe(count);
+    expect(analyze(text).objects[0].countLine).toBe(1);
+  });
+});
+
+describe('analyze: expressions across lines', () => {
+  const cases: [string, string, Found[]][] = [
+    ['closed on a more indented line', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '      + " Ltd" }}'), []],
+    ['closed after several lines and a blank', recipe('- object: Account', '  count: ${{ random_number(', '', '    min=1,', '    max=4) }}'), []],
+    ['continuation line of a nested value', recipe('- object: A', '  fields:', '    N:', '      ${{ fake.word', '      + "x" }}'), []],
+    ['never closed', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '      + " Ltd"', '    Phone: x'), [
+      [3, 'error', 'Unclosed ${{ expression.'],
+    ]],
+    ['closed only on a line of the next key', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '    Phone: ${{ fake.phone_number }}'), [
+      [3, 'error', 'Unclosed ${{ expression.'],
+    ]],
+    ['another expression opens before any close', recipe('- object: A', '  fields:', '    N: ${{ a', '      ${{ b', '      }}'), [
+      [3, 'error', 'Unclosed ${{ expression.'],
+    ]],
+  ];
+  it.each(cases)('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+});
+
+describe('analyze: YAML errors', () => {
+  it('reports the reader message at its line, before line rules of that line', () => {
+    const problems = analyze(recipe('- object: Account', '  fields:', '    Name: [unclosed', '- object: Contact')).problems;
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.every((p) => p.severity === 'error')).toBe(true);
+    expect(problems[0].message).not.toContain('\n');
+    expect(problems[0].line).toBeGreaterThanOrEqual(3);
+  });
+
+  it('reports a bad mapping on its own line', () => {
+    const problems = analyze(recipe('- object: Account', '  fields:', '    Name: x: y')).problems;
+    expect(problems.map((p) => p.line)).toEqual([3]);
+    expect(problems[0].severity).toBe('error');
+  });
+
+  it('accepts a repeated key, as Snowfakery does', () => {
+    expect(found(recipe('- object: Account', '  fields:', '    Name: a', '    Name: b'))).toEqual([]);
+  });
+
+  it('sorts problems by line and keeps the order found on one line', () => {
+    const problems = analyze(recipe('- object: a_b\t ', '   nickname: x')).problems;
+    const lines = problems.map((p) => p.line);
+    expect(lines).toEqual([...lines].sort((a, b) => a - b));
+    const walk = problems.filter((p) => p.line === 1 && !/ at line /.test(p.message)).map((p) => p.message);
+    expect(walk).toEqual(['Use spaces instead of tabs.', 'Trailing whitespace.', 'Object names should use PascalCase.']);
+  });
+});
+
+describe('analyze: object model', () => {
+  it('counts rows, depths and totals of nested objects', () => {
+    const analysis = analyze(recipe(
+      '- object: Account',
+      '  count: 12',
+      '  fields:',
+      '    Name:',
+      '      fake: Company',
+      '  friends:',
+      '    - object: Contact',
+      '      count: 2',
+      '      fields:',
+      '        LastName:',
+      '          fake: last_name',
+      '    - object: Opportunity',
+      '      fields:',
+      '        StageName: Prospecting',
+    ));
+    expect(analysis.problems).toEqual([]);
+    expect(analysis.objects.map((o) => [o.id, o.rows, o.depth, o.parent, o.parentId])).toEqual([
+      ['Account:0', 12, 0, undefined, undefined],
+      ['Contact:6', 24, 1, 'Account', 'Account:0'],
+      ['Opportunity:11', 12, 1, 'Account', 'Account:0'],
+    ]);
+    expect(analysis.total).toBe(48);
+    expect(byName(analysis, 'Account')).toMatchObject({ count: 12, countLine: 1, indent: 0, line: 0, fields: ['Name'] });
+    expect(byName(analysis, 'Contact')).toMatchObject({ count: 2, countLine: 7, indent: 4, fields: ['LastName'] });
+    expect(byName(analysis, 'Opportunity')).toMatchObject({ count: 1, countLine: -1, fields: ['StageName'] });
+  });
+
+  it('takes depth from references and parents, deepest first', () => {
+    const analysis = analyze(recipe(
+      '- object: Account',
+      '- object: Contact',
+      '  fields:',
+      '    AccountId:',
+      '      reference: Account',
+      '- object: Case',
+      '  count: 3',
+      '  fields:',
+      '    ContactId:',
+      '      reference: Contact',
+      '    AccountId:',
+      '      reference: Account',
+      '    Comment:',
+      '      - object: CaseComment',
+      '        count: 2',
+    ));
+    expect(analysis.objects.map((o) => [o.name, o.depth, o.rows])).toEqual([
+      ['Account', 0, 1], ['Contact', 1, 1], ['Case', 2, 3], ['CaseComment', 3, 6],
+    ]);
+    expect(analysis.total).toBe(11);
+    expect(byName(analysis, 'Case').fields).toEqual(['ContactId', 'AccountId', 'Comment']);
+  });
+
+  it('gives a nickname and an object name to one object, and a self reference adds no depth', () => {
+    const analysis = analyze(recipe('- object: Person', '  nickname: Lady Jessica', '  fields:', '    Boss:', '      reference: Lady Jessica'));
+    const person = byName(analysis, 'Person');
+    expect(person.nickname).toBe('Lady Jessica');
+    expect(person.refs).toEqual([{ to: 'Lady Jessica', target: 'Person:0', field: 'Boss', random: false }]);
+    expect(person.depth).toBe(0);
+  });
+
+  it('keeps the parent field after a nested object closes', () => {
+    const analysis = analyze(recipe(
+      '- object: Account',
+      '  fields:',
+      '    Primary:',
+      '      - object: Contact',
+      '        fields:',
+      '          Title: CEO',
+      '    Name: Acme',
+    ));
+    expect(byName(analysis, 'Account').fields).toEqual(['Primary', 'Name']);
+    expect(byName(analysis, 'Contact').fields).toEqual(['Title']);
+  });
+
+  it('copes with a long chain of references', () => {
+    const lines = ['- object: O0'];
+    for (let i = 1; i < 5000; i++) lines.push(`- object: O${i}`, '  fields:', '    Prev:', `      reference: O${i - 1}`);
+    const analysis = analyze(lines.join('\n'));
+    expect(analysis.problems).toEqual([]);
+    expect(analysis.objects[4999].depth).toBe(4999);
+  });
+
+  it('is the same when run twice on one text', () => {
+    const text = recipe('- object: Account', '  count: 3', '  friends:', '    - object: Contact', '      count: 2');
+    expect(analyze(text)).toEqual(analyze(text));
+  });
+});
