@@ -199,6 +199,12 @@ describe('analyze: YAML errors', () => {
     expect(problems[0].line).toBeGreaterThanOrEqual(3);
   });
 
+  it('reports a second document, as Snowfakery refuses one', () => {
+    expect(found(recipe('- object: A', '---', '- object: B'))).toEqual([
+      [3, 'error', 'expected a single document in the stream, but found more'],
+    ]);
+  });
+
   it('reports a bad mapping on its own line', () => {
     const problems = analyze(recipe('- object: Account', '  fields:', '    Name: x: y')).problems;
     expect(problems.map((p) => p.line)).toEqual([3]);
@@ -213,8 +219,13 @@ describe('analyze: YAML errors', () => {
     const problems = analyze(recipe('- object: a_b\t ', '   nickname: x')).problems;
     const lines = problems.map((p) => p.line);
     expect(lines).toEqual([...lines].sort((a, b) => a - b));
-    const walk = problems.filter((p) => p.line === 1 && !/ at line /.test(p.message)).map((p) => p.message);
-    expect(walk).toEqual(['Use spaces instead of tabs.', 'Trailing whitespace.', 'Object names should use PascalCase.']);
+    expect(problems.map((p) => [p.line, p.message])).toEqual([
+      [1, 'Use spaces instead of tabs.'],
+      [1, 'Trailing whitespace.'],
+      [1, 'Object names should use PascalCase.'],
+      [2, 'bad indentation of a mapping entry (2:12)'],
+      [2, 'Indent must be a multiple of 2.'],
+    ]);
   });
 });
 
