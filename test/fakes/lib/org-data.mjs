@@ -1,0 +1,100 @@
+// Records and schema of one fake org: the world's records, overlaid by what loads and
+// REST writes added (kept in the state file), plus the objects every org has.
+import { fakeId } from './orgs.mjs';
+import { switchOf, updateState } from './world.mjs';
+import { fieldOf } from './soql.mjs';
+
+const KEY_PREFIXES = {
+  Account: '001', Contact: '003', User: '005', Opportunity: '006', Lead: '00Q', Case: '500', Organization: '00D',
+  Campaign: '701', Product2: '01t', Pricebook2: '01s', Task: '00T', Event: '00U', Contract: '800', Order: '801',
+};
+
+export function keyPrefix(object) {
+  if (KEY_PREFIXES[object]) return KEY_PREFIXES[object];
+  let hash = 0;
+  for (const char of object) hash = (hash * 31 + char.charCodeAt(0)) % 46656;
+  return `a${hash.toString(36).toUpperCase().padStart(2, '0').slice(-2)}`;
+}
+
+function pick(map, name) {
+  if (!map || typeof map !== 'object') return undefined;
+  const key = Object.keys(map).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
+  return key === undefined ? undefined : { key, value: map[key] };
+}
+
+function organizationRecords(world, org) {
+  const production = switchOf(world, org, 'reportProduction') === true;
+  return [{
+    Id: org.orgId,
+    Name: org.orgName || org.alias || org.username,
+    IsSandbox: production ? false : org.isSandbox,
+    OrganizationType: production ? 'Enterprise Edition' : org.organizationType,
+    InstanceName: org.instanceName || 'NA1',
+    NamespacePrefix: null,
+  }];
+}
+
+function userRecords(org) {
+  return [{ Id: fakeId('005', `user:${org.username}`), Username: org.username, Name: org.username.split('@')[0], IsActive: true }];
+}
+
+// The objects this org has data for, by their canonical names.
+export function objectNames(world, state, org, tooling = false) {
+  const names = new Set();
+  const add = (map) => {
+    for (const name of Object.keys(map || {})) names.add(name);
+  };
+  if (tooling) {
+    add(org.toolingRecords);
+    add(org.toolingDescribes);
+    add(world.toolingDescribes);
+    for (const name of ['ApexClass', 'ApexTrigger', 'CustomObject', 'CustomField', 'FlowDefinition']) names.add(name);
+    return [...names];
+  }
+  for (const name of ['Account', 'Contact', 'Organization', 'User']) names.add(name);
+  add(org.records);
+  add(org.describes);
+  add(world.describes);
+  add(((state.records || {})[org.username]) || {});
+  return [...names];
+}
+
+export function canonicalObject(world, state, org, name, tooling = false) {
+  return objectNames(world, state, org, tooling).find((candidate) => candidate.toLowerCase() === String(name).toLowerCase()) || null;
+}
+
+export function recordsOf(world, state, org, object, tooling = false) {
+  if (tooling) {
+    const found = pick(org.toolingRecords, object);
+    return found ? found.value : [];
+  }
+  const stored = pick(((state.records || {})[org.username]) || {}, object);
+  if (stored) return stored.value;
+  const given = pick(org.records, object);
+  if (given) return given.value;
+  if (object.toLowerCase() === 'organization') return organizationRecords(world, org);
+  if (object.toLowerCase() === 'user') return Array.isArray(org.users) && org.users.length ? org.users : userRecords(org);
+  return [];
+}
+
+export function saveRecords(world, org, object, change) {
+  return updateState((state) => {
+    const current = recordsOf(world, state, org, object);
+    const next = current.map((record) => ({ ...record }));
+    const answer = change(next);
+    state.records ||= {};
+    state.records[org.username] ||= {};
+    state.records[org.username][object] = next;
+    return answer;
+  });
+}
+
+export function newRecordId(object, seed) {
+  return fakeId(keyPrefix(object), `${object}:${seed}:${process.hrtime.bigint()}:${Math.random()}`);
+}
+
+export function salesforceTimestamp(date = new Date()) {
+  return date.toISOString().replace('Z', '+0000');
+}
+
+export { fieldOf };
