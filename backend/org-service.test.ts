@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Org } from '../src/lib/model';
+import type { Org, Preferences } from '../src/lib/model';
 import { createHarness, type Harness } from '../test/fixtures/org-service-harness';
 
 const orgs = [
@@ -135,7 +135,7 @@ describe('open, rename, remove', () => {
     h = createHarness(world);
     await h.service.perform({ kind: 'refresh' });
     const state = h.store.read();
-    h.store.write({ ...state, preferences: { ...state.preferences, defaultBrowser: browser as Org['alias'] as never } });
+    h.store.write({ ...state, preferences: { ...state.preferences, defaultBrowser: browser as Preferences['defaultBrowser'] } });
     await h.service.perform({ kind: 'open', id: byAlias('dev')?.id, ...extra });
     expect(commands().at(-1)).toBe(command);
     expect(byAlias('dev')?.activity[0].message).toBe('Opened in browser');
