@@ -288,7 +288,8 @@ export class Store {
   atomically<T>(fn: () => T): T {
     const outermost = !this.db.inTransaction;
     try {
-      const result = this.db.transaction(fn)();
+      // Immediate: take the write lock up front so the busy time-out applies instead of a deadlock error.
+      const result = this.db.transaction(fn).immediate();
       if (outermost) {
         for (const state of this.pendingHistory) this.remember(state);
         this.pendingHistory = [];
@@ -581,9 +582,10 @@ export class Store {
     });
   }
 
-  async close(): Promise<void> {
-    await this.watch.stop();
+  /** Closes the connection at once and the folder watch when it has stopped. */
+  close(): Promise<void> {
     if (this.db.open) this.db.close();
+    return this.watch.stop();
   }
 }
 
@@ -601,7 +603,7 @@ function prepare(db: Database.Database) {
     setMeta: db.prepare('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)'),
     deleteMeta: db.prepare('DELETE FROM app_meta WHERE key = ?'),
     insightsEntries: db.prepare("SELECT key, value FROM app_meta WHERE substr(key, 1, 13) = 'org-insights:'"),
-    insertTag: db.prepare('INSERT OR IGNORE INTO tags (name, hue_override) VALUES (?, ?)'),
+    insertTag: db.prepare('INSERT INTO tags (name, hue_override) VALUES (?, ?)'),
     insertOrg: db.prepare('INSERT INTO orgs VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
     insertOrgTag: db.prepare('INSERT OR IGNORE INTO org_tags (org_id, tag_name) VALUES (?, ?)'),
     insertActivity: db.prepare('INSERT INTO activity (org_id, at, message) VALUES (?, ?, ?)'),
