@@ -4,6 +4,7 @@
 // pages offline.
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
+import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge-script';
 import { readDistFile } from './dist-files';
 import type {
   BridgeAnswer, BridgeCall, Bounds, Dialogs, DrawnDialog, DrawnDialogAnswer, Shell, ShellWindow, WindowKind,
@@ -13,8 +14,6 @@ import type {
 export const privateOrigin = 'http://tovrin.localhost';
 export const programPageUrl = `${privateOrigin}/index.html`;
 
-const callBinding = '__tovrinCall';
-const shellBinding = '__tovrinShell';
 
 // Flags that keep the browser from talking to the network or the user on its own.
 const quietFlags = [
@@ -38,6 +37,10 @@ export interface ChromiumShellOptions {
   dialogs: (shell: Shell) => Dialogs;
   clipboardFallback?: () => Promise<string>;
   openExternal: (target: string) => Promise<void>;
+  /** Further browser flags (the end-to-end harness asks for a loopback DevTools port). */
+  extraArgs?: string[];
+  /** A test-only script run in every page after the bridge script (headless runs only). */
+  testInitScript?: string;
   /** Interval of the bounds watch in milliseconds. */
   boundsPollMs?: number;
 }
@@ -45,7 +48,7 @@ export interface ChromiumShellOptions {
 type CallHandler = (call: BridgeCall) => Promise<BridgeAnswer | undefined>;
 
 export async function launchChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
-  const args = [...quietFlags, '--app=about:blank'];
+  const args = [...quietFlags, ...(options.extraArgs ?? []), '--app=about:blank'];
   // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(options.profileDir, {
@@ -138,6 +141,7 @@ class ChromiumShell implements Shell {
       win.emitFocus();
     });
     await this.context.addInitScript({ content: script });
+    if (this.options.testInitScript && this.options.headless) await this.context.addInitScript({ path: this.options.testInitScript });
   }
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {

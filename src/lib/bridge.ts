@@ -65,6 +65,8 @@ export interface BridgeRequests {
   /** `content` is the log text for "export-log" and ignored otherwise. */
   files: { args: [action: FileAction, content?: string]; result: WorkspaceState | null };
   deleteRecipe: { args: [recipeId: string]; result: WorkspaceState };
+  shareRecipe: { args: [recipeId: string]; result: string };
+  importRecipe: { args: [link: string]; result: WorkspaceState };
   workspaceLoad: { args: []; result: WorkspaceSession };
   workspaceSave: { args: [session: WorkspaceSession]; result: null };
   openWorkspace: { args: [orgId: string]; result: null };
@@ -105,7 +107,8 @@ export type ServiceBridge = {
 // operations the back end has registered, and never a name outside these lists.
 export const requestNames = [
   'load', 'save', 'action', 'detect', 'cancel', 'install', 'updateTool', 'documentation',
-  'choosePath', 'files', 'deleteRecipe', 'workspaceLoad', 'workspaceSave', 'openWorkspace',
+  'choosePath', 'files', 'deleteRecipe', 'shareRecipe', 'importRecipe', 'workspaceLoad', 'workspaceSave',
+  'openWorkspace',
 ] as const satisfies readonly RequestName[];
 
 export const oneWayNames = ['reportProblem', 'window'] as const satisfies readonly OneWayName[];

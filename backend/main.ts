@@ -1,0 +1,378 @@
+// The back end's entry: takes the single-instance lock, builds every long-lived object in a
+// fixed order, loads the user interface into the windows, and shuts down in order.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { maxLinkChars, type LogLine, type WindowAction } from '../src/lib/bridge';
+import { documentationUrls } from '../src/lib/build-settings';
+import type { WorkspaceState } from '../src/lib/model';
+import { redact } from '../src/lib/redact';
+import { appDataRoot, dataFolders, ensurePrivateDir } from './app-paths';
+import { BridgeRegistry, checks, isTrustedSender } from './bridge';
+import { bridgeScript } from './bridge-script';
+import { IssueDiagnostics, installCrashHooks } from './diagnostics';
+import { appendLogLine, pruneLogs, runLogName } from './log-files';
+import { createOrgService } from './org-service';
+import { createRecipeSharing } from './recipe-sharing';
+import { Runner } from './runner';
+import { findBrowser, missingBrowserMessage } from './shell/browser-discovery';
+import { launchChromiumShell } from './shell/chromium-shell';
+import { chooseDialogs } from './shell/dialogs';
+import type { Bounds, Shell } from './shell/port';
+import { acquireSingleInstance } from './shell/single-instance';
+import { openWithSystem, systemClipboardText } from './shell/system-open';
+import { registerUrlScheme } from './shell/url-scheme';
+import { backupBeforeOpening, Store } from './store';
+import { install, update } from './tool-install';
+import { checkUpdates, detect } from './tools';
+import { WindowManager } from './windows';
+import { createWorkspaceFiles } from './workspace-ipc';
+import { WorkspaceSessions } from './workspace-session';
+
+export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const refreshIntervalMs = 900_000;
+const boundsKey = 'windowBounds';
+
+export function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+/** The first argument that is a tovrin link. */
+export function linkArgument(args: readonly string[]): string | null {
+  return args.find((arg) => arg.startsWith('tovrin://')) ?? null;
+}
+
+export interface StartOptions {
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+  headless?: boolean;
+  /** Where the built user interface lives. */
+  distDir?: string;
+}
+
+/** What the process holds; exported for the tests that drive a started program. */
+export interface App {
+  root: string;
+  quit: () => Promise<void>;
+  done: Promise<number>;
+}
+
+function isBounds(value: unknown): value is Bounds {
+  if (typeof value !== 'object' || value === null) return false;
+  const b = value as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((k) => typeof b[k] === 'number' && Number.isFinite(b[k]));
+}
+
+export async function start(options: StartOptions): Promise<App | null> {
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? env.TOVRIN_HEADLESS === '1';
+  const root = ensurePrivateDir(appDataRoot(env));
+  const version = appVersion();
+
+  // Launch, before the windows exist.
+  let pendingLink: string | null = linkArgument(options.args);
+  let ready = false;
+  let quitting = false;
+  let refreshing = false;
+  let store: Store | null = null;
+  let runner: Runner | null = null;
+  let shell: Shell | null = null;
+  let windows: WindowManager | null = null;
+  let refreshTimer: NodeJS.Timeout | null = null;
+  // Assigned once the tools are being looked for; the main window's focus may ask earlier.
+  let refresh: () => Promise<void> = async () => {};
+  let releaseLock: (() => Promise<void>) | null = null;
+  let removeHooks: (() => void) | null = null;
+  let finish: (code: number) => void = () => {};
+  const done = new Promise<number>((resolveDone) => (finish = resolveDone));
+
+  const link = (text: string): void => {
+    if (typeof text !== 'string' || text.length > maxLinkChars) return;
+    pendingLink = text;
+    const main = windows?.main;
+    if (!main || main.isDestroyed()) return;
+    void windows?.showMain();
+    if (!ready) return;
+    pendingLink = null;
+    void main.send('onDeepLink', text);
+  };
+
+  const prepareToQuit = (): void => {
+    quitting = true;
+    runner?.cancel();
+  };
+
+  let quitPromise: Promise<void> | null = null;
+  const quit = (code = 0): Promise<void> => {
+    quitPromise ??= (async () => {
+      prepareToQuit();
+      if (refreshTimer) clearInterval(refreshTimer);
+      removeHooks?.();
+      await windows?.closeAll().catch(() => undefined);
+      await shell?.close().catch(() => undefined);
+      await store?.close().catch(() => undefined);
+      await releaseLock?.().catch(() => undefined);
+      finish(code);
+    })();
+    return quitPromise;
+  };
+
+  // 2. One copy per data folder; a later launch hands its link over, or asks for the main window.
+  const lock = await acquireSingleInstance(root, options.args, (args) => {
+    const handed = linkArgument(args);
+    if (handed) link(handed);
+    else void windows?.showMain();
+  });
+  if (!lock.primary) return null;
+  releaseLock = lock.release;
+
+  try {
+    // 1-3. Copy the database aside for a new version, open it, remember this version.
+    await backupBeforeOpening(root, version);
+    const openStore = new Store(root);
+    store = openStore;
+    openStore.setInternal('last-app-version', version);
+
+    // 4-5. Old logs go; this run's log file is named.
+    const logs = ensurePrivateDir(join(root, dataFolders.logs));
+    pruneLogs(logs, openStore.readPreferences().logRetentionDays);
+    const logFile = join(logs, runLogName());
+
+    // 6-7. Diagnostics and the crash hooks.
+    const diagnostics = new IssueDiagnostics(openStore, (problem) => windows?.broadcast('onReportProblem', problem));
+    removeHooks = installCrashHooks(diagnostics, openStore);
+
+    // 8. The runner, whose every line reaches the diagnostics, the windows and the log file.
+    const onLine = (line: LogLine) => {
+      diagnostics.append('cli', line.text);
+      windows?.broadcast('onLog', line);
+      try {
+        appendLogLine(logFile, line.at, line.text);
+      } catch {
+        // A full disk must not stop the command.
+      }
+    };
+    const tools = new Runner({ cwd: root, log: onLine, env });
+    tools.progress = (alias, phase) => windows?.broadcast('onProgress', { alias, phase });
+    runner = tools;
+
+    // 9-10. The org service; the tool search path is built in the background.
+    const orgs = createOrgService(openStore, tools, { root });
+    const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
+
+    // Windows.
+    const executablePath = findBrowser({ env });
+    if (!executablePath) throw new Error(missingBrowserMessage);
+    const dialogsFor = (s: Shell) => chooseDialogs(() => windows?.main ?? s.windows()[0] ?? null, env);
+    shell = await launchChromiumShell({
+      executablePath,
+      profileDir: ensurePrivateDir(join(root, dataFolders.browserProfile)),
+      distDir: options.distDir ?? env.TOVRIN_DIST ?? join(appDir, 'dist'),
+      headless,
+      dialogs: dialogsFor,
+      clipboardFallback: () => systemClipboardText(),
+      openExternal: (target) => openWithSystem(target),
+      extraArgs: env.TOVRIN_DEVTOOLS === '1' ? ['--remote-debugging-port=0'] : [],
+      testInitScript: headless ? env.TOVRIN_TEST_INIT_SCRIPT : undefined,
+    });
+    const activeShell = shell;
+    shell.onDisconnected(() => void quit(0));
+
+    const sessions = new WorkspaceSessions({
+      orgs: () => openStore.read().orgs,
+      preferences: () => openStore.readPreferences(),
+      getInternal: (key) => openStore.getInternal(key),
+      setInternal: (key, value) => openStore.setInternal(key, value),
+    });
+
+    const broadcastState = (state: WorkspaceState = openStore.read()) => windows?.broadcast('onState', state);
+
+    const manager: WindowManager = new WindowManager({
+      shell,
+      platform: process.platform,
+      keepRunning: () => openStore.readPreferences().keepRunning,
+      quitting: () => quitting,
+      quit: () => void quit(0),
+      storedBounds: () => {
+        const stored = openStore.getInternal(boundsKey);
+        return isBounds(stored) ? stored : null;
+      },
+      saveBounds: (bounds) => openStore.setInternal(boundsKey, bounds),
+      attachDiagnostics: (window) => diagnostics.attach(window, activeShell.dialogs),
+      onWindowClosed: (window) => sessions.detach(window.id),
+      promote: (window) => sessions.promote(window.id),
+      recreateMain: async () => {
+        const main = await manager.createWorkspaceWindow(true);
+        manager.secure(main);
+        manager.setMain(main, true);
+        sessions.attach(main.id);
+        await main.load();
+      },
+      broadcastState: () => broadcastState(),
+      onMainFocus: () => void refresh(),
+      link,
+    });
+    windows = manager;
+
+    // 11-12. The main window and the quick panel, locked down.
+    const main = await manager.createWorkspaceWindow();
+    manager.secure(main);
+    manager.setMain(main, true);
+    await manager.createPanel();
+
+    // 13-14. No tray, global shortcut or application menu exists in a browser window: their
+    // entries are reached inside the windows. Preferences that act on the shell are applied.
+    const applyPreferences = () => {
+      // Opening at login and the dock are not available to the browser shell.
+    };
+    applyPreferences();
+    const recipeWatch = {
+      onState: (state: WorkspaceState) => broadcastState(state),
+      onError: (message: string) => tools.log(redact(message), 'error'),
+    };
+    await openStore.syncRecipeWatch(recipeWatch);
+
+    // 15. Updates and analytics arrive with their services.
+
+    // 16. Every bridge operation, before any page loads.
+    const bridge = new BridgeRegistry({
+      isTrusted: (window, frameUrl) => isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl),
+      redact,
+      logError: (text) => tools.log(text, 'error'),
+    });
+    const files = createWorkspaceFiles({
+      store: openStore,
+      dialogs: activeShell.dialogs,
+      root,
+      broadcastState: (state) => broadcastState(state),
+      openFolder: (path) => activeShell.openExternal(path),
+    });
+    const sharing = createRecipeSharing({ store: openStore });
+    const overrides = () => openStore.readPreferences().cliPaths;
+
+    bridge.request('load', () => openStore.read(), checks.none);
+    bridge.request('save', async (_context, state) => {
+      const saved = openStore.saveMetadata(state);
+      applyPreferences();
+      await openStore.syncRecipeWatch();
+      broadcastState(saved);
+      return saved;
+    });
+    bridge.request(
+      'action',
+      async (_context, action) => {
+        await orgs.perform(action);
+        const state = openStore.read();
+        broadcastState(state);
+        return state;
+      },
+      undefined,
+      'redact-and-log',
+    );
+    bridge.request('detect', async () => checkUpdates(tools, await detect(tools, overrides())), checks.none);
+    bridge.request(
+      'cancel',
+      () => {
+        tools.cancel();
+        return null;
+      },
+      checks.none,
+    );
+    bridge.request('install', (_context, tool) => install(tools, tool, overrides()), checks.tool, 'log');
+    bridge.request('updateTool', (_context, tool) => update(tools, tool, overrides()), checks.tool, 'log');
+    bridge.request(
+      'documentation',
+      async (_context, page) => {
+        await activeShell.openExternal(documentationUrls[page]);
+        return null;
+      },
+      checks.documentation,
+    );
+    bridge.request('choosePath', (context, kind) => files.choosePath(context.window, kind), checks.pathKind);
+    bridge.request('files', (context, action, content) => files.files(context.window, action, content), checks.files);
+    bridge.request('deleteRecipe', (_context, recipeId) => {
+      openStore.deleteRecipe(String(recipeId));
+      const state = openStore.read();
+      broadcastState(state);
+      return state;
+    });
+    bridge.request('shareRecipe', (_context, recipeId) => sharing.shareRecipe(recipeId));
+    bridge.request('importRecipe', async (_context, text) => {
+      const state = await sharing.importRecipe(text);
+      broadcastState(state);
+      return state;
+    });
+    bridge.request('workspaceLoad', (context) => sessions.load(context.window.id), checks.none);
+    bridge.request('workspaceSave', (context, session) => {
+      sessions.save(context.window.id, session);
+      return null;
+    });
+    bridge.request('openWorkspace', async (context, orgId) => {
+      const id = sessions.checkOpen(context.window.id, orgId);
+      const extra = await manager.createWorkspaceWindow();
+      manager.secure(extra);
+      sessions.attach(extra.id, id);
+      await extra.load({ workspace: id });
+      return null;
+    });
+    bridge.oneWay('reportProblem', (_context, message) => diagnostics.problem(message), checks.problem);
+    bridge.oneWay('window', (context, action: WindowAction) => manager.windowAction(context.window, action), checks.windowAction);
+    await activeShell.installBridge(bridgeScript(bridge.catalogue()), (call) => bridge.dispatch(call));
+
+    // 17. The pages; the main window's session exists before its page asks for it.
+    sessions.attach(main.id);
+    await Promise.all([main.load(), manager.panel!.load({ panel: 'true' })]);
+
+    // 18. Ready: a link that waited is delivered now.
+    ready = true;
+    if (pendingLink !== null) link(pendingLink);
+    process.stdout.write('Tovrin is ready.\n');
+
+    // 19. The tovrin:// handler; a test or portable data folder leaves the system's choice alone.
+    if (!headless && !env.TOVRIN_HOME) {
+      const launcher = process.argv[1] && !process.argv[1].endsWith('main.ts') ? [process.execPath, process.argv[1]] : [
+        process.execPath, ...process.execArgv, fileURLToPath(import.meta.url),
+      ];
+      void registerUrlScheme(launcher).catch(() => undefined);
+    }
+
+    // 20-21. Tools, then the periodic org refresh.
+    refresh = async (): Promise<void> => {
+      if (refreshing || quitting || !tools.paths.sf) return;
+      refreshing = true;
+      try {
+        await orgs.perform({ kind: 'refresh' });
+        broadcastState();
+      } catch (error) {
+        tools.log(error instanceof Error ? error.message : String(error), 'error');
+      } finally {
+        refreshing = false;
+      }
+    };
+    void environmentReady
+      .then(() => detect(tools, overrides()))
+      .catch(() => undefined)
+      .then(() => refresh());
+    refreshTimer = setInterval(() => void refresh(), refreshIntervalMs);
+    refreshTimer.unref();
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`${redact(text)}\n`);
+    await quit(1);
+  }
+
+  return { root, quit: () => quit(0), done };
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const app = await start({ args: process.argv.slice(2) });
+  if (!app) process.exit(0);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit());
+  const code = await app.done;
+  process.exit(code);
+}
+
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
+  void runFromCommandLine();
+}
