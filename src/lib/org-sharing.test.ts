@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
 import type { Org, WorkspaceState } from './model';
 import { defaultPreferences } from './model';
+import { httpsUrl } from './sharing';
 import {
   alreadyExistsMessage,
   bundleFile,
@@ -91,6 +92,28 @@ describe('bundle link', () => {
       ['dev@home', 'Developer', [], productionLoginUrl],
       ['scratch.1', 'Scratch', ['Demo'], productionLoginUrl],
     ]);
+  });
+});
+
+describe('all three formats', () => {
+  const tricky = [
+    org('a+b@c.d_e-f', { instanceUrl: 'https://x.io:8443/p;q|r,s?k=v%20w&z=1', loginUrl: 'https://login.x.io/a b', type: 'Developer', tags: ["Tag (1)!~*'", 'Ünïcode 日本', 'a%20b', '+plus'] }),
+    org('9lives', { type: 'Scratch', tags: [] }),
+    org('Z', { instanceUrl: 'https://z.my.salesforce.com', loginUrl: sandboxLoginUrl, type: 'Sandbox', tags: ['x'] }),
+  ];
+  const expected = tricky.map(({ alias, instanceUrl, loginUrl, type, tags }) => ({ alias, instanceUrl: httpsUrl(instanceUrl), loginUrl: httpsUrl(loginUrl), type, tags }));
+
+  it('give back the same orgs after encoding', () => {
+    expect(parseImportText(tricky.map((o) => orgLink(o, true)).join('\n'))).toEqual(expected);
+    expect(parseImportText(bundleLink(tricky, true))).toEqual(expected);
+    expect(parseImportText(bundleFile(tricky, true))).toEqual(expected);
+  });
+
+  it('give back the same orgs without tags when tags are not shared', () => {
+    const untagged = expected.map((o) => ({ ...o, tags: [] }));
+    expect(parseImportText(tricky.map((o) => orgLink(o, false)).join(' '))).toEqual(untagged);
+    expect(parseImportText(bundleLink(tricky, false))).toEqual(untagged);
+    expect(parseImportText(bundleFile(tricky, false))).toEqual(untagged);
   });
 });
 

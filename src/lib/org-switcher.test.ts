@@ -3,6 +3,7 @@ import type { Org, OrgStatus, OrgType } from './model';
 import {
   kindBadge,
   moveHighlight,
+  quickPanelRows,
   rankSwitcherOrgs,
   showMoreLabel,
   switcherDetail,
@@ -117,4 +118,24 @@ describe('switcher texts', () => {
     'highlight %i moved by %i among %i is %i', (index, delta, count, expected) => {
       expect(moveHighlight(index, delta, count)).toBe(expected);
     });
+});
+
+describe('quick panel rows', () => {
+  it('lists pinned orgs in directory order, at most five', () => {
+    const orgs = ['f', 'a', 'e', 'b', 'd', 'c', 'x'].map((alias) => org(alias, { pinned: alias !== 'x' }));
+    expect(quickPanelRows(orgs).map((o) => o.alias)).toEqual(['f', 'a', 'e', 'b', 'd']);
+  });
+
+  it('lists the most recently opened orgs without favourites, never-opened ones last', () => {
+    const orgs = [
+      org('never-1'),
+      org('old', { lastOpenedAt: '2026-01-01T00:00:00.000Z' }),
+      org('newest', { lastOpenedAt: '2026-03-01T00:00:00.000Z' }),
+      org('never-2'),
+      org('mid', { lastOpenedAt: '2026-02-01T00:00:00.000Z' }),
+    ];
+    expect(quickPanelRows(orgs).map((o) => o.alias)).toEqual(['newest', 'mid', 'old', 'never-1', 'never-2']);
+    const six = [...orgs, org('latest', { lastOpenedAt: '2026-04-01T00:00:00.000Z' })];
+    expect(quickPanelRows(six).map((o) => o.alias)).toEqual(['latest', 'newest', 'mid', 'old', 'never-1']);
+  });
 });

@@ -82,3 +82,18 @@ export function moveHighlight(index: number, delta: 1 | -1, shownCount: number):
   if (shownCount <= 0) return 0;
   return Math.min(shownCount - 1, Math.max(0, index + delta));
 }
+
+/** The quick panel shows at most this many rows. */
+export const quickPanelRowLimit = 5;
+
+/**
+ * The quick panel's rows while nothing is searched: the pinned orgs in directory order, or, with
+ * none pinned, every org by `lastOpenedAt`, newest first, never-opened orgs last.
+ */
+export function quickPanelRows<T extends Pick<Org, 'pinned' | 'lastOpenedAt'>>(orgs: readonly T[]): T[] {
+  const pinned = orgs.filter((org) => org.pinned);
+  if (pinned.length > 0) return pinned.slice(0, quickPanelRowLimit);
+  const opened = (org: T) => (org.lastOpenedAt ? Date.parse(org.lastOpenedAt) : Number.NEGATIVE_INFINITY);
+  // Two never-opened orgs give NaN: keep their directory order.
+  return [...orgs].sort((a, b) => opened(b) - opened(a) || 0).slice(0, quickPanelRowLimit);
+}
