@@ -12,6 +12,7 @@ import {
   starterRecipe,
   steppedCount,
 } from './recipe-edit';
+import { analyze } from './yaml';
 
 describe('formatRecipe', () => {
   it('rewrites a parsing document with the chosen indent, keeping comments and key order', () => {
@@ -250,4 +251,36 @@ describe('new objects', () => {
     'accepts %j as an API name: %s', (name, ok) => {
       expect(isObjectApiName(name)).toBe(ok);
     });
+});
+
+describe('with the linter', () => {
+  it('finds no problem in the starter recipe and counts 48 records', () => {
+    const analysis = analyze(starterRecipe);
+    expect(analysis.problems).toEqual([]);
+    expect(analysis.objects.map((o) => [o.name, o.rows, o.depth])).toEqual([['Account', 12, 0], ['Contact', 24, 1], ['Opportunity', 12, 1]]);
+    expect(analysis.total).toBe(48);
+  });
+
+  it('steps counts on the objects the linter reports, inserting a missing count line', () => {
+    let text = '- object: Account\n  count: 9\n  friends:\n    - object: Contact\n      fields:\n        LastName: x\n';
+    const press = (name: string, direction: 1 | -1) => {
+      const object = analyze(text).objects.find((o) => o.name === name)!;
+      text = setObjectCount(text, object, steppedCount(object.count, direction));
+    };
+    press('Account', 1);
+    press('Contact', 1);
+    press('Contact', 1);
+    const analysis = analyze(text);
+    expect(analysis.problems).toEqual([]);
+    expect(analysis.objects.map((o) => [o.name, o.count, o.rows])).toEqual([['Account', 10, 10], ['Contact', 3, 30]]);
+    expect(text).toBe('- object: Account\n  count: 10\n  friends:\n    - object: Contact\n      count: 3\n      fields:\n        LastName: x\n');
+  });
+
+  it('keeps a formatted recipe free of problems at either indent', () => {
+    for (const indent of [2, 4]) {
+      const formatted = formatRecipe(starterRecipe, indent);
+      expect(analyze(formatted).problems).toEqual([]);
+      expect(analyze(formatted).total).toBe(48);
+    }
+  });
 });
