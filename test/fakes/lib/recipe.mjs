@@ -8,6 +8,8 @@ import { RecipeError, fakeValue, interpolate, seededRandom } from './recipe-valu
 export { RecipeError };
 
 const LINE = Symbol('line');
+// Which fields of a row hold references, and to which table (kept out of the JSON output).
+export const REFERENCES = Symbol('references');
 const TOP_KEYS = ['object', 'var', 'option', 'include_file', 'macro', 'plugin', 'snowfakery_version'];
 const OBJECT_KEYS = ['object', 'count', 'fields', 'friends', 'include', 'nickname', 'just_once', 'for_each', 'update_key'];
 const MACRO_KEYS = ['macro', 'fields', 'friends', 'include'];
@@ -180,7 +182,11 @@ class Generator {
     if (definition === null || typeof definition !== 'object') return definition;
     if (Array.isArray(definition)) return definition.map((item) => this.value(item, scope, line, context));
     const here = lineOf(definition, line);
-    if ('object' in definition) return this.template(definition, here, context).id;
+    if ('object' in definition) {
+      const child = this.template(definition, here, context);
+      this.lastReference = child ? child._table : null;
+      return child ? child.id : null;
+    }
     const keys = Object.keys(definition);
     if (keys.length !== 1) throw new RecipeError(`Cannot interpret field value: ${JSON.stringify(definition)}`, here, 'DataGenSyntaxError');
     const [fn] = keys;
@@ -214,13 +220,16 @@ class Generator {
         const name = String(this.value(arg, scope, here));
         const target = this.nicknames.get(name) || this.byTable.get(name)?.at(-1);
         if (!target) throw new RecipeError(`Cannot find an object named ${name}`, here, 'DataGenNameError');
+        this.lastReference = target._table;
         return target.id;
       }
       case 'random_reference': {
         const name = String(typeof arg === 'object' && arg ? arg.to : this.value(arg, scope, here));
         const rows = this.byTable.get(name) || (this.nicknames.has(name) ? [this.nicknames.get(name)] : []);
         if (!rows.length) throw new RecipeError(`There is no table or nickname \`${name}\``, here, 'DataGenNameError');
-        return rows[Math.floor(r() * rows.length)].id;
+        const picked = rows[Math.floor(r() * rows.length)];
+        this.lastReference = picked._table;
+        return picked.id;
       }
       case 'if': {
         const choices = Array.isArray(arg) ? arg : [];
@@ -286,7 +295,14 @@ class Generator {
     if (body.friends) friendSets.push(body.friends);
     for (const fields of fieldSets) {
       if (typeof fields !== 'object' || Array.isArray(fields)) throw new RecipeError(`fields must be a mapping in object ${table}`, line, 'DataGenSyntaxError');
-      for (const [name, definition] of Object.entries(fields)) row[name] = this.value(definition, scope, lineOf(fields, line), row);
+      for (const [name, definition] of Object.entries(fields)) {
+        this.lastReference = null;
+        row[name] = this.value(definition, scope, lineOf(fields, line), row);
+        if (this.lastReference && typeof row[name] === 'number') {
+          if (!row[REFERENCES]) Object.defineProperty(row, REFERENCES, { value: {} });
+          row[REFERENCES][name] = this.lastReference;
+        }
+      }
     }
     this.rows.push(row);
     if (!this.byTable.has(table)) this.byTable.set(table, []);

@@ -1,0 +1,229 @@
+// Command line of the fake `cci`. It checks what the real CumulusCI would need from the
+// program (project file, keychain module on PYTHONPATH, the org in CUMULUSCI_ORG_<name>)
+// and the session against the org world, then checks the session or loads the recipe.
+import fs from 'node:fs';
+import path from 'node:path';
+import YAML from 'yaml';
+import { logCall } from './call-log.mjs';
+import { delayFor, loadState, loadWorld, sleep, switchOf, updateState } from './world.mjs';
+import { knownOrgs, tokenOf } from './orgs.mjs';
+import { RecipeError, REFERENCES, describeRecipeError, generateRows } from './recipe.mjs';
+import { newRecordId, salesforceTimestamp, saveRecords } from './org-data.mjs';
+
+export const CCI_VERSION = '4.10.0';
+
+const TASKS = {
+  generate_and_load_from_yaml: {
+    options: ['generator_yaml', 'num_records', 'num_records_tablename', 'batch_size', 'vars', 'working_directory', 'database_url', 'mapping', 'reset_oids', 'continuation_file', 'generate_mapping_file', 'loading_rules', 'set_recently_viewed', 'org_shape_match_only', 'ignore_row_errors', 'drop_missing_schema', 'run_until_records_loaded', 'run_until_records_in_org', 'run_until_recipe_repeated'],
+    required: ['generator_yaml'],
+  },
+};
+
+class CciError extends Error {}
+
+const stamp = () => new Date().toISOString().replace('T', ' ').slice(0, 19);
+const say = (line) => process.stdout.write(`${stamp()}: ${line}\n`);
+
+function parseTaskArgs(argv) {
+  const parsed = { task: argv[0], org: null, noPrompt: false, options: {}, debug: false };
+  for (let i = 1; i < argv.length; i += 1) {
+    const token = argv[i];
+    if (token === '--org') parsed.org = argv[(i += 1)];
+    else if (token.startsWith('--org=')) parsed.org = token.slice(6);
+    else if (token === '--no-prompt') parsed.noPrompt = true;
+    else if (token === '--debug' || token === '--debug-before' || token === '--debug-after') parsed.debug = true;
+    else if (token === '-o') {
+      const name = argv[(i += 1)];
+      const value = argv[(i += 1)];
+      if (name === undefined || value === undefined) throw new CciError("Option '-o' requires 2 arguments.");
+      parsed.options[name] = value;
+    } else if (token.startsWith('--') && argv[i + 1] !== undefined && !argv[i + 1].startsWith('-')) {
+      parsed.options[token.slice(2).replace(/-/g, '_')] = argv[(i += 1)];
+    } else {
+      throw new CciError(`No such option: ${token}`);
+    }
+  }
+  return parsed;
+}
+
+function projectRoot() {
+  return process.env.CUMULUSCI_REPO_ROOT || process.cwd();
+}
+
+function loadProject() {
+  const file = path.join(projectRoot(), 'cumulusci.yml');
+  if (!fs.existsSync(file)) throw new CciError(`No cumulusci.yml file found in ${projectRoot()}. Run this command from a CumulusCI project.`);
+  try {
+    return YAML.parse(fs.readFileSync(file, 'utf8')) || {};
+  } catch (error) {
+    throw new CciError(`An error occurred parsing a yml file: ${file}\n${error.message}`);
+  }
+}
+
+// A dotted class path resolves to a module file on PYTHONPATH (or in the project) that defines the class.
+function importClass(classPath) {
+  const parts = String(classPath).split('.');
+  if (parts.length < 2 || parts.some((part) => !/^[A-Za-z_]\w*$/.test(part))) throw new CciError(`Invalid class path: ${classPath}`);
+  const className = parts.pop();
+  const moduleFile = `${parts.join(path.sep)}.py`;
+  const entries = [...(process.env.PYTHONPATH || '').split(path.delimiter).filter(Boolean), projectRoot()];
+  for (const entry of entries) {
+    const candidate = path.join(entry, moduleFile);
+    if (!fs.existsSync(candidate)) continue;
+    const source = fs.readFileSync(candidate, 'utf8');
+    if (!new RegExp(`^class\\s+${className}\\b`, 'm').test(source)) throw new CciError(`module '${parts.join('.')}' has no attribute '${className}'`);
+    return { file: candidate, source };
+  }
+  throw new CciError(`No module named '${parts.join('.')}'`);
+}
+
+function envOrg(name) {
+  const wanted = `CUMULUSCI_ORG_${name}`.toLowerCase();
+  const key = Object.keys(process.env).find((candidate) => candidate.toLowerCase() === wanted);
+  if (!key) throw new CciError(`Org with name '${name}' does not exist.`);
+  const text = process.env[key];
+  let config;
+  try {
+    config = text ? JSON.parse(text) : null;
+  } catch {
+    config = null;
+  }
+  if (!config || typeof config !== 'object') throw new CciError(`Failed to load org ${name} from the environment variable ${key}: the value must be a JSON object.`);
+  return config;
+}
+
+function sessionRejected(instanceUrl, apiVersion) {
+  return new CciError(`Expired session for ${instanceUrl}/services/data/v${apiVersion}/query/?q=SELECT+Id+FROM+Organization. Response content: [{'message': 'Session expired or invalid', 'errorCode': 'INVALID_SESSION_ID'}]`);
+}
+
+const trimSlash = (url) => String(url || '').replace(/\/+$/, '');
+
+// The world org this session belongs to, when the token is valid for it.
+function sessionOrg(world, state, config, apiVersion) {
+  const instanceUrl = trimSlash(config.instance_url);
+  if (!/^https:\/\//.test(instanceUrl)) throw new CciError(`Invalid instance_url for the org: ${config.instance_url}`);
+  const org = knownOrgs(world, state).find((candidate) => candidate.username === config.username || candidate.orgId === config.org_id);
+  if (!org || trimSlash(org.instanceUrl) !== instanceUrl || config.access_token !== tokenOf(org)) throw sessionRejected(instanceUrl, apiVersion);
+  if (switchOf(world, org, 'expireSession')) throw sessionRejected(instanceUrl, apiVersion);
+  return org;
+}
+
+function countCall(org, counter) {
+  return updateState((state) => {
+    state.counters ||= {};
+    const key = `${counter}:${org.username}`;
+    state.counters[key] = (state.counters[key] || 0) + 1;
+    return state.counters[key];
+  });
+}
+
+function prepare(world, parsed) {
+  const project = loadProject();
+  const apiVersion = String(project?.project?.package?.api_version || '62.0');
+  const keychain = process.env.CUMULUSCI_KEYCHAIN_CLASS;
+  if (keychain) importClass(keychain);
+  if (!parsed.org) throw new CciError('This task requires a salesforce org. Use org default <name> to set a default org or pass the org name with the --org option');
+  const config = envOrg(parsed.org.toLowerCase());
+  if (!['1', 'true', 'True'].includes(process.env.CUMULUSCI_DISABLE_REFRESH || '')) {
+    throw new CciError(`Error refreshing the access token for ${parsed.org}: the org has no refresh token.`);
+  }
+  const state = loadState();
+  const org = sessionOrg(world, state, config, apiVersion);
+  if (switchOf(world, org, 'cciPrintToken')) say(`Using access token ${config.access_token} for ${config.instance_url}`);
+  return { project, apiVersion, org, config };
+}
+
+function checkSession(world, parsed) {
+  const project = loadProject();
+  const taskClass = project?.tasks?.[parsed.task]?.class_path;
+  importClass(taskClass);
+  const { org, apiVersion, config } = prepare(world, parsed);
+  const rejections = Number(switchOf(world, org, 'cciRejectSession') || 0);
+  const attempt = countCall(org, 'session-check');
+  say(`Getting org info from environment for ${parsed.org}`);
+  if (attempt <= rejections) throw sessionRejected(trimSlash(config.instance_url), apiVersion);
+  say(`Beginning task: ${parsed.task}`);
+  say(`As user: ${org.username}`);
+  say(`In org: ${org.orgId}`);
+  say('Organization query returned 1 record.');
+}
+
+function loadRecipe(world, parsed) {
+  const spec = TASKS.generate_and_load_from_yaml;
+  for (const name of Object.keys(parsed.options)) {
+    if (!spec.options.includes(name)) throw new CciError(`Task generate_and_load_from_yaml does not recognize the option '${name}'.`);
+  }
+  for (const name of spec.required) {
+    if (!parsed.options[name]) throw new CciError(`The following option is required: ${name}`);
+  }
+  const { org, apiVersion, config } = prepare(world, parsed);
+  const recipe = parsed.options.generator_yaml;
+  if (!fs.existsSync(recipe)) throw new CciError(`Could not find generator_yaml: ${recipe}`);
+  say(`Beginning task: ${parsed.task}`);
+  say(`As user: ${org.username}`);
+  say(`In org: ${org.orgId}`);
+  say(`Generating data from ${recipe}`);
+  let rows;
+  try {
+    rows = generateRows(recipe);
+  } catch (error) {
+    if (!(error instanceof RecipeError)) throw error;
+    throw new CciError(describeRecipeError(error, recipe).stderr.replace(/^Error: /, '').trim());
+  }
+  const tables = [...new Set(rows.map((row) => row._table))];
+  const failure = switchOf(world, org, 'cciFailLoad');
+  const rejectLoad = switchOf(world, org, 'cciRejectLoad');
+  const ids = new Map();
+  let loadedTables = 0;
+  for (const table of tables) {
+    if (rejectLoad && loadedTables > 0) throw sessionRejected(trimSlash(config.instance_url), apiVersion);
+    if (rejectLoad && tables.length === 1) throw sessionRejected(trimSlash(config.instance_url), apiVersion);
+    const mine = rows.filter((row) => row._table === table);
+    const now = salesforceTimestamp();
+    saveRecords(world, org, table, (records) => {
+      for (const row of mine) {
+        const id = newRecordId(table, `${row.id}`);
+        ids.set(`${table}:${row.id}`, id);
+        const record = { Id: id };
+        for (const [field, value] of Object.entries(row)) {
+          if (field === '_table' || field === 'id') continue;
+          const target = row[REFERENCES] && row[REFERENCES][field];
+          record[field] = target ? ids.get(`${target}:${value}`) ?? null : value;
+        }
+        record.CreatedDate = now;
+        record.LastModifiedDate = now;
+        records.push(record);
+      }
+    });
+    say(`Inserted ${mine.length} ${table} records.`);
+    loadedTables += 1;
+  }
+  if (failure) throw new CciError(typeof failure === 'string' ? failure : 'Bulk API load failed.');
+  say('Data load complete.');
+}
+
+export async function main(argv) {
+  logCall('cci', argv);
+  const world = loadWorld();
+  await sleep(delayFor(world, ['cci', ...argv.filter((arg) => !arg.startsWith('-')).slice(0, 2)].join(' ')));
+  try {
+    if (argv[0] === 'version' || argv[0] === '--version') {
+      process.stdout.write(`CumulusCI version: ${world.cciVersion || CCI_VERSION} (/opt/pipx/venvs/cumulusci/bin/cci)\nPython version: 3.12.3 (/opt/pipx/venvs/cumulusci/bin/python)\n\nYou have the latest version of CumulusCI.\n`);
+      return 0;
+    }
+    if (argv[0] !== 'task' || argv[1] !== 'run') {
+      throw new CciError(`No such command '${argv.join(' ')}'.`);
+    }
+    const parsed = parseTaskArgs(argv.slice(2));
+    if (!parsed.task) throw new CciError("Missing argument 'TASK_NAME'.");
+    const project = loadProject();
+    if (parsed.task === 'generate_and_load_from_yaml') loadRecipe(world, parsed);
+    else if (project?.tasks?.[parsed.task]?.class_path) checkSession(world, parsed);
+    else throw new CciError(`Task not found: ${parsed.task}`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof CciError)) throw error;
+    process.stderr.write(`Error: ${error.message}\n`);
+    return 1;
+  }
+}
