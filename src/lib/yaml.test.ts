@@ -23,6 +23,7 @@ describe('analyze: line rules', () => {
     ['trailing spaces after a value', recipe('- object: Account  ', '  count: 2'), [[1, 'warning', 'Trailing whitespace.']]],
     ['trailing spaces after a comment', recipe('- object: Account', '# note   '), [[2, 'warning', 'Trailing whitespace.']]],
     ['a line of spaces alone is not trailing whitespace', recipe('- object: Account', '    ', '  count: 2'), []],
+    ['trailing spaces before a carriage return', '- object: Account  \r\n  count: 2\r\n', [[1, 'warning', 'Trailing whitespace.']]],
     ['carriage returns are ignored', '- object: Account\r\n  count: 2\r\n  fields:\r\n    Name: Acme\r\n', []],
     ['odd indent', recipe('- object: Account', '  fields:', '     Name: x'), [
       [3, 'error', 'Indent must be a multiple of 2.'],
@@ -115,6 +116,10 @@ describe('analyze: references', () => {
       [4, 'error', 'Reference “Lady Jessic” is not defined above this line.'],
     ]],
     ['dotted paths are not checked', recipe('- object: Person', '  fields:', '    Pet:', '      reference: spouse.pet', '    P:', '      reference: Account.PersonContactId'), []],
+    ['quoted nickname and quoted reference', recipe('- object: Account', '  nickname: "Main Office"', '- object: Contact', '  fields:', '    A:', "      reference: 'Main Office'"), []],
+    ['nickname with a trailing comment', recipe('- object: Account', '  nickname: Head Office  # the first one', '- object: Contact', '  fields:', '    A:', '      reference: Head Office'), []],
+    ['a reference given by a formula is not checked', recipe('- object: Contact', '  fields:', '    A:', "      reference: ${{ 'Acc' ~ 'ount' }}"), []],
+    ['a reference with nothing after it and no to: line', recipe('- object: Contact', '  fields:', '    A:', '      reference:'), []],
     ['random_reference block with to', recipe('- object: Account', '- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Account', '        unique: True'), []],
     ['random_reference block to a name defined nowhere', recipe('- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Nothing'), [
       [5, 'error', 'Reference “Nothing” is not defined above this line.'],
@@ -312,6 +317,16 @@ describe('analyze: object model', () => {
     const analysis = analyze(lines.join('\n'));
     expect(analysis.problems).toEqual([]);
     expect(analysis.objects[4999].depth).toBe(4999);
+  });
+
+  it('reads a recipe of 1,000,000 characters', () => {
+    const block = recipe('- object: Account', '  count: 2', '  fields:', '    Name:', '      fake: company', '  friends:', '    - object: Contact', '      count: 3', '');
+    const text = block.repeat(Math.floor(1_000_000 / block.length));
+    const analysis = analyze(text);
+    const objects = 2 * Math.floor(1_000_000 / block.length);
+    expect(analysis.objects).toHaveLength(objects);
+    expect(analysis.total).toBe((objects / 2) * 8);
+    expect(analysis.problems.every((p) => p.severity === 'warning')).toBe(true);
   });
 
   it('is the same when run twice on one text', () => {

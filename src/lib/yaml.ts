@@ -137,10 +137,14 @@ export function analyze(source: string): RecipeAnalysis {
     try {
       load(source, { json: true });
     } catch (error) {
-      if (!(error instanceof YAMLException)) throw error;
-      const mark = error.mark as { line?: number; position?: number } | undefined;
-      const line = typeof mark?.line === 'number' ? mark.line + 1 : lineOfOffset(source, mark?.position ?? source.length);
-      add(line, error.message.split('\n')[0], 'error');
+      // Anything the reader throws is a reason the recipe cannot be read. Its own errors without a
+      // mark (a second document) are found once the whole text has been read.
+      const own = error instanceof YAMLException;
+      const mark = own ? (error.mark as { line?: number; position?: number } | undefined) : undefined;
+      const offset = mark?.position ?? (own ? source.length : 0);
+      const line = typeof mark?.line === 'number' ? mark.line + 1 : lineOfOffset(source, offset);
+      const message = error instanceof Error ? error.message : String(error);
+      add(line, message.split('\n')[0], 'error');
     }
   }
 
@@ -176,8 +180,9 @@ export function analyze(source: string): RecipeAnalysis {
     const name = plainName(rawName);
     if (name === '') return;
     const ref: RecipeReference = { to: name, random };
-    // A dotted path starts at a field or object and is followed at generation time.
-    if (!name.includes('.')) {
+    // A dotted path starts at a field or object and is followed at generation time; a formula
+    // yields its name only then.
+    if (!name.includes('.') && !name.startsWith('${{')) {
       if (!defined.has(name)) {
         unresolved.push({ problem: add(n, `Reference “${name}” is not defined above this line.`, 'error'), name });
       } else {
