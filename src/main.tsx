@@ -1,7 +1,40 @@
+// Entry of every window's page: one screen per window, started once.
+
 import { createRoot } from 'react-dom/client';
+import { productionLoginUrl, sandboxLoginUrl } from './lib/build-settings';
+import { bridge } from './bridge-client';
+import { AppScreen } from './app/AppScreen';
+import { hostedDialogs } from './app/hosted-dialogs';
+import { prefersDark } from './app/platform';
+import { RenderFailure } from './app/RenderFailure';
+import { ScreenContext } from './app/screen-context';
+import { createScreen } from './working-state';
+import './styles.css';
 
-function App() {
-  return <p>Loading…</p>;
-}
+const query = new URLSearchParams(window.location.search);
+const panel = query.has('panel');
 
-createRoot(document.getElementById('root')!).render(<App />);
+const screen = createScreen({
+  bridge: bridge(),
+  panel,
+  workspaceQuery: query.get('workspace'),
+  systemDark: prefersDark().matches,
+  setTitle: (title) => { document.title = title; },
+  writeClipboard: (text) => navigator.clipboard.writeText(text),
+  hostedDialogs,
+  productionLoginUrl,
+  sandboxLoginUrl,
+});
+
+window.addEventListener('error', (event) => screen.reportError(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => screen.reportError(event.reason));
+
+createRoot(document.getElementById('root')!).render(
+  <ScreenContext.Provider value={screen}>
+    <RenderFailure onError={(error) => screen.reportError(error)} onReport={() => screen.openReport()}>
+      <AppScreen panel={panel} />
+    </RenderFailure>
+  </ScreenContext.Provider>,
+);
+
+void screen.start();

@@ -206,7 +206,7 @@ describe('start-up', () => {
   ] as const)('opens on %s', async (_name, session, query, lastNav, expected) => {
     const state = sampleWorkspace(orgs, 2);
     state.preferences.lastNav = lastNav;
-    const screen = makeScreen({ workspaceQuery: query }, state, session as WorkspaceSession);
+    const screen = makeScreen({ workspaceQuery: query }, state, session as unknown as WorkspaceSession);
     await screen.start();
     expect(screen.getState().page).toBe(expected);
     expect(screen.getState().phase).toBe('shown');

@@ -90,7 +90,7 @@ export function fakeBridge(state: WorkspaceState, session: WorkspaceSession = em
     onProgress: on('onProgress'),
     onReportProblem: on('onReportProblem'),
     onDeepLink: on('onDeepLink'),
-  } as ServiceBridge;
+  } as unknown as ServiceBridge;
   return fake;
 }
 

@@ -1,0 +1,75 @@
+// The application screen: sidebar, toolbar, page area, command log, toasts and dialogs.
+
+import { useEffect, useLayoutEffect } from 'react';
+import { isOrgPage } from '../pages';
+import { AddOrgDialog } from '../orgs/AddOrgDialog';
+import { OrgPage } from '../orgs/OrgPage';
+import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
+import { hostedDialogs, hostsReportDialog } from './hosted-dialogs';
+import { LoadingView } from './LoadingView';
+import { LogDrawer } from './LogDrawer';
+import { PagePlaceholder } from './PagePlaceholder';
+import { prefersDark } from './platform';
+import { ProblemBanner } from './ProblemBanner';
+import { useScreen, useScreenState } from './screen-context';
+import { Sidebar } from './Sidebar';
+import { ToastView } from './ToastView';
+import { Toolbar } from './Toolbar';
+import { useShortcuts } from './use-shortcuts';
+
+export function AppScreen({ panel }: { panel: boolean }) {
+  const screen = useScreen();
+  const state = useScreenState();
+  const dark = screen.isDark();
+  useShortcuts(screen, panel);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dataset.theme = dark ? 'dark' : 'light';
+    root.style.colorScheme = dark ? 'dark' : 'light';
+  }, [dark]);
+
+  useEffect(() => {
+    const query = prefersDark();
+    const follow = (event: MediaQueryListEvent) => screen.setSystemDark(event.matches);
+    query.addEventListener('change', follow);
+    return () => query.removeEventListener('change', follow);
+  }, [screen]);
+
+  // A press anywhere closes the context menus; the menus stop their own presses.
+  useEffect(() => {
+    const close = () => {
+      if (screen.getState().contextMenu) screen.setContextMenu(null);
+    };
+    document.addEventListener('mousedown', close);
+    return () => document.removeEventListener('mousedown', close);
+  }, [screen]);
+
+  if (state.phase === 'loading' || !state.workspace) {
+    return (
+      <>
+        <LoadingView />
+        <ToastView />
+      </>
+    );
+  }
+
+  const selected = state.workspace.orgs.find((org) => org.id === state.selectedOrgId);
+  const { page } = state;
+  return (
+    <div className="app">
+      <Sidebar canOpenPreferences={hostedDialogs.includes('preferences')} canReport={hostsReportDialog} />
+      <main className="main">
+        <Toolbar canImport={hostedDialogs.includes('import')} canShare={hostedDialogs.includes('share')} />
+        <ProblemBanner />
+        <div className="page-area">
+          {isOrgPage(page) ? <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} /> : <PagePlaceholder page={page} />}
+        </div>
+        {state.logOpen ? <LogDrawer /> : null}
+      </main>
+      {state.dialog === 'add' ? <AddOrgDialog /> : null}
+      {state.dialog === 'remove' && selected ? <RemoveOrgDialog org={selected} /> : null}
+      <ToastView />
+    </div>
+  );
+}

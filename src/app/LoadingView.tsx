@@ -1,0 +1,13 @@
+import { texts } from '../texts';
+import { Logo } from './Logo';
+import { Spinner } from './Spinner';
+
+export function LoadingView() {
+  return (
+    <div className="loading-view">
+      <Logo size={44} />
+      <Spinner />
+      <p>{texts.openingYourWorkspace}</p>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { texts } from '../texts';
+import { Icon } from './Icon';
+import { useScreen, useScreenState } from './screen-context';
+
+export function ProblemBanner() {
+  const screen = useScreen();
+  const { problem, reportProblem } = useScreenState();
+  if (!problem?.visible || reportProblem !== null) return null;
+  return (
+    <div className="problem-banner" role="alert">
+      <Icon name="alert" />
+      <span>{texts.unexpectedError}</span>
+      <button type="button" className="button button-small" onClick={() => screen.openReport()}>{texts.reportThisError}</button>
+      <button type="button" className="icon-button" aria-label={texts.dismissErrorReportSuggestion} onClick={() => screen.dismissProblem()}>
+        <Icon name="close" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+// If rendering itself fails, the screen gives way to this page; the error is handled like any other.
+
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { texts } from '../texts';
+import { Logo } from './Logo';
+
+interface Props {
+  onError: (error: unknown) => void;
+  onReport: (error: unknown) => void;
+  children: ReactNode;
+}
+
+export class RenderFailure extends Component<Props, { error: unknown; failed: boolean }> {
+  override state = { error: null as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo) {
+    this.props.onError(error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="render-failure" role="alert">
+        <Logo size={40} />
+        <h1>{texts.somethingWentWrong}</h1>
+        <p>{texts.youCanReportTheError}</p>
+        <div className="button-row">
+          <button type="button" className="button" onClick={() => this.props.onReport(this.state.error)}>{texts.reportThisError}</button>
+          <button type="button" className="button button-primary" onClick={() => window.location.reload()}>{texts.reloadTovrin}</button>
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,86 @@
+import { pageTable, type PageEntry } from '../pages';
+import { texts } from '../texts';
+import { Icon } from './Icon';
+import { Logo } from './Logo';
+import { isMac } from './platform';
+import { useScreen, useScreenState } from './screen-context';
+import { ToolStatusView } from './ToolStatusView';
+
+const groups = [
+  { title: texts.groupOrgs, key: 'ORGS' },
+  { title: texts.groupData, key: 'DATA' },
+  { title: texts.groupOrganize, key: 'ORGANIZE' },
+] as const;
+
+export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences: boolean; canReport: boolean }) {
+  const screen = useScreen();
+  const state = useScreenState();
+  const workspace = state.workspace!;
+  const dark = screen.isDark();
+  const openPreferences = canOpenPreferences ? () => screen.openDialog('preferences') : null;
+
+  function entry(page: PageEntry) {
+    const count = page.count(workspace);
+    const active = state.page === page.key;
+    return (
+      <li key={page.key}>
+        <button
+          type="button"
+          className={active ? 'nav-entry nav-entry-active' : 'nav-entry'}
+          aria-current={active ? 'page' : undefined}
+          onClick={() => screen.navigate(page.key)}
+        >
+          <span className="nav-label">{page.label}</span>
+          {count === null ? null : <span className="nav-count">{count}</span>}
+        </button>
+      </li>
+    );
+  }
+
+  return (
+    <aside className="sidebar">
+      {isMac() ? <div className="window-buttons-space" /> : (
+        <div className="window-buttons">
+          <button type="button" className="window-button window-close" aria-label={texts.closeWindow} onClick={() => window.tovrin?.window('close')} />
+          <button type="button" className="window-button window-minimize" aria-label={texts.minimizeWindow} onClick={() => window.tovrin?.window('minimize')} />
+          <button type="button" className="window-button window-maximize" aria-label={texts.maximizeWindow} onClick={() => window.tovrin?.window('maximize')} />
+        </div>
+      )}
+      <div className="brand">
+        <Logo />
+        <span className="brand-name">{texts.tovrin}</span>
+      </div>
+      <nav className="nav" aria-label={texts.mainNavigation}>
+        {groups.map((group) => (
+          <div key={group.key} className="nav-group">
+            <h2 className="nav-group-title">{group.title}</h2>
+            <ul>{pageTable.filter((page) => page.group === group.key).map(entry)}</ul>
+          </div>
+        ))}
+      </nav>
+      <div className="sidebar-bottom">
+        <button type="button" className="nav-entry" disabled={!canReport} onClick={() => screen.openReport()}>
+          <Icon name="flag" />
+          <span className="nav-label">{texts.reportAnIssue}</span>
+        </button>
+        <button type="button" className="nav-entry" disabled={!openPreferences} onClick={openPreferences ?? undefined}>
+          <Icon name="gear" />
+          <span className="nav-label">{texts.preferences}</span>
+          <kbd className="nav-hint">{texts.preferencesHint}</kbd>
+        </button>
+        <div className="sidebar-status">
+          <ToolStatusView tools={state.tools} onOpen={openPreferences} />
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={dark ? texts.switchToLight : texts.switchToDark}
+            title={dark ? texts.switchToLight : texts.switchToDark}
+            onClick={() => screen.toggleAppearance()}
+          >
+            <Icon name={dark ? 'sun' : 'moon'} />
+          </button>
+        </div>
+      </div>
+    </aside>
+  );
+}

@@ -1,0 +1,76 @@
+import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from '../pages';
+import { filterOrgs } from '../orgs/org-view';
+import { texts } from '../texts';
+import { Icon } from './Icon';
+import { useScreen, useScreenState } from './screen-context';
+
+export const searchFieldId = 'toolbar-search';
+
+export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare: boolean }) {
+  const screen = useScreen();
+  const state = useScreenState();
+  const workspace = state.workspace!;
+  const { page } = state;
+  const orgPage = isOrgPage(page);
+  const shown = isOrgPage(page) ? filterOrgs(workspace.orgs, page, state.tagFilter, state.search).length : 0;
+  const workspaceOrg = workspace.orgs.find((org) => org.id === state.session.orgId);
+
+  return (
+    <header className="toolbar">
+      <div className="org-switcher" title={texts.orgSwitcher}>
+        <span className={workspaceOrg ? 'dot dot-ready' : 'dot dot-idle'} aria-hidden="true" />
+        <span className="org-switcher-text">{workspaceOrg ? workspaceOrg.alias : texts.noWorkspaceOrg}</span>
+      </div>
+      <div className="toolbar-title">
+        <h1>{pageLabel(state.page)}</h1>
+        <span className="toolbar-subtitle">{pageSubtitle(state.page, workspace, shown)}</span>
+      </div>
+      <div className="search-field">
+        <Icon name="search" />
+        <input
+          id={searchFieldId}
+          type="search"
+          aria-label={texts.search}
+          placeholder={searchPlaceholder(state.page)}
+          value={state.search}
+          onChange={(event) => screen.setSearch(event.target.value)}
+          spellCheck={false}
+          autoComplete="off"
+        />
+        {state.search ? (
+          <button type="button" className="search-clear" aria-label={texts.clearSearch} onClick={() => screen.setSearch('')}>
+            <Icon name="close" size={14} />
+          </button>
+        ) : <kbd className="key-hint">{texts.searchHint}</kbd>}
+      </div>
+      <div className="toolbar-actions">
+        {orgPage ? (
+          <>
+            <button type="button" className="button button-primary" onClick={() => screen.openFreshAddOrg()}>
+              <Icon name="plus" />
+              <span>{texts.addOrg}</span>
+            </button>
+            <button type="button" className="button" disabled={!canImport} onClick={() => screen.openDialog('import')}>
+              <Icon name="download" />
+              <span>{texts.import}</span>
+            </button>
+            <button type="button" className="button" disabled={!canShare} onClick={() => screen.openDialog('share')}>
+              <Icon name="share" />
+              <span>{texts.share}</span>
+            </button>
+          </>
+        ) : null}
+        <button
+          type="button"
+          className="icon-button toggle"
+          aria-label={texts.toggleLog}
+          title={texts.toggleLog}
+          aria-pressed={state.logOpen}
+          onClick={() => screen.setLogOpen(!state.logOpen)}
+        >
+          <Icon name="terminal" />
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,8 @@
+// The dialogs this build hosts. A dialog joins the list when its screen exists; asking for one
+// that is not here opens nothing.
+
+import type { DialogKey } from '../working-state';
+
+export const hostedDialogs: readonly DialogKey[] = ['add', 'remove'];
+
+export const hostsReportDialog = false;

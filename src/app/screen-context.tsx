@@ -1,0 +1,17 @@
+// Hands the window's screen to every component, and lets a component follow its state.
+
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { Screen, ScreenState } from '../working-state';
+
+export const ScreenContext = createContext<Screen | null>(null);
+
+export function useScreen(): Screen {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('The screen is not set up.');
+  return screen;
+}
+
+export function useScreenState(): ScreenState {
+  const screen = useScreen();
+  return useSyncExternalStore(screen.subscribe, screen.getState);
+}

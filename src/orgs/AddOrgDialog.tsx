@@ -1,0 +1,162 @@
+// Adding an org: a form, then the wait for the browser sign-in, then the connected org.
+
+import { errorText } from '../bridge-client';
+import { productionLoginUrl, sandboxLoginUrl } from '../lib/build-settings';
+import type { OrgType } from '../lib/model';
+import { validateShared } from '../lib/sharing';
+import { messages, texts } from '../texts';
+import { Icon } from '../app/Icon';
+import { Sheet } from '../app/Sheet';
+import { Spinner } from '../app/Spinner';
+import { useScreen, useScreenState } from '../app/screen-context';
+import { appendOrg, savedForLaterOrg, splitTags } from './org-edits';
+
+const segments: { type: OrgType; label: string }[] = [
+  { type: 'Production', label: texts.segmentProd },
+  { type: 'Sandbox', label: texts.segmentSandbox },
+  { type: 'Scratch', label: texts.segmentScratch },
+  { type: 'Developer', label: texts.segmentDeveloper },
+];
+
+const progressSteps = [texts.stepLaunching, texts.stepWaiting, texts.stepFetching, texts.stepSaving];
+
+export function AddOrgDialog() {
+  const screen = useScreen();
+  const state = useScreenState();
+  const form = state.addOrg;
+  const workspace = state.workspace!;
+  const close = () => screen.closeDialog();
+
+  function candidate() {
+    screen.setAddOrg({ error: '' });
+    try {
+      const shared = validateShared({ alias: form.alias, type: form.type, instanceUrl: form.loginUrl, loginUrl: form.loginUrl, tags: splitTags(form.tags) });
+      if (screen.getState().workspace!.orgs.some((org) => org.alias === shared.alias)) throw new Error(texts.aliasExists);
+      return shared;
+    } catch (error) {
+      screen.setAddOrg({ error: errorText(error) });
+      return null;
+    }
+  }
+
+  async function saveForLater() {
+    const shared = candidate();
+    if (!shared) return;
+    const org = savedForLaterOrg(shared, crypto.randomUUID(), new Date().toISOString());
+    screen.update(appendOrg(org));
+    try {
+      await screen.flush();
+    } catch (error) {
+      screen.setAddOrg({ error: errorText(error) });
+      return;
+    }
+    screen.selectOrg(org.id, false);
+    screen.showPage('all');
+    screen.closeDialog();
+    screen.notify(messages.savedForLater(org.alias));
+  }
+
+  async function authorize() {
+    const shared = candidate();
+    if (!shared) return;
+    screen.setAddOrg({ step: 1 });
+    const result = await screen.performAction(
+      { kind: 'authorize', org: { alias: shared.alias, type: shared.type, loginUrl: shared.loginUrl, tags: shared.tags } },
+      messages.connectedToast(shared.alias),
+    );
+    const added = result?.orgs.find((org) => org.alias === shared.alias);
+    if (added) {
+      screen.selectOrg(added.id, false);
+      screen.setAddOrg({ step: 2 });
+    } else screen.setAddOrg({ step: 0 });
+  }
+
+  if (form.step === 1) {
+    return (
+      <Sheet title={texts.addASalesforceOrg} subtitle={texts.aFamiliarAlias} busy={state.busy} onClose={close}
+        footer={<button type="button" className="button" data-autofocus onClick={() => void window.tovrin!.cancel()}>{texts.cancelAuthorization}</button>}>
+        <div className="waiting-step">
+          <h3>{texts.waitingForYourBrowser}</h3>
+          <p className="muted">{texts.signInToSalesforceToFinishConnecting}</p>
+          <ol className="progress-steps">
+            {progressSteps.map((label, index) => {
+              const stage = index < state.progressPhase ? 'done' : index === state.progressPhase ? 'current' : 'pending';
+              return (
+                <li key={label} className={`progress-step progress-${stage}`}>
+                  <span className="progress-mark">{stage === 'done' ? <Icon name="check" size={14} /> : stage === 'current' ? <Spinner /> : index}</span>
+                  <span>{label}</span>
+                </li>
+              );
+            })}
+          </ol>
+        </div>
+      </Sheet>
+    );
+  }
+
+  if (form.step === 2) {
+    const org = workspace.orgs.find((o) => o.id === state.selectedOrgId);
+    return (
+      <Sheet title={texts.youreConnected} subtitle={texts.yourOrgIsReady} busy={state.busy} onClose={close}
+        footer={(
+          <>
+            <button type="button" className="button" onClick={close}>{texts.done}</button>
+            <button type="button" className="button button-primary" data-autofocus onClick={() => {
+              close();
+              if (org) void screen.openInBrowser(org);
+            }}>{texts.openOrg}</button>
+          </>
+        )}>
+        <div className="connected-step">
+          <span className="connected-mark"><Icon name="check" size={22} /></span>
+          <p><strong>{form.alias}</strong> {texts.connected_3}</p>
+          <p className="mono muted">{org?.username}</p>
+        </div>
+      </Sheet>
+    );
+  }
+
+  const blocked = state.busy || form.alias.trim() === '';
+  return (
+    <Sheet title={texts.addASalesforceOrg} subtitle={texts.aFamiliarAlias} busy={state.busy} onClose={close}
+      footer={(
+        <>
+          <button type="button" className="button button-quiet" onClick={close}>{texts.cancel}</button>
+          <span className="footer-spacer" />
+          <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>{texts.saveForLater}</button>
+          <button type="button" className="button button-primary" disabled={blocked} onClick={() => void authorize()}>{texts.authorizeInBrowser}</button>
+        </>
+      )}>
+      <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked) void authorize(); }}>
+        <label className="form-row">
+          <span className="form-label">{texts.alias}</span>
+          <input className="field" data-autofocus value={form.alias} maxLength={64} placeholder={texts.eGAcmeUat} spellCheck={false} autoComplete="off"
+            onChange={(e) => screen.setAddOrg({ alias: e.target.value })} />
+        </label>
+        <div className="form-row" role="group" aria-label={texts.orgType}>
+          <span className="form-label">{texts.orgType}</span>
+          <div className="segments">
+            {segments.map((segment) => (
+              <button key={segment.type} type="button" className="segment" aria-pressed={form.type === segment.type}
+                onClick={() => screen.setAddOrg({ type: segment.type, loginUrl: segment.type === 'Sandbox' ? sandboxLoginUrl : productionLoginUrl })}>
+                {segment.label}
+              </button>
+            ))}
+          </div>
+        </div>
+        <label className="form-row">
+          <span className="form-label">{texts.loginURL}</span>
+          <input className="field mono" value={form.loginUrl} spellCheck={false} onChange={(e) => screen.setAddOrg({ loginUrl: e.target.value })} />
+        </label>
+        <label className="form-row">
+          <span className="form-label">{texts.tags_2} <span className="muted">{texts.commaSeparated}</span></span>
+          <input className="field" value={form.tags} placeholder={texts.acmeUAT} onChange={(e) => screen.setAddOrg({ tags: e.target.value })} />
+        </label>
+        <pre className="command-preview"><span className="prompt">$</span> {texts.SfOrgLoginWebAlias} {form.alias || texts.aliasPlaceholder} {texts.InstanceUrl} {form.loginUrl}</pre>
+        <p className="note"><Icon name="check" size={14} /> {texts.yourCredentialsStayWithTheSalesforceCLITovrin}</p>
+        {form.error ? <p className="error-line" role="alert">{form.error}</p> : null}
+        <button type="submit" hidden />
+      </form>
+    </Sheet>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Org } from '../lib/model';
+import { orgTypes } from '../lib/model';
+import { messages, texts } from '../texts';
+import { useScreen } from '../app/screen-context';
+import { changeOrg } from './org-edits';
+import { apiChoices, bareHost, daysLeft, expiryUrgency } from './org-view';
+
+interface DetailsFactsProps {
+  org: Org;
+  editing: boolean;
+  editUrl: string;
+  onEditUrl: (value: string) => void;
+}
+
+export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsProps) {
+  const screen = useScreen();
+  const days = daysLeft(org.expiresAt, Date.now());
+  return (
+    <dl className="facts">
+      <dt>{texts.username}</dt>
+      <dd>
+        <span className="mono">{org.username}</span>
+        {editing ? <small className="fact-note">{texts.comesFromSfReAuthorizeToChange}</small> : null}
+      </dd>
+
+      <dt>{texts.instance}</dt>
+      <dd>
+        {editing ? (
+          <input className="field" aria-label={texts.instanceURL} value={editUrl} spellCheck={false} onChange={(e) => onEditUrl(e.target.value)} />
+        ) : (
+          <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>{bareHost(org.instanceUrl)}</button>
+        )}
+      </dd>
+
+      <dt>{texts.api}</dt>
+      <dd>
+        {editing ? (
+          <span className="api-edit">
+            <select
+              className="field field-select"
+              aria-label={texts.apiVersion}
+              value={org.apiVersion}
+              onChange={(e) => screen.update(changeOrg(org.id, { apiVersion: e.target.value, apiPinned: true }))}
+            >
+              {!apiChoices(org.orgMaxApi).includes(org.apiVersion) ? <option value={org.apiVersion}>{org.apiVersion}</option> : null}
+              {apiChoices(org.orgMaxApi).map((version) => <option key={version} value={version}>{version}</option>)}
+            </select>
+            <span className="muted">{texts.orgMaxV}{org.orgMaxApi} · {org.apiPinned ? texts.pinned : texts.fromSf}</span>
+            {org.apiPinned ? (
+              <button type="button" className="button button-small button-quiet" onClick={() => screen.update(changeOrg(org.id, { apiVersion: org.orgMaxApi, apiPinned: false }))}>
+                {texts.Unpin}
+              </button>
+            ) : null}
+          </span>
+        ) : (
+          <span>
+            {texts.v}{org.apiVersion}
+            {org.apiPinned ? <span className="badge">{texts.pinned}</span> : null}
+          </span>
+        )}
+      </dd>
+
+      <dt>{texts.expires}</dt>
+      <dd>{days === null ? texts.never : <span className={`text-${expiryUrgency(days)}`}>{messages.inDays(days)}</span>}</dd>
+
+      <dt>{texts.type}</dt>
+      <dd>
+        {editing ? (
+          <select className="field field-select" aria-label={texts.orgType} value={org.type} onChange={(e) => screen.update(changeOrg(org.id, { type: e.target.value as Org['type'] }))}>
+            {orgTypes.map((type) => <option key={type} value={type}>{type}</option>)}
+          </select>
+        ) : org.type}
+      </dd>
+    </dl>
+  );
+}

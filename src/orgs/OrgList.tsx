@@ -1,0 +1,71 @@
+// The org list: 62 px rows; above 100 orgs only the rows around the visible ones are built, and
+// the list scrolls just enough to keep the selected row in view.
+
+import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import type { Org, Tag } from '../lib/model';
+import { texts } from '../texts';
+import { defaultViewportHeight, rowHeight, rowWindow, scrollToShow } from './org-view';
+import { OrgRow } from './OrgRow';
+
+interface OrgListProps {
+  orgs: readonly Org[];
+  catalog: readonly Tag[];
+  selectedId: string;
+  onSelect: (org: Org) => void;
+  onOpen: (org: Org) => void;
+  onMenu: (org: Org, event: MouseEvent) => void;
+}
+
+export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }: OrgListProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(defaultViewportHeight);
+  const now = Date.now();
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setViewport(element.clientHeight || defaultViewportHeight);
+    const observer = new ResizeObserver(() => setViewport(element.clientHeight || defaultViewportHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const selectedIndex = orgs.findIndex((org) => org.id === selectedId);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || selectedIndex < 0) return;
+    const next = scrollToShow(selectedIndex, element.scrollTop, element.clientHeight || defaultViewportHeight);
+    if (next !== element.scrollTop) {
+      element.scrollTop = next;
+      setScrollTop(next);
+    }
+    // Only a new selection or a new number of rows moves the list.
+  }, [selectedId, orgs.length]);
+
+  const { start, end } = rowWindow(orgs.length, scrollTop, viewport);
+  return (
+    <div
+      ref={ref}
+      className="org-list"
+      role="listbox"
+      aria-label={texts.orgList}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+    >
+      <div style={{ height: start * rowHeight }} aria-hidden="true" />
+      {orgs.slice(start, end).map((org) => (
+        <OrgRow
+          key={org.id}
+          org={org}
+          catalog={catalog}
+          selected={org.id === selectedId}
+          now={now}
+          onSelect={onSelect}
+          onOpen={onOpen}
+          onMenu={onMenu}
+        />
+      ))}
+      <div style={{ height: (orgs.length - end) * rowHeight }} aria-hidden="true" />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// A tag as every screen shows it: a dot and the name, coloured by the tag's effective hue.
+
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { nameHue } from '../lib/format';
+import type { Tag } from '../lib/model';
+import { messages } from '../texts';
+
+export function effectiveHue(name: string, catalog: readonly Tag[]): number {
+  return catalog.find((tag) => tag.name === name)?.hueOverride ?? nameHue(name);
+}
+
+interface TagChipProps {
+  name: string;
+  catalog: readonly Tag[];
+  active?: boolean;
+  onClick?: () => void;
+  onRemove?: () => void;
+}
+
+export function TagChip({ name, catalog, active = false, onClick, onRemove }: TagChipProps) {
+  const style = { '--hue': effectiveHue(name, catalog) } as React.CSSProperties;
+  const remove = onRemove ? (
+    <span
+      className="tag-remove"
+      role="button"
+      tabIndex={0}
+      aria-label={messages.removeTag(name)}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onRemove();
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.key !== 'Enter') return;
+        event.preventDefault();
+        event.stopPropagation();
+        onRemove();
+      }}
+    >
+      ×
+    </span>
+  ) : null;
+  const body = (
+    <>
+      <span className="tag-dot" aria-hidden="true" />
+      <span className="tag-name">{name}</span>
+    </>
+  );
+  if (onClick) {
+    return (
+      <span className={active ? 'tag-chip tag-chip-active' : 'tag-chip'} style={style}>
+        <button type="button" className="tag-chip-button" aria-pressed={active} onClick={onClick}>{body}</button>
+        {remove}
+      </span>
+    );
+  }
+  return (
+    <span className="tag-chip" style={style}>
+      {body}
+      {remove}
+    </span>
+  );
+}

@@ -1,0 +1,29 @@
+import type { Org, Tag } from '../lib/model';
+import { texts } from '../texts';
+import { tagsInUse } from './org-view';
+import { TagChip } from './TagChip';
+
+interface TagFilterBarProps {
+  orgs: readonly Org[];
+  catalog: readonly Tag[];
+  active: string | null;
+  onChange: (tag: string | null) => void;
+}
+
+export function TagFilterBar({ orgs, catalog, active, onChange }: TagFilterBarProps) {
+  const tags = tagsInUse(orgs);
+  if (tags.length === 0) return null;
+  return (
+    <div className="filter-bar">
+      <span className="filter-label">{texts.filter}</span>
+      <div className="filter-chips">
+        {tags.map((tag) => (
+          <TagChip key={tag} name={tag} catalog={catalog} active={tag === active} onClick={() => onChange(tag === active ? null : tag)} />
+        ))}
+      </div>
+      {active !== null ? (
+        <button type="button" className="button button-small button-quiet" onClick={() => onChange(null)}>{texts.clearTagFilter}</button>
+      ) : null}
+    </div>
+  );
+}
