@@ -173,6 +173,7 @@ function download(url: URL, addresses: ResolvedAddress[], options: FetchOptions)
       res.setEncoding('utf8');
       let text = '';
       res.on('data', (chunk: string) => {
+        if (settled) return;
         text += chunk;
         if (text.length > maxRecipeSize) fail(recipeSharingMessages.tooLarge);
       });
