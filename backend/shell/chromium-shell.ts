@@ -96,15 +96,16 @@ class ChromiumShell implements Shell {
       } catch {
         return route.abort('blockedbyclient');
       }
-      if (url.origin !== privateOrigin) return route.abort('blockedbyclient');
-      // A navigation of a program window away from the page it loaded is cancelled.
-      const frame = request.frame();
+      // A navigation of a program window away from the page it loaded is cancelled: an empty
+      // answer (204) leaves the current page in place, where an aborted request would show an error page.
       if (request.isNavigationRequest()) {
+        const frame = request.frame();
         const win = this.byPage.get(frame.page());
         if (win && frame === frame.page().mainFrame() && !win.mayNavigateTo(request.url())) {
-          return route.abort('blockedbyclient');
+          return route.fulfill({ status: 204, body: '' });
         }
       }
+      if (url.origin !== privateOrigin) return route.abort('blockedbyclient');
       const file = await readDistFile(this.options.distDir, url.pathname);
       return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
     });

@@ -1,0 +1,172 @@
+// The bridge between the pages and the back end, driven in the real program.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WorkspaceState } from '../../src/lib/model';
+import { eventually, recorded, startProgram, type Program } from './harness';
+
+type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
+
+let program: Program;
+
+beforeAll(async () => {
+  program = await startProgram();
+});
+
+afterAll(async () => {
+  await program?.stop();
+  program?.remove();
+});
+
+async function stateWithOrgs(): Promise<WorkspaceState> {
+  const main = await program.main();
+  // The fake Salesforce CLI's orgs arrive with the first periodic refresh.
+  return eventually(async () => {
+    const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    return state.orgs.length > 0 ? state : undefined;
+  }, 30_000);
+}
+
+describe('pages and bridge', () => {
+  it('loads both pages with the bridge in place', async () => {
+    for (const page of [await program.main(), await program.panel()]) {
+      expect(await page.evaluate(() => document.readyState)).toBe('complete');
+      const state = await page.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      expect(state.revision).toBeGreaterThanOrEqual(1);
+      expect(state.recipes.length).toBeGreaterThan(0);
+    }
+    const main = await program.main();
+    const session = await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
+    expect(session).toEqual({ orgId: '', recent: [], pages: {}, documents: {} });
+  });
+
+  it('gives the quick panel no workspace session', async () => {
+    const panel = await program.panel();
+    const message = await panel.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then(() => 'ok', (e: Error) => e.message));
+    expect(message).toBe('This window has no workspace.');
+  });
+
+  it('sends a save from one window to every other with the same revision', async () => {
+    const state = await stateWithOrgs();
+    const main = await program.main();
+    await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), state.orgs[0].id);
+    const extra = await program.page(`workspace=${state.orgs[0].id}`);
+    const panel = await program.panel();
+    const current = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const saved = await main.evaluate(
+      (s) => (globalThis as Tovrin).tovrin.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 260 } }),
+      current,
+    );
+    expect(saved.revision).toBe(current.revision + 1);
+    for (const page of [extra, panel, main]) {
+      const events = await eventually(async () => {
+        const list = (await recorded(page)).filter((r) => r.event === 'onState' && (r.value as { revision: number }).revision === saved.revision);
+        return list.length > 0 ? list : undefined;
+      });
+      expect(events).toHaveLength(1);
+    }
+    const session = await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
+    expect(session.orgId).toBe(state.orgs[0].id);
+    expect(session.recent).toEqual([state.orgs[0].id]);
+  });
+
+  it('merges a save made on an older revision', async () => {
+    const state = await stateWithOrgs();
+    const main = await program.main();
+    const panel = await program.panel();
+    const base = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const first = await main.evaluate(
+      (s) => (globalThis as Tovrin).tovrin.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 300 } }),
+      base,
+    );
+    // The panel still shows `base` and changes something else.
+    const orgId = state.orgs[0].id;
+    const merged = await panel.evaluate(
+      ({ s, id }) =>
+        (globalThis as Tovrin).tovrin.save({ ...s, orgs: s.orgs.map((o) => (o.id === id ? { ...o, notes: 'merged note' } : o)) }),
+      { s: base, id: orgId },
+    );
+    expect(merged.revision).toBe(first.revision + 1);
+    expect(merged.preferences.logDrawerHeight).toBe(300);
+    expect(merged.orgs.find((o) => o.id === orgId)?.notes).toBe('merged note');
+  });
+
+  it('refuses a save on a revision the store does not remember', async () => {
+    const main = await program.main();
+    const current = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const message = await main.evaluate(
+      (s) => (globalThis as Tovrin).tovrin.save({ ...s, revision: 999_999 }).then(() => 'saved', (e: Error) => e.message),
+      current,
+    );
+    expect(message).toBe('Workspace changed in another window. Reload before saving.');
+  });
+
+  it('checks the arguments named by the catalogue', async () => {
+    const main = await program.main();
+    const answers = await main.evaluate(async () => {
+      const t = (globalThis as Tovrin).tovrin as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      const fail = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+      return [
+        await fail(t.install('git')),
+        await fail(t.updateTool('npm')),
+        await fail(t.documentation('python')),
+        await fail(t.choosePath('node')),
+        await fail(t.files('delete-everything')),
+        await fail(t.openWorkspace('no-such-org')),
+      ];
+    });
+    expect(answers).toEqual([
+      'Unsupported dependency.',
+      'Unsupported dependency.',
+      'Unsupported documentation page.',
+      'Invalid path type.',
+      'Unsupported file action.',
+      'This org is no longer in your directory.',
+    ]);
+  });
+
+  it('refuses every operation from a frame that is not the program page', async () => {
+    const main = await program.main();
+    const before = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const fromFrame = await main.evaluate(async (s) => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>elsewhere</p>';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r));
+      const t = (frame.contentWindow as unknown as Tovrin).tovrin;
+      const fail = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+      const answers = [await fail(t.load()), await fail(t.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 400 } })), await fail(t.workspaceLoad())];
+      frame.remove();
+      return answers;
+    }, before);
+    expect(fromFrame).toEqual(['Untrusted IPC sender.', 'Untrusted IPC sender.', 'Untrusted IPC sender.']);
+    const after = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    expect(after.revision).toBe(before.revision);
+  });
+
+  it('refuses a page that slipped to another address, and trusts it again at home', async () => {
+    const panel = await program.panel();
+    const away = await panel.evaluate(async () => {
+      history.pushState({}, '', '/elsewhere.html');
+      const answer = await (globalThis as Tovrin).tovrin.load().then(() => 'ok', (e: Error) => e.message);
+      history.pushState({}, '', '/index.html?panel=true');
+      return answer;
+    });
+    expect(away).toBe('Untrusted IPC sender.');
+    const back = await panel.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.revision));
+    expect(back).toBeGreaterThan(0);
+  });
+
+  it('cancels navigation away and closes windows the page opens', async () => {
+    const panel = await program.panel();
+    const pagesBefore = program.pages().length;
+    await panel.evaluate(() => {
+      window.open('http://tovrin.localhost/index.html', '_blank');
+      location.href = 'http://tovrin.localhost/other.html';
+      setTimeout(() => (location.href = 'https://example.com/'), 100);
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(panel.url()).toBe('http://tovrin.localhost/index.html?panel=true');
+    expect(program.pages().length).toBe(pagesBefore);
+    const permission = await panel.evaluate(() => Notification.requestPermission());
+    expect(permission).toBe('denied');
+  });
+});

@@ -1,0 +1,236 @@
+// Starts the real program headless on a temporary data folder, with the fake outside tools on
+// its search path, and hands the tests the pages of its windows over a loopback DevTools port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { ScriptedAnswer } from '../../backend/shell/scripted-dialogs';
+
+export const appDir = resolve(import.meta.dirname, '..', '..');
+const fakes = join(appDir, 'test', 'fakes');
+const tsx = join(appDir, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const mainScript = join(appDir, 'backend', 'main.ts');
+
+// Runs in every page after the bridge script: remembers each deep link and state event with the
+// page's load state at the moment it arrived.
+const recorderScript = `(() => {
+  const t = globalThis.tovrin;
+  if (!t || globalThis.top !== globalThis) return;
+  const recorded = [];
+  Object.defineProperty(globalThis, '__recorded', { value: recorded });
+  t.onDeepLink((value) => recorded.push({ event: 'onDeepLink', value, readyState: document.readyState }));
+  t.onState((value) => recorded.push({ event: 'onState', value: { revision: value.revision }, readyState: document.readyState }));
+})();`;
+
+export interface Recorded {
+  event: 'onDeepLink' | 'onState';
+  value: unknown;
+  readyState: string;
+}
+
+/** Builds dist/ once when it is missing or older than its sources; parallel test files wait for each other. */
+export function ensureBuilt(): void {
+  // A prepared build (TOVRIN_DIST) is used as it stands.
+  if (process.env.TOVRIN_DIST) return;
+  const lock = join(tmpdir(), 'tovrin-e2e-build.lock');
+  const started = Date.now();
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() - started > 120_000) throw new Error('The user interface build lock was never released.');
+      spawnSync('sleep', ['0.2']);
+    }
+  }
+  try {
+    const result = spawnSync(
+      process.execPath,
+      ['-e', "import('./scripts/start.mjs').then((m) => m.buildIfNeeded())"],
+      { cwd: appDir, encoding: 'utf8' },
+    );
+    if (result.status !== 0) throw new Error(`The user interface did not build:\n${result.stderr}${result.stdout}`);
+  } finally {
+    rmdirSync(lock);
+  }
+}
+
+export interface StartOptions {
+  /** Reuse a data folder (a restart). */
+  home?: string;
+  args?: string[];
+  world?: string;
+  env?: Record<string, string>;
+  dialogs?: ScriptedAnswer[];
+  /** Wait for the ready line (false for launches expected to end at once). */
+  waitReady?: boolean;
+}
+
+export class Program {
+  private output = '';
+  private errors = '';
+  readonly exited: Promise<number | null>;
+  browser: Browser | null = null;
+
+  constructor(
+    readonly home: string,
+    readonly work: string,
+    readonly child: ChildProcess,
+  ) {
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (this.output += chunk));
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (this.errors += chunk));
+    this.exited = new Promise((resolveExit) => child.on('exit', (code) => resolveExit(code)));
+  }
+
+  get stdout(): string {
+    return this.output;
+  }
+
+  get stderr(): string {
+    return this.errors;
+  }
+
+  get dialogsFile(): string {
+    return join(this.work, 'dialogs.json');
+  }
+
+  scriptDialogs(answers: ScriptedAnswer[]): void {
+    writeFileSync(this.dialogsFile, JSON.stringify(answers));
+  }
+
+  /** Every dialog the program asked, in order. */
+  dialogLog(): Record<string, unknown>[] {
+    const file = `${this.dialogsFile}.log`;
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
+
+  async waitReady(timeoutMs = 40_000): Promise<void> {
+    const started = Date.now();
+    while (!this.output.includes('Tovrin is ready.')) {
+      if (this.child.exitCode !== null) throw new Error(`The program ended before it was ready:\n${this.errors}`);
+      if (Date.now() - started > timeoutMs) throw new Error(`The program was not ready in time:\n${this.errors}`);
+      await delay(50);
+    }
+    const portFile = join(this.home, 'browser-profile', 'DevToolsActivePort');
+    const port = readFileSync(portFile, 'utf8').split('\n')[0];
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  }
+
+  pages(): Page[] {
+    return this.browser?.contexts()[0]?.pages() ?? [];
+  }
+
+  /** The page whose query matches: none for the main window, `panel=true`, `workspace={id}`. */
+  async page(query = '', timeoutMs = 15_000): Promise<Page> {
+    const wanted = `http://tovrin.localhost/index.html${query ? `?${query}` : ''}`;
+    const started = Date.now();
+    for (;;) {
+      const found = this.pages().find((p) => p.url() === wanted);
+      if (found) return found;
+      if (Date.now() - started > timeoutMs) throw new Error(`No window shows ${wanted}; open: ${this.pages().map((p) => p.url()).join(', ')}`);
+      await delay(50);
+    }
+  }
+
+  main(): Promise<Page> {
+    return this.page();
+  }
+
+  panel(): Promise<Page> {
+    return this.page('panel=true');
+  }
+
+  /** A second copy of the program on the same data folder. */
+  async launchAgain(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+    const second = new Program(this.home, this.work, spawnProgram(this.home, this.work, args, {}));
+    const code = await second.exited;
+    return { code, stdout: second.stdout, stderr: second.stderr };
+  }
+
+  /** Hands arguments over the way a second launch does, without starting one. */
+  handOver(args: string[]): Promise<void> {
+    return new Promise((resolveSent, reject) => {
+      const socket = connect(join(this.home, 'tovrin.sock'));
+      socket.on('connect', () => socket.write(`${JSON.stringify({ args })}\n`));
+      socket.on('data', () => {
+        socket.destroy();
+        resolveSent();
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  /** Ends the program the way the system asks it to, and waits for it. */
+  async stop(): Promise<number | null> {
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
+    if (this.child.exitCode === null) this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 15_000);
+    const code = await this.exited;
+    clearTimeout(timer);
+    return code;
+  }
+
+  remove(): void {
+    rmSync(this.work, { recursive: true, force: true });
+  }
+}
+
+function spawnProgram(home: string, work: string, args: string[], env: Record<string, string>, world?: string): ChildProcess {
+  const recorder = join(work, 'recorder.js');
+  if (!existsSync(recorder)) writeFileSync(recorder, recorderScript);
+  return spawn(process.execPath, [tsx, mainScript, ...args], {
+    cwd: appDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      TOVRIN_HOME: home,
+      TOVRIN_HEADLESS: '1',
+      TOVRIN_DEVTOOLS: '1',
+      TOVRIN_TEST_INIT_SCRIPT: recorder,
+      TOVRIN_DIALOGS: join(work, 'dialogs.json'),
+      TOVRIN_FAKE_WORLD: world ?? join(fakes, 'worlds', 'basic.json'),
+      TOVRIN_FAKE_STATE: join(work, 'fake-state.json'),
+      TOVRIN_FAKE_LOG: join(work, 'fake-calls.log'),
+      HOME: join(work, 'user-home'),
+      PATH: `${fakes}${delimiter}${process.env.PATH ?? ''}`,
+      ...env,
+    },
+  });
+}
+
+export async function startProgram(options: StartOptions = {}): Promise<Program> {
+  ensureBuilt();
+  const work = options.home ? resolve(options.home, '..') : mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
+  const home = options.home ?? join(work, 'home');
+  mkdirSync(join(work, 'user-home'), { recursive: true });
+  const program = new Program(home, work, spawnProgram(home, work, options.args ?? [], options.env ?? {}, options.world));
+  if (options.dialogs) program.scriptDialogs(options.dialogs);
+  if (options.waitReady !== false) await program.waitReady();
+  return program;
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Polls `probe` until it yields a value that is not undefined. */
+export async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 15_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() - started > timeoutMs) throw new Error('The expected state never came.');
+    await delay(100);
+  }
+}
+
+export function recorded(page: Page): Promise<Recorded[]> {
+  return page.evaluate(() => (globalThis as unknown as { __recorded?: Recorded[] }).__recorded ?? []);
+}
