@@ -1,6 +1,7 @@
 // The linter runs on every keystroke for recipes up to 500 lines, so it must stay well under a
 // frame; longer recipes go to a worker, where the figure is reported only.
 import { load } from 'js-yaml';
+import { parseDocument } from 'yaml';
 import { analyze } from '../src/lib/yaml';
 
 /** A realistic recipe of about `lines` lines: accounts with nested contacts, references, fakes, expressions. */
@@ -56,11 +57,14 @@ export default async function linterBench(): Promise<void> {
     const problems = analyze(text).problems.filter((p) => p.severity === 'error').length;
     const full = timeEach(() => analyze(text), lines > 1000 ? 2000 : 1000);
     const parse = timeEach(() => load(text, { json: true }), lines > 1000 ? 2000 : 1000);
+    // The `yaml` package's full document parse, for comparison: it is why the linter reads with js-yaml.
+    const documentParse = timeEach(() => parseDocument(text), lines > 1000 ? 1000 : 500);
     const target = lines <= 500 ? ' (target under 4 ms)' : ' (runs on the worker)';
     console.log(
       `analyze ${lines} lines, ${text.length} chars: ${full.toFixed(2)} ms${target}; ` +
         `bare js-yaml load ${parse.toFixed(2)} ms; parse share ${((parse / full) * 100).toFixed(0)}%; ` +
-        `analyze/parse ${(full / parse).toFixed(2)}x; errors ${problems}`,
+        `analyze/parse ${(full / parse).toFixed(2)}x; yaml parseDocument ${documentParse.toFixed(2)} ms ` +
+        `(${(documentParse / parse).toFixed(1)}x js-yaml); errors ${problems}`,
     );
   }
 }
