@@ -106,7 +106,7 @@ describe('running sf', () => {
   });
 
   it('reads the failure envelope of a command that exits non-zero', async () => {
-    const error = await runSfJson(runner, [steps({ o: JSON.stringify(namedOrgNotFound, null, 2) }, { exit: 2 })]).catch((e: unknown) => e as SfCliError);
+    const error = await runSfJson<never>(runner, [steps({ o: JSON.stringify(namedOrgNotFound, null, 2) }, { exit: 2 })]).catch((e: unknown) => e as SfCliError);
     expect(error).toBeInstanceOf(SfCliError);
     expect(error.message).toBe(namedOrgNotFound.message.trim());
     expect(error.envelope.commandName).toBe('OrgDisplayCommand');
@@ -114,15 +114,15 @@ describe('running sf', () => {
 
   it('keeps the data of a failure (an Apex compile problem)', async () => {
     const failure = { ...namedOrgNotFound, name: 'Error', message: 'Unexpected token', status: 1, exitCode: 1, data: { compiled: false, compileProblem: 'Unexpected token', line: 1 } };
-    const error = await runSfJson(runner, [steps({ o: JSON.stringify(failure) }, { exit: 1 })]).catch((e: unknown) => e as SfCliError);
+    const error = await runSfJson<never>(runner, [steps({ o: JSON.stringify(failure) }, { exit: 1 })]).catch((e: unknown) => e as SfCliError);
     expect(error.envelope.data).toEqual(failure.data);
   });
 
   it('passes the runner error through when there is no envelope', async () => {
-    const plain = await runSfJson(runner, [steps({ e: 'Error: boom\n' }, { exit: 1 })]).catch((e: unknown) => e as SfCliError);
+    const plain = await runSfJson<never>(runner, [steps({ e: 'Error: boom\n' }, { exit: 1 })]).catch((e: unknown) => e as SfCliError);
     expect(plain).toBeInstanceOf(CommandError);
     expect(plain.message).toBe('Error: boom');
-    const killed = await runSfJson(runner, [steps({ sleep: 10_000 })], { timeout: 200 }).catch((e: unknown) => e as SfCliError);
+    const killed = await runSfJson<never>(runner, [steps({ sleep: 10_000 })], { timeout: 200 }).catch((e: unknown) => e as SfCliError);
     expect(killed.message).toBe(killedMessage);
   });
 
