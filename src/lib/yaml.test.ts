@@ -58,6 +58,10 @@ describe('analyze: line rules', () => {
       '  update_key: Name', '  include: base', '  fields:', '    Name: x', '  friends:', '    - object: Contact',
       '- object: Contact', '  for_each:', '    var: n', '    value: ${{ [1, 2] }}', '  fields:', '    LastName: Doe',
     ), [[14, 'warning', 'Duplicate object name; use nickname to disambiguate.']]],
+    ['include is an object key', recipe('- macro: base', '  fields:', '    Rating: Hot', '- object: Account', '  include: base'), []],
+    ['a misspelt include is still caught', recipe('- object: Account', '  includes: base'), [
+      [2, 'error', 'Unknown object key “includes”; did you mean fields:?'],
+    ]],
     ['count of 10,000 is fine', recipe('- object: Account', '  count: 10000'), []],
     ['count above 10,000 warns', recipe('- object: Account', '  count: 10001'), [
       [2, 'warning', 'Large count: more than 10,000 records.'],
@@ -118,6 +122,7 @@ describe('analyze: references', () => {
     ['dotted paths are not checked', recipe('- object: Person', '  fields:', '    Pet:', '      reference: spouse.pet', '    P:', '      reference: Account.PersonContactId'), []],
     ['quoted nickname and quoted reference', recipe('- object: Account', '  nickname: "Main Office"', '- object: Contact', '  fields:', '    A:', "      reference: 'Main Office'"), []],
     ['nickname with a trailing comment', recipe('- object: Account', '  nickname: Head Office  # the first one', '- object: Contact', '  fields:', '    A:', '      reference: Head Office'), []],
+    ['a nickname with a dot is a name, not a path', recipe('- object: Contact', '  nickname: Dr. Who', '- object: Case', '  fields:', '    A:', '      reference: Dr. Who'), []],
     ['a reference given by a formula is not checked', recipe('- object: Contact', '  fields:', '    A:', "      reference: ${{ 'Acc' ~ 'ount' }}"), []],
     ['a reference with nothing after it and no to: line', recipe('- object: Contact', '  fields:', '    A:', '      reference:'), []],
     ['random_reference block with to', recipe('- object: Account', '- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Account', '        unique: True'), []],
@@ -149,6 +154,12 @@ describe('analyze: references', () => {
       { to: 'Account.OwnerId', field: 'Path', random: false },
     ]);
     expect(byName(analysis, 'Contact').depth).toBe(1);
+  });
+
+  it('targets a nickname that holds a dot', () => {
+    const analysis = analyze(recipe('- object: Contact', '  nickname: Dr. Who', '- object: Case', '  fields:', '    A:', '      reference: Dr. Who'));
+    expect(byName(analysis, 'Case').refs).toEqual([{ to: 'Dr. Who', target: 'Contact:0', field: 'A', random: false }]);
+    expect(byName(analysis, 'Case').depth).toBe(1);
   });
 
   it('takes the target from a to: line under a random_reference block', () => {

@@ -180,15 +180,13 @@ export function analyze(source: string): RecipeAnalysis {
     const name = plainName(rawName);
     if (name === '') return;
     const ref: RecipeReference = { to: name, random };
-    // A dotted path starts at a field or object and is followed at generation time; a formula
-    // yields its name only then.
-    if (!name.includes('.') && !name.startsWith('${{')) {
-      if (!defined.has(name)) {
-        unresolved.push({ problem: add(n, `Reference “${name}” is not defined above this line.`, 'error'), name });
-      } else {
-        const target = registry.get(name);
-        if (target !== undefined) ref.target = target;
-      }
+    if (defined.has(name)) {
+      const target = registry.get(name);
+      if (target !== undefined) ref.target = target;
+    } else if (!name.includes('.') && !name.startsWith('${{')) {
+      // A dotted path starts at a field or object and is followed at generation time; a formula
+      // yields its name only then. Neither can be checked here.
+      unresolved.push({ problem: add(n, `Reference “${name}” is not defined above this line.`, 'error'), name });
     }
     if (field !== undefined) ref.field = field;
     open.object.refs.push(ref);
