@@ -24,6 +24,7 @@ describe('analyze: line rules', () => {
     ['trailing spaces after a comment', recipe('- object: Account', '# note   '), [[2, 'warning', 'Trailing whitespace.']]],
     ['a line of spaces alone is not trailing whitespace', recipe('- object: Account', '    ', '  count: 2'), []],
     ['trailing spaces before a carriage return', '- object: Account  \r\n  count: 2\r\n', [[1, 'warning', 'Trailing whitespace.']]],
+    ['a byte-order mark is not indentation', '\uFEFF- object: Account\n  count: 2', []],
     ['carriage returns are ignored', '- object: Account\r\n  count: 2\r\n  fields:\r\n    Name: Acme\r\n', []],
     ['odd indent', recipe('- object: Account', '  fields:', '     Name: x'), [
       [3, 'error', 'Indent must be a multiple of 2.'],

@@ -121,7 +121,8 @@ interface PendingReference {
 export function analyze(source: string): RecipeAnalysis {
   const problems: RecipeProblem[] = [];
   const objects: RecipeObject[] = [];
-  const lines = source.split('\n').map(bare);
+  // A byte-order mark from an editor on Windows is not indentation.
+  const lines = (source.startsWith('\uFEFF') ? source.slice(1) : source).split('\n').map(bare);
   const indents = lines.map(leadingWhitespace);
   const trimmedLines = lines.map((line) => line.trim());
 
