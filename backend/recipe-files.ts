@@ -138,8 +138,8 @@ export function reindexRecipes(state: WorkspaceState, folder: string, ctx: Reind
 /** Moves a recipe's file (when there is one) into the trash as `{ms}-{fileName}`. */
 export function trashRecipeFile(trashFolder: string, recipeFolder: string, fileName: string, ms: number): string | null {
   const path = recipeFilePath(fileName, recipeFolder);
-  if (!lstatOrNull(path)) return null;
   mkdirSync(trashFolder, { recursive: true, mode: 0o700 });
+  if (!lstatOrNull(path)) return null;
   const target = join(trashFolder, `${ms}-${fileName}`);
   renameSync(path, target);
   return target;

@@ -68,7 +68,9 @@ describe('opening', () => {
       expect(mode(path)).toBe(0o600);
     }
     expect(state.preferences).toEqual(defaultPreferences());
-    expect(mode(join(root, databaseFileName))).toBe(0o600);
+    for (const file of [databaseFileName, `${databaseFileName}-wal`, `${databaseFileName}-shm`]) {
+      expect(mode(join(root, file))).toBe(0o600);
+    }
   });
 
   it('applies the connection settings and the schema version', () => {

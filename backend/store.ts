@@ -3,7 +3,7 @@
 // saves from windows carry the revision they were based on and are merged three ways.
 
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { recipeSeeds, seedFileName } from '../src/data/recipes';
@@ -210,7 +210,8 @@ function mergeWorkspace(current: WorkspaceState, input: WorkspaceInput, base: Wo
 }
 
 function openDatabase(path: string): Database.Database {
-  const created = !existsSync(path);
+  // An empty file is an empty database; creating it first makes it (and its journal files) owner-only.
+  if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600, flag: 'wx' });
   const db = new Database(path);
   try {
     // Checked before any setting: a newer program's file must stay exactly as it is.
@@ -223,7 +224,6 @@ function openDatabase(path: string): Database.Database {
     db.close();
     throw error;
   }
-  if (created) chmodSync(path, 0o600);
   return db;
 }
 
