@@ -120,7 +120,7 @@ const options = (extra: FetchOptions = {}): FetchOptions => ({
   },
   isAllowedAddress: (address) => address === '127.0.0.1' || isPublicAddress(address),
   ca: cert,
-  stallTimeoutMs: 300,
+  stallTimeoutMs: 1_000,
   ...extra,
 });
 
