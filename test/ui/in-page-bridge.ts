@@ -1,0 +1,162 @@
+// A stand-in for the desktop shell's bridge, installed into the page before it loads. It keeps a
+// workspace in memory, answers the operations the org screens use, broadcasts like the back end,
+// and records every call on `window.__fake` for the test to read. It must be self-contained:
+// Playwright sends its source text into the page.
+
+import type { WorkspaceState } from '../../src/lib/model';
+import type { WorkspaceSession } from '../../src/lib/workspace';
+
+export interface FakeOptions {
+  state: WorkspaceState;
+  session: WorkspaceSession;
+  /** Milliseconds between the phases of a browser login. */
+  loginDelay: number;
+  tools: { name: string; version: string | null }[];
+}
+
+export interface FakeRecord {
+  calls: { name: string; args: unknown[] }[];
+  saves: WorkspaceState[];
+  emit: (name: string, value: unknown) => void;
+  state: WorkspaceState;
+  failNextAction: string | null;
+}
+
+export function installFakeBridge(options: FakeOptions): void {
+  const handlers: Record<string, Set<(value: unknown) => void>> = {};
+  let state: WorkspaceState = JSON.parse(JSON.stringify(options.state));
+  let session = options.session;
+  let lineId = 0;
+  let cancelLogin: (() => void) | null = null;
+  const record: FakeRecord = {
+    calls: [],
+    saves: [],
+    emit: (name, value) => handlers[name]?.forEach((handler) => handler(value)),
+    get state() { return state; },
+    set state(value) { state = value; },
+    failNextAction: null,
+  };
+  (window as unknown as { __fake: FakeRecord }).__fake = record;
+
+  const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const log = (text: string, kind: string) => record.emit('onLog', { id: String(++lineId), at: new Date().toISOString(), text, kind });
+  function write(next: WorkspaceState): WorkspaceState {
+    state = { ...clone(next), revision: state.revision + 1 };
+    record.emit('onState', clone(state));
+    return clone(state);
+  }
+  function fail(message: string): never {
+    log(message, 'error');
+    throw new Error(message);
+  }
+  function orgOf(action: { id?: string; orgId?: string }) {
+    const org = state.orgs.find((o) => o.id === (action.id ?? action.orgId));
+    if (!org) fail('Org not found.');
+    return org!;
+  }
+  function activity(id: string, message: string, changes: Record<string, unknown>) {
+    return {
+      ...state,
+      orgs: state.orgs.map((o) => (o.id === id ? { ...o, ...changes, activity: [{ at: new Date().toISOString(), message }, ...o.activity] } : o)),
+    };
+  }
+
+  async function action(a: Record<string, any>): Promise<WorkspaceState> {
+    if (record.failNextAction) {
+      const message = record.failNextAction;
+      record.failNextAction = null;
+      fail(message);
+    }
+    switch (a.kind) {
+      case 'refresh':
+        log('$ sf org list --all --json', 'command');
+        return write(state);
+      case 'open': {
+        const org = orgOf(a);
+        if (org.status !== 'Connected') fail(`${org.alias} needs authorization first`);
+        const args = ['org', 'open', '--target-org', org.alias];
+        if (a.path) args.push('--path', a.path);
+        log(`$ sf ${args.join(' ')}`, 'command');
+        return write(activity(org.id, 'Opened in browser', { lastOpenedAt: new Date().toISOString() }));
+      }
+      case 'authorize': {
+        const { alias, type, loginUrl, tags } = a.org;
+        record.emit('onProgress', { alias, phase: 1 });
+        log(`$ sf org login web --alias ${alias} --instance-url ${loginUrl} --json`, 'command');
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(resolve, options.loginDelay);
+          cancelLogin = () => { clearTimeout(timer); reject(new Error('Command cancelled.')); };
+        }).catch((error: Error) => fail(error.message));
+        cancelLogin = null;
+        record.emit('onProgress', { alias, phase: 2 });
+        await wait(options.loginDelay / 4);
+        record.emit('onProgress', { alias, phase: 3 });
+        await wait(options.loginDelay / 4);
+        const now = new Date().toISOString();
+        const existing = state.orgs.find((o) => o.alias === alias);
+        const org = {
+          ...(existing ?? {
+            id: `org-${Math.random().toString(16).slice(2, 10)}`, notes: '', pinned: false, apiPinned: false, activity: [], createdAt: now,
+            apiVersion: '62.0', orgMaxApi: '62.0', expiresAt: null,
+          }),
+          alias, type, loginUrl, tags, status: 'Connected', updatedAt: now,
+          username: `admin@${alias}.example.com`, instanceUrl: `https://${alias}.my.salesforce.com`,
+        };
+        const orgs = existing ? state.orgs.map((o) => (o.id === existing.id ? org : o)) : [...state.orgs, org];
+        state = { ...state, orgs: orgs as WorkspaceState['orgs'] };
+        log(`${alias} connected`, 'success');
+        return write(activity(org.id, 'Authorized via sf org login web', {}));
+      }
+      case 'rename': {
+        const org = orgOf(a);
+        if (!/^[A-Za-z0-9][A-Za-z0-9\-_.@+]{0,63}$/.test(a.alias) || state.orgs.some((o) => o.alias === a.alias)) fail('Use a valid, unique alias.');
+        log(`$ sf alias set ${a.alias}=${org.username}`, 'command');
+        return write(activity(org.id, `Renamed from ${org.alias}`, { alias: a.alias }));
+      }
+      case 'remove': {
+        const org = orgOf(a);
+        log(a.deleteScratch ? `$ sf org delete scratch --target-org ${org.alias} --no-prompt --json` : `$ sf org logout --target-org ${org.alias} --no-prompt`, 'command');
+        return write({ ...state, orgs: state.orgs.filter((o) => o.id !== org.id) });
+      }
+      case 'refresh-auth': {
+        const org = orgOf(a);
+        log(`Session ready for ${org.alias}`, 'success');
+        return write(activity(org.id, 'Session refreshed from Salesforce CLI and verified in CumulusCI', { status: 'Connected' }));
+      }
+      default:
+        return fail('Unsupported action.');
+    }
+  }
+
+  const calls: Record<string, (...args: any[]) => unknown> = {
+    load: async () => clone(state),
+    save: async (next: WorkspaceState) => {
+      record.saves.push(clone(next));
+      const { revision: _ignored, ...rest } = next;
+      return write({ ...rest, revision: state.revision } as WorkspaceState);
+    },
+    action,
+    detect: async () => options.tools.map((tool) => ({ ...tool, path: tool.version ? `/usr/local/bin/${tool.name}` : null })),
+    cancel: async () => { cancelLogin?.(); return null; },
+    workspaceLoad: async () => clone(session),
+    workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },
+    files: async () => null,
+    reportProblem: () => undefined,
+    window: () => undefined,
+  };
+  const bridge: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(calls)) {
+    bridge[name] = (...args: unknown[]) => {
+      record.calls.push({ name, args: clone(args) });
+      return fn(...args);
+    };
+  }
+  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink']) {
+    bridge[name] = (handler: (value: unknown) => void) => {
+      (handlers[name] ??= new Set()).add(handler);
+      return () => handlers[name].delete(handler);
+    };
+  }
+  (window as unknown as { tovrin: unknown }).tovrin = bridge;
+}

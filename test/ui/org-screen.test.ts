@@ -1,0 +1,235 @@
+// The org screens in a real headless Chromium, built with vite and served like the shell serves
+// them, against the in-page fake bridge. Screenshots of the main states land in test-output/ui.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Org, WorkspaceState } from '../../src/lib/model';
+import { emptyWorkspace } from '../../src/lib/workspace';
+import type { FakeOptions } from './in-page-bridge';
+import { richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
+import { buildUi, startUi, type UiSession } from './screenshots';
+
+let ui: UiSession;
+let removeBuild: () => void;
+
+beforeAll(async () => {
+  const built = await buildUi();
+  removeBuild = built.remove;
+  ui = await startUi(built.dir);
+}, 120_000);
+
+afterAll(async () => {
+  await ui?.close();
+  removeBuild?.();
+});
+
+const tools = [
+  { name: 'sf', version: '2.150.2' },
+  { name: 'cci', version: '4.10.0' },
+  { name: 'snowfakery', version: '4.2.1' },
+];
+
+function options(state: WorkspaceState, extra: Partial<FakeOptions> = {}): FakeOptions {
+  return { state, session: emptyWorkspace(), loginDelay: 400, tools, ...extra };
+}
+
+const full = () => sampleWorkspace(richDirectory(Date.now()), 3);
+
+describe('org screen in the browser', { timeout: 90_000 }, () => {
+  for (const dark of [false, true]) {
+    const look = dark ? 'dark' : 'light';
+
+    it(`shows the first-org empty state (${look})`, async () => {
+      const { page, shot, context } = await ui.open(options(sampleWorkspace([], 0)), { dark });
+      await page.getByRole('heading', { name: 'Your orgs, all in one place.' }).waitFor();
+      await expect(page.getByText('Connect a Salesforce org to get started.').isVisible()).resolves.toBe(true);
+      expect(await page.locator('html').getAttribute('data-theme')).toBe(look);
+      await shot(`empty-${look}`);
+      await context.close();
+    });
+
+    it(`lists, filters and details a full directory (${look})`, async () => {
+      const { page, shot, context } = await ui.open(options(full()), { dark });
+      const rows = page.locator('.org-row');
+      await rows.first().waitFor();
+      expect(await rows.count()).toBe(7);
+      await expect(page.locator('.toolbar-subtitle').textContent()).resolves.toBe('7 of 7');
+      await expect(page.locator('.org-row[data-org-id="o-feature-x"] .org-row-subline').textContent()).resolves.toBe('expires in 2d');
+      await page.locator('.org-row[data-org-id="o-acme-uat"]').click();
+      await expect(page.locator('.details-alias').textContent()).resolves.toBe('acme-uat');
+      await shot(`directory-${look}`);
+
+      await page.getByRole('searchbox', { name: 'Search' }).fill('acme');
+      await expect.poll(() => rows.count()).toBe(3);
+      await expect(page.locator('.toolbar-subtitle').textContent()).resolves.toBe('3 of 7');
+      await page.locator('.filter-bar').getByRole('button', { name: 'UAT' }).click();
+      await expect.poll(() => rows.count()).toBe(1);
+      await page.getByRole('searchbox', { name: 'Search' }).fill('nothing-like-this');
+      await page.getByRole('heading', { name: 'No orgs match.' }).waitFor();
+      await page.getByRole('button', { name: 'Clear filters' }).click();
+      await expect.poll(() => rows.count()).toBe(7);
+
+      await page.locator('.org-row[data-org-id="o-initech-qa"]').click();
+      await page.getByRole('heading', { name: 'Session expired' }).waitFor();
+      await page.getByRole('button', { name: 'Edit' }).click();
+      await shot(`details-edit-${look}`);
+      await context.close();
+    });
+  }
+
+  it('adds an org through the browser login and shows each step', async () => {
+    for (const dark of [false, true]) {
+      const look = dark ? 'dark' : 'light';
+      const { page, shot, context, fake } = await ui.open(options(full(), { loginDelay: 1200 }), { dark });
+      await page.locator('.org-row').first().waitFor();
+      await page.keyboard.press('Control+n');
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('heading', { name: 'Add a Salesforce org' }).waitFor();
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).resolves.toBe('e.g. acme-uat');
+      await page.keyboard.type('globex-uat');
+      await dialog.getByLabel('Tags').fill(' Globex , ,UAT ');
+      await shot(`add-form-${look}`);
+      await dialog.getByRole('button', { name: 'Authorize in browser' }).click();
+      await dialog.getByRole('heading', { name: 'Waiting for your browser' }).waitFor();
+      await page.keyboard.press('Escape');
+      await expect(dialog.isVisible()).resolves.toBe(true);
+      await shot(`add-waiting-${look}`);
+      await dialog.getByRole('heading', { name: 'You’re connected.' }).waitFor({ timeout: 10_000 });
+      await shot(`add-connected-${look}`);
+      const action = await fake((r) => r.calls.find((c) => c.name === 'action')!.args[0]);
+      expect(action).toEqual({ kind: 'authorize', org: { alias: 'globex-uat', type: 'Sandbox', loginUrl: 'https://test.salesforce.com', tags: ['Globex', 'UAT'] } });
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('.details-alias').textContent()).resolves.toBe('globex-uat');
+      await expect(page.locator('.status-line').textContent()).resolves.toContain('Connected');
+      await page.getByText('Authorized via sf org login web').waitFor();
+      await shot(`log-open-${look}`);
+      await context.close();
+    }
+  });
+
+  it('saves an org for later with trimmed tags, and refuses a taken alias', async () => {
+    const { page, context, fake } = await ui.open(options(full()));
+    await page.locator('.org-row').first().waitFor();
+    await page.getByRole('button', { name: 'Add org' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Alias').fill('acme-uat');
+    await dialog.getByRole('button', { name: 'Save for later' }).click();
+    await expect(dialog.getByRole('alert').textContent()).resolves.toBe('This alias already exists.');
+    await dialog.getByLabel('Alias').fill('bad alias!');
+    await dialog.getByRole('button', { name: 'Save for later' }).click();
+    await expect(dialog.getByRole('alert').textContent()).resolves.toContain('Alias must start with a letter or number');
+    await dialog.getByLabel('Alias').fill('later-org');
+    await dialog.getByRole('button', { name: 'Prod' }).click();
+    await expect(dialog.getByLabel('Login URL').inputValue()).resolves.toBe('https://login.salesforce.com');
+    await dialog.getByLabel('Tags').fill('  Beta ,, Acme  ');
+    await dialog.getByRole('button', { name: 'Save for later' }).click();
+    await page.getByRole('status').getByText('later-org saved · authorize whenever you’re ready').waitFor();
+    const saved = await fake((r) => r.state.orgs.find((o) => o.alias === 'later-org'));
+    expect(saved).toMatchObject({ status: 'NotAuthorized', type: 'Production', tags: ['Beta', 'Acme'], username: '— authorize on first open —' });
+    await expect(page.locator('.org-row-selected .org-row-subline').textContent()).resolves.toBe('Authorization required');
+    expect(await fake((r) => r.calls.filter((c) => c.name === 'action').length)).toBe(0);
+    await context.close();
+  });
+
+  it('moves and opens with the keyboard, refuses unconnected orgs and shows an error toast', async () => {
+    for (const dark of [false, true]) {
+      const look = dark ? 'dark' : 'light';
+      const state = full();
+      state.preferences.lastSelectedOrg = 'o-acme-prod';
+      const { page, context, fake, shot } = await ui.open(options(state), { dark });
+      await page.locator('.org-row-selected').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await expect(page.locator('.details-alias').textContent()).resolves.toBe('acme-uat');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await expect(page.locator('.details-alias').textContent()).resolves.toBe('acme-prod');
+      await page.keyboard.press('Control+Enter');
+      await page.getByRole('status').getByText('Opened acme-prod in browser').waitFor();
+      const opens = await fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]));
+      expect(opens).toEqual([{ kind: 'open', id: 'o-acme-prod' }]);
+      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+      await expect(page.locator('.details-alias').textContent()).resolves.toBe('partner-uat');
+      await page.keyboard.press('Enter');
+      await page.getByRole('alert').getByText('partner-uat needs authorization first').waitFor();
+      expect(await fake((r) => r.calls.filter((c) => c.name === 'action').length)).toBe(1);
+      await shot(`error-toast-${look}`);
+      await context.close();
+    }
+  });
+
+  it('opens destinations from the context menu and renames, keeping edit mode on a refused rename', async () => {
+    const { page, context, fake } = await ui.open(options(full()));
+    await page.locator('.org-row').first().waitFor();
+    await page.locator('.org-row[data-org-id="o-acme-uat"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Open Developer Console' }).click();
+    await page.getByRole('status').getByText('Opened acme-uat in browser').waitFor();
+    expect(await fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]))).toEqual([
+      { kind: 'open', id: 'o-acme-uat', path: 'console' },
+    ]);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Org alias').fill('acme-prod');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('alert').getByText('Use a valid, unique alias.').waitFor();
+    await expect(page.getByLabel('Org alias').isVisible()).resolves.toBe(true);
+    await page.getByLabel('Instance URL').fill('https://acme--uat.sandbox.my.salesforce.com/?sid=abc');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('alert').getByText('Use an HTTPS URL without credentials.').waitFor();
+    await page.getByLabel('Instance URL').fill('https://acme--uat2.sandbox.my.salesforce.com/');
+    await page.getByLabel('Org alias').fill('acme-uat2');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('status').getByText('Alias updated').waitFor();
+    await expect(page.locator('.details-alias').textContent()).resolves.toBe('acme-uat2');
+    const org = await fake((r) => r.state.orgs.find((o) => o.id === 'o-acme-uat'));
+    expect(org).toMatchObject({ alias: 'acme-uat2', instanceUrl: 'https://acme--uat2.sandbox.my.salesforce.com' });
+    await context.close();
+  });
+
+  it('removes a scratch org with its deletion, then the last org, ending on the empty state', async () => {
+    const orgs: Org[] = [sampleOrg({ id: 's1', alias: 'scratchy', type: 'Scratch' }), sampleOrg({ id: 'p1', alias: 'solo' })];
+    const { page, context, fake } = await ui.open(options(sampleWorkspace(orgs, 1)));
+    await page.locator('.org-row').first().waitFor();
+    await page.keyboard.press('Control+Backspace');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Remove scratchy?' }).waitFor();
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Cancel');
+    await dialog.getByRole('switch').check();
+    await dialog.getByRole('button', { name: 'Remove org' }).click();
+    await page.getByRole('status').getByText('Removed scratchy').waitFor();
+    await expect(page.locator('.details-alias').textContent()).resolves.toBe('solo');
+    await page.keyboard.press('Control+Backspace');
+    await expect(dialog.getByRole('switch').count()).resolves.toBe(0);
+    await dialog.getByRole('button', { name: 'Remove org' }).click();
+    await page.getByRole('heading', { name: 'Your orgs, all in one place.' }).waitFor();
+    expect(await page.locator('.details').count()).toBe(0);
+    const removes = await fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]));
+    expect(removes).toEqual([{ kind: 'remove', id: 's1', deleteScratch: true }, { kind: 'remove', id: 'p1', deleteScratch: false }]);
+    await context.close();
+  });
+
+  it('builds only the rows around the visible ones above 100 orgs and sends one save per burst', async () => {
+    const many = Array.from({ length: 101 }, (_, i) => sampleOrg({ id: `m${i}`, alias: `org-${String(i).padStart(3, '0')}` }));
+    const { page, context, fake } = await ui.open(options(sampleWorkspace(many, 1)));
+    await page.locator('.org-row').first().waitFor();
+    const built = await page.locator('.org-row').count();
+    expect(built).toBeLessThan(40);
+    await page.locator('.org-list').evaluate((list) => { list.scrollTop = 62 * 90; });
+    await page.locator('.org-row[data-org-id="m95"]').waitFor();
+    expect(await page.locator('.org-row[data-org-id="m0"]').count()).toBe(0);
+
+    await page.keyboard.press('Control+l');
+    const separator = page.getByRole('separator', { name: 'Resize command log' });
+    await separator.focus();
+    for (let i = 0; i < 5; i++) await separator.press('ArrowUp');
+    await page.waitForTimeout(700);
+    const saves = await fake((r) => r.saves.map((s) => s.preferences.logDrawerHeight));
+    expect(saves).toEqual([310]);
+    await context.close();
+  });
+
+  it('builds every row with 100 orgs', async () => {
+    const hundred = Array.from({ length: 100 }, (_, i) => sampleOrg({ id: `h${i}`, alias: `h-${i}` }));
+    const { page, context } = await ui.open(options(sampleWorkspace(hundred, 1)));
+    await page.locator('.org-row').first().waitFor();
+    expect(await page.locator('.org-row').count()).toBe(100);
+    await context.close();
+  });
+});
