@@ -453,14 +453,15 @@ class ChromiumWindow implements ShellWindow {
   onBoundsChanged(listener: () => void): void {
     this.boundsListeners.push(listener);
     if (this.poll) return;
-    this.poll = setInterval(() => {
+    const check = () =>
       void this.state().then((current) => {
         if (!current) return;
         const key = JSON.stringify(current);
         if (this.lastBounds && key !== this.lastBounds) for (const l of this.boundsListeners) l();
         this.lastBounds = key;
       });
-    }, this.pollMs);
+    check();
+    this.poll = setInterval(check, this.pollMs);
     this.poll.unref();
   }
 

@@ -1,0 +1,102 @@
+// Export and import of a workspace backup, and the saved command log, through scripted dialogs.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startProgram, type Program } from './harness';
+
+type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
+
+let program: Program;
+beforeAll(async () => {
+  program = await startProgram();
+});
+afterAll(async () => {
+  await program?.stop();
+  program?.remove();
+});
+
+describe('files', () => {
+  it('round-trips a backup through the save and open dialogs with the question answered', async () => {
+    const main = await program.main();
+    const file = join(program.work, 'my-backup.json');
+    program.scriptDialogs([{ save: file }]);
+    const before = await main.evaluate(async () => {
+      const t = (globalThis as Tovrin).tovrin;
+      const s = await t.load();
+      return t.save({ ...s, tags: [...s.tags, { name: 'Exported', hueOverride: 120 }] });
+    });
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.files('export-data'))).toBeNull();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const written = JSON.parse(readFileSync(file, 'utf8'));
+    expect(written.version).toBe(2);
+    expect(written.state.tags.map((t: { name: string }) => t.name)).toContain('Exported');
+
+    // Change the workspace, then bring the backup back.
+    await main.evaluate(async () => {
+      const t = (globalThis as Tovrin).tovrin;
+      const s = await t.load();
+      return t.save({ ...s, tags: s.tags.filter((tag) => tag.name !== 'Exported') });
+    });
+    program.scriptDialogs([{ open: [file] }, { message: 'Import' }]);
+    const imported = await main.evaluate(() => (globalThis as Tovrin).tovrin.files('import-data'));
+    expect(imported?.tags.map((t) => t.name)).toContain('Exported');
+    expect(imported?.recipes.map((r) => r.name)).toEqual(before.recipes.map((r) => r.name));
+    const safety = readdirSync(join(program.home, 'backups')).filter((n) => /^\d+\.json$/.test(n));
+    expect(safety).toHaveLength(1);
+
+    const asked = program.dialogLog();
+    expect(asked.map((d) => d.kind)).toEqual(['save', 'open', 'message']);
+    expect(asked[0]).toMatchObject({ defaultName: 'tovrin-backup.json', filters: [{ name: 'Tovrin backup', extensions: ['json'] }] });
+    expect(asked[2]).toMatchObject({
+      message: 'Import this Tovrin backup?',
+      detail:
+        'Recipes, tags, preferences and saved Workbench scripts will be restored. Existing authorizations stay on this device; imported orgs require sign-in. A safety backup is created first.',
+      buttons: ['Cancel', 'Import'],
+      defaultId: 0,
+      cancelId: 0,
+    });
+  });
+
+  it('changes nothing and writes no safety copy when the question is cancelled', async () => {
+    const main = await program.main();
+    const file = join(program.work, 'my-backup.json');
+    const before = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const copies = readdirSync(join(program.home, 'backups')).length;
+    program.scriptDialogs([{ open: [file] }, { message: 'Cancel' }]);
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.files('import-data'))).toBeNull();
+    expect(readdirSync(join(program.home, 'backups')).length).toBe(copies);
+    expect((await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).revision).toBe(before.revision);
+  });
+
+  it('saves the command log redacted and refuses an oversized backup', async () => {
+    const main = await program.main();
+    const log = join(program.work, 'session.log');
+    program.scriptDialogs([{ save: log }]);
+    await main.evaluate(() =>
+      (globalThis as Tovrin).tovrin.files('export-log', '2026-12-30T10:00:00.000Z $ sf org display\nBearer abc.def-123'),
+    );
+    const text = readFileSync(log, 'utf8');
+    expect(text).toContain('$ sf org display');
+    expect(text).not.toContain('abc.def-123');
+
+    const big = join(program.work, 'big.json');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(big, ' '.repeat(10_000_001));
+    program.scriptDialogs([{ open: [big] }]);
+    const message = await main.evaluate(() => (globalThis as Tovrin).tovrin.files('import-data').then(() => 'ok', (e: Error) => e.message));
+    expect(message).toBe('Backup is too large.');
+    expect(existsSync(big)).toBe(true);
+  });
+
+  it('gives null for a cancelled path chooser and the chosen path otherwise', async () => {
+    const main = await program.main();
+    program.scriptDialogs([{ open: null }, { open: ['/opt/tools/sf'] }]);
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('recipes'))).toBeNull();
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf'))).toBe('/opt/tools/sf');
+    const asked = program.dialogLog().slice(-2);
+    expect(asked).toMatchObject([
+      { kind: 'open', title: 'Choose a recipe folder', folder: true, createFolder: true },
+      { kind: 'open', title: 'Locate sf' },
+    ]);
+  });
+});

@@ -1,0 +1,90 @@
+// Deep links at launch, from a second launch, and before the pages are ready.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { delay, eventually, recorded, startProgram, type Program } from './harness';
+
+const started: Program[] = [];
+afterEach(async () => {
+  for (const program of started.splice(0)) {
+    await program.stop();
+    program.remove();
+  }
+});
+
+async function links(program: Program) {
+  const main = await program.main();
+  return (await recorded(main)).filter((r) => r.event === 'onDeepLink');
+}
+
+describe('deep links', () => {
+  it('delivers a link given at launch once, after the main page loaded, and never to the panel', async () => {
+    const program = await startProgram({ args: ['--flag', 'tovrin://open?alias=dev'] });
+    started.push(program);
+    const delivered = await eventually(async () => {
+      const list = await links(program);
+      return list.length > 0 ? list : undefined;
+    });
+    await delay(500);
+    expect(await links(program)).toEqual([{ event: 'onDeepLink', value: 'tovrin://open?alias=dev', readyState: 'complete' }]);
+    expect(delivered).toHaveLength(1);
+    const panel = await program.panel();
+    expect((await recorded(panel)).filter((r) => r.event === 'onDeepLink')).toEqual([]);
+  });
+
+  it('takes a second launch link and the second copy ends at once', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const second = await program.launchAgain(['tovrin://org?alias=qa']);
+    expect(second.code).toBe(0);
+    expect(second.stdout).not.toContain('Tovrin is ready.');
+    const list = await eventually(async () => {
+      const found = await links(program);
+      return found.length > 0 ? found : undefined;
+    });
+    await delay(300);
+    expect(list).toEqual([{ event: 'onDeepLink', value: 'tovrin://org?alias=qa', readyState: 'complete' }]);
+    expect(await links(program)).toHaveLength(1);
+    // Without a link, a second launch only brings the main window forward.
+    const plain = await program.launchAgain([]);
+    expect(plain.code).toBe(0);
+    await delay(300);
+    expect(await links(program)).toHaveLength(1);
+  });
+
+  it('delivers only the newer of two links that arrive before the pages are ready', async () => {
+    const program = await startProgram({ args: ['tovrin://add'], waitReady: false });
+    started.push(program);
+    await eventually(() => (existsSync(join(program.home, 'tovrin.sock')) ? true : undefined), 20_000);
+    await program.handOver(['tovrin://report']);
+    expect(program.stdout).not.toContain('Tovrin is ready.');
+    await program.waitReady();
+    await delay(500);
+    expect(await links(program)).toEqual([{ event: 'onDeepLink', value: 'tovrin://report', readyState: 'complete' }]);
+  });
+
+  it('drops a link over 1,000,000 characters', async () => {
+    const program = await startProgram();
+    started.push(program);
+    await program.handOver([`tovrin://org?${'x'.repeat(1_000_001)}`]);
+    await program.handOver(['tovrin://preferences']);
+    const list = await eventually(async () => {
+      const found = await links(program);
+      return found.length > 0 ? found : undefined;
+    });
+    await delay(300);
+    expect(list.map((r) => r.value)).toEqual(['tovrin://preferences']);
+  });
+
+  it('sends the menu links through window actions', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const panel = await program.panel();
+    await panel.evaluate(() => (globalThis as unknown as { tovrin: { window: (a: string) => void } }).tovrin.window('add'));
+    const list = await eventually(async () => {
+      const found = await links(program);
+      return found.length > 0 ? found : undefined;
+    });
+    expect(list.map((r) => r.value)).toEqual(['tovrin://add']);
+  });
+});

@@ -1,0 +1,119 @@
+// Closing, hiding and quitting, and which window's session survives a restart.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { WorkspaceState } from '../../src/lib/model';
+import { delay, eventually, startProgram, type Program } from './harness';
+
+type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
+
+const started: Program[] = [];
+afterEach(async () => {
+  for (const program of started.splice(0)) {
+    await program.stop();
+    program.remove();
+  }
+});
+
+async function orgsLoaded(program: Program): Promise<WorkspaceState> {
+  const main = await program.main();
+  return eventually(async () => {
+    const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    return state.orgs.length > 1 ? state : undefined;
+  }, 30_000);
+}
+
+async function setKeepRunning(program: Program, keepRunning: boolean): Promise<void> {
+  const main = await program.main();
+  await main.evaluate(async (value) => {
+    const t = (globalThis as Tovrin).tovrin;
+    const s = await t.load();
+    await t.save({ ...s, preferences: { ...s.preferences, keepRunning: value } });
+  }, keepRunning);
+}
+
+describe('windows', () => {
+  it('hides the main window on close while keepRunning is on, and quits when it is off', async () => {
+    const program = await startProgram();
+    started.push(program);
+    await setKeepRunning(program, true);
+    const main = await program.main();
+    await main.evaluate(() => (globalThis as Tovrin).tovrin.window('close'));
+    await delay(1000);
+    expect(program.child.exitCode).toBeNull();
+    expect(main.isClosed()).toBe(false);
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.preferences.keepRunning))).toBe(true);
+
+    await setKeepRunning(program, false);
+    await main.evaluate(() => (globalThis as Tovrin).tovrin.window('close'));
+    expect(await program.exited).toBe(0);
+  });
+
+  it('makes an extra window the main one when the main window closes', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const state = await orgsLoaded(program);
+    await setKeepRunning(program, false);
+    const main = await program.main();
+    const org = state.orgs[1];
+    await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), org.id);
+    const extra = await program.page(`workspace=${org.id}`);
+    await main.evaluate(() => (globalThis as Tovrin).tovrin.window('close'));
+    await delay(800);
+    expect(program.child.exitCode).toBeNull();
+    // The extra window now holds the persistent session: its next save is what a restart restores.
+    await extra.evaluate(
+      (id) => (globalThis as Tovrin).tovrin.workspaceSave({ orgId: id, recent: [id], pages: { [id]: 'workbench' }, documents: {} }),
+      org.id,
+    );
+    await program.stop();
+    const again = await startProgram({ home: program.home });
+    started.splice(started.indexOf(program), 1, again);
+    const restored = await (await again.main()).evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
+    expect(restored).toEqual({ orgId: org.id, recent: [org.id], pages: { [org.id]: 'workbench' }, documents: {} });
+  });
+
+  it("keeps the main window's session across a restart, but not an extra window's", async () => {
+    const program = await startProgram();
+    started.push(program);
+    const state = await orgsLoaded(program);
+    const [first, second] = state.orgs;
+    const main = await program.main();
+    await main.evaluate(
+      ({ a, b }) =>
+        (globalThis as Tovrin).tovrin.workspaceSave({ orgId: a, recent: [a, b], pages: { [a]: 'recipes', gone: 'seeds' }, documents: { [a]: 'doc-1' } }),
+      { a: first.id, b: second.id },
+    );
+    await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), second.id);
+    const extra = await program.page(`workspace=${second.id}`);
+    await extra.evaluate(
+      (id) => (globalThis as Tovrin).tovrin.workspaceSave({ orgId: id, recent: [id], pages: { [id]: 'insights' }, documents: {} }),
+      second.id,
+    );
+    expect(await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).toEqual({
+      orgId: second.id, recent: [second.id], pages: { [second.id]: 'insights' }, documents: {},
+    });
+    expect(await program.stop()).toBe(0);
+
+    const again = await startProgram({ home: program.home });
+    started.splice(started.indexOf(program), 1, again);
+    const restored = await (await again.main()).evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
+    expect(restored).toEqual({ orgId: first.id, recent: [first.id, second.id], pages: { [first.id]: 'recipes' }, documents: { [first.id]: 'doc-1' } });
+    expect(again.pages().filter((p) => p.url().includes('workspace='))).toEqual([]);
+  });
+
+  it('remembers the main window frame after it moves', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const main = await program.main();
+    const session = await main.context().newCDPSession(main);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 120, top: 80, width: 1000, height: 700 } });
+    await delay(2000);
+    expect(await program.stop()).toBe(0);
+    const again = await startProgram({ home: program.home });
+    started.splice(started.indexOf(program), 1, again);
+    const reopened = await again.main();
+    const s2 = await reopened.context().newCDPSession(reopened);
+    const w2 = (await s2.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } };
+    expect(w2.bounds).toMatchObject({ left: 120, top: 80, width: 1000, height: 700 });
+  });
+});
