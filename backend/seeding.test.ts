@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -101,5 +101,197 @@ describe('dry run', () => {
     expect(h.calls().map((c) => c.tool)).toEqual(['snowfakery']);
     expect(dryFolders()).toEqual([]);
     expect(h.store.read().revision).toBe(revision);
+  });
+});
+
+describe('load', () => {
+  let h: Harness;
+  afterEach(async () => {
+    await h?.close();
+  });
+
+  // Tokens that the general credential filter would not recognise: only the per-command secrets hide them.
+  const tokens = { dev: 'DEVtokenPlainValue0123456789abcdef', qa: 'QAtokenPlainValue0123456789abcdef', prod: 'PRODtokenPlainValue0123456789abcdef' };
+  const loadOrgs = [
+    { alias: 'dev', username: 'dev@example.com', orgId: '00D5g00000DEVAAAA1', instanceUrl: 'https://dev-ed.my.salesforce.com', organizationType: 'Developer Edition', accessToken: tokens.dev },
+    { alias: 'qa', username: 'qa@example.com.qa', orgId: '00D5g00000QASBAAA2', instanceUrl: 'https://example--qa.sandbox.my.salesforce.com', isSandbox: true, accessToken: tokens.qa },
+    { alias: 'prod', username: 'admin@example.com', orgId: '00D5g00000PRODAAA3', instanceUrl: 'https://example.my.salesforce.com', organizationType: 'Enterprise Edition', accessToken: tokens.prod },
+  ];
+  const recipeYaml = '- object: Account\n  count: 2\n  fields:\n    Name: Acme\n  friends:\n    - object: Contact\n      fields:\n        LastName: Smith\n';
+
+  async function setUp(switches: Record<string, unknown> = {}, orgs: object[] = loadOrgs) {
+    h = createHarness({ switches, orgs });
+    await h.service.perform({ kind: 'refresh' });
+    const state = h.store.read();
+    const recipe: Recipe = { id: 'seed-1', name: 'Starter data', fileName: 'starter.recipe.yml', yaml: recipeYaml, tags: [], isTemplate: true, author: 'you', updatedAt: new Date().toISOString() };
+    h.store.write({ ...state, recipes: [...state.recipes, recipe] });
+    return recipe;
+  }
+  const org = (alias: string) => h.store.read().orgs.find((o) => o.alias === alias)!;
+  const run = (alias: string, extra: object = {}) =>
+    h.service.perform({ kind: 'run', recipeId: 'seed-1', orgId: org(alias).id, dry: false, confirmProduction: false, rememberProduction: false, ...extra });
+  const cciCalls = () => h.calls().filter((c) => c.tool === 'cci');
+  const loads = () => cciCalls().filter((c) => c.argv.includes('generate_and_load_from_yaml'));
+  const noTokenAnywhere = (error?: unknown) => {
+    const texts = [...h.lines.map((l) => l.text), h.databaseText(), error instanceof Error ? error.message : ''];
+    for (const token of Object.values(tokens)) for (const text of texts) expect(text).not.toContain(token);
+  };
+
+  it('loads a sandbox through a verified session and records the seed', async () => {
+    await setUp({ cciPrintToken: true });
+    await run('qa');
+    const qa = org('qa');
+    expect(h.calls().slice(-5).map((c) => `${c.tool} ${c.argv.join(' ')}`)).toEqual([
+      'sf data query --query SELECT Id, IsSandbox, OrganizationType FROM Organization --target-org qa --api-version 62.0 --json',
+      'sf org auth show-access-token --target-org qa@example.com.qa --json --no-prompt',
+      'sf org display --target-org qa@example.com.qa --json',
+      'cci task run tovrin_check_session --no-prompt --org tovrin_target',
+      `cci task run generate_and_load_from_yaml --no-prompt --org tovrin_target -o generator_yaml ${join(h.root, 'recipes', 'starter.recipe.yml')}`,
+    ]);
+    const project = join(h.root, 'cci-project', qa.id);
+    for (const call of cciCalls()) {
+      expect(call.cwd).toBe(project);
+      expect(call.env.CUMULUSCI_KEYCHAIN_CLASS).toBe('tovrin_auth.TovrinKeychain');
+      expect(call.env.PYTHONPATH.split(':')[0]).toBe(project);
+      expect(JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target)).toEqual({
+        access_token: tokens.qa, instance_url: 'https://example--qa.sandbox.my.salesforce.com', username: 'qa@example.com.qa', org_id: '00D5g00000QASBAAA2',
+      });
+    }
+    expect(h.calls().filter((c) => c.tool === 'sf').every((c) => !('CUMULUSCI_ORG_tovrin_target' in c.env))).toBe(true);
+    for (const name of ['cumulusci.yml', 'tovrin_auth.py']) expect(statSync(join(project, name)).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(project, 'cumulusci.yml'), 'utf8')).toContain('api_version: "62.0"');
+    expect(qa.activity[0].message).toBe('Seeded with “Starter data”');
+    expect(qa.defaultSeedId).toBe('seed-1');
+    expect(qa.lastSeededAt).toBeTruthy();
+    const texts = h.lines.map((l) => l.text);
+    expect(texts).toContain('Refreshing the Salesforce CLI session for qa and checking CumulusCI.');
+    expect(texts.some((t) => t.startsWith('$ cci task run generate_and_load_from_yaml'))).toBe(true);
+    expect(texts.some((t) => t.includes('Using access token [REDACTED]'))).toBe(true);
+    expect(h.lines.at(-1)).toMatchObject({ text: 'Seeded qa with “Starter data”', kind: 'success' });
+    noTokenAnywhere();
+  });
+
+  it('refuses a recipe with errors and an unconnected org before any command', async () => {
+    await setUp();
+    const state = h.store.read();
+    h.store.write({ ...state, recipes: state.recipes.map((r) => (r.id === 'seed-1' ? { ...r, yaml: '- object: Account\n  bogus: 1\n' } : r)) });
+    const before = h.calls().length;
+    await expect(run('qa')).rejects.toThrow('Fix recipe errors before loading.');
+    const expired = h.store.read();
+    h.store.write({ ...expired, orgs: expired.orgs.map((o) => (o.alias === 'dev' ? { ...o, status: 'SessionExpired' } : o)) });
+    await expect(run('dev')).rejects.toThrow('Choose an authorized org.');
+    await expect(h.service.perform({ kind: 'run', recipeId: 'seed-1', orgId: 'missing', dry: false })).rejects.toThrow('Choose an authorized org.');
+    expect(h.calls()).toHaveLength(before);
+  });
+
+  it('a Developer Edition saved as Production loads without confirmation', async () => {
+    await setUp();
+    expect(org('dev').type).toBe('Production');
+    await run('dev');
+    expect(loads()).toHaveLength(1);
+  });
+
+  it('asks before a production load, and remembers only a confirmed load with “remember”', async () => {
+    await setUp();
+    await expect(run('prod')).rejects.toThrow('PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.');
+    expect(cciCalls()).toEqual([]);
+
+    await run('prod', { confirmProduction: true });
+    expect(loads()).toHaveLength(1);
+    expect(h.store.read().preferences.productionSeedApprovals).toEqual({});
+    await expect(run('prod')).rejects.toThrow(/^PRODUCTION_CONFIRMATION_REQUIRED/);
+
+    await run('prod', { confirmProduction: true, rememberProduction: true });
+    expect(h.store.read().preferences.productionSeedApprovals).toEqual({ [org('prod').id]: '00D5g00000PRODAAA3' });
+    await run('prod');
+    expect(loads()).toHaveLength(3);
+    noTokenAnywhere();
+  });
+
+  it('an approval for another organization id no longer counts', async () => {
+    await setUp();
+    const state = h.store.read();
+    const id = org('prod').id;
+    h.store.write({ ...state, preferences: { ...state.preferences, productionSeedApprovals: { [id]: '00D5g00000OTHERAA9' } } });
+    await expect(run('prod', { rememberProduction: true })).rejects.toThrow(/^PRODUCTION_CONFIRMATION_REQUIRED/);
+    expect(h.store.read().preferences.productionSeedApprovals).toEqual({ [id]: '00D5g00000OTHERAA9' });
+  });
+
+  it('a sandbox that Salesforce reports as production asks too', async () => {
+    await setUp({ reportProduction: true });
+    await expect(run('qa')).rejects.toThrow(/^PRODUCTION_CONFIRMATION_REQUIRED/);
+  });
+
+  it.each([
+    ['a CLI that lacks show-access-token falls back to org display', { missingCommands: ['org auth show-access-token'], maskToken: false }, null],
+    ['a CLI that lacks it and masks the token', { missingCommands: ['org auth show-access-token'] }, 'Salesforce CLI did not return a usable access token. Update Salesforce CLI in Preferences, then refresh the session.'],
+    ['a display without any token', { missingCommands: ['org auth show-access-token'], omitToken: true }, 'Salesforce CLI did not return a usable access token. Update Salesforce CLI in Preferences, then refresh the session.'],
+  ])('%s', async (_name, switches, message) => {
+    await setUp(switches);
+    const attempt = run('qa');
+    if (message === null) {
+      await attempt;
+      const sf = h.calls().filter((c) => c.tool === 'sf').map((c) => c.argv.slice(0, 3).join(' '));
+      expect(sf.slice(-3)).toEqual(['org auth show-access-token', 'org display --target-org', 'org display --target-org']);
+      expect(loads()).toHaveLength(1);
+    } else {
+      const error = await attempt.catch((e: unknown) => e);
+      expect((error as Error).message).toBe(message);
+      expect(cciCalls()).toEqual([]);
+      noTokenAnywhere(error);
+    }
+  });
+
+  it('checks the session again once with a fresh token after a rejection', async () => {
+    await setUp({ cciRejectSession: 1 });
+    await run('qa');
+    const checks = cciCalls().filter((c) => c.argv.includes('tovrin_check_session'));
+    expect(checks).toHaveLength(2);
+    expect(h.calls().filter((c) => c.argv.includes('show-access-token'))).toHaveLength(2);
+    expect(h.lines.map((l) => l.text)).toContain('CumulusCI session was rejected. Refreshing from Salesforce CLI and checking again.');
+    expect(loads()).toHaveLength(1);
+  });
+
+  it('a session rejected twice fails with the tool’s message and loads nothing', async () => {
+    await setUp({ cciRejectSession: 2 });
+    const error = await run('qa').catch((e: unknown) => e as Error);
+    expect(error.message).toMatch(/INVALID_SESSION_ID/);
+    expect(cciCalls().filter((c) => c.argv.includes('tovrin_check_session'))).toHaveLength(2);
+    expect(loads()).toEqual([]);
+    expect(org('qa').lastSeededAt).toBeUndefined();
+    noTokenAnywhere(error);
+  });
+
+  it('a session rejected during the load says records may exist, and records nothing', async () => {
+    await setUp({ cciRejectLoad: true, cciPrintToken: true });
+    await expect(run('qa')).rejects.toThrow('The session was rejected during loading. Some records may already exist. Refresh the session, check the org, then retry when ready.');
+    expect(org('qa').activity).toEqual([]);
+    noTokenAnywhere();
+  });
+
+  it('other load failures pass unchanged', async () => {
+    await setUp({ cciFailLoad: 'Bulk API load failed.' });
+    await expect(run('qa')).rejects.toThrow(/Bulk API load failed\./);
+    expect(org('qa').defaultSeedId).toBeUndefined();
+  });
+
+  it('refuses a CLI target that became another organization', async () => {
+    await setUp();
+    const state = h.store.read();
+    h.store.write({ ...state, orgs: state.orgs.map((o) => (o.alias === 'qa' ? { ...o, orgId: '00D5g00000ELSEAAA9' } : o)) });
+    await expect(run('qa')).rejects.toThrow('The Salesforce CLI target has changed. Refresh the org list before loading data.');
+    expect(cciCalls()).toEqual([]);
+  });
+
+  it('refresh-auth proves the session and marks the org connected', async () => {
+    await setUp({ cciRejectSession: 1 });
+    const state = h.store.read();
+    h.store.write({ ...state, orgs: state.orgs.map((o) => (o.alias === 'dev' ? { ...o, status: 'SessionExpired' } : o)) });
+    await h.service.perform({ kind: 'refresh-auth', id: org('dev').id });
+    expect(org('dev')).toMatchObject({ status: 'Connected' });
+    expect(org('dev').activity[0].message).toBe('Session refreshed from Salesforce CLI and verified in CumulusCI');
+    expect(h.lines.at(-1)).toMatchObject({ text: 'Session ready for dev', kind: 'success' });
+    expect(h.calls().some((c) => c.argv.includes('data'))).toBe(false);
+    noTokenAnywhere();
   });
 });
