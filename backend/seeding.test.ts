@@ -254,7 +254,7 @@ describe('load', () => {
 
   it('a session rejected twice fails with the tool’s message and loads nothing', async () => {
     await setUp({ cciRejectSession: 2 });
-    const error = await run('qa').catch((e: unknown) => e as Error);
+    const error = (await run('qa').catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(/INVALID_SESSION_ID/);
     expect(cciCalls().filter((c) => c.argv.includes('tovrin_check_session'))).toHaveLength(2);
     expect(loads()).toEqual([]);
