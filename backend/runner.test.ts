@@ -265,6 +265,7 @@ describe('failures', () => {
 
   it.each([
     ['a tool without a path', () => runner.run('snowfakery', []), 'snowfakery is not installed. Install it or choose its executable in Preferences.'],
+    ['a name outside the lists', () => runner.run('constructor' as 'sf', []), 'constructor is not installed. Install it or choose its executable in Preferences.'],
     ['a NUL in an argument', () => runner.run('sf', ['a\0b']), 'Invalid command arguments.'],
     ['an argument that is not text', () => runner.run('sf', [42 as unknown as string]), 'Invalid command arguments.'],
   ])('refuses %s', async (_name, start, message) => {

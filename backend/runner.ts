@@ -10,6 +10,9 @@ import { redact } from '../src/lib/redact';
 import { find, initializeEnv } from './tools';
 import { windowsLaunch, type Launch } from './windows-launcher';
 
+export { normalizeWindowsPath, windowsLaunch } from './windows-launcher';
+export { redact } from '../src/lib/redact';
+
 export const runnerTools = ['sf', 'cci', 'snowfakery', 'npm', 'pipx', 'node', 'git', 'python3'] as const;
 export type RunnerTool = (typeof runnerTools)[number];
 
@@ -166,8 +169,9 @@ export class Runner {
     await this.takeSlot();
     try {
       if (this.epoch !== epoch || options.signal?.aborted) throw new Error(queuedCancelledMessage);
-      const executable = this.paths[tool];
-      if (!executable) throw new Error(notInstalledMessage(tool));
+      // Only names detection entered count; nothing inherited from Object.prototype.
+      const executable = Object.hasOwn(this.paths, tool) ? this.paths[tool] : undefined;
+      if (typeof executable !== 'string' || !executable) throw new Error(notInstalledMessage(tool));
       if (!Array.isArray(args) || args.some((a) => typeof a !== 'string' || a.includes('\0'))) {
         throw new Error(invalidArgumentsMessage);
       }

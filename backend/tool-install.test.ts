@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { LogLine } from '../src/lib/bridge';
 import { publish, startRegistry, type RegistryServer } from '../test/fixtures/registry-server';
 import { CommandError, Runner, killedMessage, queuedCancelledMessage } from './runner';
-import { install, update } from './tool-install';
+import { install, toolOperation, update } from './tool-install';
 
 const fakes = fileURLToPath(new URL('../test/fakes/', import.meta.url));
 
@@ -220,5 +220,24 @@ describe('update', () => {
     runner.env.TOVRIN_FAKE_PIPX_FAIL = 'upgrade';
     await expect(update(runner, 'cci', {}, registryOptions())).rejects.toThrow('Error upgrading package cumulusci: failed');
     expect(changing().slice(2)).toEqual([['pipx', 'upgrade', 'cumulusci']]);
+  });
+});
+
+describe('bridge operations', () => {
+  it('log a failure as an error line and pass it on unchanged', async () => {
+    await expect(toolOperation(runner, 'install', 'npx')).rejects.toThrow('Unsupported dependency.');
+    await expect(toolOperation(runner, 'update', 'cci', {}, registryOptions())).rejects.toThrow('cci is not installed or could not be detected.');
+    expect(lines.filter((l) => l.kind === 'error').map((l) => l.text)).toEqual([
+      'Error: Unsupported dependency.',
+      'Error: cci is not installed or could not be detected.',
+    ]);
+  });
+
+  it('yield the tool records on success', async () => {
+    withInstaller('pipx');
+    publish(registry, { cumulusci: '4.10.0' });
+    const tools = await toolOperation(runner, 'install', 'cci', {}, registryOptions());
+    expect(tools.map((t) => t.name)).toEqual(['sf', 'cci', 'snowfakery']);
+    expect(texts('error')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import type { ToolStatus } from '../src/lib/bridge';
 import type { CliTool } from '../src/lib/model';
 import type { Runner, RunOptions } from './runner';
-import { checkUpdates, detect, toolInfo, type RegistryOptions } from './tools';
+import { detect, detectWithUpdates, toolInfo, type RegistryOptions } from './tools';
 
 export const installQueueKey = 'dependency-install';
 export const unsupportedDependencyMessage = 'Unsupported dependency.';
@@ -16,10 +16,6 @@ export type ToolOverrides = Partial<Record<CliTool, string>>;
 function checkName(tool: unknown): CliTool {
   if (tool !== 'sf' && tool !== 'cci' && tool !== 'snowfakery') throw new Error(unsupportedDependencyMessage);
   return tool;
-}
-
-async function detectWithUpdates(runner: Runner, overrides: ToolOverrides, registry: RegistryOptions): Promise<ToolStatus[]> {
-  return checkUpdates(runner, await detect(runner, overrides), registry);
 }
 
 function statusOf(tools: ToolStatus[], tool: CliTool): ToolStatus | undefined {
@@ -93,4 +89,24 @@ export async function update(
   }
   runner.log(`${name} updated to ${after.version}`, 'success');
   return tools;
+}
+
+/**
+ * The bridge operations `install` and `updateTool`: a failure is also written to the command log as
+ * "Error: {message}" with kind "error", then passed on unchanged.
+ */
+export async function toolOperation(
+  runner: Runner,
+  operation: 'install' | 'update',
+  tool: unknown,
+  overrides: ToolOverrides = {},
+  registry: RegistryOptions = {},
+): Promise<ToolStatus[]> {
+  try {
+    const name = checkName(tool);
+    return await (operation === 'install' ? install : update)(runner, name, overrides, registry);
+  } catch (error) {
+    runner.log(`Error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    throw error;
+  }
 }

@@ -12,6 +12,8 @@ import {
   checkUpdates,
   compareVersions2,
   detect,
+  detectWithUpdates,
+  documentationUrl,
   find,
   initializeEnv,
   latestVersion,
@@ -304,5 +306,27 @@ describe('registries', () => {
       expect(await canUpdate(runner, status('sf', sf, '1.0.0'))).toBe(false);
       expect(readFileSync(path.join(prefix, 'lib/node_modules/@salesforce/cli/package.json'), 'utf8')).toContain('2.150.0');
     });
+  });
+});
+
+describe('documentation pages', () => {
+  it.each(['sf', 'cci', 'snowfakery', 'npm', 'pipx'])('has an https page for %s', (page) => {
+    expect(documentationUrl(page)).toMatch(/^https:\/\//);
+  });
+
+  it.each(['git', 'toString', '__proto__', ''])('refuses %j', (page) => {
+    expect(() => documentationUrl(page)).toThrow('Unsupported documentation page.');
+  });
+});
+
+describe('detectWithUpdates', () => {
+  it('detects and marks a working tool unavailable when the registry cannot be reached', async () => {
+    tool(bin, 'sf', '@salesforce/cli/2.146.3 linux-x64 node-v20.0.0\n');
+    const tools = await detectWithUpdates(runner, {}, { npmOrigin: 'https://127.0.0.1:1', pypiOrigin: 'https://127.0.0.1:1' });
+    expect(tools.map((t) => [t.name, t.version, t.updateStatus])).toEqual([
+      ['sf', '2.146.3', 'unavailable'],
+      ['cci', null, undefined],
+      ['snowfakery', null, undefined],
+    ]);
   });
 });

@@ -384,6 +384,23 @@ export async function canUpdate(runner: Runner, status: ToolStatus): Promise<boo
   }
 }
 
+/** What the bridge operation `detect` yields: fresh detection with update information. */
+export async function detectWithUpdates(
+  runner: Runner,
+  overrides: Partial<Record<CliTool, string>> = {},
+  registry: RegistryOptions = {},
+): Promise<ToolStatus[]> {
+  return checkUpdates(runner, await detect(runner, overrides), registry);
+}
+
+export const unsupportedDocumentationMessage = 'Unsupported documentation page.';
+
+/** The address of one documentation page (a tool's, or the npm and pipx set-up pages). */
+export function documentationUrl(page: string): string {
+  if (!Object.hasOwn(documentationUrls, page)) throw new Error(unsupportedDocumentationMessage);
+  return documentationUrls[page as keyof typeof documentationUrls];
+}
+
 /** Adds the newest version, the update state and whether the program may update each tool. */
 export function checkUpdates(runner: Runner, tools: ToolStatus[], registry: RegistryOptions = {}): Promise<ToolStatus[]> {
   return Promise.all(
