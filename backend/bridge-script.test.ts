@@ -1,0 +1,48 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { bridgeScript } from './bridge-script';
+
+// Runs the script in an empty global, with a binding that answers like the back end.
+function page(answer: (name: string, args: unknown[]) => unknown) {
+  const calls: [string, unknown[]][] = [];
+  const global: Record<string, unknown> = {
+    __tovrinCall: async (name: string, args: unknown[]) => {
+      calls.push([name, args]);
+      return answer(name, args);
+    },
+    setTimeout,
+  };
+  runInNewContext(bridgeScript({ requests: ['load', 'save'], oneWay: ['window'], events: ['onState', 'onDeepLink'] }), global);
+  return { global, calls, tovrin: global.tovrin as Record<string, (...a: unknown[]) => unknown> };
+}
+
+describe('bridge script', () => {
+  it('offers exactly the registered operations and events, frozen', () => {
+    const { tovrin } = page(() => ({ ok: true, value: null }));
+    expect(Object.keys(tovrin)).toEqual(['load', 'save', 'window', 'onState', 'onDeepLink']);
+    expect(Object.isFrozen(tovrin)).toBe(true);
+  });
+
+  it('forwards calls and turns failures into errors carrying the message as it stands', async () => {
+    const { tovrin, calls } = page((name) =>
+      name === 'load' ? { ok: true, value: { revision: 3 } } : { ok: false, message: 'Untrusted IPC sender.' },
+    );
+    await expect(tovrin.load()).resolves.toEqual({ revision: 3 });
+    await expect(tovrin.save({ revision: 3 })).rejects.toThrow(/^Untrusted IPC sender\.$/);
+    expect(tovrin.window('close')).toBeUndefined();
+    expect(calls).toEqual([['load', []], ['save', [{ revision: 3 }]], ['window', ['close']]]);
+  });
+
+  it('delivers events to subscribers until they unsubscribe', () => {
+    const { global, tovrin } = page(() => ({ ok: true, value: null }));
+    const seen: unknown[] = [];
+    const stop = tovrin.onDeepLink((v: unknown) => seen.push(v)) as () => void;
+    const deliver = global.__tovrinDeliver as (n: string, v: unknown) => void;
+    deliver('onDeepLink', 'tovrin://add');
+    deliver('onState', { revision: 1 });
+    deliver('onUnknown', 1);
+    stop();
+    deliver('onDeepLink', 'tovrin://report');
+    expect(seen).toEqual(['tovrin://add']);
+  });
+});

@@ -1,0 +1,39 @@
+import { mkdtempSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appendLogLine, pruneLogs, runLogName } from './log-files';
+
+const day = 86_400_000;
+
+describe('log files', () => {
+  it('prunes only ".log" files older than the retention period', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tovrin-logs-'));
+    const now = Date.now();
+    const files: [string, number][] = [
+      ['old.log', now - 15 * day],
+      ['recent.log', now - 13 * day],
+      ['ancient.txt', now - 400 * day],
+      ['old.log.bak', now - 30 * day],
+    ];
+    for (const [name, at] of files) {
+      writeFileSync(join(folder, name), 'x');
+      utimesSync(join(folder, name), at / 1000, at / 1000);
+    }
+    expect(pruneLogs(folder, 14, now)).toEqual(['old.log']);
+    expect(readdirSync(folder).sort()).toEqual(['ancient.txt', 'old.log.bak', 'recent.log']);
+    expect(pruneLogs(folder, 1, now)).toEqual(['recent.log']);
+  });
+
+  it('names the run log from its start time', () => {
+    expect(runLogName(new Date('2026-12-30T18:05:00.123Z'))).toBe('2026-12-30T18-05-00-123Z.log');
+  });
+
+  it('appends "{at} {text}" lines to a private file', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tovrin-logs-')), 'run.log');
+    appendLogLine(file, '2026-12-30T18:05:00.000Z', '$ sf org list');
+    appendLogLine(file, '2026-12-30T18:05:01.000Z', 'done');
+    expect(readFileSync(file, 'utf8')).toBe('2026-12-30T18:05:00.000Z $ sf org list\n2026-12-30T18:05:01.000Z done\n');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
