@@ -116,6 +116,17 @@ describe('authorize', () => {
     expect(h.calls()).toEqual([]);
   });
 
+  it('cancelling ends a pending browser login and writes nothing', async () => {
+    h = createHarness({ ...world, switches: { slowMs: { 'org login web': 20_000 } } });
+    const revision = h.store.read().revision;
+    const pending = h.service.perform({ kind: 'authorize', org: input });
+    while (!h.calls().some((c) => c.argv[1] === 'login')) await new Promise((resolve) => setTimeout(resolve, 20));
+    h.runner.cancel();
+    await expect(pending).rejects.toThrow('Command cancelled or timed out, or output limit reached.');
+    expect(h.store.read().revision).toBe(revision);
+    expect(h.progress).toEqual([{ alias: 'newdev', phase: 1 }]);
+  });
+
   it('a cancelled browser login writes nothing', async () => {
     h = createHarness({ ...world, switches: { loginFails: true } });
     const revision = h.store.read().revision;

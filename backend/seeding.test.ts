@@ -133,7 +133,7 @@ describe('load', () => {
   const cciCalls = () => h.calls().filter((c) => c.tool === 'cci');
   const loads = () => cciCalls().filter((c) => c.argv.includes('generate_and_load_from_yaml'));
   const noTokenAnywhere = (error?: unknown) => {
-    const texts = [...h.lines.map((l) => l.text), h.databaseText(), error instanceof Error ? error.message : ''];
+    const texts = [...h.lines.map((l) => l.text), h.logFileText(), h.databaseText(), error instanceof Error ? error.message : ''];
     for (const token of Object.values(tokens)) for (const text of texts) expect(text).not.toContain(token);
   };
 
@@ -168,6 +168,7 @@ describe('load', () => {
     expect(texts.some((t) => t.startsWith('$ cci task run generate_and_load_from_yaml'))).toBe(true);
     expect(texts.some((t) => t.includes('Using access token [REDACTED]'))).toBe(true);
     expect(h.lines.at(-1)).toMatchObject({ text: 'Seeded qa with “Starter data”', kind: 'success' });
+    expect(h.logFileText()).toContain('Seeded qa with “Starter data”');
     noTokenAnywhere();
   });
 
@@ -281,6 +282,21 @@ describe('load', () => {
     h.store.write({ ...state, orgs: state.orgs.map((o) => (o.alias === 'qa' ? { ...o, orgId: '00D5g00000ELSEAAA9' } : o)) });
     await expect(run('qa')).rejects.toThrow('The Salesforce CLI target has changed. Refresh the org list before loading data.');
     expect(cciCalls()).toEqual([]);
+  });
+
+  it('holds the org’s queue for the whole load, while other orgs go on', async () => {
+    await setUp({ slowMs: { 'cci task run': 500 } });
+    const loading = run('qa');
+    // Let the load take the queue before the other actions arrive.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const renaming = h.service.perform({ kind: 'rename', id: org('qa').id, alias: 'qa2' });
+    const opening = h.service.perform({ kind: 'open', id: org('dev').id });
+    await Promise.all([loading, renaming, opening]);
+    const at = (match: (c: { tool: string; argv: string[] }) => boolean) => Date.parse(h.calls().find(match)!.at);
+    const loadStarted = at((c) => c.argv.includes('generate_and_load_from_yaml'));
+    expect(at((c) => c.argv[0] === 'alias')).toBeGreaterThanOrEqual(loadStarted + 400);
+    expect(at((c) => c.argv[1] === 'open')).toBeLessThan(loadStarted);
+    expect(org('qa2').activity.map((a) => a.message)).toEqual(['Renamed from qa', 'Seeded with “Starter data”']);
   });
 
   it('refresh-auth proves the session and marks the org connected', async () => {
