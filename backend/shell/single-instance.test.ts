@@ -1,0 +1,33 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { acquireSingleInstance, lockAddress } from './single-instance';
+
+describe('single-instance lock', () => {
+  it('hands a later launch its arguments and refuses it the lock', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tovrin-lock-'));
+    const received: string[][] = [];
+    const first = await acquireSingleInstance(root, [], (args) => received.push(args));
+    expect(first.primary).toBe(true);
+    expect(statSync(lockAddress(root)).mode & 0o777).toBe(0o600);
+    const second = await acquireSingleInstance(root, ['--x', 'tovrin://add'], () => undefined);
+    expect(second.primary).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received).toEqual([['--x', 'tovrin://add']]);
+    if (first.primary) await first.release();
+    // Once released, the next launch owns the lock (a socket file left behind does not block it).
+    const third = await acquireSingleInstance(root, [], () => undefined);
+    expect(third.primary).toBe(true);
+    if (third.primary) await third.release();
+  });
+
+  it('takes over a socket file left by a copy that ended abruptly', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tovrin-lock-'));
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(lockAddress(root), '');
+    const lock = await acquireSingleInstance(root, [], () => undefined);
+    expect(lock.primary).toBe(true);
+    if (lock.primary) await lock.release();
+  });
+});
