@@ -16,10 +16,30 @@ export function statePath() {
   return world ? `${world}.state.json` : '';
 }
 
+const UNITS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+// "@now", "@now-2h", "@today+5d": times relative to the call, so a world never goes stale.
+function relativeTime(text) {
+  const match = /^@(now|today)(?:([+-])(\d+)([smhd]))?$/.exec(text);
+  if (!match) return text;
+  const offset = match[2] ? (match[2] === '-' ? -1 : 1) * Number(match[3]) * UNITS[match[4]] : 0;
+  const at = new Date(Date.now() + offset);
+  return match[1] === 'today' ? at.toISOString().slice(0, 10) : at.toISOString().replace('Z', '+0000');
+}
+
+function resolveTimes(value) {
+  if (typeof value === 'string') return value.startsWith('@') ? relativeTime(value) : value;
+  if (Array.isArray(value)) return value.map(resolveTimes);
+  if (value && typeof value === 'object') {
+    for (const key of Object.keys(value)) value[key] = resolveTimes(value[key]);
+  }
+  return value;
+}
+
 export function loadWorld() {
   const file = worldPath();
   if (!file) return structuredClone(EMPTY_WORLD);
-  const world = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const world = resolveTimes(JSON.parse(fs.readFileSync(file, 'utf8')));
   if (!Array.isArray(world.orgs)) world.orgs = [];
   if (!world.switches || typeof world.switches !== 'object') world.switches = {};
   return world;
