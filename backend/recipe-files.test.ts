@@ -267,6 +267,22 @@ describe('watching the folder', () => {
     expect(states.length).toBe(count);
   });
 
+  it('folds a burst of files into few re-indexes', async () => {
+    const root = tempDir();
+    const store = open(root);
+    const states: WorkspaceState[] = [];
+    await store.syncRecipeWatch({ onState: (state) => states.push(state) });
+    let calls = 0;
+    const reindex = store.reindex.bind(store);
+    store.reindex = () => {
+      calls += 1;
+      return reindex();
+    };
+    for (let i = 0; i < 30; i += 1) writeFileSync(join(root, 'recipes', `burst_${i}.yml`), `- object: Burst${i}\n`);
+    await eventually(() => (states.at(-1)?.recipes.filter((r) => r.fileName.startsWith('burst_')).length ?? 0) === 30);
+    expect(calls).toBeLessThan(10);
+  });
+
   it('logs a failing re-index and keeps watching', async () => {
     const root = tempDir();
     const store = open(root);

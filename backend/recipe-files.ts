@@ -167,6 +167,7 @@ export const watchStability = { stabilityThreshold: 600, pollInterval: 100 } as 
 export class RecipeWatch {
   private watchedFolder = '';
   private watcher: FSWatcher | null = null;
+  private scheduled = false;
 
   constructor(private readonly target: RecipeWatchTarget, private handlers: RecipeWatchHandlers = {}) {}
 
@@ -194,11 +195,22 @@ export class RecipeWatch {
     this.watcher = watcher;
     const onFile = (path: string) => {
       if (dirname(resolve(path)) !== folder || !hasYamlEnding(basename(path))) return;
-      this.refresh();
+      this.schedule(watcher);
     };
     watcher.on('add', onFile).on('change', onFile).on('unlink', onFile);
     watcher.on('error', (error) => this.handlers.onError?.(error instanceof Error ? error.message : String(error)));
     await new Promise<void>((done) => watcher.once('ready', () => done()));
+  }
+
+  // One re-index covers the whole folder, so a burst of reports (a save that rewrote many
+  // files, a checkout) is folded into one.
+  private schedule(watcher: FSWatcher): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setTimeout(() => {
+      this.scheduled = false;
+      if (this.watcher === watcher) this.refresh();
+    }, 0);
   }
 
   private refresh(): void {
