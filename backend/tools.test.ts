@@ -74,6 +74,25 @@ describe('search path', () => {
     ]);
   });
 
+  it.each([
+    ['takes the PATH of the login shell on macOS', '0', ['/login/bin', '/usr/bin', '/opt/homebrew/bin']],
+    ['keeps its own PATH when the login shell does not answer in 5 seconds', '1', ['/own/bin', '/opt/homebrew/bin']],
+  ])('%s', async (_name, hang, start) => {
+    const saved = { SHELL: process.env.SHELL, LOGIN_SHELL_HANG: process.env.LOGIN_SHELL_HANG };
+    process.env.SHELL = fileURLToPath(new URL('../test/fixtures/runner/login-shell.mjs', import.meta.url));
+    process.env.LOGIN_SHELL_HANG = hang;
+    try {
+      const r = new Runner({ cwd: dir, log: () => {}, env: { PATH: '/own/bin' }, platform: 'darwin' });
+      await initializeEnv(r, '/Users/me');
+      expect(r.env.PATH.split(':').slice(0, start.length)).toEqual(start);
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+  }, 15_000);
+
   it('finds the first executable file of a name in search-path order', () => {
     const a = path.join(dir, 'a');
     const b = path.join(dir, 'b');
