@@ -91,7 +91,10 @@ describe('authorize', () => {
     const tags = h.store.read().tags.map((t) => t.name.toLowerCase());
     expect(tags).toContain('fresh');
     expect(tags.filter((t) => t === 'client')).toHaveLength(1);
-    expect(h.lines.filter((l) => l.kind === 'command').map((l) => l.text)).toEqual(['$ sf org login web --alias newdev --instance-url https://login.salesforce.com --json']);
+    expect(h.lines.filter((l) => l.kind === 'command').map((l) => l.text)).toEqual([
+      '$ sf org login web --alias newdev --instance-url https://login.salesforce.com --json',
+      '$ sf org display --target-org newdev --json',
+    ]);
     expect(h.lines.at(-1)).toMatchObject({ text: 'newdev connected', kind: 'success' });
   });
 
@@ -114,6 +117,14 @@ describe('authorize', () => {
     h = createHarness(world);
     await expect(h.service.perform({ kind: 'authorize', org })).rejects.toThrow(message);
     expect(h.calls()).toEqual([]);
+  });
+
+  it('an older CLI that prints the token in clear never gets it into the log or the database', async () => {
+    const token = 'PlainTokenOfAnOlderCli0123456789';
+    h = createHarness({ switches: { maskToken: false }, orgs: orgs.map((o) => (o.alias === 'dev' ? { ...o, accessToken: token } : o)) });
+    await h.service.perform({ kind: 'authorize', org: { ...input, alias: 'dev' } });
+    expect(h.lines.some((l) => l.text.includes('"accessToken": "[REDACTED]"'))).toBe(true);
+    for (const text of [...h.lines.map((l) => l.text), h.logFileText(), h.databaseText()]) expect(text).not.toContain(token);
   });
 
   it('cancelling ends a pending browser login and writes nothing', async () => {

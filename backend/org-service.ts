@@ -105,7 +105,7 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       runner.progress(alias, 1);
       await runSfJson(runner, ['org', 'login', 'web', '--alias', alias, '--instance-url', loginUrl, '--json'], { timeout: loginTimeout });
       runner.progress(alias, 2);
-      const display = await runSfJson(runner, ['org', 'display', '--target-org', alias, '--json'], { quiet: true });
+      const display = await runSfJson(runner, ['org', 'display', '--target-org', alias, '--json']);
       runner.progress(alias, 3);
       const state = await read();
       const index = state.orgs.findIndex((org) => org.alias === alias);
