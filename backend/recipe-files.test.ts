@@ -267,6 +267,23 @@ describe('watching the folder', () => {
     expect(states.length).toBe(count);
   });
 
+  it('keeps one watcher when moves overlap', async () => {
+    const root = tempDir();
+    const store = open(root);
+    const states: WorkspaceState[] = [];
+    await store.syncRecipeWatch({ onState: (state) => states.push(state) });
+    const moved = join(tempDir(), 'moved');
+    const current = store.read();
+    store.saveMetadata({ ...current, preferences: { ...current.preferences, recipesFolder: moved } });
+    await Promise.all([store.syncRecipeWatch(), store.syncRecipeWatch(), store.syncRecipeWatch()]);
+    expect(store.watchedFolder).toBe(moved);
+    const count = states.length;
+    writeFileSync(join(moved, 'once.yml'), '- object: Once\n');
+    await eventually(() => states.at(-1)?.recipes.some((r) => r.fileName === 'once.yml') === true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(states.length).toBe(count + 1);
+  });
+
   it('folds a burst of files into few re-indexes', async () => {
     const root = tempDir();
     const store = open(root);

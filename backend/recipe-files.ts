@@ -168,6 +168,7 @@ export class RecipeWatch {
   private watchedFolder = '';
   private watcher: FSWatcher | null = null;
   private scheduled = false;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly target: RecipeWatchTarget, private handlers: RecipeWatchHandlers = {}) {}
 
@@ -179,8 +180,14 @@ export class RecipeWatch {
     this.handlers = handlers;
   }
 
-  /** Starts, moves or keeps the watch; resolves once the watcher is ready. */
-  async sync(): Promise<void> {
+  /** Starts, moves or keeps the watch; resolves once the watcher is ready. Calls run one at a time. */
+  sync(): Promise<void> {
+    const run = this.queue.then(() => this.syncNow());
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async syncNow(): Promise<void> {
     const folder = resolve(this.target.recipesDir());
     if (folder === this.watchedFolder) return;
     await this.stop();
