@@ -153,6 +153,17 @@ describe('limits', () => {
     expect([err.stdout, err.stderr]).toEqual(['', '']);
   });
 
+  it('treats a time-out beyond what timers can hold as a long wait', async () => {
+    await expect(script([{ sleep: 50 }, { o: 'ok' }], { timeout: Number.MAX_SAFE_INTEGER })).resolves.toBe('ok');
+  });
+
+  it('kills the whole process group at the time-out', async () => {
+    const pidFile = file('grandchild');
+    await expect(script([{ grandchild: pidFile }, { sleep: 30_000 }], { timeout: 500 })).rejects.toThrow(killedMessage);
+    const grandchild = Number(readFileSync(pidFile, 'utf8'));
+    await until(() => !alive(grandchild));
+  });
+
   it('kills a flood at the output limit even when the child would exit 0', async () => {
     const err = await failure(script([{ flood: 200_000 }, { exit: 0 }], { maxOutput: 50_000 }));
     expect(err.message).toBe(killedMessage);

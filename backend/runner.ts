@@ -217,7 +217,8 @@ export class Runner {
 
   private start(tool: string, args: readonly string[], launch: Launch, options: RunOptions): Promise<string> {
     const quiet = options.quiet ?? false;
-    const timeout = options.timeout ?? 120_000;
+    // Timers cannot wait longer than 2^31-1 ms; a larger value would fire at once.
+    const timeout = Math.min(options.timeout ?? 120_000, 2_147_483_647);
     const maxOutput = options.maxOutput ?? 20_000_000;
     const secrets = (options.secrets ?? []).filter((s) => s.length > 0);
     const sanitize = (text: string) => {
