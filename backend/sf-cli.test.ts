@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError, Runner, commandEcho, killedMessage } from './runner';
-import { SfCliError, parseEnvelope, parseRestAnswer, readResult, runSfJson, runSfRest, unreadableAnswerMessage } from './sf-cli';
+import { SfCliError, parseEnvelope, parseRestAnswer, readResult, runSfEnvelope, runSfJson, runSfRest, unreadableAnswerMessage } from './sf-cli';
 
 const tool = fileURLToPath(new URL('../test/fixtures/runner/tool.mjs', import.meta.url));
 
@@ -103,6 +103,16 @@ describe('running sf', () => {
     expect(echoes).toEqual([`$ sf ${steps({ argv: true })} --json`, commandEcho('sf', [steps({ o: JSON.stringify(success) }), '--json'])]);
     const answer = await runSfJson<{ id: string }>(runner, [steps({ o: JSON.stringify(success) })]);
     expect(answer.id).toBe('00D000000000001AAA');
+  });
+
+  it('yields the whole envelope with its warnings', async () => {
+    const envelope = await runSfEnvelope(runner, [steps({ o: JSON.stringify(success) })]);
+    expect(envelope.warnings).toEqual(['Secrets are now hidden']);
+    expect(envelope.result).toEqual(success.result);
+  });
+
+  it('treats an envelope with a non-zero status as a failure even after exit 0', async () => {
+    await expect(runSfJson(runner, [steps({ o: JSON.stringify(olderFailure) })])).rejects.toThrow('Session expired or invalid');
   });
 
   it('reads the failure envelope of a command that exits non-zero', async () => {

@@ -75,10 +75,11 @@ export function readResult<T = unknown>(text: string): T {
 }
 
 /**
- * Runs `sf` with `--json` (added when missing) and yields `result`. A failing command's envelope is
- * read from the preserved output, so the caller gets the CLI's own message (redacted).
+ * Runs `sf` with `--json` (added when missing) and yields the whole successful envelope, warnings
+ * included. A failing command's envelope is read from the preserved output, so the caller gets the
+ * CLI's own message (redacted) as an `SfCliError`.
  */
-export async function runSfJson<T = unknown>(runner: Runner, args: readonly string[], options: RunOptions = {}): Promise<T> {
+export async function runSfEnvelope<T = unknown>(runner: Runner, args: readonly string[], options: RunOptions = {}): Promise<CliEnvelope<T>> {
   const full = args.includes('--json') ? [...args] : [...args, '--json'];
   let stdout: string;
   try {
@@ -90,7 +91,15 @@ export async function runSfJson<T = unknown>(runner: Runner, args: readonly stri
     }
     throw error;
   }
-  return readResult<T>(stdout);
+  const envelope = parseEnvelope(stdout);
+  if (!envelope) throw new Error(unreadableAnswerMessage);
+  if (envelope.status !== 0) throw new SfCliError(envelope);
+  return envelope as CliEnvelope<T>;
+}
+
+/** Like `runSfEnvelope`, yielding only `result`. */
+export async function runSfJson<T = unknown>(runner: Runner, args: readonly string[], options: RunOptions = {}): Promise<T> {
+  return (await runSfEnvelope<T>(runner, args, options)).result as T;
 }
 
 /** One REST answer passed through by `sf api request rest`. */
