@@ -268,6 +268,8 @@ describe('watching the folder', () => {
   });
 
   it('keeps one watcher when moves overlap', async () => {
+    const watchHandles = () => process.getActiveResourcesInfo().filter((name) => name === 'FSEventWrap').length;
+    const baseline = watchHandles();
     const root = tempDir();
     const store = open(root);
     const states: WorkspaceState[] = [];
@@ -282,6 +284,9 @@ describe('watching the folder', () => {
     await eventually(() => states.at(-1)?.recipes.some((r) => r.fileName === 'once.yml') === true);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(states.length).toBe(count + 1);
+    // No watcher outlives the store.
+    await store.close();
+    await eventually(() => watchHandles() <= baseline, 2_000);
   });
 
   it('folds a burst of files into few re-indexes', async () => {
