@@ -442,7 +442,7 @@ function restAnswer(world, state, org, method, apiPath, bodyText, headers) {
 // `restAnswers: [{ method, path, status, body, times }]` scripts answers; `path` is a text
 // the request path must contain, `times` how often the rule answers (always when absent).
 function scriptedRest(world, org, method, apiPath) {
-  const rules = [...(org.restAnswers || []), ...(world.switches.restAnswers || [])];
+  const rules = [...(org.restAnswers || []), ...((org.switches || {}).restAnswers || []), ...(world.switches.restAnswers || [])];
   const index = rules.findIndex((rule) => (!rule.method || rule.method.toUpperCase() === method) && (!rule.path || apiPath.includes(rule.path)));
   if (index < 0) return null;
   const rule = rules[index];
