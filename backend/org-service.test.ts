@@ -124,7 +124,7 @@ describe('authorize', () => {
     h = createHarness({ switches: { maskToken: false }, orgs: orgs.map((o) => (o.alias === 'dev' ? { ...o, accessToken: token } : o)) });
     await h.service.perform({ kind: 'authorize', org: { ...input, alias: 'dev' } });
     expect(h.lines.some((l) => l.text.includes('"accessToken": "[REDACTED]"'))).toBe(true);
-    for (const text of [...h.lines.map((l) => l.text), h.logFileText(), h.databaseText()]) expect(text).not.toContain(token);
+    for (const text of [...h.lines.map((l) => l.text), h.logFileText(), h.dataFolderText()]) expect(text).not.toContain(token);
   });
 
   it('cancelling ends a pending browser login and writes nothing', async () => {

@@ -133,7 +133,7 @@ describe('load', () => {
   const cciCalls = () => h.calls().filter((c) => c.tool === 'cci');
   const loads = () => cciCalls().filter((c) => c.argv.includes('generate_and_load_from_yaml'));
   const noTokenAnywhere = (error?: unknown) => {
-    const texts = [...h.lines.map((l) => l.text), h.logFileText(), h.databaseText(), error instanceof Error ? error.message : ''];
+    const texts = [...h.lines.map((l) => l.text), h.logFileText(), h.dataFolderText(), error instanceof Error ? error.message : ''];
     for (const token of Object.values(tokens)) for (const text of texts) expect(text).not.toContain(token);
   };
 
