@@ -249,6 +249,21 @@ describe('watching the folder', () => {
     expect(states).toEqual([]);
     expect(store.read().revision).toBe(revision + 1);
 
+    // Other names, temporary files and sub-folders are not reported at all.
+    let calls = 0;
+    const reindex = store.reindex.bind(store);
+    store.reindex = () => {
+      calls += 1;
+      return reindex();
+    };
+    writeFileSync(join(root, 'recipes', 'notes.txt'), 'x');
+    writeFileSync(join(root, 'recipes', 'a.yml.0b6c.tmp'), 'x');
+    mkdirSync(join(root, 'recipes', 'nested.yml'));
+    writeFileSync(join(root, 'recipes', 'nested.yml', 'deep.yml'), 'x');
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    expect(calls).toBe(0);
+    store.reindex = reindex;
+
     const moved = join(tempDir(), 'moved');
     mkdirSync(moved);
     writeFileSync(join(moved, 'already_here.yaml'), '- object: Here\n');
