@@ -191,6 +191,7 @@ export function createScreen(env: ScreenEnv): Screen {
   let started = false;
   let title = '';
   let lastOrgKey = '';
+  let lastOrgs: readonly Org[] | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
   let toastCount = 0;
 
@@ -207,6 +208,8 @@ export function createScreen(env: ScreenEnv): Screen {
 
   // Orgs that left the directory leave the session too; only a real change is sent.
   function keepSessionInStep(): void {
+    if (!state.workspace || state.workspace.orgs === lastOrgs) return;
+    lastOrgs = state.workspace.orgs;
     const key = orgKey(state.workspace);
     if (key === lastOrgKey || !state.workspace) return;
     lastOrgKey = key;

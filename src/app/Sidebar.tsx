@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { pageTable, type PageEntry } from '../pages';
 import { texts } from '../texts';
 import { Icon } from './Icon';
@@ -17,10 +18,11 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
   const state = useScreenState();
   const workspace = state.workspace!;
   const dark = screen.isDark();
+  const counts = useMemo(() => new Map(pageTable.map((page) => [page.key, page.count(workspace)])), [workspace]);
   const openPreferences = canOpenPreferences ? () => screen.openDialog('preferences') : null;
 
   function entry(page: PageEntry) {
-    const count = page.count(workspace);
+    const count = counts.get(page.key) ?? null;
     const active = state.page === page.key;
     return (
       <li key={page.key}>

@@ -1,5 +1,5 @@
 import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from '../pages';
-import { filterOrgs } from '../orgs/org-view';
+import { visibleOrgs } from '../orgs/org-view';
 import { texts } from '../texts';
 import { Icon } from './Icon';
 import { useScreen, useScreenState } from './screen-context';
@@ -12,7 +12,7 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
   const workspace = state.workspace!;
   const { page } = state;
   const orgPage = isOrgPage(page);
-  const shown = isOrgPage(page) ? filterOrgs(workspace.orgs, page, state.tagFilter, state.search).length : 0;
+  const shown = isOrgPage(page) ? visibleOrgs(workspace.orgs, page, state.tagFilter, state.search).length : 0;
   const workspaceOrg = workspace.orgs.find((org) => org.id === state.session.orgId);
 
   return (

@@ -15,3 +15,9 @@ export function useScreenState(): ScreenState {
   const screen = useScreen();
   return useSyncExternalStore(screen.subscribe, screen.getState);
 }
+
+/** One value of the screen state; the component renders again only when that value changes. */
+export function useScreenValue<T>(pick: (state: ScreenState) => T): T {
+  const screen = useScreen();
+  return useSyncExternalStore(screen.subscribe, () => pick(screen.getState()));
+}

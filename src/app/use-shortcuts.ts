@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { isOrgPage } from '../pages';
 import { nextSelection, handleShortcut, type ShortcutEffects } from '../shortcuts';
 import { copyShareLink, selectedOrg } from '../orgs/org-commands';
-import { filterOrgs } from '../orgs/org-view';
+import { visibleOrgs } from '../orgs/org-view';
 import { texts } from '../texts';
 import type { Screen } from '../working-state';
 import { isMac } from './platform';
@@ -52,7 +52,7 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
       moveSelection: (step) => {
         const state = screen.getState();
         if (!state.workspace || !isOrgPage(state.page)) return;
-        const ids = filterOrgs(state.workspace.orgs, state.page, state.tagFilter, state.search).map((org) => org.id);
+        const ids = visibleOrgs(state.workspace.orgs, state.page, state.tagFilter, state.search).map((org) => org.id);
         const next = nextSelection(ids, state.selectedOrgId, step);
         if (next && next !== state.selectedOrgId) screen.selectOrg(next, false);
       },

@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { errorText } from '../bridge-client';
 import type { Org, WorkspaceState } from '../lib/model';
 import { httpsUrl } from '../lib/sharing';
 import { messages, texts } from '../texts';
 import { Icon } from '../app/Icon';
-import { useScreen, useScreenState } from '../app/screen-context';
+import { useScreen, useScreenValue } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
 import { DetailsActivity } from './DetailsActivity';
 import { DetailsFacts } from './DetailsFacts';
@@ -22,9 +22,10 @@ interface OrgDetailsProps {
   onRemove: () => void;
 }
 
-export function OrgDetails({ org, workspace, canSeed, onSeed, onShare, onRemove }: OrgDetailsProps) {
+export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, onSeed, onShare, onRemove }: OrgDetailsProps) {
   const screen = useScreen();
-  const { busy, editMode } = useScreenState();
+  const busy = useScreenValue((s) => s.busy);
+  const editMode = useScreenValue((s) => s.editMode);
   const [editAlias, setEditAlias] = useState(org.alias);
   const [editUrl, setEditUrl] = useState(org.instanceUrl);
   const approved = Object.hasOwn(workspace.preferences.productionSeedApprovals, org.id);
@@ -135,4 +136,4 @@ export function OrgDetails({ org, workspace, canSeed, onSeed, onShare, onRemove 
       </footer>
     </aside>
   );
-}
+});

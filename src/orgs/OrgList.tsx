@@ -20,7 +20,8 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(defaultViewportHeight);
-  const now = Date.now();
+  // Days left change slowly; a stable value lets unchanged rows skip rendering.
+  const now = Math.floor(Date.now() / 60_000) * 60_000;
 
   useLayoutEffect(() => {
     const element = ref.current;

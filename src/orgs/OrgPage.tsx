@@ -1,6 +1,6 @@
 // An org page: the tag filter bar, the list and its footer on the left, the selected org on the right.
 
-import type { MouseEvent } from 'react';
+import { useCallback, type MouseEvent } from 'react';
 import type { Org } from '../lib/model';
 import type { OrgPageKey } from '../pages';
 import { useScreen, useScreenState } from '../app/screen-context';
@@ -10,7 +10,7 @@ import { OrgList } from './OrgList';
 import { FirstOrgEmpty, NoMatchEmpty } from './OrgListEmpty';
 import { OrgListFooter } from './OrgListFooter';
 import { copyShareLink, openSeedPicker } from './org-commands';
-import { filterOrgs } from './org-view';
+import { visibleOrgs } from './org-view';
 import { TagFilterBar } from './TagFilterBar';
 import { texts } from '../texts';
 
@@ -18,13 +18,18 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
   const screen = useScreen();
   const state = useScreenState();
   const workspace = state.workspace!;
-  const shown = filterOrgs(workspace.orgs, page, state.tagFilter, state.search);
+  const shown = visibleOrgs(workspace.orgs, page, state.tagFilter, state.search);
   const selected = workspace.orgs.find((org) => org.id === state.selectedOrgId);
   const menu = state.contextMenu?.kind === 'org' ? state.contextMenu : null;
   const menuOrg = menu ? workspace.orgs.find((org) => org.id === menu.orgId) : undefined;
 
-  const select = (org: Org) => screen.selectOrg(org.id, true);
-  const openMenu = (org: Org, event: MouseEvent) => {
+  const select = useCallback((org: Org) => screen.selectOrg(org.id, true), [screen]);
+  const open = useCallback((org: Org) => void screen.openInBrowser(org), [screen]);
+  const setTag = useCallback((tag: string | null) => screen.setTagFilter(tag), [screen]);
+  const seedSelected = useCallback(() => { if (selected) openSeedPicker(screen, selected); }, [screen, selected]);
+  const shareSelected = useCallback(() => { if (selected) void copyShareLink(screen, selected); }, [screen, selected]);
+  const removeSelected = useCallback(() => screen.openDialog('remove'), [screen]);
+  const openMenu = useCallback((org: Org, event: MouseEvent) => {
     screen.selectOrg(org.id, false);
     screen.setContextMenu({
       kind: 'org',
@@ -32,17 +37,17 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
       x: Math.min(event.clientX, window.innerWidth - 220),
       y: Math.min(event.clientY, window.innerHeight - 320),
     });
-  };
+  }, [screen]);
 
   let list;
   if (workspace.orgs.length === 0) list = <FirstOrgEmpty onAdd={() => screen.openFreshAddOrg()} />;
   else if (shown.length === 0) list = <NoMatchEmpty onClear={() => { screen.setSearch(''); screen.setTagFilter(null); }} />;
-  else list = <OrgList orgs={shown} catalog={workspace.tags} selectedId={state.selectedOrgId} onSelect={select} onOpen={(org) => void screen.openInBrowser(org)} onMenu={openMenu} />;
+  else list = <OrgList orgs={shown} catalog={workspace.tags} selectedId={state.selectedOrgId} onSelect={select} onOpen={open} onMenu={openMenu} />;
 
   return (
     <div className="org-page">
       <section className="org-list-pane">
-        <TagFilterBar orgs={workspace.orgs} catalog={workspace.tags} active={state.tagFilter} onChange={(tag) => screen.setTagFilter(tag)} />
+        <TagFilterBar orgs={workspace.orgs} catalog={workspace.tags} active={state.tagFilter} onChange={setTag} />
         {list}
         {workspace.orgs.length > 0 ? (
           <OrgListFooter orgs={shown} busy={state.busy} onRefresh={() => void screen.performAction({ kind: 'refresh' }, texts.orgStatusRefreshed)} />
@@ -54,9 +59,9 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
           org={selected}
           workspace={workspace}
           canSeed={canSeed}
-          onSeed={() => openSeedPicker(screen, selected)}
-          onShare={() => void copyShareLink(screen, selected)}
-          onRemove={() => screen.openDialog('remove')}
+          onSeed={seedSelected}
+          onShare={shareSelected}
+          onRemove={removeSelected}
         />
       ) : null}
       {menu && menuOrg ? (

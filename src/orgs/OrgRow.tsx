@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
 import { rowSubline } from './org-view';
@@ -16,7 +16,7 @@ interface OrgRowProps {
   onMenu: (org: Org, event: MouseEvent) => void;
 }
 
-export function OrgRow({ org, catalog, selected, now, onSelect, onOpen, onMenu }: OrgRowProps) {
+export const OrgRow = memo(function OrgRow({ org, catalog, selected, now, onSelect, onOpen, onMenu }: OrgRowProps) {
   const subline = rowSubline(org, now);
   return (
     <div
@@ -47,4 +47,4 @@ export function OrgRow({ org, catalog, selected, now, onSelect, onOpen, onMenu }
       </span>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
 import { tagsInUse } from './org-view';
@@ -10,8 +11,8 @@ interface TagFilterBarProps {
   onChange: (tag: string | null) => void;
 }
 
-export function TagFilterBar({ orgs, catalog, active, onChange }: TagFilterBarProps) {
-  const tags = tagsInUse(orgs);
+export const TagFilterBar = memo(function TagFilterBar({ orgs, catalog, active, onChange }: TagFilterBarProps) {
+  const tags = useMemo(() => tagsInUse(orgs), [orgs]);
   if (tags.length === 0) return null;
   return (
     <div className="filter-bar">
@@ -26,4 +27,4 @@ export function TagFilterBar({ orgs, catalog, active, onChange }: TagFilterBarPr
       ) : null}
     </div>
   );
-}
+});

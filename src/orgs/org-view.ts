@@ -7,15 +7,36 @@ import { messages, texts } from '../texts';
 
 const pageTypes: Record<OrgPageKey, OrgType | null> = { all: null, prod: 'Production', sandbox: 'Sandbox', scratch: 'Scratch' };
 
+// Org records are replaced, never changed in place, so each one's search text can be kept.
+const haystacks = new WeakMap<Org, string>();
+
+function haystack(org: Org): string {
+  let text = haystacks.get(org);
+  if (text === undefined) {
+    text = `${org.alias} ${org.username} ${org.instanceUrl} ${org.tags.join(' ')}`.toLowerCase();
+    haystacks.set(org, text);
+  }
+  return text;
+}
+
 export function filterOrgs(orgs: readonly Org[], page: OrgPageKey, tagFilter: string | null, search: string): Org[] {
   const type = pageTypes[page];
   const needle = search.toLowerCase();
   return orgs.filter((org) => {
     if (type && org.type !== type) return false;
     if (tagFilter !== null && !org.tags.includes(tagFilter)) return false;
-    if (!needle) return true;
-    return `${org.alias} ${org.username} ${org.instanceUrl} ${org.tags.join(' ')}`.toLowerCase().includes(needle);
+    return !needle || haystack(org).includes(needle);
   });
+}
+
+let lastFilter: { args: [readonly Org[], OrgPageKey, string | null, string]; result: Org[] } | null = null;
+
+/** `filterOrgs` for the screen: the toolbar, the list and the shortcuts ask with the same values. */
+export function visibleOrgs(orgs: readonly Org[], page: OrgPageKey, tagFilter: string | null, search: string): Org[] {
+  const args: [readonly Org[], OrgPageKey, string | null, string] = [orgs, page, tagFilter, search];
+  if (lastFilter && lastFilter.args.every((value, i) => value === args[i])) return lastFilter.result;
+  lastFilter = { args, result: filterOrgs(orgs, page, tagFilter, search) };
+  return lastFilter.result;
 }
 
 /** Every distinct tag carried by at least one org, in order of first appearance. */

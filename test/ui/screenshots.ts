@@ -65,6 +65,8 @@ export async function startUi(distDir: string): Promise<UiSession> {
         }
         await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' } });
       });
+      // Some TypeScript runners wrap functions in a naming helper; the page needs it too.
+      await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
       await context.addInitScript(installFakeBridge, options);
       const page = await context.newPage();
       const errors: string[] = [];

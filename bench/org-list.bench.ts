@@ -1,0 +1,93 @@
+// The org list with 5,000 orgs in headless Chromium: first render, filtering per keystroke, and a
+// scripted scroll through the whole list read from the DevTools performance timeline. Figures are
+// printed against the 16 ms frame budget.
+
+import type { CDPSession } from 'playwright-core';
+import { emptyWorkspace } from '../src/lib/workspace';
+import { buildUi, startUi } from '../test/ui/screenshots';
+import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
+
+const frameBudgetMs = 16;
+const orgCount = 5000;
+
+function directory() {
+  const types = ['Production', 'Sandbox', 'Scratch', 'Developer'] as const;
+  const tags = ['Acme', 'Sales', 'Demo', 'NPSP', 'Service', 'UAT'];
+  const orgs = Array.from({ length: orgCount }, (_, i) => sampleOrg({
+    id: `bench-${i}`,
+    alias: `client-${String(i).padStart(4, '0')}-${types[i % 4].toLowerCase()}`,
+    type: types[i % 4],
+    status: i % 7 === 0 ? 'SessionExpired' : 'Connected',
+    tags: [tags[i % tags.length], tags[(i * 7) % tags.length]].filter((t, k, all) => all.indexOf(t) === k),
+  }));
+  return sampleWorkspace(orgs, 1);
+}
+
+interface TraceEvent { name: string; dur?: number; ph: string; tid: number; pid: number }
+
+async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<number[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => { events.push(...(data.value as unknown as TraceEvent[])); });
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  const main = events.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args?.name === 'CrRendererMain');
+  return events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)))
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+function summary(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return `median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${at(1).toFixed(2)} ms`;
+}
+
+export default async function orgListBench(): Promise<void> {
+  const built = await buildUi();
+  const ui = await startUi(built.dir);
+  try {
+    const started = Date.now();
+    const { page, context } = await ui.open({ state: directory(), session: emptyWorkspace(), loginDelay: 0, tools: [] });
+    await page.locator('.org-row').first().waitFor();
+    const firstRender = await page.evaluate(() => performance.now());
+    console.log(`first render of ${orgCount} orgs: ${firstRender.toFixed(1)} ms after navigation (${Date.now() - started} ms wall, including page load)`);
+    console.log(`rows built: ${await page.locator('.org-row').count()} of ${orgCount}`);
+
+    // Filtering: the main-thread work of each key press, from the performance timeline.
+    const cdp = await context.newCDPSession(page);
+    await page.getByRole('searchbox', { name: 'Search' }).click();
+    const typed = 'client-12';
+    const keyTasks = await traceTasks(cdp, async () => {
+      await page.keyboard.type(typed, { delay: 50 });
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(100);
+    });
+    const busiest = [...keyTasks].sort((a, b) => b - a).slice(0, typed.length + 2);
+    console.log(`filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`);
+
+    // Scrolling the whole list, one step per frame, read from the performance timeline.
+    const tasks = await traceTasks(cdp, async () => {
+      await page.locator('.org-list').evaluate(async (list) => {
+        const end = list.scrollHeight - list.clientHeight;
+        await new Promise<void>((resolve) => {
+          const step = () => {
+            list.scrollTop = Math.min(end, list.scrollTop + 900);
+            if (list.scrollTop >= end) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        });
+      });
+    });
+    const over = tasks.filter((ms) => ms > frameBudgetMs).length;
+    console.log(`scroll through ${orgCount} rows: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`);
+    await context.close();
+  } finally {
+    await ui.close();
+    built.remove();
+  }
+}
