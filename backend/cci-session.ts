@@ -152,7 +152,6 @@ function usableToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !/\s/.test(value) && !/\[REDACTED\]/i.test(value);
 }
 
-
 /** The CLI target of a saved org: its user name, or the alias for orgs saved without one. */
 export function cliTarget(org: Pick<Org, 'username' | 'alias'>): string {
   return org.username === '' || org.username.startsWith('—') ? org.alias : org.username;

@@ -186,9 +186,9 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
   async function remove(action: Record<string, unknown>): Promise<void> {
     const org = await savedOrg(action);
     const deleteScratch = action.deleteScratch === true;
+    if (deleteScratch && org.type !== 'Scratch') throw new Error(onlyScratchMessage);
     await runner.serial(org.alias, async () => {
       if (deleteScratch) {
-        if (org.type !== 'Scratch') throw new Error(onlyScratchMessage);
         await runSfJson(runner, ['org', 'delete', 'scratch', '--target-org', org.alias, '--no-prompt', '--json']);
       } else if (org.status !== 'NotAuthorized') {
         await runner.run('sf', ['org', 'logout', '--target-org', org.alias, '--no-prompt']);
