@@ -120,6 +120,7 @@ export interface Screen {
   setAddOrg(change: Partial<AddOrgForm>): void;
   setDeleteScratch(on: boolean): void;
   setInitialSeed(id: string): void;
+  setProgressPhase(phase: number): void;
   setLogOpen(open: boolean): void;
   clearLog(): void;
   setContextMenu(menu: ContextMenu | null): void;
@@ -454,6 +455,7 @@ export function createScreen(env: ScreenEnv): Screen {
     setAddOrg: (change) => set({ addOrg: { ...state.addOrg, ...change } }),
     setDeleteScratch: (deleteScratch) => set({ deleteScratch }),
     setInitialSeed: (initialSeed) => set({ initialSeed }),
+    setProgressPhase: (progressPhase) => set({ progressPhase }),
     setLogOpen: (logOpen) => set({ logOpen }),
     clearLog: () => set({ logLines: [] }),
     setContextMenu: (contextMenu) => set({ contextMenu }),

@@ -59,6 +59,7 @@ export function AddOrgDialog() {
   async function authorize() {
     const shared = candidate();
     if (!shared) return;
+    screen.setProgressPhase(1);
     screen.setAddOrg({ step: 1 });
     const result = await screen.performAction(
       { kind: 'authorize', org: { alias: shared.alias, type: shared.type, loginUrl: shared.loginUrl, tags: shared.tags } },

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
 import { defaultViewportHeight, rowHeight, rowWindow, scrollToShow } from './org-view';
-import { OrgRow } from './OrgRow';
+import { OrgRow, rowElementId } from './OrgRow';
 
 interface OrgListProps {
   orgs: readonly Org[];
@@ -51,6 +51,8 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
       className="org-list"
       role="listbox"
       aria-label={texts.orgList}
+      tabIndex={0}
+      aria-activedescendant={selectedIndex >= start && selectedIndex < end ? rowElementId(selectedId) : undefined}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div style={{ height: start * rowHeight }} aria-hidden="true" />

@@ -6,6 +6,10 @@ import { StatusDot } from './StatusDot';
 import { TagChip } from './TagChip';
 import { TypePill } from './TypePill';
 
+export function rowElementId(orgId: string): string {
+  return `org-row-${orgId}`;
+}
+
 interface OrgRowProps {
   org: Org;
   catalog: readonly Tag[];
@@ -21,6 +25,7 @@ export const OrgRow = memo(function OrgRow({ org, catalog, selected, now, onSele
   return (
     <div
       className={selected ? 'org-row org-row-selected' : 'org-row'}
+      id={rowElementId(org.id)}
       role="option"
       aria-selected={selected}
       data-org-id={org.id}

@@ -225,6 +225,65 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await context.close();
   });
 
+  it('follows the system appearance live, switches on request and shows a problem once', async () => {
+    const { page, context, fake, shot } = await ui.open(options(full()));
+    await page.locator('.org-row').first().waitFor();
+    const theme = () => page.locator('html').getAttribute('data-theme');
+    await expect(theme()).resolves.toBe('light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(theme).toBe('dark');
+    await page.keyboard.press('Control+Shift+D');
+    await expect.poll(theme).toBe('light');
+    await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
+    await expect.poll(theme).toBe('dark');
+    await expect.poll(() => fake((r) => r.saves.map((s) => s.preferences.appearance))).toEqual(['dark']);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(theme).toBe('dark');
+
+    await fake((r) => r.emit('onReportProblem', 'TypeError: boom'));
+    const banner = page.getByRole('alert').filter({ hasText: 'Tovrin encountered an unexpected error.' });
+    await banner.waitFor();
+    await shot('problem-banner-dark');
+    await page.getByRole('button', { name: 'Dismiss error report suggestion' }).click();
+    await fake((r) => r.emit('onReportProblem', 'TypeError: boom'));
+    await page.waitForTimeout(100);
+    await expect(banner.count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('keeps a pending edit through a broadcast and saves it before the next action', async () => {
+    const { page, context, fake } = await ui.open(options(full()));
+    await page.locator('.org-row[data-org-id="o-acme-uat"]').click();
+    await page.waitForTimeout(600);
+    const field = page.getByLabel('Add a tag to this org');
+    await field.fill('Fresh');
+    await field.press('Enter');
+    await page.getByRole('status').getByText('Tag “Fresh” added').waitFor();
+    await fake((r) => r.emit('onState', { ...r.state, revision: r.state.revision + 5, orgs: r.state.orgs.map((o) => ({ ...o, tags: [] })) }));
+    await expect(page.locator('.details .tag-list').textContent()).resolves.toContain('Fresh');
+    await page.getByRole('button', { name: 'Refresh org status' }).click();
+    await page.getByRole('status').getByText('Org status refreshed').waitFor();
+    const calls = await fake((r) => r.calls.filter((c) => c.name === 'save' || c.name === 'action').map((c) => c.name));
+    expect(calls.slice(-2)).toEqual(['save', 'action']);
+    const saved = await fake((r) => r.saves.at(-1)!.orgs.find((o) => o.id === 'o-acme-uat')!.tags);
+    expect(saved).toEqual(['Acme', 'UAT', 'Fresh']);
+    await context.close();
+  });
+
+  it('opens a workspace on an org and names the window after it', async () => {
+    const { page, context, fake } = await ui.open(options(full()));
+    await page.locator('.org-row[data-org-id="o-globex-dev"]').click();
+    await expect.poll(() => page.title()).toBe('Tovrin');
+    await page.getByRole('button', { name: 'Open workspace' }).click();
+    await expect.poll(() => page.title()).toBe('globex-dev — Tovrin');
+    await expect(page.locator('.toolbar h1').textContent()).resolves.toBe('Workbench');
+    const session = await fake((r) => r.calls.filter((c) => c.name === 'workspaceSave').at(-1)!.args[0]);
+    expect(session).toEqual({ orgId: 'o-globex-dev', recent: ['o-globex-dev'], pages: { 'o-globex-dev': 'workbench' }, documents: {} });
+    await page.keyboard.press('Control+1');
+    await expect(page.locator('.toolbar h1').textContent()).resolves.toBe('All orgs');
+    await context.close();
+  });
+
   it('builds every row with 100 orgs', async () => {
     const hundred = Array.from({ length: 100 }, (_, i) => sampleOrg({ id: `h${i}`, alias: `h-${i}` }));
     const { page, context } = await ui.open(options(sampleWorkspace(hundred, 1)));
