@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'yaml';
@@ -11,8 +11,11 @@ import {
   cliTarget,
   cumulusciYml,
   missingCommand,
+  prepareCciSession,
   tovrinAuthPy,
 } from './cci-session';
+import type { Org } from '../src/lib/model';
+import { Runner } from './runner';
 
 describe('authFailure', () => {
   it.each([
@@ -171,4 +174,28 @@ describe.skipIf(!python)('tovrin_auth.py under stand-in CumulusCI modules', () =
     const out = execFileSync('python3', ['-c', script], { env: { ...process.env, PYTHONPATH: `${project}:${dir}` }, encoding: 'utf8' });
     expect(out.trim()).toBe("['environment'] [('connect', 'project', 'org'), 'SELECT Id FROM Organization']");
   });
+});
+
+// The real, pinned Salesforce CLI: how it reports a command it lacks, and that other failures of
+// the token step pass unchanged.
+const realSf = join(import.meta.dirname, '..', 'test', 'real-sf', 'node_modules', '.bin', 'sf');
+describe.skipIf(!existsSync(realSf))('token step against the real Salesforce CLI', () => {
+  const slow = 90_000;
+  const home = mkdtempSync(join(tmpdir(), 'tovrin-real-sf-'));
+  afterAll(() => rmSync(home, { recursive: true, force: true }));
+  const runner = new Runner({ cwd: home, log: () => {}, env: { ...process.env, HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local', 'share') } });
+  runner.paths.sf = realSf;
+
+  it('recognises the answer to a command the CLI lacks', async () => {
+    const error = await runner.run('sf', ['org', 'auth', 'show-access-tokenx', '--target-org', 'x', '--json', '--no-prompt'], { quiet: true, timeout: slow }).catch((e: unknown) => e);
+    expect(missingCommand(error)).toBe(true);
+  }, slow);
+
+  it('passes an unknown target through unchanged, without a fallback', async () => {
+    const org = { id: 'org-1', alias: 'missing', username: '', apiVersion: '62.0' } as Org;
+    const error = await prepareCciSession(runner, org, home).catch((e: unknown) => e);
+    expect((error as Error).message).toMatch(/No authorization information found for missing\./);
+    expect(missingCommand(error)).toBe(false);
+    expect(existsSync(join(home, 'cci-project'))).toBe(false);
+  }, slow);
 });
