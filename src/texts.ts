@@ -201,3 +201,105 @@ export const messages = {
   windowTitle: (alias: string) => `${alias} — Tovrin`,
   toolVersion: (tool: string, version: string | null) => (version ? `${tool} ${version}` : `${tool} not detected`),
 } as const;
+
+// Tags page, org sharing and import, org switcher, quick panel and arriving links. A section of
+// its own, so its keys never collide with the screens above.
+export const directoryTexts = {
+  // Tags page
+  aLittleOrderEverywhere: 'A little order, everywhere.',
+  organizeOrgsAndRecipesWithColorsThatStay: 'Organize orgs and recipes with colors that stay the same on every screen and every computer.',
+  newTagName: 'New tag name',
+  createANewTag: 'Create a new tag…',
+  create: 'Create',
+  tag_1: 'Tag',
+  orgs: 'Orgs',
+  recipes: 'Recipes',
+  color: 'Color',
+  doubleClickToRename: 'Double-click to rename',
+  renameTag: 'Rename tag',
+  colorsAreGeneratedFromTheNameSameTag: 'Colors are generated from the name, so the same tag looks the same everywhere — unless you pick a hue of your own.',
+  thisTagWillBeRemovedFromEveryOrg: 'This tag will be removed from every org and recipe that carries it. The orgs and recipes stay.',
+  cancel: 'Cancel',
+  deleteTag: 'Delete tag',
+  Auto: 'Auto',
+  auto: 'auto',
+  custom: 'custom',
+  noTagsMatch: 'No tags match your search.',
+  noTagsYet: 'No tags yet. Create one above, or add one to an org.',
+  chooseValidUniqueTagName: 'Choose a valid, unique tag name.',
+  tagRenamedEverywhere: 'Tag renamed everywhere',
+  badTagName: 'Use a tag name of 1–32 characters without commas, pipes or semicolons.',
+
+  // Share dialog
+  goodWorkIsShared: 'Good work is shared.',
+  sendYourTeamTheOrgsTheyNeedCredentials: 'Send your team the orgs they need. Credentials never leave this computer.',
+  orgsToShare: 'Orgs to share',
+  bundleLink: 'Bundle link',
+  nothingSelectedYet: 'Select at least one org to share.',
+  exportTovrin: 'Export .tovrin',
+  copyLink: 'Copy link (',
+  exportedOrgBundle: 'Exported org bundle',
+
+  // Import dialog
+  bringYourOrgsAlong: 'Bring your orgs along.',
+  pasteASharedLinkOrOpenAnTovrin: 'Paste a shared link or open a .tovrin file.',
+  orgLinksOrBundleJSON: 'Org links or bundle JSON',
+  tovrinOrgAlias: 'tovrin://org?alias=…',
+  pasteExample: 'Paste example',
+  chooseTovrinFile: 'Choose .tovrin file',
+  dropAFileHere: 'or drop a file on the text',
+  sharedOrgsArriveWithoutCredentialsAuthorizeThemOnce: 'Shared orgs arrive without credentials. Authorize each one once on this computer.',
+  import_4: 'Import',
+  importIsTooLarge: 'Import is too large.',
+  couldNotReadFile: 'Could not read the file.',
+
+  // Org switcher
+  workspaceLabel: 'WORKSPACE',
+  chooseAnOrg: 'Choose an org',
+  selectAnOrgForSeeds: 'Select an org for Seeds, Recipes, and Workbench',
+  chooseWorkspaceOrg: 'Choose workspace org',
+  switchWorkspaceOrg: 'Switch workspace org',
+  searchWorkspaceOrgs: 'Search workspace orgs',
+  searchOrgsUsersTags: 'Search orgs, users, tags…',
+  closeOrgSwitcher: 'Close org switcher',
+  chooseOnce: 'Choose once for Seeds, Recipes, Workbench, and Org insights.',
+  openInNewWindow: 'Open in new window',
+  clearWorkspace: 'Clear workspace',
+  workspaceOrgs: 'Workspace orgs',
+
+  // Quick panel
+  tovrin: 'Tovrin',
+  closeQuickPanel: 'Close quick panel',
+  jumpToOrg: 'Jump to org…',
+  results: 'RESULTS',
+  pinned: 'PINNED',
+  seed: 'Seed',
+  open: 'Open',
+  addOrgLabel: 'Add org',
+  importFromClipboard: 'Import from clipboard',
+  openTovrin: 'Open Tovrin',
+  noOrgsHereYet: 'No orgs yet. Add one from the main window.',
+  noMatchingOrgs: 'No matching orgs.',
+
+  // Arriving links
+  orgNotFoundOnThisDevice: 'Org not found on this device.',
+} as const;
+
+export const directoryMessages = {
+  tagExists: (name: string) => `“${name}” already exists`,
+  tagCreated: (name: string) => `Tag “${name}” created`,
+  tagDeleted: (name: string) => `Tag “${name}” deleted`,
+  deleteTagTitle: (name: string) => `Delete “${name}”?`,
+  deleteTagLabel: (name: string) => `Delete ${name}`,
+  setHue: (name: string, hue: number) => `Set ${name} hue to ${hue}`,
+  hueSlider: (name: string) => `${name} hue`,
+  hueDegrees: (hue: number) => `${hue}°`,
+  colorOf: (name: string) => `Color of ${name}`,
+  copyLinkButton: (n: number) => `${directoryTexts.copyLink}${n})`,
+  importButton: (n: number) => (n > 0 ? `${directoryTexts.import_4} ${n}` : directoryTexts.import_4),
+  favorite: (alias: string) => `Favorite ${alias}`,
+  unfavorite: (alias: string) => `Unfavorite ${alias}`,
+  triggerTitle: (alias: string, type: string, status: string, username: string) => `${alias} · ${type} · ${status}\n${username}`,
+  daysLeft: (n: number) => `${n}d left`,
+  panelDetail: (type: string, detail: string) => `${type} · ${detail}`,
+} as const;
