@@ -341,6 +341,67 @@ describe('fake sf: data commands', () => {
   });
 });
 
+describe('fake sf: world features', () => {
+  it('keeps every change when several calls write the state at once', async () => {
+    const names = Array.from({ length: 8 }, (_, i) => `parallel${i}`);
+    const results = await Promise.all(names.map((name) => sf(['alias', 'set', `${name}=dev@example.com`, '--json'])));
+    expect(results.map((r) => r.code)).toEqual(names.map(() => 0));
+    const list = (await sfJson(['alias', 'list', '--json'])).body.result.map((row: any) => row.alias);
+    expect(list).toEqual(expect.arrayContaining(names));
+  });
+
+  it('reads @now and @today times relative to the call', async () => {
+    world.update((w) => {
+      w.orgs[3].expirationDate = '@today-2d';
+      w.orgs[0].records!.AsyncApexJob = [
+        { Id: '7075g00000JOB00001', Status: 'Completed', JobType: 'BatchApex', CreatedDate: '@now-1h' },
+        { Id: '7075g00000JOB00002', Status: 'Completed', JobType: 'BatchApex', CreatedDate: '@now-30h' },
+      ];
+    });
+    const scratch = (await sfJson(['org', 'list', '--all', '--json'])).body.result.scratchOrgs[0];
+    expect(scratch.expirationDate).toBe(new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10));
+    expect(scratch.status).toBe('Expired');
+    const cutoff = new Date(Date.now() - 86_400_000).toISOString();
+    const jobs = await sfJson(['data', 'query', '-q', `SELECT Status, JobType, COUNT(Id) jobCount FROM AsyncApexJob WHERE CreatedDate >= ${cutoff} GROUP BY Status, JobType`, '-o', 'dev', '--json']);
+    expect(jobs.body.result.records).toEqual([{ attributes: { type: 'AggregateResult' }, Status: 'Completed', JobType: 'BatchApex', jobCount: 1 }]);
+  });
+
+  it('has the standard objects without records, and scripted failures per command', async () => {
+    const empty = await sfJson(['data', 'query', '-q', 'SELECT MasterLabel FROM TenantUsageEntitlement', '-o', 'qa', '--json']);
+    expect(empty.body.result).toEqual({ records: [], totalSize: 0, done: true });
+    world.update((w) => {
+      w.orgs[1].switches = { failCommands: { 'data query': { name: 'INSUFFICIENT_ACCESS', message: 'INSUFFICIENT_ACCESS: not allowed', contains: 'TenantUsageEntitlement' } } };
+    });
+    const refused = await sfJson(['data', 'query', '-q', 'SELECT MasterLabel FROM TenantUsageEntitlement', '-o', 'qa', '--json']);
+    expect(refused.code).toBe(1);
+    expect(refused.body).toMatchObject({ name: 'INSUFFICIENT_ACCESS', message: 'INSUFFICIENT_ACCESS: not allowed', status: 1 });
+    expect((await sfJson(['data', 'query', '-q', 'SELECT Id FROM Account', '-o', 'qa', '--json'])).code).toBe(0);
+  });
+
+  it('answers tooling queries and describes from the tooling records', async () => {
+    world.update((w) => {
+      w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p5g00000CLS00001', Name: 'AccountService', ApiVersion: 62 }] };
+    });
+    const { body } = await sfJson(['data', 'query', '-q', 'SELECT Name FROM ApexClass', '--use-tooling-api', '-o', 'dev', '--json']);
+    expect(body.result.records).toEqual([{ attributes: { type: 'ApexClass', url: '/services/data/v62.0/sobjects/ApexClass/01p5g00000CLS00001' }, Name: 'AccountService' }]);
+    expect((await sfJson(['data', 'query', '-q', 'SELECT Name FROM ApexClass', '-o', 'dev', '--json'])).body.name).toBe('INVALID_TYPE');
+    const describe = await sfJson(['sobject', 'describe', '--sobject', 'ApexClass', '--use-tooling-api', '-o', 'dev', '--json']);
+    expect(describe.body.result.fields.map((f: any) => f.name)).toEqual(['Id', 'Name', 'ApiVersion']);
+  });
+
+  it('answers the demo world for every org it lists', async () => {
+    world.write(JSON.parse(fs.readFileSync(path.join(fakesDir, 'worlds', 'demo.json'), 'utf8')) as FakeWorld);
+    const list = (await sfJson(['org', 'list', '--all', '--json'])).body.result;
+    const orgs = [...list.nonScratchOrgs, ...list.scratchOrgs];
+    expect(orgs.length).toBeGreaterThanOrEqual(12);
+    expect(list.sandboxes.length).toBeGreaterThanOrEqual(3);
+    expect(list.scratchOrgs.length).toBeGreaterThanOrEqual(3);
+    expect(orgs.some((o: any) => !o.alias)).toBe(true);
+    const prod = await sfJson(['data', 'query', '-q', 'SELECT Name, Account.Name FROM Contact LIMIT 3', '-o', 'acme-prod', '--json']);
+    expect(prod.body.result.records.every((r: any) => typeof r.Account?.Name === 'string')).toBe(true);
+  });
+});
+
 describe('fake snowfakery', () => {
   const recipeFile = (text: string) => {
     const file = path.join(world.dir, `r${Math.random().toString(36).slice(2)}.recipe.yml`);

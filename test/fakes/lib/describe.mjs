@@ -55,9 +55,9 @@ function typeOf(name, values, objects) {
   return { type: 'string' };
 }
 
-function generated(world, state, org, object) {
-  const records = recordsOf(world, state, org, object);
-  const objects = objectNames(world, state, org);
+function generated(world, state, org, object, tooling = false) {
+  const records = recordsOf(world, state, org, object, tooling);
+  const objects = objectNames(world, state, org, tooling);
   const names = ['Id'];
   for (const record of records) {
     for (const [key, value] of Object.entries(record)) {
@@ -65,7 +65,7 @@ function generated(world, state, org, object) {
       if (!names.includes(key)) names.push(key);
     }
   }
-  if (records.length === 0 && object !== 'Organization' && object !== 'User') names.push('Name');
+  if (records.length === 0 && object !== 'Organization' && object !== 'User' && !names.includes('Name')) names.push('Name');
   const fields = names.map((name) => {
     const { type, ...extra } = typeOf(name, records.map((record) => record[name]), objects);
     return field(name, type, extra);
@@ -96,7 +96,7 @@ export function describeOf(world, state, org, name, tooling = false) {
   const object = canonicalObject(world, state, org, name, tooling);
   if (!object) return null;
   const explicit = explicitDescribe(world, org, object, tooling);
-  const base = explicit ? structuredClone(explicit) : generated(world, state, org, object);
+  const base = explicit ? structuredClone(explicit) : generated(world, state, org, object, tooling);
   const custom = object.endsWith('__c');
   const describe = {
     name: object,

@@ -38,7 +38,14 @@ function userRecords(org) {
   return [{ Id: fakeId('005', `user:${org.username}`), Username: org.username, Name: org.username.split('@')[0], IsActive: true }];
 }
 
-// The objects this org has data for, by their canonical names.
+// Objects every org has, with or without records.
+export const STANDARD_OBJECTS = [
+  'Account', 'Contact', 'Lead', 'Opportunity', 'Case', 'Campaign', 'Task', 'Event', 'Product2', 'Pricebook2',
+  'User', 'Profile', 'PermissionSet', 'RecordType', 'Organization', 'UserLicense', 'PermissionSetLicense',
+  'PackageLicense', 'TenantUsageEntitlement', 'FlowDefinitionView', 'FlowInterview', 'AsyncApexJob',
+];
+
+// The objects of this org, by their canonical names: the standard ones and those the world names.
 export function objectNames(world, state, org, tooling = false) {
   const names = new Set();
   const add = (map) => {
@@ -51,7 +58,7 @@ export function objectNames(world, state, org, tooling = false) {
     for (const name of ['ApexClass', 'ApexTrigger', 'CustomObject', 'CustomField', 'FlowDefinition']) names.add(name);
     return [...names];
   }
-  for (const name of ['Account', 'Contact', 'Organization', 'User']) names.add(name);
+  for (const name of STANDARD_OBJECTS) names.add(name);
   add(org.records);
   add(org.describes);
   add(world.describes);

@@ -301,7 +301,7 @@ export function recordCounts({ world, state, flags }) {
   scriptedFailure(scripted, 'org list sobject record-counts');
   let rows;
   if (Array.isArray(org.recordCounts)) rows = org.recordCounts;
-  else rows = objectNames(world, state, org).map((name) => ({ name, count: recordsOf(world, state, org, name).length }));
+  else rows = objectNames(world, state, org).map((name) => ({ name, count: recordsOf(world, state, org, name).length })).filter((row) => row.count > 0);
   const only = flags.sobject;
   if (Array.isArray(only) && only.length) rows = rows.filter((row) => only.some((name) => name.toLowerCase() === row.name.toLowerCase()));
   return { result: rows, warnings: [] };
