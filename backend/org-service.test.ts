@@ -65,6 +65,18 @@ describe('refresh', () => {
     expect(after?.id).toBe(before?.id);
   });
 
+  it('an account authorized again under a new alias keeps the directory writable', async () => {
+    h = createHarness({ ...world, logins: { fresh: orgs[2] } });
+    await h.service.perform({ kind: 'refresh' });
+    await h.service.perform({ kind: 'authorize', org: { alias: 'fresh', type: 'Production', loginUrl: 'https://login.salesforce.com', tags: [] } });
+    expect(h.store.read().orgs.filter((o) => o.username === 'admin@example.com').map((o) => o.alias)).toEqual(['prod', 'fresh']);
+    // The CLI now lists that account under the new alias only.
+    await h.service.perform({ kind: 'refresh' });
+    const aliases = h.store.read().orgs.map((o) => o.alias);
+    expect(aliases).toEqual(['dev', 'qa', 'prod', 'scratch1', 'fresh']);
+    expect(byAlias('fresh')?.status).toBe('Connected');
+  });
+
   it('fails with the CLI message and writes nothing', async () => {
     h = createHarness(world);
     h.runner.paths = { ...h.runner.paths, sf: undefined };

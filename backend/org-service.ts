@@ -83,13 +83,16 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const records = cliRecords(answer);
     const state = await read();
     const ctx = orgContext();
-    const matches = (org: Org, raw: CliOrgRecord) =>
-      (typeof raw.alias === 'string' && raw.alias !== '' && org.alias === raw.alias)
-      || (typeof raw.username === 'string' && raw.username !== '' && org.username === raw.username);
+    const sameAlias = (org: Org, raw: CliOrgRecord) => typeof raw.alias === 'string' && raw.alias !== '' && org.alias === raw.alias;
+    const sameUser = (org: Org, raw: CliOrgRecord) => typeof raw.username === 'string' && raw.username !== '' && org.username === raw.username;
     const orgs: Org[] = state.orgs.map((org) =>
-      org.status !== 'NotAuthorized' && !records.some((raw) => matches(org, raw)) ? { ...org, status: 'NotAuthorized' } : org);
+      org.status !== 'NotAuthorized' && !records.some((raw) => sameAlias(org, raw) || sameUser(org, raw)) ? { ...org, status: 'NotAuthorized' } : org);
     for (const raw of records) {
-      const index = orgs.findIndex((org) => matches(org, raw));
+      // The org that already carries the alias wins over one with the same user name: the other
+      // way round, an account authorized again under a new alias would end up with two orgs
+      // claiming that alias.
+      let index = orgs.findIndex((org) => sameAlias(org, raw));
+      if (index < 0) index = orgs.findIndex((org) => sameUser(org, raw));
       if (index >= 0) orgs[index] = toOrg(raw, orgs[index], ctx);
       else orgs.push(toOrg(raw, undefined, ctx));
     }
