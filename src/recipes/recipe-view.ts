@@ -1,0 +1,160 @@
+// The recipe page's rules as plain functions of the workspace: which recipes show, how the list
+// filters, what a new recipe holds, how tags are read, and what the badge and the run bar say.
+
+import type { Org, Recipe, Tag, WorkspaceState } from '../lib/model';
+import { newRecipeYaml } from '../lib/recipe-edit';
+import type { RecipeAnalysis } from '../lib/yaml';
+
+export type RecipePageKey = 'recipes' | 'seeds';
+
+const objectLine = /^\s*-\s*object:/;
+
+/** Object lines in a recipe text, counted the way the list and the seed picker count them. */
+export function objectLineCount(yaml: string): number {
+  let count = 0;
+  for (const line of yaml.split('\n')) if (objectLine.test(line)) count += 1;
+  return count;
+}
+
+export function visibleRecipes(recipes: readonly Recipe[], page: RecipePageKey): Recipe[] {
+  return page === 'seeds' ? recipes.filter((recipe) => recipe.isTemplate) : [...recipes];
+}
+
+/** The recipe being edited: the selected one when it is visible, else the first visible one. */
+export function editedRecipe(visible: readonly Recipe[], selectedId: string): Recipe | undefined {
+  return visible.find((recipe) => recipe.id === selectedId) ?? visible[0];
+}
+
+/** Every tag some recipe carries, in order of first use. */
+export function recipeTags(recipes: readonly Recipe[]): string[] {
+  const seen = new Set<string>();
+  for (const recipe of recipes) for (const tag of recipe.tags) seen.add(tag);
+  return [...seen];
+}
+
+export function listRows(visible: readonly Recipe[], tagFilter: string | null, search: string): Recipe[] {
+  const needle = search.toLowerCase();
+  return visible.filter((recipe) => {
+    if (tagFilter !== null && !recipe.tags.includes(tagFilter)) return false;
+    if (!needle) return true;
+    return `${recipe.name} ${recipe.yaml} ${recipe.tags.join(',')}`.toLowerCase().includes(needle);
+  });
+}
+
+export function newRecipe(page: RecipePageKey, id: string, now: string): Recipe {
+  return {
+    id,
+    name: 'Untitled recipe',
+    fileName: `recipe-${id}.yml`,
+    yaml: newRecipeYaml,
+    tags: [],
+    isTemplate: page === 'seeds',
+    author: 'you',
+    updatedAt: now,
+  };
+}
+
+/** Adds a recipe, selects it and remembers it as the last recipe. */
+export function withNewRecipe(state: WorkspaceState, recipe: Recipe): WorkspaceState {
+  return {
+    ...state,
+    recipes: [...state.recipes, recipe],
+    preferences: { ...state.preferences, lastRecipe: recipe.id },
+  };
+}
+
+/** Changes one recipe and stamps it; an unknown id changes nothing. */
+export function withRecipeChange(state: WorkspaceState, id: string, change: Partial<Omit<Recipe, 'id'>>, now: string): WorkspaceState {
+  if (!state.recipes.some((recipe) => recipe.id === id)) return state;
+  return {
+    ...state,
+    recipes: state.recipes.map((recipe) => (recipe.id === id ? { ...recipe, ...change, updatedAt: now } : recipe)),
+  };
+}
+
+export const recipeTagsError = 'Use up to 20 tags, each under 33 characters.';
+
+/** The tags of the tag editor's text, or the refusal when they break the tag rules. */
+export function parseRecipeTags(text: string): { tags: string[] } | { error: string } {
+  const tags = [...new Set(text.split(',').map((part) => part.trim()).filter((part) => part !== ''))];
+  if (tags.length > 20 || tags.some((tag) => tag.length > 32 || /[|;\n]/.test(tag))) return { error: recipeTagsError };
+  return { tags };
+}
+
+/** Gives the recipe its tags and adds to the catalogue every tag it lacks (ignoring case). */
+export function withRecipeTags(state: WorkspaceState, id: string, tags: string[], now: string): WorkspaceState {
+  const known = new Set(state.tags.map((tag) => tag.name.toLowerCase()));
+  const added: Tag[] = [];
+  for (const name of tags) {
+    if (known.has(name.toLowerCase())) continue;
+    known.add(name.toLowerCase());
+    added.push({ name, hueOverride: null });
+  }
+  const next = withRecipeChange(state, id, { tags }, now);
+  return added.length > 0 ? { ...next, tags: [...next.tags, ...added] } : next;
+}
+
+export interface ProblemBadge {
+  symbol: '✕' | '!' | '✓';
+  severity: 'error' | 'warning' | 'ok';
+  label: string;
+  tooltip: string;
+}
+
+export function problemBadge(analysis: RecipeAnalysis, analysing: boolean): ProblemBadge {
+  const { problems } = analysis;
+  const hasError = problems.some((problem) => problem.severity === 'error');
+  const symbol = hasError ? '✕' : problems.length > 0 ? '!' : '✓';
+  const label = analysing ? 'Checking…' : problems.length > 0 ? String(problems.length) : 'OK';
+  const tooltip = problems.length > 0
+    ? problems.map((problem) => `L${problem.line}: ${problem.message}`).join('\n')
+    : 'No static issues. Dry run to check generation.';
+  return { symbol, severity: hasError ? 'error' : problems.length > 0 ? 'warning' : 'ok', label, tooltip };
+}
+
+export function hasErrors(analysis: RecipeAnalysis): boolean {
+  return analysis.problems.some((problem) => problem.severity === 'error');
+}
+
+export function targetLabel(target: Org | undefined): string {
+  if (!target) return 'Choose workspace org';
+  return target.type === 'Production' ? `${target.alias} · PROD` : target.alias;
+}
+
+export function targetTooltip(target: Org | undefined): string {
+  return target ? `${target.alias} · ${target.type} · ${target.status}` : 'Choose a workspace org';
+}
+
+export function commandTooltip(target: Org | undefined, fileName: string): string {
+  return `cci task run generate_and_load_from_yaml --org ${target ? target.alias : '<alias>'} -o generator_yaml ${fileName}`;
+}
+
+export interface MainButton {
+  label: string;
+  disabled: boolean;
+  running: boolean;
+  tooltip: string;
+}
+
+export interface MainButtonInput {
+  page: RecipePageKey;
+  target: Org | undefined;
+  busy: boolean;
+  analysing: boolean;
+  hasError: boolean;
+}
+
+export function mainButton({ page, target, busy, analysing, hasError }: MainButtonInput): MainButton {
+  const unconnected = target !== undefined && target.status !== 'Connected';
+  let label: string;
+  if (busy) label = 'Running…';
+  else if (!target) label = 'Choose org to continue';
+  else if (unconnected) label = 'Authorization needed';
+  else label = page === 'seeds' ? 'Apply seed' : 'Generate & load';
+  return {
+    label,
+    running: busy,
+    disabled: busy || analysing || hasError || unconnected,
+    tooltip: target ? `Load into ${target.alias} · ${target.type}` : 'Choose a workspace org',
+  };
+}
