@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { productionLoginUrl, sandboxLoginUrl } from './lib/build-settings';
 import { bridge } from './bridge-client';
 import { AppScreen } from './app/AppScreen';
-import { hostedDialogs } from './app/hosted-dialogs';
+import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
 import { prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
@@ -31,7 +31,7 @@ window.addEventListener('unhandledrejection', (event) => screen.reportError(even
 
 createRoot(document.getElementById('root')!).render(
   <ScreenContext.Provider value={screen}>
-    <RenderFailure onError={(error) => screen.reportError(error)} onReport={() => screen.openReport()}>
+    <RenderFailure onError={(error) => screen.reportError(error)} onReport={hostsReportDialog ? () => screen.openReport() : undefined}>
       <AppScreen panel={panel} />
     </RenderFailure>
   </ScreenContext.Provider>,

@@ -1,5 +1,6 @@
 import { texts } from '../texts';
 import { Icon } from './Icon';
+import { hostsReportDialog } from './hosted-dialogs';
 import { useScreen, useScreenState } from './screen-context';
 
 export function ProblemBanner() {
@@ -10,7 +11,9 @@ export function ProblemBanner() {
     <div className="problem-banner" role="alert">
       <Icon name="alert" />
       <span>{texts.unexpectedError}</span>
-      <button type="button" className="button button-small" onClick={() => screen.openReport()}>{texts.reportThisError}</button>
+      {hostsReportDialog ? (
+        <button type="button" className="button button-small" onClick={() => screen.openReport()}>{texts.reportThisError}</button>
+      ) : null}
       <button type="button" className="icon-button" aria-label={texts.dismissErrorReportSuggestion} onClick={() => screen.dismissProblem()}>
         <Icon name="close" />
       </button>

@@ -6,7 +6,8 @@ import { Logo } from './Logo';
 
 interface Props {
   onError: (error: unknown) => void;
-  onReport: (error: unknown) => void;
+  /** Absent while this build has no report dialog. */
+  onReport?: (error: unknown) => void;
   children: ReactNode;
 }
 
@@ -29,7 +30,9 @@ export class RenderFailure extends Component<Props, { error: unknown; failed: bo
         <h1>{texts.somethingWentWrong}</h1>
         <p>{texts.youCanReportTheError}</p>
         <div className="button-row">
-          <button type="button" className="button" onClick={() => this.props.onReport(this.state.error)}>{texts.reportThisError}</button>
+          {this.props.onReport ? (
+            <button type="button" className="button" onClick={() => this.props.onReport?.(this.state.error)}>{texts.reportThisError}</button>
+          ) : null}
           <button type="button" className="button button-primary" onClick={() => window.location.reload()}>{texts.reloadTovrin}</button>
         </div>
       </div>
