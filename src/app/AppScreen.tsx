@@ -6,6 +6,7 @@ import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
 import { hostedDialogs, hostsReportDialog } from './hosted-dialogs';
+import { hostedPages } from './hosted-pages';
 import { LoadingView } from './LoadingView';
 import { LogDrawer } from './LogDrawer';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -56,6 +57,7 @@ export function AppScreen({ panel }: { panel: boolean }) {
 
   const selected = state.workspace.orgs.find((org) => org.id === state.selectedOrgId);
   const { page } = state;
+  const HostedPage = hostedPages[page];
   return (
     <div className="app">
       <Sidebar canOpenPreferences={hostedDialogs.includes('preferences')} canReport={hostsReportDialog} />
@@ -63,7 +65,8 @@ export function AppScreen({ panel }: { panel: boolean }) {
         <Toolbar canImport={hostedDialogs.includes('import')} canShare={hostedDialogs.includes('share')} />
         <ProblemBanner />
         <div className="page-area">
-          {isOrgPage(page) ? <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} /> : <PagePlaceholder page={page} />}
+          {isOrgPage(page) ? <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} />
+            : HostedPage ? <HostedPage page={page} /> : <PagePlaceholder page={page} />}
         </div>
         {state.logOpen ? <LogDrawer /> : null}
       </main>

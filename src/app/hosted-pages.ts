@@ -1,0 +1,11 @@
+// The pages besides the org pages that this build hosts, by key. A page joins here when its screen
+// exists; until then the page area says that the page is not available yet.
+
+import type { ComponentType } from 'react';
+import type { PageKey } from '../pages';
+
+export interface HostedPageProps {
+  page: PageKey;
+}
+
+export const hostedPages: Partial<Record<PageKey, ComponentType<HostedPageProps>>> = {};
