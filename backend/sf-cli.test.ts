@@ -53,7 +53,7 @@ describe('envelopes', () => {
     expect(error?.errorName).toBe('NamedOrgNotFoundError');
     expect(error?.status).toBe(2);
     expect(() => readResult(JSON.stringify(olderFailure))).toThrow('Session expired or invalid');
-    expect(() => readResult('{"status":1}')).toThrow('The Salesforce CLI failed with status 1.');
+    expect(() => readResult('{"status":1}')).toThrow('Salesforce command failed.');
     expect(() => readResult('not json')).toThrow(unreadableAnswerMessage);
   });
 

@@ -35,13 +35,14 @@ export class SfCliError extends Error {
   }
 }
 
+export const sfFailedMessage = 'Salesforce command failed.';
 export const unreadableAnswerMessage = 'The Salesforce CLI gave an answer that could not be read.';
 
 function failureText(envelope: CliEnvelope): string {
   const nested = (envelope.result as { message?: unknown } | undefined)?.message;
   const message = typeof envelope.message === 'string' && envelope.message.trim() ? envelope.message : nested;
   if (typeof message === 'string' && message.trim()) return redact(message.trim());
-  return `The Salesforce CLI failed with status ${envelope.status}.`;
+  return sfFailedMessage;
 }
 
 function isEnvelope(value: unknown): value is CliEnvelope {
