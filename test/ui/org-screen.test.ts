@@ -284,6 +284,58 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await context.close();
   });
 
+  it('keeps the focus inside a sheet and gives it back when the sheet closes', async () => {
+    const { page, context } = await ui.open(options(full()));
+    await page.locator('.org-row').first().waitFor();
+    const addButton = page.getByRole('button', { name: 'Add org' });
+    await addButton.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press(i % 3 === 0 ? 'Shift+Tab' : 'Tab');
+      await expect(page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog.count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Add org');
+    await page.keyboard.press('Control+n');
+    await dialog.waitFor();
+    await page.mouse.click(10, 790);
+    await expect(dialog.count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('follows new log lines near the bottom, copies a line and keeps the drawer within its bounds', async () => {
+    const { page, context, fake } = await ui.open(options(full()));
+    await page.locator('.org-row').first().waitFor();
+    await page.keyboard.press('Control+l');
+    await page.getByText('Ready. Commands Tovrin runs on your behalf appear here as they happen.').waitFor();
+    await fake((r) => { for (let i = 0; i < 60; i++) r.emit('onLog', { id: `l${i}`, at: new Date().toISOString(), text: `line ${i}`, kind: i % 2 ? 'info' : 'command' }); });
+    const list = page.locator('.log-lines');
+    const distance = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expect.poll(distance).toBeLessThanOrEqual(1);
+    await list.evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); });
+    await fake((r) => r.emit('onLog', { id: 'late', at: new Date().toISOString(), text: 'late line', kind: 'success' }));
+    await page.getByText('late line').waitFor();
+    await expect(list.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+
+    await page.getByText('line 3', { exact: true }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Copy line' }).click();
+    await page.getByRole('status').getByText('Link copied · ready to share').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('line 3');
+
+    const separator = page.getByRole('separator', { name: 'Resize command log' });
+    await separator.focus();
+    for (let i = 0; i < 8; i++) await separator.press('ArrowDown');
+    await expect(page.locator('.log-drawer').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(120);
+    for (let i = 0; i < 30; i++) await separator.press('ArrowUp');
+    await expect(page.locator('.log-drawer').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(400);
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await page.getByText('Ready. Commands Tovrin runs on your behalf appear here as they happen.').waitFor();
+    await context.close();
+  });
+
   it('builds every row with 100 orgs', async () => {
     const hundred = Array.from({ length: 100 }, (_, i) => sampleOrg({ id: `h${i}`, alias: `h-${i}` }));
     const { page, context } = await ui.open(options(sampleWorkspace(hundred, 1)));
