@@ -303,3 +303,75 @@ export const directoryMessages = {
   daysLeft: (n: number) => `${n}d left`,
   panelDetail: (type: string, detail: string) => `${type} · ${detail}`,
 } as const;
+
+// Recipe editor, seed picker and production confirmation. A section of its own, so its keys
+// never collide with the screens above.
+export const recipeTexts = {
+  // Recipe list
+  seed_6: 'SEED',
+  objects_7: ' objects · ',
+  noRecipesMatch: 'No recipes match.',
+  newRecipe: 'New recipe',
+  recipeList: 'Recipes',
+
+  // Header and tag editor
+  recipeName: 'Recipe name',
+  objects_8: ' objects · ',
+  tags_9: 'Tags',
+  shareLabel: 'Share',
+  delete: 'Delete',
+  export: 'Export',
+  exportRecipeYAML: 'Export recipe YAML',
+  recipeTags: 'Recipe tags',
+  recipeTagsCommaSeparated: 'Recipe tags, comma-separated',
+
+  // YAML pane
+  sp: ' sp',
+  indent: 'Indent',
+  sortAZ: 'Sort A–Z',
+  format: 'Format',
+  recipeYAMLEditor: 'Recipe YAML',
+  problems: 'Problems',
+  l: 'L',
+  NoProblemsYourRecipeIsReady: 'No problems. Your recipe is ready for a dry run.',
+
+  // Visual pane
+  objectsLabel: 'Objects',
+  dependencies: 'Dependencies',
+  records: ' records',
+  totalRecords: ' total records',
+  Custom: 'Custom…',
+  changesHereUpdateYourYAML: 'Changes here update your YAML.',
+  oneRecipeTwoWaysToWork: 'One recipe, two ways to work.',
+  rows: ' rows',
+  Reference: 'Reference',
+  Nested: 'Nested',
+  RandomReference: 'Random reference',
+  unnamedObject: 'Unnamed object',
+  dependencyGraph: 'Dependency graph',
+
+  // Run bar
+  target: 'Target',
+  cciTaskRunGenerateAndLoadFromYaml: 'cci task run generate_and_load_from_yaml',
+  dryRun: 'Dry run',
+
+  // Empty state
+  yourFirstRecipeStartsHere: 'Your first recipe starts here.',
+  createRecipe: 'Create recipe',
+
+  // Delete and add-object dialogs
+  theDesktopAppMovesTheYAMLFileTo: 'The desktop app moves the YAML file to the recipe trash, so you can bring it back.',
+  cancel: 'Cancel',
+  deleteRecipe: 'Delete recipe',
+  addCustomObject: 'Add a custom object',
+  useTheSalesforceObjectAPIName: 'Use the Salesforce object API name.',
+  objectAPIName: 'Object API name',
+  invoiceC: 'Invoice__c',
+  addObject: 'Add object',
+
+  // Production confirmation
+  loadIntoProduction: 'Load into production?',
+  youAreAboutToInsertDataIntoA: 'You are about to insert data into a production org.',
+  thisWillCreateRealSalesforceRecordsUsing: 'This will create real Salesforce records using',
+  generateLoad: 'Generate & load',
+} as const;
