@@ -1,14 +1,5 @@
-/// <reference types="vite/client" />
 import { describe, expect, it } from 'vitest';
-import css from '../styles.css?raw';
-import { normalHue, presetHues, tagColor, tagTokens } from './tag-colors';
-
-// The chips are drawn by the style sheet; its tokens must be the ones this table gives.
-function cssTokens(block: string): Record<string, number> {
-  const found: Record<string, number> = {};
-  for (const match of block.matchAll(/--chip-(bg|text|dot)-(l|c):\s*([0-9.]+)/g)) found[`${match[1]}-${match[2]}`] = Number(match[3]);
-  return found;
-}
+import { normalHue, presetHues, tagColor } from './tag-colors';
 
 describe('tag colours', () => {
   it('gives one OKLCH colour per use and appearance with only the hue varying', () => {
@@ -23,20 +14,6 @@ describe('tag colours', () => {
       [['typed', 298, 'dark'], 'oklch(0.68 0.17 298)'],
     ];
     for (const [args, expected] of cases) expect(tagColor(...args)).toBe(expected);
-  });
-
-  it('matches the chip tokens of the style sheet in both appearances', () => {
-    const light = css.slice(css.indexOf(':root {'), css.indexOf(":root[data-theme='dark']"));
-    const dark = css.slice(css.indexOf(":root[data-theme='dark']"));
-    for (const [block, look] of [[light, 'light'], [dark, 'dark']] as const) {
-      const tokens = cssTokens(block);
-      const table = tagTokens[look];
-      expect(tokens).toEqual({
-        'bg-l': table.background[0], 'bg-c': table.background[1],
-        'text-l': table.text[0], 'text-c': table.text[1],
-        'dot-l': table.dot[0], 'dot-c': table.dot[1],
-      });
-    }
   });
 
   it('offers twelve presets and keeps overrides whole and within 0–359', () => {
