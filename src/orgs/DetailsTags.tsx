@@ -30,7 +30,7 @@ export function DetailsTags({ org, catalog }: { org: Org; catalog: readonly Tag[
         ))}
       </div>
       <div className="tag-add">
-        <span className="swatch" style={{ '--hue': nameHue(typed.trim()) } as React.CSSProperties} aria-hidden="true" />
+        <span className={typed.trim() ? 'swatch' : 'swatch swatch-empty'} style={{ '--hue': nameHue(typed.trim()) } as React.CSSProperties} aria-hidden="true" />
         <input
           className="field"
           aria-label={texts.addTagToOrg}
