@@ -1,0 +1,76 @@
+// Sharing orgs with a colleague: tick the orgs, copy the bundle link or save `orgs.tovrin`.
+// Only alias, addresses, type and (by preference) tags travel; never a user name or credential.
+
+import { useState } from 'react';
+import { bundleFile, bundleFileName, bundleLink, bundleSelection, selectedInDirectoryOrder } from '../lib/org-sharing';
+import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { Sheet } from '../app/Sheet';
+import { useScreen, useScreenState } from '../app/screen-context';
+import { StatusDot } from '../orgs/StatusDot';
+import { TypePill } from '../orgs/TypePill';
+import './sharing.css';
+
+function download(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = name;
+  anchor.click();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+export function ShareDialog() {
+  const screen = useScreen();
+  const state = useScreenState();
+  const workspace = state.workspace!;
+  const { includeTags } = workspace.preferences;
+  const [selected, setSelected] = useState<ReadonlySet<string>>(
+    () => new Set(bundleSelection(workspace.orgs, workspace.preferences.bundleSelection, state.selectedOrgId)),
+  );
+  const chosen = selectedInDirectoryOrder(workspace.orgs, selected);
+  const link = bundleLink(chosen, includeTags);
+
+  function toggle(id: string) {
+    const next = new Set(selected);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    setSelected(next);
+  }
+
+  function exportFile() {
+    download(bundleFileName, bundleFile(chosen, includeTags), 'application/json');
+    screen.notify(texts.exportedOrgBundle);
+  }
+
+  return (
+    <Sheet
+      title={texts.goodWorkIsShared}
+      subtitle={texts.sendYourTeamTheOrgsTheyNeedCredentials}
+      onClose={() => screen.closeDialog()}
+      footer={(
+        <>
+          <button type="button" className="button" disabled={chosen.length === 0} onClick={exportFile}>{texts.exportTovrin}</button>
+          <button type="button" className="button button-primary" disabled={chosen.length === 0} onClick={() => void screen.copyText(link)}>
+            {messages.copyLinkButton(chosen.length)}
+          </button>
+        </>
+      )}
+    >
+      <fieldset className="share-orgs">
+        <legend className="share-legend">{texts.orgsToShare}</legend>
+        {workspace.orgs.map((org) => (
+          <label key={org.id} className="share-org">
+            <input type="checkbox" checked={selected.has(org.id)} onChange={() => toggle(org.id)} />
+            <StatusDot status={org.status} />
+            <span className="share-alias">{org.alias}</span>
+            <TypePill type={org.type} />
+          </label>
+        ))}
+      </fieldset>
+      <h3 className="share-link-title">{texts.bundleLink}</h3>
+      {chosen.length > 0 ? (
+        <code className="share-link" aria-label={texts.bundleLink}>{link}</code>
+      ) : <p className="share-none">{texts.nothingSelectedYet}</p>}
+    </Sheet>
+  );
+}
