@@ -138,9 +138,11 @@ describe('fake sf: envelopes and org directory', () => {
 
     const bad = await sfJson(['alias', 'set', 'broken', '--json']);
     expect(bad.code).toBe(1);
-    expect(bad.body.status).toBe(1);
-    expect(bad.body.result[0]).toMatchObject({ alias: 'broken', success: false });
-    expect(bad.body.result[0].error).toBeTruthy();
+    expect(bad.body).toMatchObject({ name: 'InvalidArgumentFormatError', status: 1, commandName: 'AliasSet' });
+    expect(bad.body.message).toBe('Error in the following argument\nbroken\nSet varargs with this format: key=value or key="value with spaces"');
+    const table = await sf(['alias', 'set', 'dev3=dev@example.com']);
+    expect(table.stdout.split('\n')[0]).toBe('Alias Set');
+    expect(table.stdout).toContain('│ dev3  │ dev@example.com │ true    │');
 
     expect((await sf(['org', 'logout', '--target-org', 'qa', '--no-prompt'])).code).toBe(0);
     const notScratch = await sfJson(['org', 'delete', 'scratch', '--target-org', 'prod', '--no-prompt', '--json']);
@@ -206,8 +208,21 @@ describe('fake sf: data commands', () => {
     const { body } = await sfJson(['data', 'query', '-q', 'SELECT Name FROM Account ORDER BY Name DESC', '-o', 'dev', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '1' });
     expect(body.result.records.map((r: any) => r.Name)).toEqual(['Globex']);
     expect(body.result.totalSize).toBe(2);
-    expect(body.result.done).toBe(false);
-    expect(body.warnings[0]).toContain('SF_ORG_MAX_QUERY_LIMIT');
+    // Within one batch of 2000 the real CLI still says done, as seen with sf 2.146.3.
+    expect(body.result.done).toBe(true);
+    expect(body.warnings[0]).toBe('The query result is missing 1 records due to a 1 record limit. Increase the number of records returned by setting the config value "org-max-query-limit" or the environment variable "SF_ORG_MAX_QUERY_LIMIT" to 2 or greater than 1.');
+  });
+
+  it('says not done when the cap stops it before the last batch', async () => {
+    world.update((w) => {
+      w.orgs[0].records!.Lead = Array.from({ length: 4500 }, (_, i) => ({ Id: `00Q5g0000${String(i).padStart(9, '0')}`, LastName: `L${i}` }));
+    });
+    const capped = await sfJson(['data', 'query', '-q', 'SELECT Id FROM Lead', '-o', 'dev', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '3000' });
+    expect(capped.body.result).toMatchObject({ totalSize: 4500, done: false });
+    expect(capped.body.result.records).toHaveLength(3000);
+    const whole = await sfJson(['data', 'query', '-q', 'SELECT Id FROM Lead', '-o', 'dev', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '5001' });
+    expect(whole.body.result).toMatchObject({ totalSize: 4500, done: true });
+    expect(whole.body.warnings).toEqual([]);
   });
 
   it.each([

@@ -38,6 +38,6 @@ export function failureEnvelope(failure, commandName) {
 
 export function printFailure(failure, commandName, json) {
   if (json) printJson(failureEnvelope(failure, commandName));
-  else process.stderr.write(`Error (${failure.name}): ${failure.message}\n`);
+  else process.stderr.write(`Error (${failure.code ?? (failure.name === 'Error' ? failure.exitCode : failure.name)}): ${failure.message}\n`);
   return failure.exitCode;
 }

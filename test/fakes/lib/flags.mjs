@@ -39,6 +39,9 @@ export function parseFlags(argv, spec) {
     } else if (inline !== undefined) {
       throw new FlagError(`Unexpected argument: ${token}\nSee more help with --help`);
     }
+    if (def.options && !def.options.includes(value)) {
+      throw new FlagError(`Expected --${name}=${value} to be one of: ${def.options.join(', ')}\nSee more help with --help`);
+    }
     if (def.multiple) (flags[name] ||= []).push(value);
     else flags[name] = value;
   }

@@ -9,6 +9,7 @@ import { describeOf, hasExplicitDescribe } from './describe.mjs';
 import { SoqlError, isAggregate, matches, parseSoql, sortRecords } from './soql.mjs';
 
 const DEFAULT_MAX_FETCH = 50_000;
+const QUERY_BATCH = 2000;
 
 function usableOrg(world, state, flags) {
   const org = targetOrg(world, state, flags['target-org']);
@@ -211,7 +212,9 @@ export function dataQuery({ world, state, flags }) {
   if (kept.length < records.length) {
     warnings.push(`The query result is missing ${totalSize - kept.length} records due to a ${cap} record limit. Increase the number of records returned by setting the config value "org-max-query-limit" or the environment variable "SF_ORG_MAX_QUERY_LIMIT" to ${totalSize} or greater than ${cap}.`);
   }
-  return { result: { records: kept, totalSize, done: kept.length >= records.length }, warnings };
+  // The CLI fetches in batches of 2000 until it has the cap; `done` is the last batch's.
+  const batches = Math.max(1, Math.ceil(kept.length / QUERY_BATCH));
+  return { result: { records: kept, totalSize, done: batches * QUERY_BATCH >= records.length }, warnings };
 }
 
 function bracesBalanced(source) {

@@ -21,22 +21,40 @@ function scratchStatus(org) {
   return isPastDate(org.expirationDate) ? 'Expired' : 'Active';
 }
 
-function listRecord(world, org) {
-  const record = {
+// "12/30/2026, 6:17:34 PM", as the CLI stores it.
+function retrievedStamp() {
+  return new Date().toLocaleString('en-US', { timeZone: 'UTC' });
+}
+
+// The authorization fields the CLI keeps for an org, in its order.
+function authFields(world, org) {
+  return {
+    username: org.username,
+    orgId: org.orgId,
     accessToken: shownToken(world, org),
     instanceUrl: org.instanceUrl,
-    orgId: org.orgId,
-    username: org.username,
     loginUrl: org.loginUrl,
-    clientId: 'PlatformCLI',
     isDevHub: org.isDevHub,
-    instanceApiVersion: org.instanceApiVersion,
-    instanceApiVersionLastRetrieved: '30/12/2026, 09:00:00',
+    name: org.orgName || org.alias || org.username,
+    instanceName: org.instanceName || 'NA1',
+    namespacePrefix: null,
     isSandbox: org.isSandbox,
     isScratch: org.isScratch,
-    lastUsed: '2026-12-30T09:00:00.000Z',
+    trailExpirationDate: null,
+    orgEdition: org.organizationType,
+  };
+}
+
+function listRecord(world, org) {
+  const record = {
+    ...authFields(world, org),
+    instanceApiVersion: org.instanceApiVersion,
+    instanceApiVersionLastRetrieved: retrievedStamp(),
   };
   if (org.alias) record.alias = org.alias;
+  record.isDefaultDevHubUsername = false;
+  record.isDefaultUsername = false;
+  record.lastUsed = new Date().toISOString();
   if (org.isScratch) {
     Object.assign(record, {
       expirationDate: org.expirationDate,
@@ -54,11 +72,13 @@ function listRecord(world, org) {
   return record;
 }
 
-export function orgList({ world, state }) {
+export function orgList({ world, state, flags }) {
   const result = { other: [], sandboxes: [], nonScratchOrgs: [], devHubs: [], scratchOrgs: [] };
   for (const org of knownOrgs(world, state)) {
     const record = listRecord(world, org);
     if (org.isScratch) {
+      // Without --all the CLI leaves out scratch orgs that are no longer active.
+      if (!flags.all && record.status !== 'Active') continue;
       result.scratchOrgs.push(record);
       continue;
     }
@@ -77,7 +97,6 @@ function displayRecord(world, org) {
     accessToken: shownToken(world, org),
     instanceUrl: org.instanceUrl,
     username: org.username,
-    clientId: 'PlatformCLI',
   };
   if (switchOf(world, org, 'omitToken')) delete record.accessToken;
   if (org.isScratch) {
@@ -105,25 +124,14 @@ export function orgDisplay({ world, state, flags }) {
 export function showAccessToken({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
-  return { result: { accessToken: tokenOf(org) }, warnings: [] };
+  return { result: { accessToken: tokenOf(org) }, warnings: [EXPOSED_TOKEN_WARNING] };
 }
 
 function authRecord(world, org) {
-  return {
-    accessToken: shownToken(world, org),
-    instanceUrl: org.instanceUrl,
-    orgId: org.orgId,
-    username: org.username,
-    loginUrl: org.loginUrl,
-    refreshToken: MASKED_TOKEN,
-    clientId: 'PlatformCLI',
-    isDevHub: org.isDevHub,
-    instanceApiVersion: org.instanceApiVersion,
-    instanceApiVersionLastRetrieved: '30/12/2026, 09:00:00',
-    isSandbox: org.isSandbox,
-    isScratch: org.isScratch,
-  };
+  return authFields(world, org);
 }
+
+const EXPOSED_TOKEN_WARNING = 'This command exposes a sensitive Access Token that allows for subsequent activity using your current authenticated session. Sharing this information is equivalent to logging someone in under the current credential, resulting in unintended access and escalation of privilege. For additional information about org authorization, review https://developer.salesforce.com/docs/atlas.en-us.sfdx_dev.meta/sfdx_dev/sfdx_dev_auth.htm.';
 
 const PLAIN_LOGIN_HOSTS = ['login.salesforce.com', 'test.salesforce.com'];
 
@@ -210,7 +218,7 @@ export function orgLogout({ world, state, flags }) {
     for (const [name, user] of Object.entries(aliases)) if (user === org.username) delete aliases[name];
     next.aliases = aliases;
   });
-  return { result: [org.username], warnings: [], human: `Logged out of these usernames: ${org.username}` };
+  return { result: [org.username], warnings: [], human: `Successfully logged out of orgs: ${org.username}` };
 }
 
 export function deleteScratch({ world, state, flags }) {
@@ -229,17 +237,34 @@ export function deleteScratch({ world, state, flags }) {
 
 const ALIAS_NAME = /^[^\s=]+$/;
 
+function aliasTable(title, rows) {
+  const cells = [['Alias', 'Value', 'Success'], ...rows.map((row) => [row.alias, row.value || '', String(row.success)])];
+  const widths = [0, 1, 2].map((column) => Math.max(...cells.map((cell) => cell[column].length)));
+  const line = (left, mid, right) => `${left}${widths.map((width) => '─'.repeat(width + 2)).join(mid)}${right}`;
+  const row = (cell) => `│${cell.map((text, column) => ` ${text.padEnd(widths[column])} `).join('│')}│`;
+  return [title, line('┌', '┬', '┐'), row(cells[0]), line('├', '┼', '┤'), ...cells.slice(1).map(row), line('└', '┴', '┘'), ''].join('\n');
+}
+
 export function aliasSet({ world, args }) {
   if (args.length === 0) throw new SfFailure('You must provide one or more aliases to set. Use the --help flag to see examples.', { name: 'NoArgumentsError' });
+  const malformed = args.find((arg) => arg.indexOf('=') <= 0);
+  if (malformed) {
+    throw new SfFailure(`Error in the following argument\n${malformed}\nSet varargs with this format: key=value or key="value with spaces"`, { name: 'InvalidArgumentFormatError' });
+  }
   const results = updateState((next) => {
     const aliases = { ...aliasMap(world, next) };
     const rows = [];
     for (const arg of args) {
       const at = arg.indexOf('=');
-      const alias = at > 0 ? arg.slice(0, at) : arg;
-      const value = at > 0 ? arg.slice(at + 1) : '';
-      if (!ALIAS_NAME.test(alias) || !value) {
-        rows.push({ alias, success: false, error: { name: 'InvalidFormatError', message: `Setting aliases must be in the format <key>=<value> but found: [${arg}].` } });
+      const alias = arg.slice(0, at);
+      const value = arg.slice(at + 1);
+      if (!ALIAS_NAME.test(alias)) {
+        rows.push({ alias, success: false, error: { name: 'InvalidAliasError', message: `Invalid alias name: ${alias}` } });
+        continue;
+      }
+      if (!value) {
+        delete aliases[alias];
+        rows.push({ alias, success: true });
         continue;
       }
       aliases[alias] = value;
@@ -249,7 +274,7 @@ export function aliasSet({ world, args }) {
     return rows;
   });
   const failed = results.some((row) => !row.success);
-  return { result: results, warnings: [], status: failed ? 1 : 0 };
+  return { result: results, warnings: [], status: failed ? 1 : 0, human: aliasTable('Alias Set', results) };
 }
 
 export function aliasUnset({ world, args, flags }) {
@@ -265,7 +290,7 @@ export function aliasUnset({ world, args, flags }) {
     next.aliases = aliases;
     return rows;
   });
-  return { result: results, warnings: [] };
+  return { result: results, warnings: [], human: aliasTable('Alias Unset', results) };
 }
 
 export function aliasList({ world, state }) {
