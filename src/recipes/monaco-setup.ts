@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The code editor, bundled with the program (it runs offline): the editor core with only the
 // contributions the recipe editor uses, its worker, and the recipe language with its highlight
 // styles and completion. Loaded on first use of the recipe page.

@@ -1,0 +1,51 @@
+// Appends a custom object by its API name.
+
+import { Sheet } from '../app/Sheet';
+import { isObjectApiName } from '../lib/recipe-edit';
+import { recipeTexts as t } from '../texts';
+
+interface AddObjectDialogProps {
+  name: string;
+  onName: (name: string) => void;
+  onCancel: () => void;
+  onAdd: (name: string) => void;
+}
+
+export function AddObjectDialog({ name, onName, onCancel, onAdd }: AddObjectDialogProps) {
+  const valid = isObjectApiName(name);
+  return (
+    <Sheet
+      title={t.addCustomObject}
+      subtitle={t.useTheSalesforceObjectAPIName}
+      onClose={onCancel}
+      footer={(
+        <>
+          <button type="button" className="button" onClick={onCancel}>{t.cancel}</button>
+          <button type="submit" form="add-object-form" className="button button-primary" disabled={!valid}>{t.addObject}</button>
+        </>
+      )}
+    >
+      <form
+        id="add-object-form"
+        className="form-field"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (valid) onAdd(name);
+        }}
+      >
+        <label className="recipe-form-field">
+          <span className="recipe-form-label">{t.objectAPIName}</span>
+          <input
+            data-autofocus
+            className="field"
+            value={name}
+            placeholder={t.invoiceC}
+            onChange={(event) => onName(event.target.value)}
+            spellCheck={false}
+            autoComplete="off"
+          />
+        </label>
+      </form>
+    </Sheet>
+  );
+}

@@ -1,0 +1,65 @@
+// The edited recipe's name, file line and actions, with the tag editor below when it is open.
+
+import { useState } from 'react';
+import type { Recipe } from '../lib/model';
+import { recipeTexts as t } from '../texts';
+
+interface RecipeHeaderProps {
+  recipe: Recipe;
+  objectCount: number;
+  tagEditorOpen: boolean;
+  canShare: boolean;
+  onRename: (name: string) => void;
+  onToggleTemplate: () => void;
+  onToggleTags: () => void;
+  onTags: (text: string) => void;
+  onShare: () => void;
+  onDelete: () => void;
+  onExport: () => void;
+}
+
+export function RecipeHeader(props: RecipeHeaderProps) {
+  const { recipe, objectCount, tagEditorOpen, canShare } = props;
+  return (
+    <header className="recipe-header">
+      <div className="recipe-header-main">
+        <input
+          className="recipe-name-field"
+          aria-label={t.recipeName}
+          value={recipe.name}
+          onChange={(event) => props.onRename(event.target.value)}
+          spellCheck={false}
+        />
+        <p className="recipe-file-line">
+          {recipe.fileName} · {objectCount}{t.objects_8}{recipe.author}
+        </p>
+      </div>
+      <div className="recipe-header-actions">
+        <button type="button" className={recipe.isTemplate ? 'button toggle-on' : 'button'} aria-pressed={recipe.isTemplate} onClick={props.onToggleTemplate}>
+          {recipe.isTemplate ? 'Seed template' : 'Make seed template'}
+        </button>
+        <button type="button" className="button" aria-expanded={tagEditorOpen} onClick={props.onToggleTags}>{t.tags_9}</button>
+        <button type="button" className="button" disabled={!canShare} onClick={props.onShare}>{t.shareLabel}</button>
+        <button type="button" className="button" onClick={props.onDelete}>{t.delete}</button>
+        <button type="button" className="button" title={t.exportRecipeYAML} onClick={props.onExport}>{t.export}</button>
+      </div>
+      {tagEditorOpen ? <TagEditor key={recipe.id} tags={recipe.tags} onCommit={props.onTags} /> : null}
+    </header>
+  );
+}
+
+function TagEditor({ tags, onCommit }: { tags: readonly string[]; onCommit: (text: string) => void }) {
+  const [text, setText] = useState(tags.join(', '));
+  return (
+    <label className="recipe-tag-editor">
+      <span>{t.recipeTagsCommaSeparated}</span>
+      <input
+        name={t.recipeTags}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onBlur={() => onCommit(text)}
+        spellCheck={false}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,65 @@
+// The left card: tag filter, the recipes that match, and the new-recipe button.
+
+import { relativeAge } from '../lib/format';
+import type { Recipe, Tag } from '../lib/model';
+import { TagChip } from '../orgs/TagChip';
+import { recipeTexts as t } from '../texts';
+import { objectLineCount } from './recipe-view';
+
+interface RecipeListProps {
+  rows: readonly Recipe[];
+  allTags: readonly string[];
+  catalog: readonly Tag[];
+  tagFilter: string | null;
+  editedId: string | undefined;
+  onTagFilter: (tag: string | null) => void;
+  onSelect: (id: string) => void;
+  onNew: () => void;
+}
+
+export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagFilter, onSelect, onNew }: RecipeListProps) {
+  const now = Date.now();
+  return (
+    <section className="recipe-list card" aria-label={t.recipeList}>
+      {allTags.length > 0 ? (
+        <div className="recipe-filter-bar">
+          {allTags.map((tag) => (
+            <TagChip key={tag} name={tag} catalog={catalog} active={tag === tagFilter} onClick={() => onTagFilter(tag === tagFilter ? null : tag)} />
+          ))}
+        </div>
+      ) : null}
+      <div className="recipe-rows" role="list">
+        {rows.length === 0 ? <p className="recipe-list-empty">{t.noRecipesMatch}</p> : rows.map((recipe) => (
+          <button
+            key={recipe.id}
+            type="button"
+            role="listitem"
+            className={recipe.id === editedId ? 'recipe-row recipe-row-selected' : 'recipe-row'}
+            aria-current={recipe.id === editedId ? 'true' : undefined}
+            data-recipe-id={recipe.id}
+            onClick={() => onSelect(recipe.id)}
+          >
+            <span className="recipe-row-title">
+              <span className="recipe-row-name">{recipe.name}</span>
+              {recipe.isTemplate ? <span className="seed-badge">{t.seed_6}</span> : null}
+            </span>
+            <span className="recipe-row-meta">
+              {objectLineCount(recipe.yaml)}{t.objects_7}{recipe.author} · {relativeAge(recipe.updatedAt, now)}
+            </span>
+            {recipe.tags.length > 0 ? (
+              <span className="recipe-row-tags">
+                {recipe.tags.map((tag) => <TagChip key={tag} name={tag} catalog={catalog} />)}
+              </span>
+            ) : null}
+          </button>
+        ))}
+      </div>
+      <div className="recipe-list-footer">
+        <button type="button" className="button" onClick={onNew}>
+          <span aria-hidden="true">+</span>
+          <span>{t.newRecipe}</span>
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,240 @@
+// The recipe page behind "recipes" (every recipe) and "seeds" (seed templates only): the list, the
+// edited recipe's header, its YAML and its visual side, and the run bar. Every edit goes into the
+// workspace at once; the screen saves it after a short pause.
+
+import { useEffect, useMemo, useState } from 'react';
+import { errorText } from '../bridge-client';
+import { useScreen, useScreenState } from '../app/screen-context';
+import type { WorkspaceState } from '../lib/model';
+import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starterRecipe, steppedCount } from '../lib/recipe-edit';
+import type { RecipeObject } from '../lib/yaml';
+import { runRecipe } from '../seeding/run-recipe';
+import { recipeTexts as t } from '../texts';
+import { AddObjectDialog } from './AddObjectDialog';
+import { DeleteRecipeDialog } from './DeleteRecipeDialog';
+import { RecipeHeader } from './RecipeHeader';
+import { RecipeList } from './RecipeList';
+import {
+  editedRecipe, hasErrors, listRows, newRecipe, parseRecipeTags, recipeTags, visibleRecipes, withNewRecipe,
+  withRecipeChange, withRecipeTags, type RecipePageKey,
+} from './recipe-view';
+import { RunBar } from './RunBar';
+import { useRecipeAnalysis } from './use-recipe-analysis';
+import { VisualPane } from './VisualPane';
+import { YamlPane } from './YamlPane';
+import './recipes.css';
+
+interface RecipePageProps {
+  page: RecipePageKey;
+  /** Opens the org chooser and comes back here after a choice. */
+  onChooseOrg?: () => void;
+}
+
+const nowText = () => new Date().toISOString();
+
+function hasDesktop(): boolean {
+  return typeof window !== 'undefined' && window.tovrin !== undefined;
+}
+
+function download(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/yaml' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
+  const screen = useScreen();
+  const state = useScreenState();
+  const workspace = state.workspace!;
+  const { preferences } = workspace;
+  const [selectedId, setSelectedId] = useState(() => preferences.lastRecipe || workspace.recipes[0]?.id || '');
+  const [tagFilter, setTagFilter] = useState<string | null>(null);
+  const [problemsOpen, setProblemsOpen] = useState(false);
+  const [selectedNode, setSelectedNode] = useState<string | null>(null);
+  const [tagEditorOpen, setTagEditorOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [addObject, setAddObject] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (preferences.lastRecipe) setSelectedId(preferences.lastRecipe);
+  }, [preferences.lastRecipe]);
+
+  const visible = useMemo(() => visibleRecipes(workspace.recipes, page), [workspace.recipes, page]);
+  const recipe = editedRecipe(visible, selectedId);
+  const rows = useMemo(() => listRows(visible, tagFilter, state.search), [visible, tagFilter, state.search]);
+  const allTags = useMemo(() => recipeTags(visible), [visible]);
+  const { result: analysis, analysing } = useRecipeAnalysis(recipe?.yaml ?? '');
+  const target = workspace.orgs.find((org) => org.id === state.session.orgId);
+  const dark = screen.isDark();
+
+  const change = (apply: (s: WorkspaceState) => WorkspaceState) => screen.update(apply);
+  const setRecipe = (fields: Parameters<typeof withRecipeChange>[2]) => {
+    if (recipe) change((s) => withRecipeChange(s, recipe.id, fields, nowText()));
+  };
+  const setYaml = (yaml: string) => setRecipe({ yaml });
+  const setPreference = (fields: Partial<WorkspaceState['preferences']>) => change((s) => ({ ...s, preferences: { ...s.preferences, ...fields } }));
+
+  const select = (id: string) => {
+    setSelectedId(id);
+    setSelectedNode(null);
+    setPreference({ lastRecipe: id });
+  };
+
+  const create = () => {
+    const made = newRecipe(page, crypto.randomUUID(), nowText());
+    setSelectedId(made.id);
+    setSelectedNode(null);
+    change((s) => withNewRecipe(s, made));
+  };
+
+  const chooseOrg = onChooseOrg ?? (() => screen.navigate('all'));
+
+  if (!recipe) {
+    return (
+      <div className="recipe-page recipe-page-empty">
+        <div className="empty-state">
+          <h2>{t.yourFirstRecipeStartsHere}</h2>
+          <button type="button" className="button button-primary" onClick={create}>{t.createRecipe}</button>
+        </div>
+      </div>
+    );
+  }
+
+  const commitTags = (text: string) => {
+    const parsed = parseRecipeTags(text);
+    if ('error' in parsed) {
+      screen.notify(parsed.error, true);
+      return;
+    }
+    if (parsed.tags.join('\n') === recipe.tags.join('\n')) return;
+    change((s) => withRecipeTags(s, recipe.id, parsed.tags, nowText()));
+  };
+
+  const share = async () => {
+    try {
+      await screen.flush();
+      const link = await window.tovrin!.shareRecipe(recipe.id);
+      await navigator.clipboard.writeText(link);
+      screen.notify('Recipe link copied');
+    } catch (error) {
+      screen.notify(errorText(error), true);
+    }
+  };
+
+  const remove = async () => {
+    const id = recipe.id;
+    if (!hasDesktop()) {
+      change((s) => ({ ...s, recipes: s.recipes.filter((r) => r.id !== id) }));
+      setDeleteOpen(false);
+      screen.notify('Recipe deleted');
+      return;
+    }
+    setDeleting(true);
+    try {
+      await screen.flush();
+      await window.tovrin!.deleteRecipe(id);
+      setDeleteOpen(false);
+      screen.notify('Recipe deleted');
+    } catch (error) {
+      screen.notify(errorText(error), true);
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  const step = (object: RecipeObject, direction: 1 | -1) => {
+    setYaml(setObjectCount(recipe.yaml, object, steppedCount(object.count, direction)));
+  };
+
+  return (
+    <div className="recipe-page">
+      <RecipeList
+        rows={rows}
+        allTags={allTags}
+        catalog={workspace.tags}
+        tagFilter={tagFilter}
+        editedId={recipe.id}
+        onTagFilter={setTagFilter}
+        onSelect={select}
+        onNew={create}
+      />
+      <div className="recipe-workspace">
+        <RecipeHeader
+          recipe={recipe}
+          objectCount={analysis.objects.length}
+          tagEditorOpen={tagEditorOpen}
+          canShare={hasDesktop()}
+          onRename={(name) => setRecipe({ name })}
+          onToggleTemplate={() => setRecipe({ isTemplate: !recipe.isTemplate })}
+          onToggleTags={() => setTagEditorOpen((open) => !open)}
+          onTags={commitTags}
+          onShare={() => void share()}
+          onDelete={() => setDeleteOpen(true)}
+          onExport={() => {
+            download(recipe.fileName, recipe.yaml);
+            screen.notify('Recipe exported');
+          }}
+        />
+        <div className="recipe-panes">
+          <YamlPane
+            key={recipe.id}
+            yaml={recipe.yaml}
+            analysis={analysis}
+            analysing={analysing}
+            indentUnit={preferences.indentUnit}
+            dark={dark}
+            problemsOpen={problemsOpen}
+            onChange={setYaml}
+            onIndent={(indentUnit) => {
+              setYaml(formatRecipe(recipe.yaml, indentUnit));
+              setPreference({ indentUnit });
+            }}
+            onSort={() => setYaml(sortFieldsAZ(recipe.yaml))}
+            onFormat={() => setYaml(formatRecipe(recipe.yaml, preferences.indentUnit))}
+            onToggleProblems={() => setProblemsOpen((open) => !open)}
+          />
+          <VisualPane
+            analysis={analysis}
+            starter={recipe.yaml === starterRecipe}
+            mode={preferences.visualMode}
+            selectedNode={selectedNode}
+            onMode={(visualMode) => setPreference({ visualMode })}
+            onSelectNode={setSelectedNode}
+            onStep={step}
+            onAppend={(name) => setYaml(appendRecipeObject(recipe.yaml, name))}
+            onCustom={() => setAddObject('')}
+          />
+        </div>
+        <RunBar
+          page={page}
+          target={target}
+          fileName={recipe.fileName}
+          busy={state.busy}
+          analysing={analysing}
+          hasError={hasErrors(analysis)}
+          onChooseOrg={chooseOrg}
+          onDryRun={() => void runRecipe(screen, recipe, target?.id ?? '', true)}
+          onRun={() => { if (target) void runRecipe(screen, recipe, target.id, false); }}
+        />
+      </div>
+      {deleteOpen ? <DeleteRecipeDialog name={recipe.name} busy={deleting} onCancel={() => setDeleteOpen(false)} onDelete={() => void remove()} /> : null}
+      {addObject !== null ? (
+        <AddObjectDialog
+          name={addObject}
+          onName={setAddObject}
+          onCancel={() => setAddObject(null)}
+          onAdd={(name) => {
+            setYaml(appendRecipeObject(recipe.yaml, name));
+            setAddObject(null);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

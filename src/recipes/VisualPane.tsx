@@ -1,0 +1,50 @@
+// The visual side of the recipe: the first-dataset box for the starter recipe, the switch
+// between object cards and the dependency graph, and the record total.
+
+import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
+import { recipeTexts as t } from '../texts';
+import { DependencyGraphView } from './DependencyGraphView';
+import { formatCount } from './dependency-graph';
+import { ObjectCards } from './ObjectCards';
+
+interface VisualPaneProps {
+  analysis: RecipeAnalysis;
+  starter: boolean;
+  mode: 'cards' | 'graph';
+  selectedNode: string | null;
+  onMode: (mode: 'cards' | 'graph') => void;
+  onSelectNode: (id: string | null) => void;
+  onStep: (object: RecipeObject, direction: 1 | -1) => void;
+  onAppend: (name: 'Account' | 'Contact') => void;
+  onCustom: () => void;
+}
+
+export function VisualPane(props: VisualPaneProps) {
+  const { analysis, mode } = props;
+  return (
+    <section className="recipe-visual-pane card">
+      {props.starter ? (
+        <div className="starter-box">
+          <h3>Your first dataset</h3>
+          <p>
+            Choose <strong>Dry run</strong> to generate 48 records locally. For an optional load, select a sandbox, review
+            required fields and the Opportunity stage, then choose <strong>Run recipe</strong>. Each complete load adds another 48 records.
+          </p>
+        </div>
+      ) : null}
+      <div className="recipe-pane-toolbar">
+        <div className="segmented" role="group">
+          <button type="button" className={mode === 'cards' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'cards'} onClick={() => props.onMode('cards')}>{t.objectsLabel}</button>
+          <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{t.dependencies}</button>
+        </div>
+        <span className="toolbar-spacer" />
+        <span className="record-total">{formatCount(analysis.total)}{t.records}</span>
+      </div>
+      <div className="recipe-visual-body">
+        {mode === 'cards'
+          ? <ObjectCards objects={analysis.objects} onStep={props.onStep} onAppend={props.onAppend} onCustom={props.onCustom} />
+          : <DependencyGraphView analysis={analysis} selected={props.selectedNode} onSelect={props.onSelectNode} />}
+      </div>
+    </section>
+  );
+}
