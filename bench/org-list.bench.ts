@@ -67,6 +67,7 @@ export default async function orgListBench(): Promise<void> {
       await page.waitForTimeout(100);
     });
     const busiest = [...keyTasks].sort((a, b) => b - a).slice(0, typed.length + 2);
+    console.log(`filtering: ${keyTasks.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms; busiest ${busiest.slice(0, 4).map((ms) => ms.toFixed(1)).join(', ')} ms`);
     console.log(`filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`);
 
     // Scrolling the whole list, one step per frame, read from the performance timeline.

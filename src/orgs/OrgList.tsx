@@ -20,6 +20,12 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(defaultViewportHeight);
+  const range = rowWindow(orgs.length, scrollTop, viewport);
+  // Scrolling within the rows already built needs no new render.
+  function follow(top: number) {
+    const next = rowWindow(orgs.length, top, viewport);
+    if (next.start !== range.start || next.end !== range.end) setScrollTop(top);
+  }
   // Days left change slowly; a stable value lets unchanged rows skip rendering.
   const now = Math.floor(Date.now() / 60_000) * 60_000;
 
@@ -37,14 +43,12 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
     const element = ref.current;
     if (!element || selectedIndex < 0) return;
     const next = scrollToShow(selectedIndex, element.scrollTop, element.clientHeight || defaultViewportHeight);
-    if (next !== element.scrollTop) {
-      element.scrollTop = next;
-      setScrollTop(next);
-    }
+    if (next !== element.scrollTop) element.scrollTop = next;
+    setScrollTop(element.scrollTop);
     // Only a new selection or a new number of rows moves the list.
   }, [selectedId, orgs.length]);
 
-  const { start, end } = rowWindow(orgs.length, scrollTop, viewport);
+  const { start, end } = range;
   return (
     <div
       ref={ref}
@@ -53,7 +57,7 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
       aria-label={texts.orgList}
       tabIndex={0}
       aria-activedescendant={selectedIndex >= start && selectedIndex < end ? rowElementId(selectedId) : undefined}
-      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      onScroll={(event) => follow(event.currentTarget.scrollTop)}
     >
       <div style={{ height: start * rowHeight }} aria-hidden="true" />
       {orgs.slice(start, end).map((org) => (

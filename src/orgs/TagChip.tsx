@@ -47,7 +47,7 @@ export function TagChip({ name, catalog, active = false, onClick, onRemove }: Ta
   );
   if (onClick) {
     return (
-      <span className={active ? 'tag-chip tag-chip-active' : 'tag-chip'} style={style}>
+      <span className={active ? 'tag-chip tag-chip-clickable tag-chip-active' : 'tag-chip tag-chip-clickable'} style={style}>
         <button type="button" className="tag-chip-button" aria-pressed={active} onClick={onClick}>{body}</button>
         {remove}
       </span>
