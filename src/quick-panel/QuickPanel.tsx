@@ -1,0 +1,98 @@
+// The tray's quick panel: a compact, searched list of pinned or recently opened orgs with Open and
+// Seed, and shortcuts into the main window. Dialogs opened here show inside the panel.
+
+import type { ReactNode } from 'react';
+import type { Org } from '../lib/model';
+import type { WindowAction } from '../lib/bridge';
+import { directoryTexts as texts } from '../texts';
+import { Icon } from '../app/Icon';
+import { Logo } from '../app/Logo';
+import { useScreen, useScreenState } from '../app/screen-context';
+import { PanelRow } from './PanelRow';
+import { panelRows } from './panel-rows';
+import './quick-panel.css';
+
+interface QuickPanelProps {
+  /** Starts seeding this template into the org at once (the production check included). */
+  runSeed?: (org: Org, recipeId: string) => void;
+  /** The dialogs and toasts of the screen, shown inside the panel. */
+  children?: ReactNode;
+}
+
+function send(action: WindowAction): void {
+  window.tovrin?.window(action);
+}
+
+export function QuickPanel({ runSeed, children }: QuickPanelProps) {
+  const screen = useScreen();
+  const state = useScreenState();
+  const workspace = state.workspace!;
+  const rows = panelRows(workspace.orgs, state.page, state.tagFilter, state.search);
+  const now = Date.now();
+
+  function seed(org: Org) {
+    screen.selectOrg(org.id, false);
+    const templates = workspace.recipes.filter((recipe) => recipe.isTemplate);
+    const chosen = templates.find((recipe) => recipe.id === org.defaultSeedId);
+    if (chosen && runSeed) {
+      runSeed(org, chosen.id);
+      return;
+    }
+    screen.setInitialSeed(templates[0]?.id ?? '');
+    screen.openDialog('seed');
+  }
+
+  return (
+    <div className="quick-panel">
+      <header className="panel-head">
+        <Logo size={20} />
+        <span className="panel-brand">{texts.tovrin}</span>
+        <button type="button" className="icon-button panel-close" aria-label={texts.closeQuickPanel} onClick={() => send('close')}>
+          <Icon name="close" size={14} />
+        </button>
+      </header>
+      <div className="panel-search">
+        <Icon name="search" />
+        <input
+          type="search"
+          autoFocus
+          aria-label={texts.jumpToOrg}
+          placeholder={texts.jumpToOrg}
+          value={state.search}
+          spellCheck={false}
+          autoComplete="off"
+          onChange={(event) => screen.setSearch(event.target.value)}
+        />
+      </div>
+      <h2 className="panel-label">{state.search ? texts.results : texts.pinned}</h2>
+      <ul className="panel-rows">
+        {rows.map((org) => (
+          <PanelRow
+            key={org.id}
+            org={org}
+            now={now}
+            busy={state.busy}
+            onOpen={() => void (org.status === 'Connected' ? screen.openInBrowser(org) : screen.reauthorize(org))}
+            onSeed={() => seed(org)}
+          />
+        ))}
+      </ul>
+      {rows.length === 0 ? <p className="panel-empty">{state.search ? texts.noMatchingOrgs : texts.noOrgsHereYet}</p> : null}
+      <footer className="panel-footer">
+        <button type="button" className="button button-small button-quiet" onClick={() => send('add')}>
+          <Icon name="plus" size={14} />
+          <span>{texts.addOrgLabel}</span>
+        </button>
+        <button type="button" className="button button-small button-quiet" onClick={() => send('clipboard')}>
+          <Icon name="download" size={14} />
+          <span>{texts.importFromClipboard}</span>
+        </button>
+        <button type="button" className="button button-small button-quiet" onClick={() => send('show')}>
+          <Icon name="external" size={14} />
+          <span>{texts.openTovrin}</span>
+        </button>
+      </footer>
+      {children}
+    </div>
+  );
+}
