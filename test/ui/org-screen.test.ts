@@ -336,6 +336,55 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await context.close();
   });
 
+  it('runs the window shortcuts: search, log, pages, share link and the remove dialog', async () => {
+    const { page, context, shot } = await ui.open(options(full()));
+    await page.locator('.org-row').first().waitFor();
+    await page.keyboard.press('Control+f');
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('toolbar-search');
+    await page.keyboard.type('feature');
+    await expect.poll(() => page.locator('.org-row').count()).toBe(2);
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('.details-alias').textContent()).resolves.toBe('acme-prod');
+    await page.locator('.org-list').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('.details-alias').textContent()).resolves.toBe('feature-x');
+    await page.keyboard.press('Control+c');
+    await page.getByRole('status').getByText('Link copied · ready to share').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      'tovrin://org?alias=feature-x&url=https%3A%2F%2Ffeature-x.my.salesforce.com&type=Scratch&tags=Sales&login=https%3A%2F%2Ftest.salesforce.com',
+    );
+    await page.keyboard.press('Control+l');
+    await page.locator('.log-drawer').waitFor();
+    await page.keyboard.press('Control+l');
+    await expect(page.locator('.log-drawer').count()).resolves.toBe(0);
+    await page.keyboard.press('Control+Backspace');
+    await page.getByRole('dialog').getByRole('heading', { name: 'Remove feature-x?' }).waitFor();
+    await shot('remove-scratch-light');
+    await page.keyboard.press('Control+3');
+    await expect(page.locator('.toolbar h1').textContent()).resolves.toBe('All orgs');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+3');
+    await expect(page.locator('.toolbar h1').textContent()).resolves.toBe('Tags');
+    await expect(page.getByRole('searchbox', { name: 'Search' }).inputValue()).resolves.toBe('');
+    await expect(page.getByRole('searchbox', { name: 'Search' }).getAttribute('placeholder')).resolves.toBe('Search tags');
+    await page.keyboard.press('Control+2');
+    await expect(page.locator('.toolbar-subtitle').textContent()).resolves.toBe('0 recipes');
+    await context.close();
+  });
+
+  it('replaces the screen with the fallback when rendering fails', async () => {
+    const broken = full();
+    (broken.orgs[0] as unknown as { tags: null }).tags = null;
+    const { page, context, fake } = await ui.open(options(broken));
+    await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
+    await page.getByText('You can report the error, then reload Tovrin.').waitFor();
+    await page.getByRole('button', { name: 'Reload Tovrin' }).waitFor();
+    const problems = await fake((r) => r.calls.filter((c) => c.name === 'reportProblem').map((c) => String(c.args[0])));
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems[0]).toContain('TypeError');
+    await context.close();
+  });
+
   it('builds every row with 100 orgs', async () => {
     const hundred = Array.from({ length: 100 }, (_, i) => sampleOrg({ id: `h${i}`, alias: `h-${i}` }));
     const { page, context } = await ui.open(options(sampleWorkspace(hundred, 1)));
