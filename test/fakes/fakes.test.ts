@@ -244,7 +244,8 @@ describe('fake sf: data commands', () => {
     expect((await sfJson(['data', 'query', '--file', file, '-o', 'dev', '--json'])).body.result.totalSize).toBe(1);
     const bad = await sfJson(['data', 'query', '--query', 'SELECT Id FROM Nope__c', '-o', 'dev', '--json']);
     expect(bad.code).toBe(1);
-    expect(bad.body).toMatchObject({ name: 'INVALID_TYPE', status: 1 });
+    expect(bad.body).toMatchObject({ name: 'INVALID_TYPE', code: '1', status: 1, data: { errorCode: 'INVALID_TYPE' } });
+    expect(bad.body.data.message).toBe(bad.body.message);
     expect(bad.body.message).toContain("sObject type 'Nope__c' is not supported");
   });
 
@@ -262,8 +263,10 @@ describe('fake sf: data commands', () => {
     expect(failed.code).toBe(1);
     expect(failed.body.status).toBe(1);
     expect(failed.body).not.toHaveProperty('result');
-    expect(failed.body.data).toMatchObject({ success: false, compiled: false, line: 3 });
-    expect(failed.body.message).toBe(failed.body.data.compileProblem);
+    // Seen with sf 2.146.3: the failure is named, and line and column become texts under data.
+    expect(failed.body).toMatchObject({ name: 'executeCompileFailure', code: 'executeCompileFailure', commandName: 'Run' });
+    expect(failed.body.data).toMatchObject({ success: false, compiled: false, compileProblem: "Unexpected token '<EOF>'.", line: '3', column: '1' });
+    expect(failed.body.message).toBe("Compilation failed at Line 3 column 1 with the error:\n\nUnexpected token '<EOF>'.");
 
     world.update((w) => {
       w.apex = [{ contains: 'boom', compiled: true, success: false, exceptionMessage: 'System.NullPointerException: boom', line: 1, column: 5 }];
@@ -272,7 +275,8 @@ describe('fake sf: data commands', () => {
     fs.writeFileSync(thrown, "String boom = null; boom.length();");
     const exception = await sfJson(['apex', 'run', '--file', thrown, '-o', 'dev', '--json']);
     expect(exception.code).toBe(1);
-    expect(exception.body.data).toMatchObject({ compiled: true, success: false, exceptionMessage: 'System.NullPointerException: boom', line: 1, column: 5 });
+    expect(exception.body).toMatchObject({ name: 'executeRuntimeFailure', message: 'Execution failed at this code:\n\nSystem.NullPointerException: boom' });
+    expect(exception.body.data).toMatchObject({ compiled: true, success: false, exceptionMessage: 'System.NullPointerException: boom', line: '1', column: '5' });
   });
 
   it('describes objects with the members the program reads and their child relationships', async () => {

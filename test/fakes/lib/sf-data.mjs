@@ -38,8 +38,11 @@ function apiVersionOf(org, flags) {
   return typeof flags['api-version'] === 'string' ? flags['api-version'] : org.instanceApiVersion;
 }
 
+// Salesforce's error answer comes back named by its errorCode, with the answer under `data`.
 function queryFailure(text, error, column = 1) {
-  return new SfFailure(`\n${text.trim()}\n${' '.repeat(Math.max(0, column - 1))}^\nERROR at Row:1:Column:${column}\n${error}`, { name: error.startsWith('sObject type') ? 'INVALID_TYPE' : error.startsWith('No such column') ? 'INVALID_FIELD' : 'MALFORMED_QUERY' });
+  const message = `\n${text.trim()}\n${' '.repeat(Math.max(0, column - 1))}^\nERROR at Row:1:Column:${column}\n${error}`;
+  const errorCode = error.startsWith('sObject type') ? 'INVALID_TYPE' : error.startsWith('No such column') ? 'INVALID_FIELD' : 'MALFORMED_QUERY';
+  return new SfFailure(message, { name: errorCode, code: '1', data: { message, errorCode } });
 }
 
 function referencedRecord(world, state, org, object, record, relationship, tooling) {
@@ -266,7 +269,12 @@ export function apexRun({ world, state, flags }) {
     Object.assign(result, { success: false, compiled: false, compileProblem: "Unexpected token '<EOF>'.", line: source.split('\n').length, column: 1, logs: '' });
   }
   if (!result.compiled || !result.success) {
-    throw new SfFailure(result.compileProblem || result.exceptionMessage || 'Apex execution failed', { name: result.compiled ? 'ApexExecutionError' : 'ApexCompileError', data: result });
+    // As sf 2.146.3 answers: line and column turn into texts under `data`.
+    const data = { ...result, line: String(result.line), column: String(result.column) };
+    if (!result.compiled) {
+      throw new SfFailure(`Compilation failed at Line ${result.line} column ${result.column} with the error:\n\n${result.compileProblem}`, { name: 'executeCompileFailure', data });
+    }
+    throw new SfFailure(`Execution failed at this code:\n\n${result.exceptionMessage}`, { name: 'executeRuntimeFailure', data });
   }
   return { result, warnings: [] };
 }
