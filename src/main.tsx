@@ -2,6 +2,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { productionLoginUrl, sandboxLoginUrl } from './lib/build-settings';
+import { redact } from './lib/redact';
 import { bridge } from './bridge-client';
 import { AppScreen } from './app/AppScreen';
 import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
@@ -24,6 +25,8 @@ const screen = createScreen({
   hostedDialogs,
   productionLoginUrl,
   sandboxLoginUrl,
+  // The stricter report filter replaces this once problem reports exist.
+  redactProblem: redact,
 });
 
 window.addEventListener('error', (event) => screen.reportError(event.error ?? event.message));
