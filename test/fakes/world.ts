@@ -38,6 +38,8 @@ export interface FakeSwitches {
   cciPrintToken?: boolean;
   /** `org login web` fails with this message. */
   loginFails?: string | boolean;
+  /** Every sf call prints an "update available" warning on standard error. */
+  updateNotice?: boolean;
   /** Scripted failures per command: { "data query": { name, message, contains?, exitCode? } }. */
   failCommands?: Record<string, FakeFailure | FakeFailure[]>;
   /** Scripted REST answers: the first rule whose method and path text match answers. */

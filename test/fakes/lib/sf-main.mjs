@@ -53,6 +53,13 @@ export async function main(argv) {
   const words = argv.filter((arg) => !arg.startsWith('-')).slice(0, 4).join(' ');
   await sleep(delayFor(world, words));
 
+  if (world.switches.updateNotice) {
+    process.stderr.write(` ›   Warning: @salesforce/cli update available from ${world.cliVersion || SF_VERSION} to 2.151.0.\n`);
+  }
+  if (argv.length === 0) {
+    process.stdout.write('The Salesforce CLI\n\nVERSION\n  ' + versionLine(world) + '\n\nUSAGE\n  $ sf [COMMAND]\n');
+    return 0;
+  }
   if (argv[0] === '--version' || argv[0] === '-v' || argv[0] === 'version') {
     process.stdout.write(`${versionLine(world)}\n`);
     return 0;

@@ -118,7 +118,8 @@ function displayRecord(world, org) {
 
 export function orgDisplay({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
-  return { result: displayRecord(world, org), warnings: [secretsWarning('sf org display')] };
+  const warnings = switchOf(world, org, 'expireSession') ? ['unable to refresh auth for org'] : [];
+  return { result: displayRecord(world, org), warnings: [...warnings, secretsWarning('sf org display')] };
 }
 
 export function showAccessToken({ world, state, flags }) {
