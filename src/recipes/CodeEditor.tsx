@@ -56,6 +56,7 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       tabSize: indentUnit,
       insertSpaces: true,
       detectIndentation: false,
+      autoIndent: 'full',
       padding: { top: 8, bottom: 8 },
     });
     editorRef.current = editor;

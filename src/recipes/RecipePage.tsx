@@ -238,3 +238,8 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     </div>
   );
 }
+
+/** The page as the page area hosts it under "recipes" and "seeds". */
+export function HostedRecipePage({ page }: { page: string }) {
+  return <RecipePage key={page} page={page === 'seeds' ? 'seeds' : 'recipes'} />;
+}

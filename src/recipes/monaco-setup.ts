@@ -74,7 +74,8 @@ export function registerRecipeLanguage(): void {
     comments: { lineComment: '#' },
     brackets: [['{', '}'], ['[', ']']],
     autoClosingPairs: [{ open: '"', close: '"' }, { open: "'", close: "'" }, { open: '[', close: ']' }, { open: '{', close: '}' }],
-    indentationRules: { increaseIndentPattern: /:\s*$/, decreaseIndentPattern: /^\s*$/ },
+    // A key that ends its line opens a block; nothing closes one but the writer.
+    indentationRules: { increaseIndentPattern: /:\s*(#.*)?$/, decreaseIndentPattern: /(?!)/ },
     folding: { offSide: true },
     wordPattern: /[A-Za-z_][\w]*/,
   });
