@@ -41,8 +41,10 @@ const language: monaco.languages.IMonarchLanguage & { structure: readonly string
       [/\$\{\{/, { token: 'expression', next: '@expression' }],
       [/"([^"\\]|\\.)*"/, 'string'],
       [/'([^']|'')*'/, 'string'],
+      [/\d{4}-\d{2}-\d{2}(?=\s|$)/, 'number'],
       [/-?\d+(\.\d+)?(?=\s|$)/, 'number'],
       [/^\s*-(?=\s)/, 'delimiter'],
+      [/[^\s#$"']+/, 'value'],
       [/./, 'value'],
     ],
     expression: [
