@@ -30,6 +30,7 @@ export function OrgSwitcher() {
   const rootRef = useRef<HTMLDivElement>(null);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
   const baseId = useId();
   const view = switcherView(workspace.orgs, recent, query, limit);
   const optionId = (index: number) => `${baseId}-option-${index}`;
@@ -111,6 +112,7 @@ export function OrgSwitcher() {
           <div className="switcher-search">
             <Icon name="search" />
             <input
+              ref={searchRef}
               type="search"
               autoFocus
               aria-label={texts.searchWorkspaceOrgs}
@@ -151,7 +153,11 @@ export function OrgSwitcher() {
             {view.shown.length === 0 ? <p className="switcher-empty">{switcherEmptyText(workspace.orgs.length)}</p> : null}
           </div>
           {view.hidden > 0 ? (
-            <button type="button" className="button button-small button-quiet switcher-more" onClick={() => setLimit(limit + switcherPageSize)}>
+            <button type="button" className="button button-small button-quiet switcher-more" onClick={() => {
+                setLimit(limit + switcherPageSize);
+                // The keys work in the search field; the button may vanish with the last page.
+                searchRef.current?.focus();
+              }}>
               {showMoreLabel(view.hidden)}
             </button>
           ) : null}
