@@ -3,41 +3,50 @@
 import { createRoot } from 'react-dom/client';
 import { productionLoginUrl, sandboxLoginUrl } from './lib/build-settings';
 import { redact } from './lib/redact';
-import { bridge } from './bridge-client';
+import './bridge-client';
 import { AppScreen } from './app/AppScreen';
 import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
 import { prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
+import { texts } from './texts';
 import { createScreen } from './working-state';
 import './styles.css';
 
 const query = new URLSearchParams(window.location.search);
 const panel = query.has('panel');
 
-const screen = createScreen({
-  bridge: bridge(),
-  panel,
-  workspaceQuery: query.get('workspace'),
-  systemDark: prefersDark().matches,
-  setTitle: (title) => { document.title = title; },
-  writeClipboard: (text) => navigator.clipboard.writeText(text),
-  hostedDialogs,
-  productionLoginUrl,
-  sandboxLoginUrl,
-  // The stricter report filter replaces this once problem reports exist.
-  redactProblem: redact,
-});
+const root = createRoot(document.getElementById('root')!);
+const tovrin = window.tovrin;
 
-window.addEventListener('error', (event) => screen.reportError(event.error ?? event.message));
-window.addEventListener('unhandledrejection', (event) => screen.reportError(event.reason));
+if (!tovrin) {
+  // Without the desktop shell there is no bridge and nothing to show.
+  root.render(<p className="loading-view">{texts.needsDesktop}</p>);
+} else {
+  const screen = createScreen({
+    bridge: tovrin,
+    panel,
+    workspaceQuery: query.get('workspace'),
+    systemDark: prefersDark().matches,
+    setTitle: (title) => { document.title = title; },
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    hostedDialogs,
+    productionLoginUrl,
+    sandboxLoginUrl,
+    // The stricter report filter replaces this once problem reports exist.
+    redactProblem: redact,
+  });
 
-createRoot(document.getElementById('root')!).render(
-  <ScreenContext.Provider value={screen}>
-    <RenderFailure onError={(error) => screen.reportError(error)} onReport={hostsReportDialog ? () => screen.openReport() : undefined}>
-      <AppScreen panel={panel} />
-    </RenderFailure>
-  </ScreenContext.Provider>,
-);
+  window.addEventListener('error', (event) => screen.reportError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => screen.reportError(event.reason));
 
-void screen.start();
+  root.render(
+    <ScreenContext.Provider value={screen}>
+      <RenderFailure onError={(error) => screen.reportError(error)} onReport={hostsReportDialog ? () => screen.openReport() : undefined}>
+        <AppScreen panel={panel} />
+      </RenderFailure>
+    </ScreenContext.Provider>,
+  );
+
+  void screen.start();
+}

@@ -5,6 +5,7 @@ export const texts = {
   // Loading, brand, fallback
   tovrin: 'Tovrin',
   openingYourWorkspace: 'Opening your workspace…',
+  needsDesktop: 'Open Tovrin in the desktop application to use this.',
   somethingWentWrong: 'Something went wrong',
   youCanReportTheError: 'You can report the error, then reload Tovrin.',
   reportThisError: 'Report this error',
