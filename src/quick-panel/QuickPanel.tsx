@@ -1,29 +1,25 @@
 // The tray's quick panel: a compact, searched list of pinned or recently opened orgs with Open and
 // Seed, and shortcuts into the main window. Dialogs opened here show inside the panel.
 
-import type { ReactNode } from 'react';
 import type { Org } from '../lib/model';
 import type { WindowAction } from '../lib/bridge';
 import { directoryTexts as texts } from '../texts';
 import { Icon } from '../app/Icon';
 import { Logo } from '../app/Logo';
 import { useScreen, useScreenState } from '../app/screen-context';
+import { ToastView } from '../app/ToastView';
+import { ProductionDialog } from '../seeding/ProductionDialog';
+import { runRecipe } from '../seeding/run-recipe';
+import { HostedSeedPicker } from '../seeding/SeedPicker';
 import { PanelRow } from './PanelRow';
 import { panelRows } from './panel-rows';
 import './quick-panel.css';
-
-interface QuickPanelProps {
-  /** Starts seeding this template into the org at once (the production check included). */
-  runSeed?: (org: Org, recipeId: string) => void;
-  /** The dialogs and toasts of the screen, shown inside the panel. */
-  children?: ReactNode;
-}
 
 function send(action: WindowAction): void {
   window.tovrin?.window(action);
 }
 
-export function QuickPanel({ runSeed, children }: QuickPanelProps) {
+export function QuickPanel() {
   const screen = useScreen();
   const state = useScreenState();
   const workspace = state.workspace!;
@@ -34,8 +30,9 @@ export function QuickPanel({ runSeed, children }: QuickPanelProps) {
     screen.selectOrg(org.id, false);
     const templates = workspace.recipes.filter((recipe) => recipe.isTemplate);
     const chosen = templates.find((recipe) => recipe.id === org.defaultSeedId);
-    if (chosen && runSeed) {
-      runSeed(org, chosen.id);
+    if (chosen) {
+      // A production org asks for confirmation first, inside the panel.
+      void runRecipe(screen, chosen, org.id, false);
       return;
     }
     screen.setInitialSeed(templates[0]?.id ?? '');
@@ -92,7 +89,9 @@ export function QuickPanel({ runSeed, children }: QuickPanelProps) {
           <span>{texts.openTovrin}</span>
         </button>
       </footer>
-      {children}
+      {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
+      {state.dialog === 'production' ? <ProductionDialog /> : null}
+      <ToastView />
     </div>
   );
 }

@@ -377,7 +377,9 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       const look = dark ? 'dark' : 'light';
       const now = Date.now();
       const orgs = richDirectory(now).map((o, i) => ({ ...o, pinned: false, lastOpenedAt: new Date(now - i * 3_600_000).toISOString() }));
-      const open = await ui.open(options(sampleWorkspace(orgs, 1)), { dark, width: 330, height: 450 });
+      const state = full();
+      state.orgs = orgs.map((o) => (o.id === 'o-globex-dev' ? { ...o, defaultSeedId: 'r-demo' } : o));
+      const open = await ui.open(options(state), { dark, width: 330, height: 450 });
       const { page, context, shot, fake } = open;
       await page.goto(`${appOrigin}/?panel=true`);
       await page.locator('.panel-row').first().waitFor();
@@ -395,6 +397,13 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await page.getByPlaceholder('Jump to org…').fill('acme-uat');
       await page.locator('.panel-row').getByRole('button', { name: 'Open' }).click();
       await toast(open, 'Opened acme-uat in browser');
+
+      // A default seed that is a template starts at once.
+      await page.getByPlaceholder('Jump to org…').fill('globex');
+      await page.locator('.panel-row').getByRole('button', { name: 'Seed' }).click();
+      await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]).at(-1))).toMatchObject({
+        kind: 'run', recipeId: 'r-demo', orgId: 'o-globex-dev', dry: false,
+      });
 
       for (const [name, action] of [['Add org', 'add'], ['Import from clipboard', 'clipboard'], ['Open Tovrin', 'show'], ['Close quick panel', 'close']]) {
         await page.getByRole('button', { name }).click();
