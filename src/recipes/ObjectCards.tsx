@@ -1,6 +1,7 @@
 // One card per object with its colour, its count stepper and its fields, then the buttons that
 // append common objects.
 
+import { memo } from 'react';
 import { nameHue } from '../lib/format';
 import type { RecipeObject } from '../lib/yaml';
 import { recipeTexts as t } from '../texts';
@@ -8,14 +9,17 @@ import { formatCount } from './dependency-graph';
 
 interface ObjectCardsProps {
   objects: readonly RecipeObject[];
+  disabled: boolean;
   onStep: (object: RecipeObject, direction: 1 | -1) => void;
-  onAppend: (name: 'Account' | 'Contact') => void;
+  onAppend: (name: string) => void;
   onCustom: () => void;
 }
 
-export function ObjectCards({ objects, onStep, onAppend, onCustom }: ObjectCardsProps) {
+export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep, onAppend, onCustom }: ObjectCardsProps) {
   return (
-    <div className="object-cards">
+    // One attribute for the whole list: toggling hundreds of buttons on every keystroke of a long
+    // recipe would cost more than the analysis itself.
+    <div className="object-cards" aria-busy={disabled} data-stale={disabled ? '' : undefined}>
       {objects.map((object) => {
         const name = object.name || t.unnamedObject;
         return (
@@ -24,9 +28,9 @@ export function ObjectCards({ objects, onStep, onAppend, onCustom }: ObjectCards
               <span className="object-swatch" aria-hidden="true" />
               <span className="object-card-name">{name}</span>
               <span className="stepper">
-                <button type="button" aria-label={`Decrease ${name} count`} onClick={() => onStep(object, -1)}>−</button>
+                <button type="button" aria-label={`Decrease ${name} count`} onClick={() => { if (!disabled) onStep(object, -1); }}>−</button>
                 <span className="stepper-value" aria-live="polite">{object.count}</span>
-                <button type="button" aria-label={`Increase ${name} count`} onClick={() => onStep(object, 1)}>+</button>
+                <button type="button" aria-label={`Increase ${name} count`} onClick={() => { if (!disabled) onStep(object, 1); }}>+</button>
               </span>
             </header>
             {object.fields.length > 0 ? (
@@ -50,4 +54,4 @@ export function ObjectCards({ objects, onStep, onAppend, onCustom }: ObjectCards
       </p>
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@
 // edited recipe's header, its YAML and its visual side, and the run bar. Every edit goes into the
 // workspace at once; the screen saves it after a short pause.
 
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../bridge-client';
 import { useScreen, useScreenState } from '../app/screen-context';
 import type { WorkspaceState } from '../lib/model';
@@ -69,7 +69,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const recipe = editedRecipe(visible, selectedId);
   const rows = useMemo(() => listRows(visible, tagFilter, state.search), [visible, tagFilter, state.search]);
   const allTags = useMemo(() => recipeTags(visible), [visible]);
-  const { result: analysis, analysing } = useRecipeAnalysis(recipe?.yaml ?? '');
+  const { result: analysis, analysing, shown } = useRecipeAnalysis(recipe?.yaml ?? '');
   const target = workspace.orgs.find((org) => org.id === state.session.orgId);
   const dark = screen.isDark();
 
@@ -94,6 +94,23 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   };
 
   const chooseOrg = onChooseOrg ?? (() => screen.navigate('all'));
+
+  // The visual pane redraws only when the analysis changes, so its handlers read the latest
+  // recipe through a ref instead of changing on every keystroke.
+  const latest = useRef(recipe);
+  latest.current = recipe;
+  const editYaml = useCallback((edit: (yaml: string) => string) => {
+    const current = latest.current;
+    if (current) screen.update((s) => withRecipeChange(s, current.id, { yaml: edit(current.yaml) }, nowText()));
+  }, [screen]);
+  const step = useCallback((object: RecipeObject, direction: 1 | -1) => {
+    editYaml((yaml) => setObjectCount(yaml, object, steppedCount(object.count, direction)));
+  }, [editYaml]);
+  const appendObject = useCallback((name: string) => editYaml((yaml) => appendRecipeObject(yaml, name)), [editYaml]);
+  const setMode = useCallback((visualMode: 'cards' | 'graph') => {
+    screen.update((s) => ({ ...s, preferences: { ...s.preferences, visualMode } }));
+  }, [screen]);
+  const openCustom = useCallback(() => setAddObject(''), []);
 
   if (!recipe) {
     return (
@@ -148,10 +165,6 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     }
   };
 
-  const step = (object: RecipeObject, direction: 1 | -1) => {
-    setYaml(setObjectCount(recipe.yaml, object, steppedCount(object.count, direction)));
-  };
-
   return (
     <div className="recipe-page">
       <RecipeList
@@ -186,6 +199,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
             key={recipe.id}
             yaml={recipe.yaml}
             analysis={analysis}
+            shown={shown}
             analysing={analysing}
             indentUnit={preferences.indentUnit}
             dark={dark}
@@ -200,15 +214,16 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
             onToggleProblems={() => setProblemsOpen((open) => !open)}
           />
           <VisualPane
-            analysis={analysis}
+            analysis={shown}
+            stale={analysing}
             starter={recipe.yaml === starterRecipe}
             mode={preferences.visualMode}
             selectedNode={selectedNode}
-            onMode={(visualMode) => setPreference({ visualMode })}
+            onMode={setMode}
             onSelectNode={setSelectedNode}
             onStep={step}
-            onAppend={(name) => setYaml(appendRecipeObject(recipe.yaml, name))}
-            onCustom={() => setAddObject('')}
+            onAppend={appendObject}
+            onCustom={openCustom}
           />
         </div>
         <RunBar
@@ -230,7 +245,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           onName={setAddObject}
           onCancel={() => setAddObject(null)}
           onAdd={(name) => {
-            setYaml(appendRecipeObject(recipe.yaml, name));
+            appendObject(name);
             setAddObject(null);
           }}
         />

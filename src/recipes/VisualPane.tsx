@@ -1,6 +1,7 @@
 // The visual side of the recipe: the first-dataset box for the starter recipe, the switch
 // between object cards and the dependency graph, and the record total.
 
+import { memo } from 'react';
 import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
 import { recipeTexts as t } from '../texts';
 import { DependencyGraphView } from './DependencyGraphView';
@@ -9,17 +10,19 @@ import { ObjectCards } from './ObjectCards';
 
 interface VisualPaneProps {
   analysis: RecipeAnalysis;
+  /** The analysis belongs to an earlier text: steppers wait for the current one. */
+  stale: boolean;
   starter: boolean;
   mode: 'cards' | 'graph';
   selectedNode: string | null;
   onMode: (mode: 'cards' | 'graph') => void;
   onSelectNode: (id: string | null) => void;
   onStep: (object: RecipeObject, direction: 1 | -1) => void;
-  onAppend: (name: 'Account' | 'Contact') => void;
+  onAppend: (name: string) => void;
   onCustom: () => void;
 }
 
-export function VisualPane(props: VisualPaneProps) {
+export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
   const { analysis, mode } = props;
   return (
     <section className="recipe-visual-pane card">
@@ -42,9 +45,9 @@ export function VisualPane(props: VisualPaneProps) {
       </div>
       <div className="recipe-visual-body">
         {mode === 'cards'
-          ? <ObjectCards objects={analysis.objects} onStep={props.onStep} onAppend={props.onAppend} onCustom={props.onCustom} />
+          ? <ObjectCards objects={analysis.objects} disabled={props.stale} onStep={props.onStep} onAppend={props.onAppend} onCustom={props.onCustom} />
           : <DependencyGraphView analysis={analysis} selected={props.selectedNode} onSelect={props.onSelectNode} />}
       </div>
     </section>
   );
-}
+});

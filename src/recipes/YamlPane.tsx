@@ -12,6 +12,8 @@ const CodeEditor = lazy(() => import('./CodeEditor'));
 interface YamlPaneProps {
   yaml: string;
   analysis: RecipeAnalysis;
+  /** What the editor marks: the last complete analysis while a long text is checked. */
+  shown: RecipeAnalysis;
   analysing: boolean;
   indentUnit: 2 | 4;
   dark: boolean;
@@ -70,7 +72,7 @@ export function YamlPane(props: YamlPaneProps) {
             ref={editor}
             value={props.yaml}
             onChange={props.onChange}
-            problems={analysis.problems}
+            problems={props.shown.problems}
             indentUnit={indentUnit}
             dark={props.dark}
             label={t.recipeYAMLEditor}

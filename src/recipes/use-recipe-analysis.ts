@@ -6,8 +6,14 @@ import { analysisRunner, type AnalysisRunner } from '../analysis-runner';
 import type { RecipeAnalysis } from '../lib/yaml';
 
 export interface RecipeAnalysisView {
+  /** The analysis of exactly the current text (empty while a long text is being analysed). */
   result: RecipeAnalysis;
   analysing: boolean;
+  /**
+   * What cards, graph and marks draw: the current analysis, or while a long text is being
+   * analysed the last one that was complete, so they do not blank out on every keystroke.
+   */
+  shown: RecipeAnalysis;
 }
 
 export function useRecipeAnalysis(source: string): RecipeAnalysisView {
@@ -24,5 +30,7 @@ export function useRecipeAnalysis(source: string): RecipeAnalysisView {
   }, []);
   const result = useSyncExternalStore(current.subscribe, () => current.result);
   const analysing = useSyncExternalStore(current.subscribe, () => current.analysing);
-  return { result, analysing };
+  const settled = useRef(result);
+  if (!analysing) settled.current = result;
+  return { result, analysing, shown: analysing ? settled.current : result };
 }
