@@ -5,6 +5,10 @@ import { isOrgPage } from '../pages';
 import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
+import { ProductionDialog } from '../seeding/ProductionDialog';
+import { HostedSeedPicker } from '../seeding/SeedPicker';
+import { ImportDialog } from '../sharing/ImportDialog';
+import { ShareDialog } from '../sharing/ShareDialog';
 import { hostedDialogs, hostsReportDialog } from './hosted-dialogs';
 import { hostedPages } from './hosted-pages';
 import { LoadingView } from './LoadingView';
@@ -72,6 +76,10 @@ export function AppScreen({ panel }: { panel: boolean }) {
       </main>
       {state.dialog === 'add' ? <AddOrgDialog /> : null}
       {state.dialog === 'remove' && selected ? <RemoveOrgDialog org={selected} /> : null}
+      {state.dialog === 'import' ? <ImportDialog /> : null}
+      {state.dialog === 'share' ? <ShareDialog /> : null}
+      {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
+      {state.dialog === 'production' ? <ProductionDialog /> : null}
       <ToastView />
     </div>
   );

@@ -1,6 +1,7 @@
 import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from '../pages';
 import { visibleOrgs } from '../orgs/org-view';
 import { texts } from '../texts';
+import { OrgSwitcher } from '../switcher/OrgSwitcher';
 import { Icon } from './Icon';
 import { useScreen, useScreenState } from './screen-context';
 
@@ -13,14 +14,10 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
   const { page } = state;
   const orgPage = isOrgPage(page);
   const shown = isOrgPage(page) ? visibleOrgs(workspace.orgs, page, state.tagFilter, state.search).length : 0;
-  const workspaceOrg = workspace.orgs.find((org) => org.id === state.session.orgId);
 
   return (
     <header className="toolbar">
-      <div className="org-switcher" title={texts.orgSwitcher}>
-        <span className={workspaceOrg ? 'dot dot-ready' : 'dot dot-idle'} aria-hidden="true" />
-        <span className="org-switcher-text">{workspaceOrg ? workspaceOrg.alias : texts.noWorkspaceOrg}</span>
-      </div>
+      <OrgSwitcher />
       <div className="toolbar-title">
         <h1>{pageLabel(state.page)}</h1>
         <span className="toolbar-subtitle">{pageSubtitle(state.page, workspace, shown)}</span>

@@ -3,9 +3,15 @@
 
 import type { ComponentType } from 'react';
 import type { PageKey } from '../pages';
+import { HostedRecipePage } from '../recipes/RecipePage';
+import { TagsPage } from '../tags/TagsPage';
 
 export interface HostedPageProps {
   page: PageKey;
 }
 
-export const hostedPages: Partial<Record<PageKey, ComponentType<HostedPageProps>>> = {};
+export const hostedPages: Partial<Record<PageKey, ComponentType<HostedPageProps>>> = {
+  recipes: HostedRecipePage,
+  seeds: HostedRecipePage,
+  tags: TagsPage,
+};
