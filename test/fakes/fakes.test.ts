@@ -456,6 +456,51 @@ describe('fake snowfakery', () => {
     for (const row of rows) expect(typeof row.id).toBe('number');
   });
 
+  it('generates every recipe of the test corpus and the seed recipes', async () => {
+    const folders = [path.join(fakesDir, '..', 'fixtures', 'recipes'), path.join(fakesDir, '..', '..', 'src', 'recipe-seeds')];
+    const files = folders.filter((folder) => fs.existsSync(folder)).flatMap((folder) => fs.readdirSync(folder).filter((name) => name.endsWith('.yml')).map((name) => path.join(folder, name)));
+    const failures: string[] = [];
+    for (const file of files) {
+      // include-file points at shared files of its own; only recipes whose includes exist count.
+      const text = fs.readFileSync(file, 'utf8');
+      const includes = [...text.matchAll(/include_file:\s*(\S+)/g)].map((match) => path.resolve(path.dirname(file), match[1]));
+      if (includes.some((include) => !fs.existsSync(include))) continue;
+      const ran = await dry(file);
+      if (ran.code !== 0) failures.push(`${path.basename(file)}: ${ran.stderr.trim()}`);
+    }
+    expect(failures).toEqual([]);
+  }, 120_000);
+
+  it('follows recipe expressions: hidden fields, row attributes, filters, methods, forward references', async () => {
+    const ran = await dry(recipeFile([
+      '- object: Contact',
+      '  nickname: Founder',
+      '  fields:',
+      '    __first: Ada',
+      '    FirstName: ${{ __first | upper }}',
+      '    AccountId:',
+      '      reference: HQ',
+      '- object: Account',
+      '  nickname: HQ',
+      '  fields:',
+      '    Name: Acme Labs',
+      '    Short: ${{ HQ.Name.split(" ")[0] }}',
+      '    Size: ${{ 2 * 3 if true else 0 }}',
+      '- object: Case',
+      '  fields:',
+      '    ContactId:',
+      '      reference: Founder',
+      '    Who: ${{ ContactId.FirstName }}',
+      '',
+    ].join('\n')));
+    expect(ran.code).toBe(0);
+    expect(JSON.parse(ran.text)).toEqual([
+      { _table: 'Contact', id: 1, FirstName: 'ADA', AccountId: 1 },
+      { _table: 'Account', id: 1, Name: 'Acme Labs', Short: 'Acme', Size: 6 },
+      { _table: 'Case', id: 1, ContactId: 1, Who: 'ADA' },
+    ]);
+  });
+
   it('writes references as the target row id', async () => {
     const ran = await dry(recipeFile('- object: Account\n  nickname: acme\n  count: 2\n- object: Contact\n  fields:\n    AccountId:\n      reference: acme\n'));
     const rows = JSON.parse(ran.text);
@@ -475,7 +520,9 @@ describe('fake snowfakery', () => {
     ['- object: A\n  fieldz:\n    x: 1\n', "Unexpected key 'fieldz'"],
     ['- object: A\n  fields:\n    x: ${{ 1 +\n', 'Unclosed expression'],
     ['- object: A\n  fields:\n    x:\n      fake: NoSuchFaker\n', 'Unknown fake data type: NoSuchFaker'],
-    ['- object: A\n  fields:\n    x:\n      reference: B\n- object: B\n', 'Cannot find an object named B'],
+    ['- object: A\n  fields:\n    x:\n      reference: Nowhere\n- object: B\n', 'Cannot find an object named Nowhere'],
+    ['- object: A\n  fields:\n    x: ${{ undefined_name }}\n', 'Cannot find definition for: undefined_name'],
+    ['- object: A\n  include: no_such_macro\n', 'Cannot find macro named no_such_macro'],
     ['- var: x\n', 'var declarations need a value'],
     ['- snowfakery_version: 7\n', 'snowfakery_version must be 2 or 3'],
     ['- object: A\n  count: lots\n', 'Count must be a number'],

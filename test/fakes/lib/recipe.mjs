@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import YAML from 'yaml';
-import { RecipeError, fakeValue, interpolate, seededRandom } from './recipe-values.mjs';
+import { PluginValue, RecipeError, fakeValue, interpolate, parseWhen, seededRandom } from './recipe-values.mjs';
 
 export { RecipeError };
 
@@ -87,18 +87,55 @@ function checkKeys(body, allowed, what, line, file) {
   }
 }
 
+const FAKE = Symbol('fake namespace');
+const FUNCTION_NAMES = ['random_number', 'random_choice', 'fake', 'int', 'str', 'float', 'round', 'len', 'min', 'max', 'abs', 'date', 'datetime', 'date_between', 'datetime_between', 'relativedelta', 'unique_id', 'unique_alpha_code', 'reference', 'random_reference', 'counter'];
+
+function isRow(value) {
+  return !!value && typeof value === 'object' && typeof value._table === 'string' && typeof value.id === 'number';
+}
+
+// Rows read as their id wherever text is wanted, as Snowfakery's object rows do.
+function asRow(row) {
+  Object.defineProperty(row, 'toString', { value: () => String(row.id), enumerable: false });
+  return row;
+}
+
+function isoDate(ms) {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function isoDateTime(ms) {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, '+00:00');
+}
+
 class Generator {
   constructor(statements, text, options) {
     this.random = seededRandom(text);
     this.rows = [];
     this.ids = new Map();
     this.byTable = new Map();
+    this.byId = new Map();
     this.nicknames = new Map();
     this.vars = new Map();
     this.options = new Map(Object.entries(options));
     this.macros = new Map();
+    this.plugins = new Set(['Math', 'Counters', 'Salesforce', 'UniqueId', 'Dataset', 'SalesforceQuery', 'SOQLDataset', 'Schedule', 'statistics', 'datetime']);
     this.statements = statements;
-    this.onceDone = new Set();
+    this.stack = [];
+    this.onceDone = new Map();
+    this.lastReference = null;
+    // Names that a reference may point to before they exist: nickname or table → table.
+    this.declared = new Map();
+    const visit = (template) => {
+      if (!template || typeof template !== 'object') return;
+      if (Array.isArray(template)) return template.forEach(visit);
+      if ('object' in template) {
+        this.declared.set(String(template.object), String(template.object));
+        if (template.nickname) this.declared.set(String(template.nickname), String(template.object));
+      }
+      for (const value of Object.values(template)) visit(value);
+    };
+    statements.forEach((statement) => visit(statement.body));
   }
 
   run() {
@@ -107,6 +144,8 @@ class Generator {
       if (kind === 'macro') {
         checkKeys(body, MACRO_KEYS, `macro ${body.macro}`, line);
         this.macros.set(String(body.macro), body);
+      } else if (kind === 'plugin') {
+        this.plugins.add(String(body.plugin).split('.').pop());
       } else if (kind === 'option') {
         const name = String(body.option);
         if (!this.options.has(name)) {
@@ -115,7 +154,7 @@ class Generator {
         }
       } else if (kind === 'var') {
         if (!('value' in body)) throw new RecipeError(`var declarations need a value: ${body.var}`, line, 'DataGenSyntaxError');
-        this.vars.set(String(body.var), this.value(body.value, this.scope({}, null), line));
+        this.vars.set(String(body.var), this.plain(this.value(body.value, this.scope(null, null), line)));
       } else if (kind === 'snowfakery_version') {
         if (![2, 3].includes(Number(body.snowfakery_version))) throw new RecipeError(`snowfakery_version must be 2 or 3, not ${body.snowfakery_version}`, line, 'DataGenSyntaxError');
       } else if (kind === 'object') {
@@ -125,56 +164,183 @@ class Generator {
     return this.rows;
   }
 
+  // A value kept in a var or a field: rows become their ids.
+  plain(value) {
+    if (isRow(value)) {
+      this.lastReference = value._table;
+      return value.id;
+    }
+    return value;
+  }
+
+  rowNamed(name) {
+    if (this.nicknames.has(name)) return this.nicknames.get(name);
+    const rows = this.byTable.get(name);
+    return rows && rows.length ? rows[rows.length - 1] : null;
+  }
+
+  // The row a field of `row` refers to, when it holds a reference.
+  referenced(row, field) {
+    const table = row && row[REFERENCES] && row[REFERENCES][field];
+    return table ? this.byId.get(`${table}:${row[field]}`) || null : null;
+  }
+
+  // reference: Name, Name.Field.Field… (following reference fields), or a forward reference.
+  resolveReference(path, row, line) {
+    const [head, ...rest] = String(path).split('.');
+    let target = null;
+    if (row && head in row && this.referenced(row, head)) target = this.referenced(row, head);
+    else target = this.rowNamed(head);
+    if (!target && this.stack.some((r) => r._table === head)) target = this.stack.findLast((r) => r._table === head);
+    if (!target) {
+      const table = this.declared.get(head);
+      if (!table) throw new RecipeError(`Cannot find an object named ${head}`, line, 'DataGenNameError');
+      // Defined further down: it gets the next id of its table.
+      this.lastReference = table;
+      return { id: (this.ids.get(table) || 0) + 1, table };
+    }
+    for (const field of rest) {
+      const next = this.referenced(target, field);
+      if (!next) return { id: null, table: null };
+      target = next;
+    }
+    this.lastReference = target._table;
+    return { id: target.id, table: target._table, row: target };
+  }
+
   scope(row, parent, extra = {}) {
     const generator = this; // eslint-disable-line @typescript-eslint/no-this-alias -- the scope outlives this call
     return {
       lookup(name, line) {
-        const [head, ...rest] = name.split('.');
-        let value;
-        if (head in extra) value = extra[head];
-        else if (head === 'fake' && rest.length) return fakeValue(rest.join('.'), generator.random, line);
-        else if (head === 'this') value = row;
-        else if (head === 'id' && rest.length === 0) return row.id;
-        else if (head === 'child_index' || head === 'count') return extra.child_index ?? 0;
-        else if (generator.vars.has(head)) value = generator.vars.get(head);
-        else if (generator.options.has(head)) value = generator.options.get(head);
-        else if (head === 'parent' && parent) value = parent;
-        else if (generator.nicknames.has(head)) value = generator.nicknames.get(head);
-        else if (head === 'today') return new Date().toISOString().slice(0, 10);
-        else if (head === 'now') return new Date().toISOString();
-        else if (head === 'null' || head === 'None') return null;
-        else if (head === 'true' || head === 'True') return true;
-        else if (head === 'false' || head === 'False') return false;
-        else throw new RecipeError(`Cannot find definition for: ${head}`, line, 'DataGenNameError');
-        for (const part of rest) value = value && typeof value === 'object' ? value[part] : undefined;
-        return value ?? null;
-      },
-      call(name, args, named, line) {
-        const r = generator.random;
-        switch (name) {
-          case 'fake':
-            return fakeValue(args[0], r, line);
-          case 'random_number': {
-            const min = Number(named.min ?? args[0] ?? 0);
-            const max = Number(named.max ?? args[1] ?? 100);
-            return min + Math.floor(r() * (max - min + 1));
-          }
-          case 'random_choice':
-            return args.length ? args[Math.floor(r() * args.length)] : null;
-          case 'int':
-            return Math.trunc(Number(args[0]));
-          case 'str':
-            return String(args[0]);
-          case 'date':
-            return String(args[0] ?? new Date().toISOString().slice(0, 10)).slice(0, 10);
-          case 'unique_id':
-          case 'unique_alpha_code':
-            return `${Date.now().toString(36)}${Math.floor(r() * 1e6)}`;
-          default:
-            throw new RecipeError(`Unknown function: ${name}`, line, 'DataGenNameError');
+        if (name in extra) return extra[name];
+        if (row && Object.prototype.hasOwnProperty.call(row, name) && name !== 'id' && name !== '_table') {
+          return generator.referenced(row, name) || row[name];
         }
+        if (name === 'fake') return FAKE;
+        if (name === 'this') return row;
+        if (name === 'id') return row ? row.id : null;
+        if (name === 'child_index') return extra.child_index ?? 0;
+        if (generator.vars.has(name)) return generator.vars.get(name);
+        if (generator.options.has(name)) return generator.options.get(name);
+        if (name === 'parent' && parent) return parent;
+        const named = generator.rowNamed(name) || generator.stack.findLast((r) => r._table === name);
+        if (named) return named;
+        if (generator.plugins.has(name)) return new PluginValue(name);
+        if (name === 'today') return isoDate(Date.now());
+        if (name === 'now') return isoDateTime(Date.now());
+        if (name === 'null' || name === 'None') return null;
+        if (name === 'true' || name === 'True') return true;
+        if (name === 'false' || name === 'False') return false;
+        if (name === 'unique_id') return Number(`${generator.rows.length + 1}${Math.floor(generator.random() * 1000)}`);
+        if (name === 'unique_alpha_code') return `A${(generator.rows.length + 1).toString(36).toUpperCase()}${Math.floor(generator.random() * 1e6).toString(36).toUpperCase()}`;
+        if (FUNCTION_NAMES.includes(name)) return new PluginValue(name);
+        throw new RecipeError(`Cannot find definition for: ${name}`, line, 'DataGenNameError');
+      },
+      attribute(value, name, line) {
+        if (value === FAKE) return fakeValue(name, generator.random, line);
+        if (value instanceof PluginValue) return value.attribute(name);
+        if (value && typeof value === 'object') {
+          if (isRow(value) && generator.referenced(value, name)) return generator.referenced(value, name);
+          return value[name] ?? null;
+        }
+        return null;
+      },
+      call(name, args, named, line, target) {
+        return generator.callFunction(name, args, named, line, target, row);
       },
     };
+  }
+
+  callFunction(name, args, named, line, target, row) {
+    const r = this.random;
+    if (target === FAKE || name.startsWith('fake.')) return fakeValue(name.slice(name.indexOf('.') + 1), r, line);
+    if (target instanceof PluginValue || this.plugins.has(name.split('.')[0])) {
+      const fn = name.split('.').pop();
+      if (name.startsWith('Math.') && typeof Math[fn] === 'function') {
+        if (fn === 'round') return Number(Number(args[0]).toFixed(Number(args[1] ?? 0)));
+        return Math[fn](...args.map(Number));
+      }
+      return new PluginValue(name, named.start ?? 1, named.step ?? 1);
+    }
+    switch (name) {
+      case 'fake':
+        return fakeValue(args[0], r, line);
+      case 'random_number': {
+        const min = Number(named.min ?? args[0] ?? 0);
+        const max = Number(named.max ?? args[1] ?? 100);
+        const step = Number(named.step ?? 1) || 1;
+        return min + step * Math.floor(r() * (Math.floor((max - min) / step) + 1));
+      }
+      case 'random_choice':
+        return args.length ? args[Math.floor(r() * args.length)] : null;
+      case 'int':
+        return Math.trunc(Number(args[0])) || 0;
+      case 'float':
+        return Number(args[0]) || 0;
+      case 'str':
+        return String(args[0] ?? '');
+      case 'round':
+        return Number(Number(args[0]).toFixed(Number(args[1] ?? 0)));
+      case 'len':
+        return args[0] && args[0].length !== undefined ? args[0].length : 0;
+      case 'min':
+        return Math.min(...args.flat().map(Number));
+      case 'max':
+        return Math.max(...args.flat().map(Number));
+      case 'abs':
+        return Math.abs(Number(args[0]));
+      case 'date':
+        return isoDate(args.length >= 3 ? Date.UTC(Number(args[0]), Number(args[1]) - 1, Number(args[2])) : parseWhen(args[0] ?? named.value ?? 'today'));
+      case 'datetime':
+        return isoDateTime(args.length >= 3 ? Date.UTC(Number(args[0]), Number(args[1]) - 1, Number(args[2]), Number(args[3] ?? 0), Number(args[4] ?? 0)) : parseWhen(args[0] ?? 'now'));
+      case 'relativedelta':
+        return 0;
+      case 'date_between':
+      case 'datetime_between': {
+        const start = parseWhen(named.start_date ?? args[0] ?? '-1y');
+        const end = parseWhen(named.end_date ?? args[1] ?? 'today');
+        const at = start + Math.floor(r() * Math.max(0, end - start));
+        return name === 'date_between' ? isoDate(at) : isoDateTime(at);
+      }
+      case 'reference':
+      case 'random_reference': {
+        const value = args[0] ?? named.to;
+        if (isRow(value)) return value;
+        const resolved = name === 'reference' ? this.resolveReference(value, row, line) : this.randomReference(String(value), line);
+        return resolved.row || resolved.id;
+      }
+      case 'unique_id':
+        return Number(`${this.rows.length + 1}${Math.floor(r() * 1000)}`);
+      case 'unique_alpha_code':
+        return `A${(this.rows.length + 1).toString(36).toUpperCase()}`;
+      case 'counter':
+        return this.rows.length + 1;
+      default:
+        throw new RecipeError(`Unknown function: ${name}`, line, 'DataGenNameError');
+    }
+  }
+
+  randomReference(name, line) {
+    const rows = this.byTable.get(name) || (this.nicknames.has(name) ? [this.nicknames.get(name)] : []);
+    if (!rows.length) {
+      const table = this.declared.get(name);
+      if (!table) throw new RecipeError(`There is no table or nickname \`${name}\``, line, 'DataGenNameError');
+      this.lastReference = table;
+      return { id: (this.ids.get(table) || 0) + 1, table };
+    }
+    const picked = rows[Math.floor(this.random() * rows.length)];
+    this.lastReference = picked._table;
+    return { id: picked.id, table: picked._table, row: picked };
+  }
+
+  weightedPick(entries, scope, line, context) {
+    const weights = entries.map(([, weight]) => Number(String(this.value(weight, scope, line)).replace('%', '')) || 0);
+    let roll = this.random() * weights.reduce((a, b) => a + b, 0);
+    for (let i = 0; i < entries.length; i += 1) {
+      roll -= weights[i];
+      if (roll < 0) return this.value(entries[i][0], scope, line, context);
+    }
+    return entries.length ? this.value(entries[entries.length - 1][0], scope, line, context) : null;
   }
 
   value(definition, scope, line, context = null) {
@@ -191,57 +357,52 @@ class Generator {
     if (keys.length !== 1) throw new RecipeError(`Cannot interpret field value: ${JSON.stringify(definition)}`, here, 'DataGenSyntaxError');
     const [fn] = keys;
     const arg = definition[fn];
-    const r = this.random;
+    const params = arg && typeof arg === 'object' && !Array.isArray(arg) ? Object.fromEntries(Object.entries(arg).map(([k, v]) => [k, this.value(v, scope, here)])) : {};
     switch (fn) {
       case 'fake':
-        return fakeValue(this.value(arg, scope, here), r, here);
-      case 'random_number': {
-        const min = Number(this.value(arg.min ?? 0, scope, here));
-        const max = Number(this.value(arg.max ?? 100, scope, here));
-        return min + Math.floor(r() * (max - min + 1));
-      }
+        return fakeValue(this.value(arg, scope, here), this.random, here);
+      case 'random_number':
+        return this.callFunction('random_number', [], params, here, undefined, context);
       case 'random_choice': {
-        if (Array.isArray(arg)) return this.value(arg[Math.floor(r() * arg.length)], scope, here, context);
-        const entries = Object.entries(arg || {});
-        const weights = entries.map(([, weight]) => Number(String(weight).replace('%', '')) || 0);
-        let roll = r() * weights.reduce((a, b) => a + b, 0);
-        for (let i = 0; i < entries.length; i += 1) {
-          roll -= weights[i];
-          if (roll < 0) return this.value(entries[i][0], scope, here, context);
+        if (Array.isArray(arg)) {
+          const choices = arg.filter((item) => item && typeof item === 'object' && !Array.isArray(item) && 'choice' in item);
+          if (choices.length && choices.length === arg.length) {
+            return this.weightedPick(choices.map((item) => [item.choice.pick, item.choice.probability ?? 1]), scope, here, context);
+          }
+          return this.value(arg[Math.floor(this.random() * arg.length)], scope, here, context);
         }
-        return entries.length ? this.value(entries[entries.length - 1][0], scope, here, context) : null;
+        return this.weightedPick(Object.entries(arg || {}), scope, here, context);
       }
-      case 'date_between': {
-        const start = Date.parse(this.value(arg.start_date ?? '2020-01-01', scope, here)) || Date.UTC(2020, 0, 1);
-        const end = Date.parse(this.value(arg.end_date ?? '2026-12-31', scope, here)) || Date.UTC(2026, 11, 31);
-        return new Date(start + Math.floor(r() * Math.max(0, end - start))).toISOString().slice(0, 10);
-      }
+      case 'date_between':
+      case 'datetime_between':
+        return this.callFunction(fn, [], params, here, undefined, context);
+      case 'date':
+      case 'datetime':
+        return this.callFunction(fn, typeof arg === 'object' ? [] : [this.value(arg, scope, here)], params, here, undefined, context);
       case 'reference': {
-        const name = String(this.value(arg, scope, here));
-        const target = this.nicknames.get(name) || this.byTable.get(name)?.at(-1);
-        if (!target) throw new RecipeError(`Cannot find an object named ${name}`, here, 'DataGenNameError');
-        this.lastReference = target._table;
-        return target.id;
+        const name = typeof arg === 'object' && arg ? this.value(arg.to ?? arg.object, scope, here) : this.value(arg, scope, here);
+        if (isRow(name)) {
+          this.lastReference = name._table;
+          return name.id;
+        }
+        return this.resolveReference(name, context, here).id;
       }
       case 'random_reference': {
-        const name = String(typeof arg === 'object' && arg ? arg.to : this.value(arg, scope, here));
-        const rows = this.byTable.get(name) || (this.nicknames.has(name) ? [this.nicknames.get(name)] : []);
-        if (!rows.length) throw new RecipeError(`There is no table or nickname \`${name}\``, here, 'DataGenNameError');
-        const picked = rows[Math.floor(r() * rows.length)];
-        this.lastReference = picked._table;
-        return picked.id;
+        const name = String(typeof arg === 'object' && arg ? this.value(arg.to, scope, here) : this.value(arg, scope, here));
+        return this.randomReference(name, here).id;
       }
       case 'if': {
-        const choices = Array.isArray(arg) ? arg : [];
-        for (const choice of choices) {
+        for (const choice of Array.isArray(arg) ? arg : []) {
           if (!choice || typeof choice !== 'object') continue;
           if (!('when' in choice) || this.value(choice.when, scope, here)) return this.value(choice.pick, scope, here, context);
         }
         return null;
       }
       case 'counter':
-        return 1;
+        return this.rows.length + 1;
       default:
+        if (fn.startsWith('fake.')) return fakeValue(fn.slice(5), this.random, here);
+        if (this.plugins.has(fn.split('.')[0])) return this.callFunction(fn, [], params, here, undefined, context);
         throw new RecipeError(`Unknown function: ${fn}`, here, 'DataGenNameError');
     }
   }
@@ -249,23 +410,41 @@ class Generator {
   count(body, line) {
     if (!('count' in body)) return 1;
     let value = body.count;
-    if (value && typeof value === 'object') value = this.value(value, this.scope({}, null), line);
-    else if (typeof value === 'string') value = interpolate(value, this.scope({}, null), line);
+    if (value && typeof value === 'object') value = this.value(value, this.scope(null, null), line);
+    else if (typeof value === 'string') value = interpolate(value, this.scope(null, null), line);
     const number = Number(value);
     if (!Number.isFinite(number)) throw new RecipeError(`Count must be a number, not ${JSON.stringify(body.count)}`, line, 'DataGenValueError');
     return Math.max(0, Math.floor(number));
+  }
+
+  macroSets(names, line, seen = new Set()) {
+    const fields = [];
+    const friends = [];
+    const list = [].concat(names || []).flatMap((name) => String(name).split(',')).map((name) => name.trim()).filter(Boolean);
+    for (const name of list) {
+      const macro = this.macros.get(name);
+      if (!macro) throw new RecipeError(`Cannot find macro named ${name}`, line, 'DataGenNameError');
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const inner = this.macroSets(macro.include, line, seen);
+      fields.push(...inner.fields);
+      friends.push(...inner.friends);
+      if (macro.fields) fields.push(macro.fields);
+      if (macro.friends) friends.push(macro.friends);
+    }
+    return { fields, friends };
   }
 
   // Creates the rows of one object template; answers the last row made.
   template(body, line, parent) {
     checkKeys(body, OBJECT_KEYS, `object ${body.object}`, line);
     const table = String(body.object);
-    if (body.just_once && this.onceDone.has(body)) return this.nicknames.get(body.nickname) || this.byTable.get(table)?.at(-1);
+    if (body.just_once && this.onceDone.has(body)) return this.onceDone.get(body);
     let iterations = [{}];
     if (body.for_each) {
       const spec = body.for_each;
       if (!spec || typeof spec !== 'object' || !('var' in spec) || !('value' in spec)) throw new RecipeError('for_each needs a var and a value', line, 'DataGenSyntaxError');
-      const values = this.value(spec.value, this.scope({}, parent), line);
+      const values = this.value(spec.value, this.scope(null, parent), line);
       iterations = (Array.isArray(values) ? values : [values]).map((value) => ({ [spec.var]: value }));
     }
     let last = null;
@@ -273,35 +452,37 @@ class Generator {
       const count = this.count(body, line);
       for (let index = 0; index < count; index += 1) last = this.row(table, body, line, parent, { ...extra, child_index: index });
     }
-    if (body.just_once) this.onceDone.add(body);
+    if (body.just_once) this.onceDone.set(body, last);
     return last;
   }
 
   row(table, body, line, parent, extra) {
     const id = (this.ids.get(table) || 0) + 1;
     this.ids.set(table, id);
-    const row = { _table: table, id };
+    const row = asRow({ _table: table, id });
+    Object.defineProperty(row, REFERENCES, { value: {} });
     if (body.nickname) this.nicknames.set(String(body.nickname), row);
+    this.byId.set(`${table}:${id}`, row);
+    this.stack.push(row);
     const scope = this.scope(row, parent, extra);
-    const fieldSets = [];
-    const friendSets = [];
-    for (const name of [].concat(body.include || [])) {
-      const macro = this.macros.get(String(name));
-      if (!macro) throw new RecipeError(`Cannot find macro named ${name}`, line, 'DataGenNameError');
-      if (macro.fields) fieldSets.push(macro.fields);
-      if (macro.friends) friendSets.push(macro.friends);
-    }
+    const included = this.macroSets(body.include, line);
+    const fieldSets = [...included.fields];
+    const friendSets = [...included.friends];
     if (body.fields) fieldSets.push(body.fields);
     if (body.friends) friendSets.push(body.friends);
     for (const fields of fieldSets) {
-      if (typeof fields !== 'object' || Array.isArray(fields)) throw new RecipeError(`fields must be a mapping in object ${table}`, line, 'DataGenSyntaxError');
+      if (typeof fields !== 'object' || Array.isArray(fields) || fields === null) throw new RecipeError(`fields must be a mapping in object ${table}`, line, 'DataGenSyntaxError');
       for (const [name, definition] of Object.entries(fields)) {
         this.lastReference = null;
-        row[name] = this.value(definition, scope, lineOf(fields, line), row);
-        if (this.lastReference && typeof row[name] === 'number') {
-          if (!row[REFERENCES]) Object.defineProperty(row, REFERENCES, { value: {} });
-          row[REFERENCES][name] = this.lastReference;
-        }
+        const value = this.plain(this.value(definition, scope, lineOf(fields, line), row));
+        row[name] = value instanceof PluginValue ? String(value) : value;
+        if (this.lastReference && typeof row[name] === 'number') row[REFERENCES][name] = this.lastReference;
+      }
+    }
+    // Fields whose names begin with "__" are for the recipe's own use and are not written out.
+    for (const name of Object.keys(row)) {
+      if (name.startsWith('__')) {
+        Object.defineProperty(row, name, { value: row[name], enumerable: false });
       }
     }
     this.rows.push(row);
@@ -313,6 +494,7 @@ class Generator {
         this.template(friend, lineOf(friend, line), row);
       }
     }
+    this.stack.pop();
     return row;
   }
 }
