@@ -9,6 +9,7 @@ import type { WorkspaceState } from '../lib/model';
 import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starterRecipe, steppedCount } from '../lib/recipe-edit';
 import type { RecipeObject } from '../lib/yaml';
 import { runRecipe } from '../seeding/run-recipe';
+import { openSwitcher } from '../switcher/switcher-state';
 import { recipeTexts as t } from '../texts';
 import { AddObjectDialog } from './AddObjectDialog';
 import { DeleteRecipeDialog } from './DeleteRecipeDialog';
@@ -93,7 +94,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     change((s) => withNewRecipe(s, made));
   };
 
-  const chooseOrg = onChooseOrg ?? (() => screen.navigate('all'));
+  const chooseOrg = onChooseOrg ?? (() => openSwitcher(page));
 
   // The visual pane redraws only when the analysis changes, so its handlers read the latest
   // recipe through a ref instead of changing on every keystroke.

@@ -274,4 +274,108 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await expect.poll(() => page.evaluate(() => (window as any).__fake.state.recipes.filter((r: Recipe) => r.isTemplate).length), { timeout: 5000 }).toBe(1);
     await context.close();
   });
+
+  it('edits the header: name, template switch, tags, export, share and delete', async () => {
+    const { page, context } = await openRecipes('o-acme-uat');
+    await page.evaluate(() => {
+      const bridge = (window as any).tovrin;
+      bridge.shareRecipe = async (id: string) => `tovrin://recipe?src=${encodeURIComponent(`https://share.example.com/${id}.recipe.yml`)}`;
+      bridge.deleteRecipe = async (id: string) => {
+        const state = await bridge.load();
+        const next = { ...state, recipes: state.recipes.filter((r: Recipe) => r.id !== id) };
+        (window as any).__fake.state = { ...next, revision: state.revision + 1 };
+        (window as any).__fake.emit('onState', (window as any).__fake.state);
+        (window as any).__deleted = id;
+        return (window as any).__fake.state;
+      };
+    });
+    const recipeOf = (id: string) => page.evaluate((rid) => (window as any).__fake.state.recipes.find((r: Recipe) => r.id === rid) as Recipe | undefined, id);
+
+    await page.getByRole('button', { name: 'Make seed template' }).click();
+    await page.getByRole('button', { name: 'Seed template', exact: true }).waitFor();
+    await expect.poll(async () => (await recipeOf('starter'))?.isTemplate, { timeout: 5000 }).toBe(true);
+
+    await page.getByRole('button', { name: 'Tags', exact: true }).click();
+    const tags = page.getByLabel('Recipe tags, comma-separated');
+    await tags.fill(Array.from({ length: 21 }, (_, i) => `t${i}`).join(','));
+    await tags.blur();
+    await page.getByText('Use up to 20 tags, each under 33 characters.').waitFor();
+    await tags.fill(' Demo, Tutorial ,, demo ');
+    await tags.blur();
+    await expect.poll(async () => (await recipeOf('starter'))?.tags, { timeout: 5000 }).toEqual(['Demo', 'Tutorial', 'demo']);
+    await expect.poll(() => page.evaluate(() => (window as any).__fake.state.tags.map((t: { name: string }) => t.name)), { timeout: 5000 }).toContain('Tutorial');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    expect((await download).suggestedFilename()).toBe('sandbox-starter.recipe.yml');
+    await page.getByText('Recipe exported').waitFor();
+
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('Recipe link copied').waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`tovrin://recipe?src=${encodeURIComponent('https://share.example.com/starter.recipe.yml')}`);
+
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Delete “Sandbox starter · 48 records”?' }).waitFor();
+    await dialog.getByRole('button', { name: 'Delete recipe' }).click();
+    await page.getByText('Recipe deleted').waitFor();
+    await expect(page.evaluate(() => (window as any).__deleted)).resolves.toBe('starter');
+    await expect.poll(() => page.locator('.recipe-row').count()).toBe(2);
+    await context.close();
+  });
+
+  it('asks for an org when there is none, and seeds an org from the seed picker', async () => {
+    const many = workspace();
+    const templates = Array.from({ length: 130 }, (_, i) => recipe(`t${i}`, { name: `Template ${String(i).padStart(3, '0')}`, isTemplate: true, author: i === 7 ? 'Ops team' : 'you' }));
+    const state = { ...many, recipes: [...many.recipes, ...templates] };
+    const opened = await ui.open({ state, session: { orgId: '', recent: [], pages: {}, documents: {} }, loginDelay: 200, tools }, { width: 1440, height: 900 });
+    const { page, shot, context } = opened;
+    await page.locator('.org-row').first().waitFor();
+    await acceptRuns(page);
+
+    await page.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
+    await page.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
+    await expect(page.locator('.run-main').textContent()).resolves.toBe('Choose org to continue');
+    await page.locator('.run-main').click();
+    await page.getByRole('dialog', { name: 'Switch workspace org' }).waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.locator('.sidebar').getByRole('button', { name: /^All orgs/ }).click();
+    await page.locator('.org-row[data-org-id="o-acme-uat"]').click();
+    await page.locator('.details').getByRole('button', { name: 'Seed', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Seed acme-uat' });
+    await dialog.waitFor();
+    const options = dialog.getByRole('radiogroup', { name: 'Seed templates' }).getByRole('radio');
+    await expect(dialog.getByText('131 of 131 seeds').isVisible()).resolves.toBe(true);
+    await expect.poll(() => options.count()).toBe(60);
+    await dialog.getByRole('button', { name: 'Show more (71 remaining)' }).click();
+    await expect.poll(() => options.count()).toBe(120);
+    await dialog.getByRole('button', { name: 'Show more (11 remaining)' }).click();
+    await expect.poll(() => options.count()).toBe(131);
+    await expect(options.first().isChecked()).resolves.toBe(true);
+    await shot('seed-picker-light');
+
+    await dialog.getByRole('searchbox', { name: 'Search seeds' }).fill('ops team');
+    await expect.poll(() => options.count()).toBe(1);
+    const apply = dialog.getByRole('button', { name: 'Apply seed' });
+    await expect(apply.isDisabled()).resolves.toBe(true);
+    await options.first().check();
+    await expect(apply.isDisabled()).resolves.toBe(false);
+    await dialog.getByRole('searchbox', { name: 'Search seeds' }).fill('no such seed');
+    await dialog.getByText('No seeds match “no such seed”. Try another search.').waitFor();
+    await dialog.getByRole('button', { name: 'Clear search' }).click();
+    await apply.click();
+    await page.getByText('Seeded acme-uat with “Template 007”').waitFor();
+    const runs = await page.evaluate(() => (window as any).__runs as Record<string, unknown>[]);
+    expect(runs).toEqual([{ kind: 'run', recipeId: 't7', orgId: 'o-acme-uat', dry: false, confirmProduction: false, rememberProduction: false }]);
+    await expect(dialog.isVisible()).resolves.toBe(false);
+
+    await page.locator('.org-row[data-org-id="o-initech-qa"]').click();
+    await page.locator('.details').getByRole('button', { name: 'Seed', exact: true }).click();
+    const expired = page.getByRole('dialog', { name: 'Seed initech-qa' });
+    await expired.getByText('Authorize this org before loading.').waitFor();
+    await expired.getByRole('radio').nth(2).check();
+    await expect(expired.getByRole('button', { name: 'Apply seed' }).isDisabled()).resolves.toBe(true);
+    await context.close();
+  });
 });
