@@ -633,6 +633,14 @@ describe('fake cci', () => {
     for (const record of body.result.records) expect(record.Account.Name).toBe('Loaded');
   });
 
+  it('maps references to rows of tables loaded later', async () => {
+    const recipe = path.join(world.dir, 'forward.recipe.yml');
+    fs.writeFileSync(recipe, '- object: Contact\n  fields:\n    LastName: Early\n    AccountId:\n      reference: Later\n- object: Account\n  nickname: Later\n  fields:\n    Name: Later Inc\n');
+    expect((await load(recipe)).code).toBe(0);
+    const { body } = await sfJson(['data', 'query', '-q', "SELECT Account.Name FROM Contact WHERE LastName = 'Early'", '-o', 'dev', '--json']);
+    expect(body.result.records[0].Account.Name).toBe('Later Inc');
+  });
+
   it('rejects the session during a load, after some records went in', async () => {
     world.update((w) => {
       w.switches = { cciRejectLoad: true };

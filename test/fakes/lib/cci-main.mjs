@@ -173,7 +173,8 @@ function loadRecipe(world, parsed) {
   const tables = [...new Set(rows.map((row) => row._table))];
   const failure = switchOf(world, org, 'cciFailLoad');
   const rejectLoad = switchOf(world, org, 'cciRejectLoad');
-  const ids = new Map();
+  // Every row gets its Salesforce id first, so references to rows of later tables map too.
+  const ids = new Map(rows.map((row) => [`${row._table}:${row.id}`, newRecordId(row._table, `${row.id}`)]));
   let loadedTables = 0;
   for (const table of tables) {
     if (rejectLoad && loadedTables > 0) throw sessionRejected(trimSlash(config.instance_url), apiVersion);
@@ -182,9 +183,7 @@ function loadRecipe(world, parsed) {
     const now = salesforceTimestamp();
     saveRecords(world, org, table, (records) => {
       for (const row of mine) {
-        const id = newRecordId(table, `${row.id}`);
-        ids.set(`${table}:${row.id}`, id);
-        const record = { Id: id };
+        const record = { Id: ids.get(`${table}:${row.id}`) };
         for (const [field, value] of Object.entries(row)) {
           if (field === '_table' || field === 'id') continue;
           const target = row[REFERENCES] && row[REFERENCES][field];
