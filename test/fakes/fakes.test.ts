@@ -615,6 +615,21 @@ describe('fake cci', () => {
     expect(seen).toEqual(codes);
   });
 
+  it('rejects an older token once a new one was issued', async () => {
+    world.update((w) => {
+      w.switches = { rotateToken: true };
+    });
+    const issue = async () => (await sfJson(['org', 'auth', 'show-access-token', '--target-org', 'dev', '--json', '--no-prompt'])).body.result.accessToken as string;
+    const first = await issue();
+    const second = await issue();
+    expect(second).not.toBe(first);
+    const withToken = (value: string) => cciEnv({ CUMULUSCI_ORG_tovrin_target: JSON.stringify({ access_token: value, instance_url: 'https://dev-ed.my.salesforce.com', username: 'dev@example.com', org_id: '00D5g00000DEVAAAA1' }) });
+    const stale = await check(withToken(first));
+    expect(stale.code).toBe(1);
+    expect(stale.stderr).toContain('INVALID_SESSION_ID');
+    expect((await check(withToken(second))).code).toBe(0);
+  });
+
   it('prints the token when told to, so redaction can be proven', async () => {
     world.update((w) => {
       w.switches = { cciPrintToken: true };

@@ -34,6 +34,8 @@ export interface FakeSwitches {
   cciRejectLoad?: boolean;
   /** The CumulusCI load ends with this failure after inserting the records. */
   cciFailLoad?: string | boolean;
+  /** Each `org auth show-access-token` issues a new token; older ones are rejected by cci. */
+  rotateToken?: boolean;
   /** CumulusCI prints the access token it was given (to prove redaction). */
   cciPrintToken?: boolean;
   /** `org login web` fails with this message. */

@@ -15,9 +15,11 @@ export function fakeId(prefix, seed) {
   return `${prefix}${'0'.repeat(3)}${body.slice(0, 12)}`.slice(0, 18).padEnd(18, 'A');
 }
 
+// With `rotateToken`, each show-access-token call issues a new token and the older ones stop working.
 export function tokenOf(org) {
-  if (typeof org.accessToken === 'string' && org.accessToken) return org.accessToken;
-  return `${org.orgId.slice(0, 15)}!AQ${digest(`token:${org.username}`, 40)}.${digest(`tail:${org.username}`, 48)}`;
+  const generation = org.tokenGeneration ? `.G${org.tokenGeneration}` : '';
+  if (typeof org.accessToken === 'string' && org.accessToken) return `${org.accessToken}${generation}`;
+  return `${org.orgId.slice(0, 15)}!AQ${digest(`token:${org.username}`, 40)}.${digest(`tail:${org.username}`, 48)}${generation}`;
 }
 
 export function aliasMap(world, state) {
@@ -53,6 +55,7 @@ export function knownOrgs(world, state) {
     if (!raw.username || gone.has(raw.username)) continue;
     const org = normalise(raw);
     org.alias = Object.keys(aliases).find((alias) => aliases[alias] === org.username);
+    org.tokenGeneration = (state.tokenGenerations || {})[org.username] || 0;
     orgs.push(org);
   }
   return orgs;

@@ -125,6 +125,13 @@ export function orgDisplay({ world, state, flags }) {
 export function showAccessToken({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
+  if (switchOf(world, org, 'rotateToken')) {
+    org.tokenGeneration = updateState((next) => {
+      next.tokenGenerations ||= {};
+      next.tokenGenerations[org.username] = (next.tokenGenerations[org.username] || 0) + 1;
+      return next.tokenGenerations[org.username];
+    });
+  }
   return { result: { accessToken: tokenOf(org) }, warnings: [EXPOSED_TOKEN_WARNING] };
 }
 
