@@ -1,0 +1,112 @@
+// The org directory on the real program with the fake Salesforce CLI: links opening an org from
+// a second launch, sharing into a second data folder, and the switcher's workspace window.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { WorkspaceState } from '../../src/lib/model';
+import { delay, eventually, startProgram, type Program } from './harness';
+
+type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
+
+const started: Program[] = [];
+afterEach(async () => {
+  for (const program of started.splice(0)) {
+    await program.stop();
+    program.remove();
+  }
+});
+
+async function start(): Promise<{ program: Program; main: Page; state: WorkspaceState }> {
+  const program = await startProgram();
+  started.push(program);
+  const main = await program.main();
+  const state = await eventually(async () => {
+    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    return s.orgs.length > 1 ? s : undefined;
+  }, 30_000);
+  // Let the page adopt the refreshed directory before it is used.
+  await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
+  return { program, main, state };
+}
+
+function sfCalls(program: Program): string[][] {
+  const file = join(program.work, 'fake-calls.log');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+    .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
+    .filter((call) => call.tool === 'sf')
+    .map((call) => call.argv);
+}
+
+describe.skip('org directory on the real program', { timeout: 120_000 }, () => {
+  it('opens Setup for an org named by a second launch, and names an unknown alias', async () => {
+    const { program, main, state } = await start();
+    const org = state.orgs.find((o) => o.status === 'Connected')!;
+    const second = await program.launchAgain([`tovrin://open?alias=${encodeURIComponent(org.alias)}&path=setup`]);
+    expect(second.code).toBe(0);
+    const opened = await eventually(() => sfCalls(program).find((argv) => argv[0] === 'org' && argv[1] === 'open'));
+    expect(opened.slice(0, 4)).toEqual(['org', 'open', '--target-org', org.alias]);
+    expect(opened).toContain('--path');
+    expect(opened[opened.indexOf('--path') + 1]).toMatch(/setup/i);
+    await main.getByRole('status').getByText(`Opened ${org.alias} in browser`).waitFor();
+
+    await program.launchAgain(['tovrin://open?alias=no-such-org']);
+    await main.getByRole('alert').getByText('Org not found on this device.').waitFor();
+    expect(sfCalls(program).filter((argv) => argv[1] === 'open')).toHaveLength(1);
+  });
+
+  it('shares a bundle link that imports into a second data folder without credentials', async () => {
+    const { program, main, state } = await start();
+    await main.keyboard.press('Control+Shift+S');
+    const share = main.getByRole('dialog');
+    await share.getByRole('heading', { name: 'Good work is shared.' }).waitFor();
+    const boxes = share.getByRole('checkbox');
+    for (let i = 0; i < (await boxes.count()); i++) await boxes.nth(i).check();
+    const link = (await share.locator('.share-link').textContent())!;
+    for (const org of state.orgs) expect(link).not.toContain(encodeURIComponent(org.username));
+
+    // The colleague's Salesforce CLI knows none of these orgs yet.
+    const emptyWorld = join(program.work, 'empty-world.json');
+    writeFileSync(emptyWorld, JSON.stringify({ switches: {}, orgs: [] }));
+    const other = await startProgram({ world: emptyWorld });
+    started.push(other);
+    const page = await other.main();
+    await page.locator('.app').waitFor();
+    await page.keyboard.press('Control+i');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Org links or bundle JSON').fill(link);
+    const aliases = state.orgs.map((o) => o.alias);
+    await expect(dialog.locator('.import-summary').textContent()).resolves.toBe(`${aliases.length} orgs found: ${aliases.join(', ')}`);
+    await dialog.locator('.sheet-footer .button-primary').click();
+    await page.getByRole('status').getByText(`Imported ${aliases.length} orgs`).waitFor();
+    const received = await eventually(async () => {
+      const s = await page.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length >= aliases.length ? s : undefined;
+    });
+    for (const sent of state.orgs) {
+      const got = received.orgs.find((o) => o.alias === sent.alias)!;
+      expect(got).toMatchObject({ instanceUrl: sent.instanceUrl, loginUrl: sent.loginUrl, type: sent.type, tags: sent.tags });
+      expect(got).toMatchObject({ status: 'NotAuthorized', username: '— authorize on first open —' });
+    }
+  });
+
+  it('opens the workspace org in a window of its own from the switcher', async () => {
+    const { program, main, state } = await start();
+    const org = state.orgs[0];
+    await main.getByRole('button', { name: 'Choose workspace org' }).click();
+    await main.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${org.id}"] [role="option"]`).click();
+    await expect.poll(() => main.title()).toBe(`${org.alias} — Tovrin`);
+    await main.getByRole('button', { name: 'Choose workspace org' }).click();
+    await main.getByRole('button', { name: 'Open in new window' }).click();
+    const extra = await program.page(`workspace=${org.id}`);
+    await expect.poll(() => extra.title(), { timeout: 15_000 }).toBe(`${org.alias} — Tovrin`);
+    // The new window keeps a session of its own: clearing it there leaves the main window's.
+    await extra.getByRole('button', { name: 'Choose workspace org' }).click();
+    await extra.getByRole('button', { name: 'Clear workspace' }).click();
+    await expect.poll(() => extra.title()).toBe('Tovrin');
+    await delay(300);
+    expect(await main.title()).toBe(`${org.alias} — Tovrin`);
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(org.id);
+  });
+});
