@@ -6,6 +6,9 @@ function memoryStore(initial: Record<string, unknown> = {}) {
   return { getInternal: (k: string) => values.get(k), setInternal: (k: string, v: unknown) => void values.set(k, v), values };
 }
 
+// Raises a process event the way Node does, without the event's overload typing.
+const emit = (event: string, ...args: unknown[]) => (process.emit as (e: string, ...a: unknown[]) => boolean)(event, ...args);
+
 const clock = () => new Date('2026-12-30T12:00:00.000Z');
 
 describe('IssueDiagnostics', () => {
@@ -46,11 +49,11 @@ describe('IssueDiagnostics', () => {
     try {
       const error = new Error('crash with access_token=secret123');
       error.stack = `Error: crash with access_token=secret123\n${'    at frame\n'.repeat(600)}`;
-      process.emit('uncaughtExceptionMonitor', error, 'uncaughtException');
+      emit('uncaughtExceptionMonitor', error, 'uncaughtException');
       const stored = store.values.get(lastCrashKey) as string;
       expect(stored.length).toBe(4000);
       expect(stored).not.toContain('secret123');
-      process.emit('unhandledRejection', 'background task failed', Promise.resolve());
+      emit('unhandledRejection', 'background task failed', Promise.resolve());
       expect(announced).toEqual(['background task failed']);
     } finally {
       remove();

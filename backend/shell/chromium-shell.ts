@@ -490,12 +490,16 @@ class ChromiumWindow implements ShellWindow {
   }
 
   drawDialog(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
-    return this.page.evaluate(drawBox, spec).catch(() => ({ button: spec.cancelId, text: '' }));
+    return this.page
+      .evaluate(`(${drawBoxSource})(${JSON.stringify(spec)})`)
+      .then((answer) => answer as DrawnDialogAnswer)
+      .catch(() => ({ button: spec.cancelId, text: '' }));
   }
 }
 
-// Runs inside the page: a closed shadow root so the page's own styles and scripts stay apart.
-function drawBox(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
+// Runs inside the page, kept as plain text so that no build step can add helpers the page
+// lacks. Its own shadow root keeps the page's styles and scripts apart.
+const drawBoxSource = `(spec) => {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.setAttribute('data-tovrin-dialog', '');
@@ -523,7 +527,7 @@ function drawBox(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
       detail.textContent = spec.detail;
       box.append(detail);
     }
-    let field: HTMLInputElement | null = null;
+    let field = null;
     if (spec.field !== undefined) {
       field = document.createElement('input');
       field.value = spec.field;
@@ -532,7 +536,7 @@ function drawBox(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
     }
     const row = document.createElement('div');
     row.className = 'row';
-    const finish = (button: number) => {
+    const finish = (button) => {
       host.remove();
       resolve({ button, text: field ? field.value : '' });
     };
@@ -551,6 +555,6 @@ function drawBox(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
       if (event.key === 'Enter' && event.target === field) finish(spec.defaultId);
     });
     document.body.append(host);
-    (field ?? (row.children[spec.defaultId] as HTMLElement | undefined))?.focus();
+    (field ?? row.children[spec.defaultId])?.focus();
   });
-}
+}`;

@@ -22,10 +22,11 @@ const recorderScript = `(() => {
   Object.defineProperty(globalThis, '__recorded', { value: recorded });
   t.onDeepLink((value) => recorded.push({ event: 'onDeepLink', value, readyState: document.readyState }));
   t.onState((value) => recorded.push({ event: 'onState', value: { revision: value.revision }, readyState: document.readyState }));
+  t.onReportProblem((value) => recorded.push({ event: 'onReportProblem', value, readyState: document.readyState }));
 })();`;
 
 export interface Recorded {
-  event: 'onDeepLink' | 'onState';
+  event: 'onDeepLink' | 'onState' | 'onReportProblem';
   value: unknown;
   readyState: string;
 }
@@ -64,6 +65,8 @@ export interface StartOptions {
   world?: string;
   env?: Record<string, string>;
   dialogs?: ScriptedAnswer[];
+  /** Use the system's dialogs (or the page-drawn ones) instead of scripted answers. */
+  realDialogs?: boolean;
   /** Wait for the ready line (false for launches expected to end at once). */
   waitReady?: boolean;
 }
@@ -210,7 +213,9 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
   const work = options.home ? resolve(options.home, '..') : mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
   const home = options.home ?? join(work, 'home');
   mkdirSync(join(work, 'user-home'), { recursive: true });
-  const program = new Program(home, work, spawnProgram(home, work, options.args ?? [], options.env ?? {}, options.world));
+  const env = { ...(options.env ?? {}) };
+  if (options.realDialogs) env.TOVRIN_DIALOGS = '';
+  const program = new Program(home, work, spawnProgram(home, work, options.args ?? [], env, options.world));
   if (options.dialogs) program.scriptDialogs(options.dialogs);
   if (options.waitReady !== false) await program.waitReady();
   return program;

@@ -1,0 +1,65 @@
+// A window whose page crashes, and the boxes the page draws when the system has no dialog tool.
+import { afterEach, describe, expect, it } from 'vitest';
+import { delay, eventually, recorded, startProgram, type Program } from './harness';
+
+type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
+
+const started: Program[] = [];
+afterEach(async () => {
+  for (const program of started.splice(0)) {
+    await program.stop();
+    program.remove();
+  }
+});
+
+describe('page crash', () => {
+  it('records the crash, tells the windows, and closes the window when the user chooses so', async () => {
+    const program = await startProgram({ dialogs: [{ message: 'Close window' }] });
+    started.push(program);
+    const main = await program.main();
+    const state = await eventually(async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length > 0 ? s : undefined;
+    }, 30_000);
+    const id = state.orgs[0].id;
+    await main.evaluate((org) => (globalThis as Tovrin).tovrin.openWorkspace(org), id);
+    const extra = await program.page(`workspace=${id}`);
+    const session = await extra.context().newCDPSession(extra);
+    await session.send('Page.crash').catch(() => undefined);
+    const problems = await eventually(async () => {
+      const list = (await recorded(main)).filter((r) => r.event === 'onReportProblem');
+      return list.length > 0 ? list : undefined;
+    });
+    expect(problems).toHaveLength(1);
+    await eventually(() => (program.pages().some((p) => p.url().includes('workspace=')) ? undefined : true));
+    const asked = program.dialogLog();
+    expect(asked).toMatchObject([
+      {
+        kind: 'message',
+        message: 'This Tovrin window stopped unexpectedly.',
+        detail: 'Reload to continue. You can review the error and send a report to the team.',
+        buttons: ['Reload & report', 'Close window'],
+        defaultId: 0,
+        cancelId: 1,
+      },
+    ]);
+  });
+});
+
+describe('page-drawn dialogs', () => {
+  it('asks for a path in a box drawn by the page when no dialog tool exists', async () => {
+    const program = await startProgram({ realDialogs: true, env: { PATH: `${process.env.PATH}`.split(':').filter((d) => !d.includes('zenity')).join(':') } });
+    started.push(program);
+    const main = await program.main();
+    const chosen = main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf'));
+    const field = main.locator('[data-tovrin-dialog] input');
+    await field.fill('/opt/sf/bin/sf');
+    await main.locator('[data-tovrin-dialog] button', { hasText: 'Open' }).click();
+    expect(await chosen).toBe('/opt/sf/bin/sf');
+    const cancelled = main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('recipes'));
+    await main.locator('[data-tovrin-dialog] button', { hasText: 'Cancel' }).click();
+    expect(await cancelled).toBeNull();
+    await delay(100);
+    expect(await main.locator('[data-tovrin-dialog]').count()).toBe(0);
+  });
+});
