@@ -1,6 +1,6 @@
 // An org page: the tag filter bar, the list and its footer on the left, the selected org on the right.
 
-import { useCallback, type MouseEvent } from 'react';
+import { useCallback, useEffect, type MouseEvent } from 'react';
 import type { Org } from '../lib/model';
 import type { OrgPageKey } from '../pages';
 import { useScreen, useScreenState } from '../app/screen-context';
@@ -10,7 +10,7 @@ import { OrgList } from './OrgList';
 import { FirstOrgEmpty, NoMatchEmpty } from './OrgListEmpty';
 import { OrgListFooter } from './OrgListFooter';
 import { copyShareLink, openSeedPicker } from './org-commands';
-import { visibleOrgs } from './org-view';
+import { filterOrgs, visibleOrgs } from './org-view';
 import { TagFilterBar } from './TagFilterBar';
 import { texts } from '../texts';
 
@@ -22,6 +22,12 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
   const selected = workspace.orgs.find((org) => org.id === state.selectedOrgId);
   const menu = state.contextMenu?.kind === 'org' ? state.contextMenu : null;
   const menuOrg = menu ? workspace.orgs.find((org) => org.id === menu.orgId) : undefined;
+
+  // Prepare the search text of every org while the window is idle, so the first key typed is fast.
+  useEffect(() => {
+    const handle = requestIdleCallback(() => filterOrgs(workspace.orgs, 'all', null, '\u0000'));
+    return () => cancelIdleCallback(handle);
+  }, [workspace.orgs]);
 
   const select = useCallback((org: Org) => screen.selectOrg(org.id, true), [screen]);
   const open = useCallback((org: Org) => void screen.openInBrowser(org), [screen]);
