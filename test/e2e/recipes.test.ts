@@ -1,0 +1,139 @@
+// The recipe editor on the real program with the fake Salesforce CLI, CumulusCI and Snowfakery:
+// a recipe written in the editor, dry-run and loaded into a sandbox, a production load confirmed
+// once without and once with "Don’t ask again", and a seed applied from the seed picker.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { WorkspaceState } from '../../src/lib/model';
+import { eventually, startProgram, type Program } from './harness';
+
+type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
+
+const started: Program[] = [];
+afterEach(async () => {
+  for (const program of started.splice(0)) {
+    await program.stop();
+    program.remove();
+  }
+});
+
+async function start(): Promise<{ program: Program; main: Page; state: WorkspaceState }> {
+  const program = await startProgram();
+  started.push(program);
+  const main = await program.main();
+  const state = await eventually(async () => {
+    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    return s.orgs.length > 1 ? s : undefined;
+  }, 30_000);
+  await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
+  return { program, main, state };
+}
+
+function toolCalls(program: Program, tool: string): string[][] {
+  const file = join(program.work, 'fake-calls.log');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+    .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
+    .filter((call) => call.tool === tool)
+    .map((call) => call.argv);
+}
+
+const loads = (program: Program) => toolCalls(program, 'cci').filter((argv) => argv.includes('generate_and_load_from_yaml'));
+
+async function chooseWorkspaceOrg(main: Page, orgId: string): Promise<void> {
+  await main.locator('.toolbar').getByRole('button', { name: 'Choose workspace org' }).first().click();
+  await main.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${orgId}"] [role="option"]`).click();
+}
+
+async function openRecipes(main: Page): Promise<void> {
+  await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
+  await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
+}
+
+describe('recipe editor on the real program', { timeout: 150_000 }, () => {
+  it('writes a recipe in the editor, dry-runs it and loads it into a sandbox', async () => {
+    const { program, main, state } = await start();
+    const sandbox = state.orgs.find((o) => o.type === 'Sandbox' && o.status === 'Connected')!;
+    await openRecipes(main);
+    await main.getByRole('button', { name: 'New recipe' }).click();
+    await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
+    await main.getByLabel('Recipe name').fill('Partner pipeline');
+
+    // The editor indents after a key that ends its line.
+    await main.locator('.recipe-code-editor .view-lines').click();
+    await main.keyboard.press('Control+End');
+    await main.keyboard.type('- object: Contact\n  count: 3\nfields:\nLastName:\nfake: Last', { delay: 5 });
+    await main.keyboard.press('Control+Space');
+    await main.locator('.suggest-widget .monaco-list-row', { hasText: 'LastName' }).first().waitFor({ timeout: 10_000 });
+    await main.keyboard.press('Escape');
+    await main.keyboard.type('Name');
+    await expect.poll(() => main.locator('.object-card .object-card-name').allTextContents()).toEqual(['Account', 'Contact']);
+    await expect.poll(() => main.locator('.record-total').textContent()).toBe('13 records');
+
+    await main.getByRole('button', { name: 'Dry run' }).click();
+    await main.locator('.log-drawer').getByText('Dry run complete · Account: 10 · Contact: 3').waitFor({ timeout: 30_000 });
+    expect(toolCalls(program, 'snowfakery').filter((argv) => !argv.includes('--version'))).toHaveLength(1);
+    const saved = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const recipe = saved.recipes.find((r) => r.name === 'Partner pipeline')!;
+    expect(recipe.yaml).toContain('- object: Contact');
+    expect(recipe.yaml).toContain('fake: LastName');
+
+    await chooseWorkspaceOrg(main, sandbox.id);
+    await main.locator('.recipe-page').waitFor();
+    await expect.poll(() => main.locator('.run-main').textContent()).toBe('Generate & load');
+    await main.locator('.run-main').click();
+    await main.getByRole('status').getByText(`Seeded ${sandbox.alias} with “Partner pipeline”`).waitFor({ timeout: 60_000 });
+    expect(loads(program)).toHaveLength(1);
+    const after = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    expect(after.orgs.find((o) => o.id === sandbox.id)).toMatchObject({ defaultSeedId: recipe.id });
+  });
+
+  it('confirms a production load once without and once with “Don’t ask again”', async () => {
+    const { program, main, state } = await start();
+    // The fake world's Enterprise Edition org; its Developer Edition org needs no confirmation.
+    const prod = state.orgs.find((o) => o.alias === 'prod')!;
+    expect(prod).toMatchObject({ type: 'Production', status: 'Connected' });
+    await chooseWorkspaceOrg(main, prod.id);
+    await openRecipes(main);
+    const dialog = main.getByRole('dialog', { name: 'Load into production?' });
+    const run = main.locator('.run-main');
+
+    await run.click();
+    await dialog.waitFor();
+    expect(loads(program)).toHaveLength(0);
+    await dialog.getByRole('button', { name: 'Generate & load' }).click();
+    await eventually(() => (loads(program).length === 1 ? true : undefined), 60_000);
+    await expect.poll(() => run.isDisabled(), { timeout: 60_000 }).toBe(false);
+
+    await run.click();
+    await dialog.waitFor();
+    await dialog.getByLabel('Don’t ask again for this org').check();
+    await dialog.getByRole('button', { name: 'Generate & load' }).click();
+    await eventually(() => (loads(program).length === 2 ? true : undefined), 60_000);
+    await expect.poll(async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return Object.keys(s.preferences.productionSeedApprovals);
+    }, { timeout: 30_000 }).toEqual([prod.id]);
+    await expect.poll(() => run.isDisabled(), { timeout: 60_000 }).toBe(false);
+
+    await run.click();
+    await eventually(() => (loads(program).length === 3 ? true : undefined), 60_000);
+    await expect(dialog.isVisible()).resolves.toBe(false);
+  });
+
+  it('applies a seed template from the seed picker of the org details', async () => {
+    const { program, main, state } = await start();
+    const sandbox = state.orgs.find((o) => o.type === 'Sandbox' && o.status === 'Connected')!;
+    const template = state.recipes.find((r) => r.isTemplate)!;
+    await main.locator(`.org-row[data-org-id="${sandbox.id}"]`).click();
+    await main.locator('.details').getByRole('button', { name: 'Seed', exact: true }).click();
+    const picker = main.getByRole('dialog', { name: `Seed ${sandbox.alias}` });
+    await picker.waitFor();
+    await expect(picker.getByRole('radio', { checked: true }).count()).resolves.toBe(1);
+    await picker.getByRole('button', { name: 'Apply seed' }).click();
+    await main.getByRole('status').getByText(`Seeded ${sandbox.alias} with “${template.name}”`).waitFor({ timeout: 60_000 });
+    expect(loads(program)).toHaveLength(1);
+    expect(loads(program)[0].join(' ')).toContain(template.fileName);
+  });
+});
