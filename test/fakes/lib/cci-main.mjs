@@ -221,8 +221,7 @@ export async function main(argv) {
     else throw new CciError(`Task not found: ${parsed.task}`);
     return 0;
   } catch (error) {
-    if (!(error instanceof CciError)) throw error;
-    process.stderr.write(`Error: ${error.message}\n`);
+    process.stderr.write(`Error: ${error instanceof Error ? error.message : String(error)}\n`);
     return 1;
   }
 }

@@ -38,9 +38,7 @@ function normalise(raw) {
   org.isDevHub = org.isDevHub === true;
   org.loginUrl = org.loginUrl || (org.isSandbox ? 'https://test.salesforce.com' : 'https://login.salesforce.com');
   org.instanceApiVersion = String(org.instanceApiVersion || org.apiVersion || '62.0');
-  if (!org.organizationType) {
-    org.organizationType = org.isScratch ? 'Developer Edition' : org.isSandbox ? 'Enterprise Edition' : 'Enterprise Edition';
-  }
+  if (!org.organizationType) org.organizationType = org.isScratch ? 'Developer Edition' : 'Enterprise Edition';
   return org;
 }
 

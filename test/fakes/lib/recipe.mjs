@@ -81,9 +81,9 @@ export function readRecipe(file, seen = new Set()) {
   return { statements, text: allText };
 }
 
-function checkKeys(body, allowed, what, line, file) {
+function checkKeys(body, allowed, what, line) {
   for (const key of Object.keys(body)) {
-    if (!allowed.includes(key)) throw new RecipeError(`Unexpected key '${key}' in ${what}`, line, 'DataGenSyntaxError', file);
+    if (!allowed.includes(key)) throw new RecipeError(`Unexpected key '${key}' in ${what}`, line, 'DataGenSyntaxError');
   }
 }
 
@@ -502,15 +502,7 @@ class Generator {
 // The rows of a recipe file, in the order they were made.
 export function generateRows(file, options = {}) {
   const { statements, text } = readRecipe(file);
-  try {
-    return new Generator(statements, text, options).run();
-  } catch (error) {
-    if (error instanceof RecipeError) {
-      error.file = error.file || file;
-      throw error;
-    }
-    throw error;
-  }
+  return new Generator(statements, text, options).run();
 }
 
 // How snowfakery reports a recipe problem: a blank line and a hint on standard output,

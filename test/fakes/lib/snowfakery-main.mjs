@@ -62,7 +62,14 @@ export async function main(argv) {
   if (format && format !== 'json' && format !== 'txt') return usageError(`Unknown format or file extension: ${format}`);
 
   // snowfakery opens its output before reading the recipe, so a broken recipe leaves an empty file.
-  if (output) fs.writeFileSync(output, '');
+  if (output) {
+    try {
+      fs.writeFileSync(output, '');
+    } catch (error) {
+      process.stderr.write(`Error: Could not open file '${output}': ${error.code === 'ENOENT' ? 'No such file or directory' : error.message}\n`);
+      return 1;
+    }
+  }
   let rows;
   try {
     rows = generateRows(recipe, options);

@@ -2,7 +2,6 @@
 // carries changes between calls (new logins, aliases, logouts, inserted records,
 // counters for scripted failures).
 import fs from 'node:fs';
-import path from 'node:path';
 
 const EMPTY_WORLD = { orgs: [], switches: {} };
 
@@ -121,9 +120,4 @@ export function delayFor(world, commandWords) {
 
 export function sleep(ms) {
   return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-}
-
-export function resolveInWorld(file) {
-  const world = worldPath();
-  return path.resolve(world ? path.dirname(world) : process.cwd(), file);
 }
