@@ -203,7 +203,13 @@ function loadRecipe(world, parsed) {
 
 export async function main(argv) {
   logCall('cci', argv);
-  const world = loadWorld();
+  let world;
+  try {
+    world = loadWorld();
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  }
   await sleep(delayFor(world, ['cci', ...argv.filter((arg) => !arg.startsWith('-')).slice(0, 2)].join(' ')));
   try {
     if (argv[0] === 'version' || argv[0] === '--version') {

@@ -48,7 +48,13 @@ function findCommand(argv) {
 
 export async function main(argv) {
   logCall('sf', argv);
-  const world = loadWorld();
+  let world;
+  try {
+    world = loadWorld();
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  }
   const state = loadState();
   const words = argv.filter((arg) => !arg.startsWith('-')).slice(0, 4).join(' ');
   await sleep(delayFor(world, words));

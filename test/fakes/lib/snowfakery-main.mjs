@@ -22,7 +22,13 @@ export function jsonOutput(rows) {
 
 export async function main(argv) {
   logCall('snowfakery', argv);
-  const world = loadWorld();
+  let world;
+  try {
+    world = loadWorld();
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  }
   await sleep(delayFor(world, 'snowfakery'));
   if (argv.includes('--version')) {
     process.stdout.write(`snowfakery version ${world.snowfakeryVersion || SNOWFAKERY_VERSION}\n`);

@@ -38,7 +38,13 @@ function resolveTimes(value) {
 export function loadWorld() {
   const file = worldPath();
   if (!file) return structuredClone(EMPTY_WORLD);
-  const world = resolveTimes(JSON.parse(fs.readFileSync(file, 'utf8')));
+  let world;
+  try {
+    world = resolveTimes(JSON.parse(fs.readFileSync(file, 'utf8')));
+  } catch (error) {
+    throw new Error(`The fake org world ${file} could not be read: ${error.message}`);
+  }
+  if (!world || typeof world !== 'object') throw new Error(`The fake org world ${file} is not a JSON object.`);
   if (!Array.isArray(world.orgs)) world.orgs = [];
   if (!world.switches || typeof world.switches !== 'object') world.switches = {};
   return world;
