@@ -113,7 +113,7 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
         linesDecorationsClassName: mark.severity === 'error' ? 'recipe-gutter-error' : 'recipe-gutter-warning',
       },
     })));
-  }, [problems, value]);
+  }, [problems]);
 
   useEffect(() => {
     editorRef.current?.getModel()?.updateOptions({ tabSize: indentUnit, indentSize: indentUnit, insertSpaces: true });
