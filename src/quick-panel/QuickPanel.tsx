@@ -1,6 +1,7 @@
 // The tray's quick panel: a compact, searched list of pinned or recently opened orgs with Open and
 // Seed, and shortcuts into the main window. Dialogs opened here show inside the panel.
 
+import { useEffect, useRef } from 'react';
 import type { Org } from '../lib/model';
 import type { WindowAction } from '../lib/bridge';
 import { directoryTexts as texts } from '../texts';
@@ -25,6 +26,16 @@ export function QuickPanel() {
   const workspace = state.workspace!;
   const rows = panelRows(workspace.orgs, state.page, state.tagFilter, state.search);
   const now = Date.now();
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  // The panel lives hidden between uses; each time it shows, typing goes to the search again.
+  useEffect(() => {
+    const focusSearch = () => {
+      if (!screen.getState().dialog) searchRef.current?.focus();
+    };
+    window.addEventListener('focus', focusSearch);
+    return () => window.removeEventListener('focus', focusSearch);
+  }, [screen]);
 
   function seed(org: Org) {
     screen.selectOrg(org.id, false);
@@ -51,6 +62,7 @@ export function QuickPanel() {
       <div className="panel-search">
         <Icon name="search" />
         <input
+          ref={searchRef}
           type="search"
           autoFocus
           aria-label={texts.jumpToOrg}

@@ -1,47 +1,19 @@
 // The org switcher at the left of the toolbar: chooses the window's workspace org from a searched
-// list of favourites, recent orgs and the rest, and can open an org in a window of its own.
+// list of favourites, recent orgs and the rest, and can open an org in a window of its own. It
+// closes on Escape, on a press outside it and when the focus leaves it.
 
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
-import { errorText } from '../bridge-client';
-import { directoryTexts as texts } from '../texts';
-import { Icon } from '../app/Icon';
-import { useScreen, useScreenState } from '../app/screen-context';
-import { togglePinned } from '../orgs/org-edits';
-import { SwitcherOption } from './SwitcherOption';
+import { useEffect, useRef } from 'react';
+import { useScreenValue } from '../app/screen-context';
+import { SwitcherPopover } from './SwitcherPopover';
 import { SwitcherTrigger } from './SwitcherTrigger';
-import { closeSwitcher, openSwitcher, switcherRequest, useSwitcherRequest } from './switcher-state';
+import { closeSwitcher, openSwitcher, useSwitcherRequest } from './switcher-state';
 import './switcher.css';
 
-function canOpenWindows(): boolean {
-  return typeof window.tovrin?.openWorkspace === 'function';
-}
-
 export function OrgSwitcher() {
-  const screen = useScreen();
-  const state = useScreenState();
   const { open } = useSwitcherRequest();
-  const workspace = state.workspace!;
-  const { orgId: workspaceOrgId, recent } = state.session;
-  const workspaceOrg = workspace.orgs.find((org) => org.id === workspaceOrgId);
-  const [query, setQuery] = useState('');
-  const [limit, setLimit] = useState(switcherPageSize);
-  const [highlight, setHighlight] = useState(0);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const workspaceOrg = useScreenValue((s) => s.workspace?.orgs.find((org) => org.id === s.session.orgId));
   const triggerRef = useRef<HTMLButtonElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
-  const searchRef = useRef<HTMLInputElement>(null);
-  const baseId = useId();
-  const view = switcherView(workspace.orgs, recent, query, limit);
-  const optionId = (index: number) => `${baseId}-option-${index}`;
-
-  // Every opening starts from an empty query, the first 50 and the top option.
-  useEffect(() => {
-    if (!open) return;
-    setQuery('');
-    setLimit(switcherPageSize);
-    setHighlight(0);
-  }, [open]);
+  const rootRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!open) return;
@@ -52,43 +24,11 @@ export function OrgSwitcher() {
     return () => document.removeEventListener('mousedown', onPress);
   }, [open]);
 
-  useEffect(() => {
-    if (!open) return;
-    listRef.current?.querySelector(`[id="${optionId(highlight)}"]`)?.scrollIntoView({ block: 'nearest' });
-  });
-
   useEffect(() => closeSwitcher, []);
 
   function close(focusTrigger: boolean) {
     closeSwitcher();
     if (focusTrigger) triggerRef.current?.focus();
-  }
-
-  function choose(orgId: string) {
-    const page = switcherRequest().page;
-    screen.selectWorkspaceOrg(orgId, page ?? undefined);
-    close(true);
-  }
-
-  async function openWindow(orgId: string) {
-    close(true);
-    try {
-      await screen.flush();
-      await window.tovrin!.openWorkspace(orgId);
-    } catch (error) {
-      screen.notify(errorText(error), true);
-    }
-  }
-
-  function onSearchKey(event: KeyboardEvent<HTMLInputElement>) {
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      setHighlight(moveHighlight(highlight, event.key === 'ArrowDown' ? 1 : -1, view.shown.length));
-    } else if (event.key === 'Enter') {
-      event.preventDefault();
-      const org = view.shown[highlight];
-      if (org) choose(org.id);
-    }
   }
 
   return (
@@ -107,73 +47,8 @@ export function OrgSwitcher() {
       }}
     >
       <SwitcherTrigger ref={triggerRef} org={workspaceOrg} open={open} onToggle={() => (open ? close(false) : openSwitcher())} />
-      {open ? (
-        <div className="switcher-popover" role="dialog" aria-label={texts.switchWorkspaceOrg}>
-          <div className="switcher-search">
-            <Icon name="search" />
-            <input
-              ref={searchRef}
-              type="search"
-              autoFocus
-              aria-label={texts.searchWorkspaceOrgs}
-              placeholder={texts.searchOrgsUsersTags}
-              value={query}
-              spellCheck={false}
-              autoComplete="off"
-              role="combobox"
-              aria-expanded="true"
-              aria-controls={`${baseId}-list`}
-              aria-activedescendant={view.shown.length > 0 ? optionId(highlight) : undefined}
-              onChange={(event) => {
-                setQuery(event.target.value);
-                setLimit(switcherPageSize);
-                setHighlight(0);
-              }}
-              onKeyDown={onSearchKey}
-            />
-            <button type="button" className="icon-button" aria-label={texts.closeOrgSwitcher} onClick={() => close(true)}>
-              <Icon name="close" size={14} />
-            </button>
-          </div>
-          <p className="switcher-note">{texts.chooseOnce}</p>
-          <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={texts.workspaceOrgs}>
-            {view.shown.map((org, index) => (
-              <SwitcherOption
-                key={org.id}
-                id={optionId(index)}
-                org={org}
-                workspaceOrgId={workspaceOrgId}
-                recent={recent}
-                highlighted={index === highlight}
-                onChoose={() => choose(org.id)}
-                onPin={() => screen.update(togglePinned(org.id))}
-                onHover={() => { if (index !== highlight) setHighlight(index); }}
-              />
-            ))}
-            {view.shown.length === 0 ? <p className="switcher-empty">{switcherEmptyText(workspace.orgs.length)}</p> : null}
-          </div>
-          {view.hidden > 0 ? (
-            <button type="button" className="button button-small button-quiet switcher-more" onClick={() => {
-                setLimit(limit + switcherPageSize);
-                // The keys work in the search field; the button may vanish with the last page.
-                searchRef.current?.focus();
-              }}>
-              {showMoreLabel(view.hidden)}
-            </button>
-          ) : null}
-          {workspaceOrg ? (
-            <footer className="switcher-footer">
-              {canOpenWindows() ? (
-                <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
-                  <Icon name="external" size={14} />
-                  <span>{texts.openInNewWindow}</span>
-                </button>
-              ) : null}
-              <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{texts.clearWorkspace}</button>
-            </footer>
-          ) : null}
-        </div>
-      ) : null}
+      {/* Mounted anew on every opening: empty query, the first 50, the top option highlighted. */}
+      {open ? <SwitcherPopover onClose={close} /> : null}
     </div>
   );
 }

@@ -258,7 +258,7 @@ describe.skip('tags, sharing, switcher and quick panel in the browser', { timeou
       const importDialog = other.page.getByRole('dialog');
       if (how === 'link') await importDialog.getByLabel('Org links or bundle JSON').fill(content);
       else await importDialog.locator('input[type="file"]').setInputFiles({ name: 'orgs.tovrin', mimeType: 'application/json', buffer: Buffer.from(content) });
-      await expect(importDialog.locator('.import-summary').textContent()).resolves.toBe('3 orgs found: acme-prod, acme+uat@team, feature-x');
+      await expect.poll(() => importDialog.locator('.import-summary').textContent()).toBe('3 orgs found: acme-prod, acme+uat@team, feature-x');
       await importDialog.locator('.sheet-footer .button-primary').click();
       await toast(other, 'Imported 3 orgs');
       const received = await lastState(other);

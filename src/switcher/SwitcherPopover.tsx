@@ -1,0 +1,131 @@
+// The switcher's popover: search, the ranked orgs (50 at a time), keyboard highlight, favourite
+// stars, and the footer with "Open in new window" and "Clear workspace".
+
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
+import { errorText } from '../bridge-client';
+import { directoryTexts as texts } from '../texts';
+import { Icon } from '../app/Icon';
+import { useScreen, useScreenState } from '../app/screen-context';
+import { togglePinned } from '../orgs/org-edits';
+import { SwitcherOption } from './SwitcherOption';
+import { switcherRequest } from './switcher-state';
+
+function canOpenWindows(): boolean {
+  return typeof window.tovrin?.openWorkspace === 'function';
+}
+
+export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) => void }) {
+  const screen = useScreen();
+  const state = useScreenState();
+  const workspace = state.workspace!;
+  const { orgId: workspaceOrgId, recent } = state.session;
+  const workspaceOrg = workspace.orgs.find((org) => org.id === workspaceOrgId);
+  const [query, setQuery] = useState('');
+  const [limit, setLimit] = useState(switcherPageSize);
+  const [highlight, setHighlight] = useState(0);
+  const listRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const baseId = useId();
+  const view = switcherView(workspace.orgs, recent, query, limit);
+  const optionId = (index: number) => `${baseId}-option-${index}`;
+
+  useEffect(() => {
+    listRef.current?.querySelector(`[id="${optionId(highlight)}"]`)?.scrollIntoView({ block: 'nearest' });
+  });
+
+  function choose(orgId: string) {
+    const page = switcherRequest().page;
+    screen.selectWorkspaceOrg(orgId, page ?? undefined);
+    onClose(true);
+  }
+
+  async function openWindow(orgId: string) {
+    onClose(true);
+    try {
+      await screen.flush();
+      await window.tovrin!.openWorkspace(orgId);
+    } catch (error) {
+      screen.notify(errorText(error), true);
+    }
+  }
+
+  function onSearchKey(event: KeyboardEvent<HTMLInputElement>) {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setHighlight(moveHighlight(highlight, event.key === 'ArrowDown' ? 1 : -1, view.shown.length));
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const org = view.shown[highlight];
+      if (org) choose(org.id);
+    }
+  }
+
+  return (
+    <div className="switcher-popover" role="dialog" aria-label={texts.switchWorkspaceOrg}>
+      <div className="switcher-search">
+        <Icon name="search" />
+        <input
+          ref={searchRef}
+          type="search"
+          autoFocus
+          aria-label={texts.searchWorkspaceOrgs}
+          placeholder={texts.searchOrgsUsersTags}
+          value={query}
+          spellCheck={false}
+          autoComplete="off"
+          role="combobox"
+          aria-expanded="true"
+          aria-controls={`${baseId}-list`}
+          aria-activedescendant={view.shown.length > 0 ? optionId(highlight) : undefined}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setLimit(switcherPageSize);
+            setHighlight(0);
+          }}
+          onKeyDown={onSearchKey}
+        />
+        <button type="button" className="icon-button" aria-label={texts.closeOrgSwitcher} onClick={() => onClose(true)}>
+          <Icon name="close" size={14} />
+        </button>
+      </div>
+      <p className="switcher-note">{texts.chooseOnce}</p>
+      <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={texts.workspaceOrgs}>
+        {view.shown.map((org, index) => (
+          <SwitcherOption
+            key={org.id}
+            id={optionId(index)}
+            org={org}
+            workspaceOrgId={workspaceOrgId}
+            recent={recent}
+            highlighted={index === highlight}
+            onChoose={() => choose(org.id)}
+            onPin={() => screen.update(togglePinned(org.id))}
+            onHover={() => { if (index !== highlight) setHighlight(index); }}
+          />
+        ))}
+        {view.shown.length === 0 ? <p className="switcher-empty">{switcherEmptyText(workspace.orgs.length)}</p> : null}
+      </div>
+      {view.hidden > 0 ? (
+        <button type="button" className="button button-small button-quiet switcher-more" onClick={() => {
+            setLimit(limit + switcherPageSize);
+            // The keys work in the search field; the button may vanish with the last page.
+            searchRef.current?.focus();
+          }}>
+          {showMoreLabel(view.hidden)}
+        </button>
+      ) : null}
+      {workspaceOrg ? (
+        <footer className="switcher-footer">
+          {canOpenWindows() ? (
+            <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
+              <Icon name="external" size={14} />
+              <span>{texts.openInNewWindow}</span>
+            </button>
+          ) : null}
+          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{texts.clearWorkspace}</button>
+        </footer>
+      ) : null}
+    </div>
+  );
+}
