@@ -54,10 +54,12 @@ export function bridgeScript(catalogue: BridgeScriptCatalogue): string {
   }
   Object.defineProperty(globalThis, 'tovrin', { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
   if (globalThis.top === globalThis) {
-    globalThis.addEventListener('focus', () => {
-      const notify = binding(${JSON.stringify(shellBindingName)});
-      if (typeof notify === 'function') notify('focus').catch(() => undefined);
-    });
+    for (const what of ['focus', 'blur']) {
+      globalThis.addEventListener(what, () => {
+        const notify = binding(${JSON.stringify(shellBindingName)});
+        if (typeof notify === 'function') notify(what).catch(() => undefined);
+      });
+    }
   }
 })();`;
 }

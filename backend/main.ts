@@ -19,6 +19,7 @@ import { findBrowser, missingBrowserMessage } from './shell/browser-discovery';
 import { launchChromiumShell } from './shell/chromium-shell';
 import { chooseDialogs } from './shell/dialogs';
 import type { Bounds, Shell } from './shell/port';
+import { loginItemUpdater } from './shell/login-item';
 import { acquireSingleInstance } from './shell/single-instance';
 import { openWithSystem, systemClipboardText } from './shell/system-open';
 import { registerUrlScheme } from './shell/url-scheme';
@@ -223,8 +224,17 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 13-14. No tray, global shortcut or application menu exists in a browser window: their
     // entries are reached inside the windows. Preferences that act on the shell are applied.
+    // The command that starts this program again: the launcher and the entry script when unpackaged.
+    const selfCommand =
+      process.argv[1] && !process.argv[1].endsWith('main.ts')
+        ? [process.execPath, process.argv[1]]
+        : [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)];
+    // A test or portable data folder leaves the system's settings alone.
+    const systemWide = !headless && !env.TOVRIN_HOME;
+    const updateLoginItem = loginItemUpdater(selfCommand);
     const applyPreferences = () => {
-      // Opening at login and the dock are not available to the browser shell.
+      // The dock and the tray title have no counterpart in a browser window.
+      if (systemWide) void updateLoginItem(openStore.readPreferences().launchAtLogin).catch(() => undefined);
     };
     applyPreferences();
     const recipeWatch = {
@@ -329,13 +339,8 @@ export async function start(options: StartOptions): Promise<App | null> {
     if (pendingLink !== null) link(pendingLink);
     process.stdout.write('Tovrin is ready.\n');
 
-    // 19. The tovrin:// handler; a test or portable data folder leaves the system's choice alone.
-    if (!headless && !env.TOVRIN_HOME) {
-      const launcher = process.argv[1] && !process.argv[1].endsWith('main.ts') ? [process.execPath, process.argv[1]] : [
-        process.execPath, ...process.execArgv, fileURLToPath(import.meta.url),
-      ];
-      void registerUrlScheme(launcher).catch(() => undefined);
-    }
+    // 19. The tovrin:// handler.
+    if (systemWide) void registerUrlScheme(selfCommand).catch(() => undefined);
 
     // 20-21. Tools, then the periodic org refresh.
     refresh = async (): Promise<void> => {
@@ -366,7 +371,14 @@ export async function start(options: StartOptions): Promise<App | null> {
 }
 
 async function runFromCommandLine(): Promise<void> {
-  const app = await start({ args: process.argv.slice(2) });
+  let app: App | null;
+  try {
+    app = await start({ args: process.argv.slice(2) });
+  } catch (error) {
+    // The data folder or the lock could not be set up.
+    process.stderr.write(`${redact(error instanceof Error ? error.message : String(error))}\n`);
+    process.exit(1);
+  }
   if (!app) process.exit(0);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit());
   const code = await app.done;

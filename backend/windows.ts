@@ -67,6 +67,9 @@ export class WindowManager {
     });
     this.panel = panel;
     this.secure(panel);
+    panel.onBlur(() => {
+      if (panel.isVisible() && !this.options.quitting()) void panel.hide();
+    });
     return panel;
   }
 

@@ -138,8 +138,9 @@ class ChromiumShell implements Shell {
     });
     await this.context.exposeBinding(shellBinding, (source, what: unknown) => {
       const win = this.byPage.get(source.page);
-      if (!win || source.frame !== source.page.mainFrame() || what !== 'focus') return;
-      win.emitFocus();
+      if (!win || source.frame !== source.page.mainFrame()) return;
+      if (what === 'focus') win.emitFocus();
+      if (what === 'blur') win.emitBlur();
     });
     await this.context.addInitScript({ content: script });
     if (this.options.testInitScript && this.options.headless) await this.context.addInitScript({ path: this.options.testInitScript });
@@ -276,6 +277,7 @@ class ChromiumWindow implements ShellWindow {
   private readonly consoleListeners: ((level: string, text: string) => void)[] = [];
   private readonly boundsListeners: (() => void)[] = [];
   private readonly focusListeners: (() => void)[] = [];
+  private readonly blurListeners: (() => void)[] = [];
   private readonly loadedListeners: (() => void)[] = [];
 
   constructor(
@@ -309,6 +311,10 @@ class ChromiumWindow implements ShellWindow {
 
   emitFocus(): void {
     for (const listener of this.focusListeners) listener();
+  }
+
+  emitBlur(): void {
+    for (const listener of this.blurListeners) listener();
   }
 
   async load(query: Record<string, string> = {}): Promise<void> {
@@ -443,6 +449,10 @@ class ChromiumWindow implements ShellWindow {
 
   onFocus(listener: () => void): void {
     this.focusListeners.push(listener);
+  }
+
+  onBlur(listener: () => void): void {
+    this.blurListeners.push(listener);
   }
 
   onLoaded(listener: () => void): void {

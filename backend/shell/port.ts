@@ -58,6 +58,8 @@ export interface ShellWindow {
   onConsole(listener: (level: string, text: string) => void): void;
   onBoundsChanged(listener: () => void): void;
   onFocus(listener: () => void): void;
+  /** The page lost focus (the quick panel hides then). */
+  onBlur(listener: () => void): void;
   /** Fires when the page has finished loading after a `load` or `reload`. */
   onLoaded(listener: () => void): void;
   /** Draws a modal box inside the page (the fallback when the system has no dialog tool). */
