@@ -19,6 +19,7 @@ const USERNAME = 'real@example.com';
 const TOKEN = '00D5g00000REALAA!AQ4AQFakeTokenValue1234567890abcdefghijklmnopqrstuvwxyz';
 const ACCOUNTS = [1, 2, 3].map((n) => ({ Id: `00100000000000${n}AAA`, Name: `A${n}` }));
 const DEBUG_LOG = '62.0 APEX_CODE,DEBUG\nExecute Anonymous: x';
+const LIMITS = [{ name: 'DailyApiRequests', max: 15000, remaining: 14999 }, { name: 'DataStorageMB', max: 5, remaining: 5 }];
 
 interface Ran {
   code: number;
@@ -72,6 +73,7 @@ function miniSalesforce(): https.Server {
         }
         return json(200, { totalSize: ACCOUNTS.length, done: true, records: ACCOUNTS.map((a) => ({ attributes: { type: 'Account', url: `/services/data/v62.0/sobjects/Account/${a.Id}` }, ...a })) });
       }
+      if (/\/limits\/?$/.test(p)) return json(200, Object.fromEntries(LIMITS.map((row) => [row.name, { Max: row.max, Remaining: row.remaining }])));
       json(404, [{ errorCode: 'NOT_FOUND', message: 'The requested resource does not exist' }]);
     });
   });
@@ -101,6 +103,7 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
       orgs: [{
         alias: 'real', username: USERNAME, orgId: ORG_ID, instanceUrl, loginUrl: instanceUrl, organizationType: 'Developer Edition', orgName: 'Real Org', instanceApiVersion: '62.0', accessToken: TOKEN,
         records: { Account: ACCOUNTS },
+        limits: LIMITS,
         apex: [
           { contains: 'BROKEN', success: false, compiled: false, compileProblem: "Unexpected token '}'.", line: 2, column: 5, logs: DEBUG_LOG },
           { contains: 'BOOM', success: false, compiled: true, exceptionMessage: 'System.NullPointerException: Attempt to de-reference a null object', exceptionStackTrace: 'AnonymousBlock: line 1, column 1', line: 1, column: 1, logs: DEBUG_LOG },
@@ -159,6 +162,14 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
     }
     for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(f[key]).toEqual(r[key]);
     expect(Object.keys(f)).toEqual(Object.keys(r));
+  }, 60_000);
+
+  it('lists limits and refuses a describe of an unknown object the same way', async () => {
+    const limits = await both(['org', 'list', 'limits', '--target-org', 'real', '--json']);
+    expect(limits.f).toEqual(limits.r);
+    const describe = await both(['sobject', 'describe', '--sobject', 'Nope', '--target-org', 'real', '--json']);
+    expect(describe.fake.code).toBe(describe.real.code);
+    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(describe.f[key]).toEqual(describe.r[key]);
   }, 60_000);
 
   it('refuses a malformed alias the same way, then logs out the same way', async () => {

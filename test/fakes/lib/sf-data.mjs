@@ -285,7 +285,8 @@ export function sobjectDescribe({ world, state, flags }) {
   scriptedFailure(scripted, 'sobject describe', flags.sobject);
   const describe = describeOf(world, state, org, flags.sobject, flags['use-tooling-api'] === true);
   if (!describe) {
-    throw new SfFailure(`The requested resource does not exist`, { name: 'NOT_FOUND' });
+    const message = 'The requested resource does not exist';
+    throw new SfFailure(message, { name: 'NOT_FOUND', code: '1', data: { errorCode: 'NOT_FOUND', message } });
   }
   return { result: describe, warnings: [] };
 }
