@@ -1,6 +1,7 @@
 // The bridge between the pages and the back end, driven in the real program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
+import { texts } from '../../src/texts';
 import { eventually, recorded, startProgram, type Program } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
@@ -36,6 +37,12 @@ describe('pages and bridge', () => {
     const main = await program.main();
     const session = await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
     expect(session).toEqual({ orgId: '', recent: [], pages: {}, documents: {} });
+    // The interface found its bridge and left the loading view for the loaded workspace.
+    await eventually(async () => {
+      const text = await main.evaluate(() => document.body.innerText);
+      return text.trim() && !text.includes(texts.openingYourWorkspace) ? text : undefined;
+    });
+    expect(await main.evaluate(() => document.body.innerText)).not.toContain(texts.needsDesktop);
   });
 
   it('gives the quick panel no workspace session', async () => {
