@@ -73,6 +73,7 @@ function miniSalesforce(): https.Server {
         }
         return json(200, { totalSize: ACCOUNTS.length, done: true, records: ACCOUNTS.map((a) => ({ attributes: { type: 'Account', url: `/services/data/v62.0/sobjects/Account/${a.Id}` }, ...a })) });
       }
+      if (p.includes('/limits/recordCount')) return json(200, { sObjects: [{ count: ACCOUNTS.length, name: 'Account' }, { count: 2, name: 'Contact' }] });
       if (/\/limits\/?$/.test(p)) return json(200, Object.fromEntries(LIMITS.map((row) => [row.name, { Max: row.max, Remaining: row.remaining }])));
       json(404, [{ errorCode: 'NOT_FOUND', message: 'The requested resource does not exist' }]);
     });
@@ -104,6 +105,7 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
         alias: 'real', username: USERNAME, orgId: ORG_ID, instanceUrl, loginUrl: instanceUrl, organizationType: 'Developer Edition', orgName: 'Real Org', instanceApiVersion: '62.0', accessToken: TOKEN,
         records: { Account: ACCOUNTS },
         limits: LIMITS,
+        recordCounts: [{ name: 'Account', count: ACCOUNTS.length }, { name: 'Contact', count: 2 }],
         apex: [
           { contains: 'BROKEN', success: false, compiled: false, compileProblem: "Unexpected token '}'.", line: 2, column: 5, logs: DEBUG_LOG },
           { contains: 'BOOM', success: false, compiled: true, exceptionMessage: 'System.NullPointerException: Attempt to de-reference a null object', exceptionStackTrace: 'AnonymousBlock: line 1, column 1', line: 1, column: 1, logs: DEBUG_LOG },
@@ -167,6 +169,8 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
   it('lists limits and refuses a describe of an unknown object the same way', async () => {
     const limits = await both(['org', 'list', 'limits', '--target-org', 'real', '--json']);
     expect(limits.f).toEqual(limits.r);
+    const counts = await both(['org', 'list', 'sobject', 'record-counts', '--target-org', 'real', '--json']);
+    expect(counts.f).toEqual(counts.r);
     const describe = await both(['sobject', 'describe', '--sobject', 'Nope', '--target-org', 'real', '--json']);
     expect(describe.fake.code).toBe(describe.real.code);
     for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(describe.f[key]).toEqual(describe.r[key]);
