@@ -1,7 +1,7 @@
 // The recipe editor on the real program with the fake Salesforce CLI, CumulusCI and Snowfakery:
 // a recipe written in the editor, dry-run and loaded into a sandbox, a production load confirmed
 // once without and once with "Don’t ask again", and a seed applied from the seed picker.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -135,5 +135,19 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     await main.getByRole('status').getByText(`Seeded ${sandbox.alias} with “${template.name}”`).waitFor({ timeout: 60_000 });
     expect(loads(program)).toHaveLength(1);
     expect(loads(program)[0].join(' ')).toContain(template.fileName);
+  });
+
+  it('shows an outside edit of the recipe file in the editor and the cards', async () => {
+    const { program, main, state } = await start();
+    await openRecipes(main);
+    const edited = state.recipes[0];
+    await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe(edited.name);
+    const file = join(program.home, 'recipes', edited.fileName);
+    expect(existsSync(file)).toBe(true);
+    writeFileSync(file, '- object: Campaign\n  count: 7\n  fields:\n    Name:\n      fake: CatchPhrase\n');
+    await expect.poll(() => main.locator('.object-card .object-card-name').allTextContents(), { timeout: 20_000 }).toEqual(['Campaign']);
+    // The editor draws spaces as no-break spaces.
+    await expect.poll(async () => (await main.locator('.recipe-code-editor .view-lines').innerText()).replace(/\u00a0/g, ' ')).toContain('fake: CatchPhrase');
+    await expect(main.locator('.record-total').textContent()).resolves.toBe('7 records');
   });
 });
