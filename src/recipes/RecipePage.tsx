@@ -16,7 +16,7 @@ import { DeleteRecipeDialog } from './DeleteRecipeDialog';
 import { RecipeHeader } from './RecipeHeader';
 import { RecipeList } from './RecipeList';
 import {
-  editedRecipe, hasErrors, listRows, newRecipe, parseRecipeTags, recipeTags, visibleRecipes, withNewRecipe,
+  appendCustomObject, editedRecipe, hasErrors, listRows, newRecipe, parseRecipeTags, recipeTags, visibleRecipes, withNewRecipe,
   withRecipeChange, withRecipeTags, type RecipePageKey,
 } from './recipe-view';
 import { RunBar } from './RunBar';
@@ -69,7 +69,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const visible = useMemo(() => visibleRecipes(workspace.recipes, page), [workspace.recipes, page]);
   const recipe = editedRecipe(visible, selectedId);
   const rows = useMemo(() => listRows(visible, tagFilter, state.search), [visible, tagFilter, state.search]);
-  const allTags = useMemo(() => recipeTags(visible), [visible]);
+  const allTags = useMemo(() => recipeTags(workspace.recipes), [workspace.recipes]);
   const { result: analysis, analysing, shown } = useRecipeAnalysis(recipe?.yaml ?? '');
   const target = workspace.orgs.find((org) => org.id === state.session.orgId);
   const dark = screen.isDark();
@@ -246,7 +246,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           onName={setAddObject}
           onCancel={() => setAddObject(null)}
           onAdd={(name) => {
-            appendObject(name);
+            editYaml((yaml) => appendCustomObject(yaml, name));
             setAddObject(null);
           }}
         />

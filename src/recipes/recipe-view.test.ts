@@ -3,7 +3,7 @@ import { defaultPreferences, type Org, type Recipe, type WorkspaceState } from '
 import { newRecipeYaml } from '../lib/recipe-edit';
 import { analyze } from '../lib/yaml';
 import {
-  commandTooltip, editedRecipe, listRows, mainButton, newRecipe, objectLineCount, parseRecipeTags, problemBadge,
+  appendCustomObject, commandTooltip, editedRecipe, listRows, mainButton, newRecipe, objectLineCount, parseRecipeTags, problemBadge,
   recipeTags, recipeTagsError, targetLabel, targetTooltip, visibleRecipes, withNewRecipe, withRecipeChange, withRecipeTags,
 } from './recipe-view';
 
@@ -74,6 +74,10 @@ describe('recipe changes', () => {
     const state = withNewRecipe(workspace(recipes), made);
     expect(state.recipes.at(-1)).toBe(made);
     expect(state.preferences.lastRecipe).toBe('id-1');
+  });
+
+  it('appends a custom object with a word as its name, whatever the name', () => {
+    expect(appendCustomObject('- object: A\n\n\n  \n', 'Account')).toBe('- object: A\n\n- object: Account\n  count: 10\n  fields:\n    Name:\n      fake: Word\n');
   });
 
   it('stamps every change and ignores unknown ids', () => {

@@ -72,6 +72,11 @@ export function withRecipeChange(state: WorkspaceState, id: string, change: Part
   };
 }
 
+/** Appends a custom object after a blank line: ten records, each with a word as its Name. */
+export function appendCustomObject(text: string, name: string): string {
+  return `${text.replace(/\s+$/, '')}\n\n- object: ${name}\n  count: 10\n  fields:\n    Name:\n      fake: Word\n`;
+}
+
 export const recipeTagsError = 'Use up to 20 tags, each under 33 characters.';
 
 /** The tags of the tag editor's text, or the refusal when they break the tag rules. */
