@@ -269,6 +269,11 @@ describe('failures', () => {
     expect(err.message.endsWith('aEND')).toBe(true);
   });
 
+  it('removes colours before redacting, so a coloured credential is still hidden', async () => {
+    const err = await failure(script([{ e: '\u001b[1mBearer\u001b[0m abc.def-123\n' }, { exit: 1 }]));
+    expect(err.message).toBe('Bearer [REDACTED]');
+  });
+
   it('keeps the full streams when asked', async () => {
     const err = (await failure(script([{ o: '{"status":1}\n' }, { e: 'oops\n' }, { exit: 1 }], { preserveFailureOutput: true }))) as CommandError;
     expect([err.stdout, err.stderr]).toEqual(['{"status":1}\n', 'oops\n']);

@@ -317,7 +317,8 @@ export class Runner {
           return;
         }
         const text = [full.stdout.trim(), full.stderr.trim()].filter((t) => t).join('\n');
-        const message = stripAnsi(sanitize(text)).slice(-failureTextLimit);
+        // Colours off first: a colour code inside a credential would hide it from the filter.
+        const message = sanitize(stripAnsi(text)).slice(-failureTextLimit);
         const keep = options.preserveFailureOutput ?? false;
         reject(
           new CommandError(
