@@ -109,4 +109,41 @@ describe.skip('org directory on the real program', { timeout: 120_000 }, () => {
     expect(await main.title()).toBe(`${org.alias} — Tovrin`);
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(org.id);
   });
+
+  it('keeps tag page changes through the back end: create, rename everywhere, recolour, delete', async () => {
+    const { main, state } = await start();
+    const org = state.orgs[0];
+    await main.locator(`.org-row[data-org-id="${org.id}"]`).click();
+    await main.getByLabel('Add a tag to this org').fill('Demo');
+    await main.getByLabel('Add a tag to this org').press('Enter');
+    await main.getByRole('button', { name: /^Tags/ }).click();
+    await main.getByLabel('New tag name').fill('Spare');
+    await main.getByLabel('New tag name').press('Enter');
+    await main.locator('tr[data-tag="Demo"] .tags-name').dblclick();
+    await main.getByLabel('Rename tag').fill('demo');
+    await main.getByLabel('Rename tag').press('Enter');
+    await main.getByRole('button', { name: 'Color of demo' }).click();
+    await main.getByRole('button', { name: 'Set demo hue to 270' }).click();
+    await main.getByRole('button', { name: 'Delete Spare' }).click();
+    const saved = await eventually(async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      const demo = s.tags.find((t) => t.name === 'demo');
+      return demo?.hueOverride === 270 && !s.tags.some((t) => t.name === 'Spare') ? s : undefined;
+    });
+    expect(saved.tags.filter((t) => t.name.toLowerCase() === 'demo')).toEqual([{ name: 'demo', hueOverride: 270 }]);
+    expect(saved.orgs.find((o) => o.id === org.id)!.tags).toContain('demo');
+    expect(saved.orgs.some((o) => o.tags.includes('Demo'))).toBe(false);
+  });
+
+  it('lists orgs in the quick panel and opens one through the Salesforce CLI', async () => {
+    const { program, state } = await start();
+    const panel = await program.panel();
+    await panel.locator('.panel-row').first().waitFor({ timeout: 15_000 });
+    const shown = await panel.locator('.panel-row-alias').allTextContents();
+    expect(shown.length).toBe(Math.min(5, state.orgs.length));
+    const org = state.orgs.find((o) => o.status === 'Connected' && shown.includes(o.alias))!;
+    await panel.locator(`.panel-row[data-org-id="${org.id}"]`).getByRole('button', { name: 'Open' }).click();
+    const opened = await eventually(() => sfCalls(program).find((argv) => argv[0] === 'org' && argv[1] === 'open'));
+    expect(opened.slice(0, 4)).toEqual(['org', 'open', '--target-org', org.alias]);
+  });
 });
