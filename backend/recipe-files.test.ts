@@ -189,6 +189,23 @@ describe('deleting recipes', () => {
     expect(readFileSync(trashed, 'utf8')).toBe(before.recipes[1].yaml);
   });
 
+  // /dev/shm is a separate file system on Linux, so a rename from there into the data folder fails.
+  const otherDisk = existsSync('/dev/shm') && statSync('/dev/shm').dev !== statSync(tmpdir()).dev;
+  it.skipIf(!otherDisk)('moves a file from a recipes folder on another file system into the trash', () => {
+    const root = tempDir();
+    const folder = mkdtempSync(join('/dev/shm', 'tovrin-recipes-'));
+    roots.push(folder);
+    const store = open(root, () => new Date(1_750_000_000_456));
+    const state = store.read();
+    store.saveMetadata({ ...state, preferences: { ...state.preferences, recipesFolder: folder } });
+    store.deleteRecipe('recipe-1');
+    expect(store.read().recipes.map((r) => r.id)).toEqual(['recipe-2', 'recipe-3', 'recipe-4']);
+    expect(existsSync(join(folder, 'accounts_pipeline.recipe.yml'))).toBe(false);
+    const trashed = join(root, 'recipe-trash', '1750000000456-accounts_pipeline.recipe.yml');
+    expect(readFileSync(trashed, 'utf8')).toBe(state.recipes[0].yaml);
+    expect(statSync(trashed).mode & 0o777).toBe(0o600);
+  });
+
   it('removes a record whose file is already gone, and ignores an unknown id', () => {
     const root = tempDir();
     const store = open(root);

@@ -2,7 +2,7 @@
 // Files come into place only by rename, so an editor or a crash never sees half a recipe.
 
 import { randomUUID } from 'node:crypto';
-import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, copyFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import type { Recipe, WorkspaceState } from '../src/lib/model';
@@ -141,7 +141,14 @@ export function trashRecipeFile(trashFolder: string, recipeFolder: string, fileN
   mkdirSync(trashFolder, { recursive: true, mode: 0o700 });
   if (!lstatOrNull(path)) return null;
   const target = join(trashFolder, `${ms}-${fileName}`);
-  renameSync(path, target);
+  try {
+    renameSync(path, target);
+  } catch (error) {
+    // A chosen recipes folder may sit on another disk than the data folder: copy, then remove.
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    copyFileSync(path, target, constants.COPYFILE_EXCL);
+    rmSync(path);
+  }
   return target;
 }
 
