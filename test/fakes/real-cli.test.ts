@@ -39,6 +39,9 @@ function run(file: string, args: string[], env: Record<string, string>): Promise
 const soapResult = (fields: string) =>
   `<?xml version="1.0" encoding="UTF-8"?><soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns="http://soap.sforce.com/2006/08/apex" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><soapenv:Header><DebuggingInfo><debugLog>${DEBUG_LOG}</debugLog></DebuggingInfo></soapenv:Header><soapenv:Body><executeAnonymousResponse><result>${fields}</result></executeAnonymousResponse></soapenv:Body></soapenv:Envelope>`;
 
+// A scripted answer for the next request under /services/data/v62.0/sobjects.
+const scripted: { reply: { status: number; body: string } | null } = { reply: null };
+
 // Just enough of Salesforce for `org login access-token`, `org list`, `org display`, queries and Apex.
 function miniSalesforce(): https.Server {
   return https.createServer({ key: fs.readFileSync(path.join(tls, 'key.pem')), cert: fs.readFileSync(path.join(tls, 'cert.pem')) }, (req, res) => {
@@ -55,6 +58,12 @@ function miniSalesforce(): https.Server {
       if (p === '/services/data' || p === '/services/data/') return json(200, [{ label: 'Winter 25', url: '/services/data/v62.0', version: '62.0' }]);
       if (/^\/services\/data\/v\d+\.0\/?$/.test(p)) return json(200, { sobjects: '/services/data/v62.0/sobjects' });
       if (p.includes('/sobjects/User/')) return json(200, { attributes: { type: 'User' }, Id: USER_ID, Username: USERNAME });
+      if (scripted.reply && p.startsWith('/services/data/v62.0/sobjects')) {
+        const { status, body: text } = scripted.reply;
+        scripted.reply = null;
+        res.writeHead(status, text ? { 'content-type': 'application/json;charset=UTF-8' } : {});
+        return res.end(text);
+      }
       if (p.startsWith('/services/Soap/s/')) {
         res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
         if (body.includes('BROKEN')) return res.end(soapResult('<column>5</column><compileProblem>Unexpected token \'}\'.</compileProblem><compiled>false</compiled><exceptionMessage xsi:nil="true"/><exceptionStackTrace xsi:nil="true"/><line>2</line><success>false</success>'));
@@ -174,6 +183,25 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
     const describe = await both(['sobject', 'describe', '--sobject', 'Nope', '--target-org', 'real', '--json']);
     expect(describe.fake.code).toBe(describe.real.code);
     for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(describe.f[key]).toEqual(describe.r[key]);
+  }, 60_000);
+
+  it.each([
+    ['GET', '/services/data/v62.0/sobjects/', []],
+    ['GET', '/services/data/v62.0/sobjects/Account/001000000000001AAA', []],
+    ['PATCH', '/services/data/v62.0/sobjects/Account/001000000000001AAA', ['--body', '{"Name":"Renamed"}']],
+    ['POST', '/services/data/v62.0/sobjects/Account/', ['--body', '{"Bogus__c":"x"}']],
+  ])('prints a REST %s answer the same way (%s)', async (method, apiPath, extra) => {
+    const args = ['api', 'request', 'rest', apiPath, '--method', method, ...extra, '--target-org', 'real', '--include'];
+    const fakeRun = await fake(args);
+    // The stand-in server answers the real CLI with exactly what the fake reported.
+    const [statusLine, ...rest] = fakeRun.stdout.split('\n');
+    const bodyStart = rest.findIndex((line) => !/^[a-z-]+: /.test(line));
+    const bodyText = rest.slice(bodyStart).join('\n').trim();
+    scripted.reply = { status: Number(statusLine.split(' ')[1]), body: bodyText ? JSON.stringify(JSON.parse(bodyText)) : '' };
+    const realRun = await real(args);
+    expect(fakeRun.code).toBe(realRun.code);
+    const lines = (text: string) => text.split('\n').filter((line) => !line.startsWith('date: '));
+    expect(lines(fakeRun.stdout)).toEqual(lines(realRun.stdout));
   }, 60_000);
 
   it('refuses a malformed alias the same way, then logs out the same way', async () => {
