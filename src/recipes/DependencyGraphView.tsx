@@ -22,7 +22,7 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
   return (
     <div className="dependency-graph">
       <div className="graph-scroll">
-        <svg className="graph-canvas" width={graph.width} height={graph.height} viewBox={`0 0 ${graph.width} ${graph.height}`} role="img" aria-label={t.dependencyGraph}>
+        <svg className="graph-canvas" width={graph.width} height={graph.height} viewBox={`0 0 ${graph.width} ${graph.height}`} role="group" aria-label={t.dependencyGraph}>
           {graph.edges.map((edge) => (
             <g key={edge.key} className={`graph-edge graph-edge-${edge.kind}`} opacity={edgeOpacity(edge, known)} style={{ '--hue': edge.hue } as React.CSSProperties}>
               <path d={edge.path} fill="none" strokeDasharray={edge.dash} />

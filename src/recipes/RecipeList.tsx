@@ -28,32 +28,34 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
           ))}
         </div>
       ) : null}
-      <div className="recipe-rows" role="list">
-        {rows.length === 0 ? <p className="recipe-list-empty">{t.noRecipesMatch}</p> : rows.map((recipe) => (
-          <button
-            key={recipe.id}
-            type="button"
-            role="listitem"
-            className={recipe.id === editedId ? 'recipe-row recipe-row-selected' : 'recipe-row'}
-            aria-current={recipe.id === editedId ? 'true' : undefined}
-            data-recipe-id={recipe.id}
-            onClick={() => onSelect(recipe.id)}
-          >
-            <span className="recipe-row-title">
-              <span className="recipe-row-name">{recipe.name}</span>
-              {recipe.isTemplate ? <span className="seed-badge">{t.seed_6}</span> : null}
-            </span>
-            <span className="recipe-row-meta">
-              {objectLineCount(recipe.yaml)}{t.objects_7}{recipe.author} · {relativeAge(recipe.updatedAt, now)}
-            </span>
-            {recipe.tags.length > 0 ? (
-              <span className="recipe-row-tags">
-                {recipe.tags.map((tag) => <TagChip key={tag} name={tag} catalog={catalog} />)}
-              </span>
-            ) : null}
-          </button>
-        ))}
-      </div>
+      {rows.length === 0 ? <p className="recipe-list-empty">{t.noRecipesMatch}</p> : (
+        <ul className="recipe-rows">
+          {rows.map((recipe) => (
+            <li key={recipe.id}>
+              <button
+                type="button"
+                className={recipe.id === editedId ? 'recipe-row recipe-row-selected' : 'recipe-row'}
+                aria-current={recipe.id === editedId ? 'true' : undefined}
+                data-recipe-id={recipe.id}
+                onClick={() => onSelect(recipe.id)}
+              >
+                <span className="recipe-row-title">
+                  <span className="recipe-row-name">{recipe.name}</span>
+                  {recipe.isTemplate ? <span className="seed-badge">{t.seed_6}</span> : null}
+                </span>
+                <span className="recipe-row-meta">
+                  {objectLineCount(recipe.yaml)}{t.objects_7}{recipe.author} · {relativeAge(recipe.updatedAt, now)}
+                </span>
+                {recipe.tags.length > 0 ? (
+                  <span className="recipe-row-tags">
+                    {recipe.tags.map((tag) => <TagChip key={tag} name={tag} catalog={catalog} />)}
+                  </span>
+                ) : null}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
       <div className="recipe-list-footer">
         <button type="button" className="button" onClick={onNew}>
           <span aria-hidden="true">+</span>
