@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Recipe } from '../src/lib/model';
 import { createHarness, type Harness } from '../test/fixtures/org-service-harness';
+import { recipeSeeds } from '../src/data/recipes';
+import { analyze } from '../src/lib/yaml';
 import { countTables, dryRunSummary, readIdentity } from './seeding';
 
 describe('countTables', () => {
@@ -90,6 +92,17 @@ describe('dry run', () => {
     expect(call?.argv.slice(1, 4)).toEqual(['--output-format', 'json', '--output-file']);
     expect(call?.argv[0]).toBe(join(h.root, 'recipes', recipe.fileName));
     expect(call?.argv[4]).toMatch(new RegExp(`^${tmp}/tovrin-dry-[^/]+/records\\.json$`));
+    expect(dryFolders()).toEqual([]);
+  });
+
+  // The recipes a new workspace starts with must generate as written, in the amounts the editor shows.
+  it.each(recipeSeeds.map((seed) => [seed.name, seed.id]))('the default recipe %s dry-runs with the rows the linter counts', async (_name, id) => {
+    h = createHarness({ switches: {}, orgs: [] });
+    const recipe = h.store.read().recipes.find((r) => r.id === id)!;
+    const expected = new Map<string, number>();
+    for (const object of analyze(recipe.yaml).objects) expected.set(object.name, (expected.get(object.name) ?? 0) + object.rows);
+    await h.service.perform({ kind: 'run', recipeId: id, dry: true });
+    expect(h.lines.at(-1)).toMatchObject({ text: dryRunSummary([...expected].map(([table, count]) => ({ table, count }))), kind: 'success' });
     expect(dryFolders()).toEqual([]);
   });
 
