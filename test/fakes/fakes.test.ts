@@ -175,6 +175,20 @@ describe('fake sf: envelopes and org directory', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(400);
   });
 
+  it('delays only the org whose own switches say so', async () => {
+    world.update((w) => {
+      w.orgs[1].switches = { slowMs: 1500 };
+    });
+    const timed = async (alias: string) => {
+      const started = Date.now();
+      await sf(['org', 'display', '--target-org', alias, '--json']);
+      return Date.now() - started;
+    };
+    const [slow, quick] = await Promise.all([timed('qa'), timed('dev')]);
+    expect(slow).toBeGreaterThanOrEqual(1500);
+    expect(quick).toBeLessThan(slow);
+  });
+
   it('writes one call-log line per call with argv, cwd and the variables that matter', async () => {
     await sf(['--version'], { SF_ORG_MAX_QUERY_LIMIT: '1000', UNRELATED_VAR: 'x' });
     await sf(['org', 'list', '--all', '--json']);

@@ -201,6 +201,21 @@ function loadRecipe(world, parsed) {
   say('Data load complete.');
 }
 
+// The world org named by any CUMULUSCI_ORG_ variable, for its own switches.
+function orgOfEnvironment(world) {
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.toUpperCase().startsWith('CUMULUSCI_ORG_') || !value) continue;
+    try {
+      const config = JSON.parse(value);
+      const org = knownOrgs(world, loadState()).find((candidate) => candidate.username === config.username || candidate.orgId === config.org_id);
+      if (org) return org;
+    } catch {
+      // An unreadable org variable fails later, where CumulusCI would read it.
+    }
+  }
+  return null;
+}
+
 export async function main(argv) {
   logCall('cci', argv);
   let world;
@@ -210,7 +225,7 @@ export async function main(argv) {
     process.stderr.write(`${error.message}\n`);
     return 1;
   }
-  await sleep(delayFor(world, ['cci', ...argv.filter((arg) => !arg.startsWith('-')).slice(0, 2)].join(' ')));
+  await sleep(delayFor(world, ['cci', ...argv.filter((arg) => !arg.startsWith('-')).slice(0, 2)].join(' '), orgOfEnvironment(world)));
   try {
     if (argv[0] === 'version' || argv[0] === '--version') {
       process.stdout.write(`CumulusCI version: ${world.cciVersion || CCI_VERSION} (/opt/pipx/venvs/cumulusci/bin/cci)\nPython version: 3.12.3 (/opt/pipx/venvs/cumulusci/bin/python)\n\nYou have the latest version of CumulusCI.\n`);

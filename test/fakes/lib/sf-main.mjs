@@ -3,6 +3,7 @@ import { logCall } from './call-log.mjs';
 import { SfFailure, failureEnvelope, printFailure, printJson, successEnvelope } from './envelope.mjs';
 import { FlagError, parseFlags } from './flags.mjs';
 import { delayFor, loadState, loadWorld, sleep } from './world.mjs';
+import { findOrg } from './orgs.mjs';
 import * as org from './sf-org.mjs';
 import * as data from './sf-data.mjs';
 
@@ -57,7 +58,9 @@ export async function main(argv) {
   }
   const state = loadState();
   const words = argv.filter((arg) => !arg.startsWith('-')).slice(0, 4).join(' ');
-  await sleep(delayFor(world, words));
+  const targetAt = argv.findIndex((arg) => arg === '--target-org' || arg === '-o');
+  const target = targetAt >= 0 ? findOrg(world, state, argv[targetAt + 1]) : null;
+  await sleep(delayFor(world, words, target));
 
   if (world.switches.updateNotice) {
     process.stderr.write(` ›   Warning: @salesforce/cli update available from ${world.cliVersion || SF_VERSION} to 2.151.0.\n`);

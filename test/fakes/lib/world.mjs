@@ -109,8 +109,9 @@ export function switchOf(world, org, name) {
 
 // `slowMs` is either one delay for every call or a map from command words
 // ("org list", "data query", "cci task run", "snowfakery") to a delay.
-export function delayFor(world, commandWords) {
-  const slow = world.switches.slowMs ?? (process.env.TOVRIN_FAKE_SLOW_MS ? Number(process.env.TOVRIN_FAKE_SLOW_MS) : undefined);
+export function delayFor(world, commandWords, org = null) {
+  const own = org && org.switches ? org.switches.slowMs : undefined;
+  const slow = own ?? world.switches.slowMs ?? (process.env.TOVRIN_FAKE_SLOW_MS ? Number(process.env.TOVRIN_FAKE_SLOW_MS) : undefined);
   if (typeof slow === 'number') return Number.isFinite(slow) ? slow : 0;
   if (!slow || typeof slow !== 'object') return 0;
   let best = 0;
