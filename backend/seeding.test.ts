@@ -257,17 +257,22 @@ describe('load', () => {
   });
 
   it('checks the session again once with a fresh token after a rejection', async () => {
-    await setUp({ cciRejectSession: 1 });
+    // The CLI issues a new token on every request and CumulusCI accepts only the newest one.
+    await setUp({ cciRejectSession: 1, rotateToken: true, cciPrintToken: true });
     await run('qa');
     const checks = cciCalls().filter((c) => c.argv.includes('tovrin_check_session'));
     expect(checks).toHaveLength(2);
     expect(h.calls().filter((c) => c.argv.includes('show-access-token'))).toHaveLength(2);
     expect(h.lines.map((l) => l.text)).toContain('CumulusCI session was rejected. Refreshing from Salesforce CLI and checking again.');
     expect(loads()).toHaveLength(1);
+    const tokenOf = (call: { env: Record<string, string> }) => (JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target) as { access_token: string }).access_token;
+    expect(tokenOf(checks[1])).not.toBe(tokenOf(checks[0]));
+    expect(tokenOf(loads()[0])).toBe(tokenOf(checks[1]));
+    noTokenAnywhere();
   });
 
   it('a session rejected twice fails with the tool’s message and loads nothing', async () => {
-    await setUp({ cciRejectSession: 2 });
+    await setUp({ cciRejectSession: 2, cciPrintToken: true });
     const error = (await run('qa').catch((e: unknown) => e)) as Error;
     expect(error.message).toMatch(/INVALID_SESSION_ID/);
     expect(cciCalls().filter((c) => c.argv.includes('tovrin_check_session'))).toHaveLength(2);
