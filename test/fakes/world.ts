@@ -92,6 +92,11 @@ export interface FakeOrg {
   instanceApiVersion?: string;
   organizationType?: string;
   orgName?: string;
+  instanceName?: string;
+  /** Scratch org extras shown by `org list` and `org display`. */
+  devHubUsername?: string;
+  createdDate?: string;
+  edition?: string;
   accessToken?: string;
   users?: FakeRecord[];
   records?: Record<string, FakeRecord[]>;
