@@ -69,9 +69,31 @@ export default async function recipeEditorBench(): Promise<void> {
       await page.waitForFunction((n) => (window as unknown as { __times: number[] }).__times.length >= n, i + 1, { timeout: 10_000 });
     }
     const times = await page.evaluate(() => (window as unknown as { __times: number[] }).__times);
+
+    // The floor under the same load: a key press in a bare text field to its next frame.
+    await page.evaluate(() => {
+      const field = document.createElement('textarea');
+      field.id = 'bench-floor';
+      document.body.append(field);
+      const w = window as unknown as { __floor: number[] };
+      w.__floor = [];
+      field.addEventListener('keydown', (event) => {
+        event.stopPropagation();
+        const started = performance.now();
+        requestAnimationFrame(() => w.__floor.push(performance.now() - started));
+      });
+    });
+    await page.locator('#bench-floor').focus();
+    for (let i = 0; i < presses; i += 1) {
+      await page.keyboard.press('x');
+      await page.waitForFunction((n) => (window as unknown as { __floor: number[] }).__floor.length >= n, i + 1);
+    }
+    const floor = summary(await page.evaluate(() => (window as unknown as { __floor: number[] }).__floor));
+    console.log(`floor, key press in a bare text field to its next frame: median ${floor.median.toFixed(1)} ms, p95 ${floor.p95.toFixed(1)} ms`);
+
     const { median, p95, max } = summary(times);
     console.log(`keystroke to updated marks and cards, ${times.length} presses: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms`);
-    console.log(`ratio of p95 to the ${targetMs} ms target: ${(p95 / targetMs).toFixed(2)}`);
+    console.log(`ratio of p95 to the ${targetMs} ms target: ${(p95 / targetMs).toFixed(2)}; median over the floor's median: ${(median / Math.max(floor.median, 0.1)).toFixed(1)}×`);
   } finally {
     await ui.close();
     built.remove();
