@@ -30,6 +30,7 @@ describe('authFailure', () => {
     ['error=invalid_grant', true],
     ['Expired: yes', false],
     ['invalid  session', false],
+    ['Uninvalid session state', false],
     ['Could not find object Account', false],
     ['', false],
   ])('%j → %s', (text, expected) => {

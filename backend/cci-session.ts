@@ -128,7 +128,7 @@ export function cciEnvironment(
 export function authFailure(error: unknown): boolean {
   const text = errorText(error);
   return /INVALID_SESSION_ID/i.test(text)
-    || /invalid (auth header|authorization header|session)/i.test(text)
+    || /\binvalid (auth header|authorization header|session)/i.test(text)
     || /expired[\s\S]*(token|session)/i.test(text)
     || /(token|session)[\s\S]*expired/i.test(text)
     || /invalid_grant/i.test(text);

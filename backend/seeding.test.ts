@@ -152,6 +152,9 @@ describe('load', () => {
 
   it('loads a sandbox through a verified session and records the seed', async () => {
     await setUp({ cciPrintToken: true });
+    // Orgs and a module path the user's own shell gave the program: no other org may reach CumulusCI.
+    h.runner.env.CUMULUSCI_ORG_stale = '{"access_token":"STALEtokenValue","instance_url":"https://stale.example.com"}';
+    h.runner.env.PYTHONPATH = '/opt/site-python';
     await run('qa');
     const qa = org('qa');
     expect(h.calls().slice(-5).map((c) => `${c.tool} ${c.argv.join(' ')}`)).toEqual([
@@ -165,7 +168,8 @@ describe('load', () => {
     for (const call of cciCalls()) {
       expect(call.cwd).toBe(project);
       expect(call.env.CUMULUSCI_KEYCHAIN_CLASS).toBe('tovrin_auth.TovrinKeychain');
-      expect(call.env.PYTHONPATH.split(':')[0]).toBe(project);
+      expect(call.env.PYTHONPATH).toBe(`${project}:/opt/site-python`);
+      expect(Object.keys(call.env).filter((name) => name.startsWith('CUMULUSCI_ORG_'))).toEqual(['CUMULUSCI_ORG_tovrin_target']);
       expect(JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target)).toEqual({
         access_token: tokens.qa, instance_url: 'https://example--qa.sandbox.my.salesforce.com', username: 'qa@example.com.qa', org_id: '00D5g00000QASBAAA2',
       });
