@@ -197,6 +197,8 @@ describe('workspace save rules', () => {
     ['repeated alias', [org(), { ...org({ id: 'org-9' }) }]],
     ['invalid id', [{ ...org({ id: 'bad id' }) }]],
     ['missing id', [{ alias: 'x', type: 'Production', tags: [], instanceUrl: 'https://x.example' }]],
+    // The stored org the save leaves out is kept, so its alias is taken.
+    ['new org with the alias of a stored org left out', [{ id: 'org-9', alias: 'dev', type: 'Production', tags: [], instanceUrl: 'https://x.example' }]],
   ])('refuses a %s', (_name, orgs) => {
     expect(() => save({ orgs })).toThrow(messages.duplicateOrg);
   });

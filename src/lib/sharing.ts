@@ -167,6 +167,9 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
   const storedById = new Map(ctx.stored.orgs.map((org) => [org.id, org]));
   const seenIds = new Set<string>();
   const seenAliases = new Set<string>();
+  // Stored orgs the save leaves out stay (step below), so their aliases are taken from the start.
+  const inputIds = new Set(input.flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
+  const keptAliases = new Set(ctx.stored.orgs.filter((org) => !inputIds.has(org.id)).map((org) => org.alias));
   const result: Org[] = [];
   for (const raw of input) {
     const rec = isRecord(raw) ? raw : undefined;
@@ -176,7 +179,7 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
     const record = raw as Record<string, unknown>;
     const id = record.id;
     const alias = stored ? stored.alias : (meta as SharedOrg).alias;
-    if (typeof id !== 'string' || !idPattern.test(id) || seenIds.has(id) || seenAliases.has(alias)) {
+    if (typeof id !== 'string' || !idPattern.test(id) || seenIds.has(id) || seenAliases.has(alias) || keptAliases.has(alias)) {
       throw new Error(messages.duplicateOrg);
     }
     seenIds.add(id);
