@@ -556,6 +556,26 @@ describe('fake snowfakery', () => {
   });
 });
 
+const AUTH_MODULE = [
+  'from cumulusci.core.keychain.encrypted_file_project_keychain import (',
+  '    EncryptedFileProjectKeychain,',
+  ')',
+  'from cumulusci.core.tasks import BaseTask',
+  '',
+  '',
+  'class TovrinKeychain(EncryptedFileProjectKeychain):',
+  '    def _load_orgs(self):',
+  '        self._load_orgs_from_environment()',
+  '',
+  '',
+  'class TovrinSessionCheck(BaseTask):',
+  '    salesforce_task = True',
+  '',
+  '    def _run_task(self):',
+  '        pass',
+  '',
+].join('\n');
+
 describe('fake cci', () => {
   let project: string;
   let token: string;
@@ -563,7 +583,7 @@ describe('fake cci', () => {
   const writeProject = () => {
     project = fs.mkdtempSync(path.join(world.dir, 'project-'));
     fs.writeFileSync(path.join(project, 'cumulusci.yml'), 'project:\n  name: Tovrin\n  package:\n    name: Tovrin\n    api_version: "62.0"\ntasks:\n  tovrin_check_session:\n    class_path: tovrin_auth.TovrinSessionCheck\n');
-    fs.writeFileSync(path.join(project, 'tovrin_auth.py'), 'class TovrinKeychain(EncryptedFileProjectKeychain):\n    pass\n\n\nclass TovrinSessionCheck(BaseTask):\n    salesforce_task = True\n');
+    fs.writeFileSync(path.join(project, 'tovrin_auth.py'), AUTH_MODULE);
   };
   const cciEnv = (overrides: Record<string, string | undefined> = {}) => ({
     ...world.env,
@@ -611,6 +631,16 @@ describe('fake cci', () => {
     const ran = await run(world.paths.cci, ['task', 'run', 'tovrin_check_session', '--no-prompt', '--org', 'tovrin_target'], env as Record<string, string>, project);
     expect(ran.code).toBe(1);
     expect(ran.stderr).toContain(message);
+  });
+
+  it.each([
+    ['a base class the module does not import', AUTH_MODULE.replace('from cumulusci.core.tasks import BaseTask\n', ''), "name 'BaseTask' is not defined"],
+    ['a check task not marked as a Salesforce task', AUTH_MODULE.replace('    salesforce_task = True\n', ''), 'No such option: --org'],
+  ])('refuses a session check module with %s', async (_label, source, message) => {
+    fs.writeFileSync(path.join(project, 'tovrin_auth.py'), source);
+    const ran = await check();
+    expect(ran.code).toBe(1);
+    expect(ran.stderr).toBe(`Error: ${message}\n`);
   });
 
   it.each([

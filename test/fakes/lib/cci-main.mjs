@@ -71,10 +71,30 @@ function importClass(classPath) {
     const candidate = path.join(entry, moduleFile);
     if (!fs.existsSync(candidate)) continue;
     const source = fs.readFileSync(candidate, 'utf8');
-    if (!new RegExp(`^class\\s+${className}\\b`, 'm').test(source)) throw new CciError(`module '${parts.join('.')}' has no attribute '${className}'`);
-    return { file: candidate, source };
+    const declaration = new RegExp(`^class\\s+${className}\\s*(?:\\(([^)]*)\\))?\\s*:`, 'm').exec(source);
+    if (!declaration) throw new CciError(`module '${parts.join('.')}' has no attribute '${className}'`);
+    // Python would stop at a base class the module neither imports nor defines.
+    const known = importedNames(source);
+    for (const base of (declaration[1] || '').split(',').map((name) => name.trim()).filter(Boolean)) {
+      const head = base.split('.')[0];
+      if (!known.has(head) && !new RegExp(`^class\\s+${head}\\b`, 'm').test(source)) throw new CciError(`name '${head}' is not defined`);
+    }
+    const body = source.slice(declaration.index + declaration[0].length).split(/\n(?=\S)/)[0];
+    return { file: candidate, source, body };
   }
   throw new CciError(`No module named '${parts.join('.')}'`);
+}
+
+function importedNames(source) {
+  const names = new Set();
+  for (const match of source.matchAll(/^from\s+[\w.]+\s+import\s+(\([^)]*\)|[^\n]+)/gm)) {
+    for (const part of match[1].replace(/[()]/g, '').split(',')) {
+      const name = part.trim().split(/\s+as\s+/).pop();
+      if (name) names.add(name.trim());
+    }
+  }
+  for (const match of source.matchAll(/^import\s+([\w.]+)(?:\s+as\s+(\w+))?/gm)) names.add(match[2] || match[1].split('.')[0]);
+  return names;
 }
 
 function envOrg(name) {
@@ -136,7 +156,9 @@ function prepare(world, parsed) {
 function checkSession(world, parsed) {
   const project = loadProject();
   const taskClass = project?.tasks?.[parsed.task]?.class_path;
-  importClass(taskClass);
+  const task = importClass(taskClass);
+  // `cci task run` offers --org only to tasks marked as Salesforce tasks.
+  if (parsed.org && !/^\s+salesforce_task\s*=\s*True\b/m.test(task.body)) throw new CciError('No such option: --org');
   const { org, apiVersion, config } = prepare(world, parsed);
   const rejections = Number(switchOf(world, org, 'cciRejectSession') || 0);
   const attempt = countCall(org, 'session-check');
