@@ -28,6 +28,7 @@ describe('httpsUrl', () => {
     ['https://acme.my.salesforce.com', 'https://acme.my.salesforce.com'],
     ['HTTPS://Acme.My.Salesforce.com/path/', 'https://acme.my.salesforce.com/path'],
     ['https://x.example/?startURL=%2Fhome&lang=en', 'https://x.example/?startURL=%2Fhome&lang=en'],
+    ['https://x.example/setup#section', 'https://x.example/setup#section'],
   ])('normalises %j', (input, output) => {
     expect(httpsUrl(input)).toBe(output);
   });
@@ -41,6 +42,8 @@ describe('httpsUrl', () => {
     'https://x.example/?a=1&SID=abc',
     'https://x.example/?Refresh_Token=1',
     'https://x.example/?password=1',
+    'https://x.example/callback#access_token=00Dx!abc&instance_url=https%3A%2F%2Fx.example',
+    'https://x.example/#Refresh_Token=1',
     'ftp://x.example',
   ])('refuses %j with the credentials message', (input) => {
     expect(() => httpsUrl(input)).toThrow(messages.credentialsInUrl);

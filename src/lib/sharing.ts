@@ -53,7 +53,9 @@ export function httpsUrl(value: unknown): string {
   if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
     throw new Error(messages.credentialsInUrl);
   }
-  for (const key of url.searchParams.keys()) {
+  // Sign-in callbacks carry their tokens in the fragment ("#access_token=…"), so it is checked like the query.
+  const fragment = new URLSearchParams(url.hash.slice(1));
+  for (const key of [...url.searchParams.keys(), ...fragment.keys()]) {
     if (secretQueryKeys.has(key.toLowerCase())) throw new Error(messages.credentialsInUrl);
   }
   const href = url.href;
