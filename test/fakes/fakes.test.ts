@@ -153,6 +153,18 @@ describe('fake sf: envelopes and org directory', () => {
     expect(list.scratchOrgs).toEqual([]);
   });
 
+  it('signs a logged-out org of the world in again with its records', async () => {
+    expect((await sf(['org', 'logout', '--target-org', 'dev', '--no-prompt'])).code).toBe(0);
+    expect((await sfJson(['org', 'display', '-o', 'dev', '--json'])).code).toBe(2);
+    const login = await sfJson(['org', 'login', 'web', '--alias', 'dev', '--instance-url', 'https://login.salesforce.com', '--json']);
+    expect(login.body.result).toMatchObject({ username: 'dev@example.com', orgId: '00D5g00000DEVAAAA1' });
+    world.update((w) => {
+      w.orgs[0].records!.Account.push({ Id: '0015g00000ACC00003', Name: 'Added later' });
+    });
+    const { body } = await sfJson(['data', 'query', '-q', 'SELECT COUNT() FROM Account', '-o', 'dev', '--json']);
+    expect(body.result.totalSize).toBe(3);
+  });
+
   it('reports an expired session in the list and fails org commands with it', async () => {
     world.update((w) => {
       w.orgs[0].switches = { expireSession: true };

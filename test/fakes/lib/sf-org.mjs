@@ -176,7 +176,12 @@ function rememberLogin(world, alias, raw) {
     if (alias) aliases[alias] = raw.username;
     state.aliases = aliases;
     state.added = (state.added || []).filter((org) => org.username !== raw.username);
-    state.added.push({ ...raw, alias: alias || raw.alias });
+    // An org of the world signs in again as it is; only new ones are kept in the state.
+    const fromWorld = world.orgs.find((org) => org.username === raw.username);
+    if (!fromWorld || raw.accessToken !== fromWorld.accessToken) {
+      const { records: _records, describes: _describes, toolingRecords: _tooling, ...identity } = raw;
+      state.added.push({ ...identity, alias: alias || raw.alias });
+    }
     state.loggedOut = (state.loggedOut || []).filter((user) => user !== raw.username);
     state.deleted = (state.deleted || []).filter((user) => user !== raw.username);
     return findOrg(world, state, raw.username);
