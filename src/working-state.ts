@@ -191,6 +191,8 @@ export function createScreen(env: ScreenEnv): Screen {
   const seenProblems = new Set<string>();
   let started = false;
   let title = '';
+  let titleOrgs: readonly Org[] | undefined;
+  let titleOrgId: string | null = null;
   let lastOrgKey = '';
   let lastOrgs: readonly Org[] | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -236,7 +238,12 @@ export function createScreen(env: ScreenEnv): Screen {
 
   function refreshTitle(): void {
     if (env.panel) return;
-    const org = state.workspace?.orgs.find((o) => o.id === state.session.orgId);
+    // Typing changes the state on every key; the title only moves with the orgs or the session.
+    const orgs = state.workspace?.orgs;
+    if (orgs === titleOrgs && state.session.orgId === titleOrgId) return;
+    titleOrgs = orgs;
+    titleOrgId = state.session.orgId;
+    const org = orgs?.find((o) => o.id === state.session.orgId);
     const next = org ? messages.windowTitle(org.alias) : texts.tovrin;
     if (next !== title) {
       title = next;

@@ -1,3 +1,4 @@
+import { useDeferredValue } from 'react';
 import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from '../pages';
 import { visibleOrgs } from '../orgs/org-view';
 import { texts } from '../texts';
@@ -13,7 +14,9 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
   const workspace = state.workspace!;
   const { page } = state;
   const orgPage = isOrgPage(page);
-  const shown = isOrgPage(page) ? visibleOrgs(workspace.orgs, page, state.tagFilter, state.search).length : 0;
+  // The count follows the list, which follows the search a moment later while typing.
+  const search = useDeferredValue(state.search);
+  const shown = isOrgPage(page) ? visibleOrgs(workspace.orgs, page, state.tagFilter, search).length : 0;
 
   return (
     <header className="toolbar">

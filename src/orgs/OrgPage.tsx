@@ -1,6 +1,6 @@
 // An org page: the tag filter bar, the list and its footer on the left, the selected org on the right.
 
-import { useCallback, useEffect, type MouseEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, type MouseEvent } from 'react';
 import type { Org } from '../lib/model';
 import type { OrgPageKey } from '../pages';
 import { useScreen, useScreenState } from '../app/screen-context';
@@ -18,7 +18,10 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
   const screen = useScreen();
   const state = useScreenState();
   const workspace = state.workspace!;
-  const shown = visibleOrgs(workspace.orgs, page, state.tagFilter, state.search);
+  // The field shows each key at once; the list follows in an interruptible render, so typing into
+  // thousands of orgs never holds a frame.
+  const search = useDeferredValue(state.search);
+  const shown = visibleOrgs(workspace.orgs, page, state.tagFilter, search);
   const selected = workspace.orgs.find((org) => org.id === state.selectedOrgId);
   const menu = state.contextMenu?.kind === 'org' ? state.contextMenu : null;
   const menuOrg = menu ? workspace.orgs.find((org) => org.id === menu.orgId) : undefined;
