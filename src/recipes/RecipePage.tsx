@@ -101,8 +101,12 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const latest = useRef(recipe);
   latest.current = recipe;
   const editYaml = useCallback((edit: (yaml: string) => string) => {
-    const current = latest.current;
-    if (current) screen.update((s) => withRecipeChange(s, current.id, { yaml: edit(current.yaml) }, nowText()));
+    const id = latest.current?.id;
+    screen.update((s) => {
+      // The text as the workspace holds it now, in case an edit landed since the last render.
+      const current = s.recipes.find((r) => r.id === id);
+      return current ? withRecipeChange(s, current.id, { yaml: edit(current.yaml) }, nowText()) : s;
+    });
   }, [screen]);
   const step = useCallback((object: RecipeObject, direction: 1 | -1) => {
     editYaml((yaml) => setObjectCount(yaml, object, steppedCount(object.count, direction)));
