@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../bridge-client';
+import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import type { WorkspaceState } from '../lib/model';
 import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starterRecipe, steppedCount } from '../lib/recipe-edit';
@@ -121,6 +122,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     return (
       <div className="recipe-page recipe-page-empty">
         <div className="empty-state">
+          <div className="empty-art" aria-hidden="true"><Icon name="seed" size={28} /></div>
           <h2>{t.yourFirstRecipeStartsHere}</h2>
           <button type="button" className="button button-primary" onClick={create}>{t.createRecipe}</button>
         </div>
