@@ -378,4 +378,28 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await expect(expired.getByRole('button', { name: 'Apply seed' }).isDisabled()).resolves.toBe(true);
     await context.close();
   });
+
+  it('shows Checking… and holds the load while a long recipe is checked on the worker', async () => {
+    const long = Array.from({ length: 400 }, (_, i) => `- object: Object${i}\n  count: 2\n  fields:\n    Name:\n      fake: Company\n`).join('\n');
+    const base = workspace();
+    const state = { ...base, recipes: [recipe('long', { name: 'Long recipe', yaml: long })], preferences: { ...base.preferences, lastRecipe: 'long' } };
+    const { page, context } = await openRecipes('o-acme-uat', {}, state);
+    await expect.poll(() => page.locator('.record-total').textContent(), { timeout: 20_000 }).toBe('800 records');
+    await page.evaluate(() => {
+      const seen: { label: string; disabled: boolean }[] = [];
+      (window as any).__seen = seen;
+      const note = () => seen.push({
+        label: document.querySelector('.problem-badge-label')?.textContent ?? '',
+        disabled: (document.querySelector('.run-main') as HTMLButtonElement | null)?.disabled ?? false,
+      });
+      new MutationObserver(note).observe(document.querySelector('.recipe-workspace')!, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await typeAtEnd(page, '- object: Extra\n');
+    await expect.poll(() => cardNames(page).then((names) => names.length), { timeout: 20_000 }).toBe(401);
+    const seen = await page.evaluate(() => (window as any).__seen as { label: string; disabled: boolean }[]);
+    expect(seen.some((s) => s.label === 'Checking…' && s.disabled)).toBe(true);
+    await expect(page.locator('.problem-badge-label').textContent()).resolves.toBe('OK');
+    await expect(page.locator('.run-main').isDisabled()).resolves.toBe(false);
+    await context.close();
+  });
 });
