@@ -12,7 +12,7 @@ const nodeModules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'coverage/**', 'test/fakes/bin/**', 'test/real-sf/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'coverage/**', 'test/fakes/bin/**', 'test/real-sf/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
