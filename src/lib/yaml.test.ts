@@ -29,6 +29,18 @@ describe('analyze: line rules', () => {
     ['odd indent', recipe('- object: Account', '  fields:', '     Name: x'), [
       [3, 'error', 'Indent must be a multiple of 2.'],
     ]],
+    ['an expression going on at any column', recipe('- object: Account', '  fields:', '    Name: ${{ fake.first_name', '               ~ fake.last_name }}'), []],
+    ['a block body at any column', recipe('- object: Case', '  fields:', '    Description: |', '       three spaces in', '', '         five here', '    Subject: >-', '         folded'), []],
+    ['a line after a block body keeps the rule', recipe('- object: Case', '  fields:', '    Description: |', '       text', '  friends:', '   - object: Task'), [
+      [6, 'error', 'Indent must be a multiple of 2.'],
+    ]],
+    ['a line after a closed expression keeps the rule', recipe('- object: Account', '  fields:', '    Name: ${{ a', '      ~ b }}', '  friends:', '   - object: Task'), [
+      [6, 'error', 'Indent must be a multiple of 2.'],
+    ]],
+    ['an unclosed expression frees no line', recipe('- object: Account', '  fields:', '    Name: ${{ a', '       ~ b'), [
+      [3, 'error', 'Unclosed ${{ expression.'],
+      [4, 'error', 'Indent must be a multiple of 2.'],
+    ]],
     ['unclosed expression on one line', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company'), [
       [3, 'error', 'Unclosed ${{ expression.'],
     ]],

@@ -73,6 +73,8 @@ const firstEntry = new RegExp(`^\\s*- (?:${topLevelKeys.join('|')}):`);
 const pascalCase = /^[A-Z][A-Za-z0-9_]*$/;
 const trailingWhitespace = /\S[ \t]+$/;
 const digitsOnly = /^\d+$/;
+// A key or list item whose value is a literal (|) or folded (>) block, with optional indicators.
+const blockScalarHeader = /^\s*(?:-\s+)?(?:[A-Za-z0-9_]+:\s+)?[|>][+-]?[1-9]?[+-]?\s*(?:#.*)?$/;
 
 /** The line without the carriage return of a CRLF ending, which is ignored everywhere. */
 function bare(line: string): string {
@@ -156,16 +158,24 @@ export function analyze(source: string): RecipeAnalysis {
   };
 
   // An expression may go on over the following, more indented lines of the same value;
-  // it is closed when one of them holds "}}" before another expression opens.
-  const closedBelow = (from: number, valueIndent: number): boolean => {
+  // it is closed when one of them holds "}}" before another expression opens. Yields the
+  // closing line's index, or -1.
+  const closingLine = (from: number, valueIndent: number): number => {
     for (let j = from + 1; j < lines.length; j++) {
       const text = lines[j];
       if (trimmedLines[j] === '') continue;
-      if (indents[j] <= valueIndent) return false;
-      if (text.includes('}}')) return true;
-      if (text.includes('${{')) return false;
+      if (indents[j] <= valueIndent) return -1;
+      if (text.includes('}}')) return j;
+      if (text.includes('${{')) return -1;
     }
-    return false;
+    return -1;
+  };
+
+  // Lines inside a text value (the rest of a multi-line expression, the body of a | or > block)
+  // may start at any column in YAML, so the even-indent rule is not theirs.
+  const freeIndent = new Uint8Array(lines.length);
+  const freeUntil = (from: number, last: number) => {
+    for (let j = from + 1; j <= last; j++) freeIndent[j] = 1;
   };
 
   const stack: OpenObject[] = [];
@@ -203,7 +213,7 @@ export function analyze(source: string): RecipeAnalysis {
     if (skippable(trimmed)) continue;
 
     const indent = indents[i];
-    if (indent % 2 !== 0) add(n, 'Indent must be a multiple of 2.', 'error');
+    if (indent % 2 !== 0 && freeIndent[i] === 0) add(n, 'Indent must be a multiple of 2.', 'error');
 
     while (outline.length > 0 && outline[outline.length - 1] >= indent) outline.pop();
     const enclosingIndent = outline.length > 0 ? outline[outline.length - 1] : -1;
@@ -213,7 +223,14 @@ export function analyze(source: string): RecipeAnalysis {
     if (text.includes('${{') && !text.includes('}}')) {
       // A key or list item owns the lines below it; a bare continuation line belongs to the value above.
       const valueIndent = keyMatch || trimmed.startsWith('-') ? indent : enclosingIndent;
-      if (!closedBelow(i, valueIndent)) add(n, 'Unclosed ${{ expression.', 'error');
+      const close = closingLine(i, valueIndent);
+      if (close < 0) add(n, 'Unclosed ${{ expression.', 'error');
+      else freeUntil(i, close);
+    }
+    if (blockScalarHeader.test(text)) {
+      let last = i;
+      for (let j = i + 1; j < lines.length && (trimmedLines[j] === '' || indents[j] > indent); j++) last = j;
+      freeUntil(i, last);
     }
 
     while (stack.length > 0 && stack[stack.length - 1].object.indent >= indent) stack.pop();
