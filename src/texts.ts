@@ -375,4 +375,10 @@ export const recipeTexts = {
   youAreAboutToInsertDataIntoA: 'You are about to insert data into a production org.',
   thisWillCreateRealSalesforceRecordsUsing: 'This will create real Salesforce records using',
   generateLoad: 'Generate & load',
+
+  // Recipe import
+  importSharedRecipe: 'Import a shared recipe',
+  reviewTheSourceBeforeImportingIntoYourLocal: 'Review the source before importing it into your local recipes. Nothing runs until you choose to.',
+  sharedRecipeLink: 'Shared recipe link',
+  importRecipe: 'Import recipe',
 } as const;

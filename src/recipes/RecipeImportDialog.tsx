@@ -1,0 +1,59 @@
+// Opened by a recipe link: shows the link for review and imports the recipe it names. The back
+// end checks the link and fetches or reads the recipe; the new workspace arrives as a broadcast.
+
+import { useState } from 'react';
+import { Sheet } from '../app/Sheet';
+import { useScreen, useScreenValue } from '../app/screen-context';
+import { errorText } from '../bridge-client';
+import { useImportText } from '../sharing/import-text';
+import { recipeTexts as t } from '../texts';
+import './recipes.css';
+
+export function RecipeImportDialog() {
+  const screen = useScreen();
+  const busy = useScreenValue((s) => s.busy);
+  const [text, setText] = useImportText();
+  const [importing, setImporting] = useState(false);
+
+  const submit = async () => {
+    setImporting(true);
+    try {
+      await screen.flush();
+      await window.tovrin!.importRecipe(text);
+      screen.closeDialog();
+      screen.navigate('recipes');
+      screen.notify('Recipe imported');
+    } catch (error) {
+      screen.notify(errorText(error), true);
+    } finally {
+      setImporting(false);
+    }
+  };
+
+  return (
+    <Sheet
+      title={t.importSharedRecipe}
+      subtitle={t.reviewTheSourceBeforeImportingIntoYourLocal}
+      busy={importing}
+      onClose={() => screen.closeDialog()}
+      footer={(
+        <>
+          <button type="button" className="button" disabled={importing} onClick={() => screen.closeDialog()}>{t.cancel}</button>
+          <button type="button" className="button button-primary" disabled={busy || importing} onClick={() => void submit()}>{t.importRecipe}</button>
+        </>
+      )}
+    >
+      <label className="recipe-form-field">
+        <span className="recipe-form-label">{t.sharedRecipeLink}</span>
+        <textarea
+          className="field recipe-import-text"
+          data-autofocus
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          spellCheck={false}
+          rows={4}
+        />
+      </label>
+    </Sheet>
+  );
+}
