@@ -31,6 +31,10 @@ describe('analyze: line rules', () => {
     ]],
     ['an expression going on at any column', recipe('- object: Account', '  fields:', '    Name: ${{ fake.first_name', '               ~ fake.last_name }}'), []],
     ['a block body at any column', recipe('- object: Case', '  fields:', '    Description: |', '       three spaces in', '', '         five here', '    Subject: >-', '         folded'), []],
+    ['a block body is text, not keys or objects', recipe('- object: Case', '  fields:', '    Description: |', '      reference: Nobody', '      - object: lower', '      fake: no-such-thing', '    Subject: x'), []],
+    ['an expression left open in a block body is still caught', recipe('- object: Case', '  fields:', '    Description: |', '      By ${{ fake.name', '    Subject: x'), [
+      [4, 'error', 'Unclosed ${{ expression.'],
+    ]],
     ['a line after a block body keeps the rule', recipe('- object: Case', '  fields:', '    Description: |', '       text', '  friends:', '   - object: Task'), [
       [6, 'error', 'Indent must be a multiple of 2.'],
     ]],

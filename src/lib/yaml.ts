@@ -172,10 +172,13 @@ export function analyze(source: string): RecipeAnalysis {
   };
 
   // Lines inside a text value (the rest of a multi-line expression, the body of a | or > block)
-  // may start at any column in YAML, so the even-indent rule is not theirs.
+  // may start at any column in YAML, so the even-indent rule is not theirs. A block body is
+  // text only: what looks like a key or an object in it is not one.
+  const continuation = 1;
+  const blockBody = 2;
   const freeIndent = new Uint8Array(lines.length);
-  const freeUntil = (from: number, last: number) => {
-    for (let j = from + 1; j <= last; j++) freeIndent[j] = 1;
+  const freeUntil = (from: number, last: number, kind: number) => {
+    for (let j = from + 1; j <= last; j++) freeIndent[j] = kind;
   };
 
   const stack: OpenObject[] = [];
@@ -225,12 +228,13 @@ export function analyze(source: string): RecipeAnalysis {
       const valueIndent = keyMatch || trimmed.startsWith('-') ? indent : enclosingIndent;
       const close = closingLine(i, valueIndent);
       if (close < 0) add(n, 'Unclosed ${{ expression.', 'error');
-      else freeUntil(i, close);
+      else if (freeIndent[i] !== blockBody) freeUntil(i, close, continuation);
     }
+    if (freeIndent[i] === blockBody) continue;
     if (blockScalarHeader.test(text)) {
       let last = i;
       for (let j = i + 1; j < lines.length && (trimmedLines[j] === '' || indents[j] > indent); j++) last = j;
-      freeUntil(i, last);
+      freeUntil(i, last, blockBody);
     }
 
     while (stack.length > 0 && stack[stack.length - 1].object.indent >= indent) stack.pop();
