@@ -108,6 +108,10 @@ describe('analyze: line rules', () => {
       [1, 'error', 'Unknown top-level key “name”.'],
       [1, 'error', 'Expected - object: as the first entry.'],
     ]],
+    ['a document-start marker before the first entry', recipe('# data', '--- # one document', '- object: Account'), []],
+    ['a document-start marker before a wrong first entry', recipe('---', 'object: Account'), [
+      [2, 'error', 'Expected - object: as the first entry.'],
+    ]],
     ['first entry with two spaces after the dash', recipe('-  object: Account'), [
       [1, 'error', 'Expected - object: as the first entry.'],
     ]],

@@ -73,6 +73,7 @@ const firstEntry = new RegExp(`^\\s*- (?:${topLevelKeys.join('|')}):`);
 const pascalCase = /^[A-Z][A-Za-z0-9_]*$/;
 const trailingWhitespace = /\S[ \t]+$/;
 const digitsOnly = /^\d+$/;
+const documentStart = /^---\s*(?:#.*)?$/;
 // A key or list item whose value is a literal (|) or folded (>) block, with optional indicators.
 const blockScalarHeader = /^\s*(?:-\s+)?(?:[A-Za-z0-9_]+:\s+)?[|>][+-]?[1-9]?[+-]?\s*(?:#.*)?$/;
 
@@ -349,7 +350,9 @@ export function analyze(source: string): RecipeAnalysis {
     if (defined.has(name)) problem.severity = 'warning';
   }
 
-  const first = nextContentLine(-1);
+  let first = nextContentLine(-1);
+  // A YAML document-start marker may open the file; the first entry is what follows it.
+  if (first >= 0 && documentStart.test(lines[first])) first = nextContentLine(first);
   if (first >= 0 && !firstEntry.test(lines[first])) add(first + 1, 'Expected - object: as the first entry.', 'error');
 
   resolveDependencies(objects);
