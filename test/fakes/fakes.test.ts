@@ -423,6 +423,21 @@ describe('fake sf: world features', () => {
     expect((await sfJson(['data', 'query', '-q', 'SELECT Id FROM Account', '-o', 'qa', '--json'])).code).toBe(0);
   });
 
+  it('slows only the queries a rule names', async () => {
+    world.update((w) => {
+      w.switches = { failCommands: { 'data query': { contains: 'FlowDefinitionView', delayMs: 1500 } } };
+    });
+    const timed = async (query: string) => {
+      const started = Date.now();
+      const ran = await sfJson(['data', 'query', '-q', query, '-o', 'dev', '--json']);
+      expect(ran.code).toBe(0);
+      return Date.now() - started;
+    };
+    const [slow, quick] = await Promise.all([timed('SELECT ApiName FROM FlowDefinitionView'), timed('SELECT Id FROM Account')]);
+    expect(slow).toBeGreaterThanOrEqual(1500);
+    expect(quick).toBeLessThan(slow);
+  });
+
   it('answers tooling queries and describes from the tooling records', async () => {
     world.update((w) => {
       w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p5g00000CLS00001', Name: 'AccountService', ApiVersion: 62 }] };

@@ -50,9 +50,11 @@ export interface FakeSwitches {
 
 export interface FakeFailure {
   name?: string;
-  message: string;
+  /** Without a message the rule only waits `delayMs`. */
+  message?: string;
   contains?: string;
   exitCode?: number;
+  delayMs?: number;
 }
 
 export interface FakeRestAnswer {

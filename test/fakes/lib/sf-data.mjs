@@ -2,7 +2,7 @@
 // and `org list sobject record-counts` against the records of the fake org.
 import fs from 'node:fs';
 import { SfFailure } from './envelope.mjs';
-import { switchOf, updateState } from './world.mjs';
+import { sleep, switchOf, updateState } from './world.mjs';
 import { assertUsable, targetOrg } from './orgs.mjs';
 import { canonicalObject, fieldOf, newRecordId, objectNames, recordsOf, salesforceTimestamp, saveRecords } from './org-data.mjs';
 import { describeOf, hasExplicitDescribe } from './describe.mjs';
@@ -22,15 +22,18 @@ function usableOrg(world, state, flags) {
 }
 
 // Scripted failures: `failCommands: { "data query": { "name": "...", "message": "..." } }`,
-// matched by the command name and, optionally, a text the query or path must contain.
-function scriptedFailure(scripted, command, text = '') {
+// matched by the command name and, optionally, a text the query, script, object or path must
+// contain. A rule with `delayMs` waits first; one without `message` only waits.
+async function scriptedFailure(scripted, command, text = '') {
   if (!scripted) return;
   const rule = scripted[command];
   if (!rule) return;
   const rules = Array.isArray(rule) ? rule : [rule];
   for (const entry of rules) {
     if (entry.contains && !String(text).toLowerCase().includes(String(entry.contains).toLowerCase())) continue;
-    throw new SfFailure(entry.message || 'Salesforce command failed.', { name: entry.name || 'Error', exitCode: entry.exitCode ?? 1 });
+    if (entry.delayMs) await sleep(Number(entry.delayMs));
+    if (!entry.message) continue;
+    throw new SfFailure(entry.message, { name: entry.name || 'Error', exitCode: entry.exitCode ?? 1 });
   }
 }
 
@@ -192,7 +195,7 @@ function maxFetch() {
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_MAX_FETCH;
 }
 
-export function dataQuery({ world, state, flags }) {
+export async function dataQuery({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   let text;
   if (typeof flags.query === 'string' && typeof flags.file === 'string') throw new SfFailure('--query=' + flags.query + ' cannot also be provided when using --file\nSee more help with --help', { exitCode: 2 });
@@ -206,7 +209,7 @@ export function dataQuery({ world, state, flags }) {
   } else {
     throw new SfFailure('Exactly one of the following must be provided: --file, --query\nSee more help with --help', { exitCode: 2 });
   }
-  scriptedFailure(scripted, 'data query', text);
+  await scriptedFailure(scripted, 'data query', text);
   const tooling = flags['use-tooling-api'] === true;
   const { records, totalSize } = evaluateQuery(world, state, org, text, { tooling, apiVersion: apiVersionOf(org, flags) });
   const cap = maxFetch();
@@ -244,7 +247,7 @@ function apexLogs(text, apiVersion) {
   return lines.join('\n');
 }
 
-export function apexRun({ world, state, flags }) {
+export async function apexRun({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   if (typeof flags.file !== 'string') {
     process.stdout.write('You can now enter Apex code. Press Ctrl+D when finished.\n');
@@ -257,7 +260,7 @@ export function apexRun({ world, state, flags }) {
       throw new SfFailure(`No file found at ${flags.file}`, { name: 'Error', exitCode: 1 });
     }
   }
-  scriptedFailure(scripted, 'apex run', source);
+  await scriptedFailure(scripted, 'apex run', source);
   const apiVersion = apiVersionOf(org, flags);
   const result = { success: true, compiled: true, compileProblem: '', exceptionMessage: '', exceptionStackTrace: '', line: -1, column: -1, logs: apexLogs(source, apiVersion) };
   const rules = [...(org.apex || []), ...(world.apex || [])];
@@ -279,10 +282,10 @@ export function apexRun({ world, state, flags }) {
   return { result, warnings: [] };
 }
 
-export function sobjectDescribe({ world, state, flags }) {
+export async function sobjectDescribe({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   if (typeof flags.sobject !== 'string') throw new SfFailure('The following error occurred:\n  Missing required flag sobject\nSee more help with --help', { exitCode: 2 });
-  scriptedFailure(scripted, 'sobject describe', flags.sobject);
+  await scriptedFailure(scripted, 'sobject describe', flags.sobject);
   const describe = describeOf(world, state, org, flags.sobject, flags['use-tooling-api'] === true);
   if (!describe) {
     const message = 'The requested resource does not exist';
@@ -302,15 +305,15 @@ export function limitsOf(org) {
   return DEFAULT_LIMITS.map(([name, max, remaining]) => ({ name, max, remaining }));
 }
 
-export function listLimits({ world, state, flags }) {
+export async function listLimits({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
-  scriptedFailure(scripted, 'org list limits');
+  await scriptedFailure(scripted, 'org list limits');
   return { result: limitsOf(org), warnings: [] };
 }
 
-export function recordCounts({ world, state, flags }) {
+export async function recordCounts({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
-  scriptedFailure(scripted, 'org list sobject record-counts');
+  await scriptedFailure(scripted, 'org list sobject record-counts');
   let rows;
   if (Array.isArray(org.recordCounts)) rows = org.recordCounts;
   else rows = objectNames(world, state, org).map((name) => ({ name, count: recordsOf(world, state, org, name).length })).filter((row) => row.count > 0);
@@ -470,12 +473,12 @@ function scriptedRest(world, org, method, apiPath) {
   return { status: rule.status ?? 200, body: rule.body ?? '' };
 }
 
-export function apiRequestRest({ world, state, flags, args }) {
+export async function apiRequestRest({ world, state, flags, args }) {
   const { org, scripted } = usableOrg(world, state, flags);
   if (args.length === 0) throw new SfFailure('Missing 1 required arg:\nurl  Salesforce API endpoint\nSee more help with --help', { exitCode: 2 });
   const method = String(typeof flags.method === 'string' ? flags.method : 'GET').toUpperCase();
   const apiPath = args[0].replace(/^\/+/, '');
-  scriptedFailure(scripted, 'api request rest', apiPath);
+  await scriptedFailure(scripted, 'api request rest', apiPath);
   const headers = headerMap(flags.header);
   const bodyText = readBody(flags.body);
   const answer = scriptedRest(world, org, method, apiPath) || restAnswer(world, state, org, method, apiPath, bodyText, headers);
