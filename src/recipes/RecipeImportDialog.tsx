@@ -4,9 +4,9 @@
 import { useState } from 'react';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenValue } from '../app/screen-context';
-import { errorText } from '../bridge-client';
 import { useImportText } from '../sharing/import-text';
 import { recipeTexts as t } from '../texts';
+import { importSharedRecipe } from './recipe-import';
 import './recipes.css';
 
 export function RecipeImportDialog() {
@@ -18,13 +18,7 @@ export function RecipeImportDialog() {
   const submit = async () => {
     setImporting(true);
     try {
-      await screen.flush();
-      await window.tovrin!.importRecipe(text);
-      screen.closeDialog();
-      screen.navigate('recipes');
-      screen.notify('Recipe imported');
-    } catch (error) {
-      screen.notify(errorText(error), true);
+      await importSharedRecipe(screen, window.tovrin!, text);
     } finally {
       setImporting(false);
     }
