@@ -258,6 +258,8 @@ describe('fake sf: data commands', () => {
     ['SELECT FirstName, Account.Name FROM Contact', { totalSize: 1, records: [{ FirstName: 'Ada', Account: { Name: 'Acme' } }] }],
     ['SELECT Industry, COUNT(Id) n FROM Account GROUP BY Industry ORDER BY Industry', { totalSize: 2, records: [{ Industry: 'Energy', n: 1 }, { Industry: 'Manufacturing', n: 1 }] }],
     ['SELECT Name FROM Account ORDER BY Name LIMIT 1', { totalSize: 1, records: [{ Name: 'Acme' }] }],
+    ['SELECT FIELDS(CUSTOM) FROM Account ORDER BY Name LIMIT 1', { totalSize: 1, records: [{ External_Key__c: 'A-1' }] }],
+    ['SELECT COUNT(Id) FROM Contact', { totalSize: 1, records: [{ expr0: 1 }] }],
   ])('evaluates %s', async (query, expected) => {
     const { code, body } = await sfJson(['data', 'query', '--query', query, '-o', 'dev', '--json']);
     expect(code).toBe(0);

@@ -165,6 +165,14 @@ export function evaluateQuery(world, state, org, text, { tooling = false, apiVer
   if (!object) {
     throw queryFailure(text, `sObject type '${query.from}' is not supported. If you are attempting to use a custom object, be sure to append the '__c' after the entity name. Please reference your WSDL or the describe call for the appropriate names.`, text.toUpperCase().indexOf(' FROM ') + 7);
   }
+  // FIELDS(ALL | STANDARD | CUSTOM) stands for the object's fields.
+  if (query.select.some((item) => item.kind === 'fields')) {
+    const fields = describeOf(world, state, org, object, tooling).fields;
+    query.select = query.select.flatMap((item) => {
+      if (item.kind !== 'fields') return [item];
+      return fields.filter((f) => item.which === 'ALL' || (item.which === 'CUSTOM') === !!f.custom).map((f) => ({ kind: 'field', path: f.name }));
+    });
+  }
   if (hasExplicitDescribe(world, org, object, tooling)) {
     const describe = describeOf(world, state, org, object, tooling);
     const known = new Set(describe.fields.map((f) => f.name.toLowerCase()));

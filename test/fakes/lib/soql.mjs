@@ -78,6 +78,13 @@ function parseSelectItem(reader, index) {
   if (first && first.kind === 'symbol' && first.value === '(') throw new SoqlError('relationship subqueries are not supported here');
   const word = reader.name();
   let item;
+  if (word.toUpperCase() === 'FIELDS' && reader.isSymbol('(')) {
+    reader.expectSymbol('(');
+    const which = reader.name().toUpperCase();
+    reader.expectSymbol(')');
+    if (!['ALL', 'STANDARD', 'CUSTOM'].includes(which)) throw new SoqlError(`unexpected token: '${which}'`);
+    return { kind: 'fields', which };
+  }
   if (AGGREGATES.includes(word.toUpperCase()) && reader.isSymbol('(')) {
     reader.expectSymbol('(');
     const field = reader.isSymbol(')') ? null : reader.name();
