@@ -119,6 +119,19 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
       await expect(page.locator('.run-main').textContent()).resolves.toBe('Generate & load');
       await expect(page.locator('.run-command').getAttribute('title')).resolves.toBe(
         'cci task run generate_and_load_from_yaml --org acme-uat -o generator_yaml sandbox-starter.recipe.yml');
+      // The three key styles: structure, function and field words each get their own colour.
+      const colours = await page.evaluate(() => {
+        const colour = (word: string) => {
+          const span = [...document.querySelectorAll('.recipe-code-editor .view-line span span')].find((el) => el.textContent === word);
+          return span ? getComputedStyle(span).color : null;
+        };
+        return ['object', 'count', 'fake', 'reference', 'Name', 'AccountId'].map(colour);
+      });
+      expect(colours.every((c) => c !== null)).toBe(true);
+      expect(colours[0]).toBe(colours[1]);
+      expect(colours[2]).toBe(colours[3]);
+      expect(colours[4]).toBe(colours[5]);
+      expect(new Set([colours[0], colours[2], colours[4]]).size).toBe(3);
       await shot(`recipes-cards-${look}`);
 
       await page.getByRole('button', { name: 'Dependencies' }).click();
