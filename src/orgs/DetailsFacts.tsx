@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Org } from '../lib/model';
 import { orgTypes } from '../lib/model';
 import { messages, texts } from '../texts';
@@ -28,7 +29,7 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
         {editing ? (
           <input className="field" aria-label={texts.instanceURL} value={editUrl} spellCheck={false} onChange={(e) => onEditUrl(e.target.value)} />
         ) : (
-          <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>{bareHost(org.instanceUrl)}</button>
+          <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>{breakAtDots(bareHost(org.instanceUrl))}</button>
         )}
       </dd>
 
@@ -73,4 +74,9 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
       </dd>
     </dl>
   );
+}
+
+/** Long host names wrap before a dot, not in the middle of a word. */
+function breakAtDots(host: string): ReactNode[] {
+  return host.split('.').flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, `.${part}`]));
 }

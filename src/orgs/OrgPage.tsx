@@ -9,7 +9,7 @@ import { OrgDetails } from './OrgDetails';
 import { OrgList } from './OrgList';
 import { FirstOrgEmpty, NoMatchEmpty } from './OrgListEmpty';
 import { OrgListFooter } from './OrgListFooter';
-import { copyShareLink, openSeedPicker } from './org-commands';
+import { copyShareLink, openSeedPicker, openSeedPickerFromMenu } from './org-commands';
 import { filterOrgs, visibleOrgs } from './org-view';
 import { TagFilterBar } from './TagFilterBar';
 import { texts } from '../texts';
@@ -79,7 +79,7 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
           x={menu.x}
           y={menu.y}
           canSeed={canSeed}
-          onSeed={() => openSeedPicker(screen, menuOrg)}
+          onSeed={() => openSeedPickerFromMenu(screen, menuOrg)}
           onShare={() => void copyShareLink(screen, menuOrg)}
           onRemove={() => screen.openDialog('remove')}
         />

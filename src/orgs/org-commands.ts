@@ -21,6 +21,12 @@ export function openSeedPicker(screen: Screen, org: Org): void {
   screen.openDialog('seed');
 }
 
+/** The context menu's "Seed…": the picker starts on the seed last set in this window. */
+export function openSeedPickerFromMenu(screen: Screen, org: Org): void {
+  screen.selectOrg(org.id, false);
+  screen.openDialog('seed');
+}
+
 export function selectedOrg(screen: Screen): Org | undefined {
   const state = screen.getState();
   return state.workspace?.orgs.find((org) => org.id === state.selectedOrgId);

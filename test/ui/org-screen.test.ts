@@ -385,6 +385,38 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await context.close();
   });
 
+  it('starts the seed picker on the window seed from the menu and on the org default from the details', async () => {
+    const seed = (id: string) => ({ id, name: `Seed ${id}`, fileName: `${id}.recipe.yml`, yaml: '- object: Account\n', tags: [], isTemplate: true, author: 'you', updatedAt: new Date().toISOString() });
+    const state = { ...full(), recipes: [seed('first'), seed('recipe-1'), seed('t2')] };
+    state.orgs = state.orgs.map((o) => (o.id === 'o-acme-uat' ? { ...o, defaultSeedId: 't2' } : o));
+    const { page, context, fake } = await ui.open(options(state));
+    await page.locator('.org-row').first().waitFor();
+    const checked = (dialog: ReturnType<typeof page.getByRole>) => dialog.locator('input[type="radio"]:checked').getAttribute('value');
+
+    const menuSeed = async (id: string, alias: string) => {
+      await page.locator(`.org-row[data-org-id="${id}"]`).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Seed…' }).click();
+      const dialog = page.getByRole('dialog', { name: `Seed ${alias}` });
+      await dialog.waitFor();
+      return dialog;
+    };
+    let dialog = await menuSeed('o-acme-uat', 'acme-uat');
+    await expect(checked(dialog)).resolves.toBe('recipe-1');
+    await page.keyboard.press('Escape');
+    expect(await fake((r) => r.calls.filter((c) => c.name === 'workspaceSave').length)).toBe(0);
+
+    await page.locator('.details').getByRole('button', { name: 'Seed', exact: true }).click();
+    dialog = page.getByRole('dialog', { name: 'Seed acme-uat' });
+    await expect(checked(dialog)).resolves.toBe('t2');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'workspaceSave').map((c) => (c.args[0] as { orgId: string }).orgId).at(-1))).toBe('o-acme-uat');
+
+    // The details' seed button set the window's seed, which the menu now starts on for any org.
+    dialog = await menuSeed('o-globex-dev', 'globex-dev');
+    await expect(checked(dialog)).resolves.toBe('t2');
+    await context.close();
+  });
+
   it('builds every row with 100 orgs', async () => {
     const hundred = Array.from({ length: 100 }, (_, i) => sampleOrg({ id: `h${i}`, alias: `h-${i}` }));
     const { page, context } = await ui.open(options(sampleWorkspace(hundred, 1)));
