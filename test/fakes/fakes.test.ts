@@ -260,6 +260,7 @@ describe('fake sf: data commands', () => {
     ['SELECT Name FROM Account ORDER BY Name LIMIT 1', { totalSize: 1, records: [{ Name: 'Acme' }] }],
     ['SELECT FIELDS(CUSTOM) FROM Account ORDER BY Name LIMIT 1', { totalSize: 1, records: [{ External_Key__c: 'A-1' }] }],
     ['SELECT COUNT(Id) FROM Contact', { totalSize: 1, records: [{ expr0: 1 }] }],
+    ['SELECT Name, (SELECT FirstName FROM Contacts) FROM Account ORDER BY Name', { totalSize: 2, records: [{ Name: 'Acme', Contacts: { totalSize: 1, done: true, records: [{ FirstName: 'Ada' }] } }, { Name: 'Globex', Contacts: null }] }],
   ])('evaluates %s', async (query, expected) => {
     const { code, body } = await sfJson(['data', 'query', '--query', query, '-o', 'dev', '--json']);
     expect(code).toBe(0);

@@ -42,9 +42,9 @@ function apiVersionOf(org, flags) {
 }
 
 // Salesforce's error answer comes back named by its errorCode, with the answer under `data`.
-function queryFailure(text, error, column = 1) {
+function queryFailure(text, error, column = 1, code = null) {
   const message = `\n${text.trim()}\n${' '.repeat(Math.max(0, column - 1))}^\nERROR at Row:1:Column:${column}\n${error}`;
-  const errorCode = error.startsWith('sObject type') ? 'INVALID_TYPE' : error.startsWith('No such column') ? 'INVALID_FIELD' : 'MALFORMED_QUERY';
+  const errorCode = code || (error.startsWith('sObject type') ? 'INVALID_TYPE' : error.startsWith('No such column') ? 'INVALID_FIELD' : 'MALFORMED_QUERY');
   return new SfFailure(message, { name: errorCode, code: '1', data: { message, errorCode } });
 }
 
@@ -87,9 +87,30 @@ function canonicalField(record, name) {
   return key || name;
 }
 
+// Child records of one parent for a subquery, as Salesforce nests them (null when there are none).
+function childRecords(world, state, org, object, record, item, apiVersion, tooling) {
+  const parent = describeOf(world, state, org, object, tooling);
+  const relation = (parent.childRelationships || []).find((rel) => rel.relationshipName && rel.relationshipName.toLowerCase() === item.query.from.toLowerCase());
+  if (!relation) {
+    throw new SoqlError(`Didn't understand relationship '${item.query.from}' in FROM part of query call. If you are attempting to use a custom relationship, be sure to append the '__r' after the custom relationship name. Please reference your WSDL or the describe call for the appropriate names.`, 'INVALID_TYPE');
+  }
+  const child = relation.childSObject;
+  const resolve = resolver(world, state, org, child, tooling);
+  let rows = recordsOf(world, state, org, child, tooling).filter((row) => fieldOf(row, relation.field) === record.Id && matches(item.query.where, row, resolve));
+  rows = sortRecords(rows, item.query.orderBy, resolve);
+  if (item.query.limit !== null) rows = rows.slice(0, item.query.limit);
+  if (rows.length === 0) return { name: relation.relationshipName, value: null };
+  return { name: relation.relationshipName, value: { totalSize: rows.length, done: true, records: rows.map((row) => shapeRecord(world, state, org, child, row, item.query.select, apiVersion, tooling)) } };
+}
+
 function shapeRecord(world, state, org, object, record, select, apiVersion, tooling) {
   const out = { attributes: attributes(object, record.Id, apiVersion) };
   for (const item of select) {
+    if (item.kind === 'subquery') {
+      const { name, value } = childRecords(world, state, org, object, record, item, apiVersion, tooling);
+      out[name] = value;
+      continue;
+    }
     const parts = item.path.split('.');
     if (parts.length === 1) {
       const value = fieldOf(record, item.path);
@@ -177,6 +198,7 @@ export function evaluateQuery(world, state, org, text, { tooling = false, apiVer
     const describe = describeOf(world, state, org, object, tooling);
     const known = new Set(describe.fields.map((f) => f.name.toLowerCase()));
     for (const item of query.select) {
+      if (item.kind === 'subquery') continue;
       const name = item.kind === 'field' ? item.path : item.field;
       if (name && !name.includes('.') && !known.has(name.toLowerCase())) {
         throw queryFailure(text, `No such column '${name}' on entity '${object}'. If you are attempting to use a custom field, be sure to append the '__c' after the custom field name. Please reference your WSDL or the describe call for the appropriate names.`, 8);
@@ -195,7 +217,12 @@ export function evaluateQuery(world, state, org, text, { tooling = false, apiVer
   }
   let rows = sortRecords(all, query.orderBy, resolve).slice(query.offset);
   if (query.limit !== null) rows = rows.slice(0, query.limit);
-  return { records: rows.map((record) => shapeRecord(world, state, org, object, record, query.select, apiVersion, tooling)), totalSize: rows.length };
+  try {
+    return { records: rows.map((record) => shapeRecord(world, state, org, object, record, query.select, apiVersion, tooling)), totalSize: rows.length };
+  } catch (error) {
+    if (error instanceof SoqlError) throw queryFailure(text, error.message, 1, error.name);
+    throw error;
+  }
 }
 
 function maxFetch() {

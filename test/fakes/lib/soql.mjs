@@ -74,8 +74,12 @@ class Reader {
 const CLAUSE_WORDS = ['FROM', 'WHERE', 'GROUP', 'ORDER', 'LIMIT', 'OFFSET', 'HAVING'];
 
 function parseSelectItem(reader, index) {
-  const first = reader.peek();
-  if (first && first.kind === 'symbol' && first.value === '(') throw new SoqlError('relationship subqueries are not supported here');
+  if (reader.isSymbol('(')) {
+    reader.next();
+    const subquery = parseSelect(reader);
+    reader.expectSymbol(')');
+    return { kind: 'subquery', query: subquery };
+  }
   const word = reader.name();
   let item;
   if (word.toUpperCase() === 'FIELDS' && reader.isSymbol('(')) {
@@ -175,6 +179,12 @@ function parseList(reader) {
 
 export function parseSoql(text) {
   const reader = new Reader(tokenize(stripComments(text)));
+  const query = parseSelect(reader);
+  return query;
+}
+
+// One SELECT, also a parent-to-child subquery "(SELECT … FROM Contacts …)".
+function parseSelect(reader) {
   reader.expectWord('SELECT');
   const index = { aggregates: 0 };
   const select = [parseSelectItem(reader, index)];
@@ -226,7 +236,6 @@ export function parseSoql(text) {
     reader.next();
     query.offset = reader.next().value;
   }
-  if (reader.peek()) throw new SoqlError(`unexpected token: '${reader.peek().value}'`);
   return query;
 }
 
