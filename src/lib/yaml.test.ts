@@ -134,6 +134,9 @@ describe('analyze: references', () => {
     ['to a name defined nowhere: error', recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Acount'), [
       [4, 'error', 'Reference “Acount” is not defined above this line.'],
     ]],
+    ['to a name an included file may define: warning', recipe('- include_file: shared/accounts.yml', '- object: Contact', '  fields:', '    AccountId:', '      reference: Parent Company'), [
+      [5, 'warning', 'Reference “Parent Company” is not defined above this line.'],
+    ]],
     ['a nickname with blanks', recipe('- object: Person', '  nickname: Lady Jessica', '- object: Person', '  fields:', '    Mother:', '      reference: Lady Jessica  # her'), [
       [3, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
     ]],

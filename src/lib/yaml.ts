@@ -187,6 +187,8 @@ export function analyze(source: string): RecipeAnalysis {
   const defined = new Set<string>();
   // References to names not defined yet; decided once the whole recipe has been read.
   const unresolved: { problem: RecipeProblem; name: string }[] = [];
+  // Names may also come from an included file, which the linter does not read.
+  let includesFiles = false;
   // Indents of the open lines above, for the value a continuation line belongs to.
   const outline: number[] = [];
   let pending: PendingReference | undefined;
@@ -277,6 +279,7 @@ export function analyze(source: string): RecipeAnalysis {
     const afterKey = text.slice(keyMatch[0].length);
 
     if (indent === 0 && !topLevel.has(key)) add(n, `Unknown top-level key “${key}”.`, 'error');
+    if (indent === 0 && key === 'include_file') includesFiles = true;
     if (!current) {
       const fake = fakeLine.exec(trimmed);
       if (fake && !isFakerName(fake[1])) add(n, `Unknown faker “${fake[1]}”.`, 'warning');
@@ -347,7 +350,7 @@ export function analyze(source: string): RecipeAnalysis {
 
   // Snowfakery gives rows made further down their ids ahead of time, so such a reference works.
   for (const { problem, name } of unresolved) {
-    if (defined.has(name)) problem.severity = 'warning';
+    if (defined.has(name) || includesFiles) problem.severity = 'warning';
   }
 
   let first = nextContentLine(-1);
