@@ -1,6 +1,6 @@
 // The org list with 5,000 orgs in headless Chromium: first render, filtering per keystroke, and a
-// scripted scroll through the whole list read from the DevTools performance timeline. Figures are
-// printed against the 16 ms frame budget.
+// scripted scroll through the whole list read from the DevTools performance timeline, and the saves
+// of a burst of edits. Figures are printed against the 16 ms frame budget.
 
 import type { CDPSession } from 'playwright-core';
 import { emptyWorkspace } from '../src/lib/workspace';
@@ -86,6 +86,20 @@ export default async function orgListBench(): Promise<void> {
     });
     const over = tasks.filter((ms) => ms > frameBudgetMs).length;
     console.log(`scroll through ${orgCount} rows: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`);
+
+    // A burst of edits (the log drawer resized with the keyboard, each key an edit of the whole
+    // 5,000-org state) must go out as one save once the keys pause.
+    const savesBefore = await page.evaluate(() => (window as unknown as { __fake: { saves: unknown[] } }).__fake.saves.length);
+    await page.keyboard.press('Control+l');
+    const separator = page.getByRole('separator', { name: 'Resize command log' });
+    await separator.focus();
+    const burst = 12;
+    const editTasks = await traceTasks(cdp, async () => {
+      for (let i = 0; i < burst; i++) await separator.press(i % 2 ? 'ArrowDown' : 'ArrowUp', { delay: 0 });
+    });
+    await page.waitForTimeout(900);
+    const saves = await page.evaluate(() => (window as unknown as { __fake: { saves: unknown[] } }).__fake.saves.length) - savesBefore;
+    console.log(`typing burst of ${burst} edits: ${saves} save(s) (target 1); busiest task while editing ${Math.max(...editTasks).toFixed(1)} ms, ratio to ${frameBudgetMs} ms budget ${(Math.max(...editTasks) / frameBudgetMs).toFixed(2)}`);
     await context.close();
   } finally {
     await ui.close();
