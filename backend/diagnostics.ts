@@ -49,15 +49,22 @@ export class IssueDiagnostics {
     return this.previousProblem;
   }
 
-  /** Records a window's console, and offers a reload when its page process ends. */
-  attach(window: ShellWindow, dialogs: Dialogs): void {
+  /**
+   * Records a window's console, and offers a reload when its page process ends. `recover`
+   * reloads (or replaces) a crashed window and closes one by the ordinary rules.
+   */
+  attach(window: ShellWindow, dialogs: Dialogs, recover: CrashRecovery = inPlaceRecovery): void {
     window.onConsole((level, text) => this.append(`console:${level}`, text));
     window.onCrashed((reason) => {
       const text = this.filter(`Window page ended: ${reason}`).slice(0, maxProblemChars);
       this.previousProblem = text;
       this.store.setInternal(lastCrashKey, text);
       this.problem(text);
-      if (!window.isVisible() || window.isDestroyed()) return;
+      // A hidden window comes back quietly; a visible one asks first.
+      if (!window.isVisible()) {
+        void recover.reload(window).catch(() => undefined);
+        return;
+      }
       void dialogs
         .message(
           {
@@ -71,15 +78,29 @@ export class IssueDiagnostics {
           window,
         )
         .then(async (choice) => {
-          if (window.isDestroyed()) return;
-          if (choice !== 0) return window.close();
-          await window.reload();
-          await window.send('onDeepLink', 'tovrin://report');
+          if (choice !== 0) return recover.close(window);
+          const reloaded = await recover.reload(window);
+          await reloaded?.send('onDeepLink', 'tovrin://report');
         })
         .catch(() => undefined);
     });
   }
 }
+
+export interface CrashRecovery {
+  reload(window: ShellWindow): Promise<ShellWindow | null>;
+  close(window: ShellWindow): Promise<void>;
+}
+
+// Without a window manager: reload the page where it is; nothing happens to a destroyed window.
+const inPlaceRecovery: CrashRecovery = {
+  async reload(window) {
+    if (window.isDestroyed()) return null;
+    await window.reload();
+    return window;
+  },
+  close: (window) => window.close(),
+};
 
 /** The process-wide hooks: an uncaught failure is stored for the next launch; a lost rejection becomes a problem. */
 export function installCrashHooks(diagnostics: IssueDiagnostics, store: CrashStore, filter: (text: string) => string = redact): () => void {

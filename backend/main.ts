@@ -200,15 +200,20 @@ export async function start(options: StartOptions): Promise<App | null> {
         return isBounds(stored) ? stored : null;
       },
       saveBounds: (bounds) => openStore.setInternal(boundsKey, bounds),
-      attachDiagnostics: (window) => diagnostics.attach(window, activeShell.dialogs),
+      attachDiagnostics: (window) =>
+        diagnostics.attach(window, activeShell.dialogs, {
+          reload: (crashed) => manager.reloadCrashed(crashed),
+          close: (crashed) => manager.closeCrashed(crashed),
+        }),
       onWindowClosed: (window) => sessions.detach(window.id),
+      onWindowReplaced: (previous, next) => sessions.move(previous.id, next.id),
       promote: (window) => sessions.promote(window.id),
       recreateMain: async () => {
         const main = await manager.createWorkspaceWindow(true);
         manager.secure(main);
         manager.setMain(main, true);
         sessions.attach(main.id);
-        await main.load();
+        await manager.loadPage(main);
       },
       broadcastState: () => broadcastState(),
       onMainFocus: () => void refresh(),
@@ -323,7 +328,7 @@ export async function start(options: StartOptions): Promise<App | null> {
       const extra = await manager.createWorkspaceWindow();
       manager.secure(extra);
       sessions.attach(extra.id, id);
-      await extra.load({ workspace: id });
+      await manager.loadPage(extra, { workspace: id });
       return null;
     });
     bridge.oneWay('reportProblem', (_context, message) => diagnostics.problem(message), checks.problem);
@@ -332,7 +337,7 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 17. The pages; the main window's session exists before its page asks for it.
     sessions.attach(main.id);
-    await Promise.all([main.load(), manager.panel!.load({ panel: 'true' })]);
+    await Promise.all([manager.loadPage(main), manager.loadPage(manager.panel!, { panel: 'true' })]);
 
     // 18. Ready: a link that waited is delivered now.
     ready = true;

@@ -19,6 +19,8 @@ export interface WindowManagerOptions {
   attachDiagnostics: (window: ShellWindow) => void;
   /** A window's page closed: its session ends. */
   onWindowClosed: (window: ShellWindow) => void;
+  /** A crashed window was replaced by a new one: its session moves along. */
+  onWindowReplaced: (previous: ShellWindow, next: ShellWindow) => void;
   /** The main window closed and this one replaces it: its session becomes the persistent one. */
   promote: (window: ShellWindow) => void;
   /** A replacement main window made after the user closed the main window while the program keeps running. */
@@ -36,6 +38,10 @@ export class WindowManager {
   main: ShellWindow | null = null;
   panel: ShellWindow | null = null;
   private boundsTimer: NodeJS.Timeout | null = null;
+  // Windows whose page crashed: their closing waits for the user's choice (reload or close).
+  private readonly crashed = new Set<ShellWindow>();
+  private readonly queries = new Map<ShellWindow, Record<string, string>>();
+  private watchedForBounds: ShellWindow | null = null;
 
   constructor(private readonly options: WindowManagerOptions) {}
 
@@ -77,11 +83,54 @@ export class WindowManager {
   secure(window: ShellWindow): void {
     this.appWindows.add(window);
     this.options.attachDiagnostics(window);
+    window.onCrashed(() => this.crashed.add(window));
     window.onClosed(() => {
       this.appWindows.delete(window);
+      if (this.crashed.has(window)) return;
       this.options.onWindowClosed(window);
       void this.afterClose(window);
     });
+  }
+
+  /** Loads a window's page and remembers its query, so that a crashed window can be replaced alike. */
+  async loadPage(window: ShellWindow, query: Record<string, string> = {}): Promise<void> {
+    this.queries.set(window, query);
+    await window.load(query);
+  }
+
+  /**
+   * "Reload" after a crash: the page is reloaded in place when the browser kept it, else the
+   * window is replaced by a new one of the same kind and page. Resolves with the window now showing it.
+   */
+  async reloadCrashed(window: ShellWindow): Promise<ShellWindow | null> {
+    if (!window.isDestroyed()) {
+      try {
+        await window.reload();
+        this.crashed.delete(window);
+        return window;
+      } catch {
+        // The page is gone after all; a new window takes its place.
+      }
+    }
+    if (this.options.quitting()) return null;
+    const query = this.queries.get(window) ?? {};
+    const next = window.kind === 'panel' ? await this.createPanel() : await this.createWorkspaceWindow(!window.isVisible());
+    if (window.kind !== 'panel') this.secure(next);
+    if (window === this.main) this.setMain(next, this.watchedForBounds === window);
+    this.options.onWindowReplaced(window, next);
+    this.crashed.delete(window);
+    this.queries.delete(window);
+    if (!window.isDestroyed()) await window.close();
+    await this.loadPage(next, query);
+    return next;
+  }
+
+  /** "Close window" after a crash: the window closes by the ordinary rules. */
+  async closeCrashed(window: ShellWindow): Promise<void> {
+    this.crashed.delete(window);
+    if (!window.isDestroyed()) return window.close();
+    this.options.onWindowClosed(window);
+    await this.afterClose(window);
   }
 
   setMain(window: ShellWindow, watchBounds: boolean): void {
@@ -89,7 +138,9 @@ export class WindowManager {
     window.onFocus(() => {
       if (this.main === window) this.options.onMainFocus();
     });
-    if (watchBounds) window.onBoundsChanged(() => this.scheduleBoundsSave(window));
+    if (!watchBounds) return;
+    this.watchedForBounds = window;
+    window.onBoundsChanged(() => this.scheduleBoundsSave(window));
   }
 
   private scheduleBoundsSave(window: ShellWindow): void {
@@ -170,7 +221,7 @@ export class WindowManager {
       // The panel never really closes while the program runs.
       this.panel = null;
       const panel = await this.createPanel().catch(() => null);
-      if (panel) await panel.load({ panel: 'true' }).catch(() => undefined);
+      if (panel) await this.loadPage(panel, { panel: 'true' }).catch(() => undefined);
       return;
     }
     if (window !== this.main) return;

@@ -47,6 +47,14 @@ export class WorkspaceSessions {
     return session;
   }
 
+  /** A replacement window takes over the session of the window it replaces. */
+  move(fromId: number, toId: number): void {
+    const entry = this.entries.get(fromId);
+    if (!entry) return;
+    this.entries.delete(fromId);
+    this.entries.set(toId, entry);
+  }
+
   detach(windowId: number): void {
     this.entries.delete(windowId);
   }

@@ -172,7 +172,8 @@ class ChromiumShell implements Shell {
   }
 
   private async openTarget(options: WindowOptions, bounds: Bounds | null): Promise<Page> {
-    const anyPage = this.context.pages()[0];
+    // A crashed page answers no protocol call, so the new window is asked for through a live one.
+    const anyPage = this.live().find((w) => !w.hasCrashed)?.page ?? this.initialPage;
     if (!anyPage) return this.context.newPage();
     const cdp = await this.context.newCDPSession(anyPage);
     const created = (async () => {
@@ -268,6 +269,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 class ChromiumWindow implements ShellWindow {
   private visible = false;
   private destroyed = false;
+  hasCrashed = false;
   private allowedUrl: string | null = null;
   private lastBounds = '';
   private poll: NodeJS.Timeout | null = null;
@@ -283,18 +285,20 @@ class ChromiumWindow implements ShellWindow {
   constructor(
     readonly id: number,
     readonly kind: WindowKind,
-    private readonly page: Page,
+    readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly windowId: number,
     private readonly pollMs: number,
   ) {
     page.on('close', () => {
+      if (this.destroyed) return;
       this.destroyed = true;
       this.visible = false;
       if (this.poll) clearInterval(this.poll);
       for (const listener of this.closed) listener();
     });
     page.on('crash', () => {
+      this.hasCrashed = true;
       for (const listener of this.crashed) listener('The page process ended unexpectedly.');
     });
     page.on('console', (message) => {
@@ -325,6 +329,8 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async reload(): Promise<void> {
+    // The driver cannot bring a crashed page back; the caller replaces the window instead.
+    if (this.hasCrashed) throw new Error('The page crashed.');
     await this.page.reload({ waitUntil: 'load' });
   }
 
@@ -382,7 +388,19 @@ class ChromiumWindow implements ShellWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.close().catch(() => undefined);
+    const closing = this.page.close().catch(() => undefined);
+    // A crashed page may never confirm; it is counted as closed.
+    if (this.hasCrashed) {
+      await Promise.race([closing, new Promise((r) => setTimeout(r, 2000))]);
+      if (!this.destroyed) {
+        this.destroyed = true;
+        this.visible = false;
+        if (this.poll) clearInterval(this.poll);
+        for (const listener of this.closed) listener();
+      }
+      return;
+    }
+    await closing;
   }
 
   async minimize(): Promise<void> {

@@ -25,7 +25,8 @@ describe('page crash', () => {
     await main.evaluate((org) => (globalThis as Tovrin).tovrin.openWorkspace(org), id);
     const extra = await program.page(`workspace=${id}`);
     const session = await extra.context().newCDPSession(extra);
-    await session.send('Page.crash').catch(() => undefined);
+    // The crashed target never answers this call.
+    void session.send('Page.crash').catch(() => undefined);
     const problems = await eventually(async () => {
       const list = (await recorded(main)).filter((r) => r.event === 'onReportProblem');
       return list.length > 0 ? list : undefined;
@@ -61,5 +62,45 @@ describe('page-drawn dialogs', () => {
     expect(await cancelled).toBeNull();
     await delay(100);
     expect(await main.locator('[data-tovrin-dialog]').count()).toBe(0);
+  });
+});
+
+describe('page crash, reloaded', () => {
+  it('reloads the window and sends it the report link once the page is back', async () => {
+    const program = await startProgram({ dialogs: [{ message: 'Reload & report' }] });
+    started.push(program);
+    const panel = await program.panel();
+    const main = await program.main();
+    const session = await main.context().newCDPSession(main);
+    // The crashed target never answers this call.
+    void session.send('Page.crash').catch(() => undefined);
+    const reloaded = await eventually(async () => {
+      const page = program.pages().find((p) => p.url() === 'http://tovrin.localhost/index.html' && p !== main);
+      if (!page) return undefined;
+      const links = await recorded(page).catch(() => []);
+      return links.some((r) => r.event === 'onDeepLink') ? links : undefined;
+    }, 30_000);
+    expect(reloaded.filter((r) => r.event === 'onDeepLink')).toEqual([{ event: 'onDeepLink', value: 'tovrin://report', readyState: 'complete' }]);
+    expect((await recorded(panel)).filter((r) => r.event === 'onReportProblem')).toHaveLength(1);
+  });
+});
+
+describe('closing by the user', () => {
+  it('keeps the program running with a fresh main window when keepRunning is on', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const main = await program.main();
+    await main.close();
+    const again = await eventually(async () => {
+      const page = program.pages().find((p) => p.url() === 'http://tovrin.localhost/index.html' && p !== main);
+      return page ?? undefined;
+    });
+    expect(program.child.exitCode).toBeNull();
+    expect(await again.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).toEqual({ orgId: '', recent: [], pages: {}, documents: {} });
+    const panel = await program.panel();
+    await panel.close();
+    const panelAgain = await eventually(async () => program.pages().find((p) => p.url().endsWith('?panel=true') && p !== panel) ?? undefined);
+    const message = await panelAgain.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then(() => 'ok', (e: Error) => e.message));
+    expect(message).toBe('This window has no workspace.');
   });
 });

@@ -181,7 +181,8 @@ export class Program {
   }
 
   remove(): void {
-    rmSync(this.work, { recursive: true, force: true });
+    // The browser may still be writing its profile for a moment after the program ended.
+    rmSync(this.work, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
   }
 }
 
