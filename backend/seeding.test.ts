@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -103,6 +103,35 @@ describe('dry run', () => {
     for (const object of analyze(recipe.yaml).objects) expected.set(object.name, (expected.get(object.name) ?? 0) + object.rows);
     await h.service.perform({ kind: 'run', recipeId: id, dry: true });
     expect(h.lines.at(-1)).toMatchObject({ text: dryRunSummary([...expected].map(([table, count]) => ({ table, count }))), kind: 'success' });
+    expect(dryFolders()).toEqual([]);
+  });
+
+  // A stand-in for a Snowfakery build whose output file holds what it should not.
+  it.each([
+    ['cut-off JSON', 'process.stdout.write("done\\n"); write(\'[{"_table": "Account"\')', 'Snowfakery wrote records that could not be read.'],
+    ['no output file at all', '', 'Dry run complete · records: 0'],
+    ['a JSON value that is not a list', 'write(\'{"_table": "Account"}\')', 'Dry run complete · records: 0'],
+  ])('output with %s', async (_name, body, outcome) => {
+    h = createHarness({ switches: {}, orgs: [] });
+    const tool = join(tmp, 'snowfakery-standin');
+    writeFileSync(tool, [
+      '#!/usr/bin/env node',
+      "const out = process.argv[process.argv.indexOf('--output-file') + 1];",
+      "const write = (text) => require('node:fs').writeFileSync(out, text);",
+      body,
+      '',
+    ].join('\n'));
+    chmodSync(tool, 0o755);
+    h.runner.paths.snowfakery = tool;
+    const recipe = addRecipe('- object: Account\n');
+    const attempt = h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true });
+    if (outcome.startsWith('Dry run complete')) {
+      await attempt;
+      expect(h.lines.at(-1)).toMatchObject({ text: outcome, kind: 'success' });
+    } else {
+      await expect(attempt).rejects.toThrow(outcome);
+      expect(h.lines.some((l) => l.kind === 'success')).toBe(false);
+    }
     expect(dryFolders()).toEqual([]);
   });
 
