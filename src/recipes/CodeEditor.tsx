@@ -58,6 +58,9 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       detectIndentation: false,
       autoIndent: 'full',
       padding: { top: 8, bottom: 8 },
+      // Recipes are block YAML: bracket colours and guides only cost time on every keystroke.
+      bracketPairColorization: { enabled: false },
+      guides: { bracketPairs: false, indentation: true },
     });
     editorRef.current = editor;
     lineMarks.current = editor.createDecorationsCollection();
