@@ -549,6 +549,8 @@ describe('fake snowfakery', () => {
     const ran = await dry(recipeFile('- object: Account\n  nickname: acme\n  count: 2\n- object: Contact\n  fields:\n    AccountId:\n      reference: acme\n'));
     const rows = JSON.parse(ran.text);
     expect(rows[2]).toMatchObject({ _table: 'Contact', id: 1, AccountId: 2 });
+    // Written as Python's json.dumps does, one row per line.
+    expect(ran.text.split('\n')).toEqual(['[{"_table": "Account", "id": 1},', '{"_table": "Account", "id": 2},', '{"_table": "Contact", "id": 1, "AccountId": 2}]', '']);
   });
 
   it('leaves the output file empty when the recipe makes no rows', async () => {

@@ -14,10 +14,17 @@ function usageError(message) {
   return 2;
 }
 
+// One row as Python's json.dumps writes it (", " and ": " separators); snowfakery encodes
+// booleans as integers.
+function pythonJson(row) {
+  const value = (v) => (typeof v === 'boolean' ? String(Number(v)) : JSON.stringify(v ?? null));
+  return `{${Object.entries(row).map(([key, v]) => `${JSON.stringify(key)}: ${value(v)}`).join(', ')}}`;
+}
+
 // Rows as snowfakery's JSON stream writes them; nothing at all when there are none.
 export function jsonOutput(rows) {
   if (rows.length === 0) return '';
-  return `[${rows.map((row) => JSON.stringify(row)).join(',\n')}]\n`;
+  return `[${rows.map(pythonJson).join(',\n')}]\n`;
 }
 
 export async function main(argv) {
