@@ -1,7 +1,7 @@
 // The recipe editor on the real program with the fake Salesforce CLI, CumulusCI and Snowfakery:
 // a recipe written in the editor, dry-run and loaded into a sandbox, a production load confirmed
 // once without and once with "Don’t ask again", and a seed applied from the seed picker.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -149,5 +149,39 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     // The editor draws spaces as no-break spaces.
     await expect.poll(async () => (await main.locator('.recipe-code-editor .view-lines').innerText()).replace(/\u00a0/g, ' ')).toContain('fake: CatchPhrase');
     await expect(main.locator('.record-total').textContent()).resolves.toBe('7 records');
+  });
+
+  it('shares a recipe to the team folder and imports the link into a second data folder', async () => {
+    const { program, main, state } = await start();
+    const shared = join(program.work, 'team-share');
+    mkdirSync(shared, { recursive: true });
+    const useFolder = (page: Page) => page.evaluate(async (folder) => {
+      const t = (globalThis as Tovrin).tovrin;
+      const s = await t.load();
+      await t.save({ ...s, preferences: { ...s.preferences, teamShareUrl: folder } });
+    }, shared);
+    await useFolder(main);
+    await openRecipes(main);
+    const recipe = state.recipes[0];
+    await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe(recipe.name);
+    await main.getByRole('button', { name: 'Share', exact: true }).last().click();
+    await main.getByRole('status').getByText('Recipe link copied').waitFor({ timeout: 15_000 });
+    const link = await main.evaluate(() => navigator.clipboard.readText());
+    expect(link.startsWith(`tovrin://recipe/${recipe.id}?`)).toBe(true);
+    expect(readFileSync(join(shared, `${recipe.id}.yml`), 'utf8')).toBe(recipe.yaml);
+
+    const other = await startProgram();
+    started.push(other);
+    const page = await other.main();
+    await page.locator('.app').waitFor();
+    await useFolder(page);
+    await page.evaluate((text) => (globalThis as Tovrin).tovrin.importRecipe(text), link);
+    await openRecipes(page);
+    const row = page.locator('.recipe-row', { hasText: recipe.name }).filter({ hasText: 'shared' });
+    await row.waitFor({ timeout: 15_000 });
+    await row.click();
+    await expect.poll(() => page.locator('.recipe-file-line').textContent()).toMatch(/^shared-.*\.recipe\.yml · \d+ objects · shared$/);
+    const count = (recipe.yaml.match(/^\s*-\s*object:/gm) ?? []).length;
+    await expect.poll(() => page.locator('.object-card').count()).toBe(count);
   });
 });
