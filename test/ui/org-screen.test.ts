@@ -118,6 +118,10 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await dialog.getByRole('button', { name: 'Save for later' }).click();
     await expect(dialog.getByRole('alert').textContent()).resolves.toContain('Alias must start with a letter or number');
     await dialog.getByLabel('Alias').fill('later-org');
+    await dialog.getByLabel('Login URL').fill('https://admin:secret@test.salesforce.com');
+    await dialog.getByRole('button', { name: 'Authorize in browser' }).click();
+    await expect(dialog.getByRole('alert').textContent()).resolves.toBe('Use an HTTPS URL without credentials.');
+    await expect(dialog.getByLabel('Alias').inputValue()).resolves.toBe('later-org');
     await dialog.getByRole('button', { name: 'Prod' }).click();
     await expect(dialog.getByLabel('Login URL').inputValue()).resolves.toBe('https://login.salesforce.com');
     await dialog.getByLabel('Tags').fill('  Beta ,, Acme  ');
