@@ -249,5 +249,19 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     expect(opened).toBeGreaterThan(0);
     expect(after.slice(0, opened).some((s) => s.pinned)).toBe(true);
     expect(after[opened].pinned).toBe(true);
+
+    // The org-page keys: move the selection, copy its share link, ask to remove it.
+    const aliases = (await load(main)).orgs.map((o) => o.alias);
+    await main.keyboard.press('ArrowDown');
+    await expect.poll(() => main.locator('.details-alias').textContent()).toBe(aliases[aliases.indexOf('dev') + 1]);
+    await main.keyboard.press('ArrowUp');
+    await expect.poll(() => main.locator('.details-alias').textContent()).toBe('dev');
+    await main.keyboard.press('Control+c');
+    await toast(main, 'Link copied · ready to share');
+    expect(await main.evaluate(() => navigator.clipboard.readText())).toMatch(/^tovrin:\/\//);
+    await main.keyboard.press('Control+Backspace');
+    await main.getByRole('dialog').getByRole('heading', { name: 'Remove dev?' }).waitFor();
+    await main.keyboard.press('Escape');
+    await expect.poll(() => main.getByRole('dialog').count()).toBe(0);
   });
 });
