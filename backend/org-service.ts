@@ -147,13 +147,18 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       await dryRun(runner, recipeFile);
       return;
     }
-    await runner.serial(org.alias, () => load({ runner, root, read, write, activity, now }, {
-      org,
-      recipe,
-      recipeFile,
-      confirmProduction: action.confirmProduction === true,
-      rememberProduction: action.rememberProduction === true,
-    }));
+    await runner.serial(org.alias, async () => {
+      // Work queued ahead on this org (a rename, a removal) may have changed it meanwhile.
+      const current = (await read()).orgs.find((o) => o.id === org.id);
+      if (!current || current.status !== 'Connected') throw new Error(chooseAuthorizedOrgMessage);
+      await load({ runner, root, read, write, activity, now }, {
+        org: current,
+        recipe,
+        recipeFile,
+        confirmProduction: action.confirmProduction === true,
+        rememberProduction: action.rememberProduction === true,
+      });
+    });
   }
 
   function recipeFileOf(state: WorkspaceState, recipe: Recipe): string {

@@ -350,6 +350,29 @@ describe('load', () => {
     expect(org('qa2').activity.map((a) => a.message)).toEqual(['Renamed from qa', 'Seeded with “Starter data”']);
   });
 
+  it('a load queued behind a rename of its org targets the new alias', async () => {
+    await setUp({ slowMs: { 'alias set': 500 } });
+    const id = org('qa').id;
+    const renaming = h.service.perform({ kind: 'rename', id, alias: 'qa2' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all([renaming, run('qa')]);
+    const query = h.calls().find((c) => c.argv[0] === 'data')!;
+    expect(query.argv).toContain('qa2');
+    expect(loads()).toHaveLength(1);
+    expect(h.store.read().orgs.find((o) => o.id === id)!.activity.map((a) => a.message)).toEqual(['Seeded with “Starter data”', 'Renamed from qa']);
+  });
+
+  it('a load queued behind the removal of its org does nothing', async () => {
+    await setUp({ slowMs: { 'org logout': 500 } });
+    const id = org('qa').id;
+    const removing = h.service.perform({ kind: 'remove', id, deleteScratch: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const loading = run('qa');
+    await removing;
+    await expect(loading).rejects.toThrow('Choose an authorized org.');
+    expect(h.calls().some((c) => c.argv[0] === 'data')).toBe(false);
+  });
+
   it('refresh-auth proves the session and marks the org connected', async () => {
     await setUp({ cciRejectSession: 1 });
     const state = h.store.read();
