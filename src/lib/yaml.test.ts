@@ -196,6 +196,10 @@ describe('analyze: counts given by a nested function', () => {
   const cases: [string, string, Found[], number][] = [
     ['random_number block', recipe('- object: Account', '  count:', '    random_number:', '      min: 1', '      max: 5', '  fields:', '    Name: x'), [], 1],
     ['block after a comment line', recipe('- object: Account', '  count: # between one and five', '    # pick', '    random_number:', '      min: 1', '      max: 5'), [], 1],
+    ['the same function inline in braces', recipe('- object: Account', '  count: {random_number: {min: 1, max: 5}}'), [], 1],
+    ['empty braces are no function', recipe('- object: Account', '  count: {}'), [
+      [2, 'error', 'count must be an integer or expression.'],
+    ], 1],
     ['empty count with nothing under it', recipe('- object: Account', '  count:', '  fields:', '    Name: x'), [
       [2, 'error', 'count must be an integer or expression.'],
     ], 1],

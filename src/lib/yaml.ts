@@ -73,6 +73,7 @@ const firstEntry = new RegExp(`^\\s*- (?:${topLevelKeys.join('|')}):`);
 const pascalCase = /^[A-Z][A-Za-z0-9_]*$/;
 const trailingWhitespace = /\S[ \t]+$/;
 const digitsOnly = /^\d+$/;
+const flowFunction = /^\{\s*[A-Za-z_]\w*\s*:.*\}$/;
 const documentStart = /^---\s*(?:#.*)?$/;
 // A key or list item whose value is a literal (|) or folded (>) block, with optional indicators.
 const blockScalarHeader = /^\s*(?:-\s+)?(?:[A-Za-z0-9_]+:\s+)?[|>][+-]?[1-9]?[+-]?\s*(?:#.*)?$/;
@@ -300,8 +301,9 @@ export function analyze(source: string): RecipeAnalysis {
       if (digitsOnly.test(value)) {
         object.count = Number(value);
         if (object.count > largeCount) add(n, 'Large count: more than 10,000 records.', 'warning');
-      } else if (!value.startsWith('${{')) {
-        // `count:` over a nested function block (random_number with min and max) is an expression too.
+      } else if (!value.startsWith('${{') && !flowFunction.test(value)) {
+        // `count:` over a nested function block (random_number with min and max) is an expression
+        // too, as is the same function written inline in braces.
         const next = value === '' ? nextContentLine(i) : -1;
         if (next < 0 || indents[next] <= indent) add(n, 'count must be an integer or expression.', 'error');
       }
