@@ -166,8 +166,10 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
   }
 
   async function refreshAuth(action: Record<string, unknown>): Promise<void> {
-    const org = await savedOrg(action);
-    await runner.serial(org.alias, async () => {
+    const queued = await savedOrg(action);
+    await runner.serial(queued.alias, async () => {
+      // As for a load: what was queued ahead on this org may have renamed or removed it.
+      const org = await savedOrg({ id: queued.id });
       await checkCciSession(runner, org, root);
       await activity(org.id, 'Session refreshed from Salesforce CLI and verified in CumulusCI', { status: 'Connected' });
       runner.log(`Session ready for ${org.alias}`, 'success');

@@ -373,6 +373,23 @@ describe('load', () => {
     expect(h.calls().some((c) => c.argv[0] === 'data')).toBe(false);
   });
 
+  it('refresh-auth queued behind a rename reports the new alias, behind a removal finds no org', async () => {
+    await setUp({ slowMs: { 'alias set': 400, 'org logout': 400 } });
+    const qa = org('qa').id;
+    const renaming = h.service.perform({ kind: 'rename', id: qa, alias: 'qa2' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.all([renaming, h.service.perform({ kind: 'refresh-auth', id: qa })]);
+    expect(h.lines.at(-1)).toMatchObject({ text: 'Session ready for qa2', kind: 'success' });
+
+    const dev = org('dev').id;
+    const removing = h.service.perform({ kind: 'remove', id: dev, deleteScratch: false });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const refreshing = h.service.perform({ kind: 'refresh-auth', id: dev });
+    await removing;
+    await expect(refreshing).rejects.toThrow('Org not found.');
+    expect(h.store.read().orgs.some((o) => o.id === dev)).toBe(false);
+  });
+
   it('refresh-auth proves the session and marks the org connected', async () => {
     await setUp({ cciRejectSession: 1 });
     const state = h.store.read();
