@@ -23,7 +23,11 @@ function directory() {
   return sampleWorkspace(orgs, 1);
 }
 
-interface TraceEvent { name: string; dur?: number; ph: string; tid: number; pid: number }
+interface TraceEvent { name: string; dur?: number; tdur?: number; ph: string; tid: number; pid: number }
+
+// Wall time of each main-thread task, and the thread's own time (without the waits of a busy
+// machine) as `cpu`, so that figures taken beside other work still say something.
+let lastCpu: number[] = [];
 
 async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<number[]> {
   const events: TraceEvent[] = [];
@@ -34,9 +38,9 @@ async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<n
   await cdp.send('Tracing.end');
   await done;
   const main = events.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args?.name === 'CrRendererMain');
-  return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)))
-    .map((e) => (e.dur ?? 0) / 1000);
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
+  lastCpu = tasks.map((e) => (e.tdur ?? e.dur ?? 0) / 1000);
+  return tasks.map((e) => (e.dur ?? 0) / 1000);
 }
 
 function summary(values: number[]): string {
@@ -68,6 +72,7 @@ export default async function orgListBench(): Promise<void> {
     });
     const busiest = [...keyTasks].sort((a, b) => b - a).slice(0, typed.length + 2);
     console.log(`filtering: ${keyTasks.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms; busiest ${busiest.slice(0, 4).map((ms) => ms.toFixed(1)).join(', ')} ms`);
+    console.log(`filtering, thread time: ${lastCpu.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms, max ${Math.max(...lastCpu).toFixed(1)} ms`);
     console.log(`filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`);
 
     // Scrolling the whole list, one step per frame, read from the performance timeline.
@@ -86,6 +91,7 @@ export default async function orgListBench(): Promise<void> {
     });
     const over = tasks.filter((ms) => ms > frameBudgetMs).length;
     console.log(`scroll through ${orgCount} rows: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`);
+    console.log(`scroll, thread time: ${summary(lastCpu)}; tasks over ${frameBudgetMs} ms: ${lastCpu.filter((ms) => ms > frameBudgetMs).length}`);
 
     // A burst of edits (the log drawer resized with the keyboard, each key an edit of the whole
     // 5,000-org state) must go out as one save once the keys pause.

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
-import { defaultViewportHeight, rowHeight, rowWindow, scrollToShow } from './org-view';
+import { defaultViewportHeight, rowHeight, rowWindow, scrollToShow, windowingThreshold } from './org-view';
 import { OrgRow, rowElementId } from './OrgRow';
 
 interface OrgListProps {
@@ -52,7 +52,7 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
   return (
     <div
       ref={ref}
-      className="org-list"
+      className={orgs.length > windowingThreshold ? 'org-list' : 'org-list org-list-complete'}
       role="listbox"
       aria-label={texts.orgList}
       tabIndex={0}
