@@ -135,6 +135,8 @@ export interface Screen {
   /** Shows the page without touching `lastNav` or the session (used after "Save for later"). */
   showPage(page: PageKey): void;
   isSavePending(): boolean;
+  /** Marks the window busy for work that is not an org action ("Save for later"). */
+  setBusy(on: boolean): void;
 }
 
 function withDefaults(state: WorkspaceState): WorkspaceState {
@@ -462,6 +464,7 @@ export function createScreen(env: ScreenEnv): Screen {
     setAddOrg: (change) => set({ addOrg: { ...state.addOrg, ...change } }),
     setDeleteScratch: (deleteScratch) => set({ deleteScratch }),
     setInitialSeed: (initialSeed) => set({ initialSeed }),
+    setBusy: (busy) => set({ busy }),
     setProgressPhase: (progressPhase) => set({ progressPhase }),
     setLogOpen: (logOpen) => set({ logOpen }),
     clearLog: () => set({ logLines: [] }),

@@ -43,12 +43,16 @@ export function AddOrgDialog() {
     const shared = candidate();
     if (!shared) return;
     const org = savedForLaterOrg(shared, crypto.randomUUID(), new Date().toISOString());
-    screen.update(appendOrg(org));
+    // Busy until the save is in, so a second press cannot add the org twice.
+    screen.setBusy(true);
     try {
+      screen.update(appendOrg(org));
       await screen.flush();
     } catch (error) {
       screen.setAddOrg({ error: errorText(error) });
       return;
+    } finally {
+      screen.setBusy(false);
     }
     screen.selectOrg(org.id, false);
     screen.showPage('all');
