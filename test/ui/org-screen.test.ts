@@ -311,7 +311,7 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
   });
 
   it('follows new log lines near the bottom, copies a line and keeps the drawer within its bounds', async () => {
-    const { page, context, fake } = await ui.open(options(full()));
+    const { page, context, fake, shot } = await ui.open(options(full()));
     await page.locator('.org-row').first().waitFor();
     await page.keyboard.press('Control+l');
     await page.getByText('Ready. Commands Tovrin runs on your behalf appear here as they happen.').waitFor();
@@ -319,6 +319,7 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     const list = page.locator('.log-lines');
     const distance = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
     await expect.poll(distance).toBeLessThanOrEqual(1);
+    await shot('log-lines-light');
     await list.evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); });
     await fake((r) => r.emit('onLog', { id: 'late', at: new Date().toISOString(), text: 'late line', kind: 'success' }));
     await page.getByText('late line').waitFor();
