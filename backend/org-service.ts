@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type { Org, Recipe, WorkspaceState } from '../src/lib/model';
 import {
   actionOrgId,
+  invalidAliasMessage,
+  isFreeAlias,
   orgDestinations,
   toOrg,
   withActivity,
@@ -14,7 +16,7 @@ import {
   type ToOrgContext,
 } from '../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../src/lib/build-settings';
-import { aliasPattern, validateShared } from '../src/lib/sharing';
+import { validateShared } from '../src/lib/sharing';
 import { analyze } from '../src/lib/yaml';
 import { checkCciSession } from './cci-session';
 import { recipeFilePath, recipeFolderFor } from './recipe-files';
@@ -30,7 +32,6 @@ export const fixRecipeErrorsMessage = 'Fix recipe errors before loading.';
 export const orgNotFoundMessage = 'Org not found.';
 export const invalidDestinationMessage = 'Invalid destination.';
 export const onlyScratchMessage = 'Only scratch orgs can be deleted.';
-export const invalidAliasMessage = 'Use a valid, unique alias.';
 export const needsAuthorizationMessage = (alias: string) => `${alias} needs authorization first`;
 
 const loginTimeout = 600_000;
@@ -218,9 +219,7 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const org = await savedOrg(action);
     const alias = action.alias;
     const state = await read();
-    if (typeof alias !== 'string' || !aliasPattern.test(alias) || state.orgs.some((o) => o.alias === alias)) {
-      throw new Error(invalidAliasMessage);
-    }
+    if (!isFreeAlias(state.orgs, alias)) throw new Error(invalidAliasMessage);
     const oldAlias = org.alias;
     await runner.serial(oldAlias, async () => {
       await runner.run('sf', ['alias', 'set', `${alias}=${org.username}`]);

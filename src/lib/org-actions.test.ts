@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from './model';
 import { defaultPreferences } from './model';
-import { actionOrgId, aliasFromUsername, needsProductionConfirmation, productionConfirmationMessage, toOrg, withActivity, type CliOrgRecord } from './org-actions';
+import { actionOrgId, aliasFromUsername, isFreeAlias, needsProductionConfirmation, productionConfirmationMessage, toOrg, withActivity, type CliOrgRecord } from './org-actions';
 
 const ctx = {
   now: '2026-06-01T12:00:00.000Z',
@@ -66,5 +66,24 @@ describe('helpers', () => {
     expect(next.orgs[0].activity[199].message).toBe('m198');
     expect(next.orgs[0].status).toBe('Connected');
     expect(withActivity(state, 'missing', 'x', {}, ctx.now).orgs).toEqual(state.orgs);
+  });
+});
+
+describe('isFreeAlias', () => {
+  const saved = [{ alias: 'dev' }, { alias: 'qa.uat' }] as Org[];
+  it.each([
+    ['new-alias', true],
+    ['user@example.com', true],
+    ['dev', false],
+    ['qa.uat', false],
+    ['Dev', true],
+    ['-dash-first', false],
+    ['has space', false],
+    ['', false],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+    [42, false],
+  ])('%j → %s', (alias, free) => {
+    expect(isFreeAlias(saved, alias)).toBe(free);
   });
 });

@@ -3,6 +3,14 @@
 
 import type { ActivityEntry, Org, OrgType, WorkspaceState } from './model';
 import { maxActivityEntries } from './model';
+import { aliasPattern } from './sharing';
+
+export const invalidAliasMessage = 'Use a valid, unique alias.';
+
+/** Whether `alias` can become an org's new alias: it follows the alias rule and no saved org has it, the org itself included. */
+export function isFreeAlias(orgs: readonly Org[], alias: unknown): alias is string {
+  return typeof alias === 'string' && aliasPattern.test(alias) && !orgs.some((org) => org.alias === alias);
+}
 
 /** Where "open" can land inside the org. */
 export const orgDestinations = {

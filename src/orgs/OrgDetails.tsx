@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { errorText } from '../bridge-client';
 import type { Org, WorkspaceState } from '../lib/model';
+import { invalidAliasMessage, isFreeAlias } from '../lib/org-actions';
 import { httpsUrl } from '../lib/sharing';
 import { messages, texts } from '../texts';
 import { Icon } from '../app/Icon';
@@ -46,6 +47,11 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
     }
     if (url !== org.instanceUrl) screen.update(changeOrg(org.id, { instanceUrl: url }));
     if (editAlias !== org.alias) {
+      // The service would refuse it; say so here without a round trip.
+      if (!isFreeAlias(screen.getState().workspace?.orgs ?? workspace.orgs, editAlias)) {
+        screen.notify(invalidAliasMessage, true);
+        return;
+      }
       const result = await screen.performAction({ kind: 'rename', id: org.id, alias: editAlias }, texts.aliasUpdated);
       if (!result) return;
     }

@@ -174,6 +174,8 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('alert').getByText('Use a valid, unique alias.').waitFor();
     await expect(page.getByLabel('Org alias').isVisible()).resolves.toBe(true);
+    // Refused in the window: the back end is not asked.
+    expect(await fake((r) => r.calls.filter((c) => c.name === 'action').length)).toBe(1);
     await page.getByLabel('Instance URL').fill('https://acme--uat.sandbox.my.salesforce.com/?sid=abc');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByRole('alert').getByText('Use an HTTPS URL without credentials.').waitFor();
