@@ -109,6 +109,11 @@ export async function start(options: StartOptions): Promise<App | null> {
     quitPromise ??= (async () => {
       prepareToQuit();
       if (refreshTimer) clearInterval(refreshTimer);
+      // Commands started in the moment before quitting (tool detection) are cancelled too.
+      for (let i = 0; i < 30 && runner?.isBusy; i++) {
+        runner.cancel();
+        await new Promise((r) => setTimeout(r, 100));
+      }
       removeHooks?.();
       await windows?.closeAll().catch(() => undefined);
       await shell?.close().catch(() => undefined);

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { bridgeScript } from '../backend/bridge-script';
 import { findBrowser } from '../backend/shell/browser-discovery';
@@ -33,7 +34,8 @@ function median(values: number[]): number {
 async function launchToFirstFrame(work: string, dist: string): Promise<number> {
   const home = join(work, 'home');
   const started = performance.now();
-  const child = spawn(process.execPath, [join('node_modules', 'tsx', 'dist', 'cli.mjs'), join('backend', 'main.ts')], {
+  const loader = pathToFileURL(join('node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+  const child = spawn(process.execPath, ['--import', loader, join('backend', 'main.ts')], {
     env: { ...process.env, TOVRIN_HOME: home, TOVRIN_HEADLESS: '1', TOVRIN_DIST: dist, TOVRIN_DIALOGS: join(work, 'd.json'), PATH: '/usr/bin:/bin' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const built = join(appDir, 'dist', 'index.html');
@@ -38,8 +38,9 @@ export function buildIfNeeded() {
 }
 
 export function startBackend(args, env = process.env) {
-  const tsx = join(appDir, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, join(appDir, 'backend', 'main.ts'), ...args], { cwd: appDir, env, stdio: 'inherit' });
+  // The TypeScript loader runs inside the back end's own process, so signals reach it directly.
+  const loader = pathToFileURL(join(appDir, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+  const child = spawn(process.execPath, ['--import', loader, join(appDir, 'backend', 'main.ts'), ...args], { cwd: appDir, env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   return child;

@@ -5,12 +5,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, wr
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { ScriptedAnswer } from '../../backend/shell/scripted-dialogs';
 
 export const appDir = resolve(import.meta.dirname, '..', '..');
 const fakes = join(appDir, 'test', 'fakes');
-const tsx = join(appDir, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// The loader runs inside the program's own process, so signals reach it directly.
+const tsxLoader = pathToFileURL(join(appDir, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const mainScript = join(appDir, 'backend', 'main.ts');
 
 // Runs in every page after the bridge script: remembers each deep link and state event with the
@@ -181,15 +183,20 @@ export class Program {
   }
 
   remove(): void {
-    // The browser may still be writing its profile for a moment after the program ended.
-    rmSync(this.work, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 });
+    // The browser may still be writing its profile for a moment after the program ended; a
+    // temporary folder that cannot be removed yet is left to the system.
+    try {
+      rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch {
+      // left behind in the temporary folder
+    }
   }
 }
 
 function spawnProgram(home: string, work: string, args: string[], env: Record<string, string>, world?: string): ChildProcess {
   const recorder = join(work, 'recorder.js');
   if (!existsSync(recorder)) writeFileSync(recorder, recorderScript);
-  return spawn(process.execPath, [tsx, mainScript, ...args], {
+  return spawn(process.execPath, ['--import', tsxLoader, mainScript, ...args], {
     cwd: appDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
