@@ -39,23 +39,18 @@ export function TagChip({ name, catalog, active = false, onClick, onRemove }: Ta
       ×
     </span>
   ) : null;
-  const body = (
-    <>
-      <span className="tag-dot" aria-hidden="true" />
-      <span className="tag-name">{name}</span>
-    </>
-  );
+  // The dot is drawn by the style sheet: long org lists build thousands of chips.
   if (onClick) {
     return (
       <span className={active ? 'tag-chip tag-chip-clickable tag-chip-active' : 'tag-chip tag-chip-clickable'} style={style}>
-        <button type="button" className="tag-chip-button" aria-pressed={active} onClick={onClick}>{body}</button>
+        <button type="button" className="tag-chip-button" aria-pressed={active} onClick={onClick}>{name}</button>
         {remove}
       </span>
     );
   }
   return (
     <span className="tag-chip" style={style}>
-      {body}
+      {name}
       {remove}
     </span>
   );
