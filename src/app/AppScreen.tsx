@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { isOrgPage } from '../pages';
 import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
+import { QuickPanel } from '../quick-panel/QuickPanel';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
 import { ProductionDialog } from '../seeding/ProductionDialog';
 import { HostedSeedPicker } from '../seeding/SeedPicker';
@@ -58,6 +59,9 @@ export function AppScreen({ panel }: { panel: boolean }) {
       </>
     );
   }
+
+  // The quick panel window loads the same page and shows only the panel.
+  if (panel) return <QuickPanel />;
 
   const selected = state.workspace.orgs.find((org) => org.id === state.selectedOrgId);
   const { page } = state;
