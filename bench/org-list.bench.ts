@@ -75,23 +75,28 @@ export default async function orgListBench(): Promise<void> {
     console.log(`filtering, thread time: ${lastCpu.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms, max ${Math.max(...lastCpu).toFixed(1)} ms`);
     console.log(`filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`);
 
-    // Scrolling the whole list, one step per frame, read from the performance timeline.
-    const tasks = await traceTasks(cdp, async () => {
-      await page.locator('.org-list').evaluate(async (list) => {
-        const end = list.scrollHeight - list.clientHeight;
+    // Scrolling the whole list, one step per frame, read from the performance timeline: at 900 px a
+    // frame (every visible row new in each frame, far beyond a fling), then back up at 240 px a frame
+    // (about 14,000 px a second, a fast fling).
+    const scroll = (stepPx: number, down: boolean) => traceTasks(cdp, async () => {
+      await page.locator('.org-list').evaluate(async (list, [px, forward]) => {
+        const end = forward ? list.scrollHeight - list.clientHeight : 0;
         await new Promise<void>((resolve) => {
           const step = () => {
-            list.scrollTop = Math.min(end, list.scrollTop + 900);
-            if (list.scrollTop >= end) resolve();
+            list.scrollTop = forward ? Math.min(end, list.scrollTop + px) : Math.max(0, list.scrollTop - px);
+            if (list.scrollTop === end) resolve();
             else requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
         });
-      });
+      }, [stepPx, down] as const);
     });
-    const over = tasks.filter((ms) => ms > frameBudgetMs).length;
-    console.log(`scroll through ${orgCount} rows: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`);
-    console.log(`scroll, thread time: ${summary(lastCpu)}; tasks over ${frameBudgetMs} ms: ${lastCpu.filter((ms) => ms > frameBudgetMs).length}`);
+    for (const [stepPx, down] of [[900, true], [240, false]] as const) {
+      const tasks = await scroll(stepPx, down);
+      const over = tasks.filter((ms) => ms > frameBudgetMs).length;
+      console.log(`scroll through ${orgCount} rows at ${stepPx} px a frame: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`);
+      console.log(`scroll at ${stepPx} px, thread time: ${summary(lastCpu)}; tasks over ${frameBudgetMs} ms: ${lastCpu.filter((ms) => ms > frameBudgetMs).length}`);
+    }
 
     // A burst of edits (the log drawer resized with the keyboard, each key an edit of the whole
     // 5,000-org state) must go out as one save once the keys pause.
