@@ -76,6 +76,9 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
   beforeAll(async () => {
     const world = createFakeWorld({ ...loadWorldFixture('basic'), orgs: [], switches: { slowMs: { 'org login web': 1500 } } });
     running = await launch(world, () => true);
+    // The first refresh has run (and found nothing) before the user starts.
+    await eventually(() => (sf(world).some((argv) => same(argv, ['org', 'list', '--all', '--json'])) ? true : undefined), 30_000);
+    await running.main.getByText('sf 2.150.2', { exact: false }).waitFor({ timeout: 20_000 });
   }, 90_000);
   afterAll(() => shutDown(running));
 
@@ -194,8 +197,17 @@ describe('a full directory', { timeout: 90_000 }, () => {
   it('shows the list and the selected org', async () => {
     const { main } = running;
     expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev', 'qa', 'prod', 'scratch1']);
+    // Nothing is selected yet: the first arrow key selects the first org, without storing it.
+    expect(await main.locator('.details').count()).toBe(0);
+    await main.keyboard.press('ArrowDown');
+    await expect.poll(() => selectedAlias(main)).toBe('dev');
+    await delay(700);
+    expect((await load(main)).preferences.lastSelectedOrg ?? '').toBe('');
+    await row(main, 'qa').click();
     await row(main, 'dev').click();
     await expect.poll(() => selectedAlias(main)).toBe('dev');
+    const dev = byAlias(await load(main), 'dev')!;
+    await expect.poll(async () => (await load(main)).preferences.lastSelectedOrg).toBe(dev.id);
     await shoot(main, 'directory-details');
     await main.getByRole('button', { name: 'Edit' }).click();
     await shoot(main, 'directory-details-edit');
@@ -311,21 +323,39 @@ describe('a full directory', { timeout: 90_000 }, () => {
 
   it('keeps a pending edit when a broadcast arrives before its save', async () => {
     const { main } = running;
+    await main.evaluate(() => {
+      const seen: { revision: number; pending: boolean; noted: boolean }[] = [];
+      Object.assign(globalThis, { __seenScratch: seen });
+      (globalThis as Tovrin).tovrin.onState((s) => {
+        seen.push({
+          revision: s.revision,
+          pending: !!s.orgs.find((o) => o.alias === 'scratch1')?.tags.includes('pending'),
+          noted: s.orgs.find((o) => o.alias === 'prod')?.notes === 'From elsewhere',
+        });
+      });
+    });
     await row(main, 'scratch1').click();
     const field = main.getByLabel('Add a tag to this org');
     await field.fill('pending');
     await field.press('Enter');
-    // The back end writes (and broadcasts) while the save still waits out its pause.
-    await main.evaluate(() => void (globalThis as Tovrin).tovrin.action({ kind: 'refresh' }));
-    await delay(100);
-    await expect.poll(() => row(main, 'scratch1').locator('.org-row-tags').innerText()).toContain('pending');
-    const saved = await eventually(async () => {
-      const org = byAlias(await load(main), 'scratch1')!;
-      return org.tags.includes('pending') ? org : undefined;
+    // Another window writes while this one's save still waits out its pause.
+    await main.evaluate(async () => {
+      const bridge = (globalThis as Tovrin).tovrin;
+      const stored = await bridge.load();
+      await bridge.save({ ...stored, orgs: stored.orgs.map((o) => (o.alias === 'prod' ? { ...o, notes: 'From elsewhere' } : o)) });
     });
-    expect(saved.tags).toEqual(['one', 'two', 'three', 'four', 'five', 'pending']);
-    await delay(900);
-    expect(byAlias(await load(main), 'scratch1')!.tags).toContain('pending');
+    const seen = () => main.evaluate(() => (globalThis as unknown as { __seenScratch: { revision: number; pending: boolean; noted: boolean }[] }).__seenScratch);
+    const first = await eventually(async () => (await seen())[0]);
+    // That broadcast came before the edit was saved, and the screen still shows the edit.
+    expect(first).toMatchObject({ pending: false, noted: true });
+    expect(await row(main, 'scratch1').locator('.org-row-tags').innerText()).toContain('pending');
+    const saved = await eventually(async () => (await seen()).find((s) => s.pending));
+    expect(saved).toMatchObject({ noted: true });
+    expect(saved.revision).toBe(first.revision + 1);
+    await delay(700);
+    const stored = await load(main);
+    expect(byAlias(stored, 'scratch1')!.tags).toEqual(['one', 'two', 'three', 'four', 'five', 'pending']);
+    expect(byAlias(stored, 'prod')!.notes).toBe('From elsewhere');
     expect(await row(main, 'scratch1').locator('.org-row-tags').innerText()).toContain('pending');
   });
 
@@ -418,14 +448,14 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.keyboard.press('Control+s');
     await toast(main, 'Saved');
 
-    // Cmd/Ctrl+L opens and closes the command log, which shows the commands run.
+    // Cmd/Ctrl+L closes and opens the command log (every action opened it), which shows the commands run.
+    const drawer = main.locator('.log-drawer');
+    await drawer.waitFor();
     await main.keyboard.press('Control+l');
-    const separator = main.getByRole('separator', { name: 'Resize command log' });
-    await separator.waitFor();
+    await expect.poll(() => drawer.count()).toBe(0);
+    await main.keyboard.press('Control+l');
+    await drawer.getByText('sf org open --target-org prod --browser edge').first().waitFor();
     await shoot(main, 'directory-log-open');
-    await main.locator('.details-alias').click();
-    await main.keyboard.press('Control+l');
-    await expect.poll(() => separator.count()).toBe(0);
 
     // Cmd/Ctrl+1, 2, 3 go to the orgs, the recipes and the tags.
     const title = () => main.locator('.toolbar-title h1').textContent();
