@@ -167,6 +167,28 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     expect(sf(world).filter((argv) => argv[0] === 'org' && argv[1] === 'open')).toEqual([]);
   });
 
+  it('goes back to the form with what was typed when the browser login is cancelled', async () => {
+    const { main, world } = running;
+    await main.keyboard.press('Control+n');
+    const dialog = main.getByRole('dialog');
+    await dialog.getByLabel('Alias').fill('cancel-me');
+    await dialog.getByLabel(/^Tags/).fill('Gone');
+    await dialog.getByRole('button', { name: 'Authorize in browser' }).click();
+    // The user gives up while the CLI waits for the browser.
+    await eventually(() => (sf(world).some((argv) => argv.slice(0, 5).join(' ') === 'org login web --alias cancel-me') ? true : undefined));
+    await dialog.getByRole('button', { name: 'Cancel authorization' }).click();
+    await errorToast(main, 'Command cancelled or timed out, or output limit reached.');
+    await expect.poll(() => dialog.getByLabel('Alias').inputValue()).toBe('cancel-me');
+    expect(await dialog.getByLabel(/^Tags/).inputValue()).toBe('Gone');
+    const state = await load(main);
+    expect(byAlias(state, 'cancel-me')).toBeUndefined();
+    expect(state.tags.some((t) => t.name === 'Gone')).toBe(false);
+    // No display followed the stopped login.
+    expect(sf(world).some((argv) => argv[1] === 'display' && argv.includes('cancel-me'))).toBe(false);
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
   it('removes the last orgs and comes back to the first-org state', async () => {
     const { main, world } = running;
     for (const alias of ['later-prod', 'globex-uat']) {
@@ -466,6 +488,22 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.keyboard.press('Control+1');
     await expect.poll(title).toBe('All orgs');
     await main.locator('.org-row').first().waitFor();
+  });
+
+  it('marks a scratch org whose expiry has passed "SessionExpired" on refresh, keeping its type', async () => {
+    const { main, world } = running;
+    world.update((w) => {
+      const scratch = w.orgs.find((o) => o.alias === 'scratch1')!;
+      scratch.expirationDate = '@today-1d';
+    });
+    await main.getByRole('button', { name: 'Refresh org status' }).click();
+    await expect.poll(async () => byAlias(await load(main), 'scratch1')?.status).toBe('SessionExpired');
+    expect(byAlias(await load(main), 'scratch1')).toMatchObject({ type: 'Scratch', tags: ['one', 'two', 'three', 'four', 'five', 'pending'] });
+    await row(main, 'scratch1').click();
+    await main.getByRole('heading', { name: 'Session expired' }).waitFor();
+    await main.getByText('The refresh token was revoked or timed out. Sign in again to reconnect.').waitFor();
+    await main.getByRole('button', { name: 'Re-authorize', exact: true }).waitFor();
+    await shoot(main, 'directory-session-expired');
   });
 
   it('removes a scratch org with its deletion and a sandbox with a logout', async () => {
