@@ -242,6 +242,10 @@ export class WindowManager {
 
   async closeAll(): Promise<void> {
     if (this.boundsTimer) clearTimeout(this.boundsTimer);
+    this.boundsTimer = null;
+    // A move in the last moment before quitting may not have been seen or saved yet.
+    const watched = this.watchedForBounds;
+    if (watched && watched === this.main) await this.saveBoundsOf(watched).catch(() => undefined);
     for (const window of [...this.appWindows]) await window.close().catch(() => undefined);
   }
 }

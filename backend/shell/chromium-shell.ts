@@ -59,6 +59,10 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     ignoreDefaultArgs: ['--enable-automation'],
     acceptDownloads: false,
     serviceWorkers: 'block',
+    // The program's own SIGINT/SIGTERM handling quits in order (windows, frame, store) and then
+    // closes the browser; Playwright's handlers would kill the browser under it first.
+    handleSIGINT: false,
+    handleSIGTERM: false,
   });
   const shell = new ChromiumShell(context, options);
   await shell.start();

@@ -173,12 +173,14 @@ export class Program {
 
   /** Ends the program the way the system asks it to, and waits for it. */
   async stop(): Promise<number | null> {
-    await this.browser?.close().catch(() => undefined);
-    this.browser = null;
+    // The test's own connection goes last: closing it first can end the browser under the
+    // program, which then quits without its own shutdown steps.
     if (this.child.exitCode === null) this.child.kill('SIGTERM');
     const timer = setTimeout(() => this.child.kill('SIGKILL'), 15_000);
     const code = await this.exited;
     clearTimeout(timer);
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
     return code;
   }
 

@@ -1,4 +1,6 @@
 // Closing, hiding and quitting, and which window's session survives a restart.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { delay, eventually, startProgram, type Program } from './harness';
@@ -19,6 +21,18 @@ async function orgsLoaded(program: Program): Promise<WorkspaceState> {
     const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
     return state.orgs.length > 1 ? state : undefined;
   }, 30_000);
+}
+
+/** The main window frame the program has stored, read beside the running program. */
+function storedBounds(program: Program): { x: number; y: number; width: number; height: number } | undefined {
+  const db = new Database(join(program.home, 'tovrin.db'), { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const row = db.prepare('SELECT value FROM app_meta WHERE key = ?').get('windowBounds') as { value: string } | undefined;
+    return row ? (JSON.parse(row.value) as { x: number; y: number; width: number; height: number }) : undefined;
+  } finally {
+    db.close();
+  }
 }
 
 async function setKeepRunning(program: Program, keepRunning: boolean): Promise<void> {
@@ -100,20 +114,44 @@ describe('windows', () => {
     expect(again.pages().filter((p) => p.url().includes('workspace='))).toEqual([]);
   });
 
-  it('remembers the main window frame after it moves', async () => {
-    const program = await startProgram();
-    started.push(program);
+  const frame = { left: 120, top: 80, width: 1000, height: 700 };
+
+  async function moveMain(program: Program): Promise<void> {
     const main = await program.main();
     const session = await main.context().newCDPSession(main);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 120, top: 80, width: 1000, height: 700 } });
-    await delay(2000);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: frame });
+    await session.detach();
+  }
+
+  async function reopenedFrame(program: Program): Promise<unknown> {
     expect(await program.stop()).toBe(0);
     const again = await startProgram({ home: program.home });
     started.splice(started.indexOf(program), 1, again);
     const reopened = await again.main();
-    const s2 = await reopened.context().newCDPSession(reopened);
-    const w2 = (await s2.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } };
-    expect(w2.bounds).toMatchObject({ left: 120, top: 80, width: 1000, height: 700 });
+    const session = await reopened.context().newCDPSession(reopened);
+    const { bounds } = (await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } };
+    return bounds;
+  }
+
+  it('remembers the main window frame after it moves', async () => {
+    const program = await startProgram();
+    started.push(program);
+    await moveMain(program);
+    // Saved while the program runs, once the move is noticed and has settled.
+    const saved = await eventually(() => {
+      const bounds = storedBounds(program);
+      return bounds?.x === frame.left && bounds.y === frame.top ? bounds : undefined;
+    }, 30_000);
+    expect(saved).toEqual({ x: frame.left, y: frame.top, width: frame.width, height: frame.height });
+    expect(await reopenedFrame(program)).toMatchObject(frame);
+  });
+
+  it('remembers a frame moved just before quitting', async () => {
+    const program = await startProgram();
+    started.push(program);
+    await (await program.main()).locator('.app').waitFor({ timeout: 30_000 });
+    await moveMain(program);
+    expect(await reopenedFrame(program)).toMatchObject(frame);
   });
 });
