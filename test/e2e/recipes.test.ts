@@ -46,6 +46,25 @@ async function chooseWorkspaceOrg(main: Page, orgId: string): Promise<void> {
   await main.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${orgId}"] [role="option"]`).click();
 }
 
+/**
+ * Types lines into the code editor, each ended by Enter but the last. A completion list that shows
+ * late on a busy machine would take the Enter for itself, so it is closed first.
+ */
+async function typeLines(main: Page, lines: string[]): Promise<void> {
+  const suggestions = main.locator('.suggest-widget.visible');
+  for (const [index, line] of lines.entries()) {
+    await main.keyboard.type(line, { delay: 5 });
+    if (index === lines.length - 1) break;
+    // Two frames let a pending completion request show its list.
+    await main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (await suggestions.count()) {
+      await main.keyboard.press('Escape');
+      await suggestions.waitFor({ state: 'hidden' });
+    }
+    await main.keyboard.press('Enter');
+  }
+}
+
 async function openRecipes(main: Page): Promise<void> {
   await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
   await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
@@ -63,7 +82,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     // The editor indents after a key that ends its line.
     await main.locator('.recipe-code-editor .view-lines').click();
     await main.keyboard.press('Control+End');
-    await main.keyboard.type('- object: Contact\n  count: 3\nfields:\nLastName:\nfake: Last', { delay: 5 });
+    await typeLines(main, ['- object: Contact', '  count: 3', 'fields:', 'LastName:', 'fake: Last']);
     await main.keyboard.press('Control+Space');
     await main.locator('.suggest-widget .monaco-list-row', { hasText: 'LastName' }).first().waitFor({ timeout: 10_000 });
     await main.keyboard.press('Escape');
