@@ -194,8 +194,8 @@ export const messages = {
   couldNotRemember: (error: string) => `Could not remember workspace: ${error}`,
   tagAdded: (name: string) => `Tag “${name}” added`,
   removeTag: (name: string) => `Remove ${name}`,
-  expiresInDays: (n: number) => `expires in ${n}d`,
-  inDays: (n: number) => `in ${n} days`,
+  expiresInDays: (n: number) => (n > 0 ? `expires in ${n}d` : 'expired'),
+  inDays: (n: number) => (n > 0 ? `in ${n} days` : 'Expired'),
   shownOfTotal: (shown: number, total: number) => `${shown} of ${total}`,
   tagCount: (n: number) => `${n} tags`,
   recipeCount: (n: number) => `${n} recipes`,
@@ -301,7 +301,7 @@ export const directoryMessages = {
   favorite: (alias: string) => `Favorite ${alias}`,
   unfavorite: (alias: string) => `Unfavorite ${alias}`,
   triggerTitle: (alias: string, type: string, status: string, username: string) => `${alias} · ${type} · ${status}\n${username}`,
-  daysLeft: (n: number) => `${n}d left`,
+  daysLeft: (n: number) => (n > 0 ? `${n}d left` : 'expired'),
   panelDetail: (type: string, detail: string) => `${type} · ${detail}`,
 } as const;
 

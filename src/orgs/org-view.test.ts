@@ -45,6 +45,11 @@ describe('days left', () => {
     expect(daysLeft(at, now)).toBe(expected);
   });
 
+  it('reads a passed expiry as expired, not as a negative count', () => {
+    const org = sampleOrg({ id: 'x', alias: 'x', expiresAt: new Date(now - 12 * 86_400_000).toISOString() });
+    expect(rowSubline(org, now)).toEqual({ text: 'expired', urgent: true });
+  });
+
   it('counts one and a half days as two, urgent', () => {
     const org = sampleOrg({ id: 'x', alias: 'x', expiresAt: new Date(now + 1.5 * 86_400_000).toISOString() });
     expect(rowSubline(org, now)).toEqual({ text: 'expires in 2d', urgent: true });
