@@ -272,11 +272,17 @@ describe('a full directory', { timeout: 90_000 }, () => {
     const { main, world } = running;
     await row(main, 'dev').click();
     await main.getByRole('button', { name: 'Edit' }).click();
-    await main.getByLabel('Org alias').fill('prod');
-    await main.getByRole('button', { name: 'Done' }).click();
-    await errorToast(main, 'Use a valid, unique alias.');
-    expect(await main.getByLabel('Org alias').inputValue()).toBe('prod');
+    for (const refused of ['prod', 'has space']) {
+      // Another toast first, so the refusal's own toast is the one seen.
+      await main.keyboard.press('Control+s');
+      await toast(main, 'Saved');
+      await main.getByLabel('Org alias').fill(refused);
+      await main.getByRole('button', { name: 'Done' }).click();
+      await errorToast(main, 'Use a valid, unique alias.');
+      expect(await main.getByLabel('Org alias').inputValue()).toBe(refused);
+    }
     expect(sf(world).filter((argv) => argv[0] === 'alias')).toEqual([]);
+    expect(byAlias(await load(main), 'dev')!.activity).toEqual([]);
 
     await main.getByLabel('Org alias').fill('dev-main');
     await main.getByRole('button', { name: 'Done' }).click();
@@ -285,6 +291,12 @@ describe('a full directory', { timeout: 90_000 }, () => {
     expect(sf(world).filter((argv) => argv[0] === 'alias')).toEqual([['alias', 'set', 'dev-main=dev@example.com'], ['alias', 'unset', 'dev']]);
     expect(byAlias(await load(main), 'dev-main')!.activity[0].message).toBe('Renamed from dev');
     expect(byAlias(await load(main), 'dev')).toBeUndefined();
+
+    // An unchanged alias is no rename: edit mode just ends.
+    await main.getByRole('button', { name: 'Edit' }).click();
+    await main.getByRole('button', { name: 'Done' }).click();
+    await main.getByRole('button', { name: 'Edit' }).waitFor();
+    expect(sf(world).filter((argv) => argv[0] === 'alias')).toHaveLength(2);
   });
 
   it('opens each destination, then in the preferred browser', async () => {
