@@ -6,6 +6,7 @@ import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
 import { QuickPanel } from '../quick-panel/QuickPanel';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
+import { RecipeImportDialog } from '../recipes/RecipeImportDialog';
 import { ProductionDialog } from '../seeding/ProductionDialog';
 import { HostedSeedPicker } from '../seeding/SeedPicker';
 import { ImportDialog } from '../sharing/ImportDialog';
@@ -84,6 +85,7 @@ export function AppScreen({ panel }: { panel: boolean }) {
       {state.dialog === 'share' ? <ShareDialog /> : null}
       {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
       {state.dialog === 'production' ? <ProductionDialog /> : null}
+      {state.dialog === 'recipe-import' ? <RecipeImportDialog /> : null}
       <ToastView />
     </div>
   );

@@ -3,6 +3,6 @@
 
 import type { DialogKey } from '../working-state';
 
-export const hostedDialogs: readonly DialogKey[] = ['add', 'remove', 'import', 'share', 'seed', 'production'];
+export const hostedDialogs: readonly DialogKey[] = ['add', 'remove', 'import', 'share', 'seed', 'production', 'recipe-import'];
 
 export const hostsReportDialog = false;
