@@ -11,6 +11,8 @@ import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
 import { texts } from './texts';
 import { createScreen } from './working-state';
+import { listenForLinks } from './deep-links';
+import { importText } from './sharing/import-text';
 import './styles.css';
 
 const query = new URLSearchParams(window.location.search);
@@ -48,5 +50,7 @@ if (!tovrin) {
     </ScreenContext.Provider>,
   );
 
+  // Before start: a link handed over at launch must find a listener; it waits for the workspace.
+  listenForLinks(tovrin, screen, { importText });
   void screen.start();
 }

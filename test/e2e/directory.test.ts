@@ -39,7 +39,7 @@ function sfCalls(program: Program): string[][] {
     .map((call) => call.argv);
 }
 
-describe.skip('org directory on the real program', { timeout: 120_000 }, () => {
+describe('org directory on the real program', { timeout: 120_000 }, () => {
   it('opens Setup for an org named by a second launch, and names an unknown alias', async () => {
     const { program, main, state } = await start();
     const org = state.orgs.find((o) => o.status === 'Connected')!;

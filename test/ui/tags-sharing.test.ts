@@ -53,7 +53,7 @@ async function toast(open: OpenPage, text: string, error = false): Promise<void>
   await open.page.getByRole(error ? 'alert' : 'status').getByText(text, { exact: true }).waitFor();
 }
 
-describe.skip('tags, sharing, switcher and quick panel in the browser', { timeout: 90_000 }, () => {
+describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90_000 }, () => {
   it('creates, renames everywhere, recolours and deletes tags', async () => {
     for (const dark of [false, true]) {
       const look = dark ? 'dark' : 'light';
