@@ -54,6 +54,8 @@ const toast = (main: Page, text: string) => main.getByRole('status').getByText(t
 const errorToast = (main: Page, text: string) => main.getByRole('alert').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const row = (main: Page, alias: string) =>
   main.locator('.org-row', { has: main.locator('.org-row-alias', { hasText: new RegExp(`^${alias}●?$`) }) });
+/** The refresh action is over (its toast shown), once its button is enabled again. */
+const refreshed = (main: Page) => expect.poll(() => main.getByRole('button', { name: 'Refresh org status' }).isEnabled()).toBe(true);
 const selectedAlias = (main: Page) => main.locator('.details-alias').textContent();
 
 /** Revisions of the workspace broadcasts the page received so far. */
@@ -262,6 +264,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
     world.update((w) => { w.orgs.splice(1, 0, qa); });
     await main.getByRole('button', { name: 'Refresh org status' }).click();
     await expect.poll(async () => byAlias(await load(main), 'qa')?.status).toBe('Connected');
+    await refreshed(main);
     await expect.poll(() => main.locator('.status-line').textContent()).toContain('Connected');
     expect(await main.getByRole('heading', { name: 'Not authorized on this device' }).count()).toBe(0);
     expect(byAlias(await load(main), 'qa')).toMatchObject({ notes: 'Owned by QA', tags: ['Keep'], type: 'Sandbox' });
@@ -444,6 +447,8 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.keyboard.press('Enter');
     await eventually(() => (sf(world).filter((argv) => argv[1] === 'open').length === opensBefore + 1 ? true : undefined));
     expect(sf(world).filter((argv) => argv[1] === 'open').at(-1)).toEqual(['org', 'open', '--target-org', 'prod', '--browser', 'edge']);
+    // Its toast first, so that it does not replace the next one.
+    await toast(main, 'Opened prod in browser');
 
     // Copy the share link.
     await main.keyboard.press('Control+c');
@@ -510,6 +515,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
     });
     await main.getByRole('button', { name: 'Refresh org status' }).click();
     await expect.poll(async () => byAlias(await load(main), 'scratch1')?.status).toBe('SessionExpired');
+    await refreshed(main);
     expect(byAlias(await load(main), 'scratch1')).toMatchObject({ type: 'Scratch', tags: ['one', 'two', 'three', 'four', 'five', 'pending'] });
     await row(main, 'scratch1').click();
     await main.getByRole('heading', { name: 'Session expired' }).waitFor();
