@@ -21,13 +21,18 @@ afterEach(async () => {
 async function start(): Promise<{ program: Program; main: Page; state: WorkspaceState }> {
   const program = await startProgram();
   started.push(program);
+  return { program, ...(await loaded(program)) };
+}
+
+/** The main page once it shows the refreshed directory, before anything else is done in it. */
+async function loaded(program: Program): Promise<{ main: Page; state: WorkspaceState }> {
   const main = await program.main();
   const state = await eventually(async () => {
     const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
     return s.orgs.length > 1 ? s : undefined;
   }, 30_000);
   await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
-  return { program, main, state };
+  return { main, state };
 }
 
 function toolCalls(program: Program, tool: string): string[][] {
@@ -67,7 +72,8 @@ async function typeLines(main: Page, lines: string[]): Promise<void> {
 
 async function openRecipes(main: Page): Promise<void> {
   await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
-  await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
+  // The editor's code is loaded on first use, which takes a while on a busy machine.
+  await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
 }
 
 describe('recipe editor on the real program', { timeout: 150_000 }, () => {
@@ -191,8 +197,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
 
     const other = await startProgram();
     started.push(other);
-    const page = await other.main();
-    await page.locator('.app').waitFor();
+    const { main: page } = await loaded(other);
     await useFolder(page);
     await page.evaluate((text) => (globalThis as Tovrin).tovrin.importRecipe(text), link);
     await openRecipes(page);
