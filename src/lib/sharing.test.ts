@@ -195,6 +195,14 @@ describe('workspace save rules', () => {
     });
   });
 
+  it('keeps the first activity entries a new org brings, dropping malformed ones', () => {
+    const entry = { at: now, message: 'Imported from a shared link' };
+    const result = save({
+      orgs: [org(), { id: 'new-1', alias: 'box', type: 'Sandbox', instanceUrl: 'https://box.example/', tags: [], activity: [entry, { at: 'yesterday', message: 'x' }, { message: 3 }] }],
+    }).orgs[1];
+    expect(result.activity).toEqual([entry]);
+  });
+
   it.each([
     ['repeated id', [org(), org()]],
     ['repeated alias', [org(), { ...org({ id: 'org-9' }) }]],

@@ -2,8 +2,8 @@
 // users see. Shared by workspace saves, org bundles and backup restore.
 
 import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
-import type { CliTool, Org, OrgType, Preferences, Recipe, Tag, WorkspaceState } from './model';
-import { defaultPreferences, maxNotesChars, maxRecipeChars, maxRecipes, maxWorkspaceChars, orgTypes } from './model';
+import type { ActivityEntry, CliTool, Org, OrgType, Preferences, Recipe, Tag, WorkspaceState } from './model';
+import { defaultPreferences, maxActivityEntries, maxNotesChars, maxRecipeChars, maxRecipes, maxWorkspaceChars, orgTypes } from './model';
 
 export { orgTypes };
 
@@ -222,7 +222,7 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
         createdAt: ctx.now,
         updatedAt: ctx.now,
         tags: meta.tags,
-        activity: [],
+        activity: newOrgActivity(record.activity),
       });
     }
   }
@@ -231,6 +231,22 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
     if (!seenIds.has(org.id)) result.push(org);
   }
   return result;
+}
+
+// A new org may arrive with its first entries, such as "Imported from a shared link"; only
+// well-formed entries are kept, newest first as given, within the usual bounds.
+const maxActivityMessageChars = 1_000;
+
+function newOrgActivity(value: unknown): ActivityEntry[] {
+  if (!Array.isArray(value)) return [];
+  const entries: ActivityEntry[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry) || typeof entry.at !== 'string' || typeof entry.message !== 'string') continue;
+    if (!Number.isFinite(Date.parse(entry.at)) || entry.message.length > maxActivityMessageChars) continue;
+    entries.push({ at: entry.at, message: entry.message });
+    if (entries.length === maxActivityEntries) break;
+  }
+  return entries;
 }
 
 function normalizeRecipes(input: unknown[], now: string): Recipe[] {
