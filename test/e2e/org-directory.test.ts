@@ -54,6 +54,17 @@ const toast = (main: Page, text: string) => main.getByRole('status').getByText(t
 const errorToast = (main: Page, text: string) => main.getByRole('alert').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const row = (main: Page, alias: string) =>
   main.locator('.org-row', { has: main.locator('.org-row-alias', { hasText: new RegExp(`^${alias}●?$`) }) });
+/** Waits until no save or write is under way: the stored revision holds still for a while. */
+async function settled(main: Page): Promise<WorkspaceState> {
+  let last = await load(main);
+  for (;;) {
+    await delay(600);
+    const next = await load(main);
+    if (next.revision === last.revision) return next;
+    last = next;
+  }
+}
+
 /** The refresh action is over (its toast shown), once its button is enabled again. */
 const refreshed = (main: Page) => expect.poll(() => main.getByRole('button', { name: 'Refresh org status' }).isEnabled()).toBe(true);
 const selectedAlias = (main: Page) => main.locator('.details-alias').textContent();
@@ -341,8 +352,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
   it('sends one save after a burst of typing', async () => {
     const { main } = running;
     await row(main, 'scratch1').click();
-    await delay(700);
-    const before = await load(main);
+    const before = await settled(main);
     const heard = (await broadcasts(main)).length;
     const field = main.getByLabel('Add a tag to this org');
     await field.click();
@@ -360,6 +370,8 @@ describe('a full directory', { timeout: 90_000 }, () => {
 
   it('keeps a pending edit when a broadcast arrives before its save', async () => {
     const { main } = running;
+    await row(main, 'scratch1').click();
+    await settled(main);
     await main.evaluate(() => {
       const seen: { revision: number; pending: boolean; noted: boolean }[] = [];
       Object.assign(globalThis, { __seenScratch: seen });
@@ -371,7 +383,6 @@ describe('a full directory', { timeout: 90_000 }, () => {
         });
       });
     });
-    await row(main, 'scratch1').click();
     const field = main.getByLabel('Add a tag to this org');
     await field.fill('pending');
     await field.press('Enter');
