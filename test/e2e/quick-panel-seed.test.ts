@@ -56,7 +56,7 @@ describe('seeding from the quick panel', { timeout: 150_000 }, () => {
     await picker.waitFor({ timeout: 15_000 });
     await expect.poll(() => picker.getByRole('radio', { checked: true }).count()).toBe(1);
     expect(loads(world)).toHaveLength(0);
-    await picker.getByRole('radio', { name: new RegExp(`^${template.name}`) }).check();
+    await picker.getByRole('radio', { name: new RegExp(`^${template.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).check();
     await picker.getByRole('button', { name: 'Apply seed' }).click();
 
     await panel.getByRole('status').getByText(`Seeded qa with “${template.name}”`).waitFor({ timeout: 60_000 });
