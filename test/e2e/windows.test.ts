@@ -44,7 +44,8 @@ async function setKeepRunning(program: Program, keepRunning: boolean): Promise<v
   }, keepRunning);
 }
 
-describe('windows', () => {
+// Restarts start the program twice in one test; a busy machine needs more than the default.
+describe('windows', { timeout: 150_000 }, () => {
   it('hides the main window on close while keepRunning is on, and quits when it is off', async () => {
     const program = await startProgram();
     started.push(program);
