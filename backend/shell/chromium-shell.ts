@@ -2,6 +2,9 @@
 // or Chromium, driven over the DevTools protocol. The UI comes from dist/ on a private origin by
 // request interception, so no port is opened; every other origin is refused, which keeps the
 // pages offline.
+import { chmod, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
 import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge-script';
@@ -64,7 +67,10 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
     handleSIGINT: false,
     handleSIGTERM: false,
   });
-  const shell = new ChromiumShell(context, options);
+  // Page downloads land in a private folder by their id and are moved to the path the user
+  // picks; nothing is saved where the user was not asked.
+  const downloadDir = await mkdtemp(join(tmpdir(), 'tovrin-downloads-'));
+  const shell = new ChromiumShell(context, options, downloadDir);
   await shell.start();
   return shell;
 }
@@ -82,12 +88,16 @@ class ChromiumShell implements Shell {
   private readonly disconnectListeners: (() => void)[] = [];
   private closing = false;
 
+  private readonly downloads: PageDownloads;
+
   constructor(
     private readonly context: BrowserContext,
     private readonly options: ChromiumShellOptions,
+    private readonly downloadDir: string,
   ) {
     this.initialPage = context.pages()[0] ?? null;
     this.dialogs = options.dialogs(this);
+    this.downloads = new PageDownloads(downloadDir, () => this.dialogs);
   }
 
   async start(): Promise<void> {
@@ -163,7 +173,12 @@ class ChromiumShell implements Shell {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const win = new ChromiumWindow(this.nextId++, options.kind, page, cdp, windowId, this.options.boundsPollMs ?? 1000);
     this.byPage.set(page, win);
-    page.on('close', () => this.byPage.delete(page));
+    page.on('close', () => {
+      this.byPage.delete(page);
+      // The browser drops the download setting with the session of a closed page.
+      for (const other of this.live()) void this.downloads.claim(other);
+    });
+    await this.downloads.watch(win);
     for (const name of refusedPermissions) {
       await cdp
         .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: privateOrigin })
@@ -254,7 +269,96 @@ class ChromiumShell implements Shell {
   async close(): Promise<void> {
     this.closing = true;
     await this.context.close().catch(() => undefined);
+    await rm(this.downloadDir, { recursive: true, force: true }).catch(() => undefined);
   }
+}
+
+type DownloadEnd = { state: 'completed'; filePath: string | null } | { state: 'canceled' };
+
+// Downloads started by a program page: the save dialog names the place, the finished file is
+// moved there, and a cancelled dialog drops it. Another DevTools client (the test harness) may
+// redirect downloads to its own folder, so the file is taken from where the browser reports it.
+class PageDownloads {
+  private readonly ends = new Map<string, (end: DownloadEnd) => void>();
+  private readonly early = new Map<string, DownloadEnd>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly dialogs: () => Dialogs,
+  ) {}
+
+  async watch(win: ChromiumWindow): Promise<void> {
+    win.cdp.on('Browser.downloadWillBegin', (event) => void this.begin(win, event.guid, event.suggestedFilename));
+    win.cdp.on('Browser.downloadProgress', (event) => {
+      if (event.state === 'inProgress') return;
+      const end: DownloadEnd = event.state === 'completed' ? { state: 'completed', filePath: event.filePath ?? null } : { state: 'canceled' };
+      const resolve = this.ends.get(event.guid);
+      if (resolve) resolve(end);
+      else this.early.set(event.guid, end);
+    });
+    await this.claim(win);
+  }
+
+  // Each page's session only hears of its own page's downloads, so every window sets the behaviour.
+  async claim(win: ChromiumWindow): Promise<void> {
+    await win.cdp
+      .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.dir, eventsEnabled: true })
+      .catch(() => undefined);
+  }
+
+  private async begin(win: ChromiumWindow, guid: string, suggested: string): Promise<void> {
+    const ended = new Promise<DownloadEnd>((resolve) => {
+      const known = this.early.get(guid);
+      if (known) {
+        this.early.delete(guid);
+        resolve(known);
+      } else this.ends.set(guid, resolve);
+    });
+    let target: string | null = null;
+    try {
+      target = await this.dialogs().save({ title: 'Save file', defaultName: basename(suggested || 'download') }, win);
+    } catch {
+      target = null;
+    }
+    if (!target) await win.cdp.send('Browser.cancelDownload', { guid }).catch(() => undefined);
+    const end = await ended;
+    this.ends.delete(guid);
+    const source = end.state === 'completed' ? (end.filePath ?? join(this.dir, guid)) : null;
+    if (!target) {
+      if (source) await rm(source, { force: true }).catch(() => undefined);
+      return;
+    }
+    try {
+      if (!source) throw new Error('The download did not finish.');
+      await moveFilePrivately(source, target);
+    } catch {
+      if (source) await rm(source, { force: true }).catch(() => undefined);
+      await this.dialogs()
+        .message({ type: 'error', message: 'The file could not be saved.', buttons: ['OK'], defaultId: 0, cancelId: 0 }, win)
+        .catch(() => 0);
+    }
+  }
+}
+
+/** Moves a finished download to the chosen path, readable by the user only. */
+async function moveFilePrivately(source: string, target: string): Promise<void> {
+  await chmod(source, 0o600);
+  try {
+    await rename(source, target);
+    return;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+  }
+  // Another file system: written beside the target first, so a failure leaves no half file.
+  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.part`);
+  try {
+    await writeFile(temp, await readFile(source), { mode: 0o600, flag: 'wx' });
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  await rm(source, { force: true });
 }
 
 async function targetIdOf(context: BrowserContext, page: Page): Promise<string | null> {
@@ -290,7 +394,7 @@ class ChromiumWindow implements ShellWindow {
     readonly id: number,
     readonly kind: WindowKind,
     readonly page: Page,
-    private readonly cdp: CDPSession,
+    readonly cdp: CDPSession,
     private readonly windowId: number,
     private readonly pollMs: number,
   ) {

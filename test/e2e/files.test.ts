@@ -2,7 +2,17 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProgram, type Program } from './harness';
+import { delay, eventually, startProgram, type Program } from './harness';
+
+// The page's own way to hand out a file: a blob link with a download name.
+const downloadFromPage = (args: { name: string; text: string }) => {
+  const url = URL.createObjectURL(new Blob([args.text], { type: 'application/json' }));
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = args.name;
+  anchor.click();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+};
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -98,5 +108,30 @@ describe('files', () => {
       { kind: 'open', title: 'Choose a recipe folder', folder: true, createFolder: true },
       { kind: 'open', title: 'Locate sf' },
     ]);
+  });
+
+  it('saves a page download where the save dialog says, private to the user, and drops a cancelled one', async () => {
+    const main = await program.main();
+    const file = join(program.work, 'chosen', 'orgs.tovrin');
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(join(program.work, 'chosen'));
+    program.scriptDialogs([{ save: file }]);
+    const asked = program.dialogLog().length;
+    await main.evaluate(downloadFromPage, { name: 'orgs.tovrin', text: '{"orgs":["first"]}' });
+    const saved = await eventually(() => (existsSync(file) && readFileSync(file, 'utf8') === '{"orgs":["first"]}' ? true : undefined));
+    expect(saved).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(program.dialogLog().slice(asked)).toMatchObject([{ kind: 'save', defaultName: 'orgs.tovrin' }]);
+
+    // Cancelled: asked, nothing written anywhere the user can see, and the first file untouched.
+    program.scriptDialogs([{ save: null }]);
+    await main.evaluate(downloadFromPage, { name: 'second.tovrin', text: '{"orgs":["second"]}' });
+    await eventually(() => (program.dialogLog().length > asked + 1 ? true : undefined));
+    await delay(1500);
+    expect(program.dialogLog().slice(asked + 1)).toMatchObject([{ kind: 'save', defaultName: 'second.tovrin' }]);
+    expect(readdirSync(join(program.work, 'chosen'))).toEqual(['orgs.tovrin']);
+    expect(readFileSync(file, 'utf8')).toBe('{"orgs":["first"]}');
+    const userDownloads = join(program.work, 'user-home', 'Downloads');
+    expect(existsSync(userDownloads) ? readdirSync(userDownloads) : []).toEqual([]);
   });
 });
