@@ -134,4 +134,28 @@ describe('files', () => {
     const userDownloads = join(program.work, 'user-home', 'Downloads');
     expect(existsSync(userDownloads) ? readdirSync(userDownloads) : []).toEqual([]);
   });
+
+  it('keeps saving page downloads from every window after another window closed', async () => {
+    const main = await program.main();
+    const org = await eventually(async () => {
+      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return state.orgs[0];
+    }, 30_000);
+    await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), org.id);
+    const extra = await program.page(`workspace=${org.id}`);
+    const fromExtra = join(program.work, 'from-extra.csv');
+    program.scriptDialogs([{ save: fromExtra }]);
+    await extra.evaluate(downloadFromPage, { name: 'rows.csv', text: 'Id\n1' });
+    await eventually(() => (existsSync(fromExtra) && readFileSync(fromExtra, 'utf8') === 'Id\n1' ? true : undefined));
+
+    await extra.close();
+    await delay(500);
+    const fromMain = join(program.work, 'from-main.csv');
+    program.scriptDialogs([{ save: fromMain }]);
+    await main.evaluate(downloadFromPage, { name: 'rows.csv', text: 'Id\n2' });
+    await eventually(() => (existsSync(fromMain) && readFileSync(fromMain, 'utf8') === 'Id\n2' ? true : undefined));
+    expect(statSync(fromMain).mode & 0o777).toBe(0o600);
+    const userDownloads = join(program.work, 'user-home', 'Downloads');
+    expect(existsSync(userDownloads) ? readdirSync(userDownloads) : []).toEqual([]);
+  });
 });
