@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WorkspaceState } from '../../src/lib/model';
+import { typeLines } from './editor-keys';
 import { eventually, startProgram, type Program } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
@@ -49,25 +50,6 @@ const loads = (program: Program) => toolCalls(program, 'cci').filter((argv) => a
 async function chooseWorkspaceOrg(main: Page, orgId: string): Promise<void> {
   await main.locator('.toolbar').getByRole('button', { name: 'Choose workspace org' }).first().click();
   await main.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${orgId}"] [role="option"]`).click();
-}
-
-/**
- * Types lines into the code editor, each ended by Enter but the last. A completion list that shows
- * late on a busy machine would take the Enter for itself, so it is closed first.
- */
-async function typeLines(main: Page, lines: string[]): Promise<void> {
-  const suggestions = main.locator('.suggest-widget.visible');
-  for (const [index, line] of lines.entries()) {
-    await main.keyboard.type(line, { delay: 5 });
-    if (index === lines.length - 1) break;
-    // Two frames let a pending completion request show its list.
-    await main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    if (await suggestions.count()) {
-      await main.keyboard.press('Escape');
-      await suggestions.waitFor({ state: 'hidden' });
-    }
-    await main.keyboard.press('Enter');
-  }
 }
 
 async function openRecipes(main: Page): Promise<void> {
