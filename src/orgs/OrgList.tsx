@@ -1,7 +1,7 @@
 // The org list: 62 px rows; above 100 orgs only the rows around the visible ones are built, and
 // the list scrolls just enough to keep the selected row in view.
 
-import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
 import { defaultViewportHeight, rowHeight, rowWindow, scrollToShow, windowingThreshold } from './org-view';
@@ -16,7 +16,9 @@ interface OrgListProps {
   onMenu: (org: Org, event: MouseEvent) => void;
 }
 
-export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }: OrgListProps) {
+// Each key typed renders the page at once with the old list and again with the new one; the first
+// of those must not touch a single row.
+export const OrgList = memo(function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }: OrgListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(defaultViewportHeight);
@@ -75,4 +77,4 @@ export function OrgList({ orgs, catalog, selectedId, onSelect, onOpen, onMenu }:
       <div style={{ height: (orgs.length - end) * rowHeight }} aria-hidden="true" />
     </div>
   );
-}
+});

@@ -5,8 +5,21 @@ import { nameHue } from '../lib/format';
 import type { Tag } from '../lib/model';
 import { messages } from '../texts';
 
+// The catalogue is replaced on every change, so its hues can be kept beside it.
+const hueCache = new WeakMap<readonly Tag[], Map<string, number>>();
+
 export function effectiveHue(name: string, catalog: readonly Tag[]): number {
-  return catalog.find((tag) => tag.name === name)?.hueOverride ?? nameHue(name);
+  let hues = hueCache.get(catalog);
+  if (!hues) {
+    hues = new Map();
+    hueCache.set(catalog, hues);
+  }
+  let hue = hues.get(name);
+  if (hue === undefined) {
+    hue = catalog.find((tag) => tag.name === name)?.hueOverride ?? nameHue(name);
+    hues.set(name, hue);
+  }
+  return hue;
 }
 
 interface TagChipProps {

@@ -1,7 +1,7 @@
 // The switcher's popover: search, the ranked orgs (50 at a time), keyboard highlight, favourite
 // stars, and the footer with "Open in new window" and "Clear workspace".
 
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
 import { errorText } from '../bridge-client';
 import { directoryTexts as texts } from '../texts';
@@ -27,7 +27,9 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
   const listRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const baseId = useId();
-  const view = switcherView(workspace.orgs, recent, query, limit);
+  // Ranked only while open (the popover is mounted only then), and again only when its inputs change.
+  const orgs = workspace.orgs;
+  const view = useMemo(() => switcherView(orgs, recent, query, limit), [orgs, recent, query, limit]);
   const optionId = (index: number) => `${baseId}-option-${index}`;
 
   useEffect(() => {
