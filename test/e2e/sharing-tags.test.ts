@@ -65,7 +65,12 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
       return t.save({
         ...s,
         orgs: s.orgs.map((o) => (tags[o.alias] ? { ...o, tags: tags[o.alias] } : o)),
-        tags: [...s.tags, { name: 'Demo', hueOverride: 30 }, { name: 'team a', hueOverride: null }, { name: 'QA+UAT', hueOverride: null }],
+        tags: [
+          ...s.tags.filter((tag) => !['demo', 'team a', 'qa+uat'].includes(tag.name.toLowerCase())),
+          { name: 'Demo', hueOverride: 30 },
+          { name: 'team a', hueOverride: null },
+          { name: 'QA+UAT', hueOverride: null },
+        ],
       });
     });
     sent = await eventually(async () => {
@@ -114,6 +119,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     await main.locator(`.org-row[data-org-id="${dev.id}"]`).click({ button: 'right' });
     await main.getByRole('menuitem', { name: 'Copy share link' }).click();
     const link = await lastCopied(main);
+    const tagsBefore = (await load(other)).tags;
     expect(link.startsWith('tovrin://org?')).toBe(true);
     expect(link).not.toContain(encodeURIComponent(dev.username));
 
@@ -125,8 +131,10 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
       return s.orgs.some((o) => o.alias === 'dev') ? s : undefined;
     });
     expectArrived(received, 'dev');
-    // The tags arrive in the catalogue too, without the sender's colours.
-    expect(received.tags.map((t) => t.name).sort()).toEqual(['Demo', 'team a']);
+    // New tags join the catalogue without the sender's colours; one already there is not doubled.
+    expect(received.tags.filter((t) => t.name.toLowerCase() === 'demo')).toEqual([{ name: 'Demo', hueOverride: null }]);
+    expect(received.tags.filter((t) => t.name === 'team a')).toEqual([{ name: 'team a', hueOverride: null }]);
+    expect(received.tags).toHaveLength(tagsBefore.length + 1);
   });
 
   it('imports the orgs ticked in the share dialog from its bundle link, and refuses them a second time', async () => {
@@ -163,10 +171,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     // Again: the aliases exist, so nothing is imported.
     await importText(link, `2 orgs found: ${order.join(', ')}`);
     await other.getByRole('dialog').getByRole('button', { name: 'Import 2' }).click();
-    await other.getByRole('alert').waitFor();
-    const alert = await other.getByRole('alert').textContent();
-    expect(alert).toContain('qa');
-    expect(alert).toContain('prod');
+    await other.getByRole('alert').getByText(`Already exists: ${order.join(', ')}. Rename or remove it before importing.`).waitFor();
     await other.keyboard.press('Escape');
     await delay(300);
     expect((await load(other)).orgs).toHaveLength(3);
@@ -215,7 +220,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     await other.keyboard.press('Control+i');
     const dialog = other.getByRole('dialog');
     await dialog.getByLabel('Choose .tovrin file').setInputFiles(big);
-    await other.getByRole('alert').waitFor();
+    await other.getByRole('alert').getByText('Import is too large.').waitFor();
     expect(await dialog.getByLabel('Org links or bundle JSON').inputValue()).toBe('');
     await other.keyboard.press('Escape');
     expect((await load(other)).revision).toBe(before.revision);
@@ -272,14 +277,14 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
     await main.getByRole('button', { name: 'Color of demo' }).click();
     await main.getByRole('button', { name: 'Set demo hue to 270' }).click();
     await eventually(async () => ((await stored('demo'))?.hueOverride === 270 ? true : undefined));
-    await expect.poll(() => main.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).toBe('Custom');
+    await expect.poll(() => main.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).toBe('custom');
 
-    await main.getByLabel('demo hue').fill('123');
+    await main.getByRole('slider', { name: 'demo hue', exact: true }).fill('123');
     await eventually(async () => ((await stored('demo'))?.hueOverride === 123 ? true : undefined));
 
     await main.locator('.tags-editor').getByRole('button', { name: 'Auto' }).click();
     await eventually(async () => ((await stored('demo'))?.hueOverride === null ? true : undefined));
-    await expect.poll(() => main.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).toBe('Auto');
+    await expect.poll(() => main.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).toBe('auto');
   });
 
   it('deletes an unused tag at once and asks before deleting one in use', async () => {
@@ -353,8 +358,8 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
     expect(collated.slice(0, 3)).toEqual(['alpha', 'beta', 'Émile']);
 
     // Choose one (it becomes recent) and star another (a favourite).
-    await popover().locator(`[data-org-id="${idOf('sbx-050')}"] [role="option"]`).click();
-    await expect.poll(() => main.title()).toBe('sbx-050 — Tovrin');
+    await popover().locator(`[data-org-id="${idOf('sbx-030')}"] [role="option"]`).click();
+    await expect.poll(() => main.title()).toBe('sbx-030 — Tovrin');
     await main.getByRole('button', { name: 'Choose workspace org' }).click();
     await popover().getByRole('button', { name: 'Show more (70)' }).click();
     await popover().getByRole('button', { name: 'Show more (20)' }).click();
@@ -362,9 +367,9 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
     expect(await popover().getByRole('button', { name: /^Show more/ }).count()).toBe(0);
     await popover().locator(`[data-org-id="${idOf('sbx-090')}"]`).locator('.switcher-star').click();
     await eventually(async () => ((await load(main)).orgs.find((o) => o.alias === 'sbx-090')?.pinned ? true : undefined));
-    await expect.poll(async () => (await shownAliases()).slice(0, 3)).toEqual(['sbx-090', 'sbx-050', 'alpha']);
+    await expect.poll(async () => (await shownAliases()).slice(0, 3)).toEqual(['sbx-090', 'sbx-030', 'alpha']);
     const all = await shownAliases();
-    expect(all.slice(2)).toEqual(collated.filter((a) => a !== 'sbx-090' && a !== 'sbx-050'));
+    expect(all.slice(2)).toEqual(collated.filter((a) => a !== 'sbx-090' && a !== 'sbx-030'));
 
     // A search narrows the list and the count; clearing it starts at 50 again.
     await popover().getByLabel('Search workspace orgs').fill('sbx-1');
@@ -377,17 +382,17 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
   });
 
   it('opens the workspace org in a second window whose session is its own', async () => {
-    const workspaceId = idOf('sbx-050');
+    const workspaceId = idOf('sbx-030');
     await main.getByRole('button', { name: 'Choose workspace org' }).click();
     await popover().getByRole('button', { name: 'Open in new window' }).click();
     const extra = await program.page(`workspace=${workspaceId}`);
-    await expect.poll(() => extra.title(), { timeout: 15_000 }).toBe('sbx-050 — Tovrin');
+    await expect.poll(() => extra.title(), { timeout: 15_000 }).toBe('sbx-030 — Tovrin');
 
     await extra.getByRole('button', { name: 'Choose workspace org' }).click();
     await extra.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${idOf('beta')}"] [role="option"]`).click();
     await expect.poll(() => extra.title()).toBe('beta — Tovrin');
     await delay(300);
-    expect(await main.title()).toBe('sbx-050 — Tovrin');
+    expect(await main.title()).toBe('sbx-030 — Tovrin');
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(workspaceId);
     expect(await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(idOf('beta'));
     await extra.close();
