@@ -257,7 +257,10 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
     await main.getByRole('status').getByText('Tag “Spare” created').waitFor();
     await eventually(() => stored('Spare'));
     expect(await main.locator('tr[data-tag="Spare"] td.tags-number').allTextContents()).toEqual(['0', '0']);
-    expect((await main.locator('tr[data-tag="Demo"] td.tags-number').allTextContents())[0]).toBe('1');
+    const before = await load(main);
+    const demoRecipes = before.recipes.filter((r) => r.tags.includes('Demo')).map((r) => r.id);
+    expect(demoRecipes.length).toBeGreaterThan(0);
+    expect(await main.locator('tr[data-tag="Demo"] td.tags-number').allTextContents()).toEqual(['1', String(demoRecipes.length)]);
 
     await main.locator('tr[data-tag="Demo"] .tags-name').dblclick();
     await main.getByLabel('Rename tag').fill('demo');
@@ -270,6 +273,8 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
     expect(saved.tags.filter((t) => t.name.toLowerCase() === 'demo')).toEqual([{ name: 'demo', hueOverride: null }]);
     expect(saved.orgs.find((o) => o.id === org.id)!.tags).toContain('demo');
     expect(saved.orgs.some((o) => o.tags.includes('Demo'))).toBe(false);
+    expect(saved.recipes.filter((r) => r.tags.includes('demo')).map((r) => r.id)).toEqual(demoRecipes);
+    expect(saved.recipes.some((r) => r.tags.includes('Demo'))).toBe(false);
     await main.locator('tr[data-tag="demo"]').waitFor();
   });
 
@@ -309,6 +314,7 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
       return s.tags.some((t) => t.name === 'demo') ? undefined : s;
     });
     expect(gone.orgs.some((o) => o.tags.includes('demo'))).toBe(false);
+    expect(gone.recipes.some((r) => r.tags.includes('demo'))).toBe(false);
     await expect.poll(() => main.locator('tr[data-tag="demo"]').count()).toBe(0);
   });
 });
@@ -352,7 +358,7 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
 
   it('ranks favourites, then recent orgs, then the rest by collation, 50 at a time', async () => {
     await main.getByRole('button', { name: 'Choose workspace org' }).click();
-    expect(await shownAliases()).toHaveLength(50);
+    await expect.poll(async () => (await shownAliases()).length).toBe(50);
     const collated = [...aliases].sort(new Intl.Collator().compare);
     expect((await shownAliases()).slice(0, 4)).toEqual(collated.slice(0, 4));
     expect(collated.slice(0, 3)).toEqual(['alpha', 'beta', 'Émile']);
