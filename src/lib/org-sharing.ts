@@ -203,10 +203,10 @@ export interface ImportResult {
   toast: string;
 }
 
-/** A new directory entry for one shared org: not authorized, one activity entry. */
-export function importedOrg(shared: SharedOrg, ctx: ImportContext): Org {
+/** A directory entry for a shared org: known by its alias and addresses only, authorized on first open. */
+export function unauthorizedOrg(shared: SharedOrg, id: string, now: string, activity: Org['activity']): Org {
   return {
-    id: ctx.newId(),
+    id,
     alias: shared.alias,
     username: unauthorizedUsername,
     instanceUrl: shared.instanceUrl,
@@ -219,11 +219,16 @@ export function importedOrg(shared: SharedOrg, ctx: ImportContext): Org {
     expiresAt: null,
     pinned: false,
     notes: '',
-    createdAt: ctx.now,
-    updatedAt: ctx.now,
+    createdAt: now,
+    updatedAt: now,
     tags: [...shared.tags],
-    activity: [{ at: ctx.now, message: importedActivityMessage }],
+    activity,
   };
+}
+
+/** A new directory entry for one shared org: not authorized, one activity entry. */
+export function importedOrg(shared: SharedOrg, ctx: ImportContext): Org {
+  return unauthorizedOrg(shared, ctx.newId(), ctx.now, [{ at: ctx.now, message: importedActivityMessage }]);
 }
 
 /**

@@ -2,7 +2,7 @@
 
 import type { Org, Tag, WorkspaceState } from '../lib/model';
 import type { SharedOrg } from '../lib/sharing';
-import { unauthorizedUsername } from '../lib/sharing';
+import { unauthorizedOrg } from '../lib/org-sharing';
 import { texts } from '../texts';
 
 export function changeOrg(id: string, changes: Partial<Org>) {
@@ -74,25 +74,7 @@ export function splitTags(text: string): string[] {
 
 /** A saved-for-later org: known by its alias and addresses only, authorized on first open. */
 export function savedForLaterOrg(shared: SharedOrg, id: string, now: string): Org {
-  return {
-    id,
-    alias: shared.alias,
-    username: unauthorizedUsername,
-    instanceUrl: shared.instanceUrl,
-    loginUrl: shared.loginUrl,
-    type: shared.type,
-    apiVersion: '62.0',
-    orgMaxApi: '62.0',
-    apiPinned: false,
-    status: 'NotAuthorized',
-    expiresAt: null,
-    pinned: false,
-    notes: '',
-    createdAt: now,
-    updatedAt: now,
-    tags: [...shared.tags],
-    activity: [],
-  };
+  return unauthorizedOrg(shared, id, now, []);
 }
 
 export function appendOrg(org: Org) {
