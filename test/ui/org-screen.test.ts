@@ -5,31 +5,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
 import { emptyWorkspace } from '../../src/lib/workspace';
 import type { FakeOptions } from './in-page-bridge';
-import { richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
-import { buildUi, startUi, type UiSession } from './screenshots';
+import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
+import { startBuiltUi, type UiSession } from './screenshots';
 
 let ui: UiSession;
-let removeBuild: () => void;
 
 beforeAll(async () => {
-  const built = await buildUi();
-  removeBuild = built.remove;
-  ui = await startUi(built.dir);
+  ui = await startBuiltUi();
 }, 120_000);
 
 afterAll(async () => {
   await ui?.close();
-  removeBuild?.();
 });
 
-const tools = [
-  { name: 'sf', version: '2.150.2' },
-  { name: 'cci', version: '4.10.0' },
-  { name: 'snowfakery', version: '4.2.1' },
-];
-
 function options(state: WorkspaceState, extra: Partial<FakeOptions> = {}): FakeOptions {
-  return { state, session: emptyWorkspace(), loginDelay: 400, tools, ...extra };
+  return { state, session: emptyWorkspace(), loginDelay: 400, tools: installedTools, ...extra };
 }
 
 const full = () => sampleWorkspace(richDirectory(Date.now()), 3);

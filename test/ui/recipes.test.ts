@@ -7,28 +7,18 @@ import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { formatRecipe, starterRecipe } from '../../src/lib/recipe-edit';
 import type { WorkspaceSession } from '../../src/lib/workspace';
 import type { FakeOptions } from './in-page-bridge';
-import { richDirectory, sampleWorkspace } from './sample-workspace';
-import { buildUi, startUi, type UiSession } from './screenshots';
+import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
+import { startBuiltUi, type UiSession } from './screenshots';
 
 let ui: UiSession;
-let removeBuild: () => void;
 
 beforeAll(async () => {
-  const built = await buildUi();
-  removeBuild = built.remove;
-  ui = await startUi(built.dir);
+  ui = await startBuiltUi();
 }, 180_000);
 
 afterAll(async () => {
   await ui?.close();
-  removeBuild?.();
 });
-
-const tools = [
-  { name: 'sf', version: '2.150.2' },
-  { name: 'cci', version: '4.10.0' },
-  { name: 'snowfakery', version: '4.2.1' },
-];
 
 const updated = new Date(Date.now() - 3 * 3_600_000).toISOString();
 
@@ -65,7 +55,7 @@ function session(orgId: string): WorkspaceSession {
 }
 
 function options(orgId: string, state: WorkspaceState = workspace()): FakeOptions {
-  return { state, session: session(orgId), loginDelay: 200, tools };
+  return { state, session: session(orgId), loginDelay: 200, tools: installedTools };
 }
 
 // The fake bridge of the org screens knows no runs: answer them like the back end would, a
@@ -341,7 +331,7 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     const many = workspace();
     const templates = Array.from({ length: 130 }, (_, i) => recipe(`t${i}`, { name: `Template ${String(i).padStart(3, '0')}`, isTemplate: true, author: i === 7 ? 'Ops team' : 'you' }));
     const state = { ...many, recipes: [...many.recipes, ...templates] };
-    const opened = await ui.open({ state, session: { orgId: '', recent: [], pages: {}, documents: {} }, loginDelay: 200, tools }, { width: 1440, height: 900 });
+    const opened = await ui.open({ state, session: { orgId: '', recent: [], pages: {}, documents: {} }, loginDelay: 200, tools: installedTools }, { width: 1440, height: 900 });
     const { page, shot, context } = opened;
     await page.locator('.org-row').first().waitFor();
     await acceptRuns(page);

@@ -5,6 +5,13 @@ import { defaultPreferences, type Org, type WorkspaceState } from '../../src/lib
 
 const at = '2026-12-01T09:00:00.000Z';
 
+/** The tool versions the fake bridge reports as installed. */
+export const installedTools = [
+  { name: 'sf', version: '2.150.2' },
+  { name: 'cci', version: '4.10.0' },
+  { name: 'snowfakery', version: '4.2.1' },
+];
+
 export function sampleOrg(overrides: Partial<Org> & { id: string; alias: string }): Org {
   return {
     username: `admin@${overrides.alias}.example.com`,

@@ -30,6 +30,24 @@ export async function buildUi(): Promise<{ dir: string; remove: () => void }> {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** Builds the interface and starts Chromium on it; closing the session also removes the build. */
+export async function startBuiltUi(): Promise<UiSession> {
+  const built = await buildUi();
+  try {
+    const ui = await startUi(built.dir);
+    return {
+      ...ui,
+      async close() {
+        await ui.close();
+        built.remove();
+      },
+    };
+  } catch (error) {
+    built.remove();
+    throw error;
+  }
+}
+
 export interface UiSession {
   browser: Browser;
   open(options: FakeOptions, look?: { dark?: boolean; width?: number; height?: number }): Promise<OpenPage>;

@@ -8,31 +8,21 @@ import type { WorkspaceSession } from '../../src/lib/workspace';
 import { emptyWorkspace } from '../../src/lib/workspace';
 import { tagTokens } from '../../src/tags/tag-colors';
 import type { FakeOptions } from './in-page-bridge';
-import { richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
-import { appOrigin, buildUi, startUi, type OpenPage, type UiSession } from './screenshots';
+import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
+import { appOrigin, startBuiltUi, type OpenPage, type UiSession } from './screenshots';
 
 let ui: UiSession;
-let removeBuild: () => void;
 
 beforeAll(async () => {
-  const built = await buildUi();
-  removeBuild = built.remove;
-  ui = await startUi(built.dir);
+  ui = await startBuiltUi();
 }, 120_000);
 
 afterAll(async () => {
   await ui?.close();
-  removeBuild?.();
 });
 
-const tools = [
-  { name: 'sf', version: '2.150.2' },
-  { name: 'cci', version: '4.10.0' },
-  { name: 'snowfakery', version: '4.2.1' },
-];
-
 function options(state: WorkspaceState, session: WorkspaceSession = emptyWorkspace()): FakeOptions {
-  return { state, session, loginDelay: 200, tools };
+  return { state, session, loginDelay: 200, tools: installedTools };
 }
 
 function full(): WorkspaceState {
