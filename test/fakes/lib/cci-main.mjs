@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import YAML from 'yaml';
 import { logCall } from './call-log.mjs';
-import { delayFor, loadState, loadWorld, sleep, switchOf, updateState } from './world.mjs';
+import { delayFor, loadState, loadWorldOrReport, sleep, switchOf, updateState } from './world.mjs';
 import { knownOrgs, tokenOf } from './orgs.mjs';
 import { RecipeError, REFERENCES, describeRecipeError, generateRows } from './recipe.mjs';
 import { newRecordId, salesforceTimestamp, saveRecords } from './org-data.mjs';
@@ -240,13 +240,8 @@ function orgOfEnvironment(world) {
 
 export async function main(argv) {
   logCall('cci', argv);
-  let world;
-  try {
-    world = loadWorld();
-  } catch (error) {
-    process.stderr.write(`${error.message}\n`);
-    return 1;
-  }
+  const world = loadWorldOrReport();
+  if (!world) return 1;
   await sleep(delayFor(world, ['cci', ...argv.filter((arg) => !arg.startsWith('-')).slice(0, 2)].join(' '), orgOfEnvironment(world)));
   try {
     if (argv[0] === 'version' || argv[0] === '--version') {

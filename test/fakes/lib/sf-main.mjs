@@ -2,7 +2,7 @@
 import { logCall } from './call-log.mjs';
 import { SfFailure, failureEnvelope, printFailure, printJson, successEnvelope } from './envelope.mjs';
 import { FlagError, parseFlags } from './flags.mjs';
-import { delayFor, loadState, loadWorld, sleep } from './world.mjs';
+import { delayFor, loadState, loadWorldOrReport, sleep } from './world.mjs';
 import { findOrg } from './orgs.mjs';
 import * as org from './sf-org.mjs';
 import * as data from './sf-data.mjs';
@@ -49,13 +49,8 @@ function findCommand(argv) {
 
 export async function main(argv) {
   logCall('sf', argv);
-  let world;
-  try {
-    world = loadWorld();
-  } catch (error) {
-    process.stderr.write(`${error.message}\n`);
-    return 1;
-  }
+  const world = loadWorldOrReport();
+  if (!world) return 1;
   const state = loadState();
   const words = argv.filter((arg) => !arg.startsWith('-')).slice(0, 4).join(' ');
   const targetAt = argv.findIndex((arg) => arg === '--target-org' || arg === '-o');

@@ -1,7 +1,7 @@
 // Command line of the fake `snowfakery`.
 import fs from 'node:fs';
 import { logCall } from './call-log.mjs';
-import { delayFor, loadWorld, sleep } from './world.mjs';
+import { delayFor, loadWorldOrReport, sleep } from './world.mjs';
 import { RecipeError, describeRecipeError, generateRows } from './recipe.mjs';
 
 export const SNOWFAKERY_VERSION = '4.2.1';
@@ -29,13 +29,8 @@ export function jsonOutput(rows) {
 
 export async function main(argv) {
   logCall('snowfakery', argv);
-  let world;
-  try {
-    world = loadWorld();
-  } catch (error) {
-    process.stderr.write(`${error.message}\n`);
-    return 1;
-  }
+  const world = loadWorldOrReport();
+  if (!world) return 1;
   await sleep(delayFor(world, 'snowfakery'));
   if (argv.includes('--version')) {
     process.stdout.write(`snowfakery version ${world.snowfakeryVersion || SNOWFAKERY_VERSION}\n`);

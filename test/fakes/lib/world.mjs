@@ -50,6 +50,16 @@ export function loadWorld() {
   return world;
 }
 
+// The world for one fake call, or null once stderr says why it cannot be read.
+export function loadWorldOrReport() {
+  try {
+    return loadWorld();
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    return null;
+  }
+}
+
 function readStateFile(file) {
   if (!file) return {};
   try {
