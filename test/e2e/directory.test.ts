@@ -1,6 +1,6 @@
 // The org directory on the real program with the fake Salesforce CLI: links opening an org from
 // a second launch, sharing into a second data folder, and the switcher's workspace window.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -30,22 +30,13 @@ async function start(): Promise<{ program: Program; main: Page; state: Workspace
   return { program, main, state };
 }
 
-function sfCalls(program: Program): string[][] {
-  const file = join(program.work, 'fake-calls.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
-    .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
-    .filter((call) => call.tool === 'sf')
-    .map((call) => call.argv);
-}
-
 describe('org directory on the real program', { timeout: 120_000 }, () => {
   it('opens Setup for an org named by a second launch, and names an unknown alias', async () => {
     const { program, main, state } = await start();
     const org = state.orgs.find((o) => o.status === 'Connected')!;
     const second = await program.launchAgain([`tovrin://open?alias=${encodeURIComponent(org.alias)}&path=setup`]);
     expect(second.code).toBe(0);
-    const opened = await eventually(() => sfCalls(program).find((argv) => argv[0] === 'org' && argv[1] === 'open'));
+    const opened = await eventually(() => program.toolCalls('sf').find((argv) => argv[0] === 'org' && argv[1] === 'open'));
     expect(opened.slice(0, 4)).toEqual(['org', 'open', '--target-org', org.alias]);
     expect(opened).toContain('--path');
     expect(opened[opened.indexOf('--path') + 1]).toMatch(/setup/i);
@@ -53,7 +44,7 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
 
     await program.launchAgain(['tovrin://open?alias=no-such-org']);
     await main.getByRole('alert').getByText('Org not found on this device.').waitFor();
-    expect(sfCalls(program).filter((argv) => argv[1] === 'open')).toHaveLength(1);
+    expect(program.toolCalls('sf').filter((argv) => argv[1] === 'open')).toHaveLength(1);
   });
 
   it('shares a bundle link that imports into a second data folder without credentials', async () => {
@@ -143,7 +134,7 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
     expect(shown.length).toBe(Math.min(5, state.orgs.length));
     const org = state.orgs.find((o) => o.status === 'Connected' && shown.includes(o.alias))!;
     await panel.locator(`.panel-row[data-org-id="${org.id}"]`).getByRole('button', { name: 'Open' }).click();
-    const opened = await eventually(() => sfCalls(program).find((argv) => argv[0] === 'org' && argv[1] === 'open'));
+    const opened = await eventually(() => program.toolCalls('sf').find((argv) => argv[0] === 'org' && argv[1] === 'open'));
     expect(opened.slice(0, 4)).toEqual(['org', 'open', '--target-org', org.alias]);
   });
 });

@@ -93,6 +93,16 @@ export class Program {
     return this.output;
   }
 
+  /** The argument lists of every call the fake tools recorded for `tool`, oldest first. */
+  toolCalls(tool: string): string[][] {
+    const file = join(this.work, 'fake-calls.log');
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+      .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
+      .filter((call) => call.tool === tool)
+      .map((call) => call.argv);
+  }
+
   get stderr(): string {
     return this.errors;
   }

@@ -1,7 +1,5 @@
 // The recipe editor's own tools on the real program: typing with completion, format, sort A–Z, the
 // card steppers, the dependency graph and a dry run through the fake Snowfakery.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatRecipe, sortFieldsAZ } from '../../src/lib/recipe-edit';
@@ -28,15 +26,6 @@ async function start(): Promise<{ program: Program; main: Page }> {
   }, 30_000);
   await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
   return { program, main };
-}
-
-function snowfakeryRuns(program: Program): string[][] {
-  const file = join(program.work, 'fake-calls.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
-    .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
-    .filter((call) => call.tool === 'snowfakery' && !call.argv.includes('--version'))
-    .map((call) => call.argv);
 }
 
 async function savedYaml(main: Page, name: string): Promise<string> {
@@ -117,6 +106,6 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
     const summary = await done.first().textContent() ?? '';
     for (const count of ['Lead: 20', 'Case: 150', 'Account: 10', 'Contact: 20']) expect(summary).toContain(count);
     expect(summary).not.toMatch(/Task: [1-9]/);
-    expect(snowfakeryRuns(program)).toHaveLength(1);
+    expect(program.toolCalls('snowfakery').filter((argv) => !argv.includes('--version'))).toHaveLength(1);
   });
 });

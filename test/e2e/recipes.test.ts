@@ -36,16 +36,7 @@ async function loaded(program: Program): Promise<{ main: Page; state: WorkspaceS
   return { main, state };
 }
 
-function toolCalls(program: Program, tool: string): string[][] {
-  const file = join(program.work, 'fake-calls.log');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
-    .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
-    .filter((call) => call.tool === tool)
-    .map((call) => call.argv);
-}
-
-const loads = (program: Program) => toolCalls(program, 'cci').filter((argv) => argv.includes('generate_and_load_from_yaml'));
+const loads = (program: Program) => program.toolCalls('cci').filter((argv) => argv.includes('generate_and_load_from_yaml'));
 
 async function chooseWorkspaceOrg(main: Page, orgId: string): Promise<void> {
   await main.locator('.toolbar').getByRole('button', { name: 'Choose workspace org' }).first().click();
@@ -80,7 +71,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
 
     await main.getByRole('button', { name: 'Dry run' }).click();
     await main.locator('.log-drawer').getByText('Dry run complete · Account: 10 · Contact: 3').waitFor({ timeout: 30_000 });
-    expect(toolCalls(program, 'snowfakery').filter((argv) => !argv.includes('--version'))).toHaveLength(1);
+    expect(program.toolCalls('snowfakery').filter((argv) => !argv.includes('--version'))).toHaveLength(1);
     const saved = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
     const recipe = saved.recipes.find((r) => r.name === 'Partner pipeline')!;
     expect(recipe.yaml).toContain('- object: Contact');
