@@ -42,20 +42,32 @@ export default async function recipeEditorBench(): Promise<void> {
     await value.waitFor({ timeout: 60_000 });
     console.log(`recipe: ${yaml.split('\n').length} lines, ${objects} objects`);
 
-    // From each key press to the first frame that shows what the analysis of the new text says.
+    // From each key press to the end of the first frame that shows what the analysis of the new
+    // text says: each check runs just after a frame was drawn (a message posted from the frame's
+    // animation callback is handled once the frame is done), so the order in which the editor and
+    // this script get their animation callbacks does not matter.
     await page.evaluate(() => {
-      const w = window as unknown as { __expect: { errors: number; value: string }; __times: number[] };
+      const w = window as unknown as { __expect?: { errors: number; value: string }; __times: number[]; __afterPaint: (run: () => void) => void };
+      const channel = new MessageChannel();
+      const waiting: (() => void)[] = [];
+      channel.port1.onmessage = () => waiting.shift()?.();
+      w.__afterPaint = (run) => requestAnimationFrame(() => {
+        waiting.push(run);
+        channel.port2.postMessage(null);
+      });
       w.__times = [];
       window.addEventListener('keydown', () => {
         const started = performance.now();
         const want = w.__expect;
+        // Keys pressed before the measured ones (placing the cursor) wait for nothing.
+        if (!want) return;
         const check = () => {
           const errors = document.querySelectorAll('.recipe-code-editor .recipe-line-error').length;
           const shown = document.querySelector(`.object-card[data-object-id="${(window as unknown as { __last: string }).__last}"] .stepper-value`)?.textContent;
           if ((want.errors === 0 ? errors === 0 : errors > 0) && shown === want.value) w.__times.push(performance.now() - started);
-          else requestAnimationFrame(check);
+          else w.__afterPaint(check);
         };
-        requestAnimationFrame(check);
+        w.__afterPaint(check);
       }, { capture: true });
     });
     await page.evaluate((id) => { (window as unknown as { __last: string }).__last = id; }, lastId);
@@ -70,17 +82,18 @@ export default async function recipeEditorBench(): Promise<void> {
     }
     const times = await page.evaluate(() => (window as unknown as { __times: number[] }).__times);
 
-    // The floor under the same load: a key press in a bare text field to its next frame.
+    // The floor under the same load: a key press in a bare text field to the end of its next frame.
     await page.evaluate(() => {
       const field = document.createElement('textarea');
       field.id = 'bench-floor';
       document.body.append(field);
-      const w = window as unknown as { __floor: number[] };
+      const w = window as unknown as { __floor: number[]; __afterPaint: (run: () => void) => void; __expect?: unknown };
+      w.__expect = undefined;
       w.__floor = [];
       field.addEventListener('keydown', (event) => {
         event.stopPropagation();
         const started = performance.now();
-        requestAnimationFrame(() => w.__floor.push(performance.now() - started));
+        w.__afterPaint(() => w.__floor.push(performance.now() - started));
       });
     });
     await page.locator('#bench-floor').focus();
@@ -89,7 +102,7 @@ export default async function recipeEditorBench(): Promise<void> {
       await page.waitForFunction((n) => (window as unknown as { __floor: number[] }).__floor.length >= n, i + 1);
     }
     const floor = summary(await page.evaluate(() => (window as unknown as { __floor: number[] }).__floor));
-    console.log(`floor, key press in a bare text field to its next frame: median ${floor.median.toFixed(1)} ms, p95 ${floor.p95.toFixed(1)} ms`);
+    console.log(`floor, key press in a bare text field to the end of its next frame: median ${floor.median.toFixed(1)} ms, p95 ${floor.p95.toFixed(1)} ms`);
 
     const { median, p95, max } = summary(times);
     console.log(`keystroke to updated marks and cards, ${times.length} presses: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms`);

@@ -1,7 +1,7 @@
 // One card per object with its colour, its count stepper and its fields, then the buttons that
 // append common objects.
 
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { nameHue } from '../lib/format';
 import type { RecipeObject } from '../lib/yaml';
 import { recipeTexts as t } from '../texts';
@@ -15,20 +15,51 @@ interface ObjectCardsProps {
   onCustom: () => void;
 }
 
+/** How long the steppers may wait for an analysis before they look inactive. */
+const staleLookDelayMs = 250;
+
+/** `on`, but turning true only after it has stayed true for `delayMs`; false at once. */
+function useLateFlag(on: boolean, delayMs: number): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setLate(false);
+      return undefined;
+    }
+    const timer = setTimeout(() => setLate(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [on, delayMs]);
+  return on && late;
+}
+
 export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep, onAppend, onCustom }: ObjectCardsProps) {
   // Cards redraw only when what they show changes; a press looks up the object as the latest
   // analysis has it, so its line numbers are never stale.
   const latest = useRef({ objects, disabled, onStep });
   latest.current = { objects, disabled, onStep };
+  // A press while the analysis of the newest text is on its way waits for it; by then the
+  // object may have moved to another line, and the press is dropped.
+  const waiting = useRef<{ id: string; direction: 1 | -1 } | null>(null);
   const step = useCallback((id: string, direction: 1 | -1) => {
     const { objects: current, disabled: stale, onStep: apply } = latest.current;
+    if (stale) {
+      waiting.current = { id, direction };
+      return;
+    }
     const object = current.find((o) => o.id === id);
-    if (object && !stale) apply(object, direction);
+    if (object) apply(object, direction);
   }, []);
+  useEffect(() => {
+    if (disabled || !waiting.current) return;
+    const { id, direction } = waiting.current;
+    waiting.current = null;
+    step(id, direction);
+  }, [disabled, step]);
+  const looksStale = useLateFlag(disabled, staleLookDelayMs);
   return (
-    // One attribute for the whole list: toggling hundreds of buttons on every keystroke of a long
-    // recipe would cost more than the analysis itself.
-    <div className="object-cards" aria-busy={disabled} data-stale={disabled ? '' : undefined}>
+    // One attribute for the whole list, and only once the analysis is slow to come back: dimming
+    // hundreds of steppers and back on every keystroke of a long recipe costs a frame each time.
+    <div className="object-cards" aria-busy={looksStale} data-stale={looksStale ? '' : undefined}>
       {objects.map((object) => (
         <ObjectCard
           key={object.id}

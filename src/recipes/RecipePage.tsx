@@ -71,7 +71,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const recipe = editedRecipe(visible, selectedId);
   const rows = useMemo(() => listRows(visible, tagFilter, state.search), [visible, tagFilter, state.search]);
   const allTags = useMemo(() => recipeTags(workspace.recipes), [workspace.recipes]);
-  const { result: analysis, analysing, shown } = useRecipeAnalysis(recipe?.yaml ?? '');
+  const { result: analysis, analysing, shown, check } = useRecipeAnalysis(recipe?.yaml ?? '');
   const target = workspace.orgs.find((org) => org.id === state.session.orgId);
   const dark = screen.isDark();
 
@@ -79,7 +79,11 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const setRecipe = (fields: Parameters<typeof withRecipeChange>[2]) => {
     if (recipe) change((s) => withRecipeChange(s, recipe.id, fields, nowText()));
   };
-  const setYaml = (yaml: string) => setRecipe({ yaml });
+  const setYaml = (yaml: string) => {
+    if (!recipe) return;
+    check(yaml);
+    setRecipe({ yaml });
+  };
   const setPreference = (fields: Partial<WorkspaceState['preferences']>) => change((s) => ({ ...s, preferences: { ...s.preferences, ...fields } }));
 
   const select = (id: string) => {
@@ -187,7 +191,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
       <div className="recipe-workspace">
         <RecipeHeader
           recipe={recipe}
-          objectCount={analysis.objects.length}
+          objectCount={shown.objects.length}
           tagEditorOpen={tagEditorOpen}
           canShare={hasDesktop()}
           onRename={(name) => setRecipe({ name })}

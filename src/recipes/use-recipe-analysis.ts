@@ -14,6 +14,11 @@ export interface RecipeAnalysisView {
    * analysed the last one that was complete, so they do not blank out on every keystroke.
    */
   shown: RecipeAnalysis;
+  /**
+   * Hands a new text to the linter straight away, ahead of the redraw that brings it in as
+   * `source`, so a long recipe's answer is on its way while the page draws the keystroke.
+   */
+  check: (source: string) => void;
 }
 
 export function useRecipeAnalysis(source: string): RecipeAnalysisView {
@@ -32,5 +37,5 @@ export function useRecipeAnalysis(source: string): RecipeAnalysisView {
   const analysing = useSyncExternalStore(current.subscribe, () => current.analysing);
   const settled = useRef(result);
   if (!analysing) settled.current = result;
-  return { result, analysing, shown: analysing ? settled.current : result };
+  return { result, analysing, shown: analysing ? settled.current : result, check: current.update };
 }
