@@ -58,7 +58,10 @@ export default async function orgListBench(): Promise<void> {
     await page.locator('.org-row').first().waitFor();
     const firstRender = await page.evaluate(() => performance.now());
     console.log(`first render of ${orgCount} orgs: ${firstRender.toFixed(1)} ms after navigation (${Date.now() - started} ms wall, including page load)`);
-    console.log(`rows built: ${await page.locator('.org-row').count()} of ${orgCount}`);
+    // The rows in view come first, the rest of the window in the frames after.
+    const inView = await page.locator('.org-row').count();
+    await page.waitForTimeout(200);
+    console.log(`rows built: ${inView} in the first frame, ${await page.locator('.org-row').count()} of ${orgCount} after`);
 
     // Filtering: the main-thread work of each key press, from the performance timeline.
     const cdp = await context.newCDPSession(page);
@@ -72,7 +75,9 @@ export default async function orgListBench(): Promise<void> {
     });
     const busiest = [...keyTasks].sort((a, b) => b - a).slice(0, typed.length + 2);
     console.log(`filtering: ${keyTasks.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms; busiest ${busiest.slice(0, 4).map((ms) => ms.toFixed(1)).join(', ')} ms`);
-    console.log(`filtering, thread time: ${lastCpu.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms, max ${Math.max(...lastCpu).toFixed(1)} ms`);
+    // Wall time also counts the waits of headless software drawing (the compositor's commit) and
+    // of garbage collection; thread time is the work the keystroke itself cost.
+    console.log(`filtering, thread time: ${lastCpu.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms, max ${Math.max(...lastCpu).toFixed(1)} ms; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...lastCpu) / frameBudgetMs).toFixed(2)}`);
     console.log(`filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`);
 
     // Scrolling the whole list, one step per frame, read from the performance timeline: at 900 px a

@@ -1,10 +1,10 @@
 // The org list: 62 px rows; above 100 orgs only the rows around the visible ones are built, and
 // the list scrolls just enough to keep the selected row in view.
 
-import { memo, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
-import { defaultViewportHeight, rowHeight, rowWindow, scrollToShow, windowingThreshold } from './org-view';
+import { defaultViewportHeight, rowHeight, rowsInView, rowsNearView, rowWindow, scrollToShow, windowingThreshold } from './org-view';
 import { OrgRow, rowElementId } from './OrgRow';
 
 interface OrgListProps {
@@ -22,20 +22,47 @@ export const OrgList = memo(function OrgList({ orgs, catalog, selectedId, onSele
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(defaultViewportHeight);
-  const range = rowWindow(orgs.length, scrollTop, viewport);
+  const wanted = rowWindow(orgs.length, scrollTop, viewport);
+  // Rows already on the page cost nothing to keep. New rows (another filter, a long jump) are
+  // built in steps, one frame each: those in view, then those near, then the rest of a short list,
+  // so that replacing every row never holds a frame.
+  const built = useRef<ReadonlySet<string>>(new Set());
+  const allBuilt = ({ start, end }: { start: number; end: number }) => orgs.slice(start, end).every((org) => built.current.has(org.id));
+  const inView = rowsInView(orgs.length, scrollTop, viewport);
+  const near = rowsNearView(orgs.length, scrollTop, viewport);
+  const range = !allBuilt(inView) ? inView : !allBuilt(near) ? near : wanted;
+  const stepping = range.start !== wanted.start || range.end !== wanted.end;
+  const [, setFrame] = useState(0);
+  useLayoutEffect(() => {
+    built.current = new Set(orgs.slice(range.start, range.end).map((org) => org.id));
+  });
+  useEffect(() => {
+    if (!stepping) return undefined;
+    const frame = requestAnimationFrame(() => setFrame((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
+  // Where the list is scrolled to now; the state above only changes when other rows are needed.
+  const scrolledTo = useRef(0);
   // Scrolling within the rows already built needs no new render.
   function follow(top: number) {
+    scrolledTo.current = top;
     const next = rowWindow(orgs.length, top, viewport);
-    if (next.start !== range.start || next.end !== range.end) setScrollTop(top);
+    if (next.start !== wanted.start || next.end !== wanted.end) setScrollTop(top);
   }
   // Days left change slowly; a stable value lets unchanged rows skip rendering.
   const now = Math.floor(Date.now() / 60_000) * 60_000;
 
+  // The measured height, for the effect below, which runs in the same update as the first measure.
+  const measured = useRef(defaultViewportHeight);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setViewport(element.clientHeight || defaultViewportHeight);
-    const observer = new ResizeObserver(() => setViewport(element.clientHeight || defaultViewportHeight));
+    const measure = () => {
+      measured.current = element.clientHeight || defaultViewportHeight;
+      setViewport(measured.current);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -43,10 +70,16 @@ export const OrgList = memo(function OrgList({ orgs, catalog, selectedId, onSele
   const selectedIndex = orgs.findIndex((org) => org.id === selectedId);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || selectedIndex < 0) return;
-    const next = scrollToShow(selectedIndex, element.scrollTop, element.clientHeight || defaultViewportHeight);
-    if (next !== element.scrollTop) element.scrollTop = next;
-    setScrollTop(element.scrollTop);
+    if (!element) return;
+    // Every row has the same height, so the scroll position the browser will keep for the new
+    // rows is known without asking it: reading it here would lay out the new rows in the middle of
+    // the update, and the frame after would lay them out again.
+    const height = measured.current;
+    const kept = Math.min(scrolledTo.current, Math.max(0, orgs.length * rowHeight - height));
+    const next = selectedIndex < 0 ? kept : scrollToShow(selectedIndex, kept, height);
+    if (next !== kept) element.scrollTop = next;
+    scrolledTo.current = next;
+    setScrollTop(next);
     // Only a new selection or a new number of rows moves the list.
   }, [selectedId, orgs.length]);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiChoices, daysLeft, expiryUrgency, filterOrgs, rowSubline, rowWindow, scrollToShow, tagsInUse } from './org-view';
+import { apiChoices, daysLeft, expiryUrgency, filterOrgs, rowSubline, rowsInView, rowsNearView, rowWindow, scrollToShow, tagsInUse } from './org-view';
 import { sampleOrg } from '../../test/ui/sample-workspace';
 
 const orgs = [
@@ -77,6 +77,16 @@ describe('list windowing', () => {
     expect(rowWindow(101, 0, 500)).toEqual({ start: 0, end: 19 });
     expect(rowWindow(5000, 62 * 1000, 500)).toEqual({ start: 995, end: 1019 });
     expect(rowWindow(5000, 62 * 4995, 500)).toEqual({ start: 4990, end: 5000 });
+  });
+
+  it('knows the rows in view and those near it, for building new rows in steps', () => {
+    expect(rowsInView(5000, 62 * 1000 + 30, 500)).toEqual({ start: 1000, end: 1009 });
+    expect(rowsInView(3, 0, 500)).toEqual({ start: 0, end: 3 });
+    expect(rowsInView(0, 0, 500)).toEqual({ start: 0, end: 0 });
+    // A list shorter than the height it was scrolled at (rows just filtered away).
+    expect(rowsInView(5, 62 * 40, 500)).toEqual({ start: 5, end: 5 });
+    expect(rowsNearView(100, 0, 500)).toEqual({ start: 0, end: 19 });
+    expect(rowsNearView(5000, 62 * 1000, 500)).toEqual(rowWindow(5000, 62 * 1000, 500));
   });
 
   it('scrolls just enough to show the selected row whole', () => {

@@ -99,10 +99,22 @@ export const defaultViewportHeight = 500;
 /** The slice of rows to build: all of them up to the threshold, else the visible ones plus margins. */
 export function rowWindow(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
   if (count <= windowingThreshold) return { start: 0, end: count };
+  return rowsNearView(count, scrollTop, viewport);
+}
+
+/** The visible rows with five rows above and ten past the visible height. */
+export function rowsNearView(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
   const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
   const start = Math.max(0, first - 5);
   const end = Math.min(count, Math.ceil((Math.max(0, scrollTop) + viewport) / rowHeight) + 10);
   return { start, end };
+}
+
+/** The rows at least partly inside the visible height. */
+export function rowsInView(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
+  const top = Math.max(0, scrollTop);
+  const start = Math.min(count, Math.floor(top / rowHeight));
+  return { start, end: Math.min(count, Math.max(start, Math.ceil((top + viewport) / rowHeight))) };
 }
 
 /** The scroll position that shows row `index` whole while moving as little as possible. */

@@ -2,7 +2,7 @@
 // list of favourites, recent orgs and the rest, and can open an org in a window of its own. It
 // closes on Escape, on a press outside it and when the focus leaves it.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useScreenValue } from '../app/screen-context';
 import { SwitcherPopover } from './SwitcherPopover';
 import { SwitcherTrigger } from './SwitcherTrigger';
@@ -11,7 +11,10 @@ import './switcher.css';
 
 export function OrgSwitcher() {
   const { open } = useSwitcherRequest();
-  const workspaceOrg = useScreenValue((s) => s.workspace?.orgs.find((org) => org.id === s.session.orgId));
+  // Two cheap reads for every change of the screen; the search runs only when either changes.
+  const orgs = useScreenValue((s) => s.workspace?.orgs);
+  const orgId = useScreenValue((s) => s.session.orgId);
+  const workspaceOrg = useMemo(() => orgs?.find((org) => org.id === orgId), [orgs, orgId]);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
 

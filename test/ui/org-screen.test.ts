@@ -418,7 +418,8 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     const hundred = Array.from({ length: 100 }, (_, i) => sampleOrg({ id: `h${i}`, alias: `h-${i}` }));
     const { page, context } = await ui.open(options(sampleWorkspace(hundred, 1)));
     await page.locator('.org-row').first().waitFor();
-    expect(await page.locator('.org-row').count()).toBe(100);
+    // The rows in view come first, the others a frame later.
+    await expect.poll(() => page.locator('.org-row').count()).toBe(100);
     await context.close();
   });
 });
