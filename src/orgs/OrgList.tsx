@@ -23,14 +23,18 @@ export const OrgList = memo(function OrgList({ orgs, catalog, selectedId, onSele
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(defaultViewportHeight);
   const wanted = rowWindow(orgs.length, scrollTop, viewport);
-  // Rows already on the page cost nothing to keep. New rows (another filter, a long jump) are
-  // built in steps, one frame each: those in view, then those near, then the rest of a short list,
-  // so that replacing every row never holds a frame.
+  // Rows already on the page cost nothing to keep. When most rows are new (another filter, a long
+  // jump), they are built in steps, one frame each: those in view, then those near, then the rest
+  // of a short list, so that replacing every row never holds a frame.
   const built = useRef<ReadonlySet<string>>(new Set());
-  const allBuilt = ({ start, end }: { start: number; end: number }) => orgs.slice(start, end).every((org) => built.current.has(org.id));
+  const mostlyNew = ({ start, end }: { start: number; end: number }) => {
+    let fresh = 0;
+    for (let i = start; i < end; i++) if (!built.current.has(orgs[i].id)) fresh++;
+    return fresh * 2 > end - start;
+  };
   const inView = rowsInView(orgs.length, scrollTop, viewport);
   const near = rowsNearView(orgs.length, scrollTop, viewport);
-  const range = !allBuilt(inView) ? inView : !allBuilt(near) ? near : wanted;
+  const range = mostlyNew(inView) ? inView : mostlyNew(near) ? near : wanted;
   const stepping = range.start !== wanted.start || range.end !== wanted.end;
   const [, setFrame] = useState(0);
   useLayoutEffect(() => {
