@@ -4,7 +4,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { texts } from '../texts';
-import { defaultViewportHeight, rowHeight, rowsInView, rowsNearView, rowWindow, scrollToShow, windowingThreshold } from './org-view';
+import { defaultViewportHeight, rowHeight, rowLadder, rowsToBuild, rowWindow, scrollToShow, windowingThreshold, type RowRange } from './org-view';
 import { OrgRow, rowElementId } from './OrgRow';
 
 interface OrgListProps {
@@ -23,18 +23,16 @@ export const OrgList = memo(function OrgList({ orgs, catalog, selectedId, onSele
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(defaultViewportHeight);
   const wanted = rowWindow(orgs.length, scrollTop, viewport);
-  // Rows already on the page cost nothing to keep. When most rows are new (another filter, a long
-  // jump), they are built in steps, one frame each: those in view, then those near, then the rest
-  // of a short list, so that replacing every row never holds a frame.
+  // Rows already on the page cost nothing to keep. When many rows are new (another filter, a long
+  // jump), the rows in view come first and the rest follow over the next frames, a few at a time,
+  // so that replacing every row never holds a frame.
   const built = useRef<ReadonlySet<string>>(new Set());
-  const mostlyNew = ({ start, end }: { start: number; end: number }) => {
+  const newRows = ({ start, end }: RowRange) => {
     let fresh = 0;
     for (let i = start; i < end; i++) if (!built.current.has(orgs[i].id)) fresh++;
-    return fresh * 2 > end - start;
+    return fresh;
   };
-  const inView = rowsInView(orgs.length, scrollTop, viewport);
-  const near = rowsNearView(orgs.length, scrollTop, viewport);
-  const range = mostlyNew(inView) ? inView : mostlyNew(near) ? near : wanted;
+  const range = rowsToBuild(rowLadder(orgs.length, scrollTop, viewport), newRows);
   const stepping = range.start !== wanted.start || range.end !== wanted.end;
   const [, setFrame] = useState(0);
   useLayoutEffect(() => {

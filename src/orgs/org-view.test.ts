@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiChoices, daysLeft, expiryUrgency, filterOrgs, rowSubline, rowsInView, rowsNearView, rowWindow, scrollToShow, tagsInUse } from './org-view';
+import { apiChoices, daysLeft, expiryUrgency, filterOrgs, rowLadder, rowSubline, rowsInView, rowsNearView, rowsToBuild, rowWindow, scrollToShow, tagsInUse } from './org-view';
+import type { RowRange } from './org-view';
 import { sampleOrg } from '../../test/ui/sample-workspace';
 
 const orgs = [
@@ -87,6 +88,38 @@ describe('list windowing', () => {
     expect(rowsInView(5, 62 * 40, 500)).toEqual({ start: 5, end: 5 });
     expect(rowsNearView(100, 0, 500)).toEqual({ start: 0, end: 19 });
     expect(rowsNearView(5000, 62 * 1000, 500)).toEqual(rowWindow(5000, 62 * 1000, 500));
+  });
+
+  it('grows a short list from the rows in view to every row, a few rows a step', () => {
+    expect(rowLadder(100, 0, 500)).toEqual([
+      { start: 0, end: 9 }, { start: 0, end: 19 }, { start: 0, end: 27 }, { start: 0, end: 35 }, { start: 0, end: 43 },
+      { start: 0, end: 51 }, { start: 0, end: 59 }, { start: 0, end: 67 }, { start: 0, end: 75 }, { start: 0, end: 83 },
+      { start: 0, end: 91 }, { start: 0, end: 99 }, { start: 0, end: 100 },
+    ]);
+    expect(rowLadder(5000, 62 * 1000, 500)).toEqual([{ start: 1000, end: 1009 }, { start: 995, end: 1019 }]);
+    expect(rowLadder(3, 0, 500)).toEqual([{ start: 0, end: 3 }]);
+    expect(rowLadder(0, 0, 500)).toEqual([{ start: 0, end: 0 }]);
+  });
+
+  // New rows of a range when the rows from `from` to `to` are built.
+  const builtBetween = (from: number, to: number) => (r: RowRange) =>
+    Math.max(0, Math.min(r.end, from) - r.start) + Math.max(0, r.end - Math.max(r.start, to));
+
+  it.each([
+    ['every row new: the rows in view first', builtBetween(0, 0), { start: 1000, end: 1009 }],
+    ['the rows in view built: the rest of the window', builtBetween(1000, 1009), { start: 995, end: 1019 }],
+    ['one new row: the whole window at once', builtBetween(995, 1018), { start: 995, end: 1019 }],
+  ])('builds a long list: %s', (_name, newRows, expected) => {
+    expect(rowsToBuild(rowLadder(5000, 62 * 1000, 500), newRows)).toEqual(expected);
+  });
+
+  it('adds at most one frame of new rows to a short list once the rows in view are built', () => {
+    const ladder = rowLadder(100, 0, 500);
+    expect(rowsToBuild(ladder, builtBetween(0, 0))).toEqual({ start: 0, end: 9 });
+    expect(rowsToBuild(ladder, builtBetween(0, 9))).toEqual({ start: 0, end: 19 });
+    expect(rowsToBuild(ladder, builtBetween(0, 19))).toEqual({ start: 0, end: 35 });
+    expect(rowsToBuild(ladder, builtBetween(0, 91))).toEqual({ start: 0, end: 100 });
+    expect(rowsToBuild(ladder, builtBetween(0, 99))).toEqual({ start: 0, end: 100 });
   });
 
   it('scrolls just enough to show the selected row whole', () => {

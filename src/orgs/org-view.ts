@@ -110,6 +110,44 @@ export function rowsNearView(count: number, scrollTop: number, viewport: number)
   return { start, end };
 }
 
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/** New rows one frame may build; a list whose rows are mostly new is built over several frames. */
+export const newRowsPerFrame = 16;
+
+/**
+ * The row ranges a list grows through when its rows are new, smallest first: the rows in view,
+ * those near them, then (a short list builds every row) eight more rows on each side per step,
+ * ending with `rowWindow`.
+ */
+export function rowLadder(count: number, scrollTop: number, viewport: number): RowRange[] {
+  const ladder = [rowsInView(count, scrollTop, viewport)];
+  const near = rowsNearView(count, scrollTop, viewport);
+  const last = rowWindow(count, scrollTop, viewport);
+  for (let grow = 0; ; grow += newRowsPerFrame / 2) {
+    const step = { start: Math.max(last.start, near.start - grow), end: Math.min(last.end, near.end + grow) };
+    const top = ladder[ladder.length - 1];
+    if (step.start !== top.start || step.end !== top.end) ladder.push(step);
+    if (step.start === last.start && step.end === last.end) return ladder;
+  }
+}
+
+/**
+ * The range to build now: the rows in view always, then each larger step of the ladder while it
+ * adds few enough new rows, and at least one step more once a range is fully built.
+ */
+export function rowsToBuild(ladder: readonly RowRange[], newRows: (range: RowRange) => number): RowRange {
+  let range = ladder[0];
+  for (const step of ladder.slice(1)) {
+    if (newRows(range) === 0 || newRows(step) <= newRowsPerFrame) range = step;
+    else break;
+  }
+  return range;
+}
+
 /** The rows at least partly inside the visible height. */
 export function rowsInView(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
   const top = Math.max(0, scrollTop);
