@@ -36,6 +36,9 @@ describe('recipe list', () => {
   it('counts object lines however they are indented', () => {
     expect(objectLineCount('- object: A\n  friends:\n    -   object: B\n#- object: C\nobject: D\n')).toBe(2);
     expect(objectLineCount('')).toBe(0);
+    expect(objectLineCount('\t- object: T\r\n  - object: U')).toBe(2);
+    // A dash at the end of one line and "object:" on the next are two lines, not an object line.
+    expect(objectLineCount('-\nobject: X\n- \n  object: Y')).toBe(0);
   });
 
   it('shows only templates on the seeds page and edits the selected or first visible recipe', () => {

@@ -7,13 +7,13 @@ import type { RecipeAnalysis } from '../lib/yaml';
 
 export type RecipePageKey = 'recipes' | 'seeds';
 
-const objectLine = /^\s*-\s*object:/;
+// A line that starts with "- object:" after any spaces or tabs; one pass over the text, as the
+// list counts the edited recipe on every keystroke.
+const objectLines = /^[^\S\n]*-[^\S\n]*object:/gm;
 
 /** Object lines in a recipe text, counted the way the list and the seed picker count them. */
 export function objectLineCount(yaml: string): number {
-  let count = 0;
-  for (const line of yaml.split('\n')) if (objectLine.test(line)) count += 1;
-  return count;
+  return yaml.match(objectLines)?.length ?? 0;
 }
 
 export function visibleRecipes(recipes: readonly Recipe[], page: RecipePageKey): Recipe[] {
