@@ -8,7 +8,10 @@ import { richDirectory, sampleWorkspace } from '../test/ui/sample-workspace';
 
 const targetMs = 50;
 const objects = 200;
-const presses = 40;
+// The first keys after the editor opens run code the browser has not compiled yet; they are
+// measured and printed on their own, and the target is read over the keys typed after them.
+const warmUpPresses = 10;
+const presses = 200;
 
 function longRecipe(): { yaml: string; lastId: string } {
   const lines: string[] = [];
@@ -73,14 +76,16 @@ export default async function recipeEditorBench(): Promise<void> {
     await page.evaluate((id) => { (window as unknown as { __last: string }).__last = id; }, lastId);
     await page.locator('.recipe-code-editor .view-lines').click();
     await page.keyboard.press('Control+End');
-    for (let i = 0; i < presses; i += 1) {
+    for (let i = 0; i < warmUpPresses + presses; i += 1) {
       const typing = i % 2 === 0;
       // "count: 5x" is an error and leaves the count at 1; removing the x brings 5 back.
       await page.evaluate((want) => { (window as unknown as { __expect: unknown }).__expect = want; }, typing ? { errors: 1, value: '1' } : { errors: 0, value: '5' });
       await page.keyboard.press(typing ? 'x' : 'Backspace');
       await page.waitForFunction((n) => (window as unknown as { __times: number[] }).__times.length >= n, i + 1, { timeout: 10_000 });
     }
-    const times = await page.evaluate(() => (window as unknown as { __times: number[] }).__times);
+    const measured = await page.evaluate(() => (window as unknown as { __times: number[] }).__times);
+    const warmUp = summary(measured.slice(0, warmUpPresses));
+    const times = measured.slice(warmUpPresses);
 
     // The floor under the same load: a key press in a bare text field to the end of its next frame.
     await page.evaluate(() => {
@@ -104,6 +109,7 @@ export default async function recipeEditorBench(): Promise<void> {
     const floor = summary(await page.evaluate(() => (window as unknown as { __floor: number[] }).__floor));
     console.log(`floor, key press in a bare text field to the end of its next frame: median ${floor.median.toFixed(1)} ms, p95 ${floor.p95.toFixed(1)} ms`);
 
+    console.log(`first ${warmUpPresses} keys after the editor opened: median ${warmUp.median.toFixed(1)} ms, max ${warmUp.max.toFixed(1)} ms`);
     const { median, p95, max } = summary(times);
     console.log(`keystroke to updated marks and cards, ${times.length} presses: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${max.toFixed(1)} ms`);
     console.log(`ratio of p95 to the ${targetMs} ms target: ${(p95 / targetMs).toFixed(2)}; median over the floor's median: ${(median / Math.max(floor.median, 0.1)).toFixed(1)}×`);
