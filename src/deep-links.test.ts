@@ -4,6 +4,7 @@ import { createTextStore } from './sharing/import-text';
 import { createScreen, dialogKeys, type DialogKey, type Screen } from './working-state';
 import { deferred, fakeBridge, type FakeBridge } from '../test/ui/fake-bridge';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
+import { testScreenEnv } from '../test/ui/test-screen';
 
 const orgs = [
   sampleOrg({ id: 'a', alias: 'acme-uat' }),
@@ -13,11 +14,7 @@ const orgs = [
 function makeScreen(hosted: readonly DialogKey[] = dialogKeys): { screen: Screen; fake: FakeBridge; clipboard: string[] } {
   const fake = fakeBridge(sampleWorkspace(orgs, 2));
   const clipboard: string[] = [];
-  const screen = createScreen({
-    bridge: fake.bridge, panel: false, workspaceQuery: null, systemDark: false, setTitle: () => undefined,
-    writeClipboard: async (t) => { clipboard.push(t); }, hostedDialogs: hosted,
-    productionLoginUrl: 'https://login.salesforce.com', sandboxLoginUrl: 'https://test.salesforce.com',
-  });
+  const screen = createScreen(testScreenEnv(fake.bridge, { writeClipboard: async (t) => { clipboard.push(t); }, hostedDialogs: hosted }));
   return { screen, fake, clipboard };
 }
 

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBridge } from '../../test/ui/fake-bridge';
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
+import { startedScreen } from '../../test/ui/test-screen';
 import type { WorkspaceState } from '../lib/model';
-import { createScreen, dialogKeys } from '../working-state';
 import { importSharedRecipe } from './recipe-import';
 
-async function started() {
-  const fake = fakeBridge(sampleWorkspace([sampleOrg({ id: 'a', alias: 'alpha' })], 2));
-  const screen = createScreen({
-    bridge: fake.bridge, panel: false, workspaceQuery: null, systemDark: false, setTitle: () => undefined,
-    writeClipboard: async () => undefined, hostedDialogs: dialogKeys,
-    productionLoginUrl: 'https://login.salesforce.com', sandboxLoginUrl: 'https://test.salesforce.com',
-  });
-  await screen.start();
-  return { screen, fake };
-}
+const started = () => startedScreen(sampleWorkspace([sampleOrg({ id: 'a', alias: 'alpha' })], 2));
 
 const rename = (s: WorkspaceState): WorkspaceState => ({ ...s, orgs: s.orgs.map((o) => ({ ...o, notes: 'edited' })) });
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBridge, type FakeBridge } from '../../test/ui/fake-bridge';
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
+import { startedScreen } from '../../test/ui/test-screen';
 import type { Recipe, WorkspaceState } from '../lib/model';
 import { productionConfirmationMessage } from '../lib/org-actions';
-import { createScreen, dialogKeys, type Screen } from '../working-state';
 import { productionStore, runRecipe } from './run-recipe';
 
 const recipe: Recipe = {
@@ -19,16 +18,7 @@ function workspace(): WorkspaceState {
   return { ...state, recipes: [recipe], preferences: { ...state.preferences, productionSeedApprovals: { approved: '00D000000000001' } } };
 }
 
-async function started(): Promise<{ screen: Screen; fake: FakeBridge }> {
-  const fake = fakeBridge(workspace());
-  const screen = createScreen({
-    bridge: fake.bridge, panel: false, workspaceQuery: null, systemDark: false, setTitle: () => undefined,
-    writeClipboard: async () => undefined, hostedDialogs: dialogKeys,
-    productionLoginUrl: 'https://login.salesforce.com', sandboxLoginUrl: 'https://test.salesforce.com',
-  });
-  await screen.start();
-  return { screen, fake };
-}
+const started = () => startedScreen(workspace());
 
 describe('runRecipe', () => {
   it('runs a dry run without a target and a load into a sandbox at once', async () => {
