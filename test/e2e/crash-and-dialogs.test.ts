@@ -1,16 +1,10 @@
 // A window whose page crashes, and the boxes the page draws when the system has no dialog tool.
-import { afterEach, describe, expect, it } from 'vitest';
-import { delay, eventually, recorded, startProgram, type Program } from './harness';
+import { describe, expect, it } from 'vitest';
+import { delay, eventually, recorded, startProgram, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 describe('page crash', () => {
   it('records the crash, tells the windows, and closes the window when the user chooses so', async () => {

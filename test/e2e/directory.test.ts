@@ -2,20 +2,14 @@
 // a second launch, sharing into a second data folder, and the switcher's workspace window.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WorkspaceState } from '../../src/lib/model';
-import { delay, eventually, startProgram, type Program } from './harness';
+import { delay, eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 async function start(): Promise<{ program: Program; main: Page; state: WorkspaceState }> {
   const program = await startProgram();

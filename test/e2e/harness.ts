@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { ScriptedAnswer } from '../../backend/shell/scripted-dialogs';
 
 export const appDir = resolve(import.meta.dirname, '..', '..');
@@ -258,4 +259,19 @@ export async function eventually<T>(probe: () => Promise<T | undefined> | T | un
 
 export function recorded(page: Page): Promise<Recorded[]> {
   return page.evaluate(() => (globalThis as unknown as { __recorded?: Recorded[] }).__recorded ?? []);
+}
+
+/**
+ * The programs a test file starts: each one pushed onto the returned list is stopped and its
+ * folders removed after every test.
+ */
+export function stoppedAfterEachTest(): Program[] {
+  const started: Program[] = [];
+  afterEach(async () => {
+    for (const program of started.splice(0)) {
+      await program.stop();
+      program.remove();
+    }
+  });
+  return started;
 }

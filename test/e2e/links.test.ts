@@ -1,16 +1,10 @@
 // Deep links at launch, from a second launch, and before the pages are ready.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { delay, eventually, recorded, startProgram, type Program } from './harness';
+import { describe, expect, it } from 'vitest';
+import { delay, eventually, recorded, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 async function links(program: Program) {
   const main = await program.main();

@@ -1,20 +1,14 @@
 // The recipe editor's own tools on the real program: typing with completion, format, sort A–Z, the
 // card steppers, the dependency graph and a dry run through the fake Snowfakery.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { formatRecipe, sortFieldsAZ } from '../../src/lib/recipe-edit';
 import { typeLines } from './editor-keys';
-import { eventually, startProgram, type Program } from './harness';
+import { eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 async function start(): Promise<{ program: Program; main: Page }> {
   const program = await startProgram();

@@ -3,21 +3,15 @@
 // once without and once with "Don’t ask again", and a seed applied from the seed picker.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WorkspaceState } from '../../src/lib/model';
 import { typeLines } from './editor-keys';
-import { eventually, startProgram, type Program } from './harness';
+import { eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 async function start(): Promise<{ program: Program; main: Page; state: WorkspaceState }> {
   const program = await startProgram();

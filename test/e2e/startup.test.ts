@@ -3,17 +3,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { missingBrowserMessage } from '../../backend/shell/browser-discovery';
-import { eventually, startProgram, type Program } from './harness';
+import { eventually, startProgram, stoppedAfterEachTest } from './harness';
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 describe('start-up', () => {
   it('says what to install when no browser is found', async () => {

@@ -1,19 +1,13 @@
 // Closing, hiding and quitting, and which window's session survives a restart.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { delay, eventually, startProgram, type Program } from './harness';
+import { delay, eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
-const started: Program[] = [];
-afterEach(async () => {
-  for (const program of started.splice(0)) {
-    await program.stop();
-    program.remove();
-  }
-});
+const started = stoppedAfterEachTest();
 
 async function orgsLoaded(program: Program): Promise<WorkspaceState> {
   const main = await program.main();
