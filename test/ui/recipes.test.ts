@@ -110,14 +110,16 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
       await expect(page.locator('.run-command').getAttribute('title')).resolves.toBe(
         'cci task run generate_and_load_from_yaml --org acme-uat -o generator_yaml sandbox-starter.recipe.yml');
       // The three key styles: structure, function and field words each get their own colour.
-      const colours = await page.evaluate(() => {
+      // Monaco colours the lines in the background after it draws them, so wait for every word.
+      const handle = await page.waitForFunction(() => {
         const colour = (word: string) => {
           const span = [...document.querySelectorAll('.recipe-code-editor .view-line span span')].find((el) => el.textContent === word);
           return span ? getComputedStyle(span).color : null;
         };
-        return ['object', 'count', 'fake', 'reference', 'Name', 'AccountId'].map(colour);
-      });
-      expect(colours.every((c) => c !== null)).toBe(true);
+        const found = ['object', 'count', 'fake', 'reference', 'Name', 'AccountId'].map(colour);
+        return found.every((c) => c !== null) && new Set(found).size === 3 ? found : null;
+      }, undefined, { timeout: 15_000 });
+      const colours = (await handle.jsonValue()) as string[];
       expect(colours[0]).toBe(colours[1]);
       expect(colours[2]).toBe(colours[3]);
       expect(colours[4]).toBe(colours[5]);
