@@ -62,7 +62,8 @@ export default async function run(): Promise<void> {
   try {
     const launches: number[] = [];
     for (let i = 0; i < 3; i++) {
-      rmSync(join(work, 'home'), { recursive: true, force: true });
+      // The browser's last processes may still write to its profile just after the program ended.
+      rmSync(join(work, 'home'), { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       launches.push(await launchToFirstFrame(work, dist));
     }
     console.log(`launch to both pages loaded (headless, whole program): median ${median(launches).toFixed(0)} ms of ${launches.map((v) => v.toFixed(0)).join(', ')}`);
@@ -107,6 +108,6 @@ export default async function run(): Promise<void> {
     await devtools.close();
     await shell.close();
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
