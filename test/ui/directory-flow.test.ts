@@ -233,8 +233,7 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     await separator.press('ArrowDown');
     await main.evaluate(() => void (globalThis as Tovrin).tovrin.action({ kind: 'refresh' }));
     await eventually(async () => ((await seen()).length >= 2 ? true : undefined));
-    await main.waitForTimeout(700);
-    expect((await load(main)).preferences.logDrawerHeight).toBe(height - 20);
+    await eventually(async () => ((await load(main)).preferences.logDrawerHeight === height - 20 ? true : undefined));
     await expect(separator.getAttribute('aria-valuenow')).resolves.toBe(String(height - 20));
 
     // An action right after an edit sees it: the save lands before the action's own write.

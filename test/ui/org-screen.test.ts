@@ -215,9 +215,11 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     const separator = page.getByRole('separator', { name: 'Resize command log' });
     await separator.focus();
     for (let i = 0; i < 5; i++) await separator.press('ArrowUp');
-    await page.waitForTimeout(700);
-    const saves = await fake((r) => r.saves.map((s) => s.preferences.logDrawerHeight));
-    expect(saves).toEqual([310]);
+    const heights = () => fake((r) => r.saves.map((s) => s.preferences.logDrawerHeight));
+    await expect.poll(heights).toEqual([310]);
+    // Still one save a while later: the burst was not saved key by key.
+    await page.waitForTimeout(600);
+    await expect(heights()).resolves.toEqual([310]);
     await context.close();
   });
 
