@@ -62,7 +62,7 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
     await main.keyboard.press('Escape');
     await expect.poll(() => main.locator('.object-card .object-card-name').allTextContents(), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(['Lead', 'Case', 'Task', 'Account', 'Contact']));
-    await expect.poll(() => savedYaml(main, name), { timeout: 10_000 }).toMatch(/- object: Lead\r?\n/);
+    await expect.poll(() => savedYaml(main, name), { timeout: 10_000 }).toMatch(/- object: Lead\r?\n\s*count: 9/);
     const typed = await savedYaml(main, name);
     expect(typed).toMatch(/fake: LastName\r?\n/);
     expect(typed).toContain('reference: Account   ');
