@@ -96,23 +96,24 @@ export const rowHeight = 62;
 export const windowingThreshold = 100;
 export const defaultViewportHeight = 500;
 
+/** Rows `start` up to, not including, `end`. */
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
 /** The slice of rows to build: all of them up to the threshold, else the visible ones plus margins. */
-export function rowWindow(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
+export function rowWindow(count: number, scrollTop: number, viewport: number): RowRange {
   if (count <= windowingThreshold) return { start: 0, end: count };
   return rowsNearView(count, scrollTop, viewport);
 }
 
 /** The visible rows with five rows above and ten past the visible height. */
-export function rowsNearView(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
+export function rowsNearView(count: number, scrollTop: number, viewport: number): RowRange {
   const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
   const start = Math.max(0, first - 5);
   const end = Math.min(count, Math.ceil((Math.max(0, scrollTop) + viewport) / rowHeight) + 10);
   return { start, end };
-}
-
-export interface RowRange {
-  start: number;
-  end: number;
 }
 
 /** New rows one frame may build; a list whose rows are mostly new is built over several frames. */
@@ -149,7 +150,7 @@ export function rowsToBuild(ladder: readonly RowRange[], newRows: (range: RowRan
 }
 
 /** The rows at least partly inside the visible height. */
-export function rowsInView(count: number, scrollTop: number, viewport: number): { start: number; end: number } {
+export function rowsInView(count: number, scrollTop: number, viewport: number): RowRange {
   const top = Math.max(0, scrollTop);
   const start = Math.min(count, Math.floor(top / rowHeight));
   return { start, end: Math.min(count, Math.max(start, Math.ceil((top + viewport) / rowHeight))) };
