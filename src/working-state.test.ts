@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createScreen, dialogKeys, problemText, type Screen, type ScreenEnv } from './working-state';
+import { createScreen, problemText, type Screen, type ScreenEnv } from './working-state';
 import { deferred, fakeBridge, logLine, type FakeBridge } from '../test/ui/fake-bridge';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
+import { testScreenEnv } from '../test/ui/test-screen';
 import type { WorkspaceState } from './lib/model';
 import type { WorkspaceSession } from './lib/workspace';
 
@@ -19,18 +20,11 @@ function makeScreen(options: Partial<ScreenEnv> = {}, state: WorkspaceState = sa
   fake = fakeBridge(state, session);
   titles = [];
   clipboard = [];
-  return createScreen({
-    bridge: fake.bridge,
-    panel: false,
-    workspaceQuery: null,
-    systemDark: false,
+  return createScreen(testScreenEnv(fake.bridge, {
     setTitle: (t) => titles.push(t),
     writeClipboard: async (t) => { clipboard.push(t); },
-    hostedDialogs: dialogKeys,
-    productionLoginUrl: 'https://login.salesforce.com',
-    sandboxLoginUrl: 'https://test.salesforce.com',
     ...options,
-  });
+  }));
 }
 
 const rename = (alias: string) => (s: WorkspaceState): WorkspaceState => ({
