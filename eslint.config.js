@@ -36,7 +36,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/lib/**/*.ts'],
+    files: ['src/lib/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
@@ -49,11 +49,25 @@ export default tseslint.config(
     },
   },
   {
+    // Shared logic grouped in a folder of src/lib: one level deeper, same rule.
+    files: ['src/lib/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/backend/**'], message: 'Shared logic must not depend on the back end.' },
+          { group: ['../../*', '!../../lib/*'], message: 'Shared logic must not depend on the user interface.' },
+          { group: nodeModules, message: 'Shared logic must not use Node modules.' },
+          { group: ['react', 'react-dom', 'react-dom/*'], message: 'Shared logic must not depend on the user interface.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['backend/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['../src/*', '!../src/lib', '../../src/*', '!../../src/lib', '!../src/data', '!../src/recipe-seeds', '!../../src/data', '!../../src/recipe-seeds'], message: 'The back end must not import the user interface (only src/lib and the defaults).' },
+          { group: ['../src/*', '!../src/lib', '../../src/*', '!../../src/lib'], message: 'The back end must not import the user interface (only src/lib).' },
         ],
       }],
     },

@@ -3,18 +3,23 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { maxLinkChars, type LogLine, type WindowAction } from '../src/lib/bridge';
-import { documentationUrls } from '../src/lib/build-settings';
+import { maxLinkChars, type LogLine } from '../src/lib/bridge';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
-import { appDataRoot, dataFolders, ensurePrivateDir } from './app-paths';
-import { BridgeRegistry, checks, isTrustedSender } from './bridge';
-import { bridgeScript } from './bridge-script';
-import { IssueDiagnostics, installCrashHooks } from './diagnostics';
-import { appendLogLine, pruneLogs, runLogName } from './log-files';
-import { createOrgService } from './org-service';
-import { createRecipeSharing } from './recipe-sharing';
-import { Runner } from './runner';
+import { appDataRoot, dataFolders, ensurePrivateDir } from './workspace/app-paths';
+import { bridgeHandlers } from './bridge/handlers';
+import { BridgeRegistry, isTrustedSender } from './bridge/registry';
+import { explorerHandlers } from './explorer/handlers';
+import { insightsHandlers } from './insights/handlers';
+import { reportingHandlers } from './reporting/handlers';
+import { updatesHandlers } from './updates/handlers';
+import { workbenchHandlers } from './workbench/handlers';
+import { bridgeScript } from './bridge/bridge-script';
+import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
+import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
+import { createOrgService } from './orgs/org-service';
+import { createRecipeSharing } from './recipes/recipe-sharing';
+import { Runner } from './tools/runner';
 import { findBrowser, missingBrowserMessage } from './shell/browser-discovery';
 import { launchChromiumShell } from './shell/chromium-shell';
 import { chooseDialogs } from './shell/dialogs';
@@ -23,12 +28,11 @@ import { loginItemUpdater } from './shell/login-item';
 import { acquireSingleInstance } from './shell/single-instance';
 import { openWithSystem, systemClipboardText } from './shell/system-open';
 import { registerUrlScheme } from './shell/url-scheme';
-import { backupBeforeOpening, Store } from './store';
-import { install, update } from './tool-install';
-import { checkUpdates, detect } from './tools';
-import { WindowManager } from './windows';
-import { createWorkspaceFiles } from './workspace-ipc';
-import { WorkspaceSessions } from './workspace-session';
+import { backupBeforeOpening, Store } from './workspace/store';
+import { detect } from './tools/detection';
+import { WindowManager } from './app/window-manager';
+import { createWorkspaceFiles } from './workspace/file-actions';
+import { WorkspaceSessions } from './app/window-sessions';
 
 export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const refreshIntervalMs = 900_000;
@@ -269,75 +273,30 @@ export async function start(options: StartOptions): Promise<App | null> {
       openFolder: (path) => activeShell.openExternal(path),
     });
     const sharing = createRecipeSharing({ store: openStore });
-    const overrides = () => openStore.readPreferences().cliPaths;
-
-    bridge.request('load', () => openStore.read(), checks.none);
-    bridge.request('save', async (_context, state) => {
-      const saved = openStore.saveMetadata(state);
-      applyPreferences();
-      await openStore.syncRecipeWatch();
-      broadcastState(saved);
-      return saved;
-    });
-    bridge.request(
-      'action',
-      async (_context, action) => {
-        await orgs.perform(action);
-        const state = openStore.read();
-        broadcastState(state);
-        return state;
-      },
-      undefined,
-      'redact-and-log',
+    bridge.registerAll(
+      bridgeHandlers(
+        {
+          store: openStore,
+          runner: tools,
+          shell: activeShell,
+          windows: manager,
+          sessions,
+          orgs,
+          files,
+          sharing,
+          diagnostics,
+          broadcastState,
+          applyPreferences,
+        },
+        {
+          workbench: workbenchHandlers(),
+          explorer: explorerHandlers(),
+          insights: insightsHandlers(),
+          reporting: reportingHandlers(),
+          updates: updatesHandlers(),
+        },
+      ),
     );
-    bridge.request('detect', async () => checkUpdates(tools, await detect(tools, overrides())), checks.none);
-    bridge.request(
-      'cancel',
-      () => {
-        tools.cancel();
-        return null;
-      },
-      checks.none,
-    );
-    bridge.request('install', (_context, tool) => install(tools, tool, overrides()), checks.tool, 'log');
-    bridge.request('updateTool', (_context, tool) => update(tools, tool, overrides()), checks.tool, 'log');
-    bridge.request(
-      'documentation',
-      async (_context, page) => {
-        await activeShell.openExternal(documentationUrls[page]);
-        return null;
-      },
-      checks.documentation,
-    );
-    bridge.request('choosePath', (context, kind) => files.choosePath(context.window, kind), checks.pathKind);
-    bridge.request('files', (context, action, content) => files.files(context.window, action, content), checks.files);
-    bridge.request('deleteRecipe', (_context, recipeId) => {
-      openStore.deleteRecipe(String(recipeId));
-      const state = openStore.read();
-      broadcastState(state);
-      return state;
-    });
-    bridge.request('shareRecipe', (_context, recipeId) => sharing.shareRecipe(recipeId));
-    bridge.request('importRecipe', async (_context, text) => {
-      const state = await sharing.importRecipe(text);
-      broadcastState(state);
-      return state;
-    });
-    bridge.request('workspaceLoad', (context) => sessions.load(context.window.id), checks.none);
-    bridge.request('workspaceSave', (context, session) => {
-      sessions.save(context.window.id, session);
-      return null;
-    });
-    bridge.request('openWorkspace', async (context, orgId) => {
-      const id = sessions.checkOpen(context.window.id, orgId);
-      const extra = await manager.createWorkspaceWindow();
-      manager.secure(extra);
-      sessions.attach(extra.id, id);
-      await manager.loadPage(extra, { workspace: id });
-      return null;
-    });
-    bridge.oneWay('reportProblem', (_context, message) => diagnostics.problem(message), checks.problem);
-    bridge.oneWay('window', (context, action: WindowAction) => manager.windowAction(context.window, action), checks.windowAction);
     await activeShell.installBridge(bridgeScript(bridge.catalogue()), (call) => bridge.dispatch(call));
 
     // 17. The pages; the main window's session exists before its page asks for it.
@@ -366,7 +325,7 @@ export async function start(options: StartOptions): Promise<App | null> {
       }
     };
     void environmentReady
-      .then(() => detect(tools, overrides()))
+      .then(() => detect(tools, openStore.readPreferences().cliPaths))
       .catch(() => undefined)
       .then(() => refresh());
     refreshTimer = setInterval(() => void refresh(), refreshIntervalMs);

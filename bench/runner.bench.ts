@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Runner } from '../backend/runner';
+import { Runner } from '../backend/tools/runner';
 import { redact } from '../src/lib/redact';
 
 const commands = 200;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { bridgeScript } from '../backend/bridge-script';
+import { bridgeScript } from '../backend/bridge/bridge-script';
 import { findBrowser } from '../backend/shell/browser-discovery';
 import { launchChromiumShell } from '../backend/shell/chromium-shell';
 import { pageDialogs } from '../backend/shell/page-dialogs';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Org, Recipe, WorkspaceState } from '../src/lib/model';
-import { openStore } from '../backend/store';
+import { openStore } from '../backend/workspace/store';
 
 const orgCount = 2_000;
 const recipeCount = 500;

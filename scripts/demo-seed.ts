@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Store } from '../backend/store';
+import { Store } from '../backend/workspace/store';
 import type { ActivityEntry, Org, OrgType, Tag } from '../src/lib/model';
 
 const productionLogin = 'https://login.salesforce.com';

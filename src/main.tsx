@@ -3,15 +3,15 @@
 import { createRoot } from 'react-dom/client';
 import { productionLoginUrl, sandboxLoginUrl } from './lib/build-settings';
 import { redact } from './lib/redact';
-import './bridge-client';
+import './app/bridge-client';
 import { AppScreen } from './app/AppScreen';
 import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
 import { prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
 import { texts } from './texts';
-import { createScreen } from './working-state';
-import { listenForLinks } from './deep-links';
+import { createScreen } from './app/screen';
+import { listenForLinks } from './app/deep-links';
 import { importText } from './sharing/import-text';
 import './styles.css';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
-import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge-script';
+import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge/bridge-script';
 import { readDistFile } from './dist-files';
 import type {
   BridgeAnswer, BridgeCall, Bounds, Dialogs, DrawnDialog, DrawnDialogAnswer, Shell, ShellWindow, WindowKind,

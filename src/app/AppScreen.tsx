@@ -1,7 +1,7 @@
 // The application screen: sidebar, toolbar, page area, command log, toasts and dialogs.
 
 import { useEffect, useLayoutEffect } from 'react';
-import { isOrgPage } from '../pages';
+import { isOrgPage } from './pages';
 import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
 import { QuickPanel } from '../quick-panel/QuickPanel';

@@ -1,4 +1,4 @@
-import { pageLabel, type PageKey } from '../pages';
+import { pageLabel, type PageKey } from './pages';
 import { texts } from '../texts';
 
 export function PagePlaceholder({ page }: { page: PageKey }) {

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { pageTable, type PageEntry } from '../pages';
+import { pageTable, type PageEntry } from './pages';
 import { texts } from '../texts';
 import { Icon } from './Icon';
 import { Logo } from './Logo';

@@ -1,5 +1,5 @@
 import { useDeferredValue } from 'react';
-import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from '../pages';
+import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from './pages';
 import { visibleOrgs } from '../orgs/org-view';
 import { texts } from '../texts';
 import { OrgSwitcher } from '../switcher/OrgSwitcher';

@@ -2,7 +2,7 @@
 // exists; until then the page area says that the page is not available yet.
 
 import type { ComponentType } from 'react';
-import type { PageKey } from '../pages';
+import type { PageKey } from './pages';
 import { HostedRecipePage } from '../recipes/RecipePage';
 import { TagsPage } from '../tags/TagsPage';
 

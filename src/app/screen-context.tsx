@@ -1,7 +1,7 @@
 // Hands the window's screen to every component, and lets a component follow its state.
 
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { Screen, ScreenState } from '../working-state';
+import type { Screen, ScreenState } from './screen';
 
 export const ScreenContext = createContext<Screen | null>(null);
 

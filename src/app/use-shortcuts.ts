@@ -1,12 +1,12 @@
 // Binds the shortcut table to the window for as long as the screen shows.
 
 import { useEffect } from 'react';
-import { isOrgPage } from '../pages';
-import { nextSelection, handleShortcut, type ShortcutEffects } from '../shortcuts';
+import { isOrgPage } from './pages';
+import { nextSelection, handleShortcut, type ShortcutEffects } from './shortcuts';
 import { copyShareLink, selectedOrg } from '../orgs/org-commands';
 import { visibleOrgs } from '../orgs/org-view';
 import { texts } from '../texts';
-import type { Screen } from '../working-state';
+import type { Screen } from './screen';
 import { isMac } from './platform';
 import { searchFieldId } from './Toolbar';
 

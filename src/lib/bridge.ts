@@ -5,6 +5,16 @@
 import type { CliTool, WorkspaceState } from './model';
 import type { OrgAction } from './org-actions';
 import type { WorkspaceSession } from './workspace';
+import { workbenchEventNames, workbenchOneWayNames, workbenchRequestNames } from './workbench/operations';
+import type { WorkbenchEvents, WorkbenchOneWay, WorkbenchRequests } from './workbench/operations';
+import { explorerEventNames, explorerOneWayNames, explorerRequestNames } from './explorer/operations';
+import type { ExplorerEvents, ExplorerOneWay, ExplorerRequests } from './explorer/operations';
+import { insightsEventNames, insightsOneWayNames, insightsRequestNames } from './insights/operations';
+import type { InsightsEvents, InsightsOneWay, InsightsRequests } from './insights/operations';
+import { reportingEventNames, reportingOneWayNames, reportingRequestNames } from './reporting/operations';
+import type { ReportingEvents, ReportingOneWay, ReportingRequests } from './reporting/operations';
+import { updatesEventNames, updatesOneWayNames, updatesRequestNames } from './updates/operations';
+import type { UpdatesEvents, UpdatesOneWay, UpdatesRequests } from './updates/operations';
 
 export const logKinds = ['command', 'info', 'error', 'success'] as const;
 export type LogKind = (typeof logKinds)[number];
@@ -51,8 +61,8 @@ export type FileAction = (typeof fileActions)[number];
 export const windowActions = ['show', 'add', 'clipboard', 'close', 'minimize', 'maximize'] as const;
 export type WindowAction = (typeof windowActions)[number];
 
-/** Request operations: arguments in, one result or one failure (its message shown as it stands). */
-export interface BridgeRequests {
+/** Request operations of the org directory, workspace, recipes, tools and windows. */
+export interface CoreRequests {
   load: { args: []; result: WorkspaceState };
   save: { args: [state: WorkspaceState]; result: WorkspaceState };
   action: { args: [action: OrgAction]; result: WorkspaceState };
@@ -72,20 +82,34 @@ export interface BridgeRequests {
   openWorkspace: { args: [orgId: string]; result: null };
 }
 
-/** One-way operations: sent, never answered. */
-export interface BridgeOneWay {
+/** One-way operations of the application frame. */
+export interface CoreOneWay {
   reportProblem: [message: string];
   window: [action: WindowAction];
 }
 
-/** Events from the back end, by subscription name. */
-export interface BridgeEvents {
+/** Events of the application frame. */
+export interface CoreEvents {
   onState: WorkspaceState;
   onLog: LogLine;
   onProgress: ProgressEvent;
   onReportProblem: string;
   onDeepLink: string;
 }
+
+/** Request operations: arguments in, one result or one failure (its message shown as it stands). */
+export type BridgeRequests = CoreRequests &
+  WorkbenchRequests &
+  ExplorerRequests &
+  InsightsRequests &
+  ReportingRequests &
+  UpdatesRequests;
+
+/** One-way operations: sent, never answered. */
+export type BridgeOneWay = CoreOneWay & WorkbenchOneWay & ExplorerOneWay & InsightsOneWay & ReportingOneWay & UpdatesOneWay;
+
+/** Events from the back end, by subscription name. */
+export type BridgeEvents = CoreEvents & WorkbenchEvents & ExplorerEvents & InsightsEvents & ReportingEvents & UpdatesEvents;
 
 export type RequestName = keyof BridgeRequests;
 export type OneWayName = keyof BridgeOneWay;
@@ -105,16 +129,42 @@ export type ServiceBridge = {
 
 // The name lists below are the catalogue at run time: the bridge script offers exactly the
 // operations the back end has registered, and never a name outside these lists.
-export const requestNames = [
+export const coreRequestNames = [
   'load', 'save', 'action', 'detect', 'cancel', 'install', 'updateTool', 'documentation',
   'choosePath', 'files', 'deleteRecipe', 'shareRecipe', 'importRecipe', 'workspaceLoad', 'workspaceSave',
   'openWorkspace',
+] as const satisfies readonly (keyof CoreRequests)[];
+
+export const requestNames = [
+  ...coreRequestNames,
+  ...workbenchRequestNames,
+  ...explorerRequestNames,
+  ...insightsRequestNames,
+  ...reportingRequestNames,
+  ...updatesRequestNames,
 ] as const satisfies readonly RequestName[];
 
-export const oneWayNames = ['reportProblem', 'window'] as const satisfies readonly OneWayName[];
+export const oneWayNames = [
+  'reportProblem',
+  'window',
+  ...workbenchOneWayNames,
+  ...explorerOneWayNames,
+  ...insightsOneWayNames,
+  ...reportingOneWayNames,
+  ...updatesOneWayNames,
+] as const satisfies readonly OneWayName[];
 
 export const eventNames = [
-  'onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink',
+  'onState',
+  'onLog',
+  'onProgress',
+  'onReportProblem',
+  'onDeepLink',
+  ...workbenchEventNames,
+  ...explorerEventNames,
+  ...insightsEventNames,
+  ...reportingEventNames,
+  ...updatesEventNames,
 ] as const satisfies readonly EventName[];
 
 /** The failure every operation gives to a sender that is not the program's own page. */

@@ -2,7 +2,7 @@
 
 import { useCallback, useDeferredValue, useEffect, type MouseEvent } from 'react';
 import type { Org } from '../lib/model';
-import type { OrgPageKey } from '../pages';
+import type { OrgPageKey } from '../app/pages';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { OrgContextMenu } from './OrgContextMenu';
 import { OrgDetails } from './OrgDetails';

@@ -2,7 +2,7 @@
 
 import type { Org } from '../lib/model';
 import { orgLink } from '../lib/org-sharing';
-import type { Screen } from '../working-state';
+import type { Screen } from '../app/screen';
 
 export function copyShareLink(screen: Screen, org: Org): Promise<void> {
   const includeTags = screen.getState().workspace?.preferences.includeTags ?? true;

@@ -2,7 +2,7 @@
 // which rows of a long list are built. Pure functions, shared by the list, details and shortcuts.
 
 import type { Org, OrgStatus, OrgType } from '../lib/model';
-import type { OrgPageKey } from '../pages';
+import type { OrgPageKey } from '../app/pages';
 import { messages, texts } from '../texts';
 
 const pageTypes: Record<OrgPageKey, OrgType | null> = { all: null, prod: 'Production', sandbox: 'Sandbox', scratch: 'Scratch' };

@@ -3,7 +3,7 @@
 
 import type { Org } from '../lib/model';
 import { quickPanelRowLimit, quickPanelRows } from '../lib/org-switcher';
-import { isOrgPage, type PageKey } from '../pages';
+import { isOrgPage, type PageKey } from '../app/pages';
 import { daysLeft, filterOrgs, typePills } from '../orgs/org-view';
 import { directoryMessages as messages } from '../texts';
 

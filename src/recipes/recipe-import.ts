@@ -1,9 +1,9 @@
 // Importing a shared recipe link: pending edits go out first, the back end checks the link and
 // stores the recipe, and the window then shows the recipes page. A refusal keeps the dialog open.
 
-import { errorText } from '../bridge-client';
+import { errorText } from '../app/bridge-client';
 import type { ServiceBridge } from '../lib/bridge';
-import type { Screen } from '../working-state';
+import type { Screen } from '../app/screen';
 
 export async function importSharedRecipe(screen: Screen, bridge: Pick<ServiceBridge, 'importRecipe'>, link: string): Promise<boolean> {
   try {

@@ -2,7 +2,7 @@
 // recipes are checked at once, long ones on the worker, which ends when the page goes away.
 
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { analysisRunner, type AnalysisRunner } from '../analysis-runner';
+import { analysisRunner, type AnalysisRunner } from './analysis-runner';
 import type { RecipeAnalysis } from '../lib/yaml';
 
 export interface RecipeAnalysisView {

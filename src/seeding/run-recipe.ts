@@ -2,10 +2,10 @@
 // and the quick panel. A load into a production org without a remembered approval stops at the
 // production dialog; so does a load the back end refuses because Salesforce reports production.
 
-import { errorText } from '../bridge-client';
+import { errorText } from '../app/bridge-client';
 import type { Recipe } from '../lib/model';
 import { needsProductionConfirmation, type RunAction } from '../lib/org-actions';
-import type { Screen } from '../working-state';
+import type { Screen } from '../app/screen';
 
 /** The load waiting for the production dialog. */
 export interface PendingProduction {

@@ -3,7 +3,7 @@
 
 import { useMemo, useState, type DragEvent } from 'react';
 import { exampleOrgLink, importFileTooLarge, importOrgs, importSummary, tryParseImportText } from '../lib/org-sharing';
-import { errorText } from '../bridge-client';
+import { errorText } from '../app/bridge-client';
 import { directoryMessages as messages, directoryTexts as texts } from '../texts';
 import { Sheet } from '../app/Sheet';
 import { useScreen } from '../app/screen-context';

@@ -3,7 +3,7 @@
 
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
-import { errorText } from '../bridge-client';
+import { errorText } from '../app/bridge-client';
 import { directoryTexts as texts } from '../texts';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';

@@ -3,7 +3,7 @@
 // opens on that page.
 
 import { useSyncExternalStore } from 'react';
-import type { PageKey } from '../pages';
+import type { PageKey } from '../app/pages';
 
 export interface SwitcherRequest {
   open: boolean;

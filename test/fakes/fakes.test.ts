@@ -501,7 +501,7 @@ describe('fake snowfakery', () => {
   });
 
   it('generates every recipe of the test corpus and the seed recipes', async () => {
-    const folders = [path.join(fakesDir, '..', 'fixtures', 'recipes'), path.join(fakesDir, '..', '..', 'src', 'recipe-seeds')];
+    const folders = [path.join(fakesDir, '..', 'fixtures', 'recipes'), path.join(fakesDir, '..', '..', 'src', 'lib', 'defaults', 'recipe-seeds')];
     const files = folders.filter((folder) => fs.existsSync(folder)).flatMap((folder) => fs.readdirSync(folder).filter((name) => name.endsWith('.yml')).map((name) => path.join(folder, name)));
     const failures: string[] = [];
     for (const file of files) {

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Runner } from '../../backend/runner';
-import { SfCliError, runSfJson } from '../../backend/sf-cli';
-import { detect, parseVersionLine } from '../../backend/tools';
+import { Runner } from '../../backend/tools/runner';
+import { SfCliError, runSfJson } from '../../backend/tools/sf-answers';
+import { detect, parseVersionLine } from '../../backend/tools/detection';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const realSf = path.join(here, 'node_modules', '.bin', 'sf');

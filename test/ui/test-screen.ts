@@ -1,7 +1,7 @@
 // A window's screen over the in-memory fake bridge, for tests of the screen's own rules: the
 // settings every such test shares, and a screen already started on a given workspace.
 import type { WorkspaceState } from '../../src/lib/model';
-import { createScreen, dialogKeys, type Screen, type ScreenEnv } from '../../src/working-state';
+import { createScreen, dialogKeys, type Screen, type ScreenEnv } from '../../src/app/screen';
 import { fakeBridge, type FakeBridge } from './fake-bridge';
 
 export function testScreenEnv(bridge: ScreenEnv['bridge'], overrides: Partial<ScreenEnv> = {}): ScreenEnv {

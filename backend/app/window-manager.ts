@@ -1,0 +1,251 @@
+// The program's windows: the main workspace window with its remembered frame, extra windows
+// opened on one org, the quick panel, their lock-down and closing rules, and window actions.
+import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
+import { panelPosition, panelSize, virtualTrayIcon } from '../shell/panel-placement';
+import type { Bounds, Shell, ShellWindow } from '../shell/port';
+
+export const workspaceWindowSize = { width: 1180, height: 760, minWidth: 960, minHeight: 620 } as const;
+export const boundsSaveDelayMs = 400;
+
+export interface WindowManagerOptions {
+  shell: Shell;
+  platform: NodeJS.Platform;
+  keepRunning: () => boolean;
+  quitting: () => boolean;
+  quit: () => void;
+  storedBounds: () => Bounds | null;
+  saveBounds: (bounds: Bounds) => void;
+  /** Called by `secure` for every window (console and crash records). */
+  attachDiagnostics: (window: ShellWindow) => void;
+  /** A window's page closed: its session ends. */
+  onWindowClosed: (window: ShellWindow) => void;
+  /** A crashed window was replaced by a new one: its session moves along. */
+  onWindowReplaced: (previous: ShellWindow, next: ShellWindow) => void;
+  /** The main window closed and this one replaces it: its session becomes the persistent one. */
+  promote: (window: ShellWindow) => void;
+  /** A replacement main window made after the user closed the main window while the program keeps running. */
+  recreateMain: () => Promise<void>;
+  /** The current workspace, broadcast when the panel opens. */
+  broadcastState: () => void;
+  /** The main window gained focus (the periodic refresh follows it). */
+  onMainFocus: () => void;
+  link: (text: string) => void;
+}
+
+export class WindowManager {
+  /** The trusted senders of the bridge: windows the program created and locked down. */
+  readonly appWindows = new Set<ShellWindow>();
+  main: ShellWindow | null = null;
+  panel: ShellWindow | null = null;
+  private boundsTimer: NodeJS.Timeout | null = null;
+  // Windows whose page crashed: their closing waits for the user's choice (reload or close).
+  private readonly crashed = new Set<ShellWindow>();
+  private readonly queries = new Map<ShellWindow, Record<string, string>>();
+  private watchedForBounds: ShellWindow | null = null;
+
+  constructor(private readonly options: WindowManagerOptions) {}
+
+  /** A new workspace window at the stored frame, not yet loaded. */
+  async createWorkspaceWindow(hidden = false): Promise<ShellWindow> {
+    return this.options.shell.createWindow({
+      kind: 'workspace',
+      title: 'Tovrin',
+      width: workspaceWindowSize.width,
+      height: workspaceWindowSize.height,
+      minWidth: workspaceWindowSize.minWidth,
+      minHeight: workspaceWindowSize.minHeight,
+      bounds: this.options.storedBounds(),
+      background: '#f4f4f6',
+      hidden,
+    });
+  }
+
+  async createPanel(): Promise<ShellWindow> {
+    const panel = await this.options.shell.createWindow({
+      kind: 'panel',
+      title: 'Tovrin',
+      width: panelSize.width,
+      height: panelSize.height,
+      hidden: true,
+      frameless: true,
+      resizable: false,
+      alwaysOnTop: true,
+    });
+    this.panel = panel;
+    this.secure(panel);
+    panel.onBlur(() => {
+      if (panel.isVisible() && !this.options.quitting()) void panel.hide();
+    });
+    return panel;
+  }
+
+  /** Lock-down of every window; the shell itself refuses new windows, navigation away and permissions. */
+  secure(window: ShellWindow): void {
+    this.appWindows.add(window);
+    this.options.attachDiagnostics(window);
+    window.onCrashed(() => this.crashed.add(window));
+    window.onClosed(() => {
+      this.appWindows.delete(window);
+      if (this.crashed.has(window)) return;
+      this.options.onWindowClosed(window);
+      void this.afterClose(window);
+    });
+  }
+
+  /** Loads a window's page and remembers its query, so that a crashed window can be replaced alike. */
+  async loadPage(window: ShellWindow, query: Record<string, string> = {}): Promise<void> {
+    this.queries.set(window, query);
+    await window.load(query);
+  }
+
+  /**
+   * "Reload" after a crash: the page is reloaded in place when the browser kept it, else the
+   * window is replaced by a new one of the same kind and page. Resolves with the window now showing it.
+   */
+  async reloadCrashed(window: ShellWindow): Promise<ShellWindow | null> {
+    if (!window.isDestroyed()) {
+      try {
+        await window.reload();
+        this.crashed.delete(window);
+        return window;
+      } catch {
+        // The page is gone after all; a new window takes its place.
+      }
+    }
+    if (this.options.quitting()) return null;
+    const query = this.queries.get(window) ?? {};
+    const next = window.kind === 'panel' ? await this.createPanel() : await this.createWorkspaceWindow(!window.isVisible());
+    if (window.kind !== 'panel') this.secure(next);
+    if (window === this.main) this.setMain(next, this.watchedForBounds === window);
+    this.options.onWindowReplaced(window, next);
+    this.crashed.delete(window);
+    this.queries.delete(window);
+    if (!window.isDestroyed()) await window.close();
+    await this.loadPage(next, query);
+    return next;
+  }
+
+  /** "Close window" after a crash: the window closes by the ordinary rules. */
+  async closeCrashed(window: ShellWindow): Promise<void> {
+    this.crashed.delete(window);
+    if (!window.isDestroyed()) return window.close();
+    this.options.onWindowClosed(window);
+    await this.afterClose(window);
+  }
+
+  setMain(window: ShellWindow, watchBounds: boolean): void {
+    this.main = window;
+    window.onFocus(() => {
+      if (this.main === window) this.options.onMainFocus();
+    });
+    if (!watchBounds) return;
+    this.watchedForBounds = window;
+    window.onBoundsChanged(() => this.scheduleBoundsSave(window));
+  }
+
+  private scheduleBoundsSave(window: ShellWindow): void {
+    if (this.boundsTimer) clearTimeout(this.boundsTimer);
+    this.boundsTimer = setTimeout(() => {
+      this.boundsTimer = null;
+      void this.saveBoundsOf(window);
+    }, boundsSaveDelayMs);
+    this.boundsTimer.unref();
+  }
+
+  private async saveBoundsOf(window: ShellWindow): Promise<void> {
+    if (window.isDestroyed() || (await window.isMinimized())) return;
+    const bounds = await window.getBounds();
+    if (bounds) this.options.saveBounds(bounds);
+  }
+
+  /** Sends one event to every open window, the quick panel included. */
+  broadcast<K extends EventName>(event: K, value: BridgeEvents[K]): void {
+    for (const window of this.appWindows) if (!window.isDestroyed()) void window.send(event, value);
+  }
+
+  async showMain(): Promise<void> {
+    if (!this.main || this.main.isDestroyed()) return;
+    await this.main.show();
+    await this.main.focus();
+  }
+
+  async togglePanel(): Promise<void> {
+    const panel = this.panel;
+    if (!panel || panel.isDestroyed()) return;
+    if (panel.isVisible()) {
+      await panel.hide();
+      return;
+    }
+    const area = await this.options.shell.workArea(0, 0);
+    const icon = virtualTrayIcon(area, this.options.platform);
+    const { x, y } = panelPosition(icon, area, this.options.platform);
+    await panel.setBounds({ x, y, width: panelSize.width, height: panelSize.height });
+    await panel.show();
+    await panel.focus();
+    this.options.broadcastState();
+  }
+
+  /** A window action sent by a trusted page; unknown actions never get here. */
+  async windowAction(sender: ShellWindow, action: WindowAction): Promise<void> {
+    switch (action) {
+      case 'show':
+      case 'add':
+      case 'clipboard':
+        if (this.panel && this.panel.isVisible()) await this.panel.hide();
+        await this.showMain();
+        if (action === 'add' && this.main) await this.main.send('onDeepLink', 'tovrin://add');
+        if (action === 'clipboard') this.options.link(await this.options.shell.readClipboard());
+        return;
+      case 'close':
+        return this.requestClose(sender);
+      case 'minimize':
+        return sender.minimize();
+      case 'maximize':
+        return sender.toggleMaximize();
+    }
+  }
+
+  /** Closing as the program asks for it: the main window may only hide, the panel always hides. */
+  async requestClose(window: ShellWindow): Promise<void> {
+    if (!this.options.quitting()) {
+      if (window === this.panel) return window.hide();
+      if (window === this.main && this.options.keepRunning()) return window.hide();
+    }
+    await window.close();
+  }
+
+  // After a window's page has gone, by the program or by the user closing it.
+  private async afterClose(window: ShellWindow): Promise<void> {
+    if (this.options.quitting()) return;
+    if (window === this.panel) {
+      // The panel never really closes while the program runs.
+      this.panel = null;
+      const panel = await this.createPanel().catch(() => null);
+      if (panel) await this.loadPage(panel, { panel: 'true' }).catch(() => undefined);
+      return;
+    }
+    if (window !== this.main) return;
+    this.main = null;
+    const next = [...this.appWindows].find((w) => w !== this.panel && w.kind === 'workspace' && !w.isDestroyed());
+    if (next) {
+      this.setMain(next, false);
+      this.options.promote(next);
+      return;
+    }
+    if (this.options.keepRunning()) {
+      // The browser cannot refuse a user's close; a hidden replacement keeps the program in the background.
+      await this.options.recreateMain();
+      return;
+    }
+    this.options.quit();
+  }
+
+  async closeAll(): Promise<void> {
+    if (this.boundsTimer) clearTimeout(this.boundsTimer);
+    this.boundsTimer = null;
+    // A move in the last moment before quitting may not have been seen or saved yet.
+    const watched = this.watchedForBounds;
+    if (watched && watched === this.main) await this.saveBoundsOf(watched).catch(() => undefined);
+    for (const window of [...this.appWindows]) await window.close().catch(() => undefined);
+  }
+}

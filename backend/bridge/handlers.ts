@@ -1,0 +1,179 @@
+// Every bridge operation with its argument check, in one place. The application frame's own
+// operations are here; each subsystem brings its set from its folder. A catalogue name without a
+// handler, or a handler without a name, fails the type check.
+import type { RequestName, OneWayName, WindowAction } from '../../src/lib/bridge';
+import { documentationUrls } from '../../src/lib/build-settings';
+import type { WorkspaceState } from '../../src/lib/model';
+import type { WindowManager } from '../app/window-manager';
+import type { WorkspaceSessions } from '../app/window-sessions';
+import type { ExplorerHandlers } from '../explorer/handlers';
+import type { InsightsHandlers } from '../insights/handlers';
+import type { createOrgService } from '../orgs/org-service';
+import type { createRecipeSharing } from '../recipes/recipe-sharing';
+import type { ReportingHandlers } from '../reporting/handlers';
+import type { IssueDiagnostics } from '../reporting/diagnostics';
+import type { Shell } from '../shell/port';
+import { checkUpdates, detect } from '../tools/detection';
+import { install, update } from '../tools/installation';
+import type { Runner } from '../tools/runner';
+import type { UpdatesHandlers } from '../updates/handlers';
+import type { WorkbenchHandlers } from '../workbench/handlers';
+import type { createWorkspaceFiles } from '../workspace/file-actions';
+import type { Store } from '../workspace/store';
+import { checks, type HandlerSet } from './registry';
+
+export interface FrameServices {
+  store: Store;
+  runner: Runner;
+  shell: Shell;
+  windows: WindowManager;
+  sessions: WorkspaceSessions;
+  orgs: ReturnType<typeof createOrgService>;
+  files: ReturnType<typeof createWorkspaceFiles>;
+  sharing: ReturnType<typeof createRecipeSharing>;
+  diagnostics: IssueDiagnostics;
+  /** Sends the stored workspace (or the given one) to every window. */
+  broadcastState: (state?: WorkspaceState) => void;
+  /** Applies the preferences that act on the system after a save. */
+  applyPreferences: () => void;
+}
+
+/** The handler sets the subsystems bring, one per folder. */
+export interface SubsystemHandlers {
+  workbench: WorkbenchHandlers;
+  explorer: ExplorerHandlers;
+  insights: InsightsHandlers;
+  reporting: ReportingHandlers;
+  updates: UpdatesHandlers;
+}
+
+type SubsystemRequestName = {
+  [S in keyof SubsystemHandlers]: keyof SubsystemHandlers[S]['requests'];
+}[keyof SubsystemHandlers];
+type SubsystemOneWayName = {
+  [S in keyof SubsystemHandlers]: keyof SubsystemHandlers[S]['oneWay'];
+}[keyof SubsystemHandlers];
+type CoreRequestName = Exclude<RequestName, SubsystemRequestName>;
+type CoreOneWayName = Exclude<OneWayName, SubsystemOneWayName>;
+
+function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, CoreOneWayName> {
+  const { store, runner, shell, windows, sessions, orgs, files, sharing, diagnostics, broadcastState } = services;
+  const overrides = () => store.readPreferences().cliPaths;
+  /** Sends the changed workspace to every window and answers with it. */
+  const changed = (): WorkspaceState => {
+    const state = store.read();
+    broadcastState(state);
+    return state;
+  };
+  return {
+    requests: {
+      load: { check: checks.none, handle: () => store.read() },
+      save: {
+        check: checks.unchecked,
+        handle: async (_context, state) => {
+          const saved = store.saveMetadata(state);
+          services.applyPreferences();
+          await store.syncRecipeWatch();
+          broadcastState(saved);
+          return saved;
+        },
+      },
+      action: {
+        check: checks.unchecked,
+        handle: async (_context, action) => {
+          await orgs.perform(action);
+          return changed();
+        },
+        failure: 'redact-and-log',
+      },
+      detect: { check: checks.none, handle: async () => checkUpdates(runner, await detect(runner, overrides())) },
+      cancel: {
+        check: checks.none,
+        handle: () => {
+          runner.cancel();
+          return null;
+        },
+      },
+      install: { check: checks.tool, handle: (_context, tool) => install(runner, tool, overrides()), failure: 'log' },
+      updateTool: { check: checks.tool, handle: (_context, tool) => update(runner, tool, overrides()), failure: 'log' },
+      documentation: {
+        check: checks.documentation,
+        handle: async (_context, page) => {
+          await shell.openExternal(documentationUrls[page]);
+          return null;
+        },
+      },
+      choosePath: { check: checks.pathKind, handle: (context, kind) => files.choosePath(context.window, kind) },
+      files: { check: checks.files, handle: (context, action, content) => files.files(context.window, action, content) },
+      deleteRecipe: {
+        check: checks.unchecked,
+        handle: (_context, recipeId) => {
+          store.deleteRecipe(String(recipeId));
+          return changed();
+        },
+      },
+      shareRecipe: { check: checks.unchecked, handle: (_context, recipeId) => sharing.shareRecipe(recipeId) },
+      importRecipe: {
+        check: checks.unchecked,
+        handle: async (_context, text) => {
+          const state = await sharing.importRecipe(text);
+          broadcastState(state);
+          return state;
+        },
+      },
+      workspaceLoad: { check: checks.none, handle: (context) => sessions.load(context.window.id) },
+      workspaceSave: {
+        check: checks.unchecked,
+        handle: (context, session) => {
+          sessions.save(context.window.id, session);
+          return null;
+        },
+      },
+      openWorkspace: {
+        check: checks.unchecked,
+        handle: async (context, orgId) => {
+          const id = sessions.checkOpen(context.window.id, orgId);
+          const extra = await windows.createWorkspaceWindow();
+          windows.secure(extra);
+          sessions.attach(extra.id, id);
+          await windows.loadPage(extra, { workspace: id });
+          return null;
+        },
+      },
+    },
+    oneWay: {
+      reportProblem: { check: checks.problem, handle: (_context, message) => diagnostics.problem(message) },
+      window: {
+        check: checks.windowAction,
+        handle: (context, action: WindowAction) => windows.windowAction(context.window, action),
+      },
+    },
+  };
+}
+
+/** The whole catalogue's handlers. */
+export function bridgeHandlers(
+  services: FrameServices,
+  subsystems: SubsystemHandlers,
+): HandlerSet<RequestName, OneWayName> {
+  const frame = frameHandlers(services);
+  const { workbench, explorer, insights, reporting, updates } = subsystems;
+  return {
+    requests: {
+      ...frame.requests,
+      ...workbench.requests,
+      ...explorer.requests,
+      ...insights.requests,
+      ...reporting.requests,
+      ...updates.requests,
+    },
+    oneWay: {
+      ...frame.oneWay,
+      ...workbench.oneWay,
+      ...explorer.oneWay,
+      ...insights.oneWay,
+      ...reporting.oneWay,
+      ...updates.oneWay,
+    },
+  };
+}

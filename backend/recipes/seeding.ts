@@ -1,0 +1,132 @@
+// Running a recipe: a dry run that generates the records locally with Snowfakery, and a load
+// into one org through CumulusCI with the production rule in front of it.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
+import type { OrgChanges } from '../../src/lib/org-actions';
+import { productionConfirmationMessage } from '../../src/lib/org-actions';
+import { authFailure, cciOrgName, checkCciSession, sessionOptions } from './cci-session';
+import type { Runner } from '../tools/runner';
+import { runSfJson } from '../tools/sf-answers';
+
+export const dryRunFolderPrefix = 'tovrin-dry-';
+export const identityQuery = 'SELECT Id, IsSandbox, OrganizationType FROM Organization';
+export const identityMessage = 'Could not verify the target org identity and type.';
+export const loadSessionRejectedMessage =
+  'The session was rejected during loading. Some records may already exist. Refresh the session, check the org, then retry when ready.';
+export const unreadableDryRunMessage = 'Snowfakery wrote records that could not be read.';
+const loadTimeout = 600_000;
+
+export interface TableCount {
+  table: string;
+  count: number;
+}
+
+/** Rows per `_table`, in order of first appearance; rows without one count as "records". */
+export function countTables(rows: unknown): TableCount[] {
+  if (!Array.isArray(rows)) return [];
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const table = row !== null && typeof row === 'object' ? (row as Record<string, unknown>)._table : undefined;
+    const name = typeof table === 'string' && table !== '' ? table : 'records';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts].map(([table, count]) => ({ table, count }));
+}
+
+export function dryRunSummary(counts: TableCount[]): string {
+  // An empty output file means the recipe makes no rows: say so instead of an empty list.
+  const parts = counts.length > 0 ? counts.map(({ table, count }) => `${table}: ${count}`) : ['records: 0'];
+  return `Dry run complete · ${parts.join(' · ')}`;
+}
+
+/** Generates the recipe's records in a private temporary folder that is always removed. */
+export async function dryRun(runner: Runner, recipeFile: string): Promise<TableCount[]> {
+  const folder = await mkdtemp(join(tmpdir(), dryRunFolderPrefix));
+  try {
+    const output = join(folder, 'records.json');
+    await runner.run('snowfakery', [recipeFile, '--output-format', 'json', '--output-file', output]);
+    const text = await readFile(output, 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return '';
+      throw error;
+    });
+    let rows: unknown = [];
+    if (text.trim() !== '') {
+      try {
+        rows = JSON.parse(text);
+      } catch {
+        throw new Error(unreadableDryRunMessage);
+      }
+    }
+    const counts = countTables(rows);
+    runner.log(dryRunSummary(counts), 'success');
+    return counts;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+export interface OrgIdentityRecord {
+  id: string;
+  safe: boolean;
+}
+
+/** The first Organization record: a text `Id` and a boolean `IsSandbox` are required. */
+export function readIdentity(result: unknown): OrgIdentityRecord {
+  const records = result !== null && typeof result === 'object' ? (result as { records?: unknown }).records : undefined;
+  const first = Array.isArray(records) ? records[0] : undefined;
+  if (first === null || typeof first !== 'object') throw new Error(identityMessage);
+  const { Id, IsSandbox, OrganizationType } = first as Record<string, unknown>;
+  if (typeof Id !== 'string' || Id === '' || typeof IsSandbox !== 'boolean') throw new Error(identityMessage);
+  return { id: Id, safe: IsSandbox || OrganizationType === 'Developer Edition' };
+}
+
+export interface LoadRequest {
+  org: Org;
+  recipe: Recipe;
+  recipeFile: string;
+  confirmProduction: boolean;
+  rememberProduction: boolean;
+}
+
+export interface LoadContext {
+  runner: Runner;
+  root: string;
+  read: () => WorkspaceState | Promise<WorkspaceState>;
+  write: (state: WorkspaceState) => unknown;
+  activity: (id: string, message: string, changes: OrgChanges) => Promise<void>;
+  now: () => string;
+}
+
+/** Loads the recipe into the org; the caller holds the org's queue for the whole call. */
+export async function load(ctx: LoadContext, request: LoadRequest): Promise<void> {
+  const { runner } = ctx;
+  const { org, recipe } = request;
+  const answer = await runSfJson(runner, [
+    'data', 'query', '--query', identityQuery, '--target-org', org.alias, '--api-version', org.apiVersion, '--json',
+  ], { quiet: true });
+  const identity = readIdentity(answer);
+  if (!identity.safe) {
+    const state = await ctx.read();
+    const approved = state.preferences.productionSeedApprovals[org.id] === identity.id;
+    if (!approved && !request.confirmProduction) throw new Error(productionConfirmationMessage);
+    if (request.confirmProduction && request.rememberProduction) {
+      const approvals = { ...state.preferences.productionSeedApprovals, [org.id]: identity.id };
+      await ctx.write({ ...state, preferences: { ...state.preferences, productionSeedApprovals: approvals } });
+    }
+  }
+  runner.log(`Refreshing the Salesforce CLI session for ${org.alias} and checking CumulusCI.`, 'info');
+  const session = await checkCciSession(runner, org, ctx.root, identity.id);
+  try {
+    await runner.run('cci', [
+      'task', 'run', 'generate_and_load_from_yaml', '--no-prompt', '--org', cciOrgName, '-o', 'generator_yaml', request.recipeFile,
+    ], sessionOptions(session, { timeout: loadTimeout }));
+  } catch (error) {
+    if (authFailure(error)) throw new Error(loadSessionRejectedMessage);
+    throw error;
+  }
+  await ctx.activity(org.id, `Seeded with “${recipe.name}”`, { lastSeededAt: ctx.now(), defaultSeedId: recipe.id });
+  runner.log(`Seeded ${org.alias} with “${recipe.name}”`, 'success');
+}

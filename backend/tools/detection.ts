@@ -1,0 +1,426 @@
+// Finding the outside tools, checking that they run and report a version, and asking the
+// registries for their newest releases. Fills the runner's `paths`.
+
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import type { ToolStatus } from '../../src/lib/bridge';
+import { documentationUrls, npmRegistryOrigin, pypiOrigin } from '../../src/lib/build-settings';
+import type { CliTool } from '../../src/lib/model';
+import { redact } from '../../src/lib/redact';
+import { normalizeWindowsPath } from './windows-launcher';
+import { pathIsInside, type Runner, type RunnerTool } from './runner';
+
+export interface ToolInfo {
+  minimum: string;
+  installCommand: string;
+  docsUrl: string;
+  installer: 'npm' | 'pipx';
+  /** The package the installer manages. */
+  packageName: string;
+}
+
+export const toolInfo: Record<CliTool, ToolInfo> = {
+  sf: { minimum: '2.20.0', installCommand: 'npm install -g @salesforce/cli', docsUrl: documentationUrls.sf, installer: 'npm', packageName: '@salesforce/cli' },
+  cci: { minimum: '3.80.0', installCommand: 'pipx install cumulusci', docsUrl: documentationUrls.cci, installer: 'pipx', packageName: 'cumulusci' },
+  snowfakery: { minimum: '3.5.0', installCommand: 'pipx install snowfakery', docsUrl: documentationUrls.snowfakery, installer: 'pipx', packageName: 'snowfakery' },
+};
+
+export const detectedTools: readonly CliTool[] = ['sf', 'cci', 'snowfakery'];
+const helperTools = ['npm', 'pipx', 'node', 'git', 'python3'] as const satisfies readonly RunnerTool[];
+
+export const noVersionMessage = 'The tool did not report a version.';
+export const relativePathMessage = 'Path must be absolute.';
+export const notExecutableMessage = 'Path is not an executable file.';
+export const belowMinimumWarning = (minimum: string) =>
+  `Below recommended minimum ${minimum}. You can continue, but some commands may not work.`;
+
+const pathApi = (platform: NodeJS.Platform) => (platform === 'win32' ? path.win32 : path.posix);
+const listSeparator = (platform: NodeJS.Platform) => (platform === 'win32' ? ';' : ':');
+
+/** Where registry look-ups go; tests point these at a local server. */
+export interface RegistryOptions {
+  npmOrigin?: string;
+  pypiOrigin?: string;
+  /** Extra trusted certificate authority (PEM). */
+  ca?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search path
+
+function loginShellPath(runner: Runner): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const shell = process.env.SHELL || '/bin/zsh';
+    let out = '';
+    let done = false;
+    const child = spawn(shell, ['-ilc', 'echo $PATH'], { cwd: runner.cwd, env: process.env, stdio: ['ignore', 'pipe', 'ignore'] });
+    const end = (value: string | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      end(undefined);
+    }, 5_000);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => (out += chunk));
+    child.on('error', () => end(undefined));
+    child.on('close', () => {
+      const last = out.trim().split(/\r?\n/).pop()?.trim();
+      end(last || undefined);
+    });
+  });
+}
+
+/** Rewrites the runner's child PATH: the existing entries, then the usual install folders. */
+export async function initializeEnv(runner: Runner, home: string = os.homedir()): Promise<void> {
+  const platform = runner.platform;
+  const p = pathApi(platform);
+  const env = runner.env as Record<string, string | undefined>;
+  if (platform === 'darwin') {
+    const shellPath = await loginShellPath(runner);
+    if (shellPath) env.PATH = shellPath;
+  }
+  const extras = [
+    '/opt/homebrew/bin',
+    '/usr/local/bin',
+    ...['.local/bin', '.local/share/pipx/venvs/cumulusci/bin', '.local/share/pipx/venvs/snowfakery/bin', '.local/pipx/venvs/cumulusci/bin', '.local/pipx/venvs/snowfakery/bin'].map(
+      (d) => p.join(home, d),
+    ),
+  ];
+  if (platform === 'win32') {
+    normalizeWindowsPath(env);
+    const programFiles = env.ProgramFiles || 'C:\\Program Files';
+    const localAppData = env.LOCALAPPDATA || home;
+    const appData = env.APPDATA || home;
+    extras.push(p.join(programFiles, 'nodejs'), p.join(localAppData, 'Programs', 'nodejs'));
+    if (env.NVM_SYMLINK) extras.push(env.NVM_SYMLINK);
+    extras.push(
+      p.join(appData, 'npm'),
+      p.join(localAppData, 'Programs', 'sf', 'bin'),
+      p.join(programFiles, 'sf', 'bin'),
+      p.join(home, 'pipx', 'venvs', 'cumulusci', 'Scripts'),
+      p.join(home, 'pipx', 'venvs', 'snowfakery', 'Scripts'),
+    );
+  }
+  const sep = listSeparator(platform);
+  const entries = [...(env.PATH ?? '').split(sep), ...extras].filter((e) => e);
+  runner.env.PATH = [...new Set(entries)].join(sep);
+}
+
+function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, platform === 'win32' ? constants.F_OK : constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first executable called `name` on the child search path. */
+export function find(name: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
+  const p = pathApi(platform);
+  const endings = platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
+  const dirs = (env.PATH ?? '').split(listSeparator(platform)).filter((d) => d);
+  for (const dir of dirs) {
+    for (const ending of endings) {
+      const candidate = p.join(dir, name + ending);
+      if (isExecutableFile(candidate, platform)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Versions
+
+const signatures: Record<CliTool, RegExp> = {
+  sf: /@salesforce\/cli|sf-cli|salesforce cli/i,
+  cci: /cumulusci/i,
+  snowfakery: /snowfakery/i,
+};
+
+/** The version from a tool's `--version` output, or undefined when no line names the tool. */
+export function parseVersionLine(tool: CliTool, output: string): string | undefined {
+  for (const line of output.split(/\r\n|\n|\r/)) {
+    if (!signatures[tool].test(line) || !/\d+\.\d+/.test(line)) continue;
+    return /\d+\.\d+(?:\.\d+)?/.exec(line)?.[0];
+  }
+  return undefined;
+}
+
+export function belowMinimum(version: string, minimum: string): boolean {
+  const a = version.split('.').map((n) => Number(n) || 0);
+  const b = minimum.split('.').map((n) => Number(n) || 0);
+  for (let i = 0; i < 3; i += 1) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return false;
+}
+
+interface ParsedVersion {
+  numbers: [number, number, number];
+  suffix: string;
+}
+
+function parseVersion(text: string): ParsedVersion | undefined {
+  const m = /^[vV]?(\d+)(?:\.(\d+))?(?:\.(\d+))?(.*)$/s.exec(text.trim());
+  if (!m) return undefined;
+  let suffix = m[4];
+  const plus = suffix.indexOf('+');
+  if (plus >= 0) suffix = suffix.slice(0, plus);
+  if (suffix.startsWith('.') || suffix.startsWith('-')) suffix = suffix.slice(1);
+  return { numbers: [Number(m[1]), Number(m[2] ?? 0), Number(m[3] ?? 0)], suffix: suffix.toLowerCase() };
+}
+
+function suffixRank(suffix: string): number {
+  if (suffix === '') return 3;
+  if (/^(dev|a|alpha)/.test(suffix)) return 0;
+  if (/^(b|beta)/.test(suffix)) return 1;
+  if (/^(rc|pre|preview)/.test(suffix)) return 2;
+  if (/^post/.test(suffix)) return 4;
+  return 3;
+}
+
+function naturalCompare(a: string, b: string): number {
+  const pa = a.match(/\d+|\D+/g) ?? [];
+  const pb = b.match(/\d+|\D+/g) ?? [];
+  for (let i = 0; i < Math.min(pa.length, pb.length); i += 1) {
+    const x = pa[i];
+    const y = pb[i];
+    if (/^\d/.test(x) && /^\d/.test(y)) {
+      const d = Number(x) - Number(y);
+      if (d !== 0) return Math.sign(d);
+    } else if (x !== y) {
+      return x < y ? -1 : 1;
+    }
+  }
+  return Math.sign(pa.length - pb.length);
+}
+
+/** Order of two release versions: -1, 0 or 1. Unparseable versions count as equal. */
+export function compareVersions2(left: string, right: string): number {
+  const a = parseVersion(left);
+  const b = parseVersion(right);
+  if (!a || !b) return 0;
+  for (let i = 0; i < 3; i += 1) {
+    if (a.numbers[i] !== b.numbers[i]) return a.numbers[i] < b.numbers[i] ? -1 : 1;
+  }
+  if (a.suffix === b.suffix) return 0;
+  const ra = suffixRank(a.suffix);
+  const rb = suffixRank(b.suffix);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  return naturalCompare(a.suffix, b.suffix);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Detection
+
+async function verify(runner: Runner, tool: CliTool, file: string): Promise<Pick<ToolStatus, 'version' | 'warning'>> {
+  try {
+    if (file.includes('\0') || !pathApi(runner.platform).isAbsolute(file)) throw new Error(relativePathMessage);
+    if (!isExecutableFile(file, runner.platform)) throw new Error(notExecutableMessage);
+    runner.paths[tool] = file;
+    const output = await runner.run(tool, tool === 'cci' ? ['version'] : ['--version'], { quiet: true, timeout: 15_000 });
+    const version = parseVersionLine(tool, output);
+    if (!version) throw new Error(noVersionMessage);
+    const minimum = toolInfo[tool].minimum;
+    return belowMinimum(version, minimum) ? { version, warning: belowMinimumWarning(minimum) } : { version };
+  } catch (error) {
+    delete runner.paths[tool];
+    return { version: null, warning: redact(`Error: ${error instanceof Error ? error.message : String(error)}`) };
+  }
+}
+
+/** Finds and verifies the three tools; replaces the runner's `paths` for all eight names. */
+export async function detect(runner: Runner, overrides: Partial<Record<CliTool, string>> = {}): Promise<ToolStatus[]> {
+  await runner.initialize();
+  for (const helper of helperTools) {
+    const found = find(helper, runner.env, runner.platform);
+    if (found) runner.paths[helper] = found;
+    else delete runner.paths[helper];
+  }
+  return Promise.all(
+    detectedTools.map(async (tool): Promise<ToolStatus> => {
+      const info = toolInfo[tool];
+      const override = overrides[tool];
+      const file = override ? override : find(tool, runner.env, runner.platform);
+      delete runner.paths[tool];
+      const status: ToolStatus = {
+        name: tool,
+        path: file ?? null,
+        version: null,
+        minimum: info.minimum,
+        docsUrl: info.docsUrl,
+        installCommand: info.installCommand,
+        installerAvailable: Boolean(runner.paths[info.installer]),
+      };
+      if (!file) return status;
+      const checked = await verify(runner, tool, file);
+      status.version = checked.version;
+      if (checked.warning) status.warning = checked.warning;
+      return status;
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Newest releases
+
+export const registryTimeoutMs = 8_000;
+export const registryBodyLimit = 5_000_000;
+const releaseVersion = /^\d+(?:\.\d+){1,2}[-+._A-Za-z0-9]*$/;
+
+function getJson(url: string, ca: string | undefined): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = https.get(url, { headers: { Accept: 'application/json' }, ca, timeout: registryTimeoutMs }, (response) => {
+      const status = response.statusCode ?? 0;
+      if (status < 200 || status >= 300) {
+        response.resume();
+        reject(new Error(`Version registry returned ${status}.`));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > registryBodyLimit) {
+          reject(new Error('Version registry response was too large.'));
+          request.destroy();
+          return;
+        }
+        chunks.push(chunk);
+      });
+      response.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          reject(new Error('Version registry returned an invalid version.'));
+        }
+      });
+      response.on('error', reject);
+    });
+    const deadline = setTimeout(() => request.destroy(new Error('Version registry did not answer in time.')), registryTimeoutMs);
+    request.on('close', () => clearTimeout(deadline));
+    request.on('timeout', () => request.destroy(new Error('Version registry did not answer in time.')));
+    request.on('error', reject);
+  });
+}
+
+/** The newest published version of a tool. */
+export async function latestVersion(tool: CliTool, registry: RegistryOptions = {}): Promise<string> {
+  const url =
+    tool === 'sf'
+      ? `${registry.npmOrigin ?? npmRegistryOrigin}/%40salesforce%2Fcli/latest`
+      : `${registry.pypiOrigin ?? pypiOrigin}/pypi/${toolInfo[tool].packageName}/json`;
+  const body = (await getJson(url, registry.ca)) as any;
+  const version = tool === 'sf' ? body?.version : body?.info?.version;
+  if (typeof version !== 'string' || !releaseVersion.test(version)) {
+    throw new Error('Version registry returned an invalid version.');
+  }
+  return version;
+}
+
+function realOrSame(file: string): string {
+  try {
+    return realpathSync(file);
+  } catch {
+    return file;
+  }
+}
+
+const probe = { quiet: true, timeout: 15_000 } as const;
+
+/** Whether the tool sits where the program's own npm or pipx manages it. */
+export async function canUpdate(runner: Runner, status: ToolStatus): Promise<boolean> {
+  if (!status.path || !status.installerAvailable) return false;
+  const p = pathApi(runner.platform);
+  const executable = realOrSame(status.path);
+  try {
+    if (status.name === 'sf') {
+      const root = (await runner.run('npm', ['root', '-g'], probe)).trim();
+      if (!root) return false;
+      const cliFolder = p.join(root, '@salesforce', 'cli');
+      if (pathIsInside(cliFolder, executable, p)) return true;
+      if (!existsSync(p.join(cliFolder, 'package.json'))) return false;
+      const holder = p.dirname(root);
+      const toolFolder = p.dirname(status.path);
+      return runner.platform === 'win32' && pathIsInside(holder, toolFolder, p) && pathIsInside(toolFolder, holder, p);
+    }
+    const pkg = toolInfo[status.name].packageName;
+    const [home, bin, listing] = await Promise.all([
+      runner.run('pipx', ['environment', '--skip-maintenance', '--value', 'PIPX_HOME'], probe),
+      runner.run('pipx', ['environment', '--skip-maintenance', '--value', 'PIPX_BIN_DIR'], probe),
+      runner.run('pipx', ['list', '--json', '--skip-maintenance'], probe),
+    ]);
+    const pipxHome = home.trim();
+    const binDir = bin.trim();
+    if (!pipxHome || !binDir) return false;
+    const venv = (JSON.parse(listing) as any)?.venvs?.[pkg];
+    if (!venv) return false;
+    if (pathIsInside(p.join(pipxHome, 'venvs', pkg), executable, p)) return true;
+    const main = venv?.metadata?.main_package ?? {};
+    const apps: unknown[] = Array.isArray(main.apps) ? main.apps : [];
+    const appPaths = main.app_paths;
+    // pipx writes app_paths as a list of serialised paths; accept a name-keyed record as well.
+    const inAppPaths = Array.isArray(appPaths)
+      ? appPaths.some((entry: any) => {
+          const file = typeof entry === 'string' ? entry : entry?.__Path__;
+          return typeof file === 'string' && p.basename(file).replace(/\.exe$/i, '') === status.name;
+        })
+      : appPaths && typeof appPaths === 'object' && status.name in appPaths;
+    const listed = apps.some((a) => typeof a === 'string' && a.replace(/\.exe$/i, '') === status.name) || Boolean(inAppPaths);
+    return listed && pathIsInside(binDir, status.path, p);
+  } catch {
+    return false;
+  }
+}
+
+/** What the bridge operation `detect` yields: fresh detection with update information. */
+export async function detectWithUpdates(
+  runner: Runner,
+  overrides: Partial<Record<CliTool, string>> = {},
+  registry: RegistryOptions = {},
+): Promise<ToolStatus[]> {
+  return checkUpdates(runner, await detect(runner, overrides), registry);
+}
+
+export const unsupportedDocumentationMessage = 'Unsupported documentation page.';
+
+/** The address of one documentation page (a tool's, or the npm and pipx set-up pages). */
+export function documentationUrl(page: string): string {
+  if (!Object.hasOwn(documentationUrls, page)) throw new Error(unsupportedDocumentationMessage);
+  return documentationUrls[page as keyof typeof documentationUrls];
+}
+
+/** Adds the newest version, the update state and whether the program may update each tool. */
+export function checkUpdates(runner: Runner, tools: ToolStatus[], registry: RegistryOptions = {}): Promise<ToolStatus[]> {
+  return Promise.all(
+    tools.map(async (status) => {
+      if (!status.version) return status;
+      const installed = status.version;
+      const [latest, managed] = await Promise.all([
+        latestVersion(status.name, registry).then(
+          (v) => v,
+          () => undefined,
+        ),
+        canUpdate(runner, status),
+      ]);
+      if (latest === undefined) return { ...status, updateStatus: 'unavailable' as const };
+      return {
+        ...status,
+        latestVersion: latest,
+        updateStatus: compareVersions2(latest, installed) > 0 ? ('available' as const) : ('current' as const),
+        canUpdate: managed,
+      };
+    }),
+  );
+}

@@ -1,0 +1,128 @@
+// Export and import of the whole workspace as one JSON file. Authorizations never travel:
+// imported orgs arrive signed out, and every import is preceded by a safety copy.
+
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { WorkbenchDocument, WorkspaceState } from '../../src/lib/model';
+import { defaultPreferences } from '../../src/lib/model';
+import { isRecord, validateShared } from '../../src/lib/sharing';
+import { writeFileAtomically } from './recipe-files';
+import type { Store } from './store';
+
+export const backupMessages = {
+  tooLarge: 'Backup is too large.',
+  invalid: 'Invalid backup.',
+  invalidOrgs: 'Invalid backup orgs.',
+  invalidWorkbench: 'Invalid workbench backup.',
+  invalidDocument: 'Invalid workbench document.',
+} as const;
+
+export const backupFormatVersion = 2;
+export const maxBackupBytes = 10_000_000;
+export const maxBackupDocuments = 5_000;
+export const backupsFolderName = 'backups';
+
+export interface BackupRecord {
+  version: typeof backupFormatVersion;
+  state: WorkspaceState;
+  workbench: { documents: WorkbenchDocument[] };
+}
+
+/** The whole workspace and the saved Workbench scripts (run history stays behind). */
+export function backup(store: Store): BackupRecord {
+  return { version: backupFormatVersion, state: store.read(), workbench: { documents: store.readWorkbench().documents } };
+}
+
+/** Writes `backups/{ms}.json`, compact and owner-only, and returns its path. */
+export function writeSafetyCopy(root: string, record: BackupRecord, ms: number = Date.now()): string {
+  const folder = join(root, backupsFolderName);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const path = join(folder, `${ms}.json`);
+  writeFileAtomically(path, JSON.stringify(record));
+  return path;
+}
+
+/** Reads a chosen backup file: refused when too large before anything is read; JSON errors pass up. */
+export function readBackupFile(path: string): unknown {
+  if (statSync(path).size > maxBackupBytes) throw new Error(backupMessages.tooLarge);
+  return JSON.parse(readFileSync(path, 'utf8')) as unknown;
+}
+
+const documentIdPattern = /^[A-Za-z0-9_-]{1,80}$/;
+
+/** The check every saved Workbench script passes; the result carries exactly the seven fields. */
+export function validateDocument(value: unknown): WorkbenchDocument {
+  const fail = () => new Error(backupMessages.invalidDocument);
+  if (!isRecord(value)) throw fail();
+  const { id, name, language, source, orgId, tooling, version } = value;
+  if (typeof id !== 'string' || !documentIdPattern.test(id)) throw fail();
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 120) throw fail();
+  if (language !== 'soql' && language !== 'apex') throw fail();
+  if (typeof source !== 'string' || source.length > 200_000) throw fail();
+  if (typeof orgId !== 'string' || orgId.length > 200) throw fail();
+  if (typeof tooling !== 'boolean') throw fail();
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) throw fail();
+  return { id, name: name.trim(), language, source, orgId, tooling, version };
+}
+
+/** Imports a backup record (or the older bare workspace) and its scripts, all or nothing. */
+export function restoreBackup(store: Store, data: unknown): WorkspaceState {
+  if (!isRecord(data)) throw new Error(backupMessages.invalid);
+  const workspace = data.state !== undefined ? data.state : data;
+  const workbench = isRecord(data.workbench) ? data.workbench : undefined;
+  const documents = workbench && workbench.documents !== undefined ? workbench.documents : [];
+  if (!Array.isArray(documents) || documents.length > maxBackupDocuments) throw new Error(backupMessages.invalidWorkbench);
+  const scripts = documents.map(validateDocument);
+
+  return store.atomically(() => {
+    const restored = restore(store, workspace);
+    const backupOrgs = isRecord(workspace) && Array.isArray(workspace.orgs) ? workspace.orgs : [];
+    for (const script of scripts) {
+      // Scripts follow their org by alias: the backup's org id means nothing on this device.
+      const from = backupOrgs.find((org) => isRecord(org) && org.id === script.orgId) as Record<string, unknown> | undefined;
+      const to = from ? restored.orgs.find((org) => org.alias === from.alias) : undefined;
+      if (!to) continue;
+      store.saveWorkbenchDocument({ ...script, id: randomUUID(), orgId: to.id, version: 0 });
+    }
+    return restored;
+  });
+}
+
+/** Restores the workspace part of a backup through the ordinary save checks, without a merge. */
+export function restore(store: Store, workspace: unknown): WorkspaceState {
+  if (!isRecord(workspace)) throw new Error(backupMessages.invalid);
+  if (!Array.isArray(workspace.orgs)) throw new Error(backupMessages.invalidOrgs);
+  if (!Array.isArray(workspace.recipes)) throw new Error(backupMessages.invalid);
+  const current = store.read();
+  const known = new Set(current.orgs.map((org) => org.alias));
+  const added: Record<string, unknown>[] = [];
+  for (const raw of workspace.orgs) {
+    const org = validateShared(raw);
+    const source = raw as Record<string, unknown>;
+    if (known.has(org.alias)) continue;
+    added.push({
+      id: randomUUID(),
+      alias: org.alias,
+      instanceUrl: org.instanceUrl,
+      loginUrl: org.loginUrl,
+      type: org.type,
+      tags: org.tags,
+      pinned: source.pinned === true,
+      notes: typeof source.notes === 'string' ? source.notes : '',
+    });
+  }
+  // This device's tool paths and recipe folder stay; everything else comes from the backup.
+  const preferences = {
+    ...defaultPreferences(),
+    ...(isRecord(workspace.preferences) ? workspace.preferences : {}),
+    cliPaths: current.preferences.cliPaths,
+    recipesFolder: current.preferences.recipesFolder,
+  };
+  return store.saveMetadata({
+    orgs: [...current.orgs, ...added],
+    recipes: workspace.recipes,
+    tags: Array.isArray(workspace.tags) ? workspace.tags : current.tags,
+    preferences,
+  }, { keepNewOrgNotes: true });
+}

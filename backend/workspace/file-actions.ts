@@ -1,0 +1,107 @@
+// The file operations of the bridge (export and import of a backup, saving the command log,
+// opening the recipes folder) and the path chooser, with their dialogs and messages.
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FileAction, PathKind } from '../../src/lib/bridge';
+import type { WorkspaceState } from '../../src/lib/model';
+import { redact } from '../../src/lib/redact';
+import { ensurePrivateDir } from './app-paths';
+import type { Dialogs, ShellWindow } from '../shell/port';
+
+export const backupTooLargeMessage = 'Backup is too large.';
+export const unsupportedFileActionMessage = 'Unsupported file action.';
+export const maxBackupBytes = 10_000_000;
+export const maxSavedLogChars = 5_000_000;
+
+const backupFilter = { name: 'Tovrin backup', extensions: ['json'] };
+const logFilter = { name: 'Log file', extensions: ['log'] };
+
+export interface BackupStore {
+  backup(): unknown;
+  restoreBackup(data: unknown): WorkspaceState;
+  recipesDir(): string;
+}
+
+export interface WorkspaceFilesOptions {
+  store: BackupStore;
+  dialogs: Dialogs;
+  root: string;
+  broadcastState: (state: WorkspaceState) => void;
+  openFolder: (path: string) => Promise<void>;
+  now?: () => number;
+}
+
+function writePrivate(path: string, text: string): void {
+  writeFileSync(path, text, { mode: 0o600 });
+  if (process.platform !== 'win32') chmodSync(path, 0o600);
+}
+
+export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
+  const { store, dialogs } = options;
+  const now = options.now ?? Date.now;
+
+  async function importData(window: ShellWindow | null): Promise<WorkspaceState | null> {
+    const chosen = await dialogs.open({ title: 'Import a Tovrin backup', filters: [backupFilter] }, window);
+    const path = chosen?.[0];
+    if (!path) return null;
+    if (statSync(path).size > maxBackupBytes) throw new Error(backupTooLargeMessage);
+    const data: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    const answer = await dialogs.message(
+      {
+        type: 'question',
+        message: 'Import this Tovrin backup?',
+        detail:
+          'Recipes, tags, preferences and saved Workbench scripts will be restored. Existing authorizations stay on this device; imported orgs require sign-in. A safety backup is created first.',
+        buttons: ['Cancel', 'Import'],
+        defaultId: 0,
+        cancelId: 0,
+      },
+      window,
+    );
+    if (answer !== 1) return null;
+    const folder = ensurePrivateDir(join(options.root, 'backups'));
+    writePrivate(join(folder, `${now()}.json`), JSON.stringify(store.backup()));
+    const state = store.restoreBackup(data);
+    options.broadcastState(state);
+    return state;
+  }
+
+  return {
+    async files(window: ShellWindow | null, action: FileAction, content?: string): Promise<WorkspaceState | null> {
+      switch (action) {
+        case 'export-data': {
+          const path = await dialogs.save({ title: 'Export all data', defaultName: 'tovrin-backup.json', filters: [backupFilter] }, window);
+          if (!path) return null;
+          writePrivate(path, JSON.stringify(store.backup(), null, 2));
+          return null;
+        }
+        case 'export-log': {
+          const path = await dialogs.save({ title: 'Save command log', defaultName: 'tovrin-session.log', filters: [logFilter] }, window);
+          if (!path) return null;
+          writePrivate(path, redact((content ?? '').slice(0, maxSavedLogChars)));
+          return null;
+        }
+        case 'import-data':
+          return importData(window);
+        case 'open-recipes': {
+          const folder = store.recipesDir();
+          mkdirSync(folder, { recursive: true, mode: 0o700 });
+          await options.openFolder(folder);
+          return null;
+        }
+        default:
+          throw new Error(unsupportedFileActionMessage);
+      }
+    },
+
+    async choosePath(window: ShellWindow | null, kind: PathKind): Promise<string | null> {
+      const chosen =
+        kind === 'recipes'
+          ? await dialogs.open({ title: 'Choose a recipe folder', folder: true, createFolder: true }, window)
+          : await dialogs.open({ title: `Locate ${kind}` }, window);
+      return chosen?.[0] ?? null;
+    },
+  };
+}
+
+export type WorkspaceFiles = ReturnType<typeof createWorkspaceFiles>;

@@ -1,0 +1,101 @@
+// What the page does with a link that arrives (from the system, a second launch, the clipboard or
+// the menus): open a dialog, open an org in the browser, or fill the import text and let the
+// import dialog say what it found.
+
+import type { ServiceBridge } from '../lib/bridge';
+import type { Org } from '../lib/model';
+import { directoryTexts } from '../texts';
+import type { TextStore } from '../sharing/import-text';
+import type { DialogKey, Screen } from './screen';
+
+export type LinkEffect =
+  | { kind: 'add' }
+  | { kind: 'report' }
+  | { kind: 'preferences' }
+  | { kind: 'open'; alias: string; setup: boolean }
+  | { kind: 'import'; dialog: 'import' | 'recipe-import' };
+
+function readUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The meaning of an arriving text; anything unknown goes to the org import. */
+export function readLink(text: string): LinkEffect {
+  const url = readUrl(text);
+  if (!url || url.protocol !== 'tovrin:') return { kind: 'import', dialog: 'import' };
+  switch (url.hostname) {
+    case 'add': return { kind: 'add' };
+    case 'report': return { kind: 'report' };
+    case 'preferences': return { kind: 'preferences' };
+    // Only "setup" names a destination; any other path opens the org's home.
+    case 'open': return { kind: 'open', alias: url.searchParams.get('alias') ?? '', setup: url.searchParams.get('path') === 'setup' };
+    case 'recipe': return { kind: 'import', dialog: 'recipe-import' };
+    default: return { kind: 'import', dialog: 'import' };
+  }
+}
+
+export interface LinkOptions {
+  importText: TextStore;
+  /** Opens the report dialog; absent while this build has none, and then the link does nothing. */
+  openReport?: () => void;
+}
+
+type LinkScreen = Pick<Screen, 'getState' | 'openDialog' | 'closeDialog' | 'notify' | 'selectOrg' | 'openInBrowser'>;
+
+export function handleLink(text: string, screen: LinkScreen, options: LinkOptions): void {
+  const effect = readLink(text);
+  switch (effect.kind) {
+    case 'add':
+      // The add-org dialog opens as it was last left: its form is not cleared.
+      screen.openDialog('add');
+      return;
+    case 'report':
+      if (!options.openReport) return;
+      screen.closeDialog();
+      options.openReport();
+      return;
+    case 'preferences':
+      screen.openDialog('preferences');
+      return;
+    case 'open': {
+      const org: Org | undefined = screen.getState().workspace?.orgs.find((o) => o.alias === effect.alias);
+      if (!org) {
+        screen.notify(directoryTexts.orgNotFoundOnThisDevice, true);
+        return;
+      }
+      screen.selectOrg(org.id, false);
+      void (effect.setup ? screen.openInBrowser(org, 'setup') : screen.openInBrowser(org));
+      return;
+    }
+    case 'import': {
+      options.importText.set(text);
+      const dialog: DialogKey = effect.dialog;
+      screen.openDialog(dialog);
+    }
+  }
+}
+
+/**
+ * Follows the bridge's link event for as long as the page lives. Links that arrive while the
+ * workspace is still loading wait for it, so an `open` link can find its org.
+ */
+export function listenForLinks(bridge: Pick<ServiceBridge, 'onDeepLink'>, screen: LinkScreen & Pick<Screen, 'subscribe'>, options: LinkOptions): () => void {
+  const waiting: string[] = [];
+  const ready = () => screen.getState().phase === 'shown' && screen.getState().workspace !== null;
+  const drain = () => {
+    while (waiting.length > 0 && ready()) handleLink(waiting.shift() as string, screen, options);
+  };
+  const stopScreen = screen.subscribe(drain);
+  const stopLinks = bridge.onDeepLink((text) => {
+    waiting.push(text);
+    drain();
+  });
+  return () => {
+    stopLinks();
+    stopScreen();
+  };
+}
