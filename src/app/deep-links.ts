@@ -4,7 +4,7 @@
 
 import type { ServiceBridge } from '../lib/bridge';
 import type { Org } from '../lib/model';
-import { directoryTexts } from '../texts';
+import { appTexts } from '../texts/app';
 import type { TextStore } from '../sharing/import-text';
 import type { DialogKey, Screen } from './screen';
 
@@ -64,7 +64,7 @@ export function handleLink(text: string, screen: LinkScreen, options: LinkOption
     case 'open': {
       const org: Org | undefined = screen.getState().workspace?.orgs.find((o) => o.alias === effect.alias);
       if (!org) {
-        screen.notify(directoryTexts.orgNotFoundOnThisDevice, true);
+        screen.notify(appTexts.toasts.orgNotFound, true);
         return;
       }
       screen.selectOrg(org.id, false);

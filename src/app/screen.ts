@@ -9,7 +9,8 @@ import type { OrgAction, OrgDestination } from '../lib/org-actions';
 import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../lib/workspace';
 import { errorText } from './bridge-client';
 import { isPageKey, isWorkspacePage, type PageKey } from './pages';
-import { messages, texts } from '../texts';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 
 export const saveDelayMs = 450;
 export const maxLogLines = 2000;
@@ -230,7 +231,7 @@ export function createScreen(env: ScreenEnv): Screen {
   function sendSession(session: WorkspaceSession): void {
     if (!started || env.panel) return;
     bridge.workspaceSave(session).catch((error: unknown) => {
-      notify(messages.couldNotRemember(errorText(error)), true);
+      notify(appTexts.toasts.couldNotRemember(errorText(error)), true);
     });
   }
 
@@ -248,7 +249,7 @@ export function createScreen(env: ScreenEnv): Screen {
     titleOrgs = orgs;
     titleOrgId = state.session.orgId;
     const org = orgs?.find((o) => o.id === state.session.orgId);
-    const next = org ? messages.windowTitle(org.alias) : texts.tovrin;
+    const next = org ? appTexts.labels.windowTitle(org.alias) : appTexts.labels.tovrin;
     if (next !== title) {
       title = next;
       env.setTitle(next);
@@ -278,7 +279,7 @@ export function createScreen(env: ScreenEnv): Screen {
         lastSaveError = null;
       } catch (error) {
         lastSaveError = { error };
-        notify(messages.couldNotSave(errorText(error)), true);
+        notify(appTexts.toasts.couldNotSave(errorText(error)), true);
       }
     });
   }
@@ -350,27 +351,27 @@ export function createScreen(env: ScreenEnv): Screen {
 
   async function openInBrowser(org: Org, destination?: OrgDestination): Promise<void> {
     if (org.status !== 'Connected') {
-      notify(messages.needsAuthorization(org.alias), true);
+      notify(orgsTexts.toasts.needsAuthorization(org.alias), true);
       set({ selectedOrgId: org.id });
       return;
     }
     const action: OrgAction = destination ? { kind: 'open', id: org.id, path: destination } : { kind: 'open', id: org.id };
-    await performAction(action, messages.openedInBrowser(org.alias));
+    await performAction(action, orgsTexts.toasts.openedInBrowser(org.alias));
   }
 
   function reauthorize(org: Org): Promise<WorkspaceState | undefined> {
     return performAction(
       { kind: 'authorize', org: { alias: org.alias, type: org.type, loginUrl: org.loginUrl, tags: [...org.tags] } },
-      messages.reconnected(org.alias),
+      orgsTexts.toasts.reconnected(org.alias),
     );
   }
 
   async function copyText(text: string): Promise<void> {
     try {
       await env.writeClipboard(text);
-      notify(texts.linkCopied);
+      notify(appTexts.toasts.linkCopied);
     } catch {
-      notify(texts.clipboardUnavailable, true);
+      notify(appTexts.toasts.clipboardUnavailable, true);
     }
   }
 

@@ -5,7 +5,7 @@ import { isOrgPage } from './pages';
 import { nextSelection, handleShortcut, type ShortcutEffects } from './shortcuts';
 import { copyShareLink, selectedOrg } from '../orgs/org-commands';
 import { visibleOrgs } from '../orgs/org-view';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import type { Screen } from './screen';
 import { isMac } from './platform';
 import { searchFieldId } from './Toolbar';
@@ -27,7 +27,7 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
       closeMenus: () => screen.setContextMenu(null),
       closePanel: () => window.tovrin?.window('close'),
       saveNow: () => {
-        screen.flush().then(() => screen.notify(texts.saved), () => undefined);
+        screen.flush().then(() => screen.notify(appTexts.toasts.saved), () => undefined);
       },
       openSelectedOrg: () => {
         const org = selectedOrg(screen);

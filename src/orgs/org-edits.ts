@@ -3,7 +3,8 @@
 import type { Org, Tag, WorkspaceState } from '../lib/model';
 import type { SharedOrg } from '../lib/sharing';
 import { unauthorizedOrg } from '../lib/org-sharing';
-import { texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
+import { tagsTexts } from '../texts/tags';
 
 export function changeOrg(id: string, changes: Partial<Org>) {
   return (state: WorkspaceState): WorkspaceState => ({
@@ -36,11 +37,11 @@ export type AddTagResult =
 /** Adding a typed tag to one org: the catalogue's spelling wins, at most 20 per org. */
 export function addTagToOrg(state: WorkspaceState, orgId: string, typed: string): AddTagResult {
   const trimmed = typed.trim();
-  if (!trimmed || trimmed.length > 32 || /[|,;\n\r]/.test(trimmed)) return { kind: 'error', message: texts.badTagName };
+  if (!trimmed || trimmed.length > 32 || /[|,;\n\r]/.test(trimmed)) return { kind: 'error', message: tagsTexts.messages.badTagName };
   const name = state.tags.find((tag) => tag.name.toLowerCase() === trimmed.toLowerCase())?.name ?? trimmed;
   const org = state.orgs.find((o) => o.id === orgId);
   if (!org || org.tags.includes(name)) return { kind: 'nothing' };
-  if (org.tags.length >= 20) return { kind: 'error', message: texts.tooManyTags };
+  if (org.tags.length >= 20) return { kind: 'error', message: orgsTexts.messages.tooManyTags };
   return {
     kind: 'add',
     name,

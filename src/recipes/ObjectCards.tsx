@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { nameHue } from '../lib/format';
 import type { RecipeObject } from '../lib/yaml';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { formatCount } from './dependency-graph';
 
 interface ObjectCardsProps {
@@ -73,12 +73,12 @@ export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep
         />
       ))}
       <div className="object-add-row">
-        <button type="button" className="button button-small" onClick={onCustom}>{t.Custom}</button>
+        <button type="button" className="button button-small" onClick={onCustom}>{recipesTexts.buttons.customObject}</button>
         <button type="button" className="button button-small" onClick={() => onAppend('Account')}>Account</button>
         <button type="button" className="button button-small" onClick={() => onAppend('Contact')}>Contact</button>
       </div>
       <p className="object-hint">
-        <span>{t.changesHereUpdateYourYAML}</span> <span>{t.oneRecipeTwoWaysToWork}</span>
+        <span>{recipesTexts.messages.visualHint}</span> <span>{recipesTexts.messages.visualTitle}</span>
       </p>
     </div>
   );
@@ -96,7 +96,7 @@ interface ObjectCardProps {
 }
 
 const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, parent, rows, onStep }: ObjectCardProps) {
-  const name = rawName || t.unnamedObject;
+  const name = rawName || recipesTexts.labels.unnamedObject;
   const fieldNames = fields === '' ? [] : fields.split('\n');
   return (
     <article className="object-card" data-object-id={id} style={{ '--hue': nameHue(rawName) } as React.CSSProperties}>
@@ -115,7 +115,7 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
         </div>
       ) : null}
       {parent !== undefined ? (
-        <p className="object-nested">↳ {parent} · {formatCount(rows)}{t.totalRecords}</p>
+        <p className="object-nested">{recipesTexts.labels.nestedUnder(parent, formatCount(rows))}</p>
       ) : null}
     </article>
   );

@@ -11,7 +11,7 @@ import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starter
 import type { RecipeObject } from '../lib/yaml';
 import { runRecipe } from '../seeding/run-recipe';
 import { openSwitcher } from '../switcher/switcher-state';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { AddObjectDialog } from './AddObjectDialog';
 import { DeleteRecipeDialog } from './DeleteRecipeDialog';
 import { RecipeHeader } from './RecipeHeader';
@@ -127,8 +127,8 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
       <div className="recipe-page recipe-page-empty">
         <div className="empty-state">
           <div className="empty-art" aria-hidden="true"><Icon name="seed" size={28} /></div>
-          <h2>{t.yourFirstRecipeStartsHere}</h2>
-          <button type="button" className="button button-primary" onClick={create}>{t.createRecipe}</button>
+          <h2>{recipesTexts.messages.emptyTitle}</h2>
+          <button type="button" className="button button-primary" onClick={create}>{recipesTexts.buttons.createRecipe}</button>
         </div>
       </div>
     );
@@ -149,7 +149,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
       await screen.flush();
       const link = await window.tovrin!.shareRecipe(recipe.id);
       await navigator.clipboard.writeText(link);
-      screen.notify('Recipe link copied');
+      screen.notify(recipesTexts.toasts.linkCopied);
     } catch (error) {
       screen.notify(errorText(error), true);
     }
@@ -160,7 +160,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     if (!hasDesktop()) {
       change((s) => ({ ...s, recipes: s.recipes.filter((r) => r.id !== id) }));
       setDeleteOpen(false);
-      screen.notify('Recipe deleted');
+      screen.notify(recipesTexts.toasts.deleted);
       return;
     }
     setDeleting(true);
@@ -168,7 +168,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
       await screen.flush();
       await window.tovrin!.deleteRecipe(id);
       setDeleteOpen(false);
-      screen.notify('Recipe deleted');
+      screen.notify(recipesTexts.toasts.deleted);
     } catch (error) {
       screen.notify(errorText(error), true);
     } finally {
@@ -202,7 +202,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           onDelete={() => setDeleteOpen(true)}
           onExport={() => {
             download(recipe.fileName, recipe.yaml);
-            screen.notify('Recipe exported');
+            screen.notify(recipesTexts.toasts.exported);
           }}
         />
         <div className="recipe-panes">

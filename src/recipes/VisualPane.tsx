@@ -3,7 +3,7 @@
 
 import { memo } from 'react';
 import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { DependencyGraphView } from './DependencyGraphView';
 import { formatCount } from './dependency-graph';
 import { ObjectCards } from './ObjectCards';
@@ -28,20 +28,17 @@ export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
     <section className="recipe-visual-pane card">
       {props.starter ? (
         <div className="starter-box">
-          <h3>Your first dataset</h3>
-          <p>
-            Choose <strong>Dry run</strong> to generate 48 records locally. For an optional load, select a sandbox, review
-            required fields and the Opportunity stage, then choose <strong>Run recipe</strong>. Each complete load adds another 48 records.
-          </p>
+          <h3>{recipesTexts.messages.starterTitle}</h3>
+          <p>{recipesTexts.messages.starterHint}</p>
         </div>
       ) : null}
       <div className="recipe-pane-toolbar">
         <div className="segmented" role="group">
-          <button type="button" className={mode === 'cards' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'cards'} onClick={() => props.onMode('cards')}>{t.objectsLabel}</button>
-          <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{t.dependencies}</button>
+          <button type="button" className={mode === 'cards' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'cards'} onClick={() => props.onMode('cards')}>{recipesTexts.labels.objects}</button>
+          <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{recipesTexts.labels.dependencies}</button>
         </div>
         <span className="toolbar-spacer" />
-        <span className="record-total">{formatCount(analysis.total)}{t.records}</span>
+        <span className="record-total">{recipesTexts.labels.recordTotal(formatCount(analysis.total))}</span>
       </div>
       <div className="recipe-visual-body">
         {mode === 'cards'

@@ -4,6 +4,7 @@
 import { errorText } from '../app/bridge-client';
 import type { ServiceBridge } from '../lib/bridge';
 import type { Screen } from '../app/screen';
+import { recipesTexts } from '../texts/recipes';
 
 export async function importSharedRecipe(screen: Screen, bridge: Pick<ServiceBridge, 'importRecipe'>, link: string): Promise<boolean> {
   try {
@@ -16,6 +17,6 @@ export async function importSharedRecipe(screen: Screen, bridge: Pick<ServiceBri
   }
   screen.closeDialog();
   screen.navigate('recipes');
-  screen.notify('Recipe imported');
+  screen.notify(recipesTexts.toasts.imported);
   return true;
 }

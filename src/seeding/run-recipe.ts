@@ -6,6 +6,7 @@ import { errorText } from '../app/bridge-client';
 import type { Recipe } from '../lib/model';
 import { needsProductionConfirmation, type RunAction } from '../lib/org-actions';
 import type { Screen } from '../app/screen';
+import { seedingTexts } from '../texts/seeding';
 
 /** The load waiting for the production dialog. */
 export interface PendingProduction {
@@ -56,7 +57,7 @@ function askForProduction(screen: Screen, recipe: Recipe, orgId: string): void {
 }
 
 export function runSuccessText(recipe: Recipe, alias: string | undefined, dry: boolean): string {
-  return dry ? 'Dry run complete' : `Seeded ${alias ?? ''} with “${recipe.name}”`;
+  return dry ? seedingTexts.toasts.dryRunComplete : seedingTexts.toasts.seeded(alias ?? '', recipe.name);
 }
 
 /**

@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import { bundleFile, bundleFileName, bundleLink, bundleSelection, selectedInDirectoryOrder } from '../lib/org-sharing';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { sharingTexts } from '../texts/sharing';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { StatusDot } from '../orgs/StatusDot';
@@ -39,25 +39,25 @@ export function ShareDialog() {
 
   function exportFile() {
     download(bundleFileName, bundleFile(chosen, includeTags), 'application/json');
-    screen.notify(texts.exportedOrgBundle);
+    screen.notify(sharingTexts.toasts.exported);
   }
 
   return (
     <Sheet
-      title={texts.goodWorkIsShared}
-      subtitle={texts.sendYourTeamTheOrgsTheyNeedCredentials}
+      title={sharingTexts.messages.shareTitle}
+      subtitle={sharingTexts.messages.shareSubtitle}
       onClose={() => screen.closeDialog()}
       footer={(
         <>
-          <button type="button" className="button" disabled={chosen.length === 0} onClick={exportFile}>{texts.exportTovrin}</button>
+          <button type="button" className="button" disabled={chosen.length === 0} onClick={exportFile}>{sharingTexts.buttons.exportFile}</button>
           <button type="button" className="button button-primary" disabled={chosen.length === 0} onClick={() => void screen.copyText(link)}>
-            {messages.copyLinkButton(chosen.length)}
+            {sharingTexts.buttons.copyLink(chosen.length)}
           </button>
         </>
       )}
     >
       <fieldset className="share-orgs">
-        <legend className="share-legend">{texts.orgsToShare}</legend>
+        <legend className="share-legend">{sharingTexts.labels.orgsToShare}</legend>
         {workspace.orgs.map((org) => (
           <label key={org.id} className="share-org">
             <input type="checkbox" checked={selected.has(org.id)} onChange={() => toggle(org.id)} />
@@ -67,10 +67,10 @@ export function ShareDialog() {
           </label>
         ))}
       </fieldset>
-      <h3 className="share-link-title">{texts.bundleLink}</h3>
+      <h3 className="share-link-title">{sharingTexts.labels.bundleLink}</h3>
       {chosen.length > 0 ? (
-        <code className="share-link" aria-label={texts.bundleLink}>{link}</code>
-      ) : <p className="share-none">{texts.nothingSelectedYet}</p>}
+        <code className="share-link" aria-label={sharingTexts.labels.bundleLink}>{link}</code>
+      ) : <p className="share-none">{sharingTexts.messages.nothingSelected}</p>}
     </Sheet>
   );
 }

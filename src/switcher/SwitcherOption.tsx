@@ -2,7 +2,7 @@
 
 import type { Org } from '../lib/model';
 import { switcherDetail, switcherMark } from '../lib/org-switcher';
-import { directoryMessages as messages } from '../texts';
+import { switcherTexts } from '../texts/switcher';
 import { StatusDot } from '../orgs/StatusDot';
 
 interface OptionProps {
@@ -19,7 +19,7 @@ interface OptionProps {
 export function SwitcherOption({ id, org, workspaceOrgId, recent, highlighted, onChoose, onPin, onHover }: OptionProps) {
   const mark = switcherMark(org, workspaceOrgId, recent);
   const current = org.id === workspaceOrgId;
-  const label = org.pinned ? messages.unfavorite(org.alias) : messages.favorite(org.alias);
+  const label = org.pinned ? switcherTexts.buttons.unfavorite(org.alias) : switcherTexts.buttons.favorite(org.alias);
   return (
     <div className={highlighted ? 'switcher-row switcher-row-highlighted' : 'switcher-row'} role="none" data-org-id={org.id}>
       <div

@@ -4,7 +4,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
 import { errorText } from '../app/bridge-client';
-import { directoryTexts as texts } from '../texts';
+import { switcherTexts } from '../texts/switcher';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { togglePinned } from '../orgs/org-edits';
@@ -64,15 +64,15 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
   }
 
   return (
-    <div className="switcher-popover" role="dialog" aria-label={texts.switchWorkspaceOrg}>
+    <div className="switcher-popover" role="dialog" aria-label={switcherTexts.buttons.switch}>
       <div className="switcher-search">
         <Icon name="search" />
         <input
           ref={searchRef}
           type="search"
           autoFocus
-          aria-label={texts.searchWorkspaceOrgs}
-          placeholder={texts.searchOrgsUsersTags}
+          aria-label={switcherTexts.labels.search}
+          placeholder={switcherTexts.labels.searchPlaceholder}
           value={query}
           spellCheck={false}
           autoComplete="off"
@@ -87,12 +87,12 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
           }}
           onKeyDown={onSearchKey}
         />
-        <button type="button" className="icon-button" aria-label={texts.closeOrgSwitcher} onClick={() => onClose(true)}>
+        <button type="button" className="icon-button" aria-label={switcherTexts.buttons.close} onClick={() => onClose(true)}>
           <Icon name="close" size={14} />
         </button>
       </div>
-      <p className="switcher-note">{texts.chooseOnce}</p>
-      <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={texts.workspaceOrgs}>
+      <p className="switcher-note">{switcherTexts.messages.chooseOnce}</p>
+      <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={switcherTexts.labels.orgs}>
         {view.shown.map((org, index) => (
           <SwitcherOption
             key={org.id}
@@ -122,10 +122,10 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
           {canOpenWindows() ? (
             <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
               <Icon name="external" size={14} />
-              <span>{texts.openInNewWindow}</span>
+              <span>{switcherTexts.buttons.openInNewWindow}</span>
             </button>
           ) : null}
-          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{texts.clearWorkspace}</button>
+          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{switcherTexts.buttons.clear}</button>
         </footer>
       ) : null}
     </div>

@@ -1,7 +1,7 @@
 // The bridge between the pages and the back end, driven in the real program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { texts } from '../../src/texts';
+import { appTexts } from '../../src/texts/app';
 import { eventually, recorded, startProgram, type Program } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
@@ -40,9 +40,9 @@ describe('pages and bridge', () => {
     // The interface found its bridge and left the loading view for the loaded workspace.
     await eventually(async () => {
       const text = await main.evaluate(() => document.body.innerText);
-      return text.trim() && !text.includes(texts.openingYourWorkspace) ? text : undefined;
+      return text.trim() && !text.includes(appTexts.messages.openingWorkspace) ? text : undefined;
     });
-    expect(await main.evaluate(() => document.body.innerText)).not.toContain(texts.needsDesktop);
+    expect(await main.evaluate(() => document.body.innerText)).not.toContain(appTexts.messages.needsDesktop);
   });
 
   it('gives the quick panel no workspace session', async () => {
