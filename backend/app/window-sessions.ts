@@ -6,6 +6,7 @@ import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSess
 export const mainSessionKey = 'workspace:main';
 export const noWorkspaceMessage = 'This window has no workspace.';
 export const orgGoneMessage = 'This org is no longer in your directory.';
+export const invalidSessionMessage = 'Invalid workspace session.';
 
 export interface SessionDirectory {
   orgs(): readonly Org[];

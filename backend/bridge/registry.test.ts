@@ -64,6 +64,9 @@ describe('BridgeRegistry', () => {
     bridge.request('documentation', () => null, checks.documentation);
     bridge.request('choosePath', (_c, kind) => kind, checks.pathKind);
     bridge.request('files', (_c, action, content) => ({ action, content }) as never, checks.files);
+    bridge.request('shareRecipe', (_c, id) => `shared ${id}`, checks.text('Recipe not found.'));
+    bridge.request('importRecipe', (_c, link) => link as never, checks.text('Invalid recipe link.', 5));
+    bridge.request('workspaceSave', (_c, session) => session as never, checks.shaped((value) => typeof value === 'object' && value !== null, 'Invalid workspace session.'));
     const cases: [string, unknown[], unknown][] = [
       ['install', ['git'], { ok: false, message: 'Unsupported dependency.' }],
       ['install', [42], { ok: false, message: 'Unsupported dependency.' }],
@@ -75,6 +78,14 @@ describe('BridgeRegistry', () => {
       ['files', ['wipe'], { ok: false, message: 'Unsupported file action.' }],
       ['files', ['export-log', 'text'], { ok: true, value: { action: 'export-log', content: 'text' } }],
       ['files', ['export-data', 7], { ok: true, value: { action: 'export-data' } }],
+      ['shareRecipe', [7], { ok: false, message: 'Recipe not found.' }],
+      ['shareRecipe', [], { ok: false, message: 'Recipe not found.' }],
+      ['shareRecipe', ['r-1'], { ok: true, value: 'shared r-1' }],
+      ['importRecipe', ['123456'], { ok: false, message: 'Invalid recipe link.' }],
+      ['importRecipe', ['12345'], { ok: true, value: '12345' }],
+      ['workspaceSave', [null], { ok: false, message: 'Invalid workspace session.' }],
+      ['workspaceSave', ['main'], { ok: false, message: 'Invalid workspace session.' }],
+      ['workspaceSave', [{ orgId: 'o' }], { ok: true, value: { orgId: 'o' } }],
       ['nothing', [], { ok: false, message: 'Unsupported operation.' }],
     ];
     for (const [name, args, expected] of cases) expect(await call(name, args)).toEqual(expected);

@@ -1,7 +1,7 @@
 // The back-end half of the service bridge: one handler per operation, each behind the
 // trusted-sender check and the argument checks of the catalogue.
 import {
-  documentationPages, eventNames, fileActions, oneWayNames, pathKinds, requestNames, toolNames, untrustedSenderMessage,
+  argumentMessages, documentationPages, eventNames, fileActions, oneWayNames, pathKinds, requestNames, toolNames, untrustedSenderMessage,
   type BridgeOneWay, type DocumentationPage, type FileAction, type OneWayName, type PathKind, type RequestArgs,
   type RequestName, type RequestResult, type WindowAction, windowActions,
 } from '../../src/lib/bridge';
@@ -187,10 +187,10 @@ function oneOf<T extends string>(list: readonly T[], message: string): (value: u
   };
 }
 
-const toolName = oneOf<CliTool>(toolNames, 'Unsupported dependency.');
-const documentationPage = oneOf<DocumentationPage>(documentationPages, 'Unsupported documentation page.');
-const pathKind = oneOf<PathKind>(pathKinds, 'Invalid path type.');
-const fileAction = oneOf<FileAction>(fileActions, 'Unsupported file action.');
+const toolName = oneOf<CliTool>(toolNames, argumentMessages.tool);
+const documentationPage = oneOf<DocumentationPage>(documentationPages, argumentMessages.documentation);
+const pathKind = oneOf<PathKind>(pathKinds, argumentMessages.pathKind);
+const fileAction = oneOf<FileAction>(fileActions, argumentMessages.fileAction);
 
 export const checks = {
   tool: ((args) => [toolName(args[0])]) as ArgumentCheck<[CliTool]>,
@@ -200,8 +200,23 @@ export const checks = {
     [FileAction, string | undefined]
   >,
   none: (() => []) as ArgumentCheck<[]>,
-  /** Hands the arguments on as they came; the service checks them itself. */
-  unchecked: ((args) => args) as ArgumentCheck<any>,
+  /**
+   * One argument of the right outer form, else `message`. The service checks the contents with
+   * its own rules (and the same message), so the bridge only turns away what could not be one.
+   */
+  shaped<T>(accepts: (value: unknown) => boolean, message: string): ArgumentCheck<[T]> {
+    return (args) => {
+      if (!accepts(args[0])) throw new BridgeFailure(message);
+      return [args[0] as T];
+    };
+  },
+  /** One text of at most `maxChars` characters, else `message`. */
+  text(message: string, maxChars = Number.MAX_SAFE_INTEGER): ArgumentCheck<[string]> {
+    return (args) => {
+      if (typeof args[0] !== 'string' || args[0].length > maxChars) throw new BridgeFailure(message);
+      return [args[0]];
+    };
+  },
   /** Any other action is ignored: the one-way handler is not called. */
   windowAction: ((args) => {
     if (typeof args[0] === 'string' && (windowActions as readonly string[]).includes(args[0])) return [args[0] as WindowAction];

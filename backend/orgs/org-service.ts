@@ -22,11 +22,11 @@ import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
 import type { Runner } from '../tools/runner';
 import { dryRun, load } from '../recipes/seeding';
+import { recipeNotFoundMessage } from '../recipes/recipe-sharing';
 import { runSfJson } from '../tools/sf-answers';
 
 export const invalidActionMessage = 'Invalid action.';
 export const unsupportedActionMessage = 'Unsupported action.';
-export const recipeNotFoundMessage = 'Recipe not found.';
 export const chooseAuthorizedOrgMessage = 'Choose an authorized org.';
 export const fixRecipeErrorsMessage = 'Fix recipe errors before loading.';
 export const orgNotFoundMessage = 'Org not found.';

@@ -11,13 +11,15 @@ import { isIP, type LookupFunction } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { parseDocument } from 'yaml';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
-import { httpsUrl, idPattern } from '../../src/lib/sharing';
+import { httpsUrl, idPattern, messages as workspaceMessages } from '../../src/lib/sharing';
 import { isPublicAddress } from './public-address';
 
+export const recipeNotFoundMessage = 'Recipe not found.';
+
 export const recipeSharingMessages = {
-  notFound: 'Recipe not found.',
+  notFound: recipeNotFoundMessage,
   noShareTarget: 'Set a team share folder or raw Git URL in Preferences → Recipes.',
-  notHttps: 'Use an HTTPS URL without credentials.',
+  notHttps: workspaceMessages.credentialsInUrl,
   invalidLink: 'Invalid recipe link.',
   noShareFolder: 'Configure the team share folder in Preferences.',
   tooLarge: 'Recipe is too large.',

@@ -1,16 +1,15 @@
 // The file operations of the bridge (export and import of a backup, saving the command log,
 // opening the recipes folder) and the path chooser, with their dialogs and messages.
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FileAction, PathKind } from '../../src/lib/bridge';
+import { argumentMessages, type FileAction, type PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
 import { ensurePrivateDir } from './app-paths';
+import { readBackupFile } from './backups';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
-export const backupTooLargeMessage = 'Backup is too large.';
-export const unsupportedFileActionMessage = 'Unsupported file action.';
-export const maxBackupBytes = 10_000_000;
+export const unsupportedFileActionMessage = argumentMessages.fileAction;
 export const maxSavedLogChars = 5_000_000;
 
 const backupFilter = { name: 'Tovrin backup', extensions: ['json'] };
@@ -44,8 +43,7 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
     const chosen = await dialogs.open({ title: 'Import a Tovrin backup', filters: [backupFilter] }, window);
     const path = chosen?.[0];
     if (!path) return null;
-    if (statSync(path).size > maxBackupBytes) throw new Error(backupTooLargeMessage);
-    const data: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    const data = readBackupFile(path);
     const answer = await dialogs.message(
       {
         type: 'question',

@@ -167,6 +167,30 @@ export const eventNames = [
   ...updatesEventNames,
 ] as const satisfies readonly EventName[];
 
+/** True only when a name list holds every key of its interface and nothing else. */
+export type SameNames<List extends readonly string[], Keys> = [List[number]] extends [Keys]
+  ? [Keys] extends [List[number]]
+    ? true
+    : false
+  : false;
+type Holds<T extends true> = T;
+
+/** The run-time lists above are exactly the catalogue's names: a name left out or added fails the type check. */
+export type CatalogueNamesMatch = [
+  Holds<SameNames<typeof coreRequestNames, keyof CoreRequests>>,
+  Holds<SameNames<typeof requestNames, RequestName>>,
+  Holds<SameNames<typeof oneWayNames, OneWayName>>,
+  Holds<SameNames<typeof eventNames, EventName>>,
+];
+
+/** The failures of the argument checks made at the bridge itself. */
+export const argumentMessages = {
+  tool: 'Unsupported dependency.',
+  documentation: 'Unsupported documentation page.',
+  pathKind: 'Invalid path type.',
+  fileAction: 'Unsupported file action.',
+} as const;
+
 /** The failure every operation gives to a sender that is not the program's own page. */
 export const untrustedSenderMessage = 'Untrusted IPC sender.';
 

@@ -118,6 +118,16 @@ describe('pages and bridge', () => {
         await fail(t.choosePath('node')),
         await fail(t.files('delete-everything')),
         await fail(t.openWorkspace('no-such-org')),
+        await fail(t.openWorkspace(12)),
+        await fail(t.save(42)),
+        await fail(t.save(null)),
+        await fail(t.action('refresh')),
+        await fail(t.action({ alias: 'acme' })),
+        await fail(t.deleteRecipe({ id: 'r-1' })),
+        await fail(t.shareRecipe(7)),
+        await fail(t.importRecipe(['tovrin://recipe/x'])),
+        await fail(t.importRecipe(`tovrin://recipe/${'x'.repeat(10_000)}`)),
+        await fail(t.workspaceSave('main')),
       ];
     });
     expect(answers).toEqual([
@@ -127,6 +137,16 @@ describe('pages and bridge', () => {
       'Invalid path type.',
       'Unsupported file action.',
       'This org is no longer in your directory.',
+      'This org is no longer in your directory.',
+      'Invalid workspace.',
+      'Invalid workspace.',
+      'Invalid action.',
+      'Invalid action.',
+      'Recipe not found.',
+      'Recipe not found.',
+      'Invalid recipe link.',
+      'Invalid recipe link.',
+      'Invalid workspace session.',
     ]);
   });
 
