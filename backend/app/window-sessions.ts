@@ -1,5 +1,6 @@
 // Per-window workspace sessions: the main window's is stored and comes back at the next
 // launch, an extra window's lives only as long as its window.
+import { CodedError } from '../../src/lib/errors';
 import type { Org, Preferences } from '../../src/lib/model';
 import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../../src/lib/workspace';
 
@@ -100,7 +101,7 @@ export class WorkspaceSessions {
 
   private entry(windowId: number): Entry {
     const entry = this.entries.get(windowId);
-    if (!entry) throw new Error(noWorkspaceMessage);
+    if (!entry) throw new CodedError('no-workspace', noWorkspaceMessage);
     return entry;
   }
 

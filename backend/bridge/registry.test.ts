@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CodedError } from '../../src/lib/errors';
 import { BridgeRegistry, checks, isTrustedSender } from './registry';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 
@@ -52,8 +53,8 @@ describe('BridgeRegistry', () => {
     bridge.oneWay('reportProblem', () => {
       ran++;
     }, checks.problem);
-    expect(await call('install', ['git'], fakeWindow(9))).toEqual({ ok: false, message: 'Untrusted IPC sender.' });
-    expect(await call('install', ['sf'], null)).toEqual({ ok: false, message: 'Untrusted IPC sender.' });
+    expect(await call('install', ['git'], fakeWindow(9))).toEqual({ ok: false, message: 'Untrusted IPC sender.', code: 'untrusted-sender' });
+    expect(await call('install', ['sf'], null)).toEqual({ ok: false, message: 'Untrusted IPC sender.', code: 'untrusted-sender' });
     expect(await call('reportProblem', ['x'], fakeWindow(9))).toBeUndefined();
     expect(ran).toBe(0);
   });
@@ -68,25 +69,25 @@ describe('BridgeRegistry', () => {
     bridge.request('importRecipe', (_c, link) => link as never, checks.text('Invalid recipe link.', 5));
     bridge.request('workspaceSave', (_c, session) => session as never, checks.shaped((value) => typeof value === 'object' && value !== null, 'Invalid workspace session.'));
     const cases: [string, unknown[], unknown][] = [
-      ['install', ['git'], { ok: false, message: 'Unsupported dependency.' }],
-      ['install', [42], { ok: false, message: 'Unsupported dependency.' }],
+      ['install', ['git'], { ok: false, message: 'Unsupported dependency.', code: 'invalid-argument' }],
+      ['install', [42], { ok: false, message: 'Unsupported dependency.', code: 'invalid-argument' }],
       ['install', ['cci'], { ok: true, value: [{ name: 'cci' }] }],
-      ['documentation', ['python'], { ok: false, message: 'Unsupported documentation page.' }],
+      ['documentation', ['python'], { ok: false, message: 'Unsupported documentation page.', code: 'invalid-argument' }],
       ['documentation', ['pipx'], { ok: true, value: null }],
-      ['choosePath', ['node'], { ok: false, message: 'Invalid path type.' }],
+      ['choosePath', ['node'], { ok: false, message: 'Invalid path type.', code: 'invalid-argument' }],
       ['choosePath', ['recipes'], { ok: true, value: 'recipes' }],
-      ['files', ['wipe'], { ok: false, message: 'Unsupported file action.' }],
+      ['files', ['wipe'], { ok: false, message: 'Unsupported file action.', code: 'invalid-argument' }],
       ['files', ['export-log', 'text'], { ok: true, value: { action: 'export-log', content: 'text' } }],
       ['files', ['export-data', 7], { ok: true, value: { action: 'export-data' } }],
-      ['shareRecipe', [7], { ok: false, message: 'Recipe not found.' }],
-      ['shareRecipe', [], { ok: false, message: 'Recipe not found.' }],
+      ['shareRecipe', [7], { ok: false, message: 'Recipe not found.', code: 'invalid-argument' }],
+      ['shareRecipe', [], { ok: false, message: 'Recipe not found.', code: 'invalid-argument' }],
       ['shareRecipe', ['r-1'], { ok: true, value: 'shared r-1' }],
-      ['importRecipe', ['123456'], { ok: false, message: 'Invalid recipe link.' }],
+      ['importRecipe', ['123456'], { ok: false, message: 'Invalid recipe link.', code: 'invalid-argument' }],
       ['importRecipe', ['12345'], { ok: true, value: '12345' }],
-      ['workspaceSave', [null], { ok: false, message: 'Invalid workspace session.' }],
-      ['workspaceSave', ['main'], { ok: false, message: 'Invalid workspace session.' }],
+      ['workspaceSave', [null], { ok: false, message: 'Invalid workspace session.', code: 'invalid-argument' }],
+      ['workspaceSave', ['main'], { ok: false, message: 'Invalid workspace session.', code: 'invalid-argument' }],
       ['workspaceSave', [{ orgId: 'o' }], { ok: true, value: { orgId: 'o' } }],
-      ['nothing', [], { ok: false, message: 'Unsupported operation.' }],
+      ['nothing', [], { ok: false, message: 'Unsupported operation.', code: 'unsupported-operation' }],
     ];
     for (const [name, args, expected] of cases) expect(await call(name, args)).toEqual(expected);
   });
@@ -103,11 +104,25 @@ describe('BridgeRegistry', () => {
     bridge.request('install', () => {
       throw new Error('pipx is required.');
     }, checks.tool, 'log');
-    expect(await call('load')).toEqual({ ok: false, message: 'Workspace changed in another window. Reload before saving.' });
+    expect(await call('load')).toEqual({ ok: false, message: 'Workspace changed in another window. Reload before saving.', code: 'failed' });
     expect(log).toEqual([]);
-    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]' });
-    expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.' });
+    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]', code: 'failed' });
+    expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.', code: 'failed' });
     expect(log).toEqual(['Login failed with [REDACTED]', 'pipx is required.']);
+  });
+
+  it('sends the kind of a coded failure along with its message, also when it is redacted and logged', async () => {
+    const log: string[] = [];
+    const { bridge, call } = registry(log);
+    bridge.request('action', () => {
+      throw new CodedError('production-confirmation', 'Confirm loading into secret-token42.');
+    }, undefined, 'redact-and-log');
+    bridge.request('workspaceLoad', () => {
+      throw new CodedError('no-workspace', 'This window has no workspace.');
+    });
+    expect(await call('action', [{ kind: 'run' }])).toEqual({ ok: false, message: 'Confirm loading into [REDACTED].', code: 'production-confirmation' });
+    expect(await call('workspaceLoad')).toEqual({ ok: false, message: 'This window has no workspace.', code: 'no-workspace' });
+    expect(log).toEqual(['Confirm loading into [REDACTED].']);
   });
 
   it('answers nothing for one-way operations, ignores unknown window actions and non-text problems', async () => {

@@ -5,6 +5,7 @@ import {
   type BridgeOneWay, type DocumentationPage, type FileAction, type OneWayName, type PathKind, type RequestArgs,
   type RequestName, type RequestResult, type WindowAction, windowActions,
 } from '../../src/lib/bridge';
+import { CodedError, errorMessage, failureCode } from '../../src/lib/errors';
 import type { CliTool } from '../../src/lib/model';
 import type { BridgeScriptCatalogue } from './bridge-script';
 import type { BridgeAnswer, BridgeCall, ShellWindow } from '../shell/port';
@@ -67,11 +68,11 @@ export interface BridgeRegistryOptions {
   logError: (text: string) => void;
 }
 
-export class BridgeFailure extends Error {}
-
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+/** A call turned away by an argument check, with the catalogue's message. */
+export class BridgeFailure extends CodedError {
+  constructor(message: string) {
+    super('invalid-argument', message);
+  }
 }
 
 /** The sender rule: its window is one the program secured, and its frame, cut at "?", is the program's page. */
@@ -85,6 +86,8 @@ export function isTrustedSender(
   const cut = frameUrl.indexOf('?');
   return (cut === -1 ? frameUrl : frameUrl.slice(0, cut)) === pageUrl;
 }
+
+export const unsupportedOperationMessage = 'Unsupported operation.';
 
 const passArgs: ArgumentCheck<unknown[]> = (args) => args;
 
@@ -147,7 +150,7 @@ export class BridgeRegistry {
     const request = this.requests.get(call.name);
     const oneWay = this.oneWays.get(call.name);
     if (!this.options.isTrusted(call.window, call.frameUrl) || !call.window) {
-      return oneWay ? undefined : { ok: false, message: untrustedSenderMessage };
+      return oneWay ? undefined : { ok: false, message: untrustedSenderMessage, code: 'untrusted-sender' };
     }
     const context: CallContext = { window: call.window };
     if (oneWay) {
@@ -159,21 +162,21 @@ export class BridgeRegistry {
       }
       return undefined;
     }
-    if (!request) return { ok: false, message: 'Unsupported operation.' };
+    if (!request) return { ok: false, message: unsupportedOperationMessage, code: 'unsupported-operation' };
     let args: unknown[];
     try {
       args = request.check(call.args);
     } catch (error) {
-      return { ok: false, message: failureMessage(error) };
+      return { ok: false, message: errorMessage(error), code: error instanceof CodedError ? error.code : 'invalid-argument' };
     }
     try {
       const value = await request.handler(context, ...args);
       return { ok: true, value: value === undefined ? null : value };
     } catch (error) {
-      let message = failureMessage(error);
+      let message = errorMessage(error);
       if (request.failure === 'redact-and-log') message = this.options.redact(message);
       if (request.failure !== 'pass') this.options.logError(message);
-      return { ok: false, message };
+      return { ok: false, message, code: failureCode(error) };
     }
   }
 }

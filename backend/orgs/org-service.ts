@@ -2,6 +2,7 @@
 // action the user takes on one org. It stores only what the CLI reports, never a credential.
 
 import { randomUUID } from 'node:crypto';
+import { assertNever } from '../../src/lib/errors';
 import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
 import {
   actionOrgId,
@@ -239,7 +240,7 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       case 'open': return open(action);
       case 'remove': return remove(action);
       case 'rename': return rename(action);
-      default: throw new Error(unsupportedActionMessage);
+      default: return assertNever(kind, unsupportedActionMessage);
     }
   }
 

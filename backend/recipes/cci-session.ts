@@ -4,6 +4,7 @@
 
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
+import { errorMessage } from '../../src/lib/errors';
 import type { Org } from '../../src/lib/model';
 import { httpsUrl, idPattern } from '../../src/lib/sharing';
 import type { Runner, RunOptions } from '../tools/runner';
@@ -126,7 +127,7 @@ export function cciEnvironment(
 
 /** True when the error's text reports a session Salesforce rejected. */
 export function authFailure(error: unknown): boolean {
-  const text = errorText(error);
+  const text = errorMessage(error);
   return /INVALID_SESSION_ID/i.test(text)
     || /\binvalid (auth header|authorization header|session)/i.test(text)
     || /expired[\s\S]*(token|session)/i.test(text)
@@ -136,17 +137,13 @@ export function authFailure(error: unknown): boolean {
 
 /** True when the CLI says the command itself does not exist (older CLIs lack `show-access-token`). */
 export function missingCommand(error: unknown): boolean {
-  const text = errorText(error);
+  const text = errorMessage(error);
   return /not a sf command/i.test(text)
     || /command[\s\S]*not found/i.test(text)
     || /unknown command/i.test(text)
     || /nonexistent[\s\S]*command/i.test(text);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 function usableToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !/\s/.test(value) && !/\[REDACTED\]/i.test(value);

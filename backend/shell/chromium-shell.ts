@@ -6,7 +6,7 @@ import { chmod, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { BridgeEvents, EventName } from '../../src/lib/bridge';
+import { bridgeUnavailableMessage, type BridgeEvents, type EventName } from '../../src/lib/bridge';
 import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge/bridge-script';
 import { readDistFile } from './dist-files';
 import type {
@@ -147,7 +147,7 @@ class ChromiumShell implements Shell {
         name: typeof name === 'string' ? name : '',
         args: Array.isArray(args) ? args : [],
       };
-      if (!this.handler) return { ok: false, message: 'Bridge unavailable.' };
+      if (!this.handler) return { ok: false, message: bridgeUnavailableMessage, code: 'bridge-unavailable' };
       return this.handler(call);
     });
     await this.context.exposeBinding(shellBinding, (source, what: unknown) => {

@@ -4,6 +4,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { argumentMessages, type FileAction, type PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
+import { assertNever } from '../../src/lib/errors';
 import { redact } from '../../src/lib/redact';
 import { ensurePrivateDir } from './app-paths';
 import { readBackupFile } from './backups';
@@ -88,7 +89,7 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
           return null;
         }
         default:
-          throw new Error(unsupportedFileActionMessage);
+          return assertNever(action, unsupportedFileActionMessage);
       }
     },
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { errorText } from './bridge-client';
+import { errorText } from '../lib/errors';
 import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 import { clampLogHeight, clockTime, logWithTimes } from './log-text';

@@ -2,6 +2,7 @@
 // the menus): open a dialog, open an org in the browser, or fill the import text and let the
 // import dialog say what it found.
 
+import { assertNever } from '../lib/errors';
 import type { ServiceBridge } from '../lib/bridge';
 import type { Org } from '../lib/model';
 import { appTexts } from '../texts/app';
@@ -75,7 +76,10 @@ export function handleLink(text: string, screen: LinkScreen, options: LinkOption
       options.importText.set(text);
       const dialog: DialogKey = effect.dialog;
       screen.openDialog(dialog);
+      return;
     }
+    default:
+      assertNever(effect);
   }
 }
 

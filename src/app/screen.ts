@@ -7,7 +7,7 @@ import type { LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
 import { defaultPreferences, type Org, type OrgType, type WorkspaceState } from '../lib/model';
 import type { OrgAction, OrgDestination } from '../lib/org-actions';
 import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../lib/workspace';
-import { errorText } from './bridge-client';
+import { errorText } from '../lib/errors';
 import { isPageKey, isWorkspacePage, type PageKey } from './pages';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';

@@ -167,6 +167,25 @@ export const eventNames = [
   ...updatesEventNames,
 ] as const satisfies readonly EventName[];
 
+/**
+ * The kinds of failure a request operation can give; the code travels with the message, so the page
+ * decides by the code and shows the message.
+ */
+export const failureCodes = [
+  'untrusted-sender',
+  'unsupported-operation',
+  'invalid-argument',
+  'no-workspace',
+  'production-confirmation',
+  'bridge-unavailable',
+  'failed',
+] as const;
+export type FailureCode = (typeof failureCodes)[number];
+
+export function isFailureCode(value: unknown): value is FailureCode {
+  return typeof value === 'string' && (failureCodes as readonly string[]).includes(value);
+}
+
 /** True only when a name list holds every key of its interface and nothing else. */
 export type SameNames<List extends readonly string[], Keys> = [List[number]] extends [Keys]
   ? [Keys] extends [List[number]]
@@ -190,6 +209,9 @@ export const argumentMessages = {
   pathKind: 'Invalid path type.',
   fileAction: 'Unsupported file action.',
 } as const;
+
+/** The failure of a call made while the back end is not listening (closing, or not yet started). */
+export const bridgeUnavailableMessage = 'Bridge unavailable.';
 
 /** The failure every operation gives to a sender that is not the program's own page. */
 export const untrustedSenderMessage = 'Untrusted IPC sender.';

@@ -77,14 +77,9 @@ export type OrgAction =
 
 export type OrgActionKind = OrgAction['kind'];
 
-/** The leading code of the failure that asks the user to confirm a production load. */
-export const productionConfirmationCode = 'PRODUCTION_CONFIRMATION_REQUIRED';
+/** The failure that asks the user to confirm a production load; it travels with the code "production-confirmation". */
 export const productionConfirmationMessage =
-  `${productionConfirmationCode}: Salesforce reports this is a production org. Confirm loading to continue.`;
-
-export function needsProductionConfirmation(message: string): boolean {
-  return message.includes(productionConfirmationCode);
-}
+  'PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.';
 
 /** The saved org an action names: `id`, or `orgId` when `id` is absent. */
 export function actionOrgId(action: { id?: unknown; orgId?: unknown }): string | undefined {

@@ -1,6 +1,6 @@
 // Adding an org: a form, then the wait for the browser sign-in, then the connected org.
 
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { productionLoginUrl, sandboxLoginUrl } from '../lib/build-settings';
 import type { OrgType } from '../lib/model';
 import { validateShared } from '../lib/sharing';

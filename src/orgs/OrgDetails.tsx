@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import type { Org, WorkspaceState } from '../lib/model';
 import { invalidAliasMessage, isFreeAlias } from '../lib/org-actions';
 import { httpsUrl } from '../lib/sharing';

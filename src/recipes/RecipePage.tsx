@@ -3,7 +3,7 @@
 // workspace at once; the screen saves it after a short pause.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import type { WorkspaceState } from '../lib/model';

@@ -1,7 +1,7 @@
 // Importing a shared recipe link: pending edits go out first, the back end checks the link and
 // stores the recipe, and the window then shows the recipes page. A refusal keeps the dialog open.
 
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import type { ServiceBridge } from '../lib/bridge';
 import type { Screen } from '../app/screen';
 import { recipesTexts } from '../texts/recipes';

@@ -2,9 +2,9 @@
 // and the quick panel. A load into a production org without a remembered approval stops at the
 // production dialog; so does a load the back end refuses because Salesforce reports production.
 
-import { errorText } from '../app/bridge-client';
+import { failureCode } from '../lib/errors';
 import type { Recipe } from '../lib/model';
-import { needsProductionConfirmation, type RunAction } from '../lib/org-actions';
+import type { RunAction } from '../lib/org-actions';
 import type { Screen } from '../app/screen';
 import { seedingTexts } from '../texts/seeding';
 
@@ -80,7 +80,7 @@ export async function runRecipe(screen: Screen, recipe: Recipe, orgId: string, d
   const action: RunAction = { kind: 'run', recipeId: recipe.id, dry, confirmProduction: confirmed, rememberProduction: remember };
   if (orgId) action.orgId = orgId;
   await screen.performAction(action, runSuccessText(recipe, org?.alias, dry), (error) => {
-    if (!needsProductionConfirmation(errorText(error))) return false;
+    if (failureCode(error) !== 'production-confirmation') return false;
     askForProduction(screen, recipe, orgId);
     return true;
   });

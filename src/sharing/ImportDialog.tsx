@@ -3,7 +3,7 @@
 
 import { useMemo, useState, type DragEvent } from 'react';
 import { exampleOrgLink, importFileTooLarge, importOrgs, importSummary, tryParseImportText } from '../lib/org-sharing';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { appTexts } from '../texts/app';
 import { sharingTexts } from '../texts/sharing';
 import { Sheet } from '../app/Sheet';

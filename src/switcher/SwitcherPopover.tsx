@@ -3,7 +3,7 @@
 
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { switcherTexts } from '../texts/switcher';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';

@@ -1,6 +1,7 @@
 // The bridge between the pages and the back end, driven in the real program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
+import { productionConfirmationMessage } from '../../src/lib/org-actions';
 import { appTexts } from '../../src/texts/app';
 import { eventually, recorded, startProgram, type Program } from './harness';
 
@@ -148,6 +149,26 @@ describe('pages and bridge', () => {
       'Invalid recipe link.',
       'Invalid workspace session.',
     ]);
+  });
+
+  it('gives every refusal its kind along with its message', async () => {
+    const state = await stateWithOrgs();
+    const prod = state.orgs.find((o) => o.alias === 'prod' && o.status === 'Connected');
+    expect(prod).toBeDefined();
+    const recipe = state.recipes[0];
+    const kindOf = (page: import('playwright-core').Page, call: string, args: unknown[]) =>
+      page.evaluate(async ({ call, args }) => {
+        const t = (globalThis as Tovrin).tovrin as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+        return t[call](...args).then(() => null, (e: Error & { code?: unknown }) => ({ message: e.message, code: e.code }));
+      }, { call, args });
+    const main = await program.main();
+    const panel = await program.panel();
+    expect(await kindOf(main, 'action', [{ kind: 'run', recipeId: recipe.id, orgId: prod!.id, dry: false }])).toEqual({
+      message: productionConfirmationMessage, code: 'production-confirmation',
+    });
+    expect(await kindOf(main, 'install', ['git'])).toEqual({ message: 'Unsupported dependency.', code: 'invalid-argument' });
+    expect(await kindOf(panel, 'workspaceLoad', [])).toEqual({ message: 'This window has no workspace.', code: 'no-workspace' });
+    expect(await kindOf(main, 'action', [{ kind: 'explode' }])).toEqual({ message: 'Unsupported action.', code: 'failed' });
   });
 
   it('refuses every operation from a frame that is not the program page', async () => {

@@ -72,7 +72,7 @@ async function acceptRuns(page: Page): Promise<void> {
       const state = await bridge.load();
       const org = state.orgs.find((o: any) => o.id === action.orgId);
       if (!action.dry && org?.alias === 'acme-uat' && (window as any).__treatAsProduction && !action.confirmProduction) {
-        throw new Error('Error: PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.');
+        throw Object.assign(new Error('Error: PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.'), { code: 'production-confirmation' });
       }
       return state;
     };
