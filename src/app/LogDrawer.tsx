@@ -51,7 +51,7 @@ export function LogDrawer() {
 
   async function saveLog() {
     try {
-      await window.tovrin!.files('export-log', logWithTimes(screen.getState().logLines));
+      await screen.bridge.files('export-log', logWithTimes(screen.getState().logLines));
     } catch (error) {
       screen.notify(errorText(error), true);
     }
@@ -79,7 +79,7 @@ export function LogDrawer() {
         {state.busy ? <Spinner /> : null}
         <div className="log-actions">
           {state.busy ? (
-            <button type="button" className="button button-small button-danger" onClick={() => void window.tovrin!.cancel()}>
+            <button type="button" className="button button-small button-danger" onClick={() => void screen.bridge.cancel()}>
               <Icon name="stop" size={14} />
               <span>{appTexts.buttons.cancelCommand}</span>
             </button>

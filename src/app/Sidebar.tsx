@@ -43,9 +43,9 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
     <aside className="sidebar">
       {isMac() ? <div className="window-buttons-space" /> : (
         <div className="window-buttons">
-          <button type="button" className="window-button window-close" aria-label={appTexts.buttons.closeWindow} onClick={() => window.tovrin?.window('close')} />
-          <button type="button" className="window-button window-minimize" aria-label={appTexts.buttons.minimizeWindow} onClick={() => window.tovrin?.window('minimize')} />
-          <button type="button" className="window-button window-maximize" aria-label={appTexts.buttons.maximizeWindow} onClick={() => window.tovrin?.window('maximize')} />
+          <button type="button" className="window-button window-close" aria-label={appTexts.buttons.closeWindow} onClick={() => screen.bridge.window('close')} />
+          <button type="button" className="window-button window-minimize" aria-label={appTexts.buttons.minimizeWindow} onClick={() => screen.bridge.window('minimize')} />
+          <button type="button" className="window-button window-maximize" aria-label={appTexts.buttons.maximizeWindow} onClick={() => screen.bridge.window('maximize')} />
         </div>
       )}
       <div className="brand">

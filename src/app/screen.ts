@@ -7,6 +7,7 @@ import type { LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
 import { defaultPreferences, type Org, type OrgType, type WorkspaceState } from '../lib/model';
 import type { OrgAction, OrgDestination } from '../lib/org-actions';
 import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../lib/workspace';
+import { createStore } from './store';
 import { errorText } from '../lib/errors';
 import { isPageKey, isWorkspacePage, type PageKey } from './pages';
 import { appTexts } from '../texts/app';
@@ -191,7 +192,8 @@ export function createScreen(env: ScreenEnv): Screen {
     deleteScratch: false,
     initialSeed: 'recipe-1',
   };
-  const listeners = new Set<() => void>();
+  // Holds the same value as `state` after every change; its listeners are the window's components.
+  const changes = createStore(state);
   const unsubscribe: (() => void)[] = [];
   const seenProblems = new Set<string>();
   let started = false;
@@ -211,7 +213,7 @@ export function createScreen(env: ScreenEnv): Screen {
     state = { ...state, ...change };
     keepSessionInStep();
     refreshTitle();
-    for (const listener of listeners) listener();
+    changes.set(state);
   }
 
   // Orgs that left the directory leave the session too; only a real change is sent.
@@ -430,10 +432,7 @@ export function createScreen(env: ScreenEnv): Screen {
   const screen: Screen = {
     bridge: env.bridge,
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     start,
     dispose() {
       for (const stop of unsubscribe.splice(0)) stop();

@@ -25,7 +25,7 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
     const effects: ShortcutEffects = {
       closeDialog: () => screen.closeDialog(),
       closeMenus: () => screen.setContextMenu(null),
-      closePanel: () => window.tovrin?.window('close'),
+      closePanel: () => screen.bridge.window('close'),
       saveNow: () => {
         screen.flush().then(() => screen.notify(appTexts.toasts.saved), () => undefined);
       },
@@ -33,9 +33,9 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
         const org = selectedOrg(screen);
         if (org) void screen.openInBrowser(org);
       },
-      showMainWindow: () => window.tovrin?.window('show'),
-      importFromClipboard: () => window.tovrin?.window('clipboard'),
-      addOrg: () => (panel ? window.tovrin?.window('add') : screen.openFreshAddOrg()),
+      showMainWindow: () => screen.bridge.window('show'),
+      importFromClipboard: () => screen.bridge.window('clipboard'),
+      addOrg: () => (panel ? screen.bridge.window('add') : screen.openFreshAddOrg()),
       openImport: () => screen.openDialog('import'),
       focusSearch: () => {
         const field = document.getElementById(searchFieldId);

@@ -80,7 +80,7 @@ export function AddOrgDialog() {
   if (form.step === 1) {
     return (
       <Sheet title={orgsTexts.labels.addOrgTitle} subtitle={orgsTexts.messages.addOrgSubtitle} busy={state.busy} onClose={close}
-        footer={<button type="button" className="button" data-autofocus onClick={() => void window.tovrin!.cancel()}>{orgsTexts.buttons.cancelAuthorization}</button>}>
+        footer={<button type="button" className="button" data-autofocus onClick={() => void screen.bridge.cancel()}>{orgsTexts.buttons.cancelAuthorization}</button>}>
         <div className="waiting-step">
           <h3>{orgsTexts.labels.waitingTitle}</h3>
           <p className="muted">{orgsTexts.messages.signInToFinish}</p>

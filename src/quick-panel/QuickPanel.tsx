@@ -18,12 +18,9 @@ import { PanelRow } from './PanelRow';
 import { panelRows } from './panel-rows';
 import './quick-panel.css';
 
-function send(action: WindowAction): void {
-  window.tovrin?.window(action);
-}
-
 export function QuickPanel() {
   const screen = useScreen();
+  const send = (action: WindowAction) => screen.bridge.window(action);
   const state = useScreenState();
   const workspace = state.workspace!;
   const rows = panelRows(workspace.orgs, state.page, state.tagFilter, state.search);

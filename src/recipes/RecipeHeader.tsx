@@ -9,7 +9,6 @@ interface RecipeHeaderProps {
   recipe: Recipe;
   objectCount: number;
   tagEditorOpen: boolean;
-  canShare: boolean;
   onRename: (name: string) => void;
   onToggleTemplate: () => void;
   onToggleTags: () => void;
@@ -20,7 +19,7 @@ interface RecipeHeaderProps {
 }
 
 export function RecipeHeader(props: RecipeHeaderProps) {
-  const { recipe, objectCount, tagEditorOpen, canShare } = props;
+  const { recipe, objectCount, tagEditorOpen } = props;
   return (
     <header className="recipe-header">
       <div className="recipe-header-main">
@@ -40,7 +39,7 @@ export function RecipeHeader(props: RecipeHeaderProps) {
           {recipe.isTemplate ? recipesTexts.labels.seedTemplate : recipesTexts.buttons.makeSeedTemplate}
         </button>
         <button type="button" className="button" aria-expanded={tagEditorOpen} onClick={props.onToggleTags}>{appTexts.labels.tags}</button>
-        <button type="button" className="button" disabled={!canShare} onClick={props.onShare}>{appTexts.buttons.share}</button>
+        <button type="button" className="button" onClick={props.onShare}>{appTexts.buttons.share}</button>
         <button type="button" className="button" onClick={props.onDelete}>{appTexts.buttons.delete}</button>
         <button type="button" className="button" title={recipesTexts.buttons.exportYaml} onClick={props.onExport}>{recipesTexts.buttons.export}</button>
       </div>

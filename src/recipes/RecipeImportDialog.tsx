@@ -19,7 +19,7 @@ export function RecipeImportDialog() {
   const submit = async () => {
     setImporting(true);
     try {
-      await importSharedRecipe(screen, window.tovrin!, text);
+      await importSharedRecipe(screen, screen.bridge, text);
     } finally {
       setImporting(false);
     }

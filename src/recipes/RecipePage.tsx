@@ -34,10 +34,6 @@ interface RecipePageProps {
 
 const nowText = () => new Date().toISOString();
 
-function hasDesktop(): boolean {
-  return typeof window !== 'undefined' && window.tovrin !== undefined;
-}
-
 function download(fileName: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'text/yaml' }));
   const link = document.createElement('a');
@@ -147,7 +143,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const share = async () => {
     try {
       await screen.flush();
-      const link = await window.tovrin!.shareRecipe(recipe.id);
+      const link = await screen.bridge.shareRecipe(recipe.id);
       await navigator.clipboard.writeText(link);
       screen.notify(recipesTexts.toasts.linkCopied);
     } catch (error) {
@@ -157,16 +153,10 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
 
   const remove = async () => {
     const id = recipe.id;
-    if (!hasDesktop()) {
-      change((s) => ({ ...s, recipes: s.recipes.filter((r) => r.id !== id) }));
-      setDeleteOpen(false);
-      screen.notify(recipesTexts.toasts.deleted);
-      return;
-    }
     setDeleting(true);
     try {
       await screen.flush();
-      await window.tovrin!.deleteRecipe(id);
+      await screen.bridge.deleteRecipe(id);
       setDeleteOpen(false);
       screen.notify(recipesTexts.toasts.deleted);
     } catch (error) {
@@ -193,7 +183,6 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           recipe={recipe}
           objectCount={shown.objects.length}
           tagEditorOpen={tagEditorOpen}
-          canShare={hasDesktop()}
           onRename={(name) => setRecipe({ name })}
           onToggleTemplate={() => setRecipe({ isTemplate: !recipe.isTemplate })}
           onToggleTags={() => setTagEditorOpen((open) => !open)}

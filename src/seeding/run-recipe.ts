@@ -6,6 +6,7 @@ import { failureCode } from '../lib/errors';
 import type { Recipe } from '../lib/model';
 import type { RunAction } from '../lib/org-actions';
 import type { Screen } from '../app/screen';
+import { createStore } from '../app/store';
 import { seedingTexts } from '../texts/seeding';
 
 /** The load waiting for the production dialog. */
@@ -32,20 +33,11 @@ const stores = new WeakMap<Screen, ProductionStore>();
 export function productionStore(screen: Screen): ProductionStore {
   let store = stores.get(screen);
   if (store) return store;
-  let state: ProductionState = { pending: null, remember: false };
-  const listeners = new Set<() => void>();
+  const value = createStore<ProductionState>({ pending: null, remember: false });
   store = {
-    get: () => state,
-    set(change) {
-      state = { ...state, ...change };
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    get: value.get,
+    set: (change) => value.set({ ...value.get(), ...change }),
+    subscribe: value.subscribe,
   };
   stores.set(screen, store);
   return store;

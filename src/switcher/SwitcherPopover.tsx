@@ -11,10 +11,6 @@ import { togglePinned } from '../orgs/org-edits';
 import { SwitcherOption } from './SwitcherOption';
 import { switcherRequest } from './switcher-state';
 
-function canOpenWindows(): boolean {
-  return typeof window.tovrin?.openWorkspace === 'function';
-}
-
 export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) => void }) {
   const screen = useScreen();
   const state = useScreenState();
@@ -46,7 +42,7 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
     onClose(true);
     try {
       await screen.flush();
-      await window.tovrin!.openWorkspace(orgId);
+      await screen.bridge.openWorkspace(orgId);
     } catch (error) {
       screen.notify(errorText(error), true);
     }
@@ -119,12 +115,10 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
       ) : null}
       {workspaceOrg ? (
         <footer className="switcher-footer">
-          {canOpenWindows() ? (
-            <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
-              <Icon name="external" size={14} />
-              <span>{switcherTexts.buttons.openInNewWindow}</span>
-            </button>
-          ) : null}
+          <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
+            <Icon name="external" size={14} />
+            <span>{switcherTexts.buttons.openInNewWindow}</span>
+          </button>
           <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{switcherTexts.buttons.clear}</button>
         </footer>
       ) : null}
