@@ -31,7 +31,7 @@ import { registerUrlScheme } from './shell/url-scheme';
 import { backupBeforeOpening, Store } from './workspace/store';
 import { detect } from './tools/detection';
 import { WindowManager } from './app/window-manager';
-import { createWorkspaceFiles } from './workspace/file-actions';
+import { createFileActions } from './workspace/file-actions';
 import { WorkspaceSessions } from './app/window-sessions';
 
 export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -265,7 +265,7 @@ export async function start(options: StartOptions): Promise<App | null> {
       redact,
       logError: (text) => tools.log(text, 'error'),
     });
-    const files = createWorkspaceFiles({
+    const files = createFileActions({
       store: openStore,
       dialogs: activeShell.dialogs,
       root,

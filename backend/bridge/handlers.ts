@@ -3,8 +3,8 @@
 // handler, or a handler without a name, fails the type check.
 import type { RequestName, OneWayName, WindowAction } from '../../src/lib/bridge';
 import type { OrgAction } from '../../src/lib/org-actions';
-import { isRecord, messages as workspaceMessages } from '../../src/lib/sharing';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import { isRecord, messages as workspaceMessages } from '../../src/lib/workspace-rules';
+import type { WorkspaceSession } from '../../src/lib/session';
 import { documentationUrls } from '../../src/lib/build-settings';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WindowManager } from '../app/window-manager';
@@ -23,7 +23,7 @@ import { install, update } from '../tools/installation';
 import type { Runner } from '../tools/runner';
 import type { UpdatesHandlers } from '../updates/handlers';
 import type { WorkbenchHandlers } from '../workbench/handlers';
-import type { createWorkspaceFiles } from '../workspace/file-actions';
+import type { createFileActions } from '../workspace/file-actions';
 import type { Store } from '../workspace/store';
 import { checks, type HandlerSet } from './registry';
 
@@ -34,7 +34,7 @@ export interface FrameServices {
   windows: WindowManager;
   sessions: WorkspaceSessions;
   orgs: ReturnType<typeof createOrgService>;
-  files: ReturnType<typeof createWorkspaceFiles>;
+  files: ReturnType<typeof createFileActions>;
   sharing: ReturnType<typeof createRecipeSharing>;
   diagnostics: IssueDiagnostics;
   /** Sends the stored workspace (or the given one) to every window. */

@@ -17,7 +17,7 @@ import {
   type ToOrgContext,
 } from '../../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../../src/lib/build-settings';
-import { validateShared } from '../../src/lib/sharing';
+import { validateShared } from '../../src/lib/workspace-rules';
 import { analyze } from '../../src/lib/yaml';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';

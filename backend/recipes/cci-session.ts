@@ -6,7 +6,7 @@ import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { errorMessage } from '../../src/lib/errors';
 import type { Org } from '../../src/lib/model';
-import { httpsUrl, idPattern } from '../../src/lib/sharing';
+import { httpsUrl, idPattern } from '../../src/lib/workspace-rules';
 import type { Runner, RunOptions } from '../tools/runner';
 import { runSfJson } from '../tools/sf-answers';
 

@@ -11,7 +11,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { parseDocument } from 'yaml';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
-import { httpsUrl, idPattern, messages as workspaceMessages } from '../../src/lib/sharing';
+import { httpsUrl, idPattern, messages as workspaceMessages } from '../../src/lib/workspace-rules';
 import { isPublicAddress } from './public-address';
 
 export const recipeNotFoundMessage = 'Recipe not found.';

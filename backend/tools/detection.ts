@@ -207,7 +207,7 @@ function naturalCompare(a: string, b: string): number {
 }
 
 /** Order of two release versions: -1, 0 or 1. Unparseable versions count as equal. */
-export function compareVersions2(left: string, right: string): number {
+export function compareReleaseVersions(left: string, right: string): number {
   const a = parseVersion(left);
   const b = parseVersion(right);
   if (!a || !b) return 0;
@@ -423,7 +423,7 @@ export function checkUpdates(runner: Runner, tools: ToolStatus[], registry: Regi
       return {
         ...status,
         latestVersion: latest,
-        updateStatus: compareVersions2(latest, installed) > 0 ? ('available' as const) : ('current' as const),
+        updateStatus: compareReleaseVersions(latest, installed) > 0 ? ('available' as const) : ('current' as const),
         canUpdate: managed,
       };
     }),

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WorkbenchDocument, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
-import { isRecord, validateShared } from '../../src/lib/sharing';
+import { isRecord, validateShared } from '../../src/lib/workspace-rules';
 import { writeFileAtomically } from './recipe-files';
 import type { Store } from './store';
 

@@ -22,7 +22,7 @@ export interface BackupStore {
   recipesDir(): string;
 }
 
-export interface WorkspaceFilesOptions {
+export interface FileActionsOptions {
   store: BackupStore;
   dialogs: Dialogs;
   root: string;
@@ -36,7 +36,7 @@ function writePrivate(path: string, text: string): void {
   if (process.platform !== 'win32') chmodSync(path, 0o600);
 }
 
-export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
+export function createFileActions(options: FileActionsOptions) {
   const { store, dialogs } = options;
   const now = options.now ?? Date.now;
 
@@ -103,4 +103,4 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
   };
 }
 
-export type WorkspaceFiles = ReturnType<typeof createWorkspaceFiles>;
+export type FileActions = ReturnType<typeof createFileActions>;

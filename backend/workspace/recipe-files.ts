@@ -7,7 +7,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { maxRecipeChars } from '../../src/lib/model';
-import { checkRecipeFileName, hasYamlEnding } from '../../src/lib/sharing';
+import { checkRecipeFileName, hasYamlEnding } from '../../src/lib/workspace-rules';
 
 export const symlinkMessage = 'Recipe symlinks are not supported.';
 export const recipesFolderName = 'recipes';

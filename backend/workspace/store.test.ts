@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
-import { messages } from '../../src/lib/sharing';
+import { messages } from '../../src/lib/workspace-rules';
 import { backupBeforeOpening, databaseFileName, openStore, Store, storeMessages } from './store';
 
 const roots: string[] = [];

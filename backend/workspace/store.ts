@@ -10,7 +10,7 @@ import { recipeSeeds, seedFileName } from '../../src/lib/defaults/recipes';
 import { defaultTags } from '../../src/lib/defaults/tags';
 import type { Preferences, Recipe, WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLibrary, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
-import { checkWorkspaceInput, isRecord, normalizeWorkspaceSave, type WorkspaceInput } from '../../src/lib/sharing';
+import { checkWorkspaceInput, isRecord, normalizeWorkspaceSave, type WorkspaceInput } from '../../src/lib/workspace-rules';
 import { mergeWorkspace } from '../../src/lib/workspace-merge';
 import * as backups from './backups';
 import {

@@ -1,7 +1,7 @@
 // The pages of the application screen as the sidebar lists them, and what the toolbar shows for each.
 
 import type { WorkspaceState } from '../lib/model';
-import { workspacePages, type WorkspacePage } from '../lib/workspace';
+import { workspacePages, type WorkspacePage } from '../lib/session';
 import { appTexts } from '../texts/app';
 import { recipesTexts } from '../texts/recipes';
 import { tagsTexts } from '../texts/tags';

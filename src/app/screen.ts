@@ -6,7 +6,7 @@
 import type { LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
 import { defaultPreferences, type Org, type OrgType, type WorkspaceState } from '../lib/model';
 import type { OrgAction, OrgDestination } from '../lib/org-actions';
-import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../lib/workspace';
+import { emptySession, normalizeSession, selectSessionOrg, type WorkspaceSession } from '../lib/session';
 import { createStore } from './store';
 import { errorText } from '../lib/errors';
 import { isPageKey, isWorkspacePage, type PageKey } from './pages';
@@ -169,7 +169,7 @@ export function createScreen(env: ScreenEnv): Screen {
   let state: ScreenState = {
     phase: 'loading',
     workspace: null,
-    session: emptyWorkspace(),
+    session: emptySession(),
     page: 'all',
     selectedOrgId: '',
     search: '',
@@ -223,7 +223,7 @@ export function createScreen(env: ScreenEnv): Screen {
     const key = orgKey(state.workspace);
     if (key === lastOrgKey || !state.workspace) return;
     lastOrgKey = key;
-    const normal = normalizeWorkspace(state.session, state.workspace.orgs);
+    const normal = normalizeSession(state.session, state.workspace.orgs);
     if (!sameSession(normal, state.session)) {
       state = { ...state, session: normal };
       sendSession(normal);
@@ -346,7 +346,7 @@ export function createScreen(env: ScreenEnv): Screen {
     if (orgId && !orgs.some((org) => org.id === orgId)) return;
     const remembered = orgId ? state.session.pages[orgId] : undefined;
     const target: PageKey = page ?? remembered ?? (isWorkspacePage(state.page) ? state.page : 'workbench');
-    let next = selectWorkspace(state.session, orgId);
+    let next = selectSessionOrg(state.session, orgId);
     if (orgId && isWorkspacePage(target)) next = { ...next, pages: { ...next.pages, [orgId]: target } };
     setSession(next, { page: target, ...leaveView() });
   }
@@ -405,11 +405,11 @@ export function createScreen(env: ScreenEnv): Screen {
     try {
       const [loaded, rawSession] = await Promise.all([
         bridge.load(),
-        env.panel ? Promise.resolve(emptyWorkspace()) : bridge.workspaceLoad(),
+        env.panel ? Promise.resolve(emptySession()) : bridge.workspaceLoad(),
       ]);
       // A broadcast that overtook the load is newer than what the load read.
       const workspace = withDefaults(state.workspace && state.workspace.revision > loaded.revision ? state.workspace : loaded);
-      const session = normalizeWorkspace(rawSession, workspace.orgs);
+      const session = normalizeSession(rawSession, workspace.orgs);
       const { lastSelectedOrg } = workspace.preferences;
       const selectedOrgId = workspace.orgs.some((o) => o.id === lastSelectedOrg) ? lastSelectedOrg : workspace.orgs[0]?.id ?? '';
       lastOrgKey = orgKey(workspace);

@@ -4,7 +4,7 @@
 
 import type { CliTool, WorkspaceState } from './model';
 import type { OrgAction } from './org-actions';
-import type { WorkspaceSession } from './workspace';
+import type { WorkspaceSession } from './session';
 import { workbenchEventNames, workbenchOneWayNames, workbenchRequestNames } from './workbench/operations';
 import type { WorkbenchEvents, WorkbenchOneWay, WorkbenchRequests } from './workbench/operations';
 import { explorerEventNames, explorerOneWayNames, explorerRequestNames } from './explorer/operations';

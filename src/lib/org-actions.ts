@@ -3,7 +3,7 @@
 
 import type { ActivityEntry, Org, OrgType, WorkspaceState } from './model';
 import { maxActivityEntries } from './model';
-import { aliasPattern } from './sharing';
+import { aliasPattern } from './workspace-rules';
 
 export const invalidAliasMessage = 'Use a valid, unique alias.';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
 import type { Org, WorkspaceState } from './model';
 import { defaultPreferences } from './model';
-import { httpsUrl } from './sharing';
+import { httpsUrl } from './workspace-rules';
 import {
   alreadyExistsMessage,
   bundleFile,

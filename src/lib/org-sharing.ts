@@ -4,8 +4,8 @@
 
 import { sandboxLoginUrl } from './build-settings';
 import type { Org, Tag, WorkspaceState } from './model';
-import type { SharedOrg } from './sharing';
-import { isRecord, unauthorizedUsername, validateShared } from './sharing';
+import type { SharedOrg } from './workspace-rules';
+import { isRecord, unauthorizedUsername, validateShared } from './workspace-rules';
 
 export type { SharedOrg };
 

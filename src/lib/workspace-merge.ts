@@ -2,7 +2,7 @@
 // revision it started from wins, everything else keeps what is stored now.
 
 import type { WorkspaceState } from './model';
-import { isRecord, type WorkspaceInput } from './sharing';
+import { isRecord, type WorkspaceInput } from './workspace-rules';
 
 type Row = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 import { errorText } from '../lib/errors';
 import { productionLoginUrl, sandboxLoginUrl } from '../lib/build-settings';
 import type { OrgType } from '../lib/model';
-import { validateShared } from '../lib/sharing';
+import { validateShared } from '../lib/workspace-rules';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';
 import { Icon } from '../app/Icon';

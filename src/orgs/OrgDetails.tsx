@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { errorText } from '../lib/errors';
 import type { Org, WorkspaceState } from '../lib/model';
 import { invalidAliasMessage, isFreeAlias } from '../lib/org-actions';
-import { httpsUrl } from '../lib/sharing';
+import { httpsUrl } from '../lib/workspace-rules';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';
 import { Icon } from '../app/Icon';

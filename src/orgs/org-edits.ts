@@ -1,7 +1,7 @@
 // The local edits of the org pages as pure changes of the workspace, each one `update`.
 
 import type { Org, Tag, WorkspaceState } from '../lib/model';
-import type { SharedOrg } from '../lib/sharing';
+import type { SharedOrg } from '../lib/workspace-rules';
 import { unauthorizedOrg } from '../lib/org-sharing';
 import { orgsTexts } from '../texts/orgs';
 import { tagsTexts } from '../texts/tags';

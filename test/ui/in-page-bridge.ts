@@ -4,7 +4,7 @@
 // Playwright sends its source text into the page.
 
 import type { WorkspaceState } from '../../src/lib/model';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 
 export interface FakeOptions {
   state: WorkspaceState;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { formatRecipe, starterRecipe } from '../../src/lib/recipe-edit';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
