@@ -28,7 +28,7 @@ describe('refresh', () => {
     await h.service.perform({ kind: 'refresh' });
     const first = h.store.read();
     expect(first.orgs.map((o) => [o.alias, o.type, o.status, o.orgMaxApi])).toEqual([
-      ['dev', 'Production', 'Connected', '63.0'],
+      ['dev', 'Developer', 'Connected', '63.0'],
       ['qa', 'Sandbox', 'Connected', '62.0'],
       ['prod', 'Production', 'Connected', '62.0'],
       ['scratch1', 'Scratch', 'Connected', '62.0'],
@@ -75,6 +75,27 @@ describe('refresh', () => {
     const aliases = h.store.read().orgs.map((o) => o.alias);
     expect(aliases).toEqual(['dev', 'qa', 'prod', 'scratch1', 'fresh']);
     expect(byAlias('fresh')?.status).toBe('Connected');
+  });
+
+  it('keeps the scratch orgs of a dev hub whose own session was refused', async () => {
+    const hub = { alias: 'hub', username: 'hub@example.com', orgId: '00D5g00000HUBAAAA5', instanceUrl: 'https://hub.my.salesforce.com', isDevHub: true, organizationType: 'Enterprise Edition', instanceApiVersion: '62.0' };
+    const scratch = { ...orgs[3], devHubUsername: hub.username };
+    const hubWorld = { switches: {}, orgs: [hub, scratch, { ...orgs[2] }] };
+    h = createHarness(hubWorld);
+    await h.service.perform({ kind: 'refresh' });
+    expect(byAlias('scratch1')).toMatchObject({ type: 'Scratch', status: 'Connected' });
+
+    // The hub's session is refused: the CLI's list leaves its scratch org out.
+    h.setWorld({ ...hubWorld, orgs: [{ ...hub, connectedStatus: 'RefreshTokenAuthError' }, scratch, { ...orgs[2] }] });
+    await h.service.perform({ kind: 'refresh' });
+    expect(byAlias('hub')?.status).toBe('SessionExpired');
+    expect(byAlias('scratch1')).toMatchObject({ type: 'Scratch', status: 'Connected' });
+    expect(commands().filter((c) => c.startsWith('org display'))).toEqual(['org display --target-org scratch1 --json']);
+
+    // Logged out for real: then it is not authorized.
+    h.setWorld({ ...hubWorld, orgs: [{ ...hub, connectedStatus: 'RefreshTokenAuthError' }, { ...orgs[2] }] });
+    await h.service.perform({ kind: 'refresh' });
+    expect(byAlias('scratch1')?.status).toBe('NotAuthorized');
   });
 
   it('fails with the CLI message and writes nothing', async () => {

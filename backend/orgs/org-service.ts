@@ -81,8 +81,8 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
 
   async function refresh(): Promise<void> {
     const answer = await runSfJson(runner, ['org', 'list', '--all', '--json'], { quiet: true });
-    const records = cliRecords(answer);
     const state = await read();
+    const records = [...cliRecords(answer), ...(await scratchOrgsOfRefusedHubs(answer, state.orgs))];
     const ctx = orgContext();
     const sameAlias = (org: Org, raw: CliOrgRecord) => typeof raw.alias === 'string' && raw.alias !== '' && org.alias === raw.alias;
     const sameUser = (org: Org, raw: CliOrgRecord) => typeof raw.username === 'string' && raw.username !== '' && org.username === raw.username;
@@ -98,6 +98,26 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       else orgs.push(toOrg(raw, undefined, ctx));
     }
     await write({ ...state, orgs });
+  }
+
+  // The CLI leaves out the scratch orgs of a dev hub whose own session it could not use, though
+  // their authorizations are intact: ask for each saved scratch org it left out on its own.
+  async function scratchOrgsOfRefusedHubs(answer: unknown, saved: readonly Org[]): Promise<CliOrgRecord[]> {
+    const listed = cliRecords(answer);
+    const hubs = isRecord(answer) && Array.isArray(answer.devHubs) ? answer.devHubs.filter(isRecord) : [];
+    if (!hubs.some((hub) => hub.connectedStatus !== undefined && hub.connectedStatus !== 'Connected')) return [];
+    const missing = saved.filter((org) => org.type === 'Scratch' && org.status !== 'NotAuthorized'
+      && !listed.some((raw) => raw.alias === org.alias || (org.username !== '' && raw.username === org.username)));
+    const found: CliOrgRecord[] = [];
+    for (const org of missing) {
+      try {
+        const display = await runSfJson(runner, ['org', 'display', '--target-org', org.alias, '--json'], { quiet: true });
+        if (isRecord(display)) found.push({ ...display, alias: org.alias, isScratch: true });
+      } catch {
+        // Not authorized after all: the refresh marks it so.
+      }
+    }
+    return found;
   }
 
   async function authorize(input: unknown): Promise<void> {

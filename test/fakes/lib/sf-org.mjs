@@ -74,8 +74,13 @@ function listRecord(world, org) {
 
 export function orgList({ world, state, flags }) {
   const result = { other: [], sandboxes: [], nonScratchOrgs: [], devHubs: [], scratchOrgs: [] };
-  for (const org of knownOrgs(world, state)) {
+  const orgs = knownOrgs(world, state);
+  // Like the real CLI, scratch orgs are listed through their dev hub: a hub whose session is
+  // refused hides its scratch orgs, although their own authorizations are intact.
+  const refusedHubs = new Set(orgs.filter((o) => o.isDevHub && connectedStatus(world, o) !== 'Connected').map((o) => o.username));
+  for (const org of orgs) {
     const record = listRecord(world, org);
+    if (org.isScratch && refusedHubs.has(org.devHubUsername || 'devhub@example.com')) continue;
     if (org.isScratch) {
       // Without --all the CLI leaves out scratch orgs that are no longer active.
       if (!flags.all && record.status !== 'Active') continue;
