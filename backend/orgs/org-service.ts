@@ -35,6 +35,8 @@ export const onlyScratchMessage = 'Only scratch orgs can be deleted.';
 export const needsAuthorizationMessage = (alias: string) => `${alias} needs authorization first`;
 
 const loginTimeout = 600_000;
+// `sf org open` waits up to 240 s for a new org's Lightning domain to resolve before it opens.
+const openTimeout = 300_000;
 
 /** What the service needs from the store: whole-workspace reads and writes. */
 export interface OrgStore {
@@ -210,7 +212,7 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     }
     const browser = (await read()).preferences.defaultBrowser;
     if (browser === 'chrome' || browser === 'firefox' || browser === 'edge') args.push('--browser', browser);
-    await runner.run('sf', args);
+    await runner.run('sf', args, { timeout: openTimeout });
     await activity(org.id, 'Opened in browser', { lastOpenedAt: now() });
   }
 
