@@ -90,7 +90,7 @@ describe('refresh', () => {
     await h.service.perform({ kind: 'refresh' });
     expect(byAlias('hub')?.status).toBe('SessionExpired');
     expect(byAlias('scratch1')).toMatchObject({ type: 'Scratch', status: 'Connected' });
-    expect(commands().filter((c) => c.startsWith('org display'))).toEqual(['org display --target-org scratch1 --json']);
+    expect(commands().filter((c) => c.startsWith('org list auth'))).toEqual(['org list auth --json']);
 
     // Logged out for real: then it is not authorized.
     h.setWorld({ ...hubWorld, orgs: [{ ...hub, connectedStatus: 'RefreshTokenAuthError' }, { ...orgs[2] }] });
@@ -265,7 +265,7 @@ describe('open, rename, remove', () => {
     h = createHarness(world);
     await h.service.perform({ kind: 'refresh' });
     h.setWorld({ ...world, orgs: orgs.filter((o) => o.alias !== 'qa') });
-    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: false })).rejects.toThrow(/No authorization information found for qa/);
+    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: false })).rejects.toThrow('No authenticated org found with the qa username or alias.');
     expect(byAlias('qa')).toBeDefined();
   });
 });

@@ -102,24 +102,19 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     await write({ ...state, orgs });
   }
 
-  // The CLI leaves out the scratch orgs of a dev hub whose own session it could not use, though
-  // their authorizations are intact: ask for each saved scratch org it left out on its own.
+  // The CLI lists scratch orgs through their dev hub: when the hub's own session is refused it
+  // leaves them out although their authorizations are intact (and `org display` of them fails
+  // too). Its list of local authorizations still has them.
   async function scratchOrgsOfRefusedHubs(answer: unknown, saved: readonly Org[]): Promise<CliOrgRecord[]> {
     const listed = cliRecords(answer);
     const hubs = isRecord(answer) && Array.isArray(answer.devHubs) ? answer.devHubs.filter(isRecord) : [];
     if (!hubs.some((hub) => hub.connectedStatus !== undefined && hub.connectedStatus !== 'Connected')) return [];
-    const missing = saved.filter((org) => org.type === 'Scratch' && org.status !== 'NotAuthorized'
-      && !listed.some((raw) => raw.alias === org.alias || (org.username !== '' && raw.username === org.username)));
-    const found: CliOrgRecord[] = [];
-    for (const org of missing) {
-      try {
-        const display = await runSfJson(runner, ['org', 'display', '--target-org', org.alias, '--json'], { quiet: true });
-        if (isRecord(display)) found.push({ ...display, alias: org.alias, isScratch: true });
-      } catch {
-        // Not authorized after all: the refresh marks it so.
-      }
-    }
-    return found;
+    const matches = (org: Org, raw: CliOrgRecord) => raw.alias === org.alias || (org.username !== '' && raw.username === org.username);
+    const missing = saved.filter((org) => org.type === 'Scratch' && org.status !== 'NotAuthorized' && !listed.some((raw) => matches(org, raw)));
+    if (missing.length === 0) return [];
+    const auths = await runSfJson(runner, ['org', 'list', 'auth', '--json'], { quiet: true });
+    const records = Array.isArray(auths) ? (auths.filter(isRecord) as CliOrgRecord[]) : [];
+    return records.filter((raw) => raw.isScratchOrg === true && missing.some((org) => matches(org, raw)));
   }
 
   async function authorize(input: unknown): Promise<void> {

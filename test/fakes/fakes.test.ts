@@ -72,7 +72,9 @@ describe('fake sf: envelopes and org directory', () => {
   it('answers the display of an unknown org with the flat failure record and exit 2', async () => {
     const { code, body } = await sfJson(['org', 'display', '--target-org', 'missing', '--json']);
     expect(code).toBe(2);
-    expect(Object.keys(body)).toEqual(FAILURE_KEYS);
+    // Like the real CLI, it suggests the closest name it knows.
+    expect(Object.keys(body)).toEqual([...FAILURE_KEYS.slice(0, 3), 'actions', ...FAILURE_KEYS.slice(3)]);
+    expect(body.actions).toEqual([expect.stringMatching(/^It looks like you mistyped the username or alias\. Did you mean "[^"]+"\?$/)]);
     expect(body).toMatchObject({
       name: 'NamedOrgNotFoundError',
       message: 'Parsing --target-org \n\tNo authorization information found for missing.\nSee more help with --help',
@@ -801,6 +803,7 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI', () => {
   }, 60_000);
 
   it('answers display of a missing org with the same failure record', async () => {
+    world.write(emptyWorld);
     const home = fs.mkdtempSync(path.join(world.dir, 'home-'));
     const real = await run(realSf, ['org', 'display', '--target-org', 'missing', '--json'], realEnv(home), home);
     const fake = await sf(['org', 'display', '--target-org', 'missing', '--json']);

@@ -15,6 +15,7 @@ const noPrompt = { 'no-prompt': { char: 'p' } };
 // name → [command class name, flags, argument count, handler, has --json]
 const COMMANDS = {
   'org list': ['OrgListCommand', { ...json, all: {}, clean: {}, 'skip-connection-status': {}, verbose: {}, ...noPrompt }, 0, org.orgList],
+  'org list auth': ['ListCommand', { ...json, ...noPrompt }, 0, org.orgListAuth],
   'org display': ['OrgDisplayCommand', { ...json, ...target, ...api, verbose: {} }, 0, org.orgDisplay],
   'org login web': ['LoginWebCommand', { ...json, alias: { char: 'a', value: true }, 'instance-url': { char: 'r', value: true }, 'set-default': { char: 's' }, 'set-default-dev-hub': { char: 'd' }, 'client-id': { char: 'i', value: true }, browser: { char: 'b', value: true }, scopes: { value: true } }, 0, org.loginWeb],
   'org login access-token': ['LoginAccessTokenCommand', { ...json, alias: { char: 'a', value: true }, 'instance-url': { char: 'r', value: true }, 'set-default': { char: 's' }, 'set-default-dev-hub': { char: 'd' }, ...noPrompt }, 0, org.loginAccessToken],
