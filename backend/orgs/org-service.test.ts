@@ -29,8 +29,8 @@ describe('refresh', () => {
     const first = h.store.read();
     expect(first.orgs.map((o) => [o.alias, o.type, o.status, o.orgMaxApi])).toEqual([
       ['dev', 'Developer', 'Connected', '63.0'],
-      ['qa', 'Sandbox', 'Connected', '62.0'],
       ['prod', 'Production', 'Connected', '62.0'],
+      ['qa', 'Sandbox', 'Connected', '62.0'],
       ['scratch1', 'Scratch', 'Connected', '62.0'],
     ]);
     expect(h.lines).toEqual([]);
@@ -46,7 +46,7 @@ describe('refresh', () => {
     h.setWorld({ ...world, orgs: orgs.map((o) => (o.alias === 'qa' ? { ...o, instanceApiVersion: '64.0' } : o)) });
     await h.service.perform({ kind: 'refresh' });
     const qa = byAlias('qa');
-    expect(qa).toMatchObject({ status: 'Connected', notes: 'keep me', tags: ['Team'], apiVersion: '58.0', orgMaxApi: '64.0', id: first.orgs[1].id });
+    expect(qa).toMatchObject({ status: 'Connected', notes: 'keep me', tags: ['Team'], apiVersion: '58.0', orgMaxApi: '64.0', id: first.orgs[2].id });
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('refresh', () => {
     // The CLI now lists that account under the new alias only.
     await h.service.perform({ kind: 'refresh' });
     const aliases = h.store.read().orgs.map((o) => o.alias);
-    expect(aliases).toEqual(['dev', 'qa', 'prod', 'scratch1', 'fresh']);
+    expect(aliases).toEqual(['dev', 'prod', 'qa', 'scratch1', 'fresh']);
     expect(byAlias('fresh')?.status).toBe('Connected');
   });
 
@@ -219,7 +219,7 @@ describe('open, rename, remove', () => {
     expect(byAlias('dev')).toBeUndefined();
     // The CLI agrees: a refresh keeps one org under the new alias.
     await h.service.perform({ kind: 'refresh' });
-    expect(h.store.read().orgs.map((o) => o.alias)).toEqual(['dev2', 'qa', 'prod', 'scratch1']);
+    expect(h.store.read().orgs.map((o) => o.alias)).toEqual(['dev2', 'prod', 'qa', 'scratch1']);
   });
 
   it.each(['dev', 'qa', 'bad alias', '', 42])('refuses to rename to %j', async (alias) => {

@@ -55,7 +55,8 @@ describe('fake sf: envelopes and org directory', () => {
     expect(r.other.map((o: any) => o.alias)).toEqual(['dev']);
     expect(r.sandboxes.map((o: any) => o.alias)).toEqual(['qa']);
     expect(r.devHubs.map((o: any) => o.alias)).toEqual(['prod']);
-    expect(r.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev', 'qa', 'prod']);
+    // Sorted by alias, as the real CLI sorts each list.
+    expect(r.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev', 'prod', 'qa']);
     expect(r.scratchOrgs.map((o: any) => o.alias)).toEqual(['scratch1']);
     for (const record of [...r.nonScratchOrgs, ...r.scratchOrgs]) {
       expect(record).not.toHaveProperty('apiVersion');
@@ -151,7 +152,7 @@ describe('fake sf: envelopes and org directory', () => {
     expect(notScratch.code).toBe(1);
     expect((await sfJson(['org', 'delete', 'scratch', '--target-org', 'scratch1', '--no-prompt', '--json'])).code).toBe(0);
     const list = (await sfJson(['org', 'list', '--all', '--json'])).body.result;
-    expect(list.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev2', 'prod', 'newbie']);
+    expect(list.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev2', 'newbie', 'prod']);
     expect(list.scratchOrgs).toEqual([]);
   });
 

@@ -102,10 +102,17 @@ export function orgList({ world, state, flags }) {
     else if (org.isSandbox) result.sandboxes.push(record);
     else result.other.push(record);
   }
+  for (const list of Object.values(result)) list.sort(byAliasThenUsername);
   const warnings = [];
   if (inactive > 0) warnings.push(`You have ${inactive} expired or deleted local scratch org authorizations. To remove authorizations for inactive orgs, run "sf org list --clean".\n`);
   warnings.push(secretsWarning('sf org list'));
   return { result, warnings };
+}
+
+// The CLI's order within each group: by alias (orgs without one last), then by user name.
+function byAliasThenUsername(a, b) {
+  const empty = 'zzzzzzzzzz';
+  return (a.alias ?? empty).localeCompare(b.alias ?? empty) || (a.username ?? empty).localeCompare(b.username);
 }
 
 // `org list auth`: every local authorization, without asking any org.
@@ -117,7 +124,8 @@ export function orgListAuth({ world, state }) {
       instanceUrl: org.instanceUrl,
       isScratchOrg: org.isScratch,
       isDevHub: org.isDevHub,
-      isSandbox: org.isSandbox,
+      // Whether a production org of this machine claimed it as its sandbox, which the fake never models.
+      isSandbox: false,
       orgId: org.orgId,
       accessToken: shownToken(world, org),
       oauthMethod: world.orgs.some((o) => o.username === org.username) ? 'web' : 'token',
