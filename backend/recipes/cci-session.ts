@@ -2,13 +2,14 @@
 // the one `cci` child through its environment, and a generated project whose keychain reads
 // the org from that environment only and never saves it. Nothing here writes the token down.
 
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { errorMessage } from '../../src/lib/errors';
 import type { Org } from '../../src/lib/model';
 import { httpsUrl, idPattern } from '../../src/lib/workspace-rules';
 import type { Runner, RunOptions } from '../tools/runner';
 import { runSfJson } from '../tools/sf-answers';
+import { writePrivateFile } from '../workspace/private-files';
 
 /** The CumulusCI org name of every load and check. */
 export const cciOrgName = 'tovrin_target';
@@ -107,7 +108,7 @@ export function cciHome(projectDir: string): string {
 async function markVersionChecked(projectDir: string): Promise<void> {
   const folder = join(cciHome(projectDir), '.cumulusci');
   await mkdir(folder, { recursive: true, mode: 0o700 });
-  await writePrivate(join(folder, 'cumulus_timestamp'), String(Date.now() / 1000));
+  writePrivateFile(join(folder, 'cumulus_timestamp'), String(Date.now() / 1000));
 }
 
 export interface CciIdentity {
@@ -219,8 +220,8 @@ export async function prepareCciSession(
   }
   const instanceUrl = httpsUrl(field(display, 'instanceUrl'));
   await mkdir(projectDir, { recursive: true, mode: 0o700 });
-  await writePrivate(join(projectDir, 'tovrin_auth.py'), tovrinAuthPy);
-  await writePrivate(join(projectDir, 'cumulusci.yml'), cumulusciYml(org.apiVersion));
+  writePrivateFile(join(projectDir, 'tovrin_auth.py'), tovrinAuthPy);
+  writePrivateFile(join(projectDir, 'cumulusci.yml'), cumulusciYml(org.apiVersion));
   await markVersionChecked(projectDir);
   return {
     cwd: projectDir,
@@ -229,11 +230,6 @@ export async function prepareCciSession(
   };
 }
 
-async function writePrivate(path: string, text: string): Promise<void> {
-  await writeFile(path, text, { mode: 0o600 });
-  // An existing file keeps its old mode on overwrite.
-  await chmod(path, 0o600);
-}
 
 /** The options of one `cci` command run with this session. */
 export function sessionOptions(session: CciSession, extra: RunOptions = {}): RunOptions {

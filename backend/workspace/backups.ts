@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { WorkbenchDocument, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
 import { isRecord, validateShared } from '../../src/lib/workspace-rules';
-import { writeFileAtomically } from './recipe-files';
+import { writePrivateFileAtomically } from './private-files';
 import type { Store } from './store';
 
 export const backupMessages = {
@@ -39,7 +39,7 @@ export function writeSafetyCopy(root: string, record: BackupRecord, ms: number =
   const folder = join(root, backupsFolderName);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const path = join(folder, `${ms}.json`);
-  writeFileAtomically(path, JSON.stringify(record));
+  writePrivateFileAtomically(path, JSON.stringify(record));
   return path;
 }
 

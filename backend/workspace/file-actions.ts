@@ -1,6 +1,6 @@
 // The file operations of the bridge (export and import of a backup, saving the command log,
 // opening the recipes folder) and the path chooser, with their dialogs and messages.
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { argumentMessages, type FileAction, type PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
@@ -8,6 +8,7 @@ import { assertNever } from '../../src/lib/errors';
 import { redact } from '../../src/lib/redact';
 import { ensurePrivateDir } from './app-paths';
 import { readBackupFile } from './backups';
+import { writePrivateFile } from './private-files';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
 export const unsupportedFileActionMessage = argumentMessages.fileAction;
@@ -29,11 +30,6 @@ export interface FileActionsOptions {
   broadcastState: (state: WorkspaceState) => void;
   openFolder: (path: string) => Promise<void>;
   now?: () => number;
-}
-
-function writePrivate(path: string, text: string): void {
-  writeFileSync(path, text, { mode: 0o600 });
-  if (process.platform !== 'win32') chmodSync(path, 0o600);
 }
 
 export function createFileActions(options: FileActionsOptions) {
@@ -59,7 +55,7 @@ export function createFileActions(options: FileActionsOptions) {
     );
     if (answer !== 1) return null;
     const folder = ensurePrivateDir(join(options.root, 'backups'));
-    writePrivate(join(folder, `${now()}.json`), JSON.stringify(store.backup()));
+    writePrivateFile(join(folder, `${now()}.json`), JSON.stringify(store.backup()));
     const state = store.restoreBackup(data);
     options.broadcastState(state);
     return state;
@@ -71,13 +67,13 @@ export function createFileActions(options: FileActionsOptions) {
         case 'export-data': {
           const path = await dialogs.save({ title: 'Export all data', defaultName: 'tovrin-backup.json', filters: [backupFilter] }, window);
           if (!path) return null;
-          writePrivate(path, JSON.stringify(store.backup(), null, 2));
+          writePrivateFile(path, JSON.stringify(store.backup(), null, 2));
           return null;
         }
         case 'export-log': {
           const path = await dialogs.save({ title: 'Save command log', defaultName: 'tovrin-session.log', filters: [logFilter] }, window);
           if (!path) return null;
-          writePrivate(path, redact((content ?? '').slice(0, maxSavedLogChars)));
+          writePrivateFile(path, redact((content ?? '').slice(0, maxSavedLogChars)));
           return null;
         }
         case 'import-data':

@@ -1,10 +1,10 @@
 // The recipes folder: one YAML file per recipe, kept in step with the database both ways.
 // Files come into place only by rename, so an editor or a crash never sees half a recipe.
 
-import { randomUUID } from 'node:crypto';
-import { constants, copyFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, copyFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
+import { writePrivateFileAtomically } from './private-files';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { maxRecipeChars } from '../../src/lib/model';
 import { checkRecipeFileName, hasYamlEnding } from '../../src/lib/workspace-rules';
@@ -51,22 +51,10 @@ export function writeRecipeFiles(folder: string, recipes: readonly Recipe[]): nu
   for (const { recipe, path, stat } of plan) {
     // Same size is the cheap test; only then is the text read and compared.
     if (stat && stat.size === Buffer.byteLength(recipe.yaml) && readFileSync(path, 'utf8') === recipe.yaml) continue;
-    writeFileAtomically(path, recipe.yaml);
+    writePrivateFileAtomically(path, recipe.yaml);
     written += 1;
   }
   return written;
-}
-
-/** Writes through `{name}.{uuid}.tmp` beside the target, owner-only, then renames over it. */
-export function writeFileAtomically(path: string, text: string): void {
-  const temp = join(dirname(path), `${basename(path)}.${randomUUID()}.tmp`);
-  try {
-    writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
-    renameSync(temp, path);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
 }
 
 /** Recipe files directly in the folder (symbolic links and folders never count), by name. */

@@ -62,22 +62,25 @@ export function httpsUrl(value: unknown): string {
   return href.endsWith('/') ? href.slice(0, -1) : href;
 }
 
-// One tag is acceptable when, trimmed, it holds 1–32 characters and no separator characters.
-function tagOk(value: unknown): value is string {
+export const maxTagChars = 32;
+export const maxTagsPerItem = 20;
+
+/** The tag-name rule: trimmed, 1–32 characters, and none of the separators | , ; or a line break. */
+export function isTagName(value: unknown): value is string {
   if (typeof value !== 'string' || /[|,;\n\r]/.test(value)) return false;
   const trimmed = value.trim();
-  return trimmed.length > 0 && trimmed.length <= 32;
+  return trimmed.length > 0 && trimmed.length <= maxTagChars;
 }
 
 /** The tag rule: at most 20 tags, trimmed, exact duplicates removed in first-seen order. */
 export function normalizeTags(value: unknown, message: string = messages.tags): string[] {
-  if (!Array.isArray(value) || value.length > 20 || !value.every(tagOk)) throw new Error(message);
+  if (!Array.isArray(value) || value.length > maxTagsPerItem || !value.every(isTagName)) throw new Error(message);
   return [...new Set(value.map((tag) => tag.trim()))];
 }
 
 /** The tag rule for one catalogue name. */
 export function normalizeTagName(value: unknown): string {
-  if (!tagOk(value)) throw new Error(messages.tags);
+  if (!isTagName(value)) throw new Error(messages.tags);
   return value.trim();
 }
 

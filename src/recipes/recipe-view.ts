@@ -3,6 +3,7 @@
 
 import type { Org, Recipe, Tag, WorkspaceState } from '../lib/model';
 import { newRecipeYaml } from '../lib/recipe-edit';
+import { isTagName, maxTagsPerItem } from '../lib/workspace-rules';
 import type { RecipeAnalysis } from '../lib/yaml';
 import { recipesTexts } from '../texts/recipes';
 import { seedingTexts } from '../texts/seeding';
@@ -85,7 +86,7 @@ export const recipeTagsError = recipesTexts.messages.tagsInvalid;
 /** The tags of the tag editor's text, or the refusal when they break the tag rules. */
 export function parseRecipeTags(text: string): { tags: string[] } | { error: string } {
   const tags = [...new Set(text.split(',').map((part) => part.trim()).filter((part) => part !== ''))];
-  if (tags.length > 20 || tags.some((tag) => tag.length > 32 || /[|;\n]/.test(tag))) return { error: recipeTagsError };
+  if (tags.length > maxTagsPerItem || !tags.every(isTagName)) return { error: recipeTagsError };
   return { tags };
 }
 

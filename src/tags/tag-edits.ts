@@ -2,18 +2,12 @@
 // message or the one change to hand to `update`.
 
 import type { Tag, WorkspaceState } from '../lib/model';
+import { isTagName } from '../lib/workspace-rules';
 import { tagsTexts } from '../texts/tags';
 import { normalHue } from './tag-colors';
 
-export const maxTagChars = 32;
-
 export type Change = (state: WorkspaceState) => WorkspaceState;
 export type TagEdit = { kind: 'error'; message: string } | { kind: 'change'; name: string; change: Change; toast: string };
-
-/** The name rule, on text already trimmed. The back end also refuses line breaks. */
-export function isTagName(name: string): boolean {
-  return name.length >= 1 && name.length <= maxTagChars && !/[|,;\n\r]/.test(name);
-}
 
 function sameName(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
