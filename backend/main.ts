@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { maxLinkChars, type LogLine } from '../src/lib/bridge';
+import { maxDeepLinkChars, type LogLine } from '../src/lib/bridge';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
 import { appDataRoot, dataFolders, ensurePrivateDir } from './workspace/app-paths';
@@ -93,7 +93,7 @@ export async function start(options: StartOptions): Promise<App | null> {
   const done = new Promise<number>((resolveDone) => (finish = resolveDone));
 
   const link = (text: string): void => {
-    if (typeof text !== 'string' || text.length > maxLinkChars) return;
+    if (typeof text !== 'string' || text.length > maxDeepLinkChars) return;
     pendingLink = text;
     const main = windows?.main;
     if (!main || main.isDestroyed()) return;

@@ -13,7 +13,7 @@ import type { ExplorerHandlers } from '../explorer/handlers';
 import type { InsightsHandlers } from '../insights/handlers';
 import { invalidActionMessage, type createOrgService } from '../orgs/org-service';
 import {
-  maxLinkChars as maxRecipeLinkChars, recipeNotFoundMessage, recipeSharingMessages, type createRecipeSharing,
+  maxRecipeLinkChars, recipeNotFoundMessage, recipeSharingMessages, type createRecipeSharing,
 } from '../recipes/recipe-sharing';
 import type { ReportingHandlers } from '../reporting/handlers';
 import type { IssueDiagnostics } from '../reporting/diagnostics';

@@ -17,7 +17,7 @@ import {
   type ToOrgContext,
 } from '../../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../../src/lib/build-settings';
-import { validateShared } from '../../src/lib/workspace-rules';
+import { isRecord, validateShared } from '../../src/lib/workspace-rules';
 import { analyze } from '../../src/lib/yaml';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
@@ -262,10 +262,6 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
   }
 
   return { perform, activity };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** `nonScratchOrgs` followed by `scratchOrgs`; either may be missing. */

@@ -37,7 +37,7 @@ export function downloadFailedMessage(status: number): string {
   return `Recipe download failed (${status}).`;
 }
 
-export const maxLinkChars = 10_000;
+export const maxRecipeLinkChars = 10_000;
 export const maxRecipeSize = 1_000_000;
 export const maxRedirects = 3;
 export const stallTimeoutMs = 15_000;
@@ -294,7 +294,7 @@ export function createRecipeSharing(options: RecipeSharingOptions): RecipeSharin
   }
 
   async function importRecipe(link: string): Promise<WorkspaceState> {
-    if (typeof link !== 'string' || link.length > maxLinkChars) throw new Error(recipeSharingMessages.invalidLink);
+    if (typeof link !== 'string' || link.length > maxRecipeLinkChars) throw new Error(recipeSharingMessages.invalidLink);
     let url: URL;
     try {
       url = new URL(link);

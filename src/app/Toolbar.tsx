@@ -4,6 +4,7 @@ import { visibleOrgs } from '../orgs/org-view';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';
 import { OrgSwitcher } from '../switcher/OrgSwitcher';
+import { SearchField } from './SearchField';
 import { Icon } from './Icon';
 import { useScreen, useScreenState } from './screen-context';
 
@@ -26,24 +27,20 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
         <h1>{pageLabel(state.page)}</h1>
         <span className="toolbar-subtitle">{pageSubtitle(state.page, workspace, shown)}</span>
       </div>
-      <div className="search-field">
-        <Icon name="search" />
-        <input
-          id={searchFieldId}
-          type="search"
-          aria-label={appTexts.labels.search}
-          placeholder={searchPlaceholder(state.page)}
-          value={state.search}
-          onChange={(event) => screen.setSearch(event.target.value)}
-          spellCheck={false}
-          autoComplete="off"
-        />
+      <SearchField
+        className="search-field"
+        id={searchFieldId}
+        aria-label={appTexts.labels.search}
+        placeholder={searchPlaceholder(state.page)}
+        value={state.search}
+        onChange={(text) => screen.setSearch(text)}
+      >
         {state.search ? (
           <button type="button" className="search-clear" aria-label={appTexts.buttons.clearSearch} onClick={() => screen.setSearch('')}>
             <Icon name="close" size={14} />
           </button>
         ) : <kbd className="key-hint">{appTexts.labels.searchShortcut}</kbd>}
-      </div>
+      </SearchField>
       <div className="toolbar-actions">
         {orgPage ? (
           <>

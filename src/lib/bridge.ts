@@ -217,4 +217,4 @@ export const bridgeUnavailableMessage = 'Bridge unavailable.';
 export const untrustedSenderMessage = 'Untrusted IPC sender.';
 
 /** Links longer than this are dropped by the back end without a trace. */
-export const maxLinkChars = 1_000_000;
+export const maxDeepLinkChars = 1_000_000;

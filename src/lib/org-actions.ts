@@ -3,6 +3,7 @@
 
 import type { ActivityEntry, Org, OrgType, WorkspaceState } from './model';
 import { maxActivityEntries } from './model';
+import { defaultApiVersion } from './build-settings';
 import { aliasPattern, httpsUrl } from './workspace-rules';
 
 export const invalidAliasMessage = 'Use a valid, unique alias.';
@@ -117,7 +118,6 @@ export interface ToOrgContext {
   sandboxLoginUrl: string;
 }
 
-export const defaultApiVersion = '62.0';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -5,7 +5,7 @@
 import { sandboxLoginUrl } from './build-settings';
 import type { Org, Tag, WorkspaceState } from './model';
 import type { SharedOrg } from './workspace-rules';
-import { isRecord, unauthorizedUsername, validateShared } from './workspace-rules';
+import { isRecord, unauthorizedOrg, validateShared } from './workspace-rules';
 
 export type { SharedOrg };
 
@@ -203,32 +203,9 @@ export interface ImportResult {
   toast: string;
 }
 
-/** A directory entry for a shared org: known by its alias and addresses only, authorized on first open. */
-export function unauthorizedOrg(shared: SharedOrg, id: string, now: string, activity: Org['activity']): Org {
-  return {
-    id,
-    alias: shared.alias,
-    username: unauthorizedUsername,
-    instanceUrl: shared.instanceUrl,
-    loginUrl: shared.loginUrl,
-    type: shared.type,
-    apiVersion: '62.0',
-    orgMaxApi: '62.0',
-    apiPinned: false,
-    status: 'NotAuthorized',
-    expiresAt: null,
-    pinned: false,
-    notes: '',
-    createdAt: now,
-    updatedAt: now,
-    tags: [...shared.tags],
-    activity,
-  };
-}
-
 /** A new directory entry for one shared org: not authorized, one activity entry. */
 export function importedOrg(shared: SharedOrg, ctx: ImportContext): Org {
-  return unauthorizedOrg(shared, ctx.newId(), ctx.now, [{ at: ctx.now, message: importedActivityMessage }]);
+  return unauthorizedOrg(shared, ctx.newId(), ctx.now, { activity: [{ at: ctx.now, message: importedActivityMessage }] });
 }
 
 /**

@@ -1,6 +1,8 @@
 // One window's memory of where it was: the org it works on, the orgs it used lately, and per
 // org the page and Workbench script last open. Shared by the back end and the user interface.
 
+import { isRecord } from './workspace-rules';
+
 export const workspacePages = ['recipes', 'seeds', 'workbench', 'insights'] as const;
 export type WorkspacePage = (typeof workspacePages)[number];
 
@@ -16,10 +18,6 @@ export const maxDocumentIdChars = 100;
 
 export function emptySession(): WorkspaceSession {
   return { orgId: '', recent: [], pages: {}, documents: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isWorkspacePage(value: unknown): value is WorkspacePage {

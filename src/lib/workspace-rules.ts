@@ -1,7 +1,7 @@
 // The rules a saved org, recipe, tag list and preference set must pass, with the exact messages
 // users see. Shared by workspace saves, org bundles and backup restore.
 
-import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
+import { defaultApiVersion, productionLoginUrl, sandboxLoginUrl } from './build-settings';
 import type { ActivityEntry, CliTool, Org, OrgType, Preferences, Recipe, Tag, WorkspaceState } from './model';
 import { defaultPreferences, maxActivityEntries, maxNotesChars, maxRecipeChars, maxRecipes, maxWorkspaceChars, orgTypes } from './model';
 
@@ -112,6 +112,37 @@ export function validateOrgMetadata(input: unknown): OrgMetadata {
   return { instanceUrl, loginUrl, type: type as OrgType, tags };
 }
 
+/**
+ * A directory entry for an org known by its alias and addresses only, authorized on first open:
+ * a shared or imported org, or one a save adds. `extra` carries what the caller keeps of its own.
+ */
+export function unauthorizedOrg(
+  shared: SharedOrg,
+  id: string,
+  now: string,
+  extra: Partial<Pick<Org, 'pinned' | 'notes' | 'activity'>> = {},
+): Org {
+  return {
+    id,
+    alias: shared.alias,
+    username: unauthorizedUsername,
+    instanceUrl: shared.instanceUrl,
+    loginUrl: shared.loginUrl,
+    type: shared.type,
+    apiVersion: defaultApiVersion,
+    orgMaxApi: defaultApiVersion,
+    apiPinned: false,
+    status: 'NotAuthorized',
+    expiresAt: null,
+    pinned: extra.pinned ?? false,
+    notes: extra.notes ?? '',
+    createdAt: now,
+    updatedAt: now,
+    tags: [...shared.tags],
+    activity: extra.activity ?? [],
+  };
+}
+
 export function validateShared(input: unknown): SharedOrg {
   if (!isRecord(input)) throw new Error(messages.invalidOrg);
   const alias = input.alias;
@@ -208,25 +239,11 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
       }
       result.push(org);
     } else {
-      result.push({
-        id,
-        alias,
-        username: unauthorizedUsername,
-        instanceUrl: meta.instanceUrl,
-        loginUrl: meta.loginUrl,
-        type: meta.type,
-        apiVersion: '62.0',
-        orgMaxApi: '62.0',
-        apiPinned: false,
-        status: 'NotAuthorized',
-        expiresAt: null,
+      result.push(unauthorizedOrg({ ...meta, alias }, id, ctx.now, {
         pinned: record.pinned === true,
         notes: ctx.keepNewOrgNotes ? notes ?? '' : '',
-        createdAt: ctx.now,
-        updatedAt: ctx.now,
-        tags: meta.tags,
         activity: newOrgActivity(record.activity),
-      });
+      }));
     }
   }
   // A save never removes an org: those it leaves out stay, after the others.

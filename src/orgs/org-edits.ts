@@ -1,8 +1,7 @@
 // The local edits of the org pages as pure changes of the workspace, each one `update`.
 
 import type { Org, Tag, WorkspaceState } from '../lib/model';
-import { isTagName, maxTagsPerItem, type SharedOrg } from '../lib/workspace-rules';
-import { unauthorizedOrg } from '../lib/org-sharing';
+import { isTagName, maxTagsPerItem, unauthorizedOrg, type SharedOrg } from '../lib/workspace-rules';
 import { orgsTexts } from '../texts/orgs';
 import { tagsTexts } from '../texts/tags';
 
@@ -75,7 +74,7 @@ export function splitTags(text: string): string[] {
 
 /** A saved-for-later org: known by its alias and addresses only, authorized on first open. */
 export function savedForLaterOrg(shared: SharedOrg, id: string, now: string): Org {
-  return unauthorizedOrg(shared, id, now, []);
+  return unauthorizedOrg(shared, id, now);
 }
 
 export function appendOrg(org: Org) {

@@ -7,6 +7,7 @@ import type { WindowAction } from '../lib/bridge';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';
 import { quickPanelTexts } from '../texts/quick-panel';
+import { SearchField } from '../app/SearchField';
 import { Icon } from '../app/Icon';
 import { Logo } from '../app/Logo';
 import { useScreen, useScreenState } from '../app/screen-context';
@@ -58,20 +59,15 @@ export function QuickPanel() {
           <Icon name="close" size={14} />
         </button>
       </header>
-      <div className="panel-search">
-        <Icon name="search" />
-        <input
-          ref={searchRef}
-          type="search"
-          autoFocus
-          aria-label={quickPanelTexts.labels.search}
-          placeholder={quickPanelTexts.labels.search}
-          value={state.search}
-          spellCheck={false}
-          autoComplete="off"
-          onChange={(event) => screen.setSearch(event.target.value)}
-        />
-      </div>
+      <SearchField
+        className="panel-search"
+        inputRef={searchRef}
+        autoFocus
+        aria-label={quickPanelTexts.labels.search}
+        placeholder={quickPanelTexts.labels.search}
+        value={state.search}
+        onChange={(text) => screen.setSearch(text)}
+      />
       <h2 className="panel-label">{state.search ? quickPanelTexts.labels.results : quickPanelTexts.labels.pinned}</h2>
       <ul className="panel-rows">
         {rows.map((org) => (

@@ -5,6 +5,7 @@ import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 
 import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
 import { errorText } from '../lib/errors';
 import { switcherTexts } from '../texts/switcher';
+import { SearchField } from '../app/SearchField';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { togglePinned } from '../orgs/org-edits';
@@ -61,32 +62,28 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
 
   return (
     <div className="switcher-popover" role="dialog" aria-label={switcherTexts.buttons.switch}>
-      <div className="switcher-search">
-        <Icon name="search" />
-        <input
-          ref={searchRef}
-          type="search"
-          autoFocus
-          aria-label={switcherTexts.labels.search}
-          placeholder={switcherTexts.labels.searchPlaceholder}
-          value={query}
-          spellCheck={false}
-          autoComplete="off"
-          role="combobox"
-          aria-expanded="true"
-          aria-controls={`${baseId}-list`}
-          aria-activedescendant={view.shown.length > 0 ? optionId(highlight) : undefined}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setLimit(switcherPageSize);
-            setHighlight(0);
-          }}
-          onKeyDown={onSearchKey}
-        />
+      <SearchField
+        className="switcher-search"
+        inputRef={searchRef}
+        autoFocus
+        aria-label={switcherTexts.labels.search}
+        placeholder={switcherTexts.labels.searchPlaceholder}
+        value={query}
+        role="combobox"
+        aria-expanded="true"
+        aria-controls={`${baseId}-list`}
+        aria-activedescendant={view.shown.length > 0 ? optionId(highlight) : undefined}
+        onChange={(text) => {
+          setQuery(text);
+          setLimit(switcherPageSize);
+          setHighlight(0);
+        }}
+        onKeyDown={onSearchKey}
+      >
         <button type="button" className="icon-button" aria-label={switcherTexts.buttons.close} onClick={() => onClose(true)}>
           <Icon name="close" size={14} />
         </button>
-      </div>
+      </SearchField>
       <p className="switcher-note">{switcherTexts.messages.chooseOnce}</p>
       <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={switcherTexts.labels.orgs}>
         {view.shown.map((org, index) => (

@@ -1,6 +1,8 @@
 // Texts of the org directory: the list, its context menu, the details pane, and the add and
 // remove dialogs.
 
+import { unauthorizedUsername } from '../lib/workspace-rules';
+
 // Shared by the texts that count days, so an expired org reads the same everywhere.
 const expired = 'expired';
 const expiredFact = 'Expired';
@@ -45,7 +47,7 @@ export const orgsTexts = {
     segmentSandbox: 'Sandbox',
     segmentScratch: 'Scratch',
     segmentDeveloper: 'Developer',
-    authorizeOnFirstOpen: '— authorize on first open —',
+    authorizeOnFirstOpen: unauthorizedUsername,
     // The footer shows each figure in bold before its word.
     connectedOrgs: 'connected',
     scratchOrgs: 'scratch orgs',
