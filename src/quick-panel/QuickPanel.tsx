@@ -7,6 +7,7 @@ import type { WindowAction } from '../lib/bridge';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';
 import { quickPanelTexts } from '../texts/quick-panel';
+import { switcherTexts } from '../texts/switcher';
 import { SearchField } from '../app/SearchField';
 import { Icon } from '../app/Icon';
 import { Logo } from '../app/Logo';
@@ -81,7 +82,7 @@ export function QuickPanel() {
           />
         ))}
       </ul>
-      {rows.length === 0 ? <p className="panel-empty">{state.search ? quickPanelTexts.messages.noMatch : quickPanelTexts.messages.noOrgs}</p> : null}
+      {rows.length === 0 ? <p className="panel-empty">{state.search ? switcherTexts.messages.noMatch : quickPanelTexts.messages.noOrgs}</p> : null}
       <footer className="panel-footer">
         <button type="button" className="button button-small button-quiet" onClick={() => send('add')}>
           <Icon name="plus" size={14} />

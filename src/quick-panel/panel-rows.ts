@@ -5,7 +5,7 @@ import type { Org } from '../lib/model';
 import { quickPanelRowLimit, quickPanelRows } from '../lib/org-switcher';
 import { isOrgPage, type PageKey } from '../app/pages';
 import { daysLeft, filterOrgs, typePills } from '../orgs/org-view';
-import { quickPanelTexts } from '../texts/quick-panel';
+import { orgsTexts } from '../texts/orgs';
 import { switcherTexts } from '../texts/switcher';
 
 export function panelRows(orgs: readonly Org[], page: PageKey, tagFilter: string | null, search: string): Org[] {
@@ -17,5 +17,5 @@ export function panelRows(orgs: readonly Org[], page: PageKey, tagFilter: string
 export function panelDetail(org: Org, now: number): string {
   const days = daysLeft(org.expiresAt, now);
   const detail = days !== null ? switcherTexts.labels.daysLeft(days) : org.username.slice(org.username.indexOf('@') + 1);
-  return quickPanelTexts.labels.rowDetail(typePills[org.type].text, detail);
+  return orgsTexts.labels.typeDetail(typePills[org.type].text, detail);
 }

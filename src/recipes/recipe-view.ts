@@ -5,6 +5,7 @@ import type { Org, Recipe, Tag, WorkspaceState } from '../lib/model';
 import { newRecipeYaml } from '../lib/recipe-edit';
 import { isTagName, maxTagsPerItem } from '../lib/workspace-rules';
 import type { RecipeAnalysis } from '../lib/yaml';
+import { orgsTexts } from '../texts/orgs';
 import { recipesTexts } from '../texts/recipes';
 import { seedingTexts } from '../texts/seeding';
 import { switcherTexts } from '../texts/switcher';
@@ -158,7 +159,7 @@ export function mainButton({ page, target, busy, analysing, hasError }: MainButt
   let label: string;
   if (busy) label = recipesTexts.buttons.running;
   else if (!target) label = recipesTexts.buttons.chooseOrgToContinue;
-  else if (unconnected) label = recipesTexts.buttons.authorizationNeeded;
+  else if (unconnected) label = orgsTexts.labels.authorizationNeeded;
   else label = page === 'seeds' ? seedingTexts.buttons.applySeed : seedingTexts.buttons.generateAndLoad;
   return {
     label,

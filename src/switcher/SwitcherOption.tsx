@@ -1,7 +1,7 @@
 // One org in the switcher: status, alias, "{type} · {detail}", its mark, and a favourite star.
 
 import type { Org } from '../lib/model';
-import { switcherDetail, switcherMark } from '../lib/org-switcher';
+import { switcherDetail, switcherMark, switcherMarkText } from './switcher-view';
 import { switcherTexts } from '../texts/switcher';
 import { StatusDot } from '../orgs/StatusDot';
 
@@ -37,7 +37,7 @@ export function SwitcherOption({ id, org, workspaceOrgId, recent, highlighted, o
           <span className="switcher-option-alias">{org.alias}</span>
           <span className="switcher-option-detail">{switcherDetail(org)}</span>
         </span>
-        {mark ? <span className={mark === '✓' ? 'switcher-mark switcher-mark-current' : 'switcher-mark'}>{mark}</span> : null}
+        {mark !== 'none' ? <span className={mark === 'current' ? 'switcher-mark switcher-mark-current' : 'switcher-mark'}>{switcherMarkText(mark)}</span> : null}
       </div>
       <button
         type="button"

@@ -2,7 +2,8 @@
 // stars, and the footer with "Open in new window" and "Clear workspace".
 
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
+import { moveHighlight, switcherPageSize, switcherView } from '../lib/org-switcher';
+import { showMoreLabel, switcherEmptyText } from './switcher-view';
 import { errorText } from '../lib/errors';
 import { switcherTexts } from '../texts/switcher';
 import { SearchField } from '../app/SearchField';

@@ -3,7 +3,7 @@
 
 import { forwardRef } from 'react';
 import type { Org } from '../lib/model';
-import { kindBadge } from '../lib/org-switcher';
+import { kindBadge } from './switcher-view';
 import { switcherTexts } from '../texts/switcher';
 import { statusTexts } from '../orgs/org-view';
 import { StatusDot } from '../orgs/StatusDot';

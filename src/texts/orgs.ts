@@ -11,6 +11,7 @@ export const orgsTexts = {
   labels: {
     filter: 'Filter',
     authorizationRequired: 'Authorization required',
+    authorizationNeeded: 'Authorization needed',
     pinnedMark: 'Pinned',
     details: 'Details',
     rowHint: 'Double-click a row or press Enter to open this org',
@@ -56,6 +57,8 @@ export const orgsTexts = {
     typeSandbox: 'SANDBOX',
     typeScratch: 'SCRATCH',
     typeDeveloper: 'DEV',
+    /** An org's type and one more fact, as the switcher and the quick panel list them. */
+    typeDetail: (type: string, detail: string) => `${type} · ${detail}`,
     removeTitle: (alias: string) => `Remove ${alias}?`,
     expired,
     expiredFact,

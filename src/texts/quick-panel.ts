@@ -5,7 +5,6 @@ export const quickPanelTexts = {
     search: 'Jump to org…',
     results: 'RESULTS',
     pinned: 'PINNED',
-    rowDetail: (type: string, detail: string) => `${type} · ${detail}`,
   },
   buttons: {
     close: 'Close quick panel',
@@ -14,7 +13,6 @@ export const quickPanelTexts = {
   },
   messages: {
     noOrgs: 'No orgs yet. Add one from the main window.',
-    noMatch: 'No matching orgs.',
   },
   toasts: {},
 } as const;

@@ -53,7 +53,6 @@ export const recipesTexts = {
     dryRun: 'Dry run',
     running: 'Running…',
     chooseOrgToContinue: 'Choose org to continue',
-    authorizationNeeded: 'Authorization needed',
     createRecipe: 'Create recipe',
     deleteRecipe: 'Delete recipe',
     addObject: 'Add object',
