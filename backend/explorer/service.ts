@@ -23,11 +23,11 @@ export function createExplorerService(options: ExplorerAccessOptions): ExplorerS
   const access = createExplorerAccess(options);
   return {
     access,
-    objects: (orgId, tooling) => {
+    objects: async (orgId, tooling) => {
       const org = access.findOrg(orgId);
       return runner.serial(org.alias, async () => readObjectList(await access.rest(org, tooling ? 'tooling/sobjects/' : 'sobjects/')));
     },
-    describe: (orgId, objectName, tooling) => {
+    describe: async (orgId, objectName, tooling) => {
       const org = access.findOrg(orgId);
       access.name(objectName);
       return runner.serial(org.alias, () => access.describe(org, objectName, tooling));
