@@ -144,7 +144,7 @@ describe('delivery to the receiving service', () => {
     expect(stand.seen[0].headers['x-tovrin-installation']).toBe(store.getInternal(installationKey));
     expect(stand.seen[0].headers['content-type']).toBe('application/json');
     // The identity survives the next start.
-    expect(createReporting({ ...reportingOptions(store, stand.origin) }).installation).toBe(store.getInternal(installationKey));
+    expect(createReporting(reportingOptions(store as Store, stand.origin)).installation).toBe(store.getInternal(installationKey));
   });
 
   it.each([

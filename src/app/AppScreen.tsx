@@ -7,6 +7,7 @@ import { OrgPage } from '../orgs/OrgPage';
 import { QuickPanel } from '../quick-panel/QuickPanel';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
 import { RecipeImportDialog } from '../recipes/RecipeImportDialog';
+import { ReportHost } from '../reporting/ReportHost';
 import { ProductionDialog } from '../seeding/ProductionDialog';
 import { HostedSeedPicker } from '../seeding/SeedPicker';
 import { ImportDialog } from '../sharing/ImportDialog';
@@ -86,6 +87,7 @@ export function AppScreen({ panel }: { panel: boolean }) {
       {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
       {state.dialog === 'production' ? <ProductionDialog /> : null}
       {state.dialog === 'recipe-import' ? <RecipeImportDialog /> : null}
+      {state.report ? <ReportHost /> : null}
       <ToastView />
     </div>
   );
