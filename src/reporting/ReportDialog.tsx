@@ -145,6 +145,8 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
         )}>
         <div className="form report-form">
           {progress}
+          {locked ? <p className="note report-locked">{labels.lockedNote}</p> : null}
+          {errorLine}
           <div className="report-review-text">
             <h3>{report.title}</h3>
             <p className="report-pre">{report.description}</p>
@@ -163,8 +165,6 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
           ) : null}
           {thumbnails}
           <p className="note">{labels.privacy}{report.screenshots.length > 0 ? labels.privacyLinks : ''}</p>
-          {locked ? <p className="note report-locked">{labels.lockedNote}</p> : null}
-          {errorLine}
         </div>
       </Sheet>
     );
