@@ -39,6 +39,18 @@ if (!tovrin) {
     redactProblem: redactReport,
   });
 
+  // Applied outside the component tree, so the fallback screen follows the appearance too.
+  let appliedDark: boolean | null = null;
+  const applyAppearance = () => {
+    const dark = screen.isDark();
+    if (dark === appliedDark) return;
+    appliedDark = dark;
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  };
+  screen.subscribe(applyAppearance);
+  applyAppearance();
+
   window.addEventListener('error', (event) => screen.reportError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => screen.reportError(event.reason));
 

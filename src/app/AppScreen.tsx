@@ -1,6 +1,6 @@
 // The application screen: sidebar, toolbar, page area, command log, toasts and dialogs.
 
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { isOrgPage } from './pages';
 import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
@@ -28,14 +28,7 @@ import { useShortcuts } from './use-shortcuts';
 export function AppScreen({ panel }: { panel: boolean }) {
   const screen = useScreen();
   const state = useScreenState();
-  const dark = screen.isDark();
   useShortcuts(screen, panel);
-
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.dataset.theme = dark ? 'dark' : 'light';
-    root.style.colorScheme = dark ? 'dark' : 'light';
-  }, [dark]);
 
   useEffect(() => {
     const query = prefersDark();

@@ -147,3 +147,32 @@ describe('report dialog', { timeout: 90_000 }, () => {
     }
   });
 });
+
+describe('render failure', { timeout: 60_000 }, () => {
+  for (const dark of [false, true]) {
+    const look = dark ? 'dark' : 'light';
+    it(`still offers the report when the screen cannot render (${look})`, async () => {
+      const broken = options();
+      // A record the screen cannot draw: its org list throws while rendering.
+      broken.state = { ...broken.state, orgs: broken.state.orgs.map((org, i) => (i === 0 ? { ...org, tags: null as unknown as string[] } : org)) };
+      const { page, context, fake, shot } = await ui.open(broken, { dark });
+      try {
+        await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
+        await page.getByText('You can report the error, then reload Tovrin.').waitFor();
+        const problems = await fake((r) => r.calls.filter((c) => c.name === 'reportProblem').map((c) => c.args[0] as string));
+        expect(problems.some((text) => text.includes('TypeError'))).toBe(true);
+        await page.getByRole('button', { name: 'Report this error' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Report an issue' });
+        expect(await dialog.getByLabel('Short title').inputValue()).toBe('Unexpected application error');
+        expect(await dialog.getByLabel('What went wrong?').inputValue()).toMatch(/^Tovrin encountered an unexpected error:\nTypeError/);
+        // No tool records from the fallback.
+        const prepared = await fake((r) => r.calls.filter((c) => c.name === 'reportPrepare').map((c) => c.args[0]));
+        expect(prepared.at(-1)).toEqual([]);
+        await shot(`report-render-failure-${look}`);
+        await expect(page.getByRole('button', { name: 'Reload Tovrin' }).count()).resolves.toBe(1);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
