@@ -194,5 +194,12 @@ describe('issue reporting', () => {
     expect(await dialog.getByLabel('What went wrong?').inputValue()).toBe(
       'Tovrin encountered an unexpected error:\nTovrin window stopped: crashed (exit unknown).',
     );
+    // Closed half-way, the report comes back from the report link of a second launch.
+    await dialog.getByLabel('Short title').fill('Window crashed while seeding');
+    await dialog.getByRole('button', { name: 'Save draft & close' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const second = await again.launchAgain(['tovrin://report']);
+    expect(second.code).toBe(0);
+    expect(await dialog.getByLabel('Short title').inputValue({ timeout: 15_000 })).toBe('Window crashed while seeding');
   });
 });
