@@ -67,6 +67,14 @@ export default async function reportingBench(): Promise<void> {
       `(target at least 50 MB/s); ordinary redact ${ordinary.toFixed(1)} ms; strict/ordinary ${(strict / ordinary).toFixed(2)}x`,
   );
 
+  // Long runs that a careless key or address rule would read again from every word start.
+  const runs = ['a-'.repeat(50_000), 'x.'.repeat(50_000), `/Users/${'y'.repeat(100_000)}`].join(' ');
+  const adversarial = best(() => redactReport(runs), 5);
+  console.log(
+    `redactReport over ${runs.length} chars of hyphenated, dotted and unbroken runs: ${adversarial.toFixed(1)} ms, ` +
+      `${(runs.length / 1e6 / (adversarial / 1000)).toFixed(0)} MB/s (should stay near the mixed-text rate)`,
+  );
+
   const screenshot = await benchScreenshot();
   let fitted = await fitImage(screenshot);
   const times: number[] = [];

@@ -3,10 +3,11 @@
 // dialog applies the same rules while the user edits.
 
 const authScheme = /\b(?:Bearer|Basic)\s+[^\s"',;]+/gi;
-// The key may carry a prefix ("db_password", "sfAccessToken"); a value that is already a
-// redaction mark is left alone so that "Authorization: [REDACTED AUTH]" keeps its mark whole.
+// The key may carry a prefix ("db_password", "sfAccessToken"), read only from the start of its
+// run so a long run of hyphenated words is scanned once. A value that is already a redaction
+// mark is left alone so that "Authorization: [REDACTED AUTH]" keeps its mark whole.
 const namedSecret =
-  /(\b["']?[A-Za-z0-9_-]*?(?:access[_ -]?token|refresh[_ -]?token|client[_ -]?secret|api[_ -]?key|sfdxAuthUrl|password|authorization|cookie|secret)["']?\s*[:=]\s*)(?!"?\[REDACTED)(?:"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,}]+)/gi;
+  /((?<![A-Za-z0-9_-])["']?[A-Za-z0-9_-]*?(?:access[_ -]?token|refresh[_ -]?token|client[_ -]?secret|api[_ -]?key|sfdxAuthUrl|password|authorization|cookie|secret)["']?\s*[:=]\s*)(?!"?\[REDACTED)(?:"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,}]+)/gi;
 // The CLI publishes stored authorizations as force://client:secret:token@host URLs.
 const authUrl = /force:\/\/[^\s"']+/gi;
 // A session id: the organization id (key prefix 00D) followed by "!" and the secret.
