@@ -150,7 +150,7 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
           <div className="report-review-text">
             <h3>{report.title}</h3>
             <p className="report-pre">{report.description}</p>
-            {report.steps ? <><h4>{labels.reviewSteps}</h4><p className="report-pre">{report.steps}</p></> : null}
+            {report.steps ? <><h4>{labels.steps}</h4><p className="report-pre">{report.steps}</p></> : null}
             {report.expected ? <><h4>{labels.reviewExpected}</h4><p className="report-pre">{report.expected}</p></> : null}
           </div>
           <label className="form-row">

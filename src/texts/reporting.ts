@@ -22,7 +22,6 @@ export const reportingTexts = {
     screenshotsHelp: 'Capture this Tovrin window or attach a cropped image. Remove customer names and sensitive data first; images are not automatically redacted.',
     includeOutput: 'Include recent console and CLI output',
     note: 'App and tool versions help us reproduce the issue. Common credentials, email addresses, Salesforce hosts and home paths are redacted. Review for anything else you want to remove.',
-    reviewSteps: 'Steps to reproduce',
     reviewExpected: 'Expected behavior',
     environment: 'Environment',
     environmentHint: 'You can remove details',
