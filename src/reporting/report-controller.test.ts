@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ToolStatus } from '../lib/bridge';
 import type { ReportDraft, ReportSendResult } from '../lib/reporting/operations';
 import { emptyReport, type ProblemReport } from '../lib/reporting/report';
 import { reportingTexts } from '../texts/reporting';
-import { createReportController } from './report-controller';
+import { createReportController, draftSaveDelayMs } from './report-controller';
 
 const { labels, messages } = reportingTexts;
 const ids = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-9222-222222222222', '33333333-3333-4333-a333-333333333333'];
@@ -175,6 +175,30 @@ describe('report controller', () => {
     fail.draft = true;
     expect(await controller.newReport()).toBe(false);
     expect(controller.getState()).toMatchObject({ error: messages.couldNotPrepareNew, step: 'sent' });
+  });
+
+  it('keeps the draft shortly after the last edit, so a crash loses little', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, calls } = setup();
+      await controller.open('', []);
+      controller.edit('title', 'Half');
+      vi.advanceTimersByTime(draftSaveDelayMs - 1);
+      controller.edit('title', 'Half written');
+      vi.advanceTimersByTime(draftSaveDelayMs - 1);
+      expect(calls.filter((c) => c.name === 'reportDraft')).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(calls.filter((c) => c.name === 'reportDraft')).toEqual([{ name: 'reportDraft', args: [expect.objectContaining({ title: 'Half written' }), false] }]);
+      // A send keeps the report itself; no late save follows it.
+      controller.edit('title', 'Seeding stops');
+      controller.edit('description', 'The load stops after choosing an org.');
+      controller.review();
+      await controller.send();
+      vi.advanceTimersByTime(draftSaveDelayMs * 2);
+      expect(calls.filter((c) => c.name === 'reportDraft')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps at most three screenshots and removes one on request', async () => {

@@ -41,6 +41,8 @@ export interface ReportControllerEnv {
 }
 
 export const maxReportScreenshots = 3;
+/** Pause after the last edit before the draft is kept, so a crash loses at most this much typing. */
+export const draftSaveDelayMs = 800;
 
 /** Two display frames and a little more, so the capture shows the window without the dialog. */
 export function afterTwoFrames(): Promise<void> {
@@ -66,6 +68,7 @@ export function createReportController(env: ReportControllerEnv) {
   let gathered = false;
   let lastProblem = '';
   let lastTools: ToolStatus[] = [];
+  let draftTimer: ReturnType<typeof setTimeout> | null = null;
 
   const fresh = (): ReportDialogState => ({
     report: emptyReport(newId()),
@@ -84,6 +87,21 @@ export function createReportController(env: ReportControllerEnv) {
   function set(change: Partial<ReportDialogState>): void {
     state = { ...state, ...change };
     for (const listener of listeners) listener();
+  }
+
+  function cancelDraftSave(): void {
+    if (draftTimer) clearTimeout(draftTimer);
+    draftTimer = null;
+  }
+
+  // Quietly: a failure shows when the dialog closes and saves for real.
+  function keepDraftSoon(): void {
+    if (!bridge || state.locked) return;
+    cancelDraftSave();
+    draftTimer = setTimeout(() => {
+      draftTimer = null;
+      bridge.reportDraft(state.report, false).catch(() => undefined);
+    }, draftSaveDelayMs);
   }
 
   async function gather(problem: string): Promise<void> {
@@ -107,6 +125,7 @@ export function createReportController(env: ReportControllerEnv) {
   }
 
   async function startNew(problem: string): Promise<boolean> {
+    cancelDraftSave();
     try {
       await bridge?.reportDraft(null, false);
     } catch {
@@ -152,6 +171,7 @@ export function createReportController(env: ReportControllerEnv) {
       // What is reviewed is what is sent: the environment and output are redacted as typed.
       const text = field === 'diagnostics' || field === 'logs' ? redactReport(value) : value;
       set({ report: { ...state.report, [field]: text } });
+      keepDraftSoon();
     },
 
     setIncludeOutput(includeOutput: boolean): void {
@@ -168,7 +188,10 @@ export function createReportController(env: ReportControllerEnv) {
       try {
         if (kind === 'capture') await afterHide();
         const image = await bridge.reportImage(kind);
-        if (image) set({ report: { ...state.report, screenshots: [...state.report.screenshots, image].slice(0, maxReportScreenshots) } });
+        if (image) {
+          set({ report: { ...state.report, screenshots: [...state.report.screenshots, image].slice(0, maxReportScreenshots) } });
+          keepDraftSoon();
+        }
       } catch (error) {
         set({ error: errorText(error) });
       } finally {
@@ -179,6 +202,7 @@ export function createReportController(env: ReportControllerEnv) {
     removeImage(index: number): void {
       if (state.locked || state.busy) return;
       set({ report: { ...state.report, screenshots: state.report.screenshots.filter((_, i) => i !== index) } });
+      keepDraftSoon();
     },
 
     review(): void {
@@ -195,6 +219,7 @@ export function createReportController(env: ReportControllerEnv) {
 
     async send(): Promise<void> {
       if (!bridge || state.busy || now() < state.retryAt) return;
+      cancelDraftSave();
       set({ busy: state.locked ? labels.busyChecking : labels.busySending, error: '', locked: true });
       try {
         const result = await bridge.reportSend({ ...state.report, logs: state.includeOutput ? state.report.logs : '' });
@@ -220,6 +245,7 @@ export function createReportController(env: ReportControllerEnv) {
     /** Keeps the report as the draft; false when that failed and the dialog must stay open. */
     async close(): Promise<boolean> {
       if (state.busy) return false;
+      cancelDraftSave();
       try {
         await bridge?.reportDraft(state.report, state.locked);
       } catch {

@@ -1,7 +1,7 @@
 // Issue reporting in the real program against the project's own receiving service, run as its
 // own process: a report with a captured screenshot, a retry after a failed delivery, and the
 // previous session's crash offered after a restart.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, request, type Server } from 'node:https';
@@ -90,6 +90,12 @@ async function failingOnce(target: string) {
   return { origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
+/** Browser processes still running on a data folder's profile (none once the program is gone). */
+function browsersOf(home: string): number[] {
+  const listing = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout;
+  return listing.split('\n').filter((line) => line.includes(home)).map((line) => Number.parseInt(line, 10)).filter((pid) => pid !== process.pid);
+}
+
 function programEnv(origin: string): Record<string, string> {
   return { TOVRIN_REPORT_ORIGIN: origin, NODE_EXTRA_CA_CERTS: join(tls, 'cert.pem') };
 }
@@ -166,6 +172,37 @@ describe('issue reporting', () => {
     expect(door.seen).toHaveLength(2);
     expect(door.seen[1]).toBe(door.seen[0]);
     expect(service.reports().map((r) => r.id)).toEqual([door.seen[0]]);
+  });
+
+  it('keeps a report being written when the program is killed', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const main = await program.main();
+    await main.locator('.org-row').first().waitFor();
+    const dialog = await describeIssue(main);
+    await dialog.getByLabel(/Steps to reproduce/).fill('1. Open Recipes');
+    // The draft is kept shortly after the last key, without closing the dialog.
+    await eventually(() => {
+      const db = new Database(join(program.home, 'tovrin.db'), { readonly: true });
+      try {
+        const row = db.prepare("SELECT value FROM app_meta WHERE key = 'report:draft'").get() as { value: string } | undefined;
+        return row && row.value.includes('1. Open Recipes') ? true : undefined;
+      } finally {
+        db.close();
+      }
+    });
+    program.child.kill('SIGKILL');
+    await program.stop();
+    await eventually(() => (browsersOf(program.home).length === 0 ? true : undefined), 10_000);
+
+    const again = await startProgram({ home: program.home });
+    started.push(again);
+    const next = await again.main();
+    await next.locator('.org-row').first().waitFor();
+    await next.getByRole('button', { name: 'Report an issue' }).click();
+    const restored = next.getByRole('dialog', { name: 'Report an issue' });
+    await expect.poll(() => restored.getByLabel('Short title').inputValue()).toBe('Seeding stops halfway');
+    expect(await restored.getByLabel(/Steps to reproduce/).inputValue()).toBe('1. Open Recipes');
   });
 
   it('offers the previous session crash after a restart', async () => {
