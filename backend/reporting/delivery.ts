@@ -65,6 +65,10 @@ function post(url: URL, body: string, options: DeliveryOptions): Promise<Answer>
           });
         });
         res.on('error', reject);
+        // An answer cut off before its end is no answer.
+        res.on('close', () => {
+          if (!res.complete) reject(new Error('The answer was cut off.'));
+        });
       },
     );
     const timer = setTimeout(() => req.destroy(new Error('The report service did not answer in time.')), options.timeoutMs ?? deliveryTimeoutMs);
