@@ -89,6 +89,30 @@ describe('report dialog', { timeout: 90_000 }, () => {
     }
   }
 
+  for (const dark of [false, true]) {
+    const look = dark ? 'dark' : 'light';
+    it(`shows a pending receipt and offers to check it again after 30 seconds (${look})`, async () => {
+      const { page, context, shot } = await ui.open(options([{ status: 'pending' }]), { dark });
+      try {
+        await page.getByRole('button', { name: 'Report an issue' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Report an issue' });
+        await dialog.getByLabel('Short title').fill('Export is empty');
+        await dialog.getByLabel('What went wrong?').fill('Exporting the log writes an empty file.');
+        await dialog.getByRole('button', { name: 'Review report' }).click();
+        await dialog.getByRole('button', { name: 'Send report' }).click();
+        const pending = page.getByRole('dialog', { name: 'Checking report delivery' });
+        await pending.getByRole('heading', { name: 'Delivery has not been confirmed yet' }).waitFor();
+        const check = pending.locator('.sheet-footer .button-primary');
+        await expect.poll(() => check.textContent()).toMatch(/^Check again in (30|29)s$/);
+        expect(await check.isDisabled()).toBe(true);
+        expect(await pending.getByText('1. Describe').count()).toBe(0);
+        await shot(`report-pending-${look}`);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   it('counts a long wait down each second and leaves the output out when asked', async () => {
     const { page, context, fake } = await ui.open(options([{ error: 'Please wait before sending another report. Your draft is safe.', retryAfter: 120 }]));
     try {
