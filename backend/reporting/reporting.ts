@@ -54,6 +54,15 @@ function toolLines(tools: readonly ToolStatus[]): string {
     .join('\n');
 }
 
+/** Made once, at the first start that registers the reporting operations, and kept. */
+function installationIdentity(store: CrashStore): string {
+  const kept = store.getInternal(installationKey);
+  if (typeof kept === 'string' && kept) return kept;
+  const made = randomUUID();
+  store.setInternal(installationKey, made);
+  return made;
+}
+
 export type Reporting = ReturnType<typeof createReporting>;
 
 export function createReporting(options: ReportingOptions) {
@@ -61,13 +70,7 @@ export function createReporting(options: ReportingOptions) {
   const now = options.now ?? Date.now;
   let sending = false;
 
-  // Made once, at the first start that registers the reporting operations.
-  let installation = store.getInternal(installationKey);
-  if (typeof installation !== 'string' || !installation) {
-    installation = randomUUID();
-    store.setInternal(installationKey, installation);
-  }
-  const installationId = installation as string;
+  const installationId = installationIdentity(store);
 
   function storeDraft(report: ProblemReport | null, locked: boolean): void {
     store.setInternal(draftKey, report ? ({ report, locked, at: now() } satisfies StoredDraft) : null);
