@@ -1,9 +1,10 @@
 // Every bridge operation with its argument check, in one place. The application frame's own
 // operations are here; each subsystem brings its set from its folder. A catalogue name without a
 // handler, or a handler without a name, fails the type check.
+import { isRecord } from '../../src/lib/records';
 import type { RequestName, OneWayName, WindowAction } from '../../src/lib/bridge';
 import type { OrgAction } from '../../src/lib/org-actions';
-import { isRecord, messages as workspaceMessages } from '../../src/lib/workspace-rules';
+import { messages as workspaceMessages } from '../../src/lib/workspace-rules';
 import type { WorkspaceSession } from '../../src/lib/session';
 import { documentationUrls } from '../../src/lib/build-settings';
 import type { WorkspaceState } from '../../src/lib/model';

@@ -1,6 +1,7 @@
 // The org service: keeps the saved orgs in step with the Salesforce CLI and carries out every
 // action the user takes on one org. It stores only what the CLI reports, never a credential.
 
+import { isRecord } from '../../src/lib/records';
 import { randomUUID } from 'node:crypto';
 import { assertNever } from '../../src/lib/errors';
 import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
@@ -17,7 +18,7 @@ import {
   type ToOrgContext,
 } from '../../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../../src/lib/build-settings';
-import { isRecord, validateShared } from '../../src/lib/workspace-rules';
+import { validateShared } from '../../src/lib/workspace-rules';
 import { analyze } from '../../src/lib/yaml';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
@@ -45,7 +46,6 @@ export interface OrgStore {
   read(): WorkspaceState | Promise<WorkspaceState>;
   write(state: WorkspaceState): unknown;
 }
-
 
 export interface OrgServiceOptions {
   /** The application-data folder (CumulusCI projects, default recipes folder). */

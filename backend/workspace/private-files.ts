@@ -1,5 +1,6 @@
 // Files only their owner may read: saved logs and backups, recipe files, shared recipes, the
-// CumulusCI session's keychain, downloads. One place decides how they are written.
+// CumulusCI session's files, downloads, and the scripts and bodies handed to sf. One place
+// decides how they are written.
 
 import { randomUUID } from 'node:crypto';
 import { chmodSync, renameSync, rmSync, writeFileSync } from 'node:fs';

@@ -2,6 +2,7 @@
 // Every accepted change is one whole write in one transaction that moves the revision by one;
 // saves from windows carry the revision they were based on and are merged three ways.
 
+import { isRecord } from '../../src/lib/records';
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { recipeSeeds, seedFileName } from '../../src/lib/defaults/recipes';
 import { defaultTags } from '../../src/lib/defaults/tags';
 import type { Preferences, Recipe, WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLibrary, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
-import { checkWorkspaceInput, isRecord, normalizeWorkspaceSave, type WorkspaceInput } from '../../src/lib/workspace-rules';
+import { checkWorkspaceInput, normalizeWorkspaceSave, type WorkspaceInput } from '../../src/lib/workspace-rules';
 import { mergeWorkspace } from '../../src/lib/workspace-merge';
 import * as backups from './backups';
 import {

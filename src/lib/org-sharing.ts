@@ -2,10 +2,11 @@
 // file `orgs.tovrin`. Only what finds the same org travels (alias, instance, login, type, tags),
 // never a user name, token or any other credential; the receiver authorizes each org themselves.
 
+import { isRecord } from './records';
 import { sandboxLoginUrl } from './build-settings';
 import type { Org, Tag, WorkspaceState } from './model';
 import type { SharedOrg } from './workspace-rules';
-import { isRecord, unauthorizedOrg, validateShared } from './workspace-rules';
+import { unauthorizedOrg, validateShared } from './workspace-rules';
 
 export type { SharedOrg };
 

@@ -1,7 +1,7 @@
 // One window's memory of where it was: the org it works on, the orgs it used lately, and per
 // org the page and Workbench script last open. Shared by the back end and the user interface.
 
-import { isRecord } from './workspace-rules';
+import { isRecord } from './records';
 
 export const workspacePages = ['recipes', 'seeds', 'workbench', 'insights'] as const;
 export type WorkspacePage = (typeof workspacePages)[number];

@@ -1,8 +1,9 @@
 // The three-way merge of a save made on an older revision: what the window changed since the
 // revision it started from wins, everything else keeps what is stored now.
 
+import { isRecord } from './records';
 import type { WorkspaceState } from './model';
-import { isRecord, type WorkspaceInput } from './workspace-rules';
+import { type WorkspaceInput } from './workspace-rules';
 
 type Row = Record<string, unknown>;
 

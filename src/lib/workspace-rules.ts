@@ -1,6 +1,7 @@
 // The rules a saved org, recipe, tag list and preference set must pass, with the exact messages
 // users see. Shared by workspace saves, org bundles and backup restore.
 
+import { isRecord } from './records';
 import { defaultApiVersion, productionLoginUrl, sandboxLoginUrl } from './build-settings';
 import type { ActivityEntry, CliTool, Org, OrgType, Preferences, Recipe, Tag, WorkspaceState } from './model';
 import { defaultPreferences, maxActivityEntries, maxNotesChars, maxRecipeChars, maxRecipes, maxWorkspaceChars, orgTypes } from './model';
@@ -35,10 +36,6 @@ export const messages = {
   cliOverrides: 'CLI overrides must be absolute paths.',
   recipesFolder: 'Choose an absolute recipe folder.',
 } as const;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const secretQueryKeys = new Set(['sid', 'access_token', 'refresh_token', 'password', 'token']);
 
