@@ -2,6 +2,7 @@
 // with their dash patterns, the drawing size, what fades around a selection and the explanation
 // line. The component only draws what this returns.
 
+import { recipesTexts } from '../texts/recipes';
 import { nameHue } from '../lib/format';
 import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
 
@@ -110,7 +111,8 @@ export function formatCount(value: number): string {
 
 /** The rows line under a node's name, after the rows figure and its word. */
 export function nodeRate(object: RecipeObject): string {
-  return object.parent !== undefined ? `${object.count} per ${object.parent}` : `${object.count} root`;
+  const count = String(object.count);
+  return object.parent !== undefined ? recipesTexts.labels.ratePerParent(count, object.parent) : recipesTexts.labels.rateRoot(count);
 }
 
 /** The explanation of the selected node, or null when nothing (known) is selected. */
@@ -118,14 +120,19 @@ export function explainNode(graph: DependencyGraph, selected: string | null): st
   const node = selected ? graph.nodes.find((n) => n.id === selected) : undefined;
   if (!node) return null;
   const { object } = node;
-  let line = `${object.name}: ${object.count}`;
+  const { labels } = recipesTexts;
+  const count = String(object.count);
+  const rows = formatCount(object.rows);
   const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
-  if (object.parent !== undefined && parent) line += ` × ${formatCount(parent.rows)} ${object.parent}`;
-  line += ` = ${formatCount(object.rows)} rows`;
+  const parts = [
+    object.parent !== undefined && parent
+      ? labels.explainRowsUnder(object.name, count, formatCount(parent.rows), object.parent, rows)
+      : labels.explainRows(object.name, count, rows),
+  ];
   if (object.refs.length > 0) {
-    line += ` · needs ${object.refs.map((ref) => `${ref.to} (${ref.field ?? ''})`).join(', ')}`;
+    parts.push(labels.explainNeeds(object.refs.map((ref) => labels.referenceField(ref.to, ref.field ?? '')).join(', ')));
   }
   const after = [...new Set(graph.edges.filter((edge) => edge.from === node.id).map((edge) => graph.nodes.find((n) => n.id === edge.to)?.object.name ?? ''))];
-  if (after.length > 0) line += ` · seeds before ${after.join(', ')}`;
-  return line;
+  if (after.length > 0) parts.push(labels.explainSeedsBefore(after.join(', ')));
+  return parts.join(' · ');
 }

@@ -37,6 +37,15 @@ export const recipesTexts = {
     recordTotal: (records: string) => `${records} records`,
     nestedUnder: (parent: string, records: string) => `↳ ${parent} · ${records} total records`,
     nodeRows: (rows: string, rate: string) => `${rows} rows ${rate}`,
+    ratePerParent: (count: string, parent: string) => `${count} per ${parent}`,
+    rateRoot: (count: string) => `${count} root`,
+    // The selected node's explanation: its rows, then what it needs and what it seeds before, joined by " · ".
+    explainRows: (name: string, count: string, rows: string) => `${name}: ${count} = ${rows} rows`,
+    explainRowsUnder: (name: string, count: string, parentRows: string, parent: string, rows: string) =>
+      `${name}: ${count} × ${parentRows} ${parent} = ${rows} rows`,
+    explainNeeds: (references: string) => `needs ${references}`,
+    explainSeedsBefore: (objects: string) => `seeds before ${objects}`,
+    referenceField: (object: string, field: string) => `${object} (${field})`,
     productionTarget: (alias: string) => `${alias} · PROD`,
     targetDetail: (alias: string, type: string, status: string) => `${alias} · ${type} · ${status}`,
     loadInto: (alias: string, type: string) => `Load into ${alias} · ${type}`,
