@@ -2,7 +2,7 @@
 // text is read on every change and the summary line says what was found or why it cannot be read.
 
 import { useMemo, useState, type DragEvent } from 'react';
-import { exampleOrgLink, importFileTooLarge, importOrgs, importSummary, tryParseImportText } from '../lib/org-sharing';
+import { exampleOrgLink, importFileTooLarge, importOrgs, importSummary, tryParseImportText } from './org-sharing';
 import { errorText } from '../lib/errors';
 import { appTexts } from '../texts/app';
 import { sharingTexts } from '../texts/sharing';

@@ -2,7 +2,7 @@
 // Only alias, addresses, type and (by preference) tags travel; never a user name or credential.
 
 import { useState } from 'react';
-import { bundleFile, bundleFileName, bundleLink, bundleSelection, selectedInDirectoryOrder } from '../lib/org-sharing';
+import { bundleFile, bundleFileName, bundleLink, bundleSelection, selectedInDirectoryOrder } from './org-sharing';
 import { sharingTexts } from '../texts/sharing';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenState } from '../app/screen-context';

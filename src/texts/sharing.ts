@@ -24,10 +24,16 @@ export const sharingTexts = {
     importTitle: 'Bring your orgs along.',
     importSubtitle: 'Paste a shared link or open a .tovrin file.',
     arriveWithoutCredentials: 'Shared orgs arrive without credentials. Authorize each one once on this computer.',
+    notABundle: 'Expected an org bundle.',
+    notAnOrgLink: 'This link is not an org or bundle link.',
+    tooManyOrgs: 'Import up to 500 orgs at a time.',
+    noLinks: 'No links detected yet.',
+    orgsFound: (count: number, aliases: string) => `${count} orgs found: ${aliases}`,
   },
   toasts: {
     exported: 'Exported org bundle',
     tooLarge: 'Import is too large.',
     couldNotRead: 'Could not read the file.',
+    imported: (count: number) => `Imported ${count} ${count === 1 ? 'org' : 'orgs'}`,
   },
 } as const;

@@ -2,11 +2,12 @@
 // file `orgs.tovrin`. Only what finds the same org travels (alias, instance, login, type, tags),
 // never a user name, token or any other credential; the receiver authorizes each org themselves.
 
-import { isRecord } from './records';
-import { sandboxLoginUrl } from './build-settings';
-import type { Org, Tag, WorkspaceState } from './model';
-import type { SharedOrg } from './workspace-rules';
-import { unauthorizedOrg, validateShared } from './workspace-rules';
+import { isRecord } from '../lib/records';
+import { sandboxLoginUrl } from '../lib/build-settings';
+import type { Org, Tag, WorkspaceState } from '../lib/model';
+import type { SharedOrg } from '../lib/workspace-rules';
+import { sharingTexts } from '../texts/sharing';
+import { unauthorizedOrg, validateShared } from '../lib/workspace-rules';
 
 export type { SharedOrg };
 
@@ -16,11 +17,11 @@ export const bundleFileName = 'orgs.tovrin';
 export const importedActivityMessage = 'Imported from a shared link';
 
 export const importMessages = {
-  tooLarge: 'Import is too large.',
-  notABundle: 'Expected an org bundle.',
-  notAnOrgLink: 'This link is not an org or bundle link.',
-  tooMany: 'Import up to 500 orgs at a time.',
-  noLinks: 'No links detected yet.',
+  tooLarge: sharingTexts.toasts.tooLarge,
+  notABundle: sharingTexts.messages.notABundle,
+  notAnOrgLink: sharingTexts.messages.notAnOrgLink,
+  tooMany: sharingTexts.messages.tooManyOrgs,
+  noLinks: sharingTexts.messages.noLinks,
 } as const;
 
 type ShareableOrg = Pick<Org, 'alias' | 'instanceUrl' | 'loginUrl' | 'type' | 'tags'>;
@@ -168,7 +169,7 @@ export function tryParseImportText(text: string): ImportParse {
 export function importSummary(parse: ImportParse): string {
   if (!parse.ok) return parse.message.replace(/^Error: /, '');
   if (parse.orgs.length === 0) return importMessages.noLinks;
-  return `${parse.orgs.length} orgs found: ${parse.orgs.map((org) => org.alias).join(', ')}`;
+  return sharingTexts.messages.orgsFound(parse.orgs.length, parse.orgs.map((org) => org.alias).join(', '));
 }
 
 /** Dropped and chosen files larger than this many bytes are refused before they are read. */
@@ -230,6 +231,6 @@ export function importOrgs(state: WorkspaceState, parsed: readonly SharedOrg[], 
   return {
     state: { ...state, orgs: [...state.orgs, ...orgs], tags: [...state.tags, ...added] },
     ids: orgs.map((org) => org.id),
-    toast: `Imported ${n} ${n === 1 ? 'org' : 'orgs'}`,
+    toast: sharingTexts.toasts.imported(n),
   };
 }
