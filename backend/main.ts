@@ -11,6 +11,7 @@ import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
 import { explorerHandlers } from './explorer/handlers';
 import { insightsHandlers } from './insights/handlers';
+import { createOrgInsightsService } from './insights/org-insights';
 import { reportingHandlers } from './reporting/handlers';
 import { updatesHandlers } from './updates/handlers';
 import { workbenchHandlers } from './workbench/handlers';
@@ -169,6 +170,7 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 9-10. The org service; the tool search path is built in the background.
     const orgs = createOrgService(openStore, tools, { root });
+    const insights = createOrgInsightsService(openStore, tools);
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -291,7 +293,7 @@ export async function start(options: StartOptions): Promise<App | null> {
         {
           workbench: workbenchHandlers(),
           explorer: explorerHandlers(),
-          insights: insightsHandlers(),
+          insights: insightsHandlers(insights),
           reporting: reportingHandlers(),
           updates: updatesHandlers(),
         },
