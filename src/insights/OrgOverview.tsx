@@ -1,0 +1,200 @@
+// Every org at a glance: one row per org from its cached snapshot, filled for the rest by "Load all"
+// one org at a time through the same service, sortable by any column.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../app/bridge-client';
+import { useScreen } from '../app/screen-context';
+import { Spinner } from '../app/Spinner';
+import { relativeAge } from '../lib/format';
+import type { Org } from '../lib/model';
+import { shareLevel, summarize, type InsightsSummary } from '../lib/insights/summary';
+import { StatusDot } from '../orgs/StatusDot';
+import { TypePill } from '../orgs/TypePill';
+import { statusTexts } from '../orgs/org-view';
+import { insightsTexts } from '../texts/insights';
+import { formatDate, formatTime, matchesTerm } from './insights-format';
+import { nextSort, orgsToLoad, sortOverview, type OverviewColumn, type OverviewSort } from './overview-view';
+
+const { labels, buttons, messages } = insightsTexts;
+
+const columnLabels: Record<OverviewColumn, string> = {
+  alias: labels.org,
+  type: labels.type,
+  status: labels.session,
+  expiry: labels.scratchExpiry,
+  apiVersion: labels.apiVersion,
+  dataStorage: labels.dataStorage,
+  fileStorage: labels.fileStorage,
+  apiRequests: labels.apiRequests,
+  license: labels.fullestLicense,
+  age: labels.snapshotAge,
+};
+const columns = Object.keys(columnLabels) as OverviewColumn[];
+const percent = new Intl.NumberFormat(undefined, { style: 'percent', maximumFractionDigits: 0 });
+
+function Share({ share, detail }: { share: number | null | undefined; detail?: string }) {
+  if (share === null || share === undefined) return <span className="muted">—</span>;
+  const level = shareLevel(share);
+  return (
+    <span className={`overview-share overview-share-${level}`} title={detail}>
+      {percent.format(share)}
+      {detail ? <small className="overview-share-detail">{detail}</small> : null}
+    </span>
+  );
+}
+
+interface OrgOverviewProps {
+  orgs: readonly Org[];
+  /** The application's search text: rows whose alias or type matches. */
+  search: string;
+  desktop: boolean;
+  onOpen: (orgId: string) => void;
+}
+
+interface Progress {
+  current: number;
+  total: number;
+}
+
+export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps) {
+  const screen = useScreen();
+  const [summaries, setSummaries] = useState<ReadonlyMap<string, InsightsSummary>>(new Map());
+  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [loadingId, setLoadingId] = useState<string | null>(null);
+  const [sort, setSort] = useState<OverviewSort>({ column: 'alias', descending: false });
+  const run = useRef<{ cancelled: boolean } | null>(null);
+
+  useEffect(() => {
+    if (!desktop) return;
+    let live = true;
+    screen.bridge.orgInsightsOverview().then(
+      (list) => {
+        if (live) setSummaries((known) => new Map([...list.map((s) => [s.orgId, s] as const), ...known]));
+      },
+      (failure: unknown) => screen.notify(errorText(failure), true),
+    );
+    return () => {
+      live = false;
+      if (run.current) run.current.cancelled = true;
+    };
+  }, [desktop, screen]);
+
+  const rows = useMemo(
+    () =>
+      sortOverview(
+        orgs.filter((org) => matchesTerm(search, [org.alias, org.type])).map((org) => ({ org, summary: summaries.get(org.id) ?? null })),
+        sort,
+      ),
+    [orgs, summaries, sort, search],
+  );
+  const connected = orgs.filter((org) => org.status === 'Connected');
+  const withSnapshot = connected.filter((org) => summaries.has(org.id)).length;
+  const toLoad = orgsToLoad(orgs, summaries);
+
+  const loadAll = async () => {
+    const token = { cancelled: false };
+    run.current = token;
+    for (const [index, org] of toLoad.entries()) {
+      if (token.cancelled) break;
+      setProgress({ current: index + 1, total: toLoad.length });
+      setLoadingId(org.id);
+      try {
+        const snapshot = await screen.bridge.orgInsights(org.id);
+        // A row that arrives after a cancel is still kept: the load it came from has finished.
+        setSummaries((known) => new Map(known).set(org.id, summarize(snapshot)));
+        setErrors((known) => {
+          const next = new Map(known);
+          next.delete(org.id);
+          return next;
+        });
+      } catch (failure) {
+        setErrors((known) => new Map(known).set(org.id, errorText(failure)));
+      }
+    }
+    if (run.current === token) {
+      run.current = null;
+      setProgress(null);
+      setLoadingId(null);
+    }
+  };
+
+  const cancel = () => {
+    if (run.current) run.current.cancelled = true;
+    run.current = null;
+    setProgress(null);
+    setLoadingId(null);
+    screen.notify(messages.loadAllStopped);
+  };
+
+  const now = Date.now();
+  return (
+    <section className="insights-overview" aria-label={labels.overviewTable}>
+      <header className="insights-header">
+        <div className="insights-header-text">
+          <span className="insights-kicker">{labels.allOrgsHeading}</span>
+          <h1 className="insights-title">{labels.overviewTitle}</h1>
+          <p className="insights-status muted" role="status">
+            {progress ? messages.loadingOrgs(progress.current, progress.total) : messages.loadedOrgs(withSnapshot, connected.length)}
+          </p>
+        </div>
+        {progress ? (
+          <button type="button" className="button" onClick={cancel}>{buttons.cancelLoading}</button>
+        ) : (
+          <button type="button" className="button button-primary" disabled={!desktop || toLoad.length === 0} onClick={() => void loadAll()}>
+            {buttons.loadAll}
+          </button>
+        )}
+      </header>
+      <p className="insights-note muted overview-note">{messages.overviewNote}</p>
+      {orgs.length === 0 ? <p className="insights-waiting muted">{messages.noOrgs}</p> : (
+        <div className="overview-scroll">
+          <table className="insights-table overview-table">
+            <thead>
+              <tr>
+                {columns.map((column) => (
+                  <th
+                    key={column}
+                    aria-sort={sort.column === column ? (sort.descending ? 'descending' : 'ascending') : 'none'}
+                  >
+                    <button type="button" className="overview-sort" aria-label={messages.sortBy(columnLabels[column])} onClick={() => setSort((s) => nextSort(s, column))}>
+                      {columnLabels[column]}
+                      {sort.column === column ? <span aria-hidden="true">{sort.descending ? ' ↓' : ' ↑'}</span> : null}
+                    </button>
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map(({ org, summary }) => {
+                const failure = errors.get(org.id);
+                return (
+                  <tr key={org.id} className="overview-row" onClick={() => onOpen(org.id)}>
+                    <td>
+                      <button type="button" className="overview-open" aria-label={messages.openOrgInsights(org.alias)} onClick={(event) => { event.stopPropagation(); onOpen(org.id); }}>
+                        {org.alias}
+                      </button>
+                      {failure ? <small className="overview-error">{failure}</small> : null}
+                    </td>
+                    <td><TypePill type={org.type} /></td>
+                    <td><span className="overview-status"><StatusDot status={org.status} /> {statusTexts[org.status]}</span></td>
+                    <td>{org.type === 'Scratch' && org.expiresAt ? formatDate(org.expiresAt) : <span className="muted">—</span>}</td>
+                    <td className="numeric">{org.apiVersion}</td>
+                    <td className="numeric"><Share share={summary?.dataStorage} /></td>
+                    <td className="numeric"><Share share={summary?.fileStorage} /></td>
+                    <td className="numeric"><Share share={summary?.apiRequests} /></td>
+                    <td className="numeric"><Share share={summary?.fullestLicense?.share} detail={summary?.fullestLicense?.name} /></td>
+                    <td title={summary ? formatTime(summary.fetchedAt) : undefined}>
+                      {loadingId === org.id ? <span className="overview-loading"><Spinner /> {labels.loadingRow}</span>
+                        : summary ? (relativeAge(summary.fetchedAt, now) === 'now' ? messages.snapshotNow : messages.snapshotAge(relativeAge(summary.fetchedAt, now)))
+                          : <span className="muted">{org.status === 'Connected' ? labels.notLoaded : labels.notConnected}</span>}
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </section>
+  );
+}
