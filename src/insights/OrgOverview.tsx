@@ -176,7 +176,7 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
                       {failure ? <small className="overview-error">{failure}</small> : null}
                     </td>
                     <td><TypePill type={org.type} /></td>
-                    <td><span className="overview-status"><StatusDot status={org.status} /> {statusTexts[org.status]}</span></td>
+                    <td><span className="overview-status"><StatusDot status={org.status} /><span className="overview-status-text">{statusTexts[org.status]}</span></span></td>
                     <td>{org.type === 'Scratch' && org.expiresAt ? formatDate(org.expiresAt) : <span className="muted">—</span>}</td>
                     <td className="numeric">{org.apiVersion}</td>
                     <td className="numeric"><Share share={summary?.dataStorage} /></td>
