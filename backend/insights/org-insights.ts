@@ -2,7 +2,6 @@
 // through the Salesforce CLI one section at a time, cached per org connection in the database and
 // served from there until a refresh. A section that fails keeps the rows of its last good load.
 import { createHash } from 'node:crypto';
-import type { Org } from '../../src/lib/model';
 import {
   insightSections, insightsRowLimit, isCompleteSnapshot, type InsightRows, type InsightSectionName, type InsightSource,
   type InsightsSnapshot,
@@ -10,7 +9,7 @@ import {
 import { summarize, type InsightsSummary } from '../../src/lib/insights/summary';
 import { detect } from '../tools/detection';
 import { CommandError, type Runner, type RunOptions } from '../tools/runner';
-import type { Store } from '../workspace/store';
+import type { OrgConnection, Store } from '../workspace/store';
 import {
   cliResult, errorMessage, normalizeEntitlements, normalizeFlows, normalizeInterviews, normalizeJobs, normalizeLicenses,
   normalizeLimits, normalizeRecords, queryRows,
@@ -32,7 +31,7 @@ const aliasPattern = /^[A-Za-z0-9_.-]{1,128}$/;
 const apiVersionPattern = /^\d{2,3}\.\d$/;
 
 /** The cache entry of one org connection: any change of these six values addresses another entry. */
-export function insightsIdentity(org: Pick<Org, 'id' | 'orgId' | 'alias' | 'username' | 'instanceUrl' | 'apiVersion'>): string {
+export function insightsIdentity(org: Omit<OrgConnection, 'status'>): string {
   const values = [org.id, org.orgId ?? '', org.alias, org.username, org.instanceUrl, org.apiVersion];
   return createHash('sha256').update(JSON.stringify(values)).digest('hex');
 }
@@ -54,9 +53,9 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
   const now = options.now ?? (() => new Date());
   const inFlight = new Map<string, Promise<InsightsSnapshot>>();
 
-  function authorized(orgId: unknown): Org {
+  function authorized(orgId: unknown): OrgConnection {
     if (typeof orgId !== 'string' || orgId === '' || orgId.length > 128) throw new Error(orgInsightsMessages.invalidOrg);
-    const org = store.read().orgs.find((candidate) => candidate.id === orgId);
+    const org = store.readOrgConnection(orgId);
     if (
       !org ||
       org.status !== 'Connected' ||
@@ -80,7 +79,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
   }
 
   /** Runs one section's command and yields its `result`. */
-  async function sf(org: Org, args: string[]): Promise<unknown> {
+  async function sf(org: OrgConnection, args: string[]): Promise<unknown> {
     const runOptions: RunOptions = {
       quiet: true,
       timeout,
@@ -103,12 +102,12 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
   const query = (soql: string) => ['data', 'query', '--query', soql];
   const n = insightsRowLimit + 1;
 
-  async function queried<R>(org: Org, soql: string, normalize: (records: Record<string, unknown>[]) => R[]) {
+  async function queried<R>(org: OrgConnection, soql: string, normalize: (records: Record<string, unknown>[]) => R[]) {
     const { records, truncated } = queryRows(await sf(org, query(soql)));
     return { rows: normalize(records), truncated };
   }
 
-  const loaders: { [S in InsightSectionName]: (org: Org) => Promise<Loaded<S>> } = {
+  const loaders: { [S in InsightSectionName]: (org: OrgConnection) => Promise<Loaded<S>> } = {
     limits: async (org) => ({ rows: normalizeLimits(await sf(org, ['org', 'list', 'limits'])), truncated: false }),
     userLicenses: (org) =>
       queried(org, `SELECT Name, TotalLicenses, UsedLicenses, Status FROM UserLicense LIMIT ${n}`, (r) => normalizeLicenses(r, 'user')),
@@ -144,7 +143,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
     },
   };
 
-  async function section<S extends InsightSectionName>(org: Org, name: S, previous: InsightsSnapshot | null): Promise<InsightSource<InsightRows[S]>> {
+  async function section<S extends InsightSectionName>(org: OrgConnection, name: S, previous: InsightsSnapshot | null): Promise<InsightSource<InsightRows[S]>> {
     try {
       const { rows, truncated } = await loaders[name](org);
       return { status: 'ready', rows, fetchedAt: now().toISOString(), ...(truncated ? { truncated: true as const } : {}) };
@@ -160,7 +159,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
     }
   }
 
-  function load(org: Org, key: string, previous: InsightsSnapshot | null): Promise<InsightsSnapshot> {
+  function load(org: OrgConnection, key: string, previous: InsightsSnapshot | null): Promise<InsightsSnapshot> {
     return runner.serial(org.alias, async () => {
       await runner.initialize();
       if (!runner.paths.sf) await detect(runner, store.readPreferences().cliPaths);
@@ -179,7 +178,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
   return {
     /** The org's snapshot: shared with a load in progress, else cached, else loaded. */
     read(orgId: string, refresh = false): Promise<InsightsSnapshot> {
-      let org: Org;
+      let org: OrgConnection;
       try {
         org = authorized(orgId);
       } catch (error) {

@@ -1,6 +1,6 @@
 // Every org at a glance: one row per org from its cached snapshot, filled for the rest by "Load all"
 // one org at a time through the same service, sortable by any column.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../app/bridge-client';
 import { useScreen } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
@@ -30,6 +30,9 @@ const columnLabels: Record<OverviewColumn, string> = {
 };
 const columns = Object.keys(columnLabels) as OverviewColumn[];
 const percent = new Intl.NumberFormat(undefined, { style: 'percent', maximumFractionDigits: 0 });
+// Rows have one height so that only those in view (and a few around) are built.
+const rowHeight = 48;
+const overscan = 8;
 
 function Share({ share, detail }: { share: number | null | undefined; detail?: string }) {
   if (share === null || share === undefined) return <span className="muted">—</span>;
@@ -63,6 +66,18 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
   const [loadingId, setLoadingId] = useState<string | null>(null);
   const [sort, setSort] = useState<OverviewSort>({ column: 'alias', descending: false });
   const run = useRef<{ cancelled: boolean } | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 800 });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [orgs.length === 0]);
 
   useEffect(() => {
     if (!desktop) return;
@@ -127,6 +142,9 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
   };
 
   const now = Date.now();
+  // The header row takes about one row's height above the first data row.
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - 1 - overscan);
+  const last = Math.min(rows.length, Math.ceil((view.top + view.height) / rowHeight) + overscan);
   return (
     <section className="insights-overview" aria-label={labels.overviewTable}>
       <header className="insights-header">
@@ -147,8 +165,8 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
       </header>
       <p className="insights-note muted overview-note">{messages.overviewNote}</p>
       {orgs.length === 0 ? <p className="insights-waiting muted">{messages.noOrgs}</p> : (
-        <div className="overview-scroll">
-          <table className="insights-table overview-table">
+        <div className="overview-scroll" ref={scroller} onScroll={(event) => setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })}>
+          <table className="insights-table overview-table" aria-rowcount={rows.length + 1}>
             <thead>
               <tr>
                 {columns.map((column) => (
@@ -165,10 +183,11 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
               </tr>
             </thead>
             <tbody>
-              {rows.map(({ org, summary }) => {
+              {first > 0 ? <tr className="overview-spacer" aria-hidden="true" style={{ height: first * rowHeight }}><td colSpan={columns.length} /></tr> : null}
+              {rows.slice(first, last).map(({ org, summary }, index) => {
                 const failure = errors.get(org.id);
                 return (
-                  <tr key={org.id} className="overview-row" onClick={() => onOpen(org.id)}>
+                  <tr key={org.id} className="overview-row" aria-rowindex={first + index + 2} onClick={() => onOpen(org.id)}>
                     <td>
                       <button type="button" className="overview-open" aria-label={messages.openOrgInsights(org.alias)} onClick={(event) => { event.stopPropagation(); onOpen(org.id); }}>
                         {org.alias}
@@ -191,6 +210,7 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
                   </tr>
                 );
               })}
+              {last < rows.length ? <tr className="overview-spacer" aria-hidden="true" style={{ height: (rows.length - last) * rowHeight }}><td colSpan={columns.length} /></tr> : null}
             </tbody>
           </table>
         </div>
