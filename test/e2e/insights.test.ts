@@ -170,6 +170,22 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     await shoot('automation-refresh-error');
   });
 
+  it('refuses a bad request and an org that is not connected', async () => {
+    const refusal = (args: unknown[]) =>
+      main.evaluate(async (list) => {
+        try {
+          await ((globalThis as Tovrin).tovrin.orgInsights as (...a: unknown[]) => Promise<unknown>)(...list);
+          return 'answered';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      }, args);
+    for (const args of [[''], ['x'.repeat(101)], [state.orgs[0].id, 'yes'], [7]]) {
+      expect(await refusal(args)).toBe('Invalid org insights request.');
+    }
+    expect(await refusal(['no-such-org'])).toBe('Choose an authorized org. Refresh its session or sign in first.');
+  });
+
   it('loads every org one at a time with progress, stops on cancel, and sorts', async () => {
     await main.getByRole('button', { name: 'Every org', exact: true }).click();
     await main.getByText('2 of 7 connected orgs have a snapshot.').waitFor();
