@@ -83,6 +83,15 @@ describe('org insights in the browser', { timeout: 120_000 }, () => {
     await open.page.getByRole('button', { name: 'Choose org' }).click();
     await open.page.getByRole('listbox').first().waitFor();
     await open.context.close();
+
+    // A bridge without insights (no desktop back end) says where live data comes from.
+    const { insights: _none, ...withoutInsights } = options('o-acme-prod');
+    const offline = await ui.open(withoutInsights);
+    await openInsights(offline);
+    await offline.page.getByRole('heading', { name: 'Open Tovrin desktop' }).waitFor();
+    await offline.page.getByText('Connect to Salesforce in the desktop app to load live org insights.').waitFor();
+    await offline.shot('insights-no-desktop-light-default');
+    await offline.context.close();
   });
 
   it('shows the cards, notes and tables of the snapshot and narrows them by search', async () => {
