@@ -126,6 +126,7 @@ async function page(): Promise<void> {
       });
       sorts.push(Math.max(...traced.cpu));
     }
+    console.log(`sorts, longest task per column: ${sorts.map((ms) => ms.toFixed(1)).join(", ")} ms`);
     console.log(`each sort of ${overviewOrgs} rows: longest main-thread task median ${median(sorts).toFixed(1)} ms, max ${Math.max(...sorts).toFixed(1)} ms (target under ${frameBudgetMs} ms, ratio ${(Math.max(...sorts) / frameBudgetMs).toFixed(2)})`);
     await open.context.close();
   } finally {

@@ -12,7 +12,7 @@ import { TypePill } from '../orgs/TypePill';
 import { statusTexts } from '../orgs/org-view';
 import { insightsTexts } from '../texts/insights';
 import { formatDate, formatTime, matchesTerm } from './insights-format';
-import { nextSort, orgsToLoad, sortOverview, type OverviewColumn, type OverviewSort } from './overview-view';
+import { aliasRanks, nextSort, orgsToLoad, sortOverview, type OverviewColumn, type OverviewSort } from './overview-view';
 
 const { labels, buttons, messages } = insightsTexts;
 
@@ -32,7 +32,7 @@ const columns = Object.keys(columnLabels) as OverviewColumn[];
 const percent = new Intl.NumberFormat(undefined, { style: 'percent', maximumFractionDigits: 0 });
 // Rows have one height so that only those in view (and a few around) are built.
 const rowHeight = 48;
-const overscan = 8;
+const overscan = 4;
 
 function Share({ share, detail }: { share: number | null | undefined; detail?: string }) {
   if (share === null || share === undefined) return <span className="muted">—</span>;
@@ -94,13 +94,15 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
     };
   }, [desktop, screen]);
 
+  const ranks = useMemo(() => aliasRanks(orgs), [orgs]);
   const rows = useMemo(
     () =>
       sortOverview(
         orgs.filter((org) => matchesTerm(search, [org.alias, org.type])).map((org) => ({ org, summary: summaries.get(org.id) ?? null })),
         sort,
+        ranks,
       ),
-    [orgs, summaries, sort, search],
+    [orgs, summaries, sort, search, ranks],
   );
   const connected = orgs.filter((org) => org.status === 'Connected');
   const withSnapshot = connected.filter((org) => summaries.has(org.id)).length;

@@ -50,16 +50,29 @@ export function sortValue(row: OverviewRow, column: OverviewColumn): string | nu
   }
 }
 
-export function sortOverview(rows: readonly OverviewRow[], sort: OverviewSort): OverviewRow[] {
-  const keyed = rows.map((row) => ({ row, value: sortValue(row, sort.column) }));
+/** Each alias's place in locale order, worked out once per directory so that sorting compares numbers. */
+export function aliasRanks(orgs: readonly Org[]): Map<string, number> {
+  const sorted = orgs.map((org) => org.alias).sort(compareText);
+  return new Map(sorted.map((alias, index) => [alias, index]));
+}
+
+export function sortOverview(rows: readonly OverviewRow[], sort: OverviewSort, ranks = aliasRanks(rows.map((row) => row.org))): OverviewRow[] {
+  const rankOf = (alias: string) => ranks.get(alias) ?? Number.MAX_SAFE_INTEGER;
+  // Texts (type, status) have few distinct values: rank those once too.
+  const values = rows.map((row) => sortValue(row, sort.column));
+  const texts = [...new Set(values.filter((v): v is string => typeof v === 'string'))].sort(compareText);
+  const textRank = new Map(texts.map((text, index) => [text, index]));
+  const keyed = rows.map((row, index) => {
+    const value = values[index];
+    return { row, value: typeof value === 'string' ? textRank.get(value)! : value, alias: rankOf(row.org.alias) };
+  });
   const sign = sort.descending ? -1 : 1;
   keyed.sort((a, b) => {
     if (a.value === null || b.value === null) {
-      if (a.value === b.value) return compareText(a.row.org.alias, b.row.org.alias);
+      if (a.value === b.value) return a.alias - b.alias;
       return a.value === null ? 1 : -1;
     }
-    const order = typeof a.value === 'number' && typeof b.value === 'number' ? a.value - b.value : compareText(String(a.value), String(b.value));
-    return order !== 0 ? sign * order : compareText(a.row.org.alias, b.row.org.alias);
+    return a.value !== b.value ? sign * (a.value - b.value) : a.alias - b.alias;
   });
   return keyed.map((entry) => entry.row);
 }
