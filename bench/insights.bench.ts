@@ -107,10 +107,22 @@ async function page(): Promise<void> {
   try {
     const state = sampleWorkspace(orgs);
     const session = { orgId: 'org-0', recent: ['org-0'], pages: {}, documents: {} };
-    const open = await ui.open({ state, session: session as never, loginDelay: 0, tools: [], insights: { snapshots: { 'org-0': sampleSnapshot('org-0') }, overview, delayMs: 0 } }, { width: 1180, height: 760 });
+    const open = await ui.open({ state, session: session as never, loginDelay: 0, tools: [], insights: { snapshots: { 'org-0': bigSnapshot('org-0') }, overview, delayMs: 0 } }, { width: 1180, height: 760 });
     await open.page.getByRole('button', { name: /^Org insights/ }).click();
     await open.page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
     const cdp = await open.context.newCDPSession(open.page);
+    const automation = await traceTasks(cdp, async () => {
+      await open.page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Automation' }).click();
+      await open.page.getByRole('heading', { name: 'Flows & jobs' }).waitFor();
+      await open.page.waitForTimeout(100);
+    });
+    console.log(`Automation tab with 5,000 flows: main-thread work ${automation.cpu.reduce((a, b) => a + b, 0).toFixed(1)} ms, longest task ${Math.max(...automation.wall).toFixed(1)} ms wall`);
+    const typing = await traceTasks(cdp, async () => {
+      await open.page.getByPlaceholder('Search org insights').fill('Flow_49');
+      await open.page.waitForTimeout(100);
+    });
+    console.log(`searching 5,000 flows: longest main-thread task ${Math.max(...typing.cpu).toFixed(1)} ms`);
+    await open.page.getByPlaceholder('Search org insights').fill('');
     const first = await traceTasks(cdp, async () => {
       await open.page.getByRole('button', { name: 'Every org', exact: true }).click();
       await open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`).waitFor();

@@ -3,6 +3,9 @@ import type { InsightsSnapshot } from '../lib/insights/snapshot';
 import { insightsTexts } from '../texts/insights';
 import { formatNumber, humanize, matchesTerm } from './insights-format';
 import { CountBadge, EmptyRow, Panel, SourceNoteLine, TabHeading } from './InsightsParts';
+import { useWindowedRows } from './use-windowed-rows';
+
+const flowRowHeight = 37;
 
 const { labels, messages } = insightsTexts;
 
@@ -23,6 +26,7 @@ export function AutomationTab({ snapshot, search }: { snapshot: InsightsSnapshot
   const shownFlows = flows.rows.filter((flow) =>
     matchesTerm(search, [flow.name, flow.processType, flow.triggerType, flow.active ? 'active' : 'inactive']),
   );
+  const windowed = useWindowedRows(shownFlows.length, flowRowHeight);
   const shownJobs = jobs.rows.filter((job) => matchesTerm(search, [job.type, job.status]));
   const searching = search.trim() !== '';
   return (
@@ -51,19 +55,25 @@ export function AutomationTab({ snapshot, search }: { snapshot: InsightsSnapshot
         badge={<CountBadge source={flows} shown={shownFlows.length} />}
       >
         <SourceNoteLine source={flows} title={labels.flowsTitle} />
-        <table className="insights-table">
+        <table className="insights-table insights-windowed" aria-rowcount={shownFlows.length + 1}>
           <thead>
             <tr><th>{labels.flow}</th><th>{labels.state}</th><th>{labels.process}</th><th>{labels.trigger}</th></tr>
           </thead>
-          <tbody>
-            {shownFlows.map((flow, index) => (
-              <tr key={`${flow.name}-${index}`}>
-                <td><span className="insights-name">{flow.name}</span></td>
+          <tbody ref={windowed.bodyRef}>
+            {windowed.first > 0 ? (
+              <tr className="insights-spacer" aria-hidden="true" style={{ height: windowed.first * flowRowHeight }}><td colSpan={4} /></tr>
+            ) : null}
+            {shownFlows.slice(windowed.first, windowed.last).map((flow, offset) => (
+              <tr key={`${flow.name}-${windowed.first + offset}`} aria-rowindex={windowed.first + offset + 2}>
+                <td title={flow.name}><span className="insights-name">{flow.name}</span></td>
                 <td>{flow.active ? labels.active : <span className="insights-inactive">{labels.inactive}</span>}</td>
                 <td>{flow.processType ? humanize(flow.processType) : labels.notReported}</td>
                 <td>{flow.triggerType ? humanize(flow.triggerType) : labels.notReported}</td>
               </tr>
             ))}
+            {windowed.last < shownFlows.length ? (
+              <tr className="insights-spacer" aria-hidden="true" style={{ height: (shownFlows.length - windowed.last) * flowRowHeight }}><td colSpan={4} /></tr>
+            ) : null}
             {searching && flows.rows.length > 0 && shownFlows.length === 0 ? <EmptyRow columns={4} text={messages.noFlowsMatch} /> : null}
           </tbody>
         </table>

@@ -136,6 +136,12 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     await expect(flows.locator('.insights-count').textContent()).resolves.toBe('5,000+');
     await flows.getByText('Results may be incomplete.', { exact: false }).waitFor();
     await shoot('automation');
+    // Only the rows near the view are built; scrolling to the end brings the last kept flow.
+    expect(await flows.locator('tbody tr:not(.insights-spacer)').count()).toBeLessThan(200);
+    await main.locator('.insights-page').evaluate((page) => page.scrollTo({ top: page.scrollHeight }));
+    await flows.getByText('North_Flow_05000', { exact: true }).waitFor();
+    await expect(flows.getByText('North_Flow_05001', { exact: true }).count()).resolves.toBe(0);
+    await main.locator('.insights-page').evaluate((page) => page.scrollTo({ top: 0 }));
 
     // Leaving and coming back uses the cached snapshot: no command runs.
     await main.getByRole('button', { name: /^All orgs/ }).click();
