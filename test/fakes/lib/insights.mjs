@@ -72,11 +72,16 @@ export async function insightsAnswer(world, org, command, flags) {
   const kind = section ? failures[section] : undefined;
   if (!kind) return undefined;
   const object = SECTIONS[section].object || (section === 'limits' ? 'Limits' : 'RecordCount');
+  // As the real CLI reports a refused query: named by the error code, Salesforce's answer under `data`.
+  const refused = (errorCode, message) => {
+    const data = SECTIONS[section].object ? { data: { errorCode, message } } : {};
+    return new SfFailure(message, { name: errorCode, code: '1', ...data });
+  };
   switch (kind) {
     case 'INVALID_TYPE':
-      throw new SfFailure(`sObject type '${object}' is not supported.`, { name: 'INVALID_TYPE', code: '1' });
+      throw refused('INVALID_TYPE', `sObject type '${object}' is not supported.`);
     case 'INSUFFICIENT_ACCESS':
-      throw new SfFailure(`Insufficient privileges to read ${object}.`, { name: 'INSUFFICIENT_ACCESS', code: '1' });
+      throw refused('INSUFFICIENT_ACCESS', `Insufficient privileges to read ${object}.`);
     case 'timeout':
       await sleep(Number(failures.timeoutMs) || 120_000);
       return undefined;
