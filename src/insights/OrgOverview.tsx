@@ -68,6 +68,8 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
   const run = useRef<{ cancelled: boolean } | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
+  // The scrolling table exists only while there are orgs.
+  const hasOrgs = orgs.length > 0;
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -77,7 +79,7 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [orgs.length === 0]);
+  }, [hasOrgs]);
 
   useEffect(() => {
     if (!desktop) return;
