@@ -165,10 +165,10 @@ export function licenseView(row: LicenseRow, now: Date = new Date()): LicenseVie
 
 /** The four cards of the Capacity tab, in order. */
 export const featuredLimits = [
-  { name: 'DailyApiRequests', label: 'API calls', unit: 'requests' },
-  { name: 'DataStorageMB', label: 'Data storage', unit: 'MB' },
-  { name: 'FileStorageMB', label: 'File storage', unit: 'MB' },
-  { name: 'DailyAsyncApexExecutions', label: 'Async Apex', unit: 'executions' },
+  { name: 'DailyApiRequests', label: labels.apiCalls, unit: labels.unitRequests },
+  { name: 'DataStorageMB', label: labels.dataStorage, unit: labels.unitMegabytes },
+  { name: 'FileStorageMB', label: labels.fileStorage, unit: labels.unitMegabytes },
+  { name: 'DailyAsyncApexExecutions', label: labels.asyncApex, unit: labels.unitExecutions },
 ] as const;
 
 const collator = new Intl.Collator(undefined);
