@@ -1,7 +1,8 @@
 // The record grid's rows: flattened once per result, then filtered, sorted and paged on every
 // change. Display values are worked out once so a keystroke of the filter only compares text.
 
-import { columnNames, displayValue, flattenRecord, type SalesforceRecord } from '../lib/workbench/records';
+import type { SalesforceRecord } from '../lib/workbench/model';
+import { columnNames, displayValue, flattenRecord } from '../lib/workbench/records';
 
 export const pageSize = 100;
 export const maxChildDepth = 4;

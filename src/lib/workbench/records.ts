@@ -2,8 +2,7 @@
 // columns), the display value of one cell, and the CSV text of a list of records. Shared by the
 // Workbench record grid and the comparison screen.
 
-export type RecordValue = unknown;
-export type SalesforceRecord = Record<string, unknown>;
+import type { SalesforceRecord } from './model';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
