@@ -140,7 +140,7 @@ describe('running from the Workbench', () => {
   });
 
   it('does nothing for blanks, refuses an org that is not connected, and runs one at a time', async () => {
-    const { store, runs, toasts, answer, context } = setup({ documents: [doc('d', 'a'), doc('e', 'b')], history: [] }, [org('a'), org('b', 'Expired')]);
+    const { store, runs, toasts, answer, context } = setup({ documents: [doc('d', 'a'), doc('e', 'b')], history: [] }, [org('a'), org('b', 'SessionExpired')]);
     await store.load();
     await store.run({ text: '  \n ', line: 1, column: 1 });
     expect(runs).toEqual([]);
