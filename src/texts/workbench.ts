@@ -11,6 +11,8 @@ export const workbenchTexts = {
     saved: 'Saved',
     savedLocallyNote: 'Saved locally on this device. History keeps run metadata, never query records or debug output.',
     walkthroughHeading: 'Your first query',
+    /** The walkthrough text in parts; the odd parts are set in bold. */
+    walkthroughParts: ['Review the target org and choose ', 'Run query', '. An empty Account list is a valid result. Choose ', 'Save', ' to keep the query, or ', 'CSV', ' to export returned rows.'],
     scriptName: 'Script name',
     changeWorkspaceOrg: 'Change workspace org',
     toolingApi: 'Tooling API',

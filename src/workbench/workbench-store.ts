@@ -18,6 +18,7 @@ export type LibraryTab = 'scripts' | 'schema';
 
 /** The last run of one document, with what is needed to show it and to place its error mark. */
 export interface RunOutput {
+  runId: string;
   result: WorkbenchResult;
   alias: string;
   language: WorkbenchLanguage;
@@ -271,6 +272,7 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
       if (selection.text.trim() === '') return;
       const input: WorkbenchRunInput = { id: deps.newId(), orgId: org.id, language: document.language, source: selection.text, tooling: document.tooling };
       const output: RunOutput = {
+        runId: input.id,
         result: { success: false, message: '', elapsed: 0 },
         alias: org.alias, language: document.language, executed: selection.text, wholeText: document.source,
         start: { line: selection.line, column: selection.column }, time: deps.timeText(),
