@@ -5,7 +5,7 @@ import type { ObjectField, ObjectSchema, ObjectSummary } from '../../src/lib/exp
 import type { SalesforceRecord } from '../../src/lib/workbench/model';
 
 const field = (name: string, type = 'string', extra: Partial<ObjectField> = {}): ObjectField => ({
-  name, label: name.replace(/Id$/, ' ID'), type, nillable: true, updateable: true, picklistValues: [], referenceTo: [], relationshipName: null, ...extra,
+  name, label: name === 'Id' ? 'Record ID' : name.replace(/Id$/, ' ID'), type, nillable: true, updateable: true, picklistValues: [], referenceTo: [], relationshipName: null, ...extra,
 });
 
 export const objects: ObjectSummary[] = [

@@ -273,6 +273,46 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await opened.context.close();
   });
 
+  it('browses objects, shows field flags and child relationships, starts a query, and survives a failed describe', async () => {
+    const opened = await openWorkbench([doc('q', { tooling: true })]);
+    const { page } = opened;
+    await page.evaluate(() => { (window as any).__fake.failDescribe = ['User']; });
+    await page.getByRole('tab', { name: 'Objects' }).click();
+    const select = page.getByRole('combobox', { name: 'Object schema' });
+    await expect.poll(() => select.locator('option').allTextContents()).toEqual(['Choose object', 'Account · Account', 'Case · Case', 'Contact · Contact', 'User · User']);
+    await page.getByRole('searchbox', { name: 'Search objects' }).fill('CAS');
+    await expect(select.locator('option').allTextContents()).resolves.toEqual(['Choose object', 'Case · Case']);
+    await select.selectOption('Case');
+    await page.getByRole('button', { name: 'New query (1 fields)' }).waitFor();
+    await page.getByRole('searchbox', { name: 'Search objects' }).fill('');
+    await select.selectOption('Account');
+    await page.getByRole('button', { name: 'New query (2 fields)' }).waitFor();
+    const body = async (index: number) => {
+      await page.locator('.wb-field').nth(index).locator('.wb-field-type').click();
+      return page.locator('.wb-field').nth(index).locator('.wb-field-body p').allTextContents();
+    };
+    await expect(body(0)).resolves.toEqual(['Record ID · Required · Read only']);
+    await expect(body(2)).resolves.toEqual(['AccountNumber · External ID']);
+    await expect(body(4)).resolves.toEqual(['Owner ID', 'Owner → User']);
+    await page.locator('.wb-children > summary').click();
+    await expect(page.locator('.wb-children li').allTextContents()).resolves.toEqual(['Contacts → Contact.AccountId', 'Cases → Case.AccountId']);
+    await page.locator('.wb-field').nth(3).getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'New query (3 fields)' }).click();
+    await expect.poll(() => nameField(page).inputValue()).toBe('Account query');
+    await expect(editorText(page)).resolves.toBe('SELECT Id, Name, Industry\nFROM Account\nLIMIT 100');
+    await expect(page.getByRole('checkbox', { name: 'Tooling API' }).isChecked()).resolves.toBe(true);
+    const describes = await opened.fake((f) => f.calls.filter((c) => c.name === 'explorerDescribe').map((c) => c.args));
+    expect(describes).toEqual([[orgId, 'Case', true], [orgId, 'Account', true]]);
+
+    await select.selectOption('User');
+    await page.locator('.wb-schema-error', { hasText: 'Salesforce did not return an object schema.' }).waitFor();
+    await expect.poll(() => page.locator('.wb-field').count()).toBe(0);
+    await page.getByRole('tab', { name: 'Scripts' }).click();
+    await page.getByRole('button', { name: /Run query/ }).click();
+    await page.locator('.wb-status', { hasText: '0 records returned' }).waitFor();
+    await opened.context.close();
+  });
+
   for (const dark of [false, true]) {
     const look = dark ? 'dark' : 'light';
     for (const size of ['default', 'minimum'] as const) {
@@ -297,7 +337,8 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
         await page.getByRole('tab', { name: 'Objects' }).click();
         await page.getByRole('combobox', { name: 'Object schema' }).selectOption('Account');
         await page.getByRole('button', { name: 'New query (2 fields)' }).waitFor();
-        await page.locator('.wb-field').nth(3).locator('summary').click();
+        await page.locator('.wb-field').nth(3).locator('.wb-field-type').click();
+        await expect(page.locator('.wb-field').nth(3).locator('.wb-field-body').textContent()).resolves.toBe('IndustryTechnology, Finance');
         await shot(name('schema'));
         await page.getByRole('tab', { name: 'Scripts' }).click();
         await page.evaluate(() => { (window as any).__fake.productionOrgId = '00D5g000000AbCdEAK'; });
