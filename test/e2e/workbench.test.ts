@@ -81,7 +81,7 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     await main.getByRole('button', { name: /Run query/ }).click();
     await main.locator('.wb-status', { hasText: '1000 records returned' }).waitFor({ timeout: 60_000 });
     const grid = main.locator('.wb-grid').first();
-    await expect(grid.locator('.wb-grid-count').first().textContent()).resolves.toBe('1000 of 1000 loaded');
+    await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('1000 of 1000 loaded');
     await expect(grid.locator('> .wb-grid-pages > span').textContent()).resolves.toBe('Page 1 of 10');
     const headers = await grid.locator('> .wb-grid-scroll > table > thead th').allTextContents();
     expect(headers).toEqual(['Record', 'Id', 'Name', 'Amount__c', 'Owner.Name', 'Contacts']);
@@ -108,7 +108,7 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     const child = firstRow.locator('details.wb-child-records');
     await expect(child.locator('> summary').textContent()).resolves.toBe('2 child records');
     await child.locator('> summary').click();
-    await expect(child.locator('.wb-grid .wb-grid-count').first().textContent()).resolves.toBe('2 of 2 loaded');
+    await expect.poll(() => child.locator('.wb-grid .wb-grid-count').first().textContent()).toBe('2 of 2 loaded');
     await expect(child.locator('.wb-grid tbody td:nth-child(2)').allTextContents()).resolves.toEqual(['=Lee 0-1', '=Lee 0-2']);
 
     // The file holds exactly the CSV text of the records as the service returned them.
