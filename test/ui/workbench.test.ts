@@ -9,7 +9,7 @@ import type { WorkspaceState } from '../../src/lib/model';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type OpenPage, type UiSession } from './screenshots';
-import { accountRecords, objects, schemas } from './workbench-fixture';
+import { accountRecords, nestedRecords, objects, schemas } from './workbench-fixture';
 
 let ui: UiSession;
 
@@ -196,6 +196,30 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await opened.shot('workbench-record-details-light');
     await details.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => details.count()).toBe(0);
+    await opened.context.close();
+  });
+
+  it('nests child grids below depth 4 and shows deeper child results as JSON, over 1,000 records', async () => {
+    const opened = await openWorkbench([doc('q')]);
+    const { page } = opened;
+    await queueRuns(page, [{ success: true, message: '1000 records returned', elapsed: 900, records: nestedRecords(1000, 6), totalSize: 1000, truncated: false }]);
+    await page.getByRole('button', { name: /Run query/ }).click();
+    await expect.poll(() => page.locator('.wb-grid-count').first().textContent()).toBe('1000 of 1000 loaded');
+    await expect(page.locator('.wb-grid-pages > span').first().textContent()).resolves.toBe('Page 1 of 10');
+    let cell = page.locator('.wb-grid-table > tbody > tr').first().locator('td.wb-child-cell');
+    for (let depth = 1; depth <= 4; depth += 1) {
+      const section = cell.locator('> details.wb-child-records');
+      await expect(section.locator('> summary').textContent()).resolves.toBe('1 child records');
+      await section.locator('> summary').click();
+      const nested = section.locator('> .wb-grid');
+      await expect.poll(() => nested.locator('> .wb-grid-toolbar .wb-grid-count').textContent()).toBe('1 of 1 loaded');
+      await expect(nested.locator('> .wb-grid-scroll > table > tbody > tr > td').nth(1).textContent()).resolves.toBe(`Level ${depth + 1}`);
+      cell = nested.locator('> .wb-grid-scroll > table > tbody > tr').first().locator('> td').nth(2);
+    }
+    // The grid at depth 4 shows its child result as JSON text, not as a fifth grid.
+    await expect.poll(() => cell.locator('details').count()).toBe(0);
+    const json = JSON.parse((await cell.locator('pre.wb-json-value').textContent())!);
+    expect(json).toMatchObject({ totalSize: 1, records: [{ Label: 'Level 6' }] });
     await opened.context.close();
   });
 
