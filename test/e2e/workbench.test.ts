@@ -195,8 +195,8 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     await expect(main.locator('.wb-history-entry').allTextContents()).resolves.toEqual([expect.stringMatching(/^CompletedAPEXprod/)]);
   });
 
-  it('keeps unsaved edits across a page switch and saves them on demand', async () => {
-    const { main } = await start();
+  it('keeps unsaved edits across a page switch, saves them on demand, and refuses a stale save from a second window', async () => {
+    const { program, main } = await start();
     await openWorkbench(main, 'qa');
     await replaceText(main, 'SELECT Id FROM Contact');
     await main.getByRole('textbox', { name: 'Script name' }).fill('Contacts');
@@ -209,5 +209,25 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     await main.getByRole('button', { name: 'Save', exact: true }).click();
     await main.locator('.toast', { hasText: 'Script saved' }).waitFor();
     await expect(stored()).resolves.toEqual([['Contacts', 'SELECT Id FROM Contact', 1]]);
+
+    // A window opened on the org lands on its Workbench with the saved script.
+    const orgId = await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId));
+    await main.getByRole('button', { name: 'Choose workspace org' }).click();
+    await main.getByRole('button', { name: 'Open in new window' }).click();
+    const extra = await program.page(`workspace=${orgId}`);
+    await extra.locator('.workbench-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
+    await expect.poll(() => extra.getByRole('textbox', { name: 'Script name' }).inputValue()).toBe('Contacts');
+    await expect(extra.locator('.wb-save-state').textContent()).resolves.toBe('Saved');
+
+    // The main window saves again; the other window's save is now stale and keeps its edit.
+    await replaceText(main, 'SELECT Id, Email FROM Contact');
+    await main.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(stored).toEqual([['Contacts', 'SELECT Id, Email FROM Contact', 2]]);
+    await extra.getByRole('textbox', { name: 'Script name' }).fill('Contacts (other window)');
+    await extra.getByRole('button', { name: 'Save', exact: true }).click();
+    await extra.locator('.toast-error', { hasText: 'This script changed in another window. Reopen Workbench before saving.' }).waitFor();
+    await expect(extra.locator('.wb-save-state').textContent()).resolves.toBe('Unsaved changes');
+    await expect(extra.getByRole('textbox', { name: 'Script name' }).inputValue()).resolves.toBe('Contacts (other window)');
+    await expect(stored()).resolves.toEqual([['Contacts', 'SELECT Id, Email FROM Contact', 2]]);
   });
 });
