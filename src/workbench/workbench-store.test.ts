@@ -117,6 +117,17 @@ describe('the Workbench library', () => {
     expect(listedDocuments(store.getView(), 'a', '').map((d) => d.id)).toEqual(['x', 'y']);
   });
 
+  it('adds a document handed in from outside once, unsaved until the user saves it', async () => {
+    const { store } = setup({ documents: [doc('d', 'a')], history: [] });
+    await store.load();
+    const handed = doc('walkthrough-first-query', 'a', { version: 0, name: 'Your first query' });
+    store.open(handed);
+    store.open({ ...handed, name: 'again' });
+    const listed = store.getView().documents.filter((d) => d.id === handed.id);
+    expect(listed).toEqual([handed]);
+    expect(isDirty(store.getView(), handed)).toBe(true);
+  });
+
   it('shows a load failure as the only state', async () => {
     const { store } = setup();
     const failing = createWorkbenchStore({
