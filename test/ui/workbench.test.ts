@@ -273,6 +273,30 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await opened.context.close();
   });
 
+  it('colours SOQL keywords, strings and comments, and Apex with the editor’s own colouring', async () => {
+    const opened = await openWorkbench([
+      doc('q', { name: 'Query', source: "select Name FROM Account WHERE Name = 'x' -- note" }),
+      doc('x', { name: 'Script', language: 'apex', source: 'Integer count = 0; // note' }),
+    ]);
+    const { page } = opened;
+    // The editor colours lines in the background after it draws them: wait for every word.
+    const read = (words: string[]) => page.evaluate((wanted) => wanted.map((word) => {
+      const span = [...document.querySelectorAll('.workbench-code-editor .view-line span span')].find((el) => el.textContent?.replace(/\u00a0/g, ' ').trim() === word);
+      return span ? getComputedStyle(span).color : null;
+    }), words);
+    const colours = async (words: string[]) => {
+      await expect.poll(async () => (await read(words)).every((c) => c !== null), { timeout: 15_000 }).toBe(true);
+      return read(words) as Promise<string[]>;
+    };
+    const [select, from, name, text, comment] = await colours(['select', 'FROM', 'Name', "'x'", '-- note']);
+    expect(select).toBe(from);
+    expect(new Set([select, name, text, comment]).size).toBe(4);
+    await page.getByRole('button', { name: /^Script/ }).click();
+    const [integer, zero, apexComment] = await colours(['Integer', '0', '// note']);
+    expect(new Set([integer, zero, apexComment]).size).toBe(3);
+    await opened.context.close();
+  });
+
   it('marks an Apex compile error at the line mapped from the selection', async () => {
     const source = 'System.debug(1);\n  Integer i = ;\nSystem.debug(2);';
     const opened = await openWorkbench([doc('x', { language: 'apex', name: 'Broken', source })]);
