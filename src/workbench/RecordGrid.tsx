@@ -1,12 +1,15 @@
 // The records of a query result: a filter over the loaded records, sorting by any column, pages
 // of 100, nested grids for child-relationship results, CSV export and a details sheet.
 
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Sheet } from '../app/Sheet';
 import { csvText, isChildResult } from '../lib/workbench/records';
 import { workbenchTexts as t } from '../texts/workbench';
 import { downloadCsv } from './download';
-import { filterRows, gridRows, maxChildDepth, nextSort, pageOf, sortRows, type GridRow, type GridSort } from './record-rows';
+import { filterRows, gridRows, maxChildDepth, nextSort, pageOf, pageSize, sortRows, type GridRow, type GridSort } from './record-rows';
+
+/** Rows drawn at first for a new set of rows: more than the output area shows at once. */
+const firstDrawnRows = 30;
 
 export interface RecordGridProps {
   records: readonly unknown[];
@@ -93,6 +96,22 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
   const matching = useMemo(() => filterRows(all.rows, shownFilter), [all, shownFilter]);
   const ordered = useMemo(() => sortRows(matching, sort), [matching, sort]);
   const shown = pageOf(ordered, page);
+  // A new set of rows draws its first rows only; the rest of the page follows when the user
+  // scrolls towards them, so a keystroke or a sort never waits for rows out of sight.
+  const drawnFor = `${shownFilter}\n${sort?.column ?? ''}\n${sort?.direction ?? ''}\n${shown.page}`;
+  const [drawn, setDrawn] = useState({ key: drawnFor, rows: firstDrawnRows });
+  if (drawn.key !== drawnFor) setDrawn({ key: drawnFor, rows: firstDrawnRows });
+  const drawnRows = drawn.key === drawnFor ? drawn.rows : firstDrawnRows;
+  const more = useRef<HTMLTableRowElement>(null);
+  useEffect(() => {
+    const row = more.current;
+    if (!row) return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setDrawn({ key: drawnFor, rows: pageSize });
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [drawnFor, drawnRows, shown.rows.length]);
   const inspect = useCallback((row: GridRow) => setDetails(row), []);
 
   const sortBy = (column: string) => {
@@ -138,9 +157,12 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
               </tr>
             </thead>
             <tbody>
-              {shown.rows.map((row, index) => (
+              {shown.rows.slice(0, drawnRows).map((row, index) => (
                 <GridRowView key={shown.start + index} row={row} number={shown.start + index + 1} columns={all.columns} depth={depth} onInspect={inspect} />
               ))}
+              {drawnRows < shown.rows.length ? (
+                <tr ref={more} className="wb-grid-more" aria-hidden="true"><td colSpan={all.columns.length + 1} /></tr>
+              ) : null}
             </tbody>
           </table>
         </div>

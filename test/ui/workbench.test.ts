@@ -147,6 +147,16 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     const headers = await grid.locator('> .wb-grid-scroll > table > thead th').allTextContents();
     expect(headers).toEqual(['Record', 'Id', 'Name', 'Amount', 'Owner.Name', 'Owner.Manager.Name', 'Contacts']);
     await expect.poll(() => grid.getByText('Page 1 of 3').count()).toBe(1);
+    // The page's later rows are drawn as the user scrolls towards them.
+    const bodyRows = grid.locator('> .wb-grid-scroll > table > tbody > tr:not(.wb-grid-more)');
+    expect(await bodyRows.count()).toBeLessThan(100);
+    for (let i = 0; i < 5 && (await bodyRows.count()) < 100; i += 1) {
+      await page.locator('.wb-output-panel').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => bodyRows.count()).toBe(100);
+    await expect.poll(() => grid.getByRole('button', { name: 'Inspect record 100', exact: true }).count()).toBe(1);
+    await page.locator('.wb-output-panel').evaluate((el) => { el.scrollTop = 0; });
     await grid.getByRole('button', { name: 'Next' }).click();
     await grid.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => grid.getByText('Page 3 of 3').count()).toBe(1);
