@@ -16,6 +16,8 @@ import { updatesHandlers } from './updates/handlers';
 import { workbenchHandlers } from './workbench/handlers';
 import { bridgeScript } from './bridge/bridge-script';
 import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
+import { reportOrigin } from './reporting/report-origin';
+import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
@@ -277,6 +279,14 @@ export async function start(options: StartOptions): Promise<App | null> {
       openFolder: (path) => activeShell.openExternal(path),
     });
     const sharing = createRecipeSharing({ store: openStore });
+    const reporting = createReporting({
+      store: openStore,
+      diagnostics,
+      dialogs: activeShell.dialogs,
+      version,
+      runtime: activeShell.runtime,
+      origin: reportOrigin(env),
+    });
     bridge.registerAll(
       bridgeHandlers(
         {
@@ -296,7 +306,7 @@ export async function start(options: StartOptions): Promise<App | null> {
           workbench: workbenchHandlers(workbench),
           explorer: explorerHandlers(explorer),
           insights: insightsHandlers(),
-          reporting: reportingHandlers(),
+          reporting: reportingHandlers(reporting),
           updates: updatesHandlers(),
         },
       ),

@@ -23,6 +23,8 @@ export interface FakeOptions {
   loginDelay: number;
   tools: { name: string; version: string | null }[];
   workbench?: FakeWorkbench;
+  /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
+  reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
 }
 
 export interface FakeRecord {
@@ -201,6 +203,18 @@ export function installFakeBridge(options: FakeOptions): void {
       return clone(schema);
     },
     reportProblem: () => undefined,
+    reportPrepare: async () => ({
+      diagnostics: `Tovrin: 0.1.0\nOS: Linux 6.8 (x64)\nChromium\n${options.tools.map((t) => `${t.name}: ${t.version ?? 'not detected'}`).join('\n')}`,
+      logs: '2026-12-31T01:00:00.000Z [cli] $ sf org list --all --json',
+      previousError: '',
+      draft: null,
+    }),
+    reportDraft: async () => null,
+    reportImage: async () => (options.reporting ? { name: 'screenshot.png', data: options.reporting.image } : null),
+    reportSend: async (report: { id: string }) => {
+      const answer = options.reporting?.sendAnswers.shift() ?? { status: 'created' };
+      return 'status' in answer ? { receipt: { id: report.id, status: answer.status } } : answer;
+    },
     window: () => undefined,
   };
   const bridge: Record<string, unknown> = {};
