@@ -16,7 +16,7 @@ describe('checkConfig', () => {
     [{ ...base, fields: Array.from({ length: 51 }, (_, i) => `F${i}__c`) }, '51 fields'],
     [{ ...base, references: [] }, 'references as a list'],
     [{ ...base, references: null }, 'references missing'],
-  ])('refuses %j (%s) with the configuration message', (input) => {
+  ] as [unknown, string][])('refuses %j (%s) with the configuration message', (input) => {
     expect(() => checkConfig(input)).toThrow('Choose two different orgs, a matching key, and 1–50 fields.');
   });
 
