@@ -1,5 +1,6 @@
 // Comparing one object's records across two orgs: the shared, pure half used by the back end's
 // comparison and sync and by the Compare & Sync view.
+import type { OrgIdentity } from './model';
 
 /** A record as Salesforce returned it (with its `attributes` member). */
 export type SalesforceRecord = Record<string, unknown>;
@@ -59,19 +60,12 @@ export interface ComparisonRow {
   status: RowStatus;
 }
 
-/** Which Salesforce organization an alias points to (the identity check's answer). */
-export interface ComparedIdentity {
-  id: string;
-  alias: string;
-  production: boolean;
-}
-
 export interface ComparisonPlan {
   id: string;
   expiresAt: string;
   config: ComparisonConfig;
-  source: ComparedIdentity;
-  target: ComparedIdentity;
+  source: OrgIdentity;
+  target: OrgIdentity;
   rows: ComparisonRow[];
   schemaDifferences: string[];
   blockers: string[];
@@ -96,8 +90,8 @@ export interface SyncResult {
 /** The recovery snapshot written before the first write and after every step of a sync. */
 export interface RecoverySnapshot {
   at: string;
-  source: ComparedIdentity;
-  target: ComparedIdentity;
+  source: OrgIdentity;
+  target: OrgIdentity;
   config: ComparisonConfig;
   before: ComparisonRow[];
   result: SyncResult;
@@ -109,8 +103,6 @@ export interface SavedComparison {
   config: ComparisonConfig;
 }
 
-/** Most records of one object a comparison accepts. */
-export const recordLimit = 1000;
 /** Most fields one comparison compares and syncs. */
 export const fieldLimit = 50;
 /** Most changes one sync writes. */

@@ -5,8 +5,7 @@ import {
   compareRecords, fieldLimit, scalar, unkeyableTypes,
   type ComparedField, type ComparedSchema, type ComparisonConfig, type ComparisonRow, type SalesforceRecord,
 } from './comparison';
-
-export const apiNamePattern = /^[A-Za-z][A-Za-z0-9_]*$/;
+import { isApiName } from './model';
 
 export const configMessage = 'Choose two different orgs, a matching key, and 1–50 fields.';
 export const apiNameMessage = 'Invalid Salesforce API name.';
@@ -29,10 +28,6 @@ export const picklistIssue = (field: string) => `${field}: value is not availabl
 export const includeRequiredIssue = (field: string) => `${field}: include this required field before inserting.`;
 
 export const modifiedField = 'LastModifiedDate';
-
-export function isApiName(value: unknown): value is string {
-  return typeof value === 'string' && apiNamePattern.test(value);
-}
 
 function apiName(value: unknown): string {
   if (!isApiName(value)) throw new Error(apiNameMessage);
