@@ -1,19 +1,35 @@
 // The explorer operations of the bridge, each with its argument check.
 import type { ExplorerOneWay, ExplorerRequests } from '../../src/lib/explorer/operations';
-import type { HandlerSet } from '../bridge/registry';
-import { checks } from '../bridge/registry';
+import type { ArgumentCheck, HandlerSet } from '../bridge/registry';
+import { explorerMessages } from './access';
+import type { ExplorerService } from './service';
 
 export type ExplorerHandlers = HandlerSet<keyof ExplorerRequests, keyof ExplorerOneWay>;
 
-const notYet = () => {
-  throw new Error('This page is not available in this build yet.');
-};
+function orgIdOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new Error(explorerMessages.noOrg);
+  return value;
+}
 
-export function explorerHandlers(): ExplorerHandlers {
+function objectNameOf(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(explorerMessages.apiName);
+  return value;
+}
+
+// Only an exact true asks for the Tooling API.
+const objectsCheck = ((args) => [orgIdOf(args[0]), args[1] === true]) as ArgumentCheck<[string, boolean]>;
+const describeCheck = ((args) => [orgIdOf(args[0]), objectNameOf(args[1]), args[2] === true]) as ArgumentCheck<
+  [string, string, boolean]
+>;
+
+export function explorerHandlers(explorer: ExplorerService): ExplorerHandlers {
   return {
     requests: {
-      explorerObjects: { check: checks.unchecked, handle: notYet },
-      explorerDescribe: { check: checks.unchecked, handle: notYet },
+      explorerObjects: { check: objectsCheck, handle: (_context, orgId, tooling) => explorer.objects(orgId, tooling === true) },
+      explorerDescribe: {
+        check: describeCheck,
+        handle: (_context, orgId, objectName, tooling) => explorer.describe(orgId, objectName, tooling === true),
+      },
     },
     oneWay: {},
   };
