@@ -19,6 +19,7 @@ import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
+import { createCompareSync } from './explorer/compare-sync';
 import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
@@ -173,6 +174,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const orgs = createOrgService(openStore, tools, { root });
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
     const explorer = createExplorerService({ store: openStore, runner: tools });
+    const compareSync = createCompareSync({ access: explorer.access, queue: tools, root });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -294,7 +296,7 @@ export async function start(options: StartOptions): Promise<App | null> {
         },
         {
           workbench: workbenchHandlers(workbench),
-          explorer: explorerHandlers(explorer),
+          explorer: explorerHandlers(explorer, compareSync),
           insights: insightsHandlers(),
           reporting: reportingHandlers(),
           updates: updatesHandlers(),

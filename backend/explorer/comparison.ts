@@ -6,12 +6,11 @@ import {
   compareRecords, schemaDifferences,
   type ComparisonConfig, type ComparisonPlan, type SalesforceRecord,
 } from '../../src/lib/explorer/comparison';
-import type { ObjectSchema, OrgIdentity } from '../../src/lib/explorer/model';
 import {
   addRowIssues, checkConfig, lookupParent, markUnmatchable, planBlockers, queriedFields, remapLookup, requireParentKey,
   requireSharedFields, selectedFields, type LookupIssues,
 } from '../../src/lib/explorer/planning';
-import type { Org } from '../../src/lib/model';
+import type { ExplorerAccess } from './access';
 
 export const comparisonMessages = {
   busy: 'Wait for the current comparison or sync.',
@@ -21,13 +20,8 @@ export const comparisonMessages = {
 /** How long a plan may be applied after it was made. */
 export const planLifetimeMs = 10 * 60 * 1000;
 
-/** The reads a comparison needs from an org; the explorer's access layer provides them. */
-export interface RecordAccess {
-  findOrg(orgId: unknown): Org;
-  describe(org: Org, object: string, tooling?: boolean): Promise<ObjectSchema>;
-  query(org: Org, object: string, fields: readonly string[]): Promise<SalesforceRecord[]>;
-  identity(org: Org): Promise<OrgIdentity>;
-}
+/** The reads a comparison needs from an org. */
+export type RecordAccess = Pick<ExplorerAccess, 'findOrg' | 'describe' | 'query' | 'identity'>;
 
 /** A built comparison with the texts a sync compares against before it writes. */
 export interface BuiltComparison {

@@ -9,7 +9,7 @@ import {
   type ComparisonPlan, type ComparisonRow, type RecoverySnapshot, type SyncOutcome, type SyncResult,
 } from '../../src/lib/explorer/comparison';
 import { modifiedField, selectedFields } from '../../src/lib/explorer/planning';
-import type { Org } from '../../src/lib/model';
+import type { ExplorerAccess } from './access';
 import { redact } from '../../src/lib/redact';
 import { buildComparison, comparisonMessages, type PlanRegistry, type RecordAccess } from './comparison';
 
@@ -34,9 +34,7 @@ export const syncMessages = {
 export const syncHistoryFolder = 'sync-history';
 
 /** The access a sync needs: the comparison's reads plus the REST write. */
-export interface WriteAccess extends RecordAccess {
-  rest(org: Org, path: string, method?: 'POST' | 'PATCH', body?: unknown, lastModified?: string): Promise<unknown>;
-}
+export type WriteAccess = RecordAccess & Pick<ExplorerAccess, 'rest'>;
 
 /** Serialises work on one org (the runner's queue keyed by alias). */
 export interface OrgQueue {
