@@ -296,7 +296,7 @@ export async function start(options: StartOptions): Promise<App | null> {
         },
         {
           workbench: workbenchHandlers(workbench),
-          explorer: explorerHandlers(explorer, compareSync),
+          explorer: explorerHandlers(explorer, compareSync, (path) => activeShell.openExternal(path)),
           insights: insightsHandlers(),
           reporting: reportingHandlers(),
           updates: updatesHandlers(),

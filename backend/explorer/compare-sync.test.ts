@@ -179,6 +179,19 @@ describe('sync through the fake sf', () => {
     expect(statSync(result.auditPath).mode & 0o777).toBe(0o600);
     expect(statSync(dirname(result.auditPath)).mode & 0o777).toBe(0o700);
 
+    // Only a snapshot this program wrote can be shown in the file manager.
+    expect(s.service.snapshotFolder(result.auditPath)).toBe(dirname(result.auditPath));
+    for (const other of [
+      `${result.auditPath}.tmp`,
+      resolve(s.harness.root, 'tovrin.db'),
+      resolve(s.harness.root, 'sync-history', '..', 'sync-history', `${plan.id}.json`).replace('sync-history/', 'sync-history/./'),
+      resolve(s.harness.root, 'sync-history', '00000000-0000-4000-8000-000000000000.json'),
+      'sync-history/x.json',
+      42,
+    ]) {
+      expect(() => s.service.snapshotFolder(other)).toThrow('This recovery snapshot is not available.');
+    }
+
     // The plan is used up.
     await expect(apply(s, window, plan, ['c-008'])).rejects.toThrow('Comparison expired. Compare again.');
     const again = await s.service.compare(window, s.config);

@@ -29,7 +29,13 @@ const describeCheck = ((args) => [orgIdOf(args[0]), objectNameOf(args[1]), args[
 const compareCheck = ((args) => [args[0]]) as ArgumentCheck<[ComparisonConfig]>;
 const applyCheck = ((args) => [args[0], args[1], args[2], args[3]]) as ArgumentCheck<[string, string[], string, string]>;
 
-export function explorerHandlers(explorer: ExplorerService, compareSync: CompareSyncService): ExplorerHandlers {
+const snapshotCheck = ((args) => [args[0]]) as ArgumentCheck<[string]>;
+
+export function explorerHandlers(
+  explorer: ExplorerService,
+  compareSync: CompareSyncService,
+  openFolder: (path: string) => Promise<void>,
+): ExplorerHandlers {
   return {
     requests: {
       explorerObjects: { check: objectsCheck, handle: (_context, orgId, tooling) => explorer.objects(orgId, tooling === true) },
@@ -41,6 +47,13 @@ export function explorerHandlers(explorer: ExplorerService, compareSync: Compare
       explorerApply: {
         check: applyCheck,
         handle: (context, planId, keys, targetId, targetAlias) => compareSync.apply(context.window, planId, keys, targetId, targetAlias),
+      },
+      explorerShowSnapshot: {
+        check: snapshotCheck,
+        handle: async (_context, auditPath) => {
+          await openFolder(compareSync.snapshotFolder(auditPath));
+          return null;
+        },
       },
     },
     oneWay: {},

@@ -11,10 +11,12 @@ export interface ExplorerRequests {
   explorerCompare: { args: [config: ComparisonConfig]; result: ComparisonPlan };
   /** Writes the selected rows of the calling window's plan to the destination it confirmed. */
   explorerApply: { args: [planId: string, keys: string[], targetId: string, targetAlias: string]; result: SyncResult };
+  /** Opens the folder of a recovery snapshot (its `auditPath`) in the file manager. */
+  explorerShowSnapshot: { args: [auditPath: string]; result: null };
 }
 export type ExplorerOneWay = Record<never, never>;
 export type ExplorerEvents = Record<never, never>;
 
-export const explorerRequestNames = ['explorerObjects', 'explorerDescribe', 'explorerCompare', 'explorerApply'] as const satisfies readonly (keyof ExplorerRequests)[];
+export const explorerRequestNames = ['explorerObjects', 'explorerDescribe', 'explorerCompare', 'explorerApply', 'explorerShowSnapshot'] as const satisfies readonly (keyof ExplorerRequests)[];
 export const explorerOneWayNames = [] as const satisfies readonly (keyof ExplorerOneWay)[];
 export const explorerEventNames = [] as const satisfies readonly (keyof ExplorerEvents)[];
