@@ -245,9 +245,10 @@ export function createCompareStore(options: { bridge: CompareBridge; storage: Se
       }
     },
     toggleRow(key) {
-      if (view.running) return;
+      const row = view.plan?.rows.find((entry) => entry.key === key);
+      if (view.running || !row || !rowSelectable(view, key, row.status)) return;
       if (view.selected.includes(key)) set({ selected: view.selected.filter((entry) => entry !== key) });
-      else if (view.selected.length < syncLimit) set({ selected: [...view.selected, key] });
+      else set({ selected: [...view.selected, key] });
     },
     openReview() {
       if (!view.plan || view.running || view.plan.blockers.length || view.selected.length === 0) return;
