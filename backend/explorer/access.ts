@@ -101,6 +101,16 @@ export function readIdentity(org: Org, result: unknown): OrgIdentity {
   return { id: first.Id, alias: org.alias, production: !first.IsSandbox && first.OrganizationType !== 'Developer Edition' };
 }
 
+/** The records of a query answer that holds the whole result and no more than a comparison takes. */
+export function completeRecords(result: unknown): SalesforceRecord[] {
+  if (!isRecord(result) || !Array.isArray(result.records)) throw new Error(explorerMessages.incomplete);
+  const total = typeof result.totalSize === 'number' ? result.totalSize : result.records.length;
+  if (result.done === false || result.records.length > recordLimit || total > recordLimit) {
+    throw new Error(explorerMessages.incomplete);
+  }
+  return result.records as SalesforceRecord[];
+}
+
 function bodyText(body: unknown): string {
   if (typeof body === 'string') {
     if (body === '') return JSON.stringify('Invalid response');
@@ -114,7 +124,14 @@ function bodyText(body: unknown): string {
   return JSON.stringify(body === undefined ? 'Invalid response' : body);
 }
 
-export function createExplorerAccess({ store, runner }: { store: Store; runner: Runner }): ExplorerAccess {
+export interface ExplorerAccessOptions {
+  store: Store;
+  runner: Runner;
+  /** Where request bodies are written; the system's temporary folder by default. */
+  tempRoot?: string;
+}
+
+export function createExplorerAccess({ store, runner, tempRoot = tmpdir() }: ExplorerAccessOptions): ExplorerAccess {
   const options = (): RunOptions => ({
     quiet: true,
     preserveFailureOutput: true,
@@ -180,7 +197,7 @@ export function createExplorerAccess({ store, runner }: { store: Store; runner: 
     let folder: string | null = null;
     try {
       if (body !== undefined) {
-        folder = mkdtempSync(join(tmpdir(), 'tovrin-sync-'));
+        folder = mkdtempSync(join(tempRoot, 'tovrin-sync-'));
         const file = join(folder, 'body.json');
         writeFileSync(file, JSON.stringify(body), { mode: 0o600 });
         args.push('--body', `@${file}`, '--header', 'Content-Type:application/json');
@@ -211,13 +228,7 @@ export function createExplorerAccess({ store, runner }: { store: Store; runner: 
   const query = async (org: Org, object: string, fields: readonly string[]): Promise<SalesforceRecord[]> => {
     const names = [...new Set(fields.map(name))];
     const soql = `SELECT ${names.join(', ')} FROM ${name(object)} ORDER BY Id LIMIT ${explorerQueryLimit}`;
-    const result = await command(org, ['data', 'query', '--query', soql, '--api-version', org.apiVersion]);
-    if (!isRecord(result) || !Array.isArray(result.records)) throw new Error(explorerMessages.incomplete);
-    const total = typeof result.totalSize === 'number' ? result.totalSize : result.records.length;
-    if (result.done === false || result.records.length > recordLimit || total > recordLimit) {
-      throw new Error(explorerMessages.incomplete);
-    }
-    return result.records as SalesforceRecord[];
+    return completeRecords(await command(org, ['data', 'query', '--query', soql, '--api-version', org.apiVersion]));
   };
 
   const identity = async (org: Org): Promise<OrgIdentity> =>

@@ -1,9 +1,7 @@
 // The explorer service: the access layer plus the two operations the pages call directly, each
 // queued on the org so that it never overlaps other work on the same org.
 import type { ObjectSchema, ObjectSummary } from '../../src/lib/explorer/model';
-import type { Runner } from '../tools/runner';
-import type { Store } from '../workspace/store';
-import { createExplorerAccess, explorerMessages, type ExplorerAccess } from './access';
+import { createExplorerAccess, explorerMessages, type ExplorerAccess, type ExplorerAccessOptions } from './access';
 
 export interface ExplorerService {
   access: ExplorerAccess;
@@ -20,15 +18,16 @@ export function readObjectList(body: unknown): ObjectSummary[] {
     .map((entry) => ({ name: String(entry.name), label: String(entry.label ?? entry.name), queryable: true }));
 }
 
-export function createExplorerService({ store, runner }: { store: Store; runner: Runner }): ExplorerService {
-  const access = createExplorerAccess({ store, runner });
+export function createExplorerService(options: ExplorerAccessOptions): ExplorerService {
+  const { runner } = options;
+  const access = createExplorerAccess(options);
   return {
     access,
-    objects: (orgId, tooling) => {
+    objects: async (orgId, tooling) => {
       const org = access.findOrg(orgId);
       return runner.serial(org.alias, async () => readObjectList(await access.rest(org, tooling ? 'tooling/sobjects/' : 'sobjects/')));
     },
-    describe: (orgId, objectName, tooling) => {
+    describe: async (orgId, objectName, tooling) => {
       const org = access.findOrg(orgId);
       access.name(objectName);
       return runner.serial(org.alias, () => access.describe(org, objectName, tooling));
