@@ -202,6 +202,14 @@ describe('the Compare & Sync store', () => {
     expect(s.view().configName).toBe('mine');
   });
 
+  it('takes only texts from a saved configuration that was tampered with', async () => {
+    const stored = [{ name: 'odd', config: { sourceOrgId: 'src', targetOrgId: 7, object: 'Contact', key: null, fields: ['A__c', 3], references: { B__c: 'K__c', C__c: {} } } }];
+    const memory: SettingsStorage = { getItem: () => JSON.stringify(stored), setItem: () => {} };
+    const s = setup({ storage: memory });
+    s.store.loadConfig('odd');
+    expect(s.view().config).toEqual({ sourceOrgId: 'src', targetOrgId: '', object: 'Contact', key: '', fields: ['A__c'], references: { B__c: 'K__c' } });
+  });
+
   it.each([
     [null, []],
     ['not json', []],

@@ -284,9 +284,22 @@ export function createCompareStore(options: { bridge: CompareBridge; storage: Se
     loadConfig(name) {
       const entry = view.saved.find((saved) => saved.name === name);
       if (!entry || view.running) return;
-      const { sourceOrgId, targetOrgId, object, key, fields, references } = entry.config;
+      // Stored text can hold anything: only texts are taken over.
+      const saved = entry.config as unknown as Record<string, unknown>;
+      const text = (value: unknown) => (typeof value === 'string' ? value : '');
+      const references = isRecord(saved.references)
+        ? Object.fromEntries(Object.entries(saved.references).filter((pair): pair is [string, string] => typeof pair[1] === 'string'))
+        : {};
+      const sourceOrgId = text(saved.sourceOrgId);
       const sourceChanged = sourceOrgId !== view.config.sourceOrgId;
-      changeConfig({ sourceOrgId, targetOrgId, object, key, fields: [...fields], references: { ...references } });
+      changeConfig({
+        sourceOrgId,
+        targetOrgId: text(saved.targetOrgId),
+        object: text(saved.object),
+        key: text(saved.key),
+        fields: entry.config.fields.filter((name): name is string => typeof name === 'string').slice(0, fieldLimit),
+        references,
+      });
       if (sourceChanged) loadObjects();
       loadSchemas();
     },
