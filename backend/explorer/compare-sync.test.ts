@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ComparisonConfig, ComparisonPlan, RecoverySnapshot } from '../../src/lib/explorer/comparison';
@@ -33,12 +33,12 @@ function world(change: (draft: World) => void = () => {}): World {
 const destination = (draft: World) => draft.orgs[1];
 const source = (draft: World) => draft.orgs[0];
 
-async function setup(start: World = world()): Promise<Setup> {
+async function setup(start: World = world(), now?: () => Date): Promise<Setup> {
   const harness = createHarness(start);
   h = harness;
   await harness.service.perform({ kind: 'refresh' });
   const orgId = (alias: string) => harness.store.read().orgs.find((org) => org.alias === alias)!.id;
-  const service = createCompareSync({ access: createExplorerAccess({ store: harness.store, runner: harness.runner }), queue: harness.runner, root: harness.root });
+  const service = createCompareSync({ access: createExplorerAccess({ store: harness.store, runner: harness.runner }), queue: harness.runner, root: harness.root, now });
   const config = {
     sourceOrgId: orgId('staging'),
     targetOrgId: orgId('acme-prod'),
@@ -119,6 +119,13 @@ describe('comparison through the fake sf', () => {
     await expect(s.service.compare({}, s.config)).rejects.toThrow(
       'Comparison requires a complete result of at most 1000 records per object. Narrow the dataset before syncing.',
     );
+  });
+
+  it('refuses a destination whose authorization has lapsed', async () => {
+    const s = await setup(world((draft) => {
+      (destination(draft) as { connectedStatus?: string }).connectedStatus = 'RefreshTokenAuthError';
+    }));
+    await expect(s.service.compare({}, s.config)).rejects.toThrow('Choose an authorized org.');
   });
 
   it('keeps comparing but blocks any sync when the destination key is not an External ID', async () => {
@@ -272,6 +279,38 @@ describe('sync through the fake sf', () => {
     expect(() => statSync(resolve(s.harness.root, 'sync-history', `${plan.id}.json`))).toThrow();
     expect(restCalls(s).filter((argv) => argv.includes('PATCH') || argv.includes('POST'))).toEqual([]);
     await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow('Comparison expired. Compare again.');
+  });
+
+  it('lets a plan expire after ten minutes', async () => {
+    let clock = Date.parse('2026-12-31T10:00:00.000Z');
+    const s = await setup(world(), () => new Date(clock));
+    const window = {};
+    const plan = await s.service.compare(window, s.config);
+    expect(plan.expiresAt).toBe('2026-12-31T10:10:00.000Z');
+    clock += 10 * 60 * 1000;
+    await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow('Comparison expired. Compare again.');
+  });
+
+  it('stops with a rejection at a destination record without a usable id, keeping what was written', async () => {
+    const s = await setup(world((draft) => {
+      const record = destination(draft).records.Contact.find((r) => r.Contact_Key__c === 'C-002')!;
+      record.Id = '003DST-not-an-id';
+    }));
+    const window = {};
+    const plan = await s.service.compare(window, s.config);
+    await expect(apply(s, window, plan, ['c-003', 'c-002', 'c-008'])).rejects.toThrow('Target has no valid ID or modification timestamp.');
+    const snapshot = JSON.parse(readFileSync(resolve(s.harness.root, 'sync-history', `${plan.id}.json`), 'utf8')) as RecoverySnapshot;
+    expect(snapshot.result.rows.map((row) => [row.key, row.status])).toEqual([['c-003', 'success']]);
+    expect(restCalls(s).filter((argv) => argv.includes('PATCH'))).toEqual([]);
+  });
+
+  it('writes nothing when the first snapshot cannot be written', async () => {
+    const s = await setup();
+    const window = {};
+    const plan = await s.service.compare(window, s.config);
+    writeFileSync(resolve(s.harness.root, 'sync-history'), 'a file where the folder belongs');
+    await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow('Could not write the recovery snapshot, so nothing was written to Salesforce.');
+    expect(restCalls(s).filter((argv) => argv.includes('PATCH') || argv.includes('POST'))).toEqual([]);
   });
 
   it('refuses when the destination alias now reaches another organization', async () => {

@@ -18,10 +18,11 @@ export interface CompareSyncService {
 }
 
 export function createCompareSync(options: { access: WriteAccess; queue: OrgQueue; root: string; now?: () => Date }): CompareSyncService {
-  const registry = new PlanRegistry(options.now);
-  const syncOptions = { ...options, registry };
+  const now = options.now ?? (() => new Date());
+  const registry = new PlanRegistry(now);
+  const syncOptions = { ...options, now, registry };
   return {
-    compare: (owner, config) => compare(registry, options.access, owner, config),
+    compare: (owner, config) => compare(registry, options.access, owner, config, now),
     apply: (owner, planId, keys, targetId, targetAlias) => apply(syncOptions, owner, planId, keys, targetId, targetAlias),
     snapshotFolder: (path) => {
       const folder = join(options.root, syncHistoryFolder);

@@ -151,10 +151,16 @@ export class PlanRegistry {
 }
 
 /** The comparison operation: one per window, dropping the window's earlier plan even on failure. */
-export function compare(registry: PlanRegistry, access: RecordAccess, owner: unknown, input: unknown): Promise<ComparisonPlan> {
+export function compare(
+  registry: PlanRegistry,
+  access: RecordAccess,
+  owner: unknown,
+  input: unknown,
+  now: () => Date = () => new Date(),
+): Promise<ComparisonPlan> {
   return registry.exclusive(owner, async () => {
     registry.prune(owner);
-    const built = await buildComparison(access, input);
+    const built = await buildComparison(access, input, now);
     registry.register(owner, built);
     return built.plan;
   });

@@ -29,6 +29,8 @@ export const syncMessages = {
   verified: 'All selected records match the source after sync.',
   stillDiffer: (count: number) => `${count} selected records still differ. Compare again to inspect automation changes or retry failures.`,
   unverified: (error: string) => `Could not verify: ${error}. Compare again before retrying.`,
+  firstSnapshot: 'Could not write the recovery snapshot, so nothing was written to Salesforce.',
+  laterSnapshot: 'Could not update the recovery snapshot, so the sync stopped. Compare again to see what was written.',
 } as const;
 
 export const syncHistoryFolder = 'sync-history';
@@ -132,19 +134,23 @@ export async function apply(
         throw new Error(syncMessages.changed);
       }
       const folder = join(options.root, syncHistoryFolder);
-      mkdirSync(folder, { recursive: true, mode: 0o700 });
-      chmodSync(folder, 0o700);
       const result: SyncResult = { auditPath: join(folder, `${plan.id}.json`), rows: [], verification: syncMessages.notVerified };
-      const save = () =>
-        writeSnapshot(result.auditPath, {
-          at: now().toISOString(),
-          source: plan.source,
-          target: plan.target,
-          config: plan.config,
-          before: rows,
-          result,
-        });
+      let failure: string = syncMessages.firstSnapshot;
+      const save = () => {
+        try {
+          writeSnapshot(result.auditPath, { at: now().toISOString(), source: plan.source, target: plan.target, config: plan.config, before: rows, result });
+        } catch {
+          throw new Error(failure);
+        }
+      };
+      try {
+        mkdirSync(folder, { recursive: true, mode: 0o700 });
+        chmodSync(folder, 0o700);
+      } catch {
+        throw new Error(syncMessages.firstSnapshot);
+      }
       save();
+      failure = syncMessages.laterSnapshot;
       const base = `sobjects/${plan.config.object}/`;
       for (const row of rows) {
         const body = requestBody(plan, row);
