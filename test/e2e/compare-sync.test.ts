@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { RecoverySnapshot } from '../../src/lib/explorer/comparison';
 import type { WorkspaceState } from '../../src/lib/model';
 import { appDir, eventually, startProgram, type Program } from './harness';
@@ -18,10 +18,12 @@ const sizes = [
   ['minimum', 960, 620],
 ] as const;
 
-async function shoot(main: Page, name: string): Promise<void> {
+/** Both appearances at the default and the minimum window size, with `shown` scrolled into view. */
+async function shoot(main: Page, name: string, shown?: Locator): Promise<void> {
   mkdirSync(shots, { recursive: true });
   for (const [size, width, height] of sizes) {
     await main.setViewportSize({ width, height });
+    await shown?.evaluate((element) => element.scrollIntoView({ block: 'start' }));
     for (const colorScheme of ['light', 'dark'] as const) {
       await main.emulateMedia({ colorScheme });
       await main.waitForTimeout(150);
@@ -103,7 +105,7 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await main.getByRole('checkbox', { name: 'Select c-002', exact: true }).check();
     await main.getByRole('checkbox', { name: 'Select c-003', exact: true }).check();
     await table.locator('tr', { has: main.getByRole('checkbox', { name: 'Select c-002', exact: true }) }).getByText('1 field changes').click();
-    await shoot(main, 'compare-plan');
+    await shoot(main, 'compare-plan', main.locator('.cmp-plan'));
 
     await main.getByRole('button', { name: 'Review 2 selected changes' }).click();
     const sheet = main.getByRole('dialog', { name: 'Sync changes to production?' });
@@ -132,7 +134,7 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
       ['c-002', 'success'],
       ['c-003', 'success'],
     ]);
-    await shoot(main, 'compare-results');
+    await shoot(main, 'compare-results', results);
 
     await results.getByRole('button', { name: 'Show in folder' }).click();
     await eventually(() => (program.toolCalls('xdg-open').some((argv) => argv[0] === resolve(path!, '..')) ? true : undefined));
