@@ -143,5 +143,24 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await modes.getByRole('button', { name: 'Data Explorer & Scripts' }).click();
     await modes.getByRole('button', { name: 'Compare & Sync' }).click();
     await results.getByText('c-002 · success — Updated').waitFor();
+
+    // A saved configuration brings the whole setup back; a cleared parent key is refused.
+    await main.getByLabel('Object').selectOption('Lead');
+    await expect(results.count()).resolves.toBe(0);
+    await main.getByLabel('Load comparison configuration').selectOption('Contacts to production');
+    await main.getByText('Fields to compare and sync · 5 selected').waitFor({ timeout: 20_000 });
+    await expect(main.getByLabel('Matching key for AccountId').inputValue()).resolves.toBe('Account_Key__c');
+    await main.getByLabel('Matching key for AccountId').fill('');
+    await main.getByRole('button', { name: 'Compare orgs' }).click();
+    await main.getByRole('alert').getByText('Invalid Salesforce API name.').waitFor({ timeout: 30_000 });
+    await expect(table.count()).resolves.toBe(0);
+
+    // A key that is no External ID still compares, but nothing can be synced.
+    await main.getByLabel('Matching key for AccountId').fill('Account_Key__c');
+    await main.getByLabel('Match records by').selectOption('Email');
+    await main.getByRole('button', { name: 'Compare orgs' }).click();
+    await main.getByText('Sync requires a writable, unique Text External ID in the target. Comparison remains available.').waitFor({ timeout: 30_000 });
+    await expect(main.getByRole('checkbox', { name: 'Select carter@example.com', exact: true }).isDisabled()).resolves.toBe(true);
+    await expect(main.getByRole('button', { name: 'Review 0 selected changes' }).isDisabled()).resolves.toBe(true);
   });
 });
