@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Org } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { loadWorldFixture, type FakeWorld } from '../../test/fakes/world';
-import { completeRecords, explorerMessages, httpDate, normalizeSchema, readIdentity } from './access';
+import { checkRestPath, completeRecords, explorerMessages, httpDate, normalizeSchema, readIdentity } from './access';
 import { createExplorerService, type ExplorerService } from './service';
 
 let h: Harness;
@@ -209,6 +209,24 @@ describe('REST calls', () => {
     ['a single-digit day', '2026-12-01T00:00:00Z', 'Tue, 01 Dec 2026 00:00:00 GMT'],
   ])('writes %s as an HTTP date', (_name, time, expected) => {
     expect(httpDate(time)).toBe(expected);
+  });
+
+  it.each([
+    ['a step out', 'sobjects/../../apexrest/x'],
+    ['an encoded step out', 'sobjects/%2e%2e/apexrest'],
+    ['an encoded slash', 'sobjects/Account%2F..'],
+    ['a leading slash', '/services/data/v62.0/sobjects/'],
+    ['a blank', 'sobjects/Account /x'],
+    ['a line break', 'sobjects/Account\nx'],
+    ['not text', 42],
+  ])('refuses a path with %s before any command', async (_name, path) => {
+    expect(() => checkRestPath(path)).toThrow(explorerMessages.path);
+    await expect(explorer.access.rest(org('dev'), path as string)).rejects.toThrow(explorerMessages.path);
+    expect(sfCalls()).toEqual([]);
+  });
+
+  it.each(['sobjects/', 'tooling/sobjects/', 'sobjects/Account/001000000000001AAA', 'query?q=SELECT+Id+FROM+Account', 'composite/sobjects'])('takes the path %s', (path) => {
+    expect(checkRestPath(path)).toBe(path);
   });
 
   it('refuses a time it cannot read', () => {

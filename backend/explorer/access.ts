@@ -26,6 +26,7 @@ export const explorerMessages = {
   identity: 'Could not verify org identity.',
   identityChanged: 'Authorized org identity changed. Refresh the org.',
   lastModified: 'Invalid last-modified time.',
+  path: 'Invalid Salesforce request path.',
 } as const;
 
 export const httpFailureMessage = (status: number | 'unknown', body: string) => `Salesforce HTTP ${status}: ${body}`;
@@ -54,6 +55,19 @@ export interface ExplorerAccess {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A path below /services/data/vNN.0/: no way out of it, no blanks, no control characters. */
+export function checkRestPath(path: unknown): string {
+  const control = typeof path === 'string' && [...path].some((char) => char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127);
+  if (typeof path !== 'string' || control || path.startsWith('/') || /[\s\\]/.test(path)) {
+    throw new Error(explorerMessages.path);
+  }
+  const route = path.split('?')[0];
+  if (route.split('/').some((segment) => segment === '..' || segment === '.' || /%2e|%2f/i.test(segment))) {
+    throw new Error(explorerMessages.path);
+  }
+  return path;
 }
 
 /** An HTTP date in GMT without milliseconds, as If-Unmodified-Since wants it. */
@@ -192,7 +206,7 @@ export function createExplorerAccess({ store, runner, tempRoot = tmpdir() }: Exp
   };
 
   const rest = async (org: Org, path: string, method: HttpMethod = 'GET', body?: unknown, lastModified?: string): Promise<unknown> => {
-    const args = ['api', 'request', 'rest', `/services/data/v${org.apiVersion}/${path}`, '--method', method];
+    const args = ['api', 'request', 'rest', `/services/data/v${org.apiVersion}/${checkRestPath(path)}`, '--method', method];
     if (lastModified !== undefined) args.push('--header', `If-Unmodified-Since:${httpDate(lastModified)}`);
     let folder: string | null = null;
     try {

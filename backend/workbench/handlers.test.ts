@@ -90,7 +90,8 @@ describe('the calling window owns its run', () => {
 
   it('cancels its own run', async () => {
     const first = call('workbenchRun', [soql('mine')], 3);
-    await new Promise((r) => setTimeout(r, 300));
+    // Cancel once the query's child is running.
+    while (!h.calls().some((c) => c.argv[0] === 'data')) await new Promise((r) => setTimeout(r, 20));
     await call('workbenchCancel', ['mine'], 3);
     expect(await first).toMatchObject({ ok: true, value: { success: false, message: 'Command cancelled or timed out, or output limit reached.' } });
   });

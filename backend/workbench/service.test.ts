@@ -291,7 +291,7 @@ describe('one run per window', () => {
     h.setWorld(world);
     const run = input('dev', 'soql', 'SELECT Id FROM Account');
     const pending = service.run(1, run);
-    await new Promise((r) => setTimeout(r, 400));
+    while (sfCalls().length === 0) await new Promise((r) => setTimeout(r, 20));
     service.cancel(1, run.id);
     const result = await pending;
     expect(result).toMatchObject({ success: false, message: killedMessage });

@@ -7,11 +7,11 @@ import type { Org } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
 import {
   maxRunOutputChars, queryLimit, validateDocument, validateQuery,
-  type WorkbenchDocument, type WorkbenchHistoryEntry, type WorkbenchLibrary, type WorkbenchResult, type WorkbenchRunInput,
+  type WorkbenchConfirmation, type WorkbenchDocument, type WorkbenchHistoryEntry, type WorkbenchLibrary, type WorkbenchResult, type WorkbenchRunInput,
 } from '../../src/lib/workbench/model';
 import { CommandError, type Runner, type RunOptions } from '../tools/runner';
 import type { Store } from '../workspace/store';
-import { executionMessages, parseExecution } from './execution';
+import { executionMessages, parseExecution, type ExecutionOutcome } from './execution';
 import { runMessages, validateRunInput } from './validation';
 
 export const workbenchMessages = {
@@ -46,10 +46,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Thrown once the job has a result that needs no history entry (the production question). */
-class Answered {
-  constructor(readonly result: Omit<WorkbenchResult, 'elapsed'>) {}
-}
+/** What the queued job ends with: an answer to show, or the production question (never in the history). */
+type JobEnd = { outcome: ExecutionOutcome } | { confirmation: WorkbenchConfirmation };
 
 export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: WorkbenchServiceOptions): WorkbenchService {
   // "{window}:{run id}" → the run's cancellation; run ids hold no colon.
@@ -72,7 +70,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     }
   };
 
-  const execute = async (org: Org, input: WorkbenchRunInput, signal: AbortSignal, folders: string[]) => {
+  const execute = async (org: Org, input: WorkbenchRunInput, signal: AbortSignal, folders: string[]): Promise<JobEnd> => {
     const cancelled = () => {
       if (signal.aborted) throw new Error(workbenchMessages.cancelledBeforeExecution);
     };
@@ -110,13 +108,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
       }
       if (org.orgId && org.orgId.slice(0, 15) !== first.Id.slice(0, 15)) throw new Error(workbenchMessages.identityChanged);
       const production = !first.IsSandbox && first.OrganizationType !== 'Developer Edition';
-      if (production && input.confirmedOrgId !== first.Id) {
-        throw new Answered({
-          success: false,
-          message: workbenchMessages.confirmProduction,
-          confirmation: { orgId: first.Id, alias: org.alias },
-        });
-      }
+      if (production && input.confirmedOrgId !== first.Id) return { confirmation: { orgId: first.Id, alias: org.alias } };
     }
     cancelled();
 
@@ -134,12 +126,12 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     } catch (error) {
       if (!(error instanceof CommandError) || !error.stdout) throw error;
       try {
-        return parseExecution(error.stdout, input.language);
+        return { outcome: parseExecution(error.stdout, input.language) };
       } catch {
         throw new Error(error.message);
       }
     }
-    return parseExecution(output, input.language);
+    return { outcome: parseExecution(output, input.language) };
   };
 
   const run = async (windowId: number | string, raw: unknown): Promise<WorkbenchResult> => {
@@ -155,6 +147,11 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
     const folders: string[] = [];
+    const entry = (result: WorkbenchResult): WorkbenchHistoryEntry => ({
+      id: input.id, at: new Date().toISOString(), orgId: org.id, alias: org.alias, language: input.language,
+      success: result.success, elapsed: result.elapsed,
+      ...(input.language === 'soql' && result.success ? { rowCount: result.records?.length ?? 0 } : {}),
+    });
     let result: WorkbenchResult;
     let historyKept = true;
     try {
@@ -170,29 +167,20 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
         }, { once: true });
       });
       queued.catch(() => undefined);
-      const outcome = await Promise.race([queued, abandoned]);
-      result = { ...outcome, elapsed: elapsed(), executedSource: input.source };
-      const entry: WorkbenchHistoryEntry = {
-        id: input.id, at: new Date().toISOString(), orgId: org.id, alias: org.alias, language: input.language,
-        success: result.success, elapsed: result.elapsed,
-      };
-      if (input.language === 'soql' && result.success) entry.rowCount = result.records?.length ?? 0;
-      historyKept = record(entry);
-    } catch (error) {
-      if (error instanceof Answered) {
-        result = { ...error.result, elapsed: elapsed() };
-      } else {
-        const text = error instanceof Error ? error.message : String(error);
-        result = {
-          success: false,
-          message: redact(text) + (input.language === 'apex' ? workbenchMessages.apexSuffix : ''),
-          elapsed: elapsed(),
-        };
-        historyKept = record({
-          id: input.id, at: new Date().toISOString(), orgId: org.id, alias: org.alias, language: input.language,
-          success: false, elapsed: result.elapsed,
-        });
+      const end = await Promise.race([queued, abandoned]);
+      if ('confirmation' in end) {
+        return { success: false, message: workbenchMessages.confirmProduction, elapsed: elapsed(), confirmation: end.confirmation };
       }
+      result = { ...end.outcome, elapsed: elapsed(), executedSource: input.source };
+      historyKept = record(entry(result));
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      result = {
+        success: false,
+        message: redact(text) + (input.language === 'apex' ? workbenchMessages.apexSuffix : ''),
+        elapsed: elapsed(),
+      };
+      historyKept = record(entry(result));
     } finally {
       registry.delete(key);
       for (const folder of folders) {
