@@ -1,7 +1,7 @@
 // The records of a query result: a filter over the loaded records, sorting by any column, pages
 // of 100, nested grids for child-relationship results, CSV export and a details sheet.
 
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { Sheet } from '../app/Sheet';
 import { csvText, isChildResult } from '../lib/workbench/records';
 import { workbenchTexts as t } from '../texts/workbench';
@@ -14,23 +14,34 @@ export interface RecordGridProps {
   depth?: number;
 }
 
-export function ValueView({ value, depth }: { value: unknown; depth: number }) {
+/** The value view of one cell; a plain function, since a page of the grid draws thousands. */
+function valueView(value: unknown, depth: number): ReactNode {
   if (value === null || value === undefined) return <em className="wb-null">{t.labels.nullValue}</em>;
-  if (typeof value !== 'object') return <>{String(value)}</>;
+  if (typeof value !== 'object') return String(value);
   if (isChildResult(value) && depth < maxChildDepth) return <ChildRecords result={value} depth={depth} />;
   return <pre className="wb-json-value">{JSON.stringify(value, null, 2)}</pre>;
+}
+
+export function ValueView({ value, depth }: { value: unknown; depth: number }) {
+  return <>{valueView(value, depth)}</>;
 }
 
 function ChildRecords({ result, depth }: { result: { records: unknown[]; totalSize?: unknown; done?: unknown }; depth: number }) {
   const count = result.records.length;
   const incomplete = result.done === false || (typeof result.totalSize === 'number' && result.totalSize > count);
+  // Collapsed sections draw nothing inside: a page of rows may hold a hundred of them.
+  const [open, setOpen] = useState(false);
   return (
-    <details className="wb-child-records">
+    <details className="wb-child-records" onToggle={(event) => setOpen(event.currentTarget.open)}>
       <summary>{t.messages.childRecords(count)}{incomplete ? t.labels.incomplete : ''}</summary>
-      <button type="button" className="button button-small" onClick={() => downloadCsv('tovrin-related-records.csv', csvText(result.records))}>
-        {t.buttons.exportChildRecords}
-      </button>
-      <RecordGrid records={result.records} nested depth={depth + 1} />
+      {open ? (
+        <>
+          <button type="button" className="button button-small" onClick={() => downloadCsv('tovrin-related-records.csv', csvText(result.records))}>
+            {t.buttons.exportChildRecords}
+          </button>
+          <RecordGrid records={result.records} nested depth={depth + 1} />
+        </>
+      ) : null}
     </details>
   );
 }
@@ -51,16 +62,38 @@ function RecordDetails({ row, depth, onClose }: { row: GridRow; depth: number; o
   );
 }
 
+const GridRowView = memo(function GridRowView({ row, number, columns, depth, onInspect }: {
+  row: GridRow; number: number; columns: readonly string[]; depth: number; onInspect: (row: GridRow) => void;
+}) {
+  return (
+    <tr>
+      <td>
+        <button type="button" className="wb-row-button" aria-label={t.messages.inspectRecord(number)} onClick={() => onInspect(row)}>
+          {number}
+        </button>
+      </td>
+      {columns.map((column) => {
+        const value = row.values.get(column);
+        return <td key={column} className={isChildResult(value) ? 'wb-child-cell' : undefined}>{valueView(value, depth)}</td>;
+      })}
+    </tr>
+  );
+});
+
 export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridProps) {
   const [filter, setFilter] = useState('');
   const [sort, setSort] = useState<GridSort | null>(null);
   const [page, setPage] = useState(1);
   const [details, setDetails] = useState<GridRow | null>(null);
 
+  // The field follows every key at once; the rows follow in interruptible work of their own, so
+  // typing never waits for a page of rows to be drawn.
+  const shownFilter = useDeferredValue(filter);
   const all = useMemo(() => gridRows(records), [records]);
-  const matching = useMemo(() => filterRows(all.rows, filter), [all, filter]);
+  const matching = useMemo(() => filterRows(all.rows, shownFilter), [all, shownFilter]);
   const ordered = useMemo(() => sortRows(matching, sort), [matching, sort]);
   const shown = pageOf(ordered, page);
+  const inspect = useCallback((row: GridRow) => setDetails(row), []);
 
   const sortBy = (column: string) => {
     setSort((current) => nextSort(current, column));
@@ -105,21 +138,9 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
               </tr>
             </thead>
             <tbody>
-              {shown.rows.map((row, index) => {
-                const number = shown.start + index + 1;
-                return (
-                  <tr key={number}>
-                    <td>
-                      <button type="button" className="wb-row-button" aria-label={t.messages.inspectRecord(number)} onClick={() => setDetails(row)}>
-                        {number}
-                      </button>
-                    </td>
-                    {all.columns.map((column) => (
-                      <td key={column}><ValueView value={row.values.get(column)} depth={depth} /></td>
-                    ))}
-                  </tr>
-                );
-              })}
+              {shown.rows.map((row, index) => (
+                <GridRowView key={shown.start + index} row={row} number={shown.start + index + 1} columns={all.columns} depth={depth} onInspect={inspect} />
+              ))}
             </tbody>
           </table>
         </div>

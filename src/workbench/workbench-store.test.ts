@@ -15,6 +15,7 @@ function setup(library: WorkbenchLibrary = { documents: [], history: [] }, orgs 
   const stored = new Map(library.documents.map((d) => [d.id, d]));
   const runs: WorkbenchRunInput[] = [];
   const toasts: { message: string; error: boolean }[] = [];
+  const cancels: string[] = [];
   const context: WorkbenchContext = { orgs, orgId: 'a', activeId: undefined };
   let ids = 0;
   let answer: (input: WorkbenchRunInput) => Promise<WorkbenchResult> = async () => ({ success: true, message: '0 records returned', elapsed: 5, records: [] });
@@ -32,7 +33,7 @@ function setup(library: WorkbenchLibrary = { documents: [], history: [] }, orgs 
       return null;
     },
     workbenchRun: (input) => { runs.push(input); return answer(input); },
-    workbenchCancel: async () => null,
+    workbenchCancel: async (runId) => { cancels.push(runId); return null; },
   };
   const store = createWorkbenchStore({
     bridge,
@@ -42,7 +43,7 @@ function setup(library: WorkbenchLibrary = { documents: [], history: [] }, orgs 
     newId: () => `id-${++ids}`,
     timeText: () => '10:00:00',
   });
-  return { store, stored, runs, toasts, context, answer: (next: typeof answer) => { answer = next; }, active: () => activeDocument(store.getView(), context)! };
+  return { store, stored, runs, toasts, context, cancels, bridge, answer: (next: typeof answer) => { answer = next; }, active: () => activeDocument(store.getView(), context)! };
 }
 
 describe('the Workbench library', () => {
@@ -197,5 +198,22 @@ describe('running from the Workbench', () => {
     expect(errorMark(output, active().source)).toEqual({ line: 10, column: 7, message: 'Unexpected token' });
     store.edit({ source: `${source} ` });
     expect(errorMark(output, active().source)).toBeNull();
+  });
+
+  it('stops waiting for the running run only, and says when the history could not be refreshed', async () => {
+    const { store, answer, cancels, runs, bridge, toasts, active } = setup();
+    await store.load();
+    await store.stop();
+    expect(cancels).toEqual([]);
+    const held = deferred<WorkbenchResult>();
+    answer(() => held.promise);
+    const running = store.run({ text: 'SELECT Id FROM Account', line: 1, column: 1 });
+    await store.stop();
+    expect(cancels).toEqual([runs[0].id]);
+    bridge.workbenchLoad = async () => { throw new Error('database locked'); };
+    held.resolve({ success: false, message: 'Queued command cancelled.', elapsed: 7 });
+    await running;
+    expect(store.getView().outputs[active().id].result.message).toBe('Queued command cancelled.');
+    expect(toasts.at(-1)).toEqual({ message: 'Run finished, but history could not be refreshed.', error: true });
   });
 });

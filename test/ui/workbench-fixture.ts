@@ -63,3 +63,13 @@ export function accountRecords(count: number): SalesforceRecord[] {
     };
   });
 }
+
+/** Records whose child results nest `levels` deep: each level one record with a child list below it. */
+export function nestedRecords(count: number, levels: number): SalesforceRecord[] {
+  const chain = (level: number): Record<string, unknown> => ({
+    attributes: attributes('Level', `L${level}`),
+    Label: `Level ${level}`,
+    ...(level < levels ? { Children: { totalSize: 1, done: true, records: [chain(level + 1)] } } : {}),
+  });
+  return Array.from({ length: count }, (_, i) => ({ ...chain(1), Id: `a00${String(i).padStart(15, '0')}` }));
+}

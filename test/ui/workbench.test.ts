@@ -9,7 +9,7 @@ import type { WorkspaceState } from '../../src/lib/model';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type OpenPage, type UiSession } from './screenshots';
-import { accountRecords, objects, schemas } from './workbench-fixture';
+import { accountRecords, nestedRecords, objects, schemas } from './workbench-fixture';
 
 let ui: UiSession;
 
@@ -143,7 +143,7 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await queueRuns(page, [{ success: true, message: '250 records returned', elapsed: 840, records: accountRecords(250), totalSize: 250, truncated: false }]);
     await page.getByRole('button', { name: /Run query/ }).click();
     const grid = page.locator('.wb-grid').first();
-    await expect(grid.locator('.wb-grid-count').first().textContent()).resolves.toBe('250 of 250 loaded');
+    await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('250 of 250 loaded');
     const headers = await grid.locator('> .wb-grid-scroll > table > thead th').allTextContents();
     expect(headers).toEqual(['Record', 'Id', 'Name', 'Amount', 'Owner.Name', 'Owner.Manager.Name', 'Contacts']);
     await expect.poll(() => grid.getByText('Page 1 of 3').count()).toBe(1);
@@ -155,22 +155,23 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await expect.poll(() => firstOnPage.getByRole('button', { name: 'Inspect record 201' }).count()).toBe(1);
     await grid.getByRole('searchbox', { name: 'Filter loaded records' }).fill('Item 1');
     // Item 1, Item 10–19, Item 100–199: 111 rows, back to the first page.
-    await expect(grid.locator('.wb-grid-count').first().textContent()).resolves.toBe('111 of 250 loaded');
+    await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('111 of 250 loaded');
     await expect.poll(() => grid.getByText('Page 1 of 2').count()).toBe(1);
     await grid.getByRole('searchbox', { name: 'Filter loaded records' }).fill('Item 2');
     await grid.getByRole('searchbox', { name: 'Filter loaded records' }).fill('Item 24');
-    await expect(grid.locator('.wb-grid-count').first().textContent()).resolves.toBe('11 of 250 loaded');
+    await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('11 of 250 loaded');
     await expect.poll(() => grid.locator('.wb-grid-pages').count()).toBe(0);
     await grid.getByRole('searchbox', { name: 'Filter loaded records' }).fill('');
+    await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('250 of 250 loaded');
     const nameHeader = grid.locator('> .wb-grid-scroll > table > thead th').nth(2);
     await nameHeader.getByRole('button').click();
     await expect(nameHeader.getAttribute('aria-sort')).resolves.toBe('ascending');
     await expect(nameHeader.textContent()).resolves.toBe('Name ↑');
     const names = () => grid.locator('> .wb-grid-scroll > table > tbody > tr > td:nth-child(3)').allTextContents();
-    expect((await names()).slice(0, 3)).toEqual(['Item 1', 'Item 2', 'Item 3']);
+    await expect.poll(async () => (await names()).slice(0, 3)).toEqual(['Item 1', 'Item 2', 'Item 3']);
     await nameHeader.getByRole('button').click();
     await expect(nameHeader.textContent()).resolves.toBe('Name ↓');
-    expect((await names()).slice(0, 2)).toEqual(['Item 250', 'Item 249']);
+    await expect.poll(async () => (await names()).slice(0, 2)).toEqual(['Item 250', 'Item 249']);
     const amountHeader = grid.locator('> .wb-grid-scroll > table > thead th').nth(3);
     await amountHeader.getByRole('button').click();
     const amounts = (await grid.locator('> .wb-grid-scroll > table > tbody > tr > td:nth-child(4)').allTextContents()).map(Number);
@@ -183,7 +184,7 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await child.locator('> summary').click();
     const nested = child.locator('> .wb-grid');
     await expect.poll(() => nested.getByRole('searchbox', { name: 'Filter child records' }).count()).toBe(1);
-    await expect(nested.locator('.wb-grid-count').first().textContent()).resolves.toBe('3 of 3 loaded');
+    await expect.poll(() => nested.locator('.wb-grid-count').first().textContent()).toBe('3 of 3 loaded');
     await expect(nested.locator('details.wb-child-records > summary').first().textContent()).resolves.toBe('1 child records');
     await page.locator('.wb-output-panel').evaluate((el) => { el.scrollTop = 0; });
     await opened.shot('workbench-child-grid-light');
@@ -195,6 +196,30 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await opened.shot('workbench-record-details-light');
     await details.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => details.count()).toBe(0);
+    await opened.context.close();
+  });
+
+  it('nests child grids below depth 4 and shows deeper child results as JSON, over 1,000 records', async () => {
+    const opened = await openWorkbench([doc('q')]);
+    const { page } = opened;
+    await queueRuns(page, [{ success: true, message: '1000 records returned', elapsed: 900, records: nestedRecords(1000, 6), totalSize: 1000, truncated: false }]);
+    await page.getByRole('button', { name: /Run query/ }).click();
+    await expect.poll(() => page.locator('.wb-grid-count').first().textContent()).toBe('1000 of 1000 loaded');
+    await expect(page.locator('.wb-grid-pages > span').first().textContent()).resolves.toBe('Page 1 of 10');
+    let cell = page.locator('.wb-grid-table > tbody > tr').first().locator('td.wb-child-cell');
+    for (let depth = 1; depth <= 4; depth += 1) {
+      const section = cell.locator('> details.wb-child-records');
+      await expect(section.locator('> summary').textContent()).resolves.toBe('1 child records');
+      await section.locator('> summary').click();
+      const nested = section.locator('> .wb-grid');
+      await expect.poll(() => nested.locator('> .wb-grid-toolbar .wb-grid-count').textContent()).toBe('1 of 1 loaded');
+      await expect(nested.locator('> .wb-grid-scroll > table > tbody > tr > td').nth(1).textContent()).resolves.toBe(`Level ${depth + 1}`);
+      cell = nested.locator('> .wb-grid-scroll > table > tbody > tr').first().locator('> td').nth(2);
+    }
+    // The grid at depth 4 shows its child result as JSON text, not as a fifth grid.
+    await expect.poll(() => cell.locator('details').count()).toBe(0);
+    const json = JSON.parse((await cell.locator('pre.wb-json-value').textContent())!);
+    expect(json).toMatchObject({ totalSize: 1, records: [{ Label: 'Level 6' }] });
     await opened.context.close();
   });
 

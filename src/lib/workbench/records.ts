@@ -13,17 +13,24 @@ export function isChildResult(value: unknown): value is { records: unknown[]; to
   return isRecord(value) && Array.isArray(value.records);
 }
 
+/** Calls `visit` with every flattened name and value of the record, in order. */
+function eachFlattened(record: Record<string, unknown>, prefix: string, visit: (name: string, value: unknown) => void): void {
+  for (const name in record) {
+    if (name === 'attributes' || !Object.hasOwn(record, name)) continue;
+    const value = record[name];
+    if (isRecord(value) && !Object.hasOwn(value, 'records')) eachFlattened(value, `${prefix}${name}.`, visit);
+    else visit(prefix + name, value);
+  }
+}
+
 /**
  * The column-name/value pairs of one record: `attributes` is left out, a nested record without
  * `records` is flattened with its name and a full stop in front, everything else is one column.
  */
-export function flattenRecord(record: SalesforceRecord, prefix = '', into: [string, unknown][] = []): [string, unknown][] {
-  for (const [name, value] of Object.entries(record)) {
-    if (name === 'attributes') continue;
-    if (isRecord(value) && !Object.hasOwn(value, 'records')) flattenRecord(value, `${prefix}${name}.`, into);
-    else into.push([`${prefix}${name}`, value]);
-  }
-  return into;
+export function flattenRecord(record: SalesforceRecord): [string, unknown][] {
+  const pairs: [string, unknown][] = [];
+  eachFlattened(record, '', (name, value) => pairs.push([name, value]));
+  return pairs;
 }
 
 /** Every flattened name in order of first appearance over the records. */
@@ -71,19 +78,44 @@ function cellText(value: unknown): string {
 
 // A spreadsheet would read these as a formula; an apostrophe keeps them text.
 const formulaStart = /^\s*[=+@-]/;
+const formulaChars = new Set(['=', '+', '@', '-']);
+
+function needsApostrophe(text: string): boolean {
+  const first = text[0];
+  if (first === undefined) return false;
+  if (formulaChars.has(first)) return true;
+  return first.trim() === '' && formulaStart.test(text);
+}
 
 function csvCell(value: unknown): string {
   let text = cellText(value);
-  if (typeof value !== 'number' && formulaStart.test(text)) text = `'${text}`;
-  return `"${text.replaceAll('"', '""')}"`;
+  if (typeof value !== 'number' && needsApostrophe(text)) text = `'${text}`;
+  return `"${text.includes('"') ? text.replaceAll('"', '""') : text}"`;
 }
 
 /** The CSV text of the records: a quoted header row, then one row per record, CRLF between rows. */
 export function csvText(records: readonly unknown[]): string {
   if (records.length === 0) return '';
-  const rows = records.map((record) => new Map(flattenRecord(isRecord(record) ? record : {})));
-  const columns = columnNames(rows.map((row) => [...row]));
+  const columns: string[] = [];
+  const index = new Map<string, number>();
+  const rows = records.map((record) => {
+    const cells: unknown[] = [];
+    eachFlattened(isRecord(record) ? record : {}, '', (name, value) => {
+      let at = index.get(name);
+      if (at === undefined) {
+        at = columns.length;
+        index.set(name, at);
+        columns.push(name);
+      }
+      cells[at] = value;
+    });
+    return cells;
+  });
   const lines = [columns.map(csvCell).join(',')];
-  for (const row of rows) lines.push(columns.map((name) => csvCell(row.get(name))).join(','));
+  for (const cells of rows) {
+    let line = '';
+    for (let at = 0; at < columns.length; at += 1) line += (at ? ',' : '') + csvCell(cells[at]);
+    lines.push(line);
+  }
   return lines.join('\r\n');
 }
