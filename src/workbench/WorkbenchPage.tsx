@@ -1,7 +1,7 @@
 // The Workbench page: the library of the workspace org's scripts (and its objects), the heading
 // and controls of the active script, the editor, and the output of its last run.
 
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
@@ -17,6 +17,9 @@ import { workbenchStoreFor } from './store-for-screen';
 import { WorkbenchLoading } from './HostedWorkbenchPage';
 import WorkbenchEditor, { type WorkbenchEditorHandle } from './WorkbenchEditor';
 import { activeDocument, errorMark, isDirty, listedDocuments, type WorkbenchStore, type WorkbenchView } from './workbench-store';
+import { CompareView } from '../compare/CompareView';
+import { compareStoreFor } from '../compare/store-for-screen';
+import { compareTexts as ct } from '../texts/compare';
 import './workbench.css';
 
 function ScriptList({ store, view, orgs, orgId, active, search }: {
@@ -71,7 +74,7 @@ function WalkthroughHint() {
   );
 }
 
-export default function WorkbenchPage() {
+function ScriptsMode() {
   const screen = useScreen();
   const state = useScreenState();
   const store = workbenchStoreFor(screen);
@@ -121,8 +124,7 @@ export default function WorkbenchPage() {
   };
 
   return (
-    <div className="workbench-page">
-      <header className="wb-page-header" />
+    <div className="wb-scripts-mode">
       <div className="wb-body">
         <aside className="wb-library card" aria-label={t.labels.savedQueriesAndScripts}>
           <div className="wb-tabs wb-library-tabs" role="tablist">
@@ -236,6 +238,46 @@ export default function WorkbenchPage() {
           <p>{t.labels.productionWarning}</p>
           <pre className="command-preview wb-production-code" aria-readonly="true">{pending.input.source}</pre>
         </Sheet>
+      ) : null}
+    </div>
+  );
+}
+
+type WorkbenchMode = 'scripts' | 'compare';
+
+/** The page with its mode switch; the Compare & Sync view is made on its first selection and then kept. */
+export default function WorkbenchPage() {
+  const screen = useScreen();
+  const state = useScreenState();
+  const store = workbenchStoreFor(screen);
+  const view = useSyncExternalStore(store.subscribe, store.getView);
+  const [mode, setMode] = useState<WorkbenchMode>('scripts');
+  const [compareMade, setCompareMade] = useState(false);
+  const running = view.running !== null;
+  const choose = (next: WorkbenchMode) => {
+    if (next === 'compare') setCompareMade(true);
+    setMode(next);
+  };
+  const hiddenUnless = (shown: WorkbenchMode) => (mode === shown ? 'wb-mode' : 'wb-mode wb-mode-hidden');
+  return (
+    <div className="workbench-page">
+      <header className="wb-page-header">
+        <div className="segments wb-modes" role="group" aria-label={ct.labels.modeSwitch}>
+          <button type="button" className="segment" aria-pressed={mode === 'scripts'} onClick={() => choose('scripts')}>
+            {ct.labels.scriptsMode}
+          </button>
+          <button type="button" className="segment" aria-pressed={mode === 'compare'} disabled={running} onClick={() => choose('compare')}>
+            {ct.labels.compareMode}
+          </button>
+        </div>
+      </header>
+      <div className={hiddenUnless('scripts')}>
+        <ScriptsMode />
+      </div>
+      {compareMade ? (
+        <div className={hiddenUnless('compare')}>
+          <CompareView store={compareStoreFor(screen)} orgs={state.workspace?.orgs ?? []} desktop={typeof screen.bridge.explorerCompare === 'function'} />
+        </div>
       ) : null}
     </div>
   );
