@@ -17,7 +17,7 @@ import {
 } from '../../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../../src/lib/build-settings';
 import { validateShared } from '../../src/lib/sharing';
-import { analyze } from '../../src/lib/yaml';
+import { analyze } from '../../src/lib/recipe-linter';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
 import type { Runner } from '../tools/runner';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Recipe } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { recipeSeeds } from '../../src/lib/defaults/recipes';
-import { analyze } from '../../src/lib/yaml';
+import { analyze } from '../../src/lib/recipe-linter';
 import { countTables, dryRunSummary, readIdentity } from './seeding';
 
 describe('countTables', () => {

@@ -2,7 +2,7 @@
 // select on click, fading around the selection, the legend and the explanation line.
 
 import { useMemo } from 'react';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import {
   dependencyGraph, edgeOpacity, explainNode, formatCount, nodeHeight, nodeOpacity, nodeRate, nodeWidth,

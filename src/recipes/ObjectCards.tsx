@@ -3,7 +3,7 @@
 
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { nameHue } from '../lib/format';
-import type { RecipeObject } from '../lib/yaml';
+import type { RecipeObject } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import { formatCount } from './dependency-graph';
 

@@ -2,7 +2,7 @@
 // between object cards and the dependency graph, and the record total.
 
 import { memo } from 'react';
-import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
+import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import { DependencyGraphView } from './DependencyGraphView';
 import { formatCount } from './dependency-graph';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nameHue } from '../lib/format';
 import { starterRecipe } from '../lib/recipe-edit';
-import { analyze } from '../lib/yaml';
+import { analyze } from '../lib/recipe-linter';
 import { dependencyGraph, edgeOpacity, explainNode, nodeOpacity, nodeRate } from './dependency-graph';
 
 const lines = (...rows: string[]) => `${rows.join('\n')}\n`;

@@ -3,7 +3,7 @@
 // line. The component only draws what this returns.
 
 import { nameHue } from '../lib/format';
-import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
+import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
 
 export type EdgeKind = 'reference' | 'random' | 'friend';
 

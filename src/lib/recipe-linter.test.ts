@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyze, type RecipeAnalysis } from './yaml';
+import { analyze, type RecipeAnalysis } from './recipe-linter';
 
 type Found = [line: number, severity: 'error' | 'warning', message: string];
 
