@@ -37,14 +37,22 @@ export interface RecipeObject {
   parent?: string;
   parentId?: string;
   refs: RecipeReference[];
+  /** Records generated in total (0 when they cannot be known without running the recipe). */
   rows: number;
+  /** Set when `rows` is not exact: one of several alternatives (its rows if chosen), or unknown. */
+  rowsAre?: 'one-of' | 'unknown';
+  /** A name starting with two underscores: made, and drives its children, but never written. */
+  hidden?: true;
   depth: number;
 }
 
 export interface RecipeAnalysis {
   objects: RecipeObject[];
   problems: RecipeProblem[];
+  /** The rows written: known rows only, the largest alternative of each choice. */
   total: number;
+  /** Set when `total` is not exact: some rows are unknown, or some objects are one of several. */
+  totalIs?: 'at-least' | 'up-to';
 }
 
 export const topLevelKeys: readonly string[] = [
@@ -72,7 +80,11 @@ const fakeLine = /^fake:\s*(\S+)/;
 const firstEntry = new RegExp(`^\\s*- (?:${topLevelKeys.join('|')}):`);
 const pascalCase = /^[A-Z][A-Za-z0-9_]*$/;
 const trailingWhitespace = /\S[ \t]+$/;
-const digitsOnly = /^\d+$/;
+// Snowfakery's YAML reader takes digit separators: `count: 1_000` is 1000.
+const countLiteral = /^\d[\d_]*$/;
+const bareObjectLine = /^\s*object:\s*(.*)$/;
+const supportedVersion = /^[23]$/;
+const emptyChoiceKey = /^(?:""|''|~|null|Null|NULL)?\s*:(?:\s|$)/;
 const flowFunction = /^\{\s*[A-Za-z_]\w*\s*:.*\}$/;
 const documentStart = /^---\s*(?:#.*)?$/;
 // A key or list item whose value is a literal (|) or folded (>) block, with optional indicators.
@@ -101,6 +113,12 @@ function plainName(value: string): string {
   return name;
 }
 
+/** A value up to a YAML comment, trimmed, quotes kept (a quoted number is text to YAML). */
+function plainValue(value: string): string {
+  const comment = value.search(/(?:^|\s)#/);
+  return (comment < 0 ? value : value.slice(0, comment)).trim();
+}
+
 function lineOfOffset(source: string, offset: number): number {
   let line = 1;
   const end = Math.min(offset, source.length);
@@ -110,8 +128,16 @@ function lineOfOffset(source: string, offset: number): number {
 
 interface OpenObject {
   object: RecipeObject;
+  /** Indent of the object's own keys (count, fields, …). */
+  keyIndent: number;
+  /** Lines indented less than this close the object. */
+  closesBelow: number;
   field?: string;
   fieldIndent?: number;
+  /** The macro whose body holds this frame. */
+  macro?: string;
+  /** The frame of a macro itself, which is not an object. */
+  isMacro?: boolean;
 }
 
 // A `reference:`/`random_reference:` with nothing after it names its target on a `to:` line below.
@@ -120,6 +146,19 @@ interface PendingReference {
   indent: number;
   field?: string;
   random: boolean;
+}
+
+/** What decides an object's rows besides its parent. */
+interface Shape {
+  /** Records per `count:` line; undefined when only a run can tell. */
+  count: number | undefined;
+  /** Records per `for_each` (which replaces the count); undefined when only a run can tell. */
+  forEach?: { rows: number | undefined };
+  /** The macro whose body holds the object directly: it is made once per use of the macro. */
+  macro?: string;
+  /** Line of the random_choice (or if) it is one alternative of, and of that alternative. */
+  choice?: number;
+  alternative?: number;
 }
 
 export function analyze(source: string): RecipeAnalysis {
@@ -186,13 +225,21 @@ export function analyze(source: string): RecipeAnalysis {
   const stack: OpenObject[] = [];
   const registry = new Map<string, string>();
   const defined = new Set<string>();
-  // References to names not defined yet; decided once the whole recipe has been read.
-  const unresolved: { problem: RecipeProblem; name: string }[] = [];
+  const shapes = new Map<RecipeObject, Shape>();
+  // References to names not defined yet; decided once the whole recipe has been read. Inside a
+  // macro only a name defined nowhere is wrong: the macro is used wherever it is included.
+  const unresolved: { problem: RecipeProblem; name: string; anywhere: boolean }[] = [];
   // Names may also come from an included file, which the linter does not read.
   let includesFiles = false;
-  // Indents of the open lines above, for the value a continuation line belongs to.
+  // Indents, line indexes and keys of the open lines above, for the value a line belongs to.
   const outline: number[] = [];
+  const outlineLines: number[] = [];
+  const outlineKeys: string[] = [];
   let pending: PendingReference | undefined;
+  const macroLines = new Map<string, number>();
+  const macroIncludes = new Map<string, string[]>();
+  const objectIncludes = new Map<RecipeObject, string[]>();
+  const includeUses: { names: string[]; line: number }[] = [];
 
   const addReference = (open: OpenObject, rawName: string, field: string | undefined, random: boolean, n: number) => {
     const name = plainName(rawName);
@@ -204,10 +251,52 @@ export function analyze(source: string): RecipeAnalysis {
     } else if (!name.includes('.') && !name.startsWith('${{')) {
       // A dotted path starts at a field or object and is followed at generation time; a formula
       // yields its name only then. Neither can be checked here.
-      unresolved.push({ problem: add(n, `Reference “${name}” is not defined above this line.`, 'error'), name });
+      const problem = add(n, `Reference “${name}” is not defined above this line.`, 'error');
+      unresolved.push({ problem, name, anywhere: open.macro !== undefined });
     }
     if (field !== undefined) ref.field = field;
-    open.object.refs.push(ref);
+    if (!open.isMacro) open.object.refs.push(ref);
+  };
+
+  // Records per parent of the `for_each` on line `from`: the length of a literal list given as
+  // its value; a dataset, a schedule or a formula is known only by running the recipe.
+  const forEachRows = (from: number, indent: number): number | undefined => {
+    let valueLine = -1;
+    let childIndent = -1;
+    for (let j = from + 1; j < lines.length; j++) {
+      if (skippable(trimmedLines[j])) continue;
+      if (indents[j] <= indent) break;
+      if (childIndent < 0) childIndent = indents[j];
+      if (indents[j] === childIndent && trimmedLines[j].startsWith('value:')) {
+        valueLine = j;
+        break;
+      }
+    }
+    if (valueLine < 0) return undefined;
+    const inline = plainName(trimmedLines[valueLine].slice('value:'.length));
+    if (inline !== '') {
+      if (!inline.startsWith('[')) return undefined;
+      try {
+        const list: unknown = load(inline, { json: true });
+        return Array.isArray(list) ? list.length : undefined;
+      } catch {
+        return undefined;
+      }
+    }
+    let items = 0;
+    let itemIndent = -1;
+    for (let j = valueLine + 1; j < lines.length; j++) {
+      const line = trimmedLines[j];
+      if (skippable(line)) continue;
+      const item = line === '-' || line.startsWith('- ');
+      if (itemIndent < 0) {
+        if (indents[j] < childIndent || !item) return undefined;
+        itemIndent = indents[j];
+      }
+      if (indents[j] < itemIndent || (indents[j] === itemIndent && !item)) break;
+      if (indents[j] === itemIndent) items++;
+    }
+    return items;
   };
 
   for (let i = 0; i < lines.length; i++) {
@@ -222,11 +311,18 @@ export function analyze(source: string): RecipeAnalysis {
     const indent = indents[i];
     if (indent % 2 !== 0 && freeIndent[i] === 0) add(n, 'Indent must be a multiple of 2.', 'error');
 
-    while (outline.length > 0 && outline[outline.length - 1] >= indent) outline.pop();
+    while (outline.length > 0 && outline[outline.length - 1] >= indent) {
+      outline.pop();
+      outlineLines.pop();
+      outlineKeys.pop();
+    }
     const enclosingIndent = outline.length > 0 ? outline[outline.length - 1] : -1;
-    outline.push(indent);
-
+    const enclosingKey = outlineKeys.length > 0 ? outlineKeys[outlineKeys.length - 1] : '';
     const keyMatch = keyLine.exec(text);
+    outline.push(indent);
+    outlineLines.push(i);
+    outlineKeys.push(keyMatch ? keyMatch[1] : '');
+
     if (text.includes('${{') && !text.includes('}}')) {
       // A key or list item owns the lines below it; a bare continuation line belongs to the value above.
       const valueIndent = keyMatch || trimmed.startsWith('-') ? indent : enclosingIndent;
@@ -240,12 +336,22 @@ export function analyze(source: string): RecipeAnalysis {
       for (let j = i + 1; j < lines.length && (trimmedLines[j] === '' || indents[j] > indent); j++) last = j;
       freeUntil(i, last, blockBody);
     }
+    // Snowfakery reads every random_choice key as the text of one choice.
+    if (enclosingKey === 'random_choice' && emptyChoiceKey.test(trimmed)) {
+      add(n, 'A random_choice option cannot be empty or null.', 'error');
+    }
 
-    while (stack.length > 0 && stack[stack.length - 1].object.indent >= indent) stack.pop();
+    while (stack.length > 0 && indent < stack[stack.length - 1].closesBelow) stack.pop();
     const current = stack.length > 0 ? stack[stack.length - 1] : undefined;
     if (pending && (indent <= pending.indent || pending.open !== current)) pending = undefined;
 
-    const objectMatch = objectLine.exec(text);
+    let objectMatch = objectLine.exec(text);
+    let bare = false;
+    // An object may also be a field's value without a dash; its keys then sit beside `object:`.
+    if (!objectMatch && current && indent > current.keyIndent) {
+      objectMatch = bareObjectLine.exec(text);
+      bare = objectMatch !== null;
+    }
     if (objectMatch) {
       const hash = objectMatch[1].indexOf('#');
       const name = (hash < 0 ? objectMatch[1] : objectMatch[1].slice(0, hash)).trim();
@@ -264,12 +370,30 @@ export function analyze(source: string): RecipeAnalysis {
         rows: 1,
         depth: 0,
       };
-      if (current) {
+      if (name.startsWith('__')) object.hidden = true;
+      const shape: Shape = { count: 1 };
+      if (current && !current.isMacro) {
         object.parentId = current.object.id;
         if (indent > 0) object.parent = current.object.name;
+      } else if (current) {
+        shape.macro = current.macro;
+      }
+      // One alternative of a random_choice (or an if) inside the enclosing object is made, not all.
+      for (let k = outline.length - 2; current && k >= 0 && outlineLines[k] > current.object.line; k--) {
+        if (outlineKeys[k] === 'random_choice' || outlineKeys[k] === 'if') {
+          shape.choice = outlineLines[k];
+          shape.alternative = outlineLines[k + 1];
+          break;
+        }
       }
       objects.push(object);
-      stack.push({ object });
+      shapes.set(object, shape);
+      stack.push({
+        object,
+        keyIndent: bare ? indent : indent + 2,
+        closesBelow: bare ? indent : indent + 1,
+        macro: current?.macro,
+      });
       registry.set(name, object.id);
       defined.add(name);
       continue;
@@ -279,8 +403,23 @@ export function analyze(source: string): RecipeAnalysis {
     const key = keyMatch[1];
     const afterKey = text.slice(keyMatch[0].length);
 
-    if (indent === 0 && !topLevel.has(key)) add(n, `Unknown top-level key “${key}”.`, 'error');
-    if (indent === 0 && key === 'include_file') includesFiles = true;
+    if (indent === 0) {
+      if (!topLevel.has(key)) add(n, `Unknown top-level key “${key}”.`, 'error');
+      if (key === 'include_file') includesFiles = true;
+      if (key === 'snowfakery_version' && !supportedVersion.test(plainValue(afterKey))) {
+        add(n, 'snowfakery_version must be 2 or 3.', 'error');
+      }
+      if (key === 'macro' && trimmed.startsWith('-')) {
+        const name = plainName(afterKey);
+        if (!macroLines.has(name)) macroLines.set(name, i);
+        if (!macroIncludes.has(name)) macroIncludes.set(name, []);
+        const object: RecipeObject = {
+          id: `${name}:${i}`, name, count: 1, line: i, countLine: -1, indent, fields: [], refs: [], rows: 0, depth: 0,
+        };
+        stack.push({ object, keyIndent: 2, closesBelow: 1, macro: name, isMacro: true });
+        continue;
+      }
+    }
     if (!current) {
       const fake = fakeLine.exec(trimmed);
       if (fake && !isFakerName(fake[1])) add(n, `Unknown faker “${fake[1]}”.`, 'warning');
@@ -288,18 +427,21 @@ export function analyze(source: string): RecipeAnalysis {
     }
 
     const object = current.object;
-    const keyIndent = object.indent + 2;
+    const keyIndent = current.keyIndent;
     if (indent === keyIndent && !objectKeySet.has(key)) {
       add(n, `Unknown object key “${key}”; did you mean fields:?`, 'error');
     }
+    const shape = current.isMacro ? undefined : shapes.get(object);
 
     if (key === 'count' && indent === keyIndent) {
       object.countLine = i;
       const hash = afterKey.indexOf('#');
       const value = (hash < 0 ? afterKey : afterKey.slice(0, hash)).trim();
       object.count = 1;
-      if (digitsOnly.test(value)) {
-        object.count = Number(value);
+      if (shape) shape.count = undefined;
+      if (countLiteral.test(value)) {
+        object.count = Number(value.replace(/_/g, ''));
+        if (shape) shape.count = object.count;
         if (object.count > largeCount) add(n, 'Large count: more than 10,000 records.', 'warning');
       } else if (!value.startsWith('${{') && !flowFunction.test(value)) {
         // `count:` over a nested function block (random_number with min and max) is an expression
@@ -309,7 +451,17 @@ export function analyze(source: string): RecipeAnalysis {
       }
     }
 
-    if (key === 'nickname') {
+    if (key === 'for_each' && indent === keyIndent && shape) shape.forEach = { rows: forEachRows(i, indent) };
+
+    if (key === 'include' && indent === keyIndent) {
+      const names = plainName(afterKey).split(',').map((name) => name.trim()).filter((name) => name !== '');
+      includeUses.push({ names, line: n });
+      const into = current.isMacro ? macroIncludes.get(object.name) : objectIncludes.get(object);
+      if (into) into.push(...names);
+      else objectIncludes.set(object, names);
+    }
+
+    if (key === 'nickname' && !current.isMacro) {
       const nickname = plainName(afterKey);
       object.nickname = nickname;
       defined.add(nickname);
@@ -351,32 +503,143 @@ export function analyze(source: string): RecipeAnalysis {
   }
 
   // Snowfakery gives rows made further down their ids ahead of time, so such a reference works.
-  for (const { problem, name } of unresolved) {
-    if (defined.has(name) || includesFiles) problem.severity = 'warning';
+  const dropped = new Set<RecipeProblem>();
+  for (const { problem, name, anywhere } of unresolved) {
+    if (defined.has(name) && anywhere) dropped.add(problem);
+    else if (defined.has(name) || includesFiles) problem.severity = 'warning';
+  }
+
+  if (!includesFiles) {
+    for (const { names, line } of includeUses) {
+      for (const name of names) if (!macroLines.has(name)) add(line, `Macro “${name}” is not defined.`, 'error');
+    }
+  }
+  for (const circle of macroCircles(macroLines, macroIncludes)) {
+    add((macroLines.get(circle[0]) ?? 0) + 1, `Macros include each other in a circle: ${circle.join(' → ')}.`, 'error');
   }
 
   let first = nextContentLine(-1);
   // A YAML document-start marker may open the file; the first entry is what follows it.
   if (first >= 0 && documentStart.test(lines[first])) first = nextContentLine(first);
   if (first >= 0 && !firstEntry.test(lines[first])) add(first + 1, 'Expected - object: as the first entry.', 'error');
+  // Snowfakery refuses a recipe without a single entry; an empty text is the editor's starting point.
+  if (first < 0 && source.trim() !== '') add(1, 'The recipe holds no entries; add one such as - object: Account.', 'error');
 
-  resolveDependencies(objects);
-  const total = objects.reduce((sum, object) => sum + object.rows, 0);
-  problems.sort((a, b) => a.line - b.line);
-  return { objects, problems, total };
+  const hosts = macroHosts(objects, shapes, macroIncludes, objectIncludes);
+  resolveDependencies(objects, shapes, hosts);
+  const analysis: RecipeAnalysis = { objects, problems: dropped.size > 0 ? problems.filter((p) => !dropped.has(p)) : problems, total: 0 };
+  totalRows(analysis, shapes);
+  analysis.problems.sort((a, b) => a.line - b.line);
+  return analysis;
+}
+
+/** Every circle of macros that include each other, each once, starting at its first macro in the text. */
+function macroCircles(macroLines: Map<string, number>, includes: Map<string, string[]>): string[][] {
+  const circles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (name: string) => {
+    path.push(name);
+    for (const next of includes.get(name) ?? []) {
+      if (!macroLines.has(next) || done.has(next)) continue;
+      const at = path.indexOf(next);
+      if (at >= 0) circles.push([...path.slice(at), next]);
+      else visit(next);
+    }
+    path.pop();
+    done.add(name);
+  };
+  for (const name of macroLines.keys()) if (!done.has(name)) visit(name);
+  return circles;
+}
+
+/**
+ * The objects a macro's own objects are made for: every object that includes the macro, directly
+ * or through other macros, once per inclusion.
+ */
+function macroHosts(
+  objects: RecipeObject[],
+  shapes: Map<RecipeObject, Shape>,
+  macroIncludes: Map<string, string[]>,
+  objectIncludes: Map<RecipeObject, string[]>,
+): Map<RecipeObject, RecipeObject[]> {
+  const hosts = new Map<RecipeObject, RecipeObject[]>();
+  if (macroIncludes.size === 0) return hosts;
+  const usersOf = (macro: string, seen: Set<string>): RecipeObject[] => {
+    const users: RecipeObject[] = [];
+    for (const [object, names] of objectIncludes) for (const name of names) if (name === macro) users.push(object);
+    for (const [other, names] of macroIncludes) {
+      if (seen.has(other)) continue;
+      for (const name of names) if (name === macro) users.push(...usersOf(other, new Set(seen).add(other)));
+    }
+    return users;
+  };
+  const byMacro = new Map<string, RecipeObject[]>();
+  for (const object of objects) {
+    const macro = shapes.get(object)?.macro;
+    if (macro === undefined) continue;
+    let users = byMacro.get(macro);
+    if (!users) byMacro.set(macro, (users = usersOf(macro, new Set([macro]))));
+    hosts.set(object, users);
+  }
+  return hosts;
+}
+
+/** The total of the rows written, and whether it is exact. */
+function totalRows(analysis: RecipeAnalysis, shapes: Map<RecipeObject, Shape>): void {
+  const byId = new Map<string, RecipeObject>();
+  for (const object of analysis.objects) byId.set(object.id, object);
+  // Per random_choice, the rows of each alternative; only the largest counts.
+  const choices = new Map<number, Map<number, number>>();
+  let total = 0;
+  let unknown = false;
+  for (const object of analysis.objects) {
+    if (object.hidden) continue;
+    if (object.rowsAre === 'unknown') {
+      unknown = true;
+      continue;
+    }
+    let slot: Shape | undefined;
+    const seen = new Set<RecipeObject>();
+    for (let o: RecipeObject | undefined = object; o && !seen.has(o); o = o.parentId === undefined ? undefined : byId.get(o.parentId)) {
+      seen.add(o);
+      const shape = shapes.get(o);
+      if (shape?.choice !== undefined) slot = shape;
+    }
+    if (slot?.choice === undefined || slot.alternative === undefined) {
+      total += object.rows;
+      continue;
+    }
+    let alternatives = choices.get(slot.choice);
+    if (!alternatives) choices.set(slot.choice, (alternatives = new Map()));
+    alternatives.set(slot.alternative, (alternatives.get(slot.alternative) ?? 0) + object.rows);
+  }
+  for (const alternatives of choices.values()) total += Math.max(...alternatives.values());
+  analysis.total = total;
+  if (unknown) analysis.totalIs = 'at-least';
+  else if (choices.size > 0) analysis.totalIs = 'up-to';
 }
 
 /**
  * Depth and rows of every object, dependencies first. Iterative, because a long recipe can chain
  * thousands of objects; an object already on the path is skipped, which ends cycles.
  */
-function resolveDependencies(objects: RecipeObject[]): void {
+function resolveDependencies(
+  objects: RecipeObject[],
+  shapes: Map<RecipeObject, Shape>,
+  hosts: Map<RecipeObject, RecipeObject[]>,
+): void {
   const byId = new Map<string, RecipeObject>();
   for (const object of objects) byId.set(object.id, object);
+  const parentOf = (object: RecipeObject): RecipeObject | undefined => {
+    const parent = object.parentId === undefined ? undefined : byId.get(object.parentId);
+    return parent === object ? undefined : parent;
+  };
   const dependencies = (object: RecipeObject): RecipeObject[] => {
     const found: RecipeObject[] = [];
-    const parent = object.parentId === undefined ? undefined : byId.get(object.parentId);
-    if (parent && parent !== object) found.push(parent);
+    const parent = parentOf(object);
+    if (parent) found.push(parent);
+    for (const host of hosts.get(object) ?? []) if (host !== object && !found.includes(host)) found.push(host);
     for (const ref of object.refs) {
       const target = ref.target === undefined ? undefined : byId.get(ref.target);
       if (target && target !== object) found.push(target);
@@ -406,11 +669,28 @@ function resolveDependencies(objects: RecipeObject[]): void {
       let deepest = -1;
       for (const dep of deps) deepest = Math.max(deepest, dep.depth);
       object.depth = deepest + 1;
-      const parent = object.parentId === undefined ? undefined : byId.get(object.parentId);
-      object.rows = parent && parent !== object ? object.count * parent.rows : object.count;
+      setRows(object, shapes.get(object), parentOf(object), hosts.get(object));
       resolved.add(object);
       onPath.delete(object);
       frames.pop();
     }
   }
+}
+
+/** `rows` from the object's own records per parent and what it is made for: its parent, or the users of its macro. */
+function setRows(object: RecipeObject, shape: Shape | undefined, parent: RecipeObject | undefined, hosts: RecipeObject[] | undefined): void {
+  const perParent = shape?.forEach ? shape.forEach.rows : shape ? shape.count : object.count;
+  const makers = parent ? [parent] : hosts;
+  let unknown = perParent === undefined;
+  let oneOf = shape?.choice !== undefined;
+  let base = makers ? 0 : 1;
+  for (const maker of makers ?? []) {
+    base += maker.rows;
+    if (maker.rowsAre === 'unknown') unknown = true;
+    if (maker.rowsAre === 'one-of') oneOf = true;
+  }
+  object.rows = unknown || perParent === undefined ? 0 : perParent * base;
+  if (unknown) object.rowsAre = 'unknown';
+  else if (oneOf) object.rowsAre = 'one-of';
+  else delete object.rowsAre;
 }
