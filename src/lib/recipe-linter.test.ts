@@ -401,10 +401,10 @@ describe('analyze: what Snowfakery refuses', () => {
     ['a macro that may come from an included file', recipe('- include_file: shared.yml', '- object: A', '  include: shared'), []],
     ['a random_choice with an empty key', recipe(
       '- object: A', '  fields:', '    Kind:', '      random_choice:', '        "": 50%', '        Big: 50%',
-    ), [[5, 'error', 'A random_choice option cannot be empty or null.']]],
+    ), [[5, 'warning', 'Empty random_choice option; it writes an empty value.']]],
     ['a random_choice with a null key', recipe(
       '- object: A', '  fields:', '    Kind:', '      random_choice:', '        Small: 50%', '        ~: 25%', '        null: 25%',
-    ), [[6, 'error', 'A random_choice option cannot be empty or null.'], [7, 'error', 'A random_choice option cannot be empty or null.']]],
+    ), [[6, 'error', 'A random_choice option cannot be null.'], [7, 'error', 'A random_choice option cannot be null.']]],
     ['keys below a random_choice option are its own', recipe(
       '- object: A', '  fields:', '    Kind:', '      random_choice:', '        - choice:', '            probability: 50%', '            pick: x',
     ), []],

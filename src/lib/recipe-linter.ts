@@ -84,7 +84,9 @@ const trailingWhitespace = /\S[ \t]+$/;
 const countLiteral = /^\d[\d_]*$/;
 const bareObjectLine = /^\s*object:\s*(.*)$/;
 const supportedVersion = /^[23]$/;
-const emptyChoiceKey = /^(?:""|''|~|null|Null|NULL)?\s*:(?:\s|$)/;
+// random_choice keys are the choices' texts: a null key is refused, an empty one writes nothing.
+const nullChoiceKey = /^(?:~|null|Null|NULL)?\s*:(?:\s|$)/;
+const emptyChoiceKey = /^(?:""|'')\s*:(?:\s|$)/;
 const flowFunction = /^\{\s*[A-Za-z_]\w*\s*:.*\}$/;
 const documentStart = /^---\s*(?:#.*)?$/;
 // A key or list item whose value is a literal (|) or folded (>) block, with optional indicators.
@@ -336,9 +338,9 @@ export function analyze(source: string): RecipeAnalysis {
       for (let j = i + 1; j < lines.length && (trimmedLines[j] === '' || indents[j] > indent); j++) last = j;
       freeUntil(i, last, blockBody);
     }
-    // Snowfakery reads every random_choice key as the text of one choice.
-    if (enclosingKey === 'random_choice' && emptyChoiceKey.test(trimmed)) {
-      add(n, 'A random_choice option cannot be empty or null.', 'error');
+    if (enclosingKey === 'random_choice') {
+      if (nullChoiceKey.test(trimmed)) add(n, 'A random_choice option cannot be null.', 'error');
+      else if (emptyChoiceKey.test(trimmed)) add(n, 'Empty random_choice option; it writes an empty value.', 'warning');
     }
 
     while (stack.length > 0 && indent < stack[stack.length - 1].closesBelow) stack.pop();
