@@ -21,7 +21,7 @@ import { analyze } from '../../src/lib/recipe-linter';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
 import type { Runner } from '../tools/runner';
-import { dryRun, load } from '../recipes/seeding';
+import { checkRunnable, dryRun, load } from '../recipes/seeding';
 import { runSfJson } from '../tools/sf-answers';
 
 export const invalidActionMessage = 'Invalid action.';
@@ -139,11 +139,10 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const dry = action.dry === true;
     const id = actionOrgId(action);
     const org = id === undefined ? undefined : state.orgs.find((o) => o.id === id);
-    if (!dry) {
-      if (!org || org.status !== 'Connected') throw new Error(chooseAuthorizedOrgMessage);
-      if (analyze(recipe.yaml).problems.some((problem) => problem.severity === 'error')) throw new Error(fixRecipeErrorsMessage);
-    }
+    if (!dry && (!org || org.status !== 'Connected')) throw new Error(chooseAuthorizedOrgMessage);
     const recipeFile = recipeFileOf(state, recipe);
+    await checkRunnable(recipe.yaml, recipeFile);
+    if (!dry && analyze(recipe.yaml).problems.some((problem) => problem.severity === 'error')) throw new Error(fixRecipeErrorsMessage);
     if (dry || !org) {
       await dryRun(runner, recipeFile);
       return;

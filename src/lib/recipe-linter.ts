@@ -163,6 +163,29 @@ interface Shape {
   alternative?: number;
 }
 
+const includeFileLine = /^-\s*include_file:(.*)$/;
+const documentMarker = /^(?:---|\.\.\.)\s*(?:#.*)?$/;
+
+/** The files named by the recipe's top-level `include_file` entries, as written. */
+export function includedFiles(source: string): string[] {
+  const files: string[] = [];
+  for (const line of source.split('\n')) {
+    const match = includeFileLine.exec(bare(line));
+    const name = match ? plainName(match[1]) : '';
+    if (name !== '') files.push(name);
+  }
+  return files;
+}
+
+/** True when the text holds no entry at all: nothing but blank lines, comments and document markers. */
+export function holdsNoEntries(source: string): boolean {
+  for (const line of source.split('\n')) {
+    const trimmed = line.trim().replace(/^\uFEFF/, '');
+    if (!skippable(trimmed) && !documentMarker.test(trimmed)) return false;
+  }
+  return true;
+}
+
 export function analyze(source: string): RecipeAnalysis {
   const problems: RecipeProblem[] = [];
   const objects: RecipeObject[] = [];
