@@ -420,6 +420,9 @@ describe('analyze: what Snowfakery refuses', () => {
     ['a reference in a macro to an object defined below it', recipe(
       '- macro: owned', '  fields:', '    OwnerId:', '      reference: Owner', '- object: Owner', '- object: Account', '  include: owned',
     ), []],
+    ['a hidden object named in PascalCase after its underscores', recipe('- object: __Household', '- object: __house'), [
+      [2, 'warning', 'Object names should use PascalCase.'],
+    ]],
     ['a reference in a nested field object to a name defined nowhere', recipe(
       '- object: Contact', '  fields:', '    AccountId:', '      object: Account', '      fields:', '        ParentId:', '          reference: Ghost',
     ), [[7, 'error', 'Reference “Ghost” is not defined above this line.']]],

@@ -84,6 +84,8 @@ const trailingWhitespace = /\S[ \t]+$/;
 const countLiteral = /^\d[\d_]*$/;
 const bareObjectLine = /^\s*object:\s*(.*)$/;
 const supportedVersion = /^[23]$/;
+// Snowfakery never writes objects named with two leading underscores.
+const hiddenPrefix = /^__/;
 // random_choice keys are the choices' texts: a null key is refused, an empty one writes nothing.
 const nullChoiceKey = /^(?:~|null|Null|NULL)?\s*:(?:\s|$)/;
 const emptyChoiceKey = /^(?:""|'')\s*:(?:\s|$)/;
@@ -382,7 +384,7 @@ export function analyze(source: string): RecipeAnalysis {
       const name = (hash < 0 ? objectMatch[1] : objectMatch[1].slice(0, hash)).trim();
       if (name === '') add(n, 'Missing object name.', 'error');
       if (defined.has(name)) add(n, 'Duplicate object name; use nickname to disambiguate.', 'warning');
-      if (name !== '' && !pascalCase.test(name)) add(n, 'Object names should use PascalCase.', 'warning');
+      if (name !== '' && !pascalCase.test(name.replace(hiddenPrefix, ''))) add(n, 'Object names should use PascalCase.', 'warning');
       const object: RecipeObject = {
         id: `${name}:${i}`,
         name,
@@ -395,7 +397,7 @@ export function analyze(source: string): RecipeAnalysis {
         rows: 1,
         depth: 0,
       };
-      if (name.startsWith('__')) object.hidden = true;
+      if (hiddenPrefix.test(name)) object.hidden = true;
       const shape: Shape = { count: 1 };
       if (current && !current.isMacro) {
         object.parentId = current.object.id;

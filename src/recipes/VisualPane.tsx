@@ -5,7 +5,7 @@ import { memo } from 'react';
 import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import { DependencyGraphView } from './DependencyGraphView';
-import { formatCount } from './dependency-graph';
+import { totalRecords } from './dependency-graph';
 import { ObjectCards } from './ObjectCards';
 
 interface VisualPaneProps {
@@ -41,7 +41,7 @@ export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
           <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{t.dependencies}</button>
         </div>
         <span className="toolbar-spacer" />
-        <span className="record-total">{formatCount(analysis.total)}{t.records}</span>
+        <span className="record-total">{totalRecords(analysis)}</span>
       </div>
       <div className="recipe-visual-body">
         {mode === 'cards'
