@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyze, type RecipeAnalysis } from './recipe-linter';
+import { analyze, formulaListLength, scheduleLength, type RecipeAnalysis } from './recipe-linter';
 
 type Found = [line: number, severity: 'error' | 'warning', message: string];
 
@@ -423,12 +423,50 @@ describe('analyze: what Snowfakery refuses', () => {
     ['a hidden object named in PascalCase after its underscores', recipe('- object: __Household', '- object: __house'), [
       [2, 'warning', 'Object names should use PascalCase.'],
     ]],
+    ['for_each over a YAML list', recipe('- object: A', '  for_each:', '    var: x', '    value:', '      - 1', '      - 2'), [
+      [4, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.'],
+    ]],
+    ['for_each over a flow list', recipe('- object: A', '  for_each:', '    value: [1, 2]', '    var: x'), [
+      [3, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.'],
+    ]],
     ['a reference in a nested field object to a name defined nowhere', recipe(
       '- object: Contact', '  fields:', '    AccountId:', '      object: Account', '      fields:', '        ParentId:', '          reference: Ghost',
     ), [[7, 'error', 'Reference “Ghost” is not defined above this line.']]],
   ];
   it.each(cases)('%s', (_name, text, expected) => {
     expect(found(text)).toEqual(expected);
+  });
+});
+
+describe('scheduleLength and formulaListLength', () => {
+  const params = (entries: Record<string, string>) => new Map(Object.entries(entries));
+  it.each([
+    ['weekly, the documented example', { start_date: '2025-01-01', freq: 'weekly', until: '2025-03-01' }, 9],
+    ['daily every third day, ends included', { start_date: '2025-01-01', freq: 'Daily', until: '2025-01-10', interval: '3' }, 4],
+    ['monthly on the 31st skips shorter months', { start_date: '2025-01-31', freq: 'monthly', until: '2025-12-31' }, 7],
+    ['yearly on 29 February skips common years', { start_date: '2024-02-29', freq: 'yearly', until: '2032-03-01' }, 3],
+    ['a count without an end', { start_date: '2025-01-01', freq: 'daily', count: '5' }, 5],
+    ['a count below the events to the end', { start_date: '2025-01-01', freq: 'daily', until: '2025-12-31', count: '5' }, 5],
+    ['an end before the start', { start_date: '2025-02-01', freq: 'daily', until: '2025-01-01' }, 0],
+    ['hourly', { start_date: '2025-01-01', freq: 'hourly', until: '2025-01-02' }, undefined],
+    ['a start that is a formula', { start_date: '${{ today }}', freq: 'daily', until: '2025-01-02' }, undefined],
+    ['no end and no count', { start_date: '2025-01-01', freq: 'daily' }, undefined],
+    ['another rule', { start_date: '2025-01-01', freq: 'daily', until: '2025-02-01', bymonthday: '1' }, undefined],
+  ])('%s', (_name, entries, expected) => {
+    expect(scheduleLength(params(entries))).toBe(expected);
+  });
+
+  it.each([
+    ['${{ ["North", "South"] }}', 2],
+    ['${{ [1, [2, 3], "a,b", (4, 5), {"k": 6}] }}', 5],
+    ['${{ [] }}', 0],
+    ['${{ [1,] }}', 1],
+    ['${{ [1] + [2] }}', undefined],
+    ['${{ [1,, 2] }}', undefined],
+    ['${{ countries }}', undefined],
+    ['[1, 2]', undefined],
+  ])('%s has %s entries', (formula, expected) => {
+    expect(formulaListLength(formula)).toBe(expected);
   });
 });
 
@@ -461,13 +499,21 @@ describe('analyze: rows Snowfakery writes', () => {
       '- object: Contact', '  count: 4', '  fields:', '    AccountId:', '      object: Account', '      count: 2',
       '      fields:', '        Name: Acme', '    ReportsToId:', '      - object: Manager', '    Title: Boss',
     ), [['Contact', 4], ['Account', 8], ['Manager', 4]], 16, undefined],
-    ['for_each over a block list and a flow list replaces the count', recipe(
-      '- object: Region', '  count: 2', '  for_each:', '    var: name', '    value:', '      - North', '      - South # cold',
-      '      - East', '  friends:', '    - object: Office', '      for_each:', '        var: floor', '        value: [1, 2]',
+    ['for_each over a formula list replaces the count', recipe(
+      '- object: Region', '  count: 2', '  for_each:', '    var: name', '    value: ${{ ["North", "South, East", \'West\'] }}',
+      '  friends:', '    - object: Office', '      for_each:', '        var: floor', '        value: ${{ [1, 2] }} # two floors',
     ), [['Region', 3], ['Office', 6]], 9, undefined],
-    ['for_each over a list of mappings', recipe(
-      '- object: Product', '  for_each:', '    value:', '      - name: A', '        price: 1', '      - name: B', '        price: 2', '    var: p',
-    ), [['Product', 2]], 2, undefined],
+    ['for_each over a formula that is not one list', recipe(
+      '- object: Region', '  for_each:', '    var: name', '    value: ${{ ["North"] + extra }}',
+    ), [['Region', 0, 'unknown']], 0, 'at-least'],
+    ['for_each over a schedule with literal ends', recipe(
+      '- plugin: snowfakery.standard_plugins.Schedule', '- object: Mondays', '  for_each:', '    var: Date', '    value:',
+      '      Schedule.Event:', '        start_date: 2025-01-01', '        freq: weekly', '        until: 2025-03-01',
+    ), [['Mondays', 9]], 9, undefined],
+    ['for_each over a schedule with a rule beyond dates', recipe(
+      '- object: Days', '  for_each:', '    var: Date', '    value:', '      Schedule.Event:', '        start_date: 2025-01-01',
+      '        freq: weekly', '        byweekday: MO, TU', '        until: 2025-03-01',
+    ), [['Days', 0, 'unknown']], 0, 'at-least'],
     ['for_each over a dataset is known only by running', recipe(
       '- object: Person', '  for_each:', '    var: row', '    value:', '      Dataset.iterate:', '        dataset: people.csv',
     ), [['Person', 0, 'unknown']], 0, 'at-least'],

@@ -84,6 +84,7 @@ const trailingWhitespace = /\S[ \t]+$/;
 const countLiteral = /^\d[\d_]*$/;
 const bareObjectLine = /^\s*object:\s*(.*)$/;
 const supportedVersion = /^[23]$/;
+const scheduleLine = /^Schedule\.Event:\s*(?:#.*)?$/;
 // Snowfakery never writes objects named with two leading underscores.
 const hiddenPrefix = /^__/;
 // random_choice keys are the choices' texts: a null key is refused, an empty one writes nothing.
@@ -285,9 +286,10 @@ export function analyze(source: string): RecipeAnalysis {
     if (!open.isMacro) open.object.refs.push(ref);
   };
 
-  // Records per parent of the `for_each` on line `from`: the length of a literal list given as
-  // its value; a dataset, a schedule or a formula is known only by running the recipe.
-  const forEachRows = (from: number, indent: number): number | undefined => {
+  // The `for_each` on line `from`: records per parent (a formula holding a list literal, or a
+  // schedule with literal ends; other datasets are known only by running), and the line of a
+  // YAML list given as its value, which Snowfakery refuses.
+  const forEachRows = (from: number, indent: number): { rows: number | undefined; listLine?: number } => {
     let valueLine = -1;
     let childIndent = -1;
     for (let j = from + 1; j < lines.length; j++) {
@@ -299,31 +301,27 @@ export function analyze(source: string): RecipeAnalysis {
         break;
       }
     }
-    if (valueLine < 0) return undefined;
-    const inline = plainName(trimmedLines[valueLine].slice('value:'.length));
-    if (inline !== '') {
-      if (!inline.startsWith('[')) return undefined;
-      try {
-        const list: unknown = load(inline, { json: true });
-        return Array.isArray(list) ? list.length : undefined;
-      } catch {
-        return undefined;
-      }
+    if (valueLine < 0) return { rows: undefined };
+    const inline = plainValue(trimmedLines[valueLine].slice('value:'.length));
+    if (inline.startsWith('[')) return { rows: undefined, listLine: valueLine };
+    if (inline !== '') return { rows: formulaListLength(inline) };
+    const next = nextContentLine(valueLine);
+    if (next < 0 || indents[next] < childIndent) return { rows: undefined };
+    const line = trimmedLines[next];
+    if (line === '-' || line.startsWith('- ')) return { rows: undefined, listLine: valueLine };
+    if (indents[next] <= childIndent || !scheduleLine.test(line)) return { rows: undefined };
+    // Schedule.Event with literal parameters one level below it.
+    const params = new Map<string, string>();
+    let paramIndent = -1;
+    for (let j = next + 1; j < lines.length; j++) {
+      if (skippable(trimmedLines[j])) continue;
+      if (indents[j] <= indents[next]) break;
+      if (paramIndent < 0) paramIndent = indents[j];
+      const param = /^([A-Za-z_]+):(.*)$/.exec(trimmedLines[j]);
+      if (indents[j] !== paramIndent || !param) return { rows: undefined };
+      params.set(param[1], plainName(param[2]));
     }
-    let items = 0;
-    let itemIndent = -1;
-    for (let j = valueLine + 1; j < lines.length; j++) {
-      const line = trimmedLines[j];
-      if (skippable(line)) continue;
-      const item = line === '-' || line.startsWith('- ');
-      if (itemIndent < 0) {
-        if (indents[j] < childIndent || !item) return undefined;
-        itemIndent = indents[j];
-      }
-      if (indents[j] < itemIndent || (indents[j] === itemIndent && !item)) break;
-      if (indents[j] === itemIndent) items++;
-    }
-    return items;
+    return { rows: scheduleLength(params) };
   };
 
   for (let i = 0; i < lines.length; i++) {
@@ -478,7 +476,13 @@ export function analyze(source: string): RecipeAnalysis {
       }
     }
 
-    if (key === 'for_each' && indent === keyIndent && shape) shape.forEach = { rows: forEachRows(i, indent) };
+    if (key === 'for_each' && indent === keyIndent && shape) {
+      const { rows, listLine } = forEachRows(i, indent);
+      shape.forEach = { rows };
+      if (listLine !== undefined) {
+        add(listLine + 1, 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.', 'error');
+      }
+    }
 
     if (key === 'include' && indent === keyIndent) {
       const names = plainName(afterKey).split(',').map((name) => name.trim()).filter((name) => name !== '');
@@ -558,6 +562,83 @@ export function analyze(source: string): RecipeAnalysis {
   totalRows(analysis, shapes);
   analysis.problems.sort((a, b) => a.line - b.line);
   return analysis;
+}
+
+/**
+ * Entries of a formula that is one list literal, `${{ ["North", "South"] }}`; undefined for any
+ * other formula. Entries are split at top-level commas, outside quotes and brackets.
+ */
+export function formulaListLength(value: string): number | undefined {
+  const formula = /^\$\{\{(.*)\}\}$/.exec(value);
+  const list = formula ? formula[1].trim() : '';
+  if (!list.startsWith('[') || !list.endsWith(']')) return undefined;
+  let depth = 0;
+  let quote = '';
+  let entries = 0;
+  let pending = false;
+  for (let i = 1; i < list.length - 1; i++) {
+    const c = list[i];
+    if (quote !== '') {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+      continue;
+    }
+    if (c === '"' || c === "'") quote = c;
+    else if (c === '[' || c === '(' || c === '{') depth++;
+    else if (c === ']' || c === ')' || c === '}') {
+      // A bracket closing the list early: the formula goes on after it, e.g. `[1] + [2]`.
+      if (--depth < 0) return undefined;
+    } else if (c === ',' && depth === 0) {
+      if (!pending) return undefined;
+      entries++;
+      pending = false;
+      continue;
+    }
+    if (c.trim() !== '') pending = true;
+  }
+  if (depth !== 0 || quote !== '') return undefined;
+  return entries + (pending ? 1 : 0);
+}
+
+const dayMs = 86_400_000;
+const literalDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+const scheduleParams = new Set(['freq', 'start_date', 'until', 'interval', 'count']);
+
+/**
+ * Events of a Schedule.Event whose parameters are all literal: a frequency of days, weeks, months
+ * or years, a start and an end date (inclusive) or a count. Like the calendar rules Snowfakery
+ * uses, a month or year without the start's day is skipped. Undefined for anything else.
+ */
+export function scheduleLength(params: Map<string, string>): number | undefined {
+  for (const key of params.keys()) if (!scheduleParams.has(key)) return undefined;
+  const freq = (params.get('freq') ?? '').toLowerCase();
+  const start = literalDate.exec(params.get('start_date') ?? '');
+  const untilText = params.get('until');
+  const until = untilText === undefined ? undefined : literalDate.exec(untilText);
+  const interval = Number(params.get('interval') ?? '1');
+  const countText = params.get('count');
+  const count = countText === undefined ? undefined : Number(countText);
+  if (!start || (untilText !== undefined && !until) || !Number.isInteger(interval) || interval < 1) return undefined;
+  if (count !== undefined && (!Number.isInteger(count) || count < 0)) return undefined;
+  if (!until) return freq in { daily: 1, weekly: 1, monthly: 1, yearly: 1 } ? count : undefined;
+  const [y, m, d] = [Number(start[1]), Number(start[2]) - 1, Number(start[3])];
+  const first = Date.UTC(y, m, d);
+  const last = Date.UTC(Number(until[1]), Number(until[2]) - 1, Number(until[3]));
+  let events = 0;
+  if (last >= first && (freq === 'daily' || freq === 'weekly')) {
+    const step = (freq === 'daily' ? 1 : 7) * interval * dayMs;
+    events = Math.floor((last - first) / step) + 1;
+  } else if (last >= first && (freq === 'monthly' || freq === 'yearly')) {
+    const months = (freq === 'monthly' ? 1 : 12) * interval;
+    for (let k = 0; Date.UTC(y, m + k, 1) <= last; k += months) {
+      // Day 31 of a 30-day month rolls over into the next: that month has no event.
+      const at = Date.UTC(y, m + k, d);
+      if (new Date(at).getUTCDate() === d && at <= last) events++;
+    }
+  } else if (!(freq in { daily: 1, weekly: 1, monthly: 1, yearly: 1 })) {
+    return undefined;
+  }
+  return count === undefined ? events : Math.min(count, events);
 }
 
 /** Every circle of macros that include each other, each once, starting at its first macro in the text. */

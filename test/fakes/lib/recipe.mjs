@@ -461,7 +461,13 @@ class Generator {
     if (body.for_each) {
       const spec = body.for_each;
       if (!spec || typeof spec !== 'object' || !('var' in spec) || !('value' in spec)) throw new RecipeError('for_each needs a var and a value', line, 'DataGenSyntaxError');
-      const values = this.value(spec.value, this.scope(null, parent), line);
+      // Snowfakery takes a formula or a function here, never a YAML list.
+      if (Array.isArray(spec.value) || spec.value === null || typeof spec.value !== 'object' && typeof spec.value !== 'string') {
+        const type = Array.isArray(spec.value) ? 'list' : spec.value === null ? 'NoneType' : typeof spec.value === 'number' ? 'int' : typeof spec.value;
+        throw new RecipeError(`Expected \`value\` to be of type (<class 'dict'>, <class 'str'>) instead of \`${type}\`.`, lineOf(spec, line), 'DataGenSyntaxError');
+      }
+      const schedule = spec.value && typeof spec.value === 'object' ? spec.value['Schedule.Event'] : undefined;
+      const values = schedule ? scheduleDates(schedule, lineOf(spec.value, line)) : this.value(spec.value, this.scope(null, parent), line);
       iterations = (Array.isArray(values) ? values : [values]).map((value) => ({ [spec.var]: value }));
     }
     let last = null;
@@ -519,6 +525,35 @@ class Generator {
     this.stack.pop();
     return row;
   }
+}
+
+// The dates of a Schedule.Event with literal start, end or count and a day, week, month or year
+// frequency, as dateutil's rrule makes them: a month or year without the start's day is passed over.
+function scheduleDates(params, line) {
+  const text = (value) => (value instanceof Date ? value.toISOString().slice(0, 10) : String(value ?? ''));
+  const freq = text(params.freq).toLowerCase();
+  const start = text(params.start_date);
+  const until = params.until === undefined ? null : text(params.until);
+  const interval = Number(params.interval ?? 1);
+  const count = params.count === undefined ? Infinity : Number(params.count);
+  const unit = { daily: 'day', weekly: 'week', monthly: 'month', yearly: 'year' }[freq];
+  if (!unit || !/^\d{4}-\d{2}-\d{2}$/.test(start)) throw new RecipeError(`The stand-in knows only literal day, week, month and year schedules: ${JSON.stringify(params)}`, line);
+  if (until === null && count === Infinity) throw new RecipeError('A schedule needs an end or a count', line);
+  const [y, m, d] = start.split('-').map(Number);
+  const end = until === null ? Infinity : Date.parse(`${until}T00:00:00Z`);
+  const dates = [];
+  for (let k = 0; dates.length < count; k += interval) {
+    const at = unit === 'day' ? Date.UTC(y, m - 1, d + k)
+      : unit === 'week' ? Date.UTC(y, m - 1, d + 7 * k)
+      : unit === 'month' ? Date.UTC(y, m - 1 + k, d)
+      : Date.UTC(y + k, m - 1, d);
+    const first = unit === 'month' ? Date.UTC(y, m - 1 + k, 1) : unit === 'year' ? Date.UTC(y + k, m - 1, 1) : at;
+    if (first > end) break;
+    if (at > end) continue;
+    if ((unit === 'month' || unit === 'year') && new Date(at).getUTCDate() !== d) continue;
+    dates.push(new Date(at).toISOString().slice(0, 10));
+  }
+  return dates;
 }
 
 // The rows of a recipe file, in the order they were made; objects whose names begin with "__"
