@@ -133,6 +133,8 @@ function lineOfOffset(source: string, offset: number): number {
 
 interface OpenObject {
   object: RecipeObject;
+  /** What decides the object's rows; none for a macro's frame. */
+  shape?: Shape;
   /** Indent of the object's own keys (count, fields, …). */
   keyIndent: number;
   /** Lines indented less than this close the object. */
@@ -259,8 +261,7 @@ export function analyze(source: string): RecipeAnalysis {
   const unresolved: { problem: RecipeProblem; name: string; anywhere: boolean }[] = [];
   // Names may also come from an included file, which the linter does not read.
   let includesFiles = false;
-  // Indents, line indexes and keys of the open lines above, for the value a line belongs to.
-  const outline: number[] = [];
+  // Line indexes and keys of the open lines above, for the value a line belongs to.
   const outlineLines: number[] = [];
   const outlineKeys: string[] = [];
   let pending: PendingReference | undefined;
@@ -336,15 +337,14 @@ export function analyze(source: string): RecipeAnalysis {
     const indent = indents[i];
     if (indent % 2 !== 0 && freeIndent[i] === 0) add(n, 'Indent must be a multiple of 2.', 'error');
 
-    while (outline.length > 0 && outline[outline.length - 1] >= indent) {
-      outline.pop();
+    while (outlineLines.length > 0 && indents[outlineLines[outlineLines.length - 1]] >= indent) {
       outlineLines.pop();
       outlineKeys.pop();
     }
-    const enclosingIndent = outline.length > 0 ? outline[outline.length - 1] : -1;
-    const enclosingKey = outlineKeys.length > 0 ? outlineKeys[outlineKeys.length - 1] : '';
+    const open = outlineLines.length;
+    const enclosingIndent = open > 0 ? indents[outlineLines[open - 1]] : -1;
+    const enclosingKey = open > 0 ? outlineKeys[open - 1] : '';
     const keyMatch = keyLine.exec(text);
-    outline.push(indent);
     outlineLines.push(i);
     outlineKeys.push(keyMatch ? keyMatch[1] : '');
 
@@ -373,7 +373,7 @@ export function analyze(source: string): RecipeAnalysis {
     let objectMatch = objectLine.exec(text);
     let bare = false;
     // An object may also be a field's value without a dash; its keys then sit beside `object:`.
-    if (!objectMatch && current && indent > current.keyIndent) {
+    if (!objectMatch && current && indent > current.keyIndent && trimmed.startsWith('object:')) {
       objectMatch = bareObjectLine.exec(text);
       bare = objectMatch !== null;
     }
@@ -404,7 +404,7 @@ export function analyze(source: string): RecipeAnalysis {
         shape.macro = current.macro;
       }
       // One alternative of a random_choice (or an if) inside the enclosing object is made, not all.
-      for (let k = outline.length - 2; current && k >= 0 && outlineLines[k] > current.object.line; k--) {
+      for (let k = outlineLines.length - 2; current && k >= 0 && outlineLines[k] > current.object.line; k--) {
         if (outlineKeys[k] === 'random_choice' || outlineKeys[k] === 'if') {
           shape.choice = outlineLines[k];
           shape.alternative = outlineLines[k + 1];
@@ -415,6 +415,7 @@ export function analyze(source: string): RecipeAnalysis {
       shapes.set(object, shape);
       stack.push({
         object,
+        shape,
         keyIndent: bare ? indent : indent + 2,
         closesBelow: bare ? indent : indent + 1,
         macro: current?.macro,
@@ -456,7 +457,7 @@ export function analyze(source: string): RecipeAnalysis {
     if (indent === keyIndent && !objectKeySet.has(key)) {
       add(n, `Unknown object key “${key}”; did you mean fields:?`, 'error');
     }
-    const shape = current.isMacro ? undefined : shapes.get(object);
+    const shape = current.shape;
 
     if (key === 'count' && indent === keyIndent) {
       object.countLine = i;
@@ -695,24 +696,21 @@ function macroHosts(
 
 /** The total of the rows written, and whether it is exact. */
 function totalRows(analysis: RecipeAnalysis, shapes: Map<RecipeObject, Shape>): void {
-  const byId = new Map<string, RecipeObject>();
-  for (const object of analysis.objects) byId.set(object.id, object);
   // Per random_choice, the rows of each alternative; only the largest counts.
   const choices = new Map<number, Map<number, number>>();
   let total = 0;
   let unknown = false;
+  // The outermost choice an object is part of: its parent's, else its own. Parents come first.
+  const slots = new Map<string, Shape>();
   for (const object of analysis.objects) {
+    const shape = shapes.get(object);
+    const inherited = object.parentId === undefined ? undefined : slots.get(object.parentId);
+    const slot = inherited ?? (shape?.choice !== undefined ? shape : undefined);
+    if (slot) slots.set(object.id, slot);
     if (object.hidden) continue;
     if (object.rowsAre === 'unknown') {
       unknown = true;
       continue;
-    }
-    let slot: Shape | undefined;
-    const seen = new Set<RecipeObject>();
-    for (let o: RecipeObject | undefined = object; o && !seen.has(o); o = o.parentId === undefined ? undefined : byId.get(o.parentId)) {
-      seen.add(o);
-      const shape = shapes.get(o);
-      if (shape?.choice !== undefined) slot = shape;
     }
     if (slot?.choice === undefined || slot.alternative === undefined) {
       total += object.rows;
@@ -732,6 +730,8 @@ function totalRows(analysis: RecipeAnalysis, shapes: Map<RecipeObject, Shape>): 
  * Depth and rows of every object, dependencies first. Iterative, because a long recipe can chain
  * thousands of objects; an object already on the path is skipped, which ends cycles.
  */
+const none: readonly RecipeObject[] = [];
+
 function resolveDependencies(
   objects: RecipeObject[],
   shapes: Map<RecipeObject, Shape>,
@@ -747,7 +747,7 @@ function resolveDependencies(
     const found: RecipeObject[] = [];
     const parent = parentOf(object);
     if (parent) found.push(parent);
-    for (const host of hosts.get(object) ?? []) if (host !== object && !found.includes(host)) found.push(host);
+    for (const host of hosts.get(object) ?? none) if (host !== object && !found.includes(host)) found.push(host);
     for (const ref of object.refs) {
       const target = ref.target === undefined ? undefined : byId.get(ref.target);
       if (target && target !== object) found.push(target);
