@@ -371,11 +371,11 @@ export function analyze(source: string): RecipeAnalysis {
     if (pending && (indent <= pending.indent || pending.open !== current)) pending = undefined;
 
     let objectMatch = objectLine.exec(text);
-    let bare = false;
+    let bareForm = false;
     // An object may also be a field's value without a dash; its keys then sit beside `object:`.
     if (!objectMatch && current && indent > current.keyIndent && trimmed.startsWith('object:')) {
       objectMatch = bareObjectLine.exec(text);
-      bare = objectMatch !== null;
+      bareForm = objectMatch !== null;
     }
     if (objectMatch) {
       const hash = objectMatch[1].indexOf('#');
@@ -416,8 +416,8 @@ export function analyze(source: string): RecipeAnalysis {
       stack.push({
         object,
         shape,
-        keyIndent: bare ? indent : indent + 2,
-        closesBelow: bare ? indent : indent + 1,
+        keyIndent: bareForm ? indent : indent + 2,
+        closesBelow: bareForm ? indent : indent + 1,
         macro: current?.macro,
       });
       registry.set(name, object.id);

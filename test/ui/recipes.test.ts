@@ -63,7 +63,6 @@ function workspace(): WorkspaceState {
     recipes: [
       recipe('starter', { name: 'Sandbox starter · 48 records', fileName: 'sandbox-starter.recipe.yml', yaml: starterRecipe, author: 'Tovrin', tags: ['Demo'] }),
       recipe('steppers', { name: 'Stepper check', yaml: steppers, tags: ['Sales'] }),
-      recipe('varying', { name: 'Varying rows', yaml: varying, tags: ['Sales'] }),
       recipe('cases', { name: 'Service cases', isTemplate: true, tags: ['Service'], yaml: '- object: Case\n  count: 25\n  fields:\n    Subject:\n      fake: CatchPhrase\n' }),
     ],
     preferences: { ...state.preferences, lastRecipe: 'starter' },
@@ -165,7 +164,12 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     for (const [size, viewport] of sizes) {
       const look = dark ? 'dark' : 'light';
       it(`shows rows that vary on the cards, the graph and the header (${look}, ${size})`, async () => {
-        const state = { ...workspace(), preferences: { ...workspace().preferences, lastRecipe: 'varying' } };
+        const base = workspace();
+        const state = {
+          ...base,
+          recipes: [...base.recipes, recipe('varying', { name: 'Varying rows', yaml: varying, tags: ['Sales'] })],
+          preferences: { ...base.preferences, lastRecipe: 'varying' },
+        };
         const { page, shot, context } = await openRecipes('o-acme-uat', { dark, ...viewport }, state);
         await expect.poll(() => cardNames(page)).toEqual(['Account', 'Lead', 'Person', 'Robot', '__Household']);
         await expect(page.locator('.record-total').textContent()).resolves.toBe('3,600+ records');
