@@ -6,7 +6,10 @@ import type { Recipe } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { recipeSeeds } from '../../src/lib/defaults/recipes';
 import { analyze } from '../../src/lib/recipe-linter';
-import { countTables, dryRunSummary, emptyRecipeMessage, includeFileAbsoluteMessage, includeFileMissingMessage, readIdentity } from './seeding';
+import {
+  countTables, dryRunSummary, emptyRecipeMessage, includeFileAbsoluteMessage, includeFileMissingMessage, readIdentity,
+  referenceDefinedNowhereMessage,
+} from './seeding';
 
 describe('countTables', () => {
   it.each([
@@ -156,10 +159,11 @@ describe('dry run', () => {
       ['a file missing next to the recipe', {}, 'shared/people.yml', includeFileMissingMessage('shared/people.yml')],
       ['a file missing next to an included file', { 'shared/people.yml': '- include_file: more.yml\n- object: Person\n' }, 'shared/people.yml', includeFileMissingMessage('more.yml')],
       ['an absolute path', {}, '/etc/people.yml', includeFileAbsoluteMessage('/etc/people.yml')],
+      ['a reference defined in no included file', { 'shared/people.yml': '- object: Person\n  nickname: Boss\n' }, 'shared/people.yml', referenceDefinedNowhereMessage('Manager')],
     ])('refuses %s before any command, naming it', async (_name, files: Record<string, string>, include, message) => {
       h = createHarness({ switches: {}, orgs: [] });
       for (const [name, text] of Object.entries(files)) share(name, text);
-      const recipe = addRecipe(`- include_file: ${include}\n- object: Account\n`);
+      const recipe = addRecipe(`- include_file: ${include}\n- object: Account\n  fields:\n    OwnerId:\n      reference: Manager\n`);
       await expect(h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true })).rejects.toThrow(message);
       expect(h.calls()).toEqual([]);
     });
@@ -168,11 +172,16 @@ describe('dry run', () => {
       h = createHarness({ switches: {}, orgs: [] });
       share('shared/people.yml', '- include_file: pets.yml\n- object: Person\n  count: 2\n');
       share('shared/pets.yml', '- include_file: people.yml\n- object: Pet\n');
-      const recipe = addRecipe('- include_file: shared/people.yml\n- object: Account\n');
+      const recipe = addRecipe('- include_file: shared/people.yml\n- object: Account\n  fields:\n    OwnerId:\n      reference: Person\n    PetId:\n      reference: Pet\n');
       // Snowfakery itself refuses the circle; what matters here is that the check ends.
       await expect(h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true })).rejects.toThrow(/Recursive include_file/);
       share('shared/pets.yml', '- object: Pet\n');
       await h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true });
+      expect(h.lines.at(-1)).toMatchObject({ text: 'Dry run complete · Pet: 1 · Person: 2 · Account: 1', kind: 'success' });
+      // The reference to Boss, defined in the included file by nickname, is not refused either.
+      share('shared/pets.yml', '- object: Pet\n  nickname: Boss\n');
+      const second = addRecipe('- include_file: shared/people.yml\n- object: Account\n  fields:\n    OwnerId:\n      reference: Boss\n');
+      await h.service.perform({ kind: 'run', recipeId: second.id, dry: true });
       expect(h.lines.at(-1)).toMatchObject({ text: 'Dry run complete · Pet: 1 · Person: 2 · Account: 1', kind: 'success' });
     });
   });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
 import type { OrgChanges } from '../../src/lib/org-actions';
-import { holdsNoEntries, includedFiles } from '../../src/lib/recipe-linter';
+import { analyze, holdsNoEntries, includedFiles } from '../../src/lib/recipe-linter';
 import { productionConfirmationMessage } from '../../src/lib/org-actions';
 import { authFailure, cciOrgName, checkCciSession, sessionOptions } from './cci-session';
 import type { Runner } from '../tools/runner';
@@ -22,18 +22,33 @@ export const emptyRecipeMessage = 'The recipe is empty. Add at least one object 
 export const includeFileMissingMessage = (file: string) => `The included file “${file}” was not found next to the recipe.`;
 export const includeFileAbsoluteMessage = (file: string) =>
   `The included file “${file}” must be named by a path relative to the recipe.`;
+export const referenceDefinedNowhereMessage = (name: string) =>
+  `Reference “${name}” is defined neither in the recipe nor in the files it includes.`;
 const loadTimeout = 600_000;
 
 /**
- * Refuses, before anything runs, a recipe Snowfakery would refuse for want of content or of a
- * file it includes (checked next to the recipe, and next to each included file in turn).
+ * Refuses, before anything runs, a recipe Snowfakery would refuse for want of content, of a file
+ * it includes (checked next to the recipe, and next to each included file in turn), or of the
+ * object or nickname a reference names.
  */
 export async function checkRunnable(recipeText: string, recipeFile: string): Promise<void> {
   if (holdsNoEntries(recipeText)) throw new Error(emptyRecipeMessage);
-  await checkIncludedFiles(recipeText, dirname(recipeFile), new Set([resolve(recipeFile)]));
+  const included: string[] = [];
+  await checkIncludedFiles(recipeText, dirname(recipeFile), new Set([resolve(recipeFile)]), included);
+  const wanted = analyze(recipeText).namesFromIncludes;
+  if (!wanted) return;
+  const defined = new Set<string>();
+  for (const text of included) {
+    for (const object of analyze(text).objects) {
+      defined.add(object.name);
+      if (object.nickname !== undefined) defined.add(object.nickname);
+    }
+  }
+  const missing = wanted.find((name) => !defined.has(name));
+  if (missing !== undefined) throw new Error(referenceDefinedNowhereMessage(missing));
 }
 
-async function checkIncludedFiles(text: string, folder: string, seen: Set<string>): Promise<void> {
+async function checkIncludedFiles(text: string, folder: string, seen: Set<string>, texts: string[]): Promise<void> {
   for (const name of includedFiles(text)) {
     // Snowfakery itself stops with an assertion on an absolute path.
     if (isAbsolute(name)) throw new Error(includeFileAbsoluteMessage(name));
@@ -43,7 +58,8 @@ async function checkIncludedFiles(text: string, folder: string, seen: Set<string
     const included = await readFile(file, 'utf8').catch(() => {
       throw new Error(includeFileMissingMessage(name));
     });
-    await checkIncludedFiles(included, dirname(file), seen);
+    texts.push(included);
+    await checkIncludedFiles(included, dirname(file), seen, texts);
   }
 }
 

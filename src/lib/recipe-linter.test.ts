@@ -544,6 +544,16 @@ describe('analyze: rows Snowfakery writes', () => {
     expect(analysis.totalIs).toBe(totalIs);
   });
 
+  it('lists the referenced names that only an included file can define', () => {
+    const text = recipe(
+      '- include_file: shared.yml', '- object: Account', '  fields:', '    OwnerId:', '      reference: Boss',
+      '    ParentId:', '      reference: Account', '    Other:', '      random_reference: Boss', '    Later:', '      reference: Below',
+      '- object: Below',
+    );
+    expect(analyze(text).namesFromIncludes).toEqual(['Boss']);
+    expect(analyze(text.replace('- include_file: shared.yml\n', '')).namesFromIncludes).toBeUndefined();
+  });
+
   it('leaves an object inside a macro without a parent, and makes the including objects its dependencies', () => {
     const analysis = analyze(recipe('- macro: m', '  friends:', '    - object: Contact', '- object: Account', '  include: m'));
     const contact = byName(analysis, 'Contact');

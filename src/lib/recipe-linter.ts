@@ -53,6 +53,8 @@ export interface RecipeAnalysis {
   total: number;
   /** Set when `total` is not exact: some rows are unknown, or some objects are one of several. */
   totalIs?: 'at-least' | 'up-to';
+  /** Names referenced but not defined in this text, which only an included file can define. */
+  namesFromIncludes?: string[];
 }
 
 export const topLevelKeys: readonly string[] = [
@@ -561,6 +563,10 @@ export function analyze(source: string): RecipeAnalysis {
   resolveDependencies(objects, shapes, hosts);
   const analysis: RecipeAnalysis = { objects, problems: dropped.size > 0 ? problems.filter((p) => !dropped.has(p)) : problems, total: 0 };
   totalRows(analysis, shapes);
+  if (includesFiles) {
+    const missing = [...new Set(unresolved.filter(({ name }) => !defined.has(name)).map(({ name }) => name))];
+    if (missing.length > 0) analysis.namesFromIncludes = missing;
+  }
   analysis.problems.sort((a, b) => a.line - b.line);
   return analysis;
 }
