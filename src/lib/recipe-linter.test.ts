@@ -499,6 +499,9 @@ describe('analyze: rows Snowfakery writes', () => {
       '- object: Contact', '  count: 4', '  fields:', '    AccountId:', '      object: Account', '      count: 2',
       '      fields:', '        Name: Acme', '    ReportsToId:', '      - object: Manager', '    Title: Boss',
     ), [['Contact', 4], ['Account', 8], ['Manager', 4]], 16, undefined],
+    ['a field named object is a field', recipe('- object: Log', '  count: 2', '  fields:', '    object: Account', '    Level: info'), [
+      ['Log', 2],
+    ], 2, undefined],
     ['for_each over a formula list replaces the count', recipe(
       '- object: Region', '  count: 2', '  for_each:', '    var: name', '    value: ${{ ["North", "South, East", \'West\'] }}',
       '  friends:', '    - object: Office', '      for_each:', '        var: floor', '        value: ${{ [1, 2] }} # two floors',

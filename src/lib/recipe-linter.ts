@@ -375,7 +375,8 @@ export function analyze(source: string): RecipeAnalysis {
     let objectMatch = objectLine.exec(text);
     let bareForm = false;
     // An object may also be a field's value without a dash; its keys then sit beside `object:`.
-    if (!objectMatch && current && indent > current.keyIndent && trimmed.startsWith('object:')) {
+    // A key at the field indent is a field, also one named `object`.
+    if (!objectMatch && current && indent > current.keyIndent && indent !== current.fieldIndent && trimmed.startsWith('object:')) {
       objectMatch = bareObjectLine.exec(text);
       bareForm = objectMatch !== null;
     }
