@@ -263,9 +263,10 @@ export function analyze(source: string): RecipeAnalysis {
   const unresolved: { problem: RecipeProblem; name: string; anywhere: boolean }[] = [];
   // Names may also come from an included file, which the linter does not read.
   let includesFiles = false;
-  // Line indexes and keys of the open lines above, for the value a line belongs to.
+  // Line indexes of the open lines above, for the value a line belongs to; which of all lines
+  // open a random_choice (1) or an if (2), whose alternatives are made one at a time.
   const outlineLines: number[] = [];
-  const outlineKeys: string[] = [];
+  const choiceMarks = new Uint8Array(lines.length);
   let pending: PendingReference | undefined;
   const macroLines = new Map<string, number>();
   const macroIncludes = new Map<string, string[]>();
@@ -339,16 +340,16 @@ export function analyze(source: string): RecipeAnalysis {
     const indent = indents[i];
     if (indent % 2 !== 0 && freeIndent[i] === 0) add(n, 'Indent must be a multiple of 2.', 'error');
 
-    while (outlineLines.length > 0 && indents[outlineLines[outlineLines.length - 1]] >= indent) {
-      outlineLines.pop();
-      outlineKeys.pop();
-    }
+    while (outlineLines.length > 0 && indents[outlineLines[outlineLines.length - 1]] >= indent) outlineLines.pop();
     const open = outlineLines.length;
     const enclosingIndent = open > 0 ? indents[outlineLines[open - 1]] : -1;
-    const enclosingKey = open > 0 ? outlineKeys[open - 1] : '';
+    const inRandomChoice = open > 0 && choiceMarks[outlineLines[open - 1]] === 1;
     const keyMatch = keyLine.exec(text);
     outlineLines.push(i);
-    outlineKeys.push(keyMatch ? keyMatch[1] : '');
+    if (keyMatch) {
+      if (keyMatch[1] === 'random_choice') choiceMarks[i] = 1;
+      else if (keyMatch[1] === 'if') choiceMarks[i] = 2;
+    }
 
     if (text.includes('${{') && !text.includes('}}')) {
       // A key or list item owns the lines below it; a bare continuation line belongs to the value above.
@@ -363,7 +364,7 @@ export function analyze(source: string): RecipeAnalysis {
       for (let j = i + 1; j < lines.length && (trimmedLines[j] === '' || indents[j] > indent); j++) last = j;
       freeUntil(i, last, blockBody);
     }
-    if (enclosingKey === 'random_choice') {
+    if (inRandomChoice) {
       if (nullChoiceKey.test(trimmed)) add(n, 'A random_choice option cannot be null.', 'error');
       else if (emptyChoiceKey.test(trimmed)) add(n, 'Empty random_choice option; it writes an empty value.', 'warning');
     }
@@ -385,7 +386,7 @@ export function analyze(source: string): RecipeAnalysis {
       const name = (hash < 0 ? objectMatch[1] : objectMatch[1].slice(0, hash)).trim();
       if (name === '') add(n, 'Missing object name.', 'error');
       if (defined.has(name)) add(n, 'Duplicate object name; use nickname to disambiguate.', 'warning');
-      if (name !== '' && !pascalCase.test(name.replace(hiddenPrefix, ''))) add(n, 'Object names should use PascalCase.', 'warning');
+      if (name !== '' && !pascalCase.test(hiddenPrefix.test(name) ? name.slice(2) : name)) add(n, 'Object names should use PascalCase.', 'warning');
       const object: RecipeObject = {
         id: `${name}:${i}`,
         name,
@@ -408,7 +409,7 @@ export function analyze(source: string): RecipeAnalysis {
       }
       // One alternative of a random_choice (or an if) inside the enclosing object is made, not all.
       for (let k = outlineLines.length - 2; current && k >= 0 && outlineLines[k] > current.object.line; k--) {
-        if (outlineKeys[k] === 'random_choice' || outlineKeys[k] === 'if') {
+        if (choiceMarks[outlineLines[k]] !== 0) {
           shape.choice = outlineLines[k];
           shape.alternative = outlineLines[k + 1];
           break;
