@@ -22,6 +22,12 @@ interface VisualPaneProps {
   onCustom: () => void;
 }
 
+function totalHint(analysis: RecipeAnalysis): string | undefined {
+  if (analysis.totalIs === 'at-least') return t.atLeastRecordsHint;
+  if (analysis.totalIs === 'up-to') return t.upToRecordsHint;
+  return undefined;
+}
+
 export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
   const { analysis, mode } = props;
   return (
@@ -41,7 +47,7 @@ export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
           <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{t.dependencies}</button>
         </div>
         <span className="toolbar-spacer" />
-        <span className="record-total">{totalRecords(analysis)}</span>
+        <span className="record-total" title={totalHint(analysis)}>{totalRecords(analysis)}</span>
       </div>
       <div className="recipe-visual-body">
         {mode === 'cards'

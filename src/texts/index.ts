@@ -355,6 +355,8 @@ export const recipeTexts = {
   hiddenNotWritten: 'Hidden: made for its children, never written.',
   rowsVaryExplained: 'rows vary; a dry run counts them',
   oneOfSeveralChoices: 'one of several choices',
+  atLeastRecordsHint: 'Some counts are known only by running the recipe; a dry run gives the real numbers.',
+  upToRecordsHint: 'Some objects are one of several choices; the largest choice is counted.',
   Reference: 'Reference',
   Nested: 'Nested',
   RandomReference: 'Random reference',

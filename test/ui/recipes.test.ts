@@ -173,6 +173,8 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
         const { page, shot, context } = await openRecipes('o-acme-uat', { dark, ...viewport }, state);
         await expect.poll(() => cardNames(page)).toEqual(['Account', 'Lead', 'Person', 'Robot', '__Household']);
         await expect(page.locator('.record-total').textContent()).resolves.toBe('3,600+ records');
+        await expect(page.locator('.record-total').getAttribute('title')).resolves.toBe(
+          'Some counts are known only by running the recipe; a dry run gives the real numbers.');
         const notes = page.locator('.object-card .object-nested');
         await expect(notes.allTextContents()).resolves.toEqual([
           'total records vary; a dry run counts them',
