@@ -18,6 +18,8 @@ import { bridgeScript } from './bridge/bridge-script';
 import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
+import { createExplorerService } from './explorer/service';
+import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
 import { findBrowser, missingBrowserMessage } from './shell/browser-discovery';
@@ -169,6 +171,8 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 9-10. The org service; the tool search path is built in the background.
     const orgs = createOrgService(openStore, tools, { root });
+    const workbench = createWorkbenchService({ store: openStore, runner: tools });
+    const explorer = createExplorerService({ store: openStore, runner: tools });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -289,8 +293,8 @@ export async function start(options: StartOptions): Promise<App | null> {
           applyPreferences,
         },
         {
-          workbench: workbenchHandlers(),
-          explorer: explorerHandlers(),
+          workbench: workbenchHandlers(workbench),
+          explorer: explorerHandlers(explorer),
           insights: insightsHandlers(),
           reporting: reportingHandlers(),
           updates: updatesHandlers(),
