@@ -121,9 +121,11 @@ export class Updates {
       this.selectedInfo = this.validate(found);
       this.set({ status: 'available', version: found.version });
       return updateMessages.available;
-    } catch {
-      this.set({ status: 'error', error: updateMessages.checkFailed });
-      throw new Error(updateMessages.checkFailed);
+    } catch (error) {
+      // A feed that offers other files than the signed release says so; anything else is generic.
+      const message = error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.checkFailed;
+      this.set({ status: 'error', error: message });
+      throw new Error(message);
     }
   }
 

@@ -18,3 +18,9 @@ export const documentationUrls = {
   npm: 'https://nodejs.org/en/download',
   pipx: 'https://pipx.pypa.io/stable/installation/',
 } as const;
+
+/** The analytics service (OpenPanel), the client identifier naming this program's project there, and
+ * the program's own web origin, which the service accepts as the events' origin. */
+export const analyticsApiOrigin = 'https://api.openpanel.dev';
+export const analyticsClientId = '5b3c2a7e-8d41-4f0b-9c6e-2f7a1d9e4b10';
+export const programWebOrigin = 'https://tovrin.app';

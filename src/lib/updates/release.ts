@@ -138,7 +138,7 @@ export function checkReleaseRecord(value: unknown, origin: string): ReleaseRecor
     version: version as string,
     platform: platform as ReleasePlatform,
     arch: arch as ReleaseArchitecture,
-    channel,
+    channel: channel as ReleaseChannel,
     feedUrl: onUpdateOrigin(feedUrl, origin),
     files: files.map((file) => releaseFile(file, origin)),
   };
