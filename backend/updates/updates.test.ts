@@ -58,7 +58,7 @@ interface Harness {
   restarts: number;
 }
 
-let harnesses: string[] = [];
+const harnesses: string[] = [];
 afterEach(() => {
   for (const folder of harnesses.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
