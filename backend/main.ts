@@ -23,6 +23,8 @@ import { Updates } from './updates/updates';
 import { workbenchHandlers } from './workbench/handlers';
 import { bridgeScript } from './bridge/bridge-script';
 import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
+import { reportOrigin } from './reporting/report-origin';
+import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
@@ -300,6 +302,14 @@ export async function start(options: StartOptions): Promise<App | null> {
       openFolder: (path) => activeShell.openExternal(path),
     });
     const sharing = createRecipeSharing({ store: openStore });
+    const reporting = createReporting({
+      store: openStore,
+      diagnostics,
+      dialogs: activeShell.dialogs,
+      version,
+      runtime: activeShell.runtime,
+      origin: reportOrigin(env),
+    });
     bridge.registerAll(
       bridgeHandlers(
         {
@@ -319,7 +329,7 @@ export async function start(options: StartOptions): Promise<App | null> {
           workbench: workbenchHandlers(workbench),
           explorer: explorerHandlers(explorer),
           insights: insightsHandlers(),
-          reporting: reportingHandlers(),
+          reporting: reportingHandlers(reporting),
           updates: updatesHandlers({
             updates,
             busy: () => tools.isBusy,

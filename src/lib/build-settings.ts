@@ -24,3 +24,6 @@ export const documentationUrls = {
 export const analyticsApiOrigin = 'https://api.openpanel.dev';
 export const analyticsClientId = '5b3c2a7e-8d41-4f0b-9c6e-2f7a1d9e4b10';
 export const programWebOrigin = 'https://tovrin.app';
+
+/** The report service that receives problem reports. An organisation may run its own copy. */
+export const REPORT_ORIGIN = 'https://reports.tovrin.app';
