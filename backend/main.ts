@@ -282,7 +282,9 @@ export async function start(options: StartOptions): Promise<App | null> {
       facility: release && installDir ? createReleaseFacility({ installDir, currentVersion: release.version }) : null,
       channel: () => openStore.readPreferences().updateChannel,
       onState: (state) => windows?.broadcast('onUpdateState', state),
-      restart: () => void quit(restartExitCode),
+      // A moment first, so that the answer reaches the page before the windows close.
+      restart: () => setTimeout(() => void quit(restartExitCode), 300),
+      log: (text) => tools.log(redact(text), 'error'),
     });
     stopUpdates = () => updates.stop();
     if (release && installDir) updates.start();

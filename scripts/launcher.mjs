@@ -31,9 +31,17 @@ function runRelease(installDir, version, args) {
   // Ctrl-C and the system's stop reach the program, which shuts down in order.
   const forward = (signal) => child.kill(signal);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, forward);
+  // A new release is kept as soon as it says it is ready.
+  const watch = setInterval(() => {
+    if (!existsSync(readyFile)) return;
+    clearInterval(watch);
+    const state = readState(installDir);
+    if (state.trial === version) writeState(installDir, { ...state, trial: null });
+  }, 250);
   return new Promise((resolve) => {
     child.on('error', () => resolve({ code: 1, ready: false }));
     child.on('exit', (code, signal) => {
+      clearInterval(watch);
       for (const name of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(name, forward);
       resolve({ code: code ?? (signal ? 1 : 0), ready: existsSync(readyFile) });
     });
@@ -48,10 +56,6 @@ export async function launch(installDir, args) {
       writeState(installDir, state);
     }
     const { code, ready } = await runRelease(installDir, state.current, args);
-    if (ready && state.trial) {
-      state = { ...readState(installDir), trial: null };
-      writeState(installDir, state);
-    }
     if (!ready && state.trial && state.previous) {
       process.stderr.write(`Tovrin ${state.current} did not start; starting ${state.previous} again.\n`);
       writeState(installDir, { current: state.previous, previous: null, pending: null, trial: null, failed: state.current });

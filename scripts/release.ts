@@ -9,7 +9,7 @@
 // npm run release -- --version 1.2.0 --key DIR/release-key.pem --origin https://updates.example.com --out DIR
 import { createHash, createPrivateKey, createPublicKey } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,12 @@ export interface ReleaseOptions {
   source?: string;
   /** Build the user interface first (default); false packs dist/ as it stands. */
   build?: boolean;
+}
+
+/** Replaces a served file whole, so that the service never hands out half of one. */
+function publish(path: string, value: unknown): void {
+  writeFileSync(`${path}.tmp`, `${JSON.stringify(value, null, 2)}\n`);
+  renameSync(`${path}.tmp`, path);
 }
 
 function sha512File(path: string): Promise<string> {
@@ -91,7 +97,7 @@ export async function makeRelease(options: ReleaseOptions): Promise<SignedDocume
     const feedFolder = channel === 'beta' ? 'beta' : 'stable';
     const feedName = channel === 'beta' ? 'beta.json' : 'latest.json';
     mkdirSync(join(base, feedFolder), { recursive: true });
-    writeFileSync(join(base, feedFolder, feedName), `${JSON.stringify({ version: options.version, files: [file], releaseDate: new Date().toISOString() }, null, 2)}\n`);
+    publish(join(base, feedFolder, feedName), { version: options.version, files: [file], releaseDate: new Date().toISOString() });
 
     const record: ReleaseRecord = checkReleaseRecord({
       type: 'tovrin.release', schema: 1, version: options.version, platform, arch, channel,
@@ -104,7 +110,7 @@ export async function makeRelease(options: ReleaseOptions): Promise<SignedDocume
       const existing = JSON.parse(Buffer.from(doc.payload, 'base64').toString('utf8')) as { version?: string };
       return existing.version !== options.version;
     });
-    writeFileSync(catalogueFile, `${JSON.stringify([...others, signed], null, 2)}\n`);
+    publish(catalogueFile, [...others, signed]);
     return signed;
   } finally {
     rmSync(stage, { recursive: true, force: true });

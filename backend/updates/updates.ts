@@ -29,6 +29,8 @@ export interface UpdatesOptions {
   onState: (state: UpdateState) => void;
   /** Quits the program so that the launcher starts the new release. */
   restart: () => void;
+  /** Where the reason behind a failed check or download is written (the command log). */
+  log?: (text: string) => void;
   http?: GetOptions;
 }
 
@@ -122,6 +124,7 @@ export class Updates {
       this.set({ status: 'available', version: found.version });
       return updateMessages.available;
     } catch (error) {
+      this.options.log?.(`Update check failed: ${error instanceof Error ? error.message : String(error)}`);
       // A feed that offers other files than the signed release says so; anything else is generic.
       const message = error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.checkFailed;
       this.set({ status: 'error', error: message });
@@ -150,6 +153,7 @@ export class Updates {
       this.set({ status: 'ready', version });
       return updateMessages.ready;
     } catch (error) {
+      this.options.log?.(`Update download failed: ${error instanceof Error ? error.message : String(error)}`);
       // A file that is not the signed one says so; anything else is a failed download.
       const message = error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.downloadFailed;
       this.set({ status: 'available', version, error: message });
