@@ -7,14 +7,15 @@
 //
 // npm run release -- keygen --out DIR
 // npm run release -- --version 1.2.0 --key DIR/release-key.pem --origin https://updates.example.com --out DIR
-import { createHash, createPrivateKey, createPublicKey } from 'node:crypto';
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as tar from 'tar';
 import { checkReleaseRecord, parseReleaseVersion, type ReleaseArchitecture, type ReleasePlatform, type ReleaseRecord } from '../src/lib/updates/release';
+import { sha512OfFile } from '../backend/updates/file-digest';
 import { releasePlatform, type ReleaseInfo } from '../backend/updates/release-info';
 import { newReleaseKeyPair, signDocument, type SignedDocument } from '../backend/updates/signed-documents';
 
@@ -39,13 +40,6 @@ export interface ReleaseOptions {
 function publish(path: string, value: unknown): void {
   writeFileSync(`${path}.tmp`, `${JSON.stringify(value, null, 2)}\n`);
   renameSync(`${path}.tmp`, path);
-}
-
-function sha512File(path: string): Promise<string> {
-  return new Promise((resolveHash, reject) => {
-    const hash = createHash('sha512');
-    createReadStream(path).on('data', (chunk) => hash.update(chunk)).on('error', reject).on('end', () => resolveHash(hash.digest('base64')));
-  });
 }
 
 /** The installed packages the running program needs, from the lock file. */
@@ -92,7 +86,8 @@ export async function makeRelease(options: ReleaseOptions): Promise<SignedDocume
     mkdirSync(join(base, 'files'), { recursive: true });
     const archive = join(base, 'files', fileName);
     await tar.c({ gzip: { level: 6 }, file: archive, cwd: stage, portable: true }, ['.']);
-    const file = { url: `${origin}/${platform}/${arch}/files/${fileName}`, sha512: await sha512File(archive), size: statSync(archive).size };
+    const digest = await sha512OfFile(archive);
+    const file = { url: `${origin}/${platform}/${arch}/files/${fileName}`, sha512: digest.sha512, size: digest.size };
 
     const feedFolder = channel === 'beta' ? 'beta' : 'stable';
     const feedName = channel === 'beta' ? 'beta.json' : 'latest.json';

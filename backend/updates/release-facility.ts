@@ -5,7 +5,8 @@
 import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import * as tar from 'tar';
-import { compareReleaseVersions, parseReleaseVersion, type ReleaseFile, type UpdateMetadata } from '../../src/lib/updates/release';
+import { compareReleaseVersions, parseReleaseVersion, updateMessages, type ReleaseFile, type UpdateMetadata } from '../../src/lib/updates/release';
+import { sha512OfFile } from './file-digest';
 import { httpsDownload, httpsGetJson, type GetOptions } from './https-get';
 import { installPaths, readInstallState, writeInstallState } from './install-layout';
 import { releaseInfoFile } from './release-info';
@@ -97,6 +98,12 @@ export function createReleaseFacility(options: ReleaseFacilityOptions): ReleaseF
     async install(metadata) {
       const archive = metadata.files.find((file) => fileName(file).endsWith('.tar.gz'));
       if (!archive) throw new Error('The release has no program archive.');
+      // The staged files are checked again: they sat on disk since the download.
+      for (const file of metadata.files) {
+        const staged = join(stagedDir(metadata.version), fileName(file));
+        const digest = await sha512OfFile(staged).catch(() => null);
+        if (!digest || digest.size !== file.size || digest.sha512 !== file.sha512) throw new Error(updateMessages.mismatch);
+      }
       const target = paths.release(metadata.version);
       const unpacking = `${target}.partial`;
       rmSync(unpacking, { recursive: true, force: true });
