@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { maxLinkChars, type LogLine } from '../src/lib/bridge';
-import { analyticsApiOrigin, analyticsClientId, programWebOrigin } from '../src/lib/build-settings';
+import { analyticsClientId, programWebOrigin } from '../src/lib/build-settings';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
 import { appDataRoot, dataFolders, ensurePrivateDir } from './workspace/app-paths';
@@ -14,7 +14,7 @@ import { explorerHandlers } from './explorer/handlers';
 import { insightsHandlers } from './insights/handlers';
 import { createOrgInsightsService } from './insights/org-insights';
 import { reportingHandlers } from './reporting/handlers';
-import { trackAnalytics } from './updates/analytics';
+import { analyticsOrigin, trackAnalytics } from './updates/analytics';
 import { updatesHandlers } from './updates/handlers';
 import { restartExitCode } from './updates/install-layout';
 import { createReleaseFacility } from './updates/release-facility';
@@ -29,6 +29,7 @@ import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
+import { createCompareSync } from './explorer/compare-sync';
 import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
@@ -186,6 +187,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
     const explorer = createExplorerService({ store: openStore, runner: tools });
     const insights = createOrgInsightsService(openStore, tools);
+    const compareSync = createCompareSync({ access: explorer.access, queue: tools, root });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -290,7 +292,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     });
     stopUpdates = () => updates.stop();
     if (release && installDir) updates.start();
-    const analytics = { apiOrigin: analyticsApiOrigin, clientId: analyticsClientId, webOrigin: programWebOrigin };
+    const analytics = { apiOrigin: analyticsOrigin(env), clientId: analyticsClientId, webOrigin: programWebOrigin };
 
     // 16. Every bridge operation, before any page loads.
     const bridge = new BridgeRegistry({
@@ -331,7 +333,7 @@ export async function start(options: StartOptions): Promise<App | null> {
         },
         {
           workbench: workbenchHandlers(workbench),
-          explorer: explorerHandlers(explorer),
+          explorer: explorerHandlers(explorer, compareSync, (path) => activeShell.openExternal(path)),
           insights: insightsHandlers(insights),
           reporting: reportingHandlers(reporting),
           updates: updatesHandlers({

@@ -1,6 +1,8 @@
 // Usage analytics: the two allowed events, sent one by one to the analytics service when the user
 // has not turned them off. Nothing identifies the user, an org, the device or the installation.
 import https from 'node:https';
+import { analyticsApiOrigin } from '../../src/lib/build-settings';
+import { originSetting } from '../app/origin-setting';
 import { invalidAnalyticsEventMessage, normalizeDesktopAnalyticsEvent, type DesktopAnalyticsEvent } from '../../src/lib/updates/analytics';
 
 export interface AnalyticsSettings {
@@ -71,4 +73,11 @@ export async function trackAnalytics(value: unknown, enabled: boolean, settings:
     (settings.warn ?? ((line) => process.stderr.write(`${line}\n`)))(`OpenPanel desktop analytics request failed: ${delivery.status ?? 'network error'}`);
   }
   return delivery.accepted;
+}
+
+export const badAnalyticsOriginMessage = 'TOVRIN_ANALYTICS_ORIGIN must be an HTTPS origin such as https://analytics.example.com.';
+
+/** The analytics service: the build setting, or another copy named at launch (tests use a local one). */
+export function analyticsOrigin(env: NodeJS.ProcessEnv): string {
+  return originSetting(env, 'TOVRIN_ANALYTICS_ORIGIN', analyticsApiOrigin, badAnalyticsOriginMessage);
 }
