@@ -26,6 +26,7 @@ export type RowStatements = ReturnType<typeof prepareRows>;
 export function prepareRows(db: Database.Database) {
   return {
     orgs: db.prepare('SELECT * FROM orgs ORDER BY rowid'),
+    orgById: db.prepare('SELECT * FROM orgs WHERE id = ?'),
     recipes: db.prepare('SELECT * FROM recipes ORDER BY rowid'),
     tags: db.prepare('SELECT name, hue_override FROM tags ORDER BY rowid'),
     orgTags: db.prepare('SELECT org_id, tag_name FROM org_tags ORDER BY rowid'),
@@ -113,6 +114,24 @@ export function readRows(sql: RowStatements): Omit<WorkspaceState, 'revision'> {
   const tags = (sql.tags.all() as { name: string; hue_override: number | null }[])
     .map((row): Tag => ({ name: row.name, hueOverride: row.hue_override }));
   return { orgs, recipes, tags, preferences: readPreferences(sql) };
+}
+
+/** The values that address an org's connection (its authorisation, alias and API version). */
+export type OrgConnection = Pick<Org, 'id' | 'orgId' | 'alias' | 'username' | 'instanceUrl' | 'apiVersion' | 'status'>;
+
+/** One org's connection values, without reading the whole workspace; null when there is no such org. */
+export function readOrgConnection(sql: RowStatements, id: string): OrgConnection | null {
+  const row = sql.orgById.get(id) as OrgRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    ...(row.org_id ? { orgId: row.org_id } : {}),
+    alias: row.alias,
+    username: row.username,
+    instanceUrl: row.instance_url,
+    apiVersion: row.api_version,
+    status: row.status,
+  };
 }
 
 /** Replaces every row by those of `state`; `now` fills timestamps an org arrives without. */

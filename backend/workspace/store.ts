@@ -19,7 +19,9 @@ import {
   type RecipeWatchHandlers,
 } from './recipe-files';
 import { RevisionHistory } from './revision-history';
-import { jsonText, prepareRows, readPreferences, readRows, writeRows, type RowStatements } from './rows';
+import {
+  jsonText, prepareRows, readOrgConnection, readPreferences, readRows, writeRows, type OrgConnection, type RowStatements,
+} from './rows';
 import { earlierLayoutWorkspace, migrate, openDatabase, schemaMessages } from './schema';
 import { WorkbenchStorage, workbenchMessages } from './workbench-storage';
 
@@ -49,6 +51,8 @@ export interface StoreOptions {
   historyEntries?: number;
   historyChars?: number;
 }
+
+export type { OrgConnection } from './rows';
 
 export interface SaveOptions {
   /** Orgs added by this save keep their notes (a backup restore brings them along). */
@@ -163,6 +167,12 @@ export class Store {
   read(): WorkspaceState {
     return { ...readRows(this.sql), revision: this.revision() };
   }
+
+  /** One org's connection values, without reading the whole workspace; null when there is no such org. */
+  readOrgConnection(id: string): OrgConnection | null {
+    return readOrgConnection(this.sql, id);
+  }
+
 
   private revision(): number {
     const row = this.sql.getMeta.get('revision') as { value: string } | undefined;

@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import type { PageKey } from './pages';
 import { HostedRecipePage } from '../recipes/RecipePage';
 import { TagsPage } from '../tags/TagsPage';
+import { InsightsPage } from '../insights/InsightsPage';
+import { HostedWorkbenchPage } from '../workbench/HostedWorkbenchPage';
 
 export interface HostedPageProps {
   page: PageKey;
@@ -14,4 +16,9 @@ export const hostedPages: Partial<Record<PageKey, ComponentType<HostedPageProps>
   recipes: HostedRecipePage,
   seeds: HostedRecipePage,
   tags: TagsPage,
+  insights: InsightsPage,
+  workbench: HostedWorkbenchPage,
 };
+
+/** Pages kept alive while hidden once visited: their unsaved work lives in the page. */
+export const keptPages: readonly PageKey[] = ['workbench'];

@@ -2,10 +2,10 @@
 // select on click, fading around the selection, the legend and the explanation line.
 
 import { useMemo } from 'react';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { recipesTexts } from '../texts/recipes';
 import {
-  dependencyGraph, edgeOpacity, explainNode, formatCount, nodeHeight, nodeOpacity, nodeRate, nodeWidth,
+  dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeOpacity, nodeRate, nodeRows, nodeWidth,
 } from './dependency-graph';
 import { nameHue } from '../lib/format';
 
@@ -18,7 +18,7 @@ interface DependencyGraphViewProps {
 export function DependencyGraphView({ analysis, selected, onSelect }: DependencyGraphViewProps) {
   const graph = useMemo(() => dependencyGraph(analysis), [analysis]);
   const known = selected !== null && graph.nodes.some((node) => node.id === selected) ? selected : null;
-  const explanation = explainNode(graph, known) ?? recipesTexts.messages.selectObject;
+  const explanation = explainNode(graph, known) ?? 'Select an object to explore its dependencies.';
   return (
     <div className="dependency-graph">
       <div className="graph-scroll">
@@ -50,7 +50,7 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
             >
               <rect width={nodeWidth} height={nodeHeight} rx={8} />
               <text x={12} y={24} className="graph-node-name">{node.object.name || recipesTexts.labels.unnamedObject}</text>
-              <text x={12} y={44} className="graph-node-rows">{recipesTexts.labels.nodeRows(formatCount(node.object.rows), nodeRate(node.object))}</text>
+              <text x={12} y={44} className="graph-node-rows">{nodeRows(node.object)} {nodeRate(node.object)}</text>
             </g>
           ))}
         </svg>

@@ -3,7 +3,7 @@
 
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { nameHue } from '../lib/format';
-import type { RecipeObject } from '../lib/yaml';
+import type { RecipeObject } from '../lib/recipe-linter';
 import { recipesTexts } from '../texts/recipes';
 import { formatCount } from './dependency-graph';
 
@@ -69,6 +69,8 @@ export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep
           fields={object.fields.join('\n')}
           parent={object.parent}
           rows={object.rows}
+          rowsAre={object.rowsAre}
+          hidden={object.hidden === true}
           onStep={step}
         />
       ))}
@@ -92,10 +94,20 @@ interface ObjectCardProps {
   fields: string;
   parent: string | undefined;
   rows: number;
+  rowsAre: RecipeObject['rowsAre'];
+  hidden: boolean;
   onStep: (id: string, direction: 1 | -1) => void;
 }
 
-const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, parent, rows, onStep }: ObjectCardProps) {
+/** The card's line about its records, when there is more to say than its count. */
+function recordsNote(parent: string | undefined, rows: number, rowsAre: RecipeObject['rowsAre']): string | null {
+  if (rowsAre === 'unknown') return recipesTexts.labels.totalRecordsVary;
+  if (rowsAre === 'one-of') return recipesTexts.labels.upToTotalRecords(formatCount(rows));
+  return parent !== undefined ? recipesTexts.labels.totalRecordsFigure(formatCount(rows)) : null;
+}
+
+const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, parent, rows, rowsAre, hidden, onStep }: ObjectCardProps) {
+  const note = recordsNote(parent, rows, rowsAre);
   const name = rawName || recipesTexts.labels.unnamedObject;
   const fieldNames = fields === '' ? [] : fields.split('\n');
   return (
@@ -104,9 +116,9 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
         <span className="object-swatch" aria-hidden="true" />
         <span className="object-card-name">{name}</span>
         <span className="stepper">
-          <button type="button" aria-label={`Decrease ${name} count`} onClick={() => onStep(id, -1)}>−</button>
+          <button type="button" aria-label={recipesTexts.buttons.decreaseCount(name)} onClick={() => onStep(id, -1)}>−</button>
           <span className="stepper-value" aria-live="polite">{count}</span>
-          <button type="button" aria-label={`Increase ${name} count`} onClick={() => onStep(id, 1)}>+</button>
+          <button type="button" aria-label={recipesTexts.buttons.increaseCount(name)} onClick={() => onStep(id, 1)}>+</button>
         </span>
       </header>
       {fieldNames.length > 0 ? (
@@ -114,9 +126,10 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
           {fieldNames.map((field, index) => <span key={`${field}:${index}`} className="field-chip">{field}</span>)}
         </div>
       ) : null}
-      {parent !== undefined ? (
-        <p className="object-nested">{recipesTexts.labels.nestedUnder(parent, formatCount(rows))}</p>
+      {note !== null ? (
+        <p className="object-nested">{parent !== undefined ? recipesTexts.labels.nestedUnder(parent, note) : note}</p>
       ) : null}
+      {hidden ? <p className="object-nested">{recipesTexts.messages.hiddenNotWritten}</p> : null}
     </article>
   );
 });

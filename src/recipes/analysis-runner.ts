@@ -2,7 +2,7 @@
 // right away, long ones on a worker thread whose stale answers are dropped. Free of React so the
 // editor can hold it in a ref and subscribe to it.
 import { createStore } from '../app/store';
-import { analyze, emptyAnalysis, type RecipeAnalysis } from '../lib/yaml';
+import { analyze, emptyAnalysis, type RecipeAnalysis } from '../lib/recipe-linter';
 import {
   isAnalysisAnswer,
   isCurrentAnswer,

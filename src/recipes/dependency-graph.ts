@@ -2,9 +2,9 @@
 // with their dash patterns, the drawing size, what fades around a selection and the explanation
 // line. The component only draws what this returns.
 
-import { recipesTexts } from '../texts/recipes';
 import { nameHue } from '../lib/format';
-import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
+import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
+import { recipesTexts } from '../texts/recipes';
 
 export type EdgeKind = 'reference' | 'random' | 'friend';
 
@@ -109,6 +109,21 @@ export function formatCount(value: number): string {
   return thousands.format(value);
 }
 
+/** A node's rows: the figure with its word, at most the figure for one of several choices, or that they vary. */
+export function nodeRows(object: Pick<RecipeObject, 'rows' | 'rowsAre'>): string {
+  if (object.rowsAre === 'unknown') return recipesTexts.labels.rowsVary;
+  if (object.rowsAre === 'one-of') return recipesTexts.labels.atMostRows(formatCount(object.rows));
+  return recipesTexts.labels.rowsFigure(formatCount(object.rows));
+}
+
+/** The record total of the recipe header, with "at least" or "up to" when it is not exact. */
+export function totalRecords(analysis: Pick<RecipeAnalysis, 'total' | 'totalIs'>): string {
+  const figure = formatCount(analysis.total);
+  if (analysis.totalIs === 'at-least') return recipesTexts.labels.atLeastRecords(figure);
+  if (analysis.totalIs === 'up-to') return recipesTexts.labels.upToRecords(figure);
+  return recipesTexts.labels.recordTotal(figure);
+}
+
 /** The rows line under a node's name, after the rows figure and its word. */
 export function nodeRate(object: RecipeObject): string {
   const count = String(object.count);
@@ -121,14 +136,18 @@ export function explainNode(graph: DependencyGraph, selected: string | null): st
   if (!node) return null;
   const { object } = node;
   const { labels } = recipesTexts;
-  const count = String(object.count);
-  const rows = formatCount(object.rows);
-  const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
-  const parts = [
-    object.parent !== undefined && parent
+  const parts: string[] = [];
+  if (object.rowsAre === 'unknown') {
+    parts.push(labels.explainRowsVary(object.name));
+  } else {
+    const count = String(object.count);
+    const rows = formatCount(object.rows);
+    const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
+    parts.push(object.parent !== undefined && parent
       ? labels.explainRowsUnder(object.name, count, formatCount(parent.rows), object.parent, rows)
-      : labels.explainRows(object.name, count, rows),
-  ];
+      : labels.explainRows(object.name, count, rows));
+    if (object.rowsAre === 'one-of') parts.push(labels.oneOfSeveralChoices);
+  }
   if (object.refs.length > 0) {
     parts.push(labels.explainNeeds(object.refs.map((ref) => labels.referenceField(ref.to, ref.field ?? '')).join(', ')));
   }

@@ -4,7 +4,7 @@
 import type { Org, Recipe, Tag, WorkspaceState } from '../lib/model';
 import { newRecipeYaml } from '../lib/recipe-edit';
 import { isTagName, maxTagsPerItem } from '../lib/workspace-rules';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { orgsTexts } from '../texts/orgs';
 import { recipesTexts } from '../texts/recipes';
 import { seedingTexts } from '../texts/seeding';

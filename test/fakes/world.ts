@@ -46,7 +46,22 @@ export interface FakeSwitches {
   failCommands?: Record<string, FakeFailure | FakeFailure[]>;
   /** Scripted REST answers: the first rule whose method and path text match answers. */
   restAnswers?: FakeRestAnswer[];
+  /** The command behind an insights section fails this way; `timeoutMs` is how long "timeout" waits. */
+  insightsFailures?: Partial<Record<FakeInsightsSection, FakeInsightsFailure>> & { timeoutMs?: number };
+  /** Every REST write (POST, PATCH on records) after the first `after` answers `status` (503 unless given). */
+  unavailableWrites?: { after?: number; status?: number };
+  /** Another user saves these records just before a PATCH arrives, so If-Unmodified-Since answers 412. */
+  editedBeforeWrite?: string[];
+  /** Inserts are stored, but the answer leaves out the new id. */
+  insertWithoutId?: boolean;
+  /** Automation after a write: when the written record matches `when`, `set` is applied to it. */
+  writeTriggers?: { object: string; when?: Record<string, unknown>; set: Record<string, unknown> }[];
 }
+
+export type FakeInsightsSection =
+  | 'limits' | 'userLicenses' | 'permissionSetLicenses' | 'packageLicenses' | 'entitlements' | 'records' | 'flows'
+  | 'interviews' | 'jobs';
+export type FakeInsightsFailure = 'INVALID_TYPE' | 'INSUFFICIENT_ACCESS' | 'timeout' | 'non-json' | 'oversize';
 
 export interface FakeFailure {
   name?: string;
@@ -107,6 +122,8 @@ export interface FakeOrg {
   toolingDescribes?: Record<string, Record<string, unknown>>;
   limits?: { name: string; max: number; remaining: number }[];
   recordCounts?: { name: string; count: number }[];
+  /** Records made up from a rule: `{n}` in a text is the record's number, a list is cycled through. */
+  generatedRecords?: Record<string, { count: number; fields: Record<string, unknown> }>;
   apex?: FakeApexRule[];
   restAnswers?: FakeRestAnswer[];
   switches?: FakeSwitches;

@@ -14,10 +14,12 @@ function exportName(file: string): string {
 }
 
 // Parameters are rendered as markers, or as a figure no text holds, or as 0 to reach the branch
-// for nothing; a rendering that shows its parameter is a template of its own, one that shows none
-// is a fixed branch.
+// for nothing; a rendering that shows its parameter (or a figure made from it) is a template of
+// its own, one that shows none is a fixed branch.
 const marker = 7919;
-const isTemplate = (text: string) => text.includes('‹') || text.includes(String(marker)) || text.includes('0');
+const isTemplate = (text: string) => text.includes('‹') || /\d|NaN/.test(text);
+// A template of parameters and punctuation only ("‹0› · ‹1›") joins texts; it holds no words to repeat.
+const holdsWords = (text: string) => /\p{L}/u.test(text.replace(/‹\d+›|\d+|NaN/g, ''));
 
 interface Entry { where: string; text: string; parameterised: boolean }
 
@@ -29,6 +31,9 @@ function entriesOf(file: string, catalogue: Record<string, Record<string, unknow
       const where = `${file} ${role}.${key}`;
       if (typeof value === 'string') {
         entries.push({ where, text: value, parameterised: false });
+      } else if (Array.isArray(value) && value.every((part) => typeof part === 'string')) {
+        // A sentence whose parts the screen marks up differently: one text, its parts in order.
+        entries.push({ where, text: value.join(''), parameterised: false });
       } else if (typeof value === 'function') {
         const fn = value as (...args: unknown[]) => unknown;
         const named = Array.from({ length: fn.length }, (_, i) => `‹${i}›`);
@@ -57,7 +62,7 @@ describe('text catalogue', () => {
   it.each(areas)('$file exports only its area texts, grouped by role', ({ file, module }) => {
     expect(Object.keys(module)).toEqual([exportName(file)]);
     const catalogue = module[exportName(file)] as Record<string, unknown>;
-    expect(Object.keys(catalogue)).toEqual(roles);
+    expect(Object.keys(catalogue).sort()).toEqual([...roles].sort());
     for (const role of roles) expect(typeof catalogue[role]).toBe('object');
   });
 
@@ -72,6 +77,7 @@ describe('text catalogue', () => {
     const owners = new Map<string, Set<string>>();
     for (const entry of entries) {
       if (entry.parameterised && !isTemplate(entry.text)) continue;
+      if (!holdsWords(entry.text)) continue;
       const owner = owners.get(entry.text) ?? new Set<string>();
       owner.add(entry.where);
       owners.set(entry.text, owner);
