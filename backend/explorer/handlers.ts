@@ -1,5 +1,6 @@
 // The explorer operations of the bridge, each with its argument check.
 import type { ExplorerOneWay, ExplorerRequests } from '../../src/lib/explorer/operations';
+import { checkRecipeRequest, type RecipeFromOrgRequest } from '../../src/lib/recipes/recipe-from-describe';
 import type { ArgumentCheck, HandlerSet } from '../bridge/registry';
 import { explorerMessages } from './access';
 import type { ExplorerService } from './service';
@@ -22,6 +23,8 @@ const describeCheck = ((args) => [orgIdOf(args[0]), objectNameOf(args[1]), args[
   [string, string, boolean]
 >;
 
+const recipeCheck = ((args) => [orgIdOf(args[0]), checkRecipeRequest(args[1])]) as ArgumentCheck<[string, RecipeFromOrgRequest]>;
+
 export function explorerHandlers(explorer: ExplorerService): ExplorerHandlers {
   return {
     requests: {
@@ -30,6 +33,7 @@ export function explorerHandlers(explorer: ExplorerService): ExplorerHandlers {
         check: describeCheck,
         handle: (_context, orgId, objectName, tooling) => explorer.describe(orgId, objectName, tooling === true),
       },
+      explorerRecipe: { check: recipeCheck, handle: (_context, orgId, request) => explorer.recipe(orgId, request) },
     },
     oneWay: {},
   };

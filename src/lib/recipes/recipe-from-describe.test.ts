@@ -35,12 +35,14 @@ const account = schema('Account', [
   field('Name', 'string', { ...required, length: 255 }),
   field('Industry', 'picklist', { picklistValues: [{ value: 'Energy', label: 'Energy', active: true }, { value: 'Retail', label: 'Retail', active: true }] }),
   field('BillingCity', 'string', { length: 40 }),
+  field('External_Key__c', 'string', { length: 20, externalId: true, unique: true }),
   field('ParentId', 'reference', { referenceTo: ['Account'] }),
 ]);
 const contact = schema('Contact', [
   field('FirstName', 'string', { length: 40 }),
   field('LastName', 'string', { ...required, length: 80 }),
   field('Email', 'email', { length: 80 }),
+  field('Birthdate', 'date'),
   lookup('AccountId', 'Account'),
   field('MailingAddress', 'address'),
 ]);
@@ -117,8 +119,8 @@ describe('writing a recipe from describes', () => {
     expect(Object.keys(fieldsOf(plain, 'Account'))).toEqual(['Name']);
     expect(Object.keys(fieldsOf(plain, 'Contact'))).toEqual(['LastName', 'AccountId']);
     const full = write(objects([account, 10], [contact, 20]), true);
-    expect(Object.keys(fieldsOf(full, 'Account'))).toEqual(['Name', 'Industry', 'BillingCity']);
-    expect(Object.keys(fieldsOf(full, 'Contact'))).toEqual(['FirstName', 'LastName', 'Email', 'AccountId']);
+    expect(Object.keys(fieldsOf(full, 'Account'))).toEqual(['Name', 'Industry', 'BillingCity', 'External_Key__c']);
+    expect(Object.keys(fieldsOf(full, 'Contact'))).toEqual(['FirstName', 'LastName', 'Email', 'Birthdate', 'AccountId']);
     expect(full.text).toContain(`# MailingAddress: left out, ${leftOutReasons.address}.`);
     expect(full.text).not.toContain('OwnerId');
     expectLintClean(plain);
@@ -126,6 +128,7 @@ describe('writing a recipe from describes', () => {
   });
 
   it('gives each type a value that fits it', () => {
+    const full = () => write(objects([account, 1], [contact, 1]), true);
     const draft = write(objects([account, 5], [opportunity, 5], [project, 5]), true);
     const opp = fieldsOf(draft, 'Opportunity');
     const proj = fieldsOf(draft, 'acme__Project__c');
@@ -133,6 +136,11 @@ describe('writing a recipe from describes', () => {
       [fieldsOf(draft, 'Account'), 'Name', { fake: 'Company' }],
       [fieldsOf(draft, 'Account'), 'Industry', { random_choice: ['Energy', 'Retail'] }],
       [fieldsOf(draft, 'Account'), 'BillingCity', { fake: 'City' }],
+      // An external key differs on every record.
+      [fieldsOf(draft, 'Account'), 'External_Key__c', '${{unique_id}}'],
+      [fieldsOf(full(), 'Contact'), 'Birthdate', { fake: 'DateOfBirth' }],
+      [fieldsOf(full(), 'Contact'), 'Email', { fake: 'Email' }],
+      [fieldsOf(full(), 'Contact'), 'FirstName', { fake: 'FirstName' }],
       [opp, 'Name', { fake: 'CatchPhrase' }],
       // A restricted picklist: only the active values.
       [opp, 'StageName', { random_choice: ['Prospecting', 'Closed Won'] }],

@@ -1,7 +1,7 @@
 // Writes a first Snowfakery recipe from the describes of an org's objects: every field the org
 // requires on insert gets a value that fits its type and length, lookups between the chosen
 // objects become references, and parents are made before their children.
-import type { ObjectField, ObjectSchema } from '../explorer/model';
+import { isApiName, type ObjectField, type ObjectSchema } from '../explorer/model';
 
 export interface DescribedObject {
   schema: ObjectSchema;
@@ -21,7 +21,9 @@ export type RecipeNote =
   | { kind: 'not-createable'; object: string }
   | { kind: 'no-createable-fields'; object: string }
   | { kind: 'circle-broken'; object: string; field: string; parent: string }
-  | { kind: 'circle'; objects: string[] };
+  | { kind: 'circle'; objects: string[] }
+  /** Added by the back end: the describe of one chosen object failed; the others are still used. */
+  | { kind: 'describe-failed'; object: string; message: string };
 
 export interface RecipeDraft {
   /** The recipe text; empty when the chosen objects cannot be ordered. */
@@ -32,6 +34,39 @@ export interface RecipeDraft {
 }
 
 export const rowCountLimit = 10_000;
+export const chosenObjectLimit = 50;
+
+/** What the page asks for: the chosen objects with their record counts. */
+export interface RecipeFromOrgRequest {
+  objects: { name: string; count: number }[];
+  includeOptional: boolean;
+}
+
+export const recipeRequestMessages = {
+  noObjects: 'Choose at least one object.',
+  tooMany: `Choose at most ${chosenObjectLimit} objects at a time.`,
+  count: 'Each record count must be a whole number from 1 to 10,000.',
+  apiName: 'Invalid Salesforce API name.',
+  duplicate: (name: string) => `${name} is chosen twice.`,
+} as const;
+
+/** The request when it is well formed, else a failure with one sentence. */
+export function checkRecipeRequest(value: unknown): RecipeFromOrgRequest {
+  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const list = Array.isArray(record.objects) ? (record.objects as unknown[]) : [];
+  if (list.length === 0) throw new Error(recipeRequestMessages.noObjects);
+  if (list.length > chosenObjectLimit) throw new Error(recipeRequestMessages.tooMany);
+  const seen = new Set<string>();
+  const objects = list.map((entry) => {
+    const { name, count } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    if (!isApiName(name)) throw new Error(recipeRequestMessages.apiName);
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > rowCountLimit) throw new Error(recipeRequestMessages.count);
+    if (seen.has(name.toLowerCase())) throw new Error(recipeRequestMessages.duplicate(name));
+    seen.add(name.toLowerCase());
+    return { name, count };
+  });
+  return { objects, includeOptional: record.includeOptional === true };
+}
 
 // Comment lines written in place of a field that is left out.
 export const leftOutReasons = {
@@ -105,6 +140,8 @@ function textValue(object: string, field: ObjectField): FieldValue {
   }
   const [name, longest] = faker;
   const length = field.length ?? 0;
+  // An external key or unique text must differ on every record; unique numbers fit in 20 characters.
+  if ((field.unique === true || field.externalId === true) && (length === 0 || length >= 20)) return { kind: 'expression', text: '${{unique_id}}' };
   if (length > 0 && length < longest) return { kind: 'expression', text: `\${{fake.${name}()[:${length}]}}` };
   return { kind: 'fake', name };
 }
@@ -133,7 +170,7 @@ function valueOf(object: string, field: ObjectField): FieldValue {
     case 'int': case 'long': case 'double': case 'currency': case 'percent':
       return numberValue(field);
     case 'date':
-      return { kind: 'date', function: 'date_between' };
+      return /birth/i.test(field.name) ? { kind: 'fake', name: 'DateOfBirth' } : { kind: 'date', function: 'date_between' };
     case 'datetime':
       return { kind: 'date', function: 'datetime_between' };
     case 'time':
@@ -307,7 +344,7 @@ export function writeRecipeFromDescribes(input: RecipeWriteInput): RecipeDraft {
   }
   const names = [...planned.keys()];
   const order = orderObjects(names, edges, notes);
-  if (!order) return { text: '', objects: [], notes };
+  if (!order || order.length === 0) return { text: '', objects: [], notes };
 
   // A lookup dropped to break a circle leaves its field out with the reason.
   for (const note of notes) {
