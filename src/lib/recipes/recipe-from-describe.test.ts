@@ -183,7 +183,7 @@ describe('writing a recipe from describes', () => {
     expectLintClean(draft);
   });
 
-  it('makes a child with one parent as that parent’s friend, with the count spread over the parents', () => {
+  it('makes a child with one parent as that parent’s friend, with the count shared out over the parents', () => {
     const draft = write(objects([contact, 24], [account, 12], [opportunity, 12]));
     expect(draft.objects).toEqual(['Account', 'Contact', 'Opportunity']);
     const [top, ...rest] = entries(draft);
@@ -193,6 +193,14 @@ describe('writing a recipe from describes', () => {
     expect(find([top!], 'Contact')!.fields!.AccountId).toEqual({ reference: 'Account' });
     const analysis = analyze(draft.text);
     expect(analysis.objects.map((o) => [o.name, o.rows])).toEqual([['Account', 12], ['Contact', 24], ['Opportunity', 12]]);
+    expectLintClean(draft);
+  });
+
+  it('makes a child whose count does not share out evenly after its parent, at the top', () => {
+    const draft = write(objects([account, 10], [contact, 25]));
+    expect(entries(draft).map((e) => [e.object, e.count])).toEqual([['Account', 10], ['Contact', 25]]);
+    expect(find(entries(draft), 'Contact')!.fields!.AccountId).toEqual({ random_reference: 'Account' });
+    expect(analyze(draft.text).total).toBe(35);
     expectLintClean(draft);
   });
 

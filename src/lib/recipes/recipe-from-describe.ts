@@ -363,15 +363,18 @@ export function writeRecipeFromDescribes(input: RecipeWriteInput): RecipeDraft {
   const children = new Map<string, Planned[]>();
   for (const name of order) {
     const object = planned.get(name)!;
-    const parent = parentOf.get(name);
+    // Nested only when the count shares out evenly, so that the user gets the records asked for.
+    const owner = parentOf.get(name);
+    const parent = owner !== undefined && object.count % rows.get(owner)! === 0 ? owner : undefined;
     if (parent === undefined) {
+      parentOf.delete(name);
       rows.set(name, object.count);
       // Made after its parents at the top: each record picks one of the parents made so far.
       for (const field of object.fields) if (field.value.kind === 'reference') field.value.random = true;
       continue;
     }
     const parentRows = rows.get(parent)!;
-    object.count = Math.max(1, Math.round(object.count / parentRows));
+    object.count /= parentRows;
     rows.set(name, object.count * parentRows);
     children.set(parent, [...(children.get(parent) ?? []), object]);
   }
