@@ -48,7 +48,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     const { program, main, state } = await start();
     const sandbox = state.orgs.find((o) => o.type === 'Sandbox' && o.status === 'Connected')!;
     await openRecipes(main);
-    await main.getByRole('button', { name: 'New recipe' }).click();
+    await main.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
     await main.getByLabel('Recipe name').fill('Partner pipeline');
 
