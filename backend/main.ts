@@ -11,11 +11,14 @@ import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
 import { explorerHandlers } from './explorer/handlers';
 import { insightsHandlers } from './insights/handlers';
+import { createOrgInsightsService } from './insights/org-insights';
 import { reportingHandlers } from './reporting/handlers';
 import { updatesHandlers } from './updates/handlers';
 import { workbenchHandlers } from './workbench/handlers';
 import { bridgeScript } from './bridge/bridge-script';
 import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
+import { reportOrigin } from './reporting/report-origin';
+import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
@@ -173,6 +176,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const orgs = createOrgService(openStore, tools, { root });
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
     const explorer = createExplorerService({ store: openStore, runner: tools });
+    const insights = createOrgInsightsService(openStore, tools);
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -277,6 +281,14 @@ export async function start(options: StartOptions): Promise<App | null> {
       openFolder: (path) => activeShell.openExternal(path),
     });
     const sharing = createRecipeSharing({ store: openStore });
+    const reporting = createReporting({
+      store: openStore,
+      diagnostics,
+      dialogs: activeShell.dialogs,
+      version,
+      runtime: activeShell.runtime,
+      origin: reportOrigin(env),
+    });
     bridge.registerAll(
       bridgeHandlers(
         {
@@ -295,8 +307,8 @@ export async function start(options: StartOptions): Promise<App | null> {
         {
           workbench: workbenchHandlers(workbench),
           explorer: explorerHandlers(explorer),
-          insights: insightsHandlers(),
-          reporting: reportingHandlers(),
+          insights: insightsHandlers(insights),
+          reporting: reportingHandlers(reporting),
           updates: updatesHandlers(),
         },
       ),

@@ -12,6 +12,14 @@ export interface FakeOptions {
   /** Milliseconds between the phases of a browser login. */
   loginDelay: number;
   tools: { name: string; version: string | null }[];
+  /** Org insights: snapshots by org id, the cached summaries, and how long a load takes. */
+  insights?: {
+    snapshots: Record<string, unknown>;
+    overview: unknown[];
+    delayMs: number;
+  };
+  /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
+  reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
 }
 
 export interface FakeRecord {
@@ -20,6 +28,10 @@ export interface FakeRecord {
   emit: (name: string, value: unknown) => void;
   state: WorkspaceState;
   failNextAction: string | null;
+  /** The next insights load fails with this message. */
+  failNextInsights: string | null;
+  /** Org ids whose insights load fails until removed. */
+  failingInsights: Record<string, string>;
 }
 
 export function installFakeBridge(options: FakeOptions): void {
@@ -35,6 +47,8 @@ export function installFakeBridge(options: FakeOptions): void {
     get state() { return state; },
     set state(value) { state = value; },
     failNextAction: null,
+    failNextInsights: null,
+    failingInsights: {},
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
 
@@ -143,8 +157,33 @@ export function installFakeBridge(options: FakeOptions): void {
     workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },
     files: async () => null,
     reportProblem: () => undefined,
+    reportPrepare: async () => ({
+      diagnostics: `Tovrin: 0.1.0\nOS: Linux 6.8 (x64)\nChromium\n${options.tools.map((t) => `${t.name}: ${t.version ?? 'not detected'}`).join('\n')}`,
+      logs: '2026-12-31T01:00:00.000Z [cli] $ sf org list --all --json',
+      previousError: '',
+      draft: null,
+    }),
+    reportDraft: async () => null,
+    reportImage: async () => (options.reporting ? { name: 'screenshot.png', data: options.reporting.image } : null),
+    reportSend: async (report: { id: string }) => {
+      const answer = options.reporting?.sendAnswers.shift() ?? { status: 'created' };
+      return 'status' in answer ? { receipt: { id: report.id, status: answer.status } } : answer;
+    },
     window: () => undefined,
   };
+  const insights = options.insights;
+  if (insights) {
+    calls.orgInsights = async (orgId: string) => {
+      await wait(insights.delayMs);
+      const failure = record.failNextInsights ?? record.failingInsights[orgId] ?? null;
+      record.failNextInsights = null;
+      if (failure) throw new Error(failure);
+      const snapshot = insights.snapshots[orgId];
+      if (!snapshot) throw new Error('Choose an authorized org. Refresh its session or sign in first.');
+      return { ...clone(snapshot as Record<string, unknown>), orgId, fetchedAt: new Date().toISOString() };
+    };
+    calls.orgInsightsOverview = async () => clone(insights.overview);
+  }
   const bridge: Record<string, unknown> = {};
   for (const [name, fn] of Object.entries(calls)) {
     bridge[name] = (...args: unknown[]) => {
