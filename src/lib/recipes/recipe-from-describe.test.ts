@@ -175,9 +175,21 @@ describe('writing a recipe from describes', () => {
       field('Empty__c', 'picklist', { ...required, restrictedPicklist: true }),
       field('Open__c', 'picklist', { ...required, length: 255 }),
       field('Blob__c', 'anyType', required),
+      field('Odd__c', 'strange\n- object: Injected', required),
+      field('Evil: x\n- object: Injected', 'string', required),
+      field('Code__c', 'picklist', {
+        ...required, restrictedPicklist: true,
+        picklistValues: ['A', '${{ 7 * 7 }}', 'Two\nlines'].map((value) => ({ value, label: value, active: true })),
+      }),
     ]);
     const draft = write(objects([odd, 3]));
-    expect(fieldsOf(draft, 'Ticket__c')).toEqual({ Status__c: { random_choice: ['Yes', '1', 'On: hold', ' padded', '#1', 'Naïve'] }, Open__c: { fake: 'Word' } });
+    // Text from the org never becomes a template, a key or a line of its own.
+    expect(fieldsOf(draft, 'Ticket__c')).toEqual({
+      Status__c: { random_choice: ['Yes', '1', 'On: hold', ' padded', '#1', 'Naïve'] }, Open__c: { fake: 'Word' }, Code__c: { random_choice: ['A'] },
+    });
+    expect(draft.text).toContain(`# Odd__c: left out, ${leftOutReasons.unsupported('unknown')}.`);
+    expect(draft.text).not.toContain('Injected');
+    expect(draft.text).not.toContain('7 * 7');
     expect(draft.text).toContain(`# Empty__c: left out, ${leftOutReasons.restrictedWithoutValues}.`);
     expect(draft.text).toContain(`# Blob__c: left out, ${leftOutReasons.unsupported('anytype')}.`);
     expectLintClean(draft);

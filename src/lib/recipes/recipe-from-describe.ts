@@ -158,8 +158,15 @@ function numberValue(field: ObjectField): FieldValue {
   return { kind: 'number', min: Math.min(min, ceiling), max: Math.min(max, ceiling) };
 }
 
+// Snowfakery reads "${" as the start of a template; a value holding one is not offered, so that no
+// text from the org is ever evaluated.
+const templateStart = /\$\{/;
+
 function activeValues(field: ObjectField): string[] {
-  return field.picklistValues.filter((entry) => entry.active !== false).map((entry) => String(entry.value));
+  return field.picklistValues
+    .filter((entry) => entry.active !== false)
+    .map((entry) => String(entry.value))
+    .filter((value) => !templateStart.test(value) && !/[\r\n]/.test(value));
 }
 
 function valueOf(object: string, field: ObjectField): FieldValue {
@@ -185,7 +192,7 @@ function valueOf(object: string, field: ObjectField): FieldValue {
     case 'base64': case 'location': case 'address': case 'encryptedstring':
       return { kind: 'left-out', reason: leftOutReasons[type] };
     default:
-      return { kind: 'left-out', reason: leftOutReasons.unsupported(type) };
+      return { kind: 'left-out', reason: leftOutReasons.unsupported(/^[a-z]+$/.test(type) ? type : 'unknown') };
   }
 }
 
@@ -212,6 +219,8 @@ function plan(described: DescribedObject, chosen: Set<string>, includeOptional: 
   const fields: Planned['fields'] = [];
   const lookups: Lookup[] = [];
   for (const field of schema.fields) {
+    // Only names that are plain API names become keys of the recipe.
+    if (!isApiName(field.name)) continue;
     if (field.createable !== true || field.calculated === true) continue;
     const required = isRequiredOnCreate(field);
     if (field.type.toLowerCase() === 'reference') {
@@ -323,6 +332,7 @@ function objectLines(object: Planned, indent: string, children: Map<string, Plan
 export function writeRecipeFromDescribes(input: RecipeWriteInput): RecipeDraft {
   const notes: RecipeNote[] = [];
   const usable = input.objects.filter(({ schema }) => {
+    if (!isApiName(schema.name)) return false;
     if (schema.createable === false) {
       notes.push({ kind: 'not-createable', object: schema.name });
       return false;
