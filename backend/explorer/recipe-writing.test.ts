@@ -115,6 +115,15 @@ describe('a recipe from the org’s objects', () => {
     expect(describeCalls()).toEqual([]);
   });
 
+  it('writes a lint-clean recipe without notes for the demo world’s objects, custom one included', async () => {
+    h.setWorld(loadWorldFixture('demo'));
+    await h.service.perform({ kind: 'refresh' });
+    const draft = await explorer.recipe(orgId('dev-ed'), ask([['Account', 10], ['Contact', 20], ['Opportunity', 10], ['Invoice__c', 10]], true));
+    expect(draft.notes).toEqual([]);
+    expect(draft.text).not.toContain('OwnerId');
+    expect(analyze(draft.text).problems.filter((p) => p.severity === 'error')).toEqual([]);
+  });
+
   it('refuses an org that is not connected', async () => {
     expect(h.store.read().orgs.find((o) => o.alias === 'qa')!.status).not.toBe('Connected');
     expect(await call('explorerRecipe', [orgId('qa'), ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.' });
