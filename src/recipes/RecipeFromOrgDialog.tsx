@@ -164,6 +164,7 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
               <select
                 className="field field-select"
                 value={orgId}
+                disabled={writing}
                 onChange={(event) => {
                   setOrgId(event.target.value);
                   setChosen(new Map());
