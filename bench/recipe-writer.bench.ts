@@ -3,7 +3,7 @@
 // stringifies the same describes, and with the linter's check of the written text.
 import type { ObjectField, ObjectSchema } from '../src/lib/explorer/model';
 import { writeRecipeFromDescribes, type DescribedObject } from '../src/lib/recipes/recipe-from-describe';
-import { analyze } from '../src/lib/yaml';
+import { analyze } from '../src/lib/recipe-linter';
 
 const types = ['string', 'textarea', 'email', 'phone', 'url', 'int', 'double', 'currency', 'percent', 'date', 'datetime', 'boolean', 'picklist', 'multipicklist', 'base64', 'location'];
 

@@ -7,11 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import type { RequestName } from '../../src/lib/bridge';
 import { recipeRequestMessages } from '../../src/lib/recipes/recipe-from-describe';
-import { analyze } from '../../src/lib/yaml';
+import { analyze } from '../../src/lib/recipe-linter';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { loadWorldFixture } from '../../test/fakes/world';
 import { BridgeRegistry, type RequestSpec } from '../bridge/registry';
 import type { BridgeCall, ShellWindow } from '../shell/port';
+import { createCompareSync } from './compare-sync';
 import { explorerHandlers } from './handlers';
 import { createExplorerService, type ExplorerService } from './service';
 
@@ -28,7 +29,8 @@ beforeEach(async () => {
   temp = mkdtempSync(join(tmpdir(), 'tovrin-recipe-writing-'));
   explorer = createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp });
   const bridge = new BridgeRegistry({ isTrusted: () => true, redact: (t) => t, logError: () => {} });
-  for (const [name, spec] of Object.entries(explorerHandlers(explorer).requests) as [RequestName, RequestSpec<RequestName>][]) {
+  const compareSync = createCompareSync({ access: explorer.access, queue: h.runner, root: h.root });
+  for (const [name, spec] of Object.entries(explorerHandlers(explorer, compareSync, async () => {}).requests) as [RequestName, RequestSpec<RequestName>][]) {
     bridge.request(name, spec.handle, spec.check);
   }
   call = (name, args) => bridge.dispatch({ window, frameUrl: pageUrl, name, args } satisfies BridgeCall);

@@ -18,7 +18,7 @@ export function offeredObjects(objects: readonly ObjectSummary[]): ObjectSummary
     return at === -1 ? preferredObjects.length : at;
   };
   return objects
-    .filter((object) => object.createable)
+    .filter((object) => object.createable === true)
     .sort((a, b) => rank(a.name) - rank(b.name) || a.label.localeCompare(b.label) || a.name.localeCompare(b.name));
 }
 

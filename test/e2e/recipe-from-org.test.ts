@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { analyze } from '../../src/lib/yaml';
+import { analyze } from '../../src/lib/recipe-linter';
 import { appDir, eventually, startProgram, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };

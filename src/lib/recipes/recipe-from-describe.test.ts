@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import type { ObjectField, ObjectSchema } from '../explorer/model';
 import { isFakerName } from '../faker-names';
-import { analyze } from '../yaml';
+import { analyze } from '../recipe-linter';
 import {
   isRequiredOnCreate,
   leftOutReasons,
