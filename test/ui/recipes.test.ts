@@ -322,7 +322,7 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await page.getByText('No recipes match.').waitFor();
     await page.getByRole('searchbox', { name: 'Search' }).fill('');
 
-    await page.getByRole('button', { name: 'New recipe' }).click();
+    await page.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => page.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
     await expect.poll(() => cardNames(page)).toEqual(['Account']);
     await page.getByLabel('Recipe name').fill('Partner accounts');
