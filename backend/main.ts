@@ -261,7 +261,8 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 16. Every bridge operation, before any page loads.
     const bridge = new BridgeRegistry({
-      isTrusted: (window, frameUrl) => isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl),
+      isTrusted: (window, frameUrl, topLevel) =>
+        isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl, topLevel),
       redact,
       logError: (text) => tools.log(text, 'error'),
     });

@@ -15,6 +15,7 @@ describe('isTrustedSender', () => {
   const secured = new Set([mine, closed]);
   it.each([
     ['the program page', mine, pageUrl, true],
+    ['the program page inside a frame of the window', mine, pageUrl, false, false],
     ['the program page with a query', mine, `${pageUrl}?panel=true`, true],
     ['the program page with a workspace query', mine, `${pageUrl}?workspace=abc`, true],
     ['another page of the private origin', mine, 'http://tovrin.localhost/elsewhere.html', false],
@@ -24,20 +25,20 @@ describe('isTrustedSender', () => {
     ['a window the program did not secure', stranger, pageUrl, false],
     ['a destroyed window', closed, pageUrl, false],
     ['no window at all', null, pageUrl, false],
-  ] as const)('%s', (_name, window, frameUrl, expected) => {
-    expect(isTrustedSender(secured, pageUrl, window, frameUrl)).toBe(expected);
+  ] as [string, ShellWindow | null, string, boolean, boolean?][])('%s', (_name, window, frameUrl, expected, topLevel = true) => {
+    expect(isTrustedSender(secured, pageUrl, window, frameUrl, topLevel)).toBe(expected);
   });
 });
 
 function registry(log: string[] = []) {
   const trusted = fakeWindow(1);
   const bridge = new BridgeRegistry({
-    isTrusted: (window, frameUrl) => window === trusted && frameUrl === pageUrl,
+    isTrusted: (window, frameUrl, topLevel) => window === trusted && frameUrl === pageUrl && topLevel,
     redact: (text) => text.replace(/secret-\w+/g, '[REDACTED]'),
     logError: (text) => log.push(text),
   });
   const call = (name: string, args: unknown[] = [], window: ShellWindow | null = trusted, frameUrl = pageUrl): Promise<unknown> =>
-    bridge.dispatch({ window, frameUrl, name, args } satisfies BridgeCall);
+    bridge.dispatch({ window, frameUrl, topLevel: true, name, args } satisfies BridgeCall);
   return { bridge, call, trusted };
 }
 
