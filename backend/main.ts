@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { maxLinkChars, type LogLine } from '../src/lib/bridge';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
-import { appDataRoot, dataFolders, ensurePrivateDir } from './workspace/app-paths';
+import { appDataRoot, dataFolders, ensureDataRoot, ensurePrivateDir } from './workspace/app-paths';
 import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
 import { explorerHandlers } from './explorer/handlers';
@@ -72,7 +72,7 @@ function isBounds(value: unknown): value is Bounds {
 export async function start(options: StartOptions): Promise<App | null> {
   const env = options.env ?? process.env;
   const headless = options.headless ?? env.TOVRIN_HEADLESS === '1';
-  const root = ensurePrivateDir(appDataRoot(env));
+  const root = ensureDataRoot(appDataRoot(env));
   const version = appVersion();
 
   // Launch, before the windows exist.
