@@ -16,7 +16,7 @@ import { checkWorkspaceInput, isRecord, normalizeWorkspaceSave, type WorkspaceIn
 import * as backups from './backups';
 import {
   RecipeWatch, recipeFilePath, recipeFolderFor, reindexRecipes, trashRecipeFile, trashFolderName, writeRecipeFiles,
-  type RecipeWatchHandlers,
+  type RecipeFileProblem, type RecipeWatchHandlers,
 } from './recipe-files';
 
 export const databaseFileName = 'tovrin.db';
@@ -550,11 +550,15 @@ export class Store {
   /** Folds files added, changed or removed outside the program into the workspace. */
   reindex(): boolean {
     const state = this.read();
-    const next = reindexRecipes(state, this.recipesDir(), { now: this.nowIso(), newId: randomUUID });
+    const { state: next, problems } = reindexRecipes(state, this.recipesDir(), { now: this.nowIso(), newId: randomUUID });
+    this.recipeProblems = problems;
     if (!next) return false;
     this.write(next);
     return true;
   }
+
+  /** Recipe files the last re-index could not take in (they are left untouched on disk). */
+  recipeProblems: RecipeFileProblem[] = [];
 
   /** Moves the recipe's file into the trash and removes the record; an unknown id does nothing. */
   deleteRecipe(recipeId: string): void {
