@@ -196,13 +196,9 @@ export class Program {
   }
 
   remove(): void {
-    // The browser may still be writing its profile for a moment after the program ended; a
-    // temporary folder that cannot be removed yet is left to the system.
-    try {
-      rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-    } catch {
-      // left behind in the temporary folder
-    }
+    // The browser may still be writing its profile for a moment after the program ended, so the
+    // removal is retried for several seconds; a folder that still stays is a failure, not litter.
+    rmSync(this.work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
