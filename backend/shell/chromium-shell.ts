@@ -19,12 +19,13 @@ export const programPageUrl = `${privateOrigin}/index.html`;
 
 // Runs in every frame before the page's scripts. Navigations to about:blank, about:srcdoc or data: make
 // no request the route could answer, so the top-level page cancels every move to another document
-// itself; a reload of the same address (the render-failure screen's button) stays allowed.
+// itself; a reload of the same address (the render-failure screen's button) and downloads stay allowed.
 export const lockDownScript = `(() => {
   const nav = globalThis.navigation;
   if (globalThis.top !== globalThis || !nav) return;
   nav.addEventListener('navigate', (event) => {
-    if (event.destination.sameDocument || !event.cancelable) return;
+    // Downloads (a link with a download name) leave the page in place; the shell saves them.
+    if (event.destination.sameDocument || !event.cancelable || typeof event.downloadRequest === 'string') return;
     if (event.navigationType === 'reload' || event.destination.url === location.href) return;
     event.preventDefault();
   });
