@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { maxLinkChars, type LogLine } from '../src/lib/bridge';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
+import { helpText, wantsHelp } from './app/command-line';
 import { appDataRoot, dataFolders, ensureDataRoot, ensurePrivateDir } from './workspace/app-paths';
 import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
@@ -341,6 +342,10 @@ export async function start(options: StartOptions): Promise<App | null> {
 }
 
 async function runFromCommandLine(): Promise<void> {
+  if (wantsHelp(process.argv.slice(2))) {
+    process.stdout.write(helpText);
+    process.exit(0);
+  }
   let app: App | null;
   try {
     app = await start({ args: process.argv.slice(2) });
