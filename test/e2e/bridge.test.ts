@@ -184,11 +184,13 @@ describe('pages and bridge', () => {
     }
     // A move the page cannot cancel (one the browser itself starts) ends back on the program's page.
     await panel.goto('about:blank');
-    await eventually(async () => (panel.url() === home && (await panel.evaluate(() => 'tovrin' in globalThis)) ? true : undefined));
-    // A reload of the same page (the render-failure screen's button) still goes through.
-    await Promise.all([panel.waitForEvent('load'), panel.evaluate(() => location.reload())]);
+    const settled = () => panel.evaluate(() => document.readyState === 'complete' && 'tovrin' in globalThis).catch(() => false);
+    await eventually(async () => (panel.url() === home && (await settled()) ? true : undefined));
+    // A reload of the same page (the render-failure screen's button) still goes through: the marker is gone.
+    await panel.evaluate(() => location.reload());
+    const marker = () => panel.evaluate(() => (globalThis as { __stayed?: string }).__stayed ?? 'reloaded').catch(() => 'loading');
+    await eventually(async () => ((await settled()) && (await marker()) === 'reloaded' ? true : undefined));
     expect(panel.url()).toBe(home);
-    expect(await panel.evaluate(() => (globalThis as { __stayed?: string }).__stayed)).toBeUndefined();
   });
 
   it('refuses a page that slipped to another address, and trusts it again at home', async () => {
