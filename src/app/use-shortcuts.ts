@@ -85,7 +85,8 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
       const suppress = handleShortcut(event, {
         mac,
         panel,
-        dialogOpen: state.dialog !== null,
+        // A page's own confirmation (recipe or tag delete, add object) is a drawn sheet without a screen dialog.
+        dialogOpen: state.dialog !== null || document.querySelector('.sheet-backdrop') !== null,
         page: state.page,
         inCodeEditor: state.page === 'workbench' && active instanceof HTMLElement && active.closest('.monaco-editor') !== null,
         inField,

@@ -122,6 +122,11 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await dialog.getByRole('heading', { name: 'Delete “Acme”?' }).waitFor();
       await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Cancel');
       await shot(`tags-delete-${look}`);
+      // Window shortcuts wait while the page's own dialog is open.
+      await page.keyboard.press('Control+1');
+      await page.keyboard.press('Control+n');
+      await expect(page.locator('.sheet-backdrop').count()).resolves.toBe(1);
+      await dialog.getByRole('heading', { name: 'Delete “Acme”?' }).waitFor();
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('tr[data-tag="Acme"]').count()).resolves.toBe(1);
       await page.getByRole('button', { name: 'Delete Acme' }).click();
