@@ -17,8 +17,12 @@ import { updatesHandlers } from './updates/handlers';
 import { workbenchHandlers } from './workbench/handlers';
 import { bridgeScript } from './bridge/bridge-script';
 import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
+import { reportOrigin } from './reporting/report-origin';
+import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
+import { createExplorerService } from './explorer/service';
+import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
 import { findBrowser, missingBrowserMessage } from './shell/browser-discovery';
@@ -170,6 +174,8 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 9-10. The org service; the tool search path is built in the background.
     const orgs = createOrgService(openStore, tools, { root });
+    const workbench = createWorkbenchService({ store: openStore, runner: tools });
+    const explorer = createExplorerService({ store: openStore, runner: tools });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -275,6 +281,14 @@ export async function start(options: StartOptions): Promise<App | null> {
       openFolder: (path) => activeShell.openExternal(path),
     });
     const sharing = createRecipeSharing({ store: openStore });
+    const reporting = createReporting({
+      store: openStore,
+      diagnostics,
+      dialogs: activeShell.dialogs,
+      version,
+      runtime: activeShell.runtime,
+      origin: reportOrigin(env),
+    });
     bridge.registerAll(
       bridgeHandlers(
         {
@@ -291,10 +305,10 @@ export async function start(options: StartOptions): Promise<App | null> {
           applyPreferences,
         },
         {
-          workbench: workbenchHandlers(),
-          explorer: explorerHandlers(),
+          workbench: workbenchHandlers(workbench),
+          explorer: explorerHandlers(explorer),
           insights: insightsHandlers(),
-          reporting: reportingHandlers(),
+          reporting: reportingHandlers(reporting),
           updates: updatesHandlers(),
         },
       ),

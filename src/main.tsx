@@ -2,7 +2,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { productionLoginUrl, sandboxLoginUrl } from './lib/build-settings';
-import { redact } from './lib/redact';
+import { redactReport } from './lib/reporting/redact-report';
 import './app/bridge-client';
 import { AppScreen } from './app/AppScreen';
 import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
@@ -10,7 +10,8 @@ import { prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
 import { texts } from './texts';
-import { createScreen } from './app/screen';
+import { createScreen, problemText } from './app/screen';
+import { ReportHost } from './reporting/ReportHost';
 import { listenForLinks } from './app/deep-links';
 import { importText } from './sharing/import-text';
 import './styles.css';
@@ -35,22 +36,37 @@ if (!tovrin) {
     hostedDialogs,
     productionLoginUrl,
     sandboxLoginUrl,
-    // The stricter report filter replaces this once problem reports exist.
-    redactProblem: redact,
+    redactProblem: redactReport,
   });
+
+  // Applied outside the component tree, so the fallback screen follows the appearance too.
+  let appliedDark: boolean | null = null;
+  const applyAppearance = () => {
+    const dark = screen.isDark();
+    if (dark === appliedDark) return;
+    appliedDark = dark;
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  };
+  screen.subscribe(applyAppearance);
+  applyAppearance();
 
   window.addEventListener('error', (event) => screen.reportError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => screen.reportError(event.reason));
 
   root.render(
     <ScreenContext.Provider value={screen}>
-      <RenderFailure onError={(error) => screen.reportError(error)} onReport={hostsReportDialog ? () => screen.openReport() : undefined}>
+      <RenderFailure
+        onError={(error) => screen.reportError(error)}
+        onReport={hostsReportDialog ? (error) => screen.openReport(problemText(error, redactReport), false) : undefined}
+        report={<ReportHost />}
+      >
         <AppScreen panel={panel} />
       </RenderFailure>
     </ScreenContext.Provider>,
   );
 
   // Before start: a link handed over at launch must find a listener; it waits for the workspace.
-  listenForLinks(tovrin, screen, { importText });
+  listenForLinks(tovrin, screen, { importText, openReport: hostsReportDialog ? () => screen.openReport() : undefined });
   void screen.start();
 }

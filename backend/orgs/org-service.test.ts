@@ -28,9 +28,9 @@ describe('refresh', () => {
     await h.service.perform({ kind: 'refresh' });
     const first = h.store.read();
     expect(first.orgs.map((o) => [o.alias, o.type, o.status, o.orgMaxApi])).toEqual([
-      ['dev', 'Production', 'Connected', '63.0'],
-      ['qa', 'Sandbox', 'Connected', '62.0'],
+      ['dev', 'Developer', 'Connected', '63.0'],
       ['prod', 'Production', 'Connected', '62.0'],
+      ['qa', 'Sandbox', 'Connected', '62.0'],
       ['scratch1', 'Scratch', 'Connected', '62.0'],
     ]);
     expect(h.lines).toEqual([]);
@@ -46,7 +46,7 @@ describe('refresh', () => {
     h.setWorld({ ...world, orgs: orgs.map((o) => (o.alias === 'qa' ? { ...o, instanceApiVersion: '64.0' } : o)) });
     await h.service.perform({ kind: 'refresh' });
     const qa = byAlias('qa');
-    expect(qa).toMatchObject({ status: 'Connected', notes: 'keep me', tags: ['Team'], apiVersion: '58.0', orgMaxApi: '64.0', id: first.orgs[1].id });
+    expect(qa).toMatchObject({ status: 'Connected', notes: 'keep me', tags: ['Team'], apiVersion: '58.0', orgMaxApi: '64.0', id: first.orgs[2].id });
   });
 
   it.each([
@@ -86,8 +86,29 @@ describe('refresh', () => {
     // The CLI now lists that account under the new alias only.
     await h.service.perform({ kind: 'refresh' });
     const aliases = h.store.read().orgs.map((o) => o.alias);
-    expect(aliases).toEqual(['dev', 'qa', 'prod', 'scratch1', 'fresh']);
+    expect(aliases).toEqual(['dev', 'prod', 'qa', 'scratch1', 'fresh']);
     expect(byAlias('fresh')?.status).toBe('Connected');
+  });
+
+  it('keeps the scratch orgs of a dev hub whose own session was refused', async () => {
+    const hub = { alias: 'hub', username: 'hub@example.com', orgId: '00D5g00000HUBAAAA5', instanceUrl: 'https://hub.my.salesforce.com', isDevHub: true, organizationType: 'Enterprise Edition', instanceApiVersion: '62.0' };
+    const scratch = { ...orgs[3], devHubUsername: hub.username };
+    const hubWorld = { switches: {}, orgs: [hub, scratch, { ...orgs[2] }] };
+    h = createHarness(hubWorld);
+    await h.service.perform({ kind: 'refresh' });
+    expect(byAlias('scratch1')).toMatchObject({ type: 'Scratch', status: 'Connected' });
+
+    // The hub's session is refused: the CLI's list leaves its scratch org out.
+    h.setWorld({ ...hubWorld, orgs: [{ ...hub, connectedStatus: 'RefreshTokenAuthError' }, scratch, { ...orgs[2] }] });
+    await h.service.perform({ kind: 'refresh' });
+    expect(byAlias('hub')?.status).toBe('SessionExpired');
+    expect(byAlias('scratch1')).toMatchObject({ type: 'Scratch', status: 'Connected' });
+    expect(commands().filter((c) => c.startsWith('org list auth'))).toEqual(['org list auth --json']);
+
+    // Logged out for real: then it is not authorized.
+    h.setWorld({ ...hubWorld, orgs: [{ ...hub, connectedStatus: 'RefreshTokenAuthError' }, { ...orgs[2] }] });
+    await h.service.perform({ kind: 'refresh' });
+    expect(byAlias('scratch1')?.status).toBe('NotAuthorized');
   });
 
   it('fails with the CLI message and writes nothing', async () => {
@@ -211,7 +232,7 @@ describe('open, rename, remove', () => {
     expect(byAlias('dev')).toBeUndefined();
     // The CLI agrees: a refresh keeps one org under the new alias.
     await h.service.perform({ kind: 'refresh' });
-    expect(h.store.read().orgs.map((o) => o.alias)).toEqual(['dev2', 'qa', 'prod', 'scratch1']);
+    expect(h.store.read().orgs.map((o) => o.alias)).toEqual(['dev2', 'prod', 'qa', 'scratch1']);
   });
 
   it.each(['dev', 'qa', 'bad alias', '', 42])('refuses to rename to %j', async (alias) => {
@@ -257,7 +278,7 @@ describe('open, rename, remove', () => {
     h = createHarness(world);
     await h.service.perform({ kind: 'refresh' });
     h.setWorld({ ...world, orgs: orgs.filter((o) => o.alias !== 'qa') });
-    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: false })).rejects.toThrow(/No authorization information found for qa/);
+    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: false })).rejects.toThrow('No authenticated org found with the qa username or alias.');
     expect(byAlias('qa')).toBeDefined();
   });
 });

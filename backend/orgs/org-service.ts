@@ -35,6 +35,8 @@ export const onlyScratchMessage = 'Only scratch orgs can be deleted.';
 export const needsAuthorizationMessage = (alias: string) => `${alias} needs authorization first`;
 
 const loginTimeout = 600_000;
+// `sf org open` waits up to 240 s for a new org's Lightning domain to resolve before it opens.
+const openTimeout = 300_000;
 
 /** What the service needs from the store: whole-workspace reads and writes. */
 export interface OrgStore {
@@ -96,8 +98,8 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
 
   async function refresh(): Promise<void> {
     const answer = await runSfJson(runner, ['org', 'list', '--all', '--json'], { quiet: true });
-    const records = cliRecords(answer);
     const state = await read();
+    const records = [...cliRecords(answer), ...(await scratchOrgsOfRefusedHubs(answer, state.orgs))];
     const ctx = orgContext();
     const sameAlias = (org: Org, raw: CliOrgRecord) => typeof raw.alias === 'string' && raw.alias !== '' && org.alias === raw.alias;
     const sameUser = (org: Org, raw: CliOrgRecord) => typeof raw.username === 'string' && raw.username !== '' && org.username === raw.username;
@@ -116,6 +118,21 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const same = orgs.length === state.orgs.length && orgs.every((org, i) => sameApartFromUpdate(org, state.orgs[i]));
     if (same) return;
     await write({ ...state, orgs });
+  }
+
+  // The CLI lists scratch orgs through their dev hub: when the hub's own session is refused it
+  // leaves them out although their authorizations are intact (and `org display` of them fails
+  // too). Its list of local authorizations still has them.
+  async function scratchOrgsOfRefusedHubs(answer: unknown, saved: readonly Org[]): Promise<CliOrgRecord[]> {
+    const listed = cliRecords(answer);
+    const hubs = isRecord(answer) && Array.isArray(answer.devHubs) ? answer.devHubs.filter(isRecord) : [];
+    if (!hubs.some((hub) => hub.connectedStatus !== undefined && hub.connectedStatus !== 'Connected')) return [];
+    const matches = (org: Org, raw: CliOrgRecord) => raw.alias === org.alias || (org.username !== '' && raw.username === org.username);
+    const missing = saved.filter((org) => org.type === 'Scratch' && org.status !== 'NotAuthorized' && !listed.some((raw) => matches(org, raw)));
+    if (missing.length === 0) return [];
+    const auths = await runSfJson(runner, ['org', 'list', 'auth', '--json'], { quiet: true });
+    const records = Array.isArray(auths) ? (auths.filter(isRecord) as CliOrgRecord[]) : [];
+    return records.filter((raw) => raw.isScratchOrg === true && missing.some((org) => matches(org, raw)));
   }
 
   async function authorize(input: unknown): Promise<void> {
@@ -208,7 +225,7 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     }
     const browser = (await read()).preferences.defaultBrowser;
     if (browser === 'chrome' || browser === 'firefox' || browser === 'edge') args.push('--browser', browser);
-    await runner.run('sf', args);
+    await runner.run('sf', args, { timeout: openTimeout });
     await activity(org.id, 'Opened in browser', { lastOpenedAt: now() });
   }
 

@@ -70,8 +70,9 @@ describe('cciEnvironment', () => {
     const env = cciEnvironment({ CUMULUSCI_ORG_prod: '{}', CUMULUSCI_ORG_tovrin_target: 'old', PYTHONPATH: '/lib/py', HOME: '/h' }, '/p', identity, ':');
     expect(env.CUMULUSCI_ORG_prod).toBeUndefined();
     expect('CUMULUSCI_ORG_prod' in env).toBe(true);
-    expect(env.HOME).toBeUndefined();
-    expect('HOME' in env).toBe(false);
+    // CumulusCI's own files go to the project's private home, never the user's.
+    expect(env.HOME).toBe('/p/home');
+    expect(env.USERPROFILE).toBe('/p/home');
     expect(env).toMatchObject({
       CUMULUSCI_AUTO_DETECT: '1',
       CUMULUSCI_REPO_ROOT: '/p',

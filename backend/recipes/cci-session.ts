@@ -46,7 +46,13 @@ from cumulusci.salesforce_api.utils import get_simple_salesforce_connection
 
 
 class TovrinKeychain(EncryptedFileProjectKeychain):
-    """Reads orgs from the environment only and never saves them."""
+    """Reads orgs from the environment only and never saves them.
+
+    Nothing is stored, so nothing needs encrypting: without this CumulusCI would read or
+    create an encryption key in the system keyring, and a desktop may ask to unlock it.
+    """
+
+    encrypted = False
 
     def _load_orgs(self):
         self._load_orgs_from_environment()
@@ -88,6 +94,21 @@ export function cciProjectDir(root: string, org: Pick<Org, 'id'>): string {
   return join(root, 'cci-project', org.id);
 }
 
+/** The private home folder `cci` runs with. */
+export function cciHome(projectDir: string): string {
+  return join(projectDir, 'home');
+}
+
+/**
+ * CumulusCI asks the package index for a newer release before every command, at most once an
+ * hour as recorded in this file: a fresh time keeps it from calling out for each run.
+ */
+async function markVersionChecked(projectDir: string): Promise<void> {
+  const folder = join(cciHome(projectDir), '.cumulusci');
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  await writePrivate(join(folder, 'cumulus_timestamp'), String(Date.now() / 1000));
+}
+
 export interface CciIdentity {
   accessToken: string;
   instanceUrl: string;
@@ -114,6 +135,10 @@ export function cciEnvironment(
   env.CUMULUSCI_REPO_ROOT = projectDir;
   env.CUMULUSCI_KEYCHAIN_CLASS = cciKeychainClass;
   env.CUMULUSCI_DISABLE_REFRESH = '1';
+  // CumulusCI keeps its own files (services, version-check time) under the home folder: give it
+  // the project's, so the user's ~/.cumulusci is never touched.
+  env.HOME = cciHome(projectDir);
+  env.USERPROFILE = cciHome(projectDir);
   env.PYTHONPATH = pythonPath ? `${projectDir}${listDelimiter}${pythonPath}` : projectDir;
   env[cciOrgVariable] = JSON.stringify({
     access_token: identity.accessToken,
@@ -199,6 +224,7 @@ export async function prepareCciSession(
   await mkdir(projectDir, { recursive: true, mode: 0o700 });
   await writePrivate(join(projectDir, 'tovrin_auth.py'), tovrinAuthPy);
   await writePrivate(join(projectDir, 'cumulusci.yml'), cumulusciYml(org.apiVersion));
+  await markVersionChecked(projectDir);
   return {
     cwd: projectDir,
     secrets,

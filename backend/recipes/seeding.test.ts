@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -234,7 +234,8 @@ describe('load', () => {
 
   it('a Developer Edition saved as Production loads without confirmation', async () => {
     await setUp();
-    expect(org('dev').type).toBe('Production');
+    const state = h.store.read();
+    h.store.write({ ...state, orgs: state.orgs.map((o) => (o.alias === 'dev' ? { ...o, type: 'Production' } : o)) });
     await run('dev');
     expect(loads()).toHaveLength(1);
   });
@@ -400,6 +401,13 @@ describe('load', () => {
     expect(org('dev').activity[0].message).toBe('Session refreshed from Salesforce CLI and verified in CumulusCI');
     expect(h.lines.at(-1)).toMatchObject({ text: 'Session ready for dev', kind: 'success' });
     expect(h.calls().some((c) => c.argv.includes('data'))).toBe(false);
+    // CumulusCI kept to the project's own home: no keyring, no version look-up, nothing in the user's home.
+    expect(h.calls().filter((c) => c.tool === 'keyring' || c.tool === 'pypi')).toEqual([]);
+    expect(h.calls().filter((c) => c.tool === 'cci').map((c) => c.env.HOME)).toEqual([
+      join(h.root, 'cci-project', org('dev').id, 'home'),
+      join(h.root, 'cci-project', org('dev').id, 'home'),
+    ]);
+    expect(existsSync(join(String(h.runner.env.HOME), '.cumulusci'))).toBe(false);
     noTokenAnywhere();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../shell/port';
 import { IssueDiagnostics, installCrashHooks, lastCrashKey } from './diagnostics';
 
 function memoryStore(initial: Record<string, unknown> = {}) {
@@ -39,6 +40,27 @@ describe('IssueDiagnostics', () => {
     diagnostics.problem('Other');
     expect(announced).toEqual(['Failed to fetch', 'Other']);
     expect(diagnostics.logs().split('\n')).toHaveLength(3);
+  });
+
+  it('records a stopped window as the crash to offer, with the report redaction', async () => {
+    const store = memoryStore();
+    const announced: string[] = [];
+    const diagnostics = new IssueDiagnostics(store, (p) => announced.push(p), undefined, clock);
+    let crash: (reason: string, exitCode: number | null) => void = () => undefined;
+    const window = {
+      onConsole: () => undefined,
+      onCrashed: (listener: typeof crash) => (crash = listener),
+      isVisible: () => false,
+      isDestroyed: () => false,
+      reload: async () => undefined,
+    } as unknown as ShellWindow;
+    const dialogs = { kind: 'none', open: async () => null, save: async () => null, message: async () => 1 };
+    diagnostics.attach(window, dialogs);
+    crash('oom at /home/ada/.cache', 11);
+    const text = 'Tovrin window stopped: oom at /[HOME]/.cache (exit 11).';
+    expect(store.values.get(lastCrashKey)).toBe(text);
+    expect(diagnostics.pendingProblem()).toBe(text);
+    expect(announced).toEqual([text]);
   });
 
   it('records an uncaught failure for the next launch and turns a lost rejection into a problem', () => {

@@ -1,6 +1,6 @@
 // The diagnostics ring of recent command-log, console and problem lines, and the capture of
 // crashes (of the back end and of a window's page) so that a later report can offer them.
-import { redact } from '../../src/lib/redact';
+import { redactReport } from '../../src/lib/reporting/redact-report';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
 export const lastCrashKey = 'report:last-crash';
@@ -20,7 +20,7 @@ export class IssueDiagnostics {
   constructor(
     private readonly store: CrashStore,
     private readonly announce: (problem: string) => void,
-    private readonly filter: (text: string) => string = redact,
+    private readonly filter: (text: string) => string = redactReport,
     private readonly now: () => Date = () => new Date(),
   ) {
     const stored = store.getInternal(lastCrashKey);
@@ -55,8 +55,8 @@ export class IssueDiagnostics {
    */
   attach(window: ShellWindow, dialogs: Dialogs, recover: CrashRecovery = inPlaceRecovery): void {
     window.onConsole((level, text) => this.append(`console:${level}`, text));
-    window.onCrashed((reason) => {
-      const text = this.filter(`Window page ended: ${reason}`).slice(0, maxProblemChars);
+    window.onCrashed((reason, exitCode) => {
+      const text = this.filter(windowStoppedText(reason, exitCode)).slice(0, maxProblemChars);
       this.previousProblem = text;
       this.store.setInternal(lastCrashKey, text);
       this.problem(text);
@@ -87,6 +87,10 @@ export class IssueDiagnostics {
   }
 }
 
+export function windowStoppedText(reason: string, exitCode: number | null): string {
+  return `Tovrin window stopped: ${reason} (exit ${exitCode ?? 'unknown'}).`;
+}
+
 export interface CrashRecovery {
   reload(window: ShellWindow): Promise<ShellWindow | null>;
   close(window: ShellWindow): Promise<void>;
@@ -103,7 +107,7 @@ const inPlaceRecovery: CrashRecovery = {
 };
 
 /** The process-wide hooks: an uncaught failure is stored for the next launch; a lost rejection becomes a problem. */
-export function installCrashHooks(diagnostics: IssueDiagnostics, store: CrashStore, filter: (text: string) => string = redact): () => void {
+export function installCrashHooks(diagnostics: IssueDiagnostics, store: CrashStore, filter: (text: string) => string = redactReport): () => void {
   const onUncaught = (error: unknown) => {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     try {

@@ -398,7 +398,7 @@ class ChromiumWindow implements ShellWindow {
   private poll: NodeJS.Timeout | null = null;
   private sending: Promise<void> = Promise.resolve();
   private readonly closed: (() => void)[] = [];
-  private readonly crashed: ((reason: string) => void)[] = [];
+  private readonly crashed: ((reason: string, exitCode: number | null) => void)[] = [];
   private readonly consoleListeners: ((level: string, text: string) => void)[] = [];
   private readonly boundsListeners: (() => void)[] = [];
   private readonly focusListeners: (() => void)[] = [];
@@ -422,7 +422,8 @@ class ChromiumWindow implements ShellWindow {
     });
     page.on('crash', () => {
       this.hasCrashed = true;
-      for (const listener of this.crashed) listener('The page process ended unexpectedly.');
+      // The driver tells neither the cause nor the exit code of the renderer.
+      for (const listener of this.crashed) listener('crashed', null);
     });
     page.on('console', (message) => {
       for (const listener of this.consoleListeners) listener(message.type(), message.text());
@@ -587,7 +588,7 @@ class ChromiumWindow implements ShellWindow {
     this.closed.push(listener);
   }
 
-  onCrashed(listener: (reason: string) => void): void {
+  onCrashed(listener: (reason: string, exitCode: number | null) => void): void {
     this.crashed.push(listener);
   }
 

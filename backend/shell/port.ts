@@ -54,7 +54,8 @@ export interface ShellWindow {
   /** The address of the page's main frame right now. */
   currentUrl(): string;
   onClosed(listener: () => void): void;
-  onCrashed(listener: (reason: string) => void): void;
+  /** The page process ended: the platform's reason and, when known, its exit code. */
+  onCrashed(listener: (reason: string, exitCode: number | null) => void): void;
   onConsole(listener: (level: string, text: string) => void): void;
   onBoundsChanged(listener: () => void): void;
   onFocus(listener: () => void): void;

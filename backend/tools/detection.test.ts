@@ -178,6 +178,14 @@ describe('detect', () => {
     expect(runner.paths).toEqual({ sf, cci, git });
   });
 
+  it('reads the version of a tool that fails after printing it (CumulusCI offline)', async () => {
+    const cci = tool(bin, 'cci', 'CumulusCI version: 4.10.0 (/opt/cci)\nPython version: 3.12.3\n', 1, "process.stderr.write('We encountered an error with your internet connection.\\n');\n");
+    const tools = await detect(runner);
+    const found = tools.find((t) => t.name === 'cci');
+    expect([found?.path, found?.version, found?.warning]).toEqual([cci, '4.10.0', undefined]);
+    expect(runner.paths.cci).toBe(cci);
+  });
+
   it('reports missing tools without a path and sees the installers', async () => {
     const npm = tool(bin, 'npm', '');
     const pipx = tool(bin, 'pipx', '');

@@ -11,7 +11,7 @@ import { documentationUrls, npmRegistryOrigin, pypiOrigin } from '../../src/lib/
 import type { CliTool } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
 import { normalizeWindowsPath } from './windows-launcher';
-import { pathIsInside, type Runner, type RunnerTool } from './runner';
+import { CommandError, pathIsInside, type Runner, type RunnerTool } from './runner';
 
 export interface ToolInfo {
   minimum: string;
@@ -224,13 +224,24 @@ export function compareVersions2(left: string, right: string): number {
 // ---------------------------------------------------------------------------------------------
 // Detection
 
+// `cci version` asks the package index for the newest release afterwards and exits 1 when it
+// cannot reach it: a version line printed before the failure still counts.
+async function versionOutput(runner: Runner, tool: CliTool): Promise<string> {
+  const args = tool === 'cci' ? ['version'] : ['--version'];
+  try {
+    return await runner.run(tool, args, { quiet: true, timeout: 15_000, preserveFailureOutput: true });
+  } catch (error) {
+    if (error instanceof CommandError && parseVersionLine(tool, error.stdout)) return error.stdout;
+    throw error;
+  }
+}
+
 async function verify(runner: Runner, tool: CliTool, file: string): Promise<Pick<ToolStatus, 'version' | 'warning'>> {
   try {
     if (file.includes('\0') || !pathApi(runner.platform).isAbsolute(file)) throw new Error(relativePathMessage);
     if (!isExecutableFile(file, runner.platform)) throw new Error(notExecutableMessage);
     runner.paths[tool] = file;
-    const output = await runner.run(tool, tool === 'cci' ? ['version'] : ['--version'], { quiet: true, timeout: 15_000 });
-    const version = parseVersionLine(tool, output);
+    const version = parseVersionLine(tool, await versionOutput(runner, tool));
     if (!version) throw new Error(noVersionMessage);
     const minimum = toolInfo[tool].minimum;
     return belowMinimum(version, minimum) ? { version, warning: belowMinimumWarning(minimum) } : { version };

@@ -305,9 +305,9 @@ describe('child environment', () => {
   it('sets the fixed variables, lays the options over them and removes undefined ones', async () => {
     runner.env.KEEP_ME = 'yes';
     runner.env.DROP_ME = 'x';
-    const names = ['SF_DISABLE_TELEMETRY', 'SFDX_DISABLE_TELEMETRY', 'SF_AUTOUPDATE_DISABLE', 'CCI_DISABLE_VERSION_CHECK', 'CUMULUSCI_AUTOUPDATE_DISABLE', 'NO_COLOR', 'FORCE_COLOR', 'KEEP_ME', 'DROP_ME', 'EXTRA'];
+    const names = ['SF_DISABLE_TELEMETRY', 'SFDX_DISABLE_TELEMETRY', 'SF_AUTOUPDATE_DISABLE', 'NO_COLOR', 'FORCE_COLOR', 'KEEP_ME', 'DROP_ME', 'EXTRA'];
     const out = await script(names.map((env) => ({ env })), { env: { DROP_ME: undefined, EXTRA: 'e' } });
-    expect(out.trim().split('\n')).toEqual(['true', 'true', 'true', 'true', 'true', '1', '0', 'yes', '<unset>', 'e']);
+    expect(out.trim().split('\n')).toEqual(['true', 'true', 'true', '1', '0', 'yes', '<unset>', 'e']);
     expect(runner.env.DROP_ME).toBe('x');
   });
 

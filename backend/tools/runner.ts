@@ -72,8 +72,6 @@ export const childEnvDefaults: Record<string, string> = {
   SF_DISABLE_TELEMETRY: 'true',
   SFDX_DISABLE_TELEMETRY: 'true',
   SF_AUTOUPDATE_DISABLE: 'true',
-  CCI_DISABLE_VERSION_CHECK: 'true',
-  CUMULUSCI_AUTOUPDATE_DISABLE: 'true',
   NO_COLOR: '1',
   FORCE_COLOR: '0',
 };

@@ -7,15 +7,18 @@ import { join } from 'node:path';
 import type { WorkbenchDocument, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
 import { isRecord, validateShared } from '../../src/lib/sharing';
+import { validateDocument, workbenchRuleMessages } from '../../src/lib/workbench/model';
 import { writeFileAtomically } from './recipe-files';
 import type { Store } from './store';
+
+export { validateDocument };
 
 export const backupMessages = {
   tooLarge: 'Backup is too large.',
   invalid: 'Invalid backup.',
   invalidOrgs: 'Invalid backup orgs.',
   invalidWorkbench: 'Invalid workbench backup.',
-  invalidDocument: 'Invalid workbench document.',
+  invalidDocument: workbenchRuleMessages.invalidDocument,
 } as const;
 
 export const backupFormatVersion = 2;
@@ -49,22 +52,6 @@ export function readBackupFile(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8')) as unknown;
 }
 
-const documentIdPattern = /^[A-Za-z0-9_-]{1,80}$/;
-
-/** The check every saved Workbench script passes; the result carries exactly the seven fields. */
-export function validateDocument(value: unknown): WorkbenchDocument {
-  const fail = () => new Error(backupMessages.invalidDocument);
-  if (!isRecord(value)) throw fail();
-  const { id, name, language, source, orgId, tooling, version } = value;
-  if (typeof id !== 'string' || !documentIdPattern.test(id)) throw fail();
-  if (typeof name !== 'string' || name.trim() === '' || name.length > 120) throw fail();
-  if (language !== 'soql' && language !== 'apex') throw fail();
-  if (typeof source !== 'string' || source.length > 200_000) throw fail();
-  if (typeof orgId !== 'string' || orgId.length > 200) throw fail();
-  if (typeof tooling !== 'boolean') throw fail();
-  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) throw fail();
-  return { id, name: name.trim(), language, source, orgId, tooling, version };
-}
 
 /** Imports a backup record (or the older bare workspace) and its scripts, all or nothing. */
 export function restoreBackup(store: Store, data: unknown): WorkspaceState {

@@ -1,12 +1,13 @@
 // The application screen: sidebar, toolbar, page area, command log, toasts and dialogs.
 
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { isOrgPage } from './pages';
 import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
 import { QuickPanel } from '../quick-panel/QuickPanel';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
 import { RecipeImportDialog } from '../recipes/RecipeImportDialog';
+import { ReportHost } from '../reporting/ReportHost';
 import { ProductionDialog } from '../seeding/ProductionDialog';
 import { HostedSeedPicker } from '../seeding/SeedPicker';
 import { ImportDialog } from '../sharing/ImportDialog';
@@ -27,14 +28,7 @@ import { useShortcuts } from './use-shortcuts';
 export function AppScreen({ panel }: { panel: boolean }) {
   const screen = useScreen();
   const state = useScreenState();
-  const dark = screen.isDark();
   useShortcuts(screen, panel);
-
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.dataset.theme = dark ? 'dark' : 'light';
-    root.style.colorScheme = dark ? 'dark' : 'light';
-  }, [dark]);
 
   useEffect(() => {
     const query = prefersDark();
@@ -86,6 +80,7 @@ export function AppScreen({ panel }: { panel: boolean }) {
       {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
       {state.dialog === 'production' ? <ProductionDialog /> : null}
       {state.dialog === 'recipe-import' ? <RecipeImportDialog /> : null}
+      {state.report ? <ReportHost /> : null}
       <ToastView />
     </div>
   );

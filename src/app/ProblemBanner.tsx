@@ -5,8 +5,8 @@ import { useScreen, useScreenState } from './screen-context';
 
 export function ProblemBanner() {
   const screen = useScreen();
-  const { problem, reportProblem } = useScreenState();
-  if (!problem?.visible || reportProblem !== null) return null;
+  const { problem, report } = useScreenState();
+  if (!problem?.visible || report !== null) return null;
   return (
     <div className="problem-banner" role="alert">
       <Icon name="alert" />

@@ -8,6 +8,8 @@ interface Props {
   onError: (error: unknown) => void;
   /** Absent while this build has no report dialog. */
   onReport?: (error: unknown) => void;
+  /** The report dialog, drawn over the fallback when it is open. */
+  report?: ReactNode;
   children: ReactNode;
 }
 
@@ -35,6 +37,7 @@ export class RenderFailure extends Component<Props, { error: unknown; failed: bo
           ) : null}
           <button type="button" className="button button-primary" onClick={() => window.location.reload()}>{texts.reloadTovrin}</button>
         </div>
+        {this.props.report}
       </div>
     );
   }

@@ -5,4 +5,4 @@ import type { DialogKey } from './screen';
 
 export const hostedDialogs: readonly DialogKey[] = ['add', 'remove', 'import', 'share', 'seed', 'production', 'recipe-import'];
 
-export const hostsReportDialog = false;
+export const hostsReportDialog = true;

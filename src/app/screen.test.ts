@@ -321,7 +321,18 @@ describe('window chrome', () => {
     expect(screen.getState().problem?.visible).toBe(true);
     screen.openReport();
     expect(screen.getState().problem?.visible).toBe(false);
-    expect(screen.getState().reportProblem).toBe(fake.problems[0]);
+    expect(screen.getState().report).toEqual({ problem: fake.problems[0], withTools: true });
+    // A new problem while the dialog is open goes to the dialog, not the banner.
+    fake.emit('onReportProblem', 'second');
+    expect(screen.getState().report?.problem).toBe('second');
+    screen.closeReport();
+    expect(screen.getState().report).toBeNull();
+    // Without a shown problem the dialog opens empty; the fallback screen leaves the tools out.
+    screen.dismissProblem();
+    screen.openReport();
+    expect(screen.getState().report).toEqual({ problem: '', withTools: true });
+    screen.openReport('stack', false);
+    expect(screen.getState().report).toEqual({ problem: 'stack', withTools: false });
   });
 
   it('follows the system appearance on auto and toggles to an explicit choice', async () => {

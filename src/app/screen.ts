@@ -28,6 +28,13 @@ export interface Toast {
   error: boolean;
 }
 
+export interface ReportRequest {
+  /** The problem the report is about (the newest one while the dialog is open); may be empty. */
+  problem: string;
+  /** Whether the detected tools go into the diagnostics (not from the render-failure screen). */
+  withTools: boolean;
+}
+
 export interface Problem {
   text: string;
   visible: boolean;
@@ -65,8 +72,8 @@ export interface ScreenState {
   toolCheckError: string;
   toast: Toast | null;
   problem: Problem | null;
-  /** The problem text handed to the report dialog, when one was asked for. */
-  reportProblem: string | null;
+  /** The open report dialog and what it was given; null when closed. */
+  report: ReportRequest | null;
   systemDark: boolean;
   editMode: boolean;
   contextMenu: ContextMenu | null;
@@ -132,7 +139,8 @@ export interface Screen {
   takeProblem(text: string): void;
   reportError(error: unknown): void;
   dismissProblem(): void;
-  openReport(): void;
+  /** Opens the report dialog about a problem: by default the one the banner shows, if any. */
+  openReport(problem?: string, withTools?: boolean): void;
   closeReport(): void;
   /** Shows the page without touching `lastNav` or the session (used after "Save for later"). */
   showPage(page: PageKey): void;
@@ -182,7 +190,7 @@ export function createScreen(env: ScreenEnv): Screen {
     toolCheckError: '',
     toast: null,
     problem: null,
-    reportProblem: null,
+    report: null,
     systemDark: env.systemDark,
     editMode: false,
     contextMenu: null,
@@ -377,7 +385,8 @@ export function createScreen(env: ScreenEnv): Screen {
   function takeProblem(text: string): void {
     if (seenProblems.has(text)) return;
     seenProblems.add(text);
-    set({ problem: { text, visible: true } });
+    // An open report dialog takes the new problem; the banner waits until it closes.
+    set({ problem: { text, visible: true }, ...(state.report ? { report: { ...state.report, problem: text } } : {}) });
   }
 
   function firstPage(workspace: WorkspaceState, session: WorkspaceSession): PageKey {
@@ -395,6 +404,15 @@ export function createScreen(env: ScreenEnv): Screen {
       bridge.onProgress((event) => set({ progressPhase: event.phase })),
       bridge.onReportProblem((text) => takeProblem(text)),
     );
+    // The previous session's crash is offered once, as a problem of this window.
+    if (!env.panel && typeof bridge.reportPrepare === 'function') {
+      bridge.reportPrepare([]).then(
+        (prepared) => {
+          if (prepared.previousError) takeProblem(prepared.previousError);
+        },
+        () => undefined,
+      );
+    }
     bridge.detect().then(
       (tools) => set({ tools, checkingTools: false }),
       (error: unknown) => set({ toolCheckError: errorText(error), checkingTools: false }),
@@ -494,10 +512,16 @@ export function createScreen(env: ScreenEnv): Screen {
     dismissProblem() {
       if (state.problem) set({ problem: { ...state.problem, visible: false } });
     },
-    openReport() {
-      if (state.problem) set({ problem: { ...state.problem, visible: false }, reportProblem: state.problem.text });
+    openReport(problem, withTools = true) {
+      const shown = state.problem?.visible ? state.problem.text : '';
+      set({
+        problem: state.problem ? { ...state.problem, visible: false } : null,
+        report: { problem: problem ?? shown, withTools },
+        dialog: null,
+        contextMenu: null,
+      });
     },
-    closeReport: () => set({ reportProblem: null }),
+    closeReport: () => set({ report: null }),
     showPage(page) {
       set({ page, ...leaveView() });
     },

@@ -18,3 +18,6 @@ export const documentationUrls = {
   npm: 'https://nodejs.org/en/download',
   pipx: 'https://pipx.pypa.io/stable/installation/',
 } as const;
+
+/** The report service that receives problem reports. An organisation may run its own copy. */
+export const REPORT_ORIGIN = 'https://reports.tovrin.app';

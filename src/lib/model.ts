@@ -123,31 +123,4 @@ export const maxWorkspaceChars = 10_000_000;
 export const maxRecipeChars = 1_000_000;
 export const maxNotesChars = 10_000;
 
-/** One saved Workbench script; stored as JSON text with exactly these fields in this order. */
-export interface WorkbenchDocument {
-  id: string;
-  name: string;
-  language: 'soql' | 'apex';
-  source: string;
-  orgId: string;
-  tooling: boolean;
-  version: number;
-}
-
-/** Metadata of one finished Workbench run. */
-export interface WorkbenchHistoryEntry {
-  id: string;
-  at: string;
-  orgId: string;
-  alias: string;
-  language: 'soql' | 'apex';
-  success: boolean;
-  elapsed: number;
-  rowCount?: number;
-}
-
-/** Every saved script (first-saved order) and the newest 100 runs, newest first. */
-export interface WorkbenchLibrary {
-  documents: WorkbenchDocument[];
-  history: WorkbenchHistoryEntry[];
-}
+export type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLibrary } from './workbench/model';

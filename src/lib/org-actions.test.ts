@@ -36,6 +36,14 @@ describe('toOrg', () => {
     ['keeps what the user owns and the pinned version', { alias: 'new', username: 'old@example.com', apiVersion: '64.0' }, previous,
       { id: 'saved-1', alias: 'new', type: 'Developer', apiVersion: '58.0', orgMaxApi: '64.0', apiPinned: true, pinned: true, notes: 'notes', tags: ['A'], loginUrl: 'https://my.login.example.com', orgId: '00D000000000001', createdAt: '2025-01-01T00:00:00.000Z', updatedAt: ctx.now, lastSeededAt: '2025-03-01T00:00:00.000Z', defaultSeedId: 'recipe-1', status: 'Connected' }],
     ['a saved org reported as sandbox becomes one', { alias: 'old', isSandbox: true }, previous, { type: 'Sandbox' }],
+    ['a Developer Edition', { alias: 'd', isSandbox: false, orgEdition: 'Developer Edition' }, undefined, { type: 'Developer' }],
+    ['a Developer Edition saved as production earlier', { alias: 'd', orgEdition: 'Developer Edition' }, { ...previous, type: 'Production' }, { type: 'Developer' }],
+    ['a Developer Edition the user typed otherwise', { alias: 'd', orgEdition: 'Developer Edition' }, { ...previous, type: 'Sandbox' }, { type: 'Sandbox' }],
+    ['a scratch org of Developer edition', { alias: 'sc', isScratch: true, orgEdition: 'Developer Edition' }, undefined, { type: 'Scratch' }],
+    ['an Enterprise Edition', { alias: 'e', orgEdition: 'Enterprise Edition' }, undefined, { type: 'Production' }],
+    ['the login URL the CLI reports', { alias: 'l', loginUrl: 'https://acme.my.salesforce.com' }, undefined, { loginUrl: 'https://acme.my.salesforce.com' }],
+    ['the CLI login URL over a saved guess', { alias: 'l', loginUrl: 'https://acme--uat.sandbox.my.salesforce.com' }, previous, { loginUrl: 'https://acme--uat.sandbox.my.salesforce.com' }],
+    ['an unusable CLI login URL', { alias: 'l', loginUrl: 'http://insecure.example.com' }, undefined, { loginUrl: ctx.productionLoginUrl }],
   ])('%s', (_name, raw, prev, expected) => {
     expect(toOrg(raw, prev, ctx)).toMatchObject(expected);
   });

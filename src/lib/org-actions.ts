@@ -3,7 +3,7 @@
 
 import type { ActivityEntry, Org, OrgType, WorkspaceState } from './model';
 import { maxActivityEntries } from './model';
-import { aliasPattern } from './sharing';
+import { aliasPattern, httpsUrl } from './sharing';
 
 export const invalidAliasMessage = 'Use a valid, unique alias.';
 
@@ -99,6 +99,9 @@ export interface CliOrgRecord {
   id?: unknown;
   orgId?: unknown;
   instanceUrl?: unknown;
+  loginUrl?: unknown;
+  /** "Developer Edition", "Enterprise Edition", … as the CLI read it from the org. */
+  orgEdition?: unknown;
   apiVersion?: unknown;
   instanceApiVersion?: unknown;
   isSandbox?: unknown;
@@ -148,9 +151,12 @@ export function toOrg(raw: CliOrgRecord, previous: Org | undefined, ctx: ToOrgCo
   // Real CLIs name these `isScratch` and `instanceApiVersion`; older records used the other names.
   const scratch = raw.isScratchOrg !== undefined ? raw.isScratchOrg === true : raw.isScratch === true;
   const rawApi = versionText(raw.apiVersion) ?? versionText(raw.instanceApiVersion);
+  const scratchLike = scratch || expirationDate !== undefined;
+  // A Developer Edition is not a sandbox either; "Production" was only ever our guess for it.
+  const developer = !scratchLike && raw.orgEdition === 'Developer Edition' && (previous === undefined || previous.type === 'Production');
   const type: OrgType = raw.isSandbox === true
     ? 'Sandbox'
-    : previous?.type ?? (scratch || expirationDate ? 'Scratch' : 'Production');
+    : developer ? 'Developer' : previous?.type ?? (scratchLike ? 'Scratch' : 'Production');
   const expiredByDate = expirationDate !== undefined && expiryPassed(expirationDate, ctx.now);
   const connected = raw.connectedStatus === undefined || raw.connectedStatus === null || raw.connectedStatus === 'Connected';
   const status = isSet(raw.isExpired) || isSet(raw.expired) || expiredByDate || !connected ? 'SessionExpired' : 'Connected';
@@ -159,7 +165,8 @@ export function toOrg(raw: CliOrgRecord, previous: Org | undefined, ctx: ToOrgCo
     alias,
     username: username ?? previous?.username ?? '',
     instanceUrl: text(raw.instanceUrl) ?? previous?.instanceUrl ?? ctx.productionLoginUrl,
-    loginUrl: previous?.loginUrl ?? (type === 'Sandbox' ? ctx.sandboxLoginUrl : ctx.productionLoginUrl),
+    // The CLI knows where the org signs in; the endpoints by type are only a guess.
+    loginUrl: cliLoginUrl(raw.loginUrl) ?? previous?.loginUrl ?? (type === 'Sandbox' ? ctx.sandboxLoginUrl : ctx.productionLoginUrl),
     type,
     apiVersion: previous?.apiPinned ? previous.apiVersion : rawApi ?? previous?.apiVersion ?? defaultApiVersion,
     orgMaxApi: rawApi ?? previous?.orgMaxApi ?? defaultApiVersion,
@@ -179,6 +186,15 @@ export function toOrg(raw: CliOrgRecord, previous: Org | undefined, ctx: ToOrgCo
   if (previous?.lastSeededAt !== undefined) org.lastSeededAt = previous.lastSeededAt;
   if (previous?.defaultSeedId !== undefined) org.defaultSeedId = previous.defaultSeedId;
   return org;
+}
+
+function cliLoginUrl(value: unknown): string | undefined {
+  if (text(value) === undefined) return undefined;
+  try {
+    return httpsUrl(value);
+  } catch {
+    return undefined;
+  }
 }
 
 // Scratch expiry comes as a date ("2026-01-31") or a timestamp; a bare date expires at its end.

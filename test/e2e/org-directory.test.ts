@@ -231,7 +231,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
 
   it('shows the list and the selected org', async () => {
     const { main } = running;
-    expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev', 'qa', 'prod', 'scratch1']);
+    expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev', 'prod', 'qa', 'scratch1']);
     // Nothing is selected yet: the first arrow key selects the first org, without storing it.
     expect(await main.locator('.details').count()).toBe(0);
     await main.keyboard.press('ArrowDown');
@@ -270,7 +270,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await toast(main, 'Org status refreshed');
     await expect.poll(async () => byAlias(await load(main), 'qa')?.status).toBe('NotAuthorized');
     await main.getByRole('heading', { name: 'Not authorized on this device' }).waitFor();
-    expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev', 'qa', 'prod', 'scratch1']);
+    expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev', 'prod', 'qa', 'scratch1']);
 
     world.update((w) => { w.orgs.splice(1, 0, qa); });
     await main.getByRole('button', { name: 'Refresh org status' }).click();
@@ -439,18 +439,20 @@ describe('a full directory', { timeout: 90_000 }, () => {
   it('answers the org-page keys', async () => {
     const { main, world } = running;
     const aliases = (await load(main)).orgs.map((o) => o.alias);
-    expect(aliases).toEqual(['dev-main', 'qa', 'prod', 'scratch1']);
+    expect(aliases).toEqual(['dev-main', 'prod', 'qa', 'scratch1']);
     await row(main, 'dev-main').click();
     await main.locator('.details-alias').click();
     // Arrows move through the list and stop at either end.
     await main.keyboard.press('ArrowUp');
     await expect.poll(() => selectedAlias(main)).toBe('dev-main');
-    for (const alias of ['qa', 'prod', 'scratch1', 'scratch1']) {
+    for (const alias of ['prod', 'qa', 'scratch1', 'scratch1']) {
       await main.keyboard.press('ArrowDown');
       await expect.poll(() => selectedAlias(main)).toBe(alias);
     }
-    await main.keyboard.press('ArrowUp');
-    await expect.poll(() => selectedAlias(main)).toBe('prod');
+    for (const alias of ['qa', 'prod']) {
+      await main.keyboard.press('ArrowUp');
+      await expect.poll(() => selectedAlias(main)).toBe(alias);
+    }
     await expect.poll(async () => (await main.locator('.org-row-selected .org-row-alias').textContent())?.replace('●', '')).toBe('prod');
 
     // Enter opens the selected org.

@@ -55,7 +55,8 @@ describe('fake sf: envelopes and org directory', () => {
     expect(r.other.map((o: any) => o.alias)).toEqual(['dev']);
     expect(r.sandboxes.map((o: any) => o.alias)).toEqual(['qa']);
     expect(r.devHubs.map((o: any) => o.alias)).toEqual(['prod']);
-    expect(r.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev', 'qa', 'prod']);
+    // Sorted by alias, as the real CLI sorts each list.
+    expect(r.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev', 'prod', 'qa']);
     expect(r.scratchOrgs.map((o: any) => o.alias)).toEqual(['scratch1']);
     for (const record of [...r.nonScratchOrgs, ...r.scratchOrgs]) {
       expect(record).not.toHaveProperty('apiVersion');
@@ -72,7 +73,9 @@ describe('fake sf: envelopes and org directory', () => {
   it('answers the display of an unknown org with the flat failure record and exit 2', async () => {
     const { code, body } = await sfJson(['org', 'display', '--target-org', 'missing', '--json']);
     expect(code).toBe(2);
-    expect(Object.keys(body)).toEqual(FAILURE_KEYS);
+    // Like the real CLI, it suggests the closest name it knows.
+    expect(Object.keys(body)).toEqual([...FAILURE_KEYS.slice(0, 3), 'actions', ...FAILURE_KEYS.slice(3)]);
+    expect(body.actions).toEqual([expect.stringMatching(/^It looks like you mistyped the username or alias\. Did you mean "[^"]+"\?$/)]);
     expect(body).toMatchObject({
       name: 'NamedOrgNotFoundError',
       message: 'Parsing --target-org \n\tNo authorization information found for missing.\nSee more help with --help',
@@ -149,7 +152,7 @@ describe('fake sf: envelopes and org directory', () => {
     expect(notScratch.code).toBe(1);
     expect((await sfJson(['org', 'delete', 'scratch', '--target-org', 'scratch1', '--no-prompt', '--json'])).code).toBe(0);
     const list = (await sfJson(['org', 'list', '--all', '--json'])).body.result;
-    expect(list.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev2', 'prod', 'newbie']);
+    expect(list.nonScratchOrgs.map((o: any) => o.alias)).toEqual(['dev2', 'newbie', 'prod']);
     expect(list.scratchOrgs).toEqual([]);
   });
 
@@ -616,6 +619,9 @@ describe('fake cci', () => {
     project = fs.mkdtempSync(path.join(world.dir, 'project-'));
     fs.writeFileSync(path.join(project, 'cumulusci.yml'), 'project:\n  name: Tovrin\n  package:\n    name: Tovrin\n    api_version: "62.0"\ntasks:\n  tovrin_check_session:\n    class_path: tovrin_auth.TovrinSessionCheck\n');
     fs.writeFileSync(path.join(project, 'tovrin_auth.py'), AUTH_MODULE);
+    // CumulusCI's home, with its version check done a moment ago.
+    fs.mkdirSync(path.join(project, 'home', '.cumulusci'), { recursive: true });
+    fs.writeFileSync(path.join(project, 'home', '.cumulusci', 'cumulus_timestamp'), String(Date.now() / 1000));
   };
   const cciEnv = (overrides: Record<string, string | undefined> = {}) => ({
     ...world.env,
@@ -624,6 +630,7 @@ describe('fake cci', () => {
     CUMULUSCI_KEYCHAIN_CLASS: 'tovrin_auth.TovrinKeychain',
     CUMULUSCI_DISABLE_REFRESH: '1',
     PYTHONPATH: project,
+    HOME: path.join(project, 'home'),
     CUMULUSCI_ORG_tovrin_target: JSON.stringify({ access_token: token, instance_url: 'https://dev-ed.my.salesforce.com', username: 'dev@example.com', org_id: '00D5g00000DEVAAAA1' }),
     ...overrides,
   });
@@ -635,9 +642,33 @@ describe('fake cci', () => {
     token = (await sfJson(['org', 'auth', 'show-access-token', '--target-org', 'dev', '--json', '--no-prompt'])).body.result.accessToken;
   });
 
-  it('prints its version on `cci version`', async () => {
+  it('prints its version on `cci version`, and exits 1 offline after asking for the newest', async () => {
     const ran = await run(world.paths.cci, ['version'], world.env);
     expect(ran.stdout.split('\n')[0]).toMatch(/^CumulusCI version: 4\.10\.0 /);
+    expect(ran.code).toBe(1);
+    expect(ran.stderr).toContain('error with your internet connection');
+    world.update((w) => {
+      w.cciOnline = true;
+    });
+    expect((await run(world.paths.cci, ['version'], world.env)).code).toBe(0);
+  });
+
+  it('asks the package index before a task unless it did within the hour', async () => {
+    expect((await check()).stderr).toBe('');
+    fs.writeFileSync(path.join(project, 'home', '.cumulusci', 'cumulus_timestamp'), String(Date.now() / 1000 - 3700));
+    const late = await check();
+    expect(late.code).toBe(0);
+    expect(late.stderr).toMatch(/^Error checking cci version:\n/);
+    expect(world.calls('pypi')).toHaveLength(1);
+  });
+
+  it('uses the keyring unless the keychain class is not encrypted, and writes its files under the home', async () => {
+    await check();
+    expect(world.calls('keyring')).toHaveLength(1);
+    fs.writeFileSync(path.join(project, 'tovrin_auth.py'), AUTH_MODULE.replace('class TovrinKeychain(EncryptedFileProjectKeychain):\n', 'class TovrinKeychain(EncryptedFileProjectKeychain):\n    encrypted = False\n'));
+    await check();
+    expect(world.calls('keyring')).toHaveLength(1);
+    expect(fs.existsSync(path.join(project, 'home', '.cumulusci', 'DEFAULT_SERVICES.json'))).toBe(true);
   });
 
   it('accepts a session built from the CLI token and records the environment it got', async () => {
@@ -773,6 +804,7 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI', () => {
   }, 60_000);
 
   it('answers display of a missing org with the same failure record', async () => {
+    world.write(emptyWorld);
     const home = fs.mkdtempSync(path.join(world.dir, 'home-'));
     const real = await run(realSf, ['org', 'display', '--target-org', 'missing', '--json'], realEnv(home), home);
     const fake = await sf(['org', 'display', '--target-org', 'missing', '--json']);

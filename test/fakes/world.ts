@@ -115,6 +115,8 @@ export interface FakeOrg {
 export interface FakeWorld {
   cliVersion?: string;
   cciVersion?: string;
+  /** Whether the fake cci's package-index look-ups succeed (they fail offline, as here). */
+  cciOnline?: boolean;
   snowfakeryVersion?: string;
   switches?: FakeSwitches;
   orgs: FakeOrg[];
@@ -128,7 +130,8 @@ export interface FakeWorld {
 
 export interface FakeCall {
   at: string;
-  tool: 'sf' | 'cci' | 'snowfakery';
+  /** 'keyring' and 'pypi' are what the fake cci would have asked of the system keyring and the package index. */
+  tool: 'sf' | 'cci' | 'snowfakery' | 'keyring' | 'pypi';
   argv: string[];
   cwd: string;
   pid: number;

@@ -12,6 +12,8 @@ export interface FakeOptions {
   /** Milliseconds between the phases of a browser login. */
   loginDelay: number;
   tools: { name: string; version: string | null }[];
+  /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
+  reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
 }
 
 export interface FakeRecord {
@@ -143,6 +145,18 @@ export function installFakeBridge(options: FakeOptions): void {
     workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },
     files: async () => null,
     reportProblem: () => undefined,
+    reportPrepare: async () => ({
+      diagnostics: `Tovrin: 0.1.0\nOS: Linux 6.8 (x64)\nChromium\n${options.tools.map((t) => `${t.name}: ${t.version ?? 'not detected'}`).join('\n')}`,
+      logs: '2026-12-31T01:00:00.000Z [cli] $ sf org list --all --json',
+      previousError: '',
+      draft: null,
+    }),
+    reportDraft: async () => null,
+    reportImage: async () => (options.reporting ? { name: 'screenshot.png', data: options.reporting.image } : null),
+    reportSend: async (report: { id: string }) => {
+      const answer = options.reporting?.sendAnswers.shift() ?? { status: 'created' };
+      return 'status' in answer ? { receipt: { id: report.id, status: answer.status } } : answer;
+    },
     window: () => undefined,
   };
   const bridge: Record<string, unknown> = {};

@@ -376,10 +376,14 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     await expect(dialog.locator('.import-summary').textContent()).resolves.toBe('This link is not an org or bundle link.');
     await fake((r) => r.emit('onDeepLink', 'tovrin://add'));
     await dialog.getByRole('heading', { name: 'Add a Salesforce org' }).waitFor();
+    // The report link replaces the open dialog by the report dialog; a link to a dialog this
+    // build does not host changes nothing.
     await fake((r) => r.emit('onDeepLink', 'tovrin://report'));
+    await page.getByRole('dialog', { name: 'Report an issue' }).waitFor();
     await fake((r) => r.emit('onDeepLink', 'tovrin://preferences'));
     await page.waitForTimeout(100);
-    await expect(dialog.getByRole('heading', { name: 'Add a Salesforce org' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('dialog', { name: 'Report an issue' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('heading', { name: 'Add a Salesforce org' }).count()).resolves.toBe(0);
     await context.close();
   });
 

@@ -141,7 +141,11 @@ function prepare(world, parsed) {
   const project = loadProject();
   const apiVersion = String(project?.project?.package?.api_version || '62.0');
   const keychain = process.env.CUMULUSCI_KEYCHAIN_CLASS;
-  if (keychain) importClass(keychain);
+  const keychainClass = keychain ? importClass(keychain) : null;
+  // CumulusCI's runtime fetches (or creates) the keychain key in the system keyring unless the
+  // class says it is not encrypted; its keychain then writes its service files under the home.
+  if (!keychainClass || !/^\s+encrypted\s*=\s*False\b/m.test(keychainClass.body)) logCall('keyring', ['get_password', 'cumulusci', 'CUMULUSCI_KEY']);
+  writeCumulusciHomeFiles();
   if (!parsed.org) throw new CciError('This task requires a salesforce org. Use org default <name> to set a default org or pass the org name with the --org option');
   const config = envOrg(parsed.org.toLowerCase());
   if (!['1', 'true', 'True'].includes(process.env.CUMULUSCI_DISABLE_REFRESH || '')) {
@@ -152,6 +156,34 @@ function prepare(world, parsed) {
   if (switchOf(world, org, 'cciPrintToken')) say(`Using access token ${config.access_token} for ${config.instance_url}`);
   return { project, apiVersion, org, config };
 }
+
+function cumulusciHome() {
+  return path.join(process.env.HOME || process.env.USERPROFILE || '.', '.cumulusci');
+}
+
+function writeCumulusciHomeFiles() {
+  const home = cumulusciHome();
+  fs.mkdirSync(path.join(home, 'Tovrin'), { recursive: true });
+  for (const file of [path.join(home, 'DEFAULT_SERVICES.json'), path.join(home, 'Tovrin', 'DEFAULT_SERVICES.json')]) {
+    if (!fs.existsSync(file)) fs.writeFileSync(file, '{}');
+  }
+}
+
+// Before every command but `version` CumulusCI asks the package index for its newest release, at
+// most once an hour by the time in ~/.cumulusci/cumulus_timestamp; offline that prints an error.
+function checkLatestVersion() {
+  let stamp = 0;
+  try {
+    stamp = Number.parseFloat(fs.readFileSync(path.join(cumulusciHome(), 'cumulus_timestamp'), 'utf8')) || 0;
+  } catch {
+    // No time recorded yet.
+  }
+  if (Date.now() / 1000 - stamp <= 3600) return;
+  logCall('pypi', ['GET', 'https://pypi.org/pypi/cumulusci/json']);
+  process.stderr.write(`Error checking cci version:\n${OFFLINE_ERROR}\n`);
+}
+
+const OFFLINE_ERROR = "HTTPSConnectionPool(host='pypi.org', port=443): Max retries exceeded with url: /pypi/cumulusci/json (Caused by NameResolutionError(\"<urllib3.connection.HTTPSConnection object>: Failed to resolve 'pypi.org' ([Errno -3] Temporary failure in name resolution)\"))";
 
 function checkSession(world, parsed) {
   const project = loadProject();
@@ -245,9 +277,16 @@ export async function main(argv) {
   await sleep(delayFor(world, ['cci', ...argv.filter((arg) => !arg.startsWith('-')).slice(0, 2)].join(' '), orgOfEnvironment(world)));
   try {
     if (argv[0] === 'version' || argv[0] === '--version') {
-      process.stdout.write(`CumulusCI version: ${world.cciVersion || CCI_VERSION} (/opt/pipx/venvs/cumulusci/bin/cci)\nPython version: 3.12.3 (/opt/pipx/venvs/cumulusci/bin/python)\n\nYou have the latest version of CumulusCI.\n`);
+      process.stdout.write(`CumulusCI version: ${world.cciVersion || CCI_VERSION} (/opt/pipx/venvs/cumulusci/bin/cci)\nPython version: 3.12.3 (/opt/pipx/venvs/cumulusci/bin/python)\n\n`);
+      // The command then always asks the package index, and exits 1 when it cannot reach it.
+      if (!world.cciOnline) {
+        process.stderr.write('We encountered an error with your internet connection. Please check your connection and try the last cci command again.\n');
+        return 1;
+      }
+      process.stdout.write('You have the latest version of CumulusCI.\n');
       return 0;
     }
+    checkLatestVersion();
     if (argv[0] !== 'task' || argv[1] !== 'run') {
       throw new CciError(`No such command '${argv.join(' ')}'.`);
     }

@@ -91,8 +91,28 @@ function explicitDescribe(world, org, object, tooling = false) {
   return tooling ? pick(org.toolingDescribes, object) || pick(world.toolingDescribes, object) : pick(org.describes, object) || pick(world.describes, object);
 }
 
+// While one query is evaluated the records stand still, so each describe is worked out once.
+let memo = null;
+
+export function withDescribeCache(work) {
+  const outer = memo;
+  memo = outer || new Map();
+  try {
+    return work();
+  } finally {
+    memo = outer;
+  }
+}
+
 // null when the org has no such object.
 export function describeOf(world, state, org, name, tooling = false) {
+  if (!memo) return describeNow(world, state, org, name, tooling);
+  const key = `${org.username}\u0000${String(name).toLowerCase()}\u0000${tooling}`;
+  if (!memo.has(key)) memo.set(key, describeNow(world, state, org, name, tooling));
+  return memo.get(key);
+}
+
+function describeNow(world, state, org, name, tooling) {
   const object = canonicalObject(world, state, org, name, tooling);
   if (!object) return null;
   const explicit = explicitDescribe(world, org, object, tooling);

@@ -71,9 +71,33 @@ export function targetOrg(world, state, target, flagName = 'target-org') {
   }
   const org = findOrg(world, state, target);
   if (!org) {
-    throw new SfFailure(`Parsing --${flagName} \n\tNo authorization information found for ${target}.\nSee more help with --help`, { name: 'NamedOrgNotFoundError', exitCode: 2 });
+    const likeName = suggestion(String(target), [...knownOrgs(world, state).map((o) => o.username), ...Object.keys(aliasMap(world, state))]);
+    throw new SfFailure(`Parsing --${flagName} \n\tNo authorization information found for ${target}.\nSee more help with --help`, {
+      name: 'NamedOrgNotFoundError',
+      exitCode: 2,
+      actions: likeName ? [`It looks like you mistyped the username or alias. Did you mean "${likeName}"?`] : undefined,
+    });
   }
   return org;
+}
+
+// The CLI suggests the known name closest by edit distance; on a tie the later name wins.
+function suggestion(needle, haystack) {
+  const index = [];
+  for (const hay of haystack) index[editDistance(needle, hay)] = hay;
+  return index.find((item) => item !== undefined) || '';
+}
+
+function editDistance(a, b) {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    previous = current;
+  }
+  return previous[b.length];
 }
 
 export function isPastDate(value) {
@@ -82,10 +106,11 @@ export function isPastDate(value) {
   return Number.isFinite(at) && at < Date.now();
 }
 
-// An expired session or a scratch org past its date makes every org command fail.
+// An expired session makes every org command fail. The CLI makes no expiry check of its own for
+// a scratch org past its date: only a deleted one, whose server is gone, refuses the session.
 export function assertUsable(world, org, switchOf) {
-  if (org.isScratch && (org.status === 'Deleted' || org.status === 'Expired' || isPastDate(org.expirationDate))) {
-    throw new SfFailure(`The scratch org ${org.username} has expired. Create a new scratch org.`, { name: 'ScratchOrgExpiredError', exitCode: 1 });
+  if (org.isScratch && org.status === 'Deleted') {
+    throw new SfFailure('Error authenticating with the refresh token due to: expired access/refresh token', { name: 'RefreshTokenAuthError', exitCode: 1 });
   }
   if (switchOf(world, org, 'expireSession')) {
     throw new SfFailure('Error authenticating with the refresh token due to: expired access/refresh token', { name: 'RefreshTokenAuthError', exitCode: 1 });

@@ -5,7 +5,7 @@ import { SfFailure } from './envelope.mjs';
 import { sleep, switchOf, updateState } from './world.mjs';
 import { assertUsable, targetOrg } from './orgs.mjs';
 import { canonicalObject, fieldOf, newRecordId, objectNames, recordsOf, salesforceTimestamp, saveRecords } from './org-data.mjs';
-import { describeOf, hasExplicitDescribe } from './describe.mjs';
+import { describeOf, hasExplicitDescribe, withDescribeCache } from './describe.mjs';
 import { SoqlError, isAggregate, matches, parseSoql, sortRecords } from './soql.mjs';
 
 const DEFAULT_MAX_FETCH = 50_000;
@@ -174,7 +174,11 @@ function aggregateRows(query, records, resolve) {
 }
 
 // The records a query yields and the total Salesforce reports, before the CLI's fetch cap.
-export function evaluateQuery(world, state, org, text, { tooling = false, apiVersion = org.instanceApiVersion } = {}) {
+export function evaluateQuery(world, state, org, text, options = {}) {
+  return withDescribeCache(() => evaluateQueryNow(world, state, org, text, options));
+}
+
+function evaluateQueryNow(world, state, org, text, { tooling = false, apiVersion = org.instanceApiVersion } = {}) {
   let query;
   try {
     query = parseSoql(text);

@@ -15,12 +15,13 @@ const noPrompt = { 'no-prompt': { char: 'p' } };
 // name → [command class name, flags, argument count, handler, has --json]
 const COMMANDS = {
   'org list': ['OrgListCommand', { ...json, all: {}, clean: {}, 'skip-connection-status': {}, verbose: {}, ...noPrompt }, 0, org.orgList],
+  'org list auth': ['ListCommand', { ...json, ...noPrompt }, 0, org.orgListAuth],
   'org display': ['OrgDisplayCommand', { ...json, ...target, ...api, verbose: {} }, 0, org.orgDisplay],
   'org login web': ['LoginWebCommand', { ...json, alias: { char: 'a', value: true }, 'instance-url': { char: 'r', value: true }, 'set-default': { char: 's' }, 'set-default-dev-hub': { char: 'd' }, 'client-id': { char: 'i', value: true }, browser: { char: 'b', value: true }, scopes: { value: true } }, 0, org.loginWeb],
   'org login access-token': ['LoginAccessTokenCommand', { ...json, alias: { char: 'a', value: true }, 'instance-url': { char: 'r', value: true }, 'set-default': { char: 's' }, 'set-default-dev-hub': { char: 'd' }, ...noPrompt }, 0, org.loginAccessToken],
   'org auth show-access-token': ['OrgAuthShowAccessToken', { ...json, ...target, ...noPrompt }, 0, org.showAccessToken],
   'org open': ['OrgOpenCommand', { ...json, ...target, ...api, path: { char: 'p', value: true }, browser: { char: 'b', value: true, options: ['chrome', 'edge', 'firefox'] }, 'url-only': { char: 'r' }, private: {}, 'source-file': { char: 'f', value: true } }, 0, org.orgOpen],
-  'org logout': ['LogoutCommand', { ...json, ...target, all: { char: 'a' }, ...noPrompt }, 0, org.orgLogout],
+  'org logout': ['Logout', { ...json, ...target, all: { char: 'a' }, ...noPrompt }, 0, org.orgLogout],
   'org delete scratch': ['DeleteScratch', { ...json, ...target, ...noPrompt }, 0, org.deleteScratch],
   'alias set': ['AliasSet', { ...json }, 'many', org.aliasSet],
   'alias unset': ['AliasUnset', { ...json, all: { char: 'a' }, ...noPrompt }, 'many', org.aliasUnset],

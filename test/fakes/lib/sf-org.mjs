@@ -27,7 +27,7 @@ function retrievedStamp() {
 }
 
 // The authorization fields the CLI keeps for an org, in its order.
-function authFields(world, org) {
+function authFields(world, org, extra = {}) {
   return {
     username: org.username,
     orgId: org.orgId,
@@ -35,31 +35,38 @@ function authFields(world, org) {
     instanceUrl: org.instanceUrl,
     loginUrl: org.loginUrl,
     isDevHub: org.isDevHub,
+    ...extra,
     name: org.orgName || org.alias || org.username,
     instanceName: org.instanceName || 'NA1',
     namespacePrefix: null,
     isSandbox: org.isSandbox,
     isScratch: org.isScratch,
-    trailExpirationDate: null,
+    // The CLI keeps the Organization's TrialExpirationDate under this (misspelt) name.
+    trailExpirationDate: org.isScratch ? `${org.expirationDate || '2099-01-31'}T00:00:00.000+0000` : null,
     orgEdition: org.organizationType,
   };
 }
 
-function listRecord(world, org) {
-  const record = {
-    ...authFields(world, org),
-    instanceApiVersion: org.instanceApiVersion,
-    instanceApiVersionLastRetrieved: retrievedStamp(),
-  };
+const hubOf = (org) => org.devHubUsername || 'devhub@example.com';
+
+function listRecord(world, org, hubs) {
+  const record = authFields(world, org, { instanceApiVersion: org.instanceApiVersion, instanceApiVersionLastRetrieved: retrievedStamp() });
+  if (org.isScratch) Object.assign(record, { devHubUsername: hubOf(org), expirationDate: org.expirationDate });
   if (org.alias) record.alias = org.alias;
   record.isDefaultDevHubUsername = false;
   record.isDefaultUsername = false;
   record.lastUsed = new Date().toISOString();
   if (org.isScratch) {
+    // What the dev hub's ScratchOrgInfo record adds.
+    const hubOrgId = hubs.get(hubOf(org))?.orgId || '00D000000000001AAA';
+    const infoId = fakeId('2SR', `soi:${org.username}`);
     Object.assign(record, {
-      expirationDate: org.expirationDate,
-      devHubUsername: org.devHubUsername || 'devhub@example.com',
+      signupUsername: org.username,
+      createdBy: hubOf(org),
       createdDate: org.createdDate || '2026-12-20T10:00:00.000+0000',
+      devHubOrgId: hubOrgId,
+      devHubId: hubOrgId,
+      attributes: { type: 'ScratchOrgInfo', url: `/services/data/v62.0/sobjects/ScratchOrgInfo/${infoId}` },
       orgName: org.orgName || 'Scratch org',
       edition: org.edition || 'Developer',
       status: scratchStatus(org),
@@ -74,9 +81,17 @@ function listRecord(world, org) {
 
 export function orgList({ world, state, flags }) {
   const result = { other: [], sandboxes: [], nonScratchOrgs: [], devHubs: [], scratchOrgs: [] };
-  for (const org of knownOrgs(world, state)) {
-    const record = listRecord(world, org);
+  const orgs = knownOrgs(world, state);
+  const hubs = new Map(orgs.filter((o) => o.isDevHub).map((o) => [o.username, o]));
+  // Like the real CLI, scratch orgs are listed through their dev hub: a hub whose session is
+  // refused hides its scratch orgs, although their own authorizations are intact.
+  const refusedHubs = new Set([...hubs.values()].filter((o) => connectedStatus(world, o) !== 'Connected').map((o) => o.username));
+  let inactive = 0;
+  for (const org of orgs) {
+    if (org.isScratch && refusedHubs.has(hubOf(org))) continue;
+    const record = listRecord(world, org, hubs);
     if (org.isScratch) {
+      if (record.status !== 'Active') inactive += 1;
       // Without --all the CLI leaves out scratch orgs that are no longer active.
       if (!flags.all && record.status !== 'Active') continue;
       result.scratchOrgs.push(record);
@@ -87,7 +102,39 @@ export function orgList({ world, state, flags }) {
     else if (org.isSandbox) result.sandboxes.push(record);
     else result.other.push(record);
   }
-  return { result, warnings: [secretsWarning('sf org list')] };
+  for (const list of Object.values(result)) list.sort(byAliasThenUsername);
+  const warnings = [];
+  if (inactive > 0) warnings.push(`You have ${inactive} expired or deleted local scratch org authorizations. To remove authorizations for inactive orgs, run "sf org list --clean".\n`);
+  warnings.push(secretsWarning('sf org list'));
+  return { result, warnings };
+}
+
+// The CLI's order within each group: by alias (orgs without one last), then by user name.
+function byAliasThenUsername(a, b) {
+  const empty = 'zzzzzzzzzz';
+  return (a.alias ?? empty).localeCompare(b.alias ?? empty) || (a.username ?? empty).localeCompare(b.username);
+}
+
+// `org list auth`: every local authorization, without asking any org.
+export function orgListAuth({ world, state }) {
+  const result = knownOrgs(world, state).map((org) => {
+    const record = {
+      configs: [],
+      username: org.username,
+      instanceUrl: org.instanceUrl,
+      isScratchOrg: org.isScratch,
+      isDevHub: org.isDevHub,
+      // Whether a production org of this machine claimed it as its sandbox, which the fake never models.
+      isSandbox: false,
+      orgId: org.orgId,
+      accessToken: shownToken(world, org),
+      oauthMethod: world.orgs.some((o) => o.username === org.username) ? 'web' : 'token',
+      isExpired: org.isScratch ? isPastDate(org.expirationDate) : 'unknown',
+    };
+    if (org.alias) record.alias = org.alias;
+    return record;
+  });
+  return { result, warnings: [secretsWarning('sf org list auth')] };
 }
 
 function displayRecord(world, org) {
@@ -209,35 +256,40 @@ export function loginAccessToken({ world, flags }) {
   return { result: authRecord(world, org), warnings: [secretsWarning('sf org login access-token')] };
 }
 
+const SECURITY_WARNING = 'This command will expose sensitive information that allows for subsequent activity using your current authenticated session.\nSharing this information is equivalent to logging someone in under the current credential, resulting in unintended access and escalation of privilege.\nFor additional information, please review the authorization section of the https://developer.salesforce.com/docs/atlas.en-us.sfdx_dev.meta/sfdx_dev/sfdx_dev_auth_web_flow.htm.';
+
 export function orgOpen({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
   const start = flags.path ? `&startURL=${encodeURIComponent(flags.path)}` : '';
-  const url = `${org.instanceUrl}/secur/frontdoor.jsp?otp=FAKEONETIMEPASSWORD${start}`;
-  if (flags['url-only']) return { result: { orgId: org.orgId, url, username: org.username }, warnings: [], human: url };
+  const url = `${String(org.instanceUrl).replace(/\/+$/, '')}/secur/frontdoor.jsp?otp=FAKEONETIMEPASSWORD${start}`;
+  const result = { orgId: org.orgId, url, username: org.username };
+  if (flags['url-only']) return { result, warnings: [SECURITY_WARNING], human: url };
   const browser = flags.browser ? ` in ${flags.browser}` : '';
-  return {
-    result: { orgId: org.orgId, url, username: org.username },
-    warnings: [],
-    human: `Opening org ${org.orgId} as user ${org.username}${browser}`,
-  };
+  return { result, warnings: [], human: `Opening org ${org.orgId} as user ${org.username}${browser}` };
 }
 
+const SCRATCH_LOGOUT_WARNING = "Warning: If you log out of a scratch org without having access to its password, you can't access this org again, either through the CLI or the Salesforce UI.";
+
 export function orgLogout({ world, state, flags }) {
-  const org = targetOrg(world, state, flags['target-org']);
+  // Logout looks the authorization up itself instead of parsing --target-org as an org.
+  const org = findOrg(world, state, flags['target-org']);
+  if (!org) {
+    throw new SfFailure(`No authenticated org found with the ${flags['target-org']} username or alias.`, { name: 'NoAuthFoundForTargetOrgError', exitCode: 1 });
+  }
   updateState((next) => {
     next.loggedOut = [...new Set([...(next.loggedOut || []), org.username])];
     const aliases = { ...aliasMap(world, next) };
     for (const [name, user] of Object.entries(aliases)) if (user === org.username) delete aliases[name];
     next.aliases = aliases;
   });
-  return { result: [org.username], warnings: [], human: `Successfully logged out of orgs: ${org.username}` };
+  return { result: [org.username], warnings: org.isScratch ? [SCRATCH_LOGOUT_WARNING] : [], human: `Successfully logged out of orgs: ${org.username}` };
 }
 
 export function deleteScratch({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   if (!org.isScratch) {
-    throw new SfFailure(`${org.username} is not a scratch org.`, { name: 'NotScratchOrgError' });
+    throw new SfFailure(`Unable to find a scratch org with username ${org.username}.`, { name: 'UnknownScratchError' });
   }
   updateState((next) => {
     next.deleted = [...new Set([...(next.deleted || []), org.username])];

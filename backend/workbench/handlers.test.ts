@@ -1,0 +1,94 @@
+// The workbench and explorer operations as the bridge serves them: argument checks with their exact
+// messages, and the calling window as the owner of its runs. Real services on a real store and the fake sf.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RequestName } from '../../src/lib/bridge';
+import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
+import { loadWorldFixture } from '../../test/fakes/world';
+import { BridgeRegistry, type RequestSpec } from '../bridge/registry';
+import { explorerHandlers } from '../explorer/handlers';
+import { createExplorerService } from '../explorer/service';
+import type { BridgeCall, ShellWindow } from '../shell/port';
+import { workbenchHandlers } from './handlers';
+import { createWorkbenchService } from './service';
+
+const pageUrl = 'http://tovrin.localhost/index.html';
+const windowOf = (id: number) => ({ id, kind: 'workspace', isDestroyed: () => false }) as unknown as ShellWindow;
+
+let h: Harness;
+let temp: string;
+let call: (name: string, args: unknown[], window?: number) => Promise<unknown>;
+
+beforeEach(async () => {
+  const world = loadWorldFixture('basic');
+  world.orgs[0].switches = { slowMs: { 'data query': 600 } };
+  h = createHarness(world);
+  temp = mkdtempSync(join(tmpdir(), 'tovrin-wb-bridge-'));
+  await h.service.perform({ kind: 'refresh' });
+  const bridge = new BridgeRegistry({ isTrusted: () => true, redact: (t) => t, logError: () => {} });
+  const sets = [
+    workbenchHandlers(createWorkbenchService({ store: h.store, runner: h.runner, tempRoot: temp })).requests,
+    explorerHandlers(createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp })).requests,
+  ];
+  for (const set of sets) {
+    for (const [name, spec] of Object.entries(set) as [RequestName, RequestSpec<RequestName>][]) bridge.request(name, spec.handle, spec.check);
+  }
+  call = (name, args, window = 1) => bridge.dispatch({ window: windowOf(window), frameUrl: pageUrl, name, args } satisfies BridgeCall);
+});
+
+afterEach(async () => {
+  h.runner.cancel();
+  await h.close();
+  rmSync(temp, { recursive: true, force: true });
+});
+
+const devId = () => h.store.read().orgs.find((o) => o.alias === 'dev')!.id;
+const soql = (id: string) => ({ id, orgId: devId(), language: 'soql', source: 'SELECT Id FROM Account', tooling: false });
+
+describe('argument checks', () => {
+  it.each([
+    ['workbenchSave', [{ id: 'x' }], 'Invalid workbench document.'],
+    ['workbenchDelete', [5, 1], 'Invalid script.'],
+    ['workbenchDelete', ['doc', 1.5], 'Invalid script.'],
+    ['workbenchRun', [{ id: 'r', language: 'soql' }], 'Invalid workbench run.'],
+    ['explorerObjects', [42], 'Choose an authorized org.'],
+    ['explorerDescribe', ['org', 7], 'Invalid Salesforce API name.'],
+  ])('%s refuses %j', async (name, args, message) => {
+    expect(await call(name, args)).toEqual({ ok: false, message });
+  });
+
+  it('asks the Tooling API only for an exact true', async () => {
+    await call('explorerObjects', [devId(), 'true']);
+    await call('explorerObjects', [devId(), true]);
+    const paths = h.calls().filter((c) => c.argv[0] === 'api').map((c) => c.argv[3]);
+    expect(paths).toEqual(['/services/data/v62.0/sobjects/', '/services/data/v62.0/tooling/sobjects/']);
+  });
+});
+
+describe('the calling window owns its run', () => {
+  it('refuses a second run from the same window and lets a cancel from another window pass by', async () => {
+    const first = call('workbenchRun', [soql('one')], 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await call('workbenchRun', [soql('two')], 1)).toEqual({ ok: false, message: 'Wait for the current workbench run to finish.' });
+    expect(await call('workbenchCancel', ['one'], 2)).toEqual({ ok: true, value: null });
+    expect(await call('workbenchCancel', [{ not: 'an id' }], 1)).toEqual({ ok: true, value: null });
+    expect(await first).toMatchObject({ ok: true, value: { success: true, message: '2 records returned' } });
+  });
+
+  it('cancels its own run', async () => {
+    const first = call('workbenchRun', [soql('mine')], 3);
+    // Cancel once the query's child is running.
+    while (!h.calls().some((c) => c.argv[0] === 'data')) await new Promise((r) => setTimeout(r, 20));
+    await call('workbenchCancel', ['mine'], 3);
+    expect(await first).toMatchObject({ ok: true, value: { success: false, message: 'Command cancelled or timed out, or output limit reached.' } });
+  });
+
+  it('loads what was saved', async () => {
+    const doc = { id: 'd1', name: 'Q', language: 'soql', source: '', orgId: devId(), tooling: false, version: 0 };
+    expect(await call('workbenchSave', [doc])).toEqual({ ok: true, value: { ...doc, version: 1 } });
+    expect(await call('workbenchLoad', [])).toEqual({ ok: true, value: { documents: [{ ...doc, version: 1 }], history: [] } });
+    expect(await call('workbenchDelete', ['d1', 1])).toEqual({ ok: true, value: null });
+  });
+});
