@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeRegistry, checks, isTrustedSender } from './registry';
+import { BridgeRegistry, checks, isTrustedSender, unexplainedFailureMessage } from './registry';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 
 const pageUrl = 'http://tovrin.localhost/index.html';
@@ -98,6 +98,16 @@ describe('BridgeRegistry', () => {
     expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]' });
     expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.' });
     expect(log).toEqual(['Login failed with [REDACTED]', 'pipx is required.']);
+  });
+
+  it('gives a failure without words a sentence, in the answer and in the log', async () => {
+    const log: string[] = [];
+    const { bridge, call } = registry(log);
+    bridge.request('action', () => {
+      throw new Error('  ');
+    }, undefined, 'redact-and-log');
+    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: unexplainedFailureMessage });
+    expect(log).toEqual([unexplainedFailureMessage]);
   });
 
   it('answers nothing for one-way operations, ignores unknown window actions and non-text problems', async () => {

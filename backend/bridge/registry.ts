@@ -69,9 +69,12 @@ export interface BridgeRegistryOptions {
 
 export class BridgeFailure extends Error {}
 
+/** Shown when a failure carried no words of its own (a command that failed and printed nothing). */
+export const unexplainedFailureMessage = 'The operation failed without saying why; the command log has what it printed.';
+
 export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+  return text.trim() === '' ? unexplainedFailureMessage : text;
 }
 
 /**
