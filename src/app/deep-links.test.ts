@@ -122,6 +122,12 @@ describe('handling an arriving link in the page', () => {
     screen.closeDialog();
     expect(screen.getState().dialog).toBe('import');
     expect(importText.get()).toContain('alias=x');
+    // Text a link put there is replaced by the next link; text the user typed is held.
+    fake.emit('onDeepLink', 'hello there');
+    expect(importText.get()).toBe('hello there');
+    importText.set('typed by hand');
+    fake.emit('onDeepLink', 'tovrin://add');
+    expect(screen.getState().dialog).toBe('import');
     // An empty add dialog holds nothing back.
     screen.closeDialog();
     importText.set('');
