@@ -9,6 +9,7 @@ import { starterRecipe } from '../../src/lib/recipe-edit';
 import type { WorkspaceSession } from '../../src/lib/workspace';
 import { workspaceWindowSize } from '../../backend/app/window-manager';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
+import { quietSnapshot, sampleSnapshot, summaries } from './sample-insights';
 import { startBuiltUi, type UiSession } from './screenshots';
 
 let ui: UiSession;
@@ -25,7 +26,10 @@ const sizes = [
 ];
 
 // The parts of each page that do not scroll: their texts must fit or end in an ellipsis.
-const fixedAreas = ['.sidebar', '.toolbar', '.filter-bar', '.details', '.recipe-page header', '.recipe-header', '.run-bar', '.tags-header', '.org-row'];
+const fixedAreas = [
+  '.sidebar', '.toolbar', '.filter-bar', '.details', '.recipe-page header', '.recipe-header', '.run-bar', '.tags-header', '.org-row',
+  '.workbench-page header', '.insights-page header',
+];
 
 function recipe(id: string, extra: Partial<Recipe>): Recipe {
   return { id, name: id, fileName: `${id}.recipe.yml`, yaml: '- object: Account\n', tags: [], isTemplate: false, author: 'you', updatedAt: new Date().toISOString(), ...extra };
@@ -51,6 +55,10 @@ function workspace(): WorkspaceState {
 function session(page: string): WorkspaceSession {
   return { orgId: 'o-acme-uat', recent: ['o-acme-uat'], pages: { 'o-acme-uat': page }, documents: {} } as WorkspaceSession;
 }
+
+// The insights page shows a loaded snapshot of the workspace org, with the overview of two orgs.
+const snapshots = { 'o-acme-uat': sampleSnapshot('o-acme-uat'), 'o-acme-prod': quietSnapshot('o-acme-prod', 820, 97) };
+const insights = { snapshots, overview: summaries(Object.values(snapshots)), delayMs: 50 };
 
 /** Texts in the fixed areas that are wider than their box and not ended with an ellipsis. */
 function clippedTexts(page: Page): Promise<string[]> {
@@ -100,6 +108,8 @@ const pages: { name: string; page: string; ready: string }[] = [
   { name: 'all-orgs', page: 'all', ready: '.details-alias' },
   { name: 'recipes', page: 'recipes', ready: '.recipe-page' },
   { name: 'tags', page: 'tags', ready: '.tags-page' },
+  { name: 'workbench', page: 'workbench', ready: '.workbench-page' },
+  { name: 'insights', page: 'insights', ready: '.insights-page h2, .insights-page table' },
 ];
 
 describe('layout at the default and the minimum window size', { timeout: 120_000 }, () => {
@@ -111,7 +121,7 @@ describe('layout at the default and the minimum window size', { timeout: 120_000
           const state = workspace();
           state.preferences.lastNav = target.page as WorkspaceState['preferences']['lastNav'];
           const { page, context, shot } = await ui.open(
-            { state, session: session(target.page), loginDelay: 200, tools: installedTools },
+            { state, session: session(target.page), loginDelay: 200, tools: installedTools, insights },
             { dark, width: size.width, height: size.height },
           );
           try {
