@@ -13,7 +13,8 @@ function variablesRead(): string[] {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
-        for (const match of readFileSync(path, 'utf8').matchAll(/\benv\.(TOVRIN_[A-Z_]+)\b/g)) found.add(match[1]);
+        // Read directly, or named to the helper that reads an origin setting.
+        for (const match of readFileSync(path, 'utf8').matchAll(/\benv\.(TOVRIN_[A-Z_]+)\b|\(env, '(TOVRIN_[A-Z_]+)'/g)) found.add(match[1] ?? match[2]);
       }
     }
   };

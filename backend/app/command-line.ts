@@ -15,7 +15,10 @@ Environment:
                     or %APPDATA%\\Tovrin)
   TOVRIN_BROWSER    the Chrome, Edge or Chromium executable to open the windows in
   TOVRIN_HEADLESS   1 runs the same program without visible windows (tests, continuous integration)
-  TOVRIN_REPORT_ORIGIN  the https:// origin of the problem-report service to send to
+  TOVRIN_REPORT_ORIGIN     the https:// origin of the problem-report service to send to
+  TOVRIN_ANALYTICS_ORIGIN  the https:// origin the two anonymous usage events go to
+  TOVRIN_INSTALL_DIR       set by the release launcher: the folder of the installed releases
+  TOVRIN_READY_FILE        set by the release launcher: a file written once the program is ready
   TOVRIN_DIST       a prepared build of the interface to serve instead of dist/
   TOVRIN_DIALOGS    a file of scripted answers for the system dialogs (tests); empty for the real ones
   TOVRIN_DEVTOOLS   1 opens a loopback DevTools port for the end-to-end tests
