@@ -62,7 +62,7 @@ interface OneWayEntry {
 
 export interface BridgeRegistryOptions {
   /** The trusted-sender rule: a window the program created and locked down, showing the program's page. */
-  isTrusted: (window: ShellWindow | null, frameUrl: string) => boolean;
+  isTrusted: (window: ShellWindow | null, frameUrl: string, topLevel: boolean) => boolean;
   redact: (text: string) => string;
   /** Writes a line to the command log at level error. */
   logError: (text: string) => void;
@@ -75,14 +75,27 @@ export class BridgeFailure extends CodedError {
   }
 }
 
-/** The sender rule: its window is one the program secured, and its frame, cut at "?", is the program's page. */
+/** Shown when a failure carried no words of its own (a command that failed and printed nothing). */
+export const unexplainedFailureMessage = 'The operation failed without saying why; the command log has what it printed.';
+
+/** The message a refusal carries to the page: the caught value's, or a sentence when it had none. */
+export function failureMessage(error: unknown): string {
+  const text = errorMessage(error);
+  return text.trim() === '' ? unexplainedFailureMessage : text;
+}
+
+/**
+ * The sender rule: its window is one the program secured, it calls from that window's top-level frame
+ * (a frame inside the page may load the program's page too), and its URL, cut at "?", is the program's page.
+ */
 export function isTrustedSender(
   appWindows: ReadonlySet<ShellWindow>,
   pageUrl: string,
   window: ShellWindow | null,
   frameUrl: string,
+  topLevel: boolean,
 ): boolean {
-  if (!window || !appWindows.has(window) || window.isDestroyed()) return false;
+  if (!window || !topLevel || !appWindows.has(window) || window.isDestroyed()) return false;
   const cut = frameUrl.indexOf('?');
   return (cut === -1 ? frameUrl : frameUrl.slice(0, cut)) === pageUrl;
 }
@@ -149,7 +162,7 @@ export class BridgeRegistry {
   async dispatch(call: BridgeCall): Promise<BridgeAnswer | undefined> {
     const request = this.requests.get(call.name);
     const oneWay = this.oneWays.get(call.name);
-    if (!this.options.isTrusted(call.window, call.frameUrl) || !call.window) {
+    if (!this.options.isTrusted(call.window, call.frameUrl, call.topLevel) || !call.window) {
       return oneWay ? undefined : { ok: false, message: untrustedSenderMessage, code: 'untrusted-sender' };
     }
     const context: CallContext = { window: call.window };
@@ -167,13 +180,13 @@ export class BridgeRegistry {
     try {
       args = request.check(call.args);
     } catch (error) {
-      return { ok: false, message: errorMessage(error), code: error instanceof CodedError ? error.code : 'invalid-argument' };
+      return { ok: false, message: failureMessage(error), code: error instanceof CodedError ? error.code : 'invalid-argument' };
     }
     try {
       const value = await request.handler(context, ...args);
       return { ok: true, value: value === undefined ? null : value };
     } catch (error) {
-      let message = errorMessage(error);
+      let message = failureMessage(error);
       if (request.failure === 'redact-and-log') message = this.options.redact(message);
       if (request.failure !== 'pass') this.options.logError(message);
       return { ok: false, message, code: failureCode(error) };

@@ -11,7 +11,7 @@ const open: Database.Database[] = [];
 function database(): Database.Database {
   const root = mkdtempSync(join(tmpdir(), 'tovrin-schema-'));
   roots.push(root);
-  const db = openDatabase(join(root, 'test.db'));
+  const db = openDatabase(root, join(root, 'test.db'));
   open.push(db);
   return db;
 }

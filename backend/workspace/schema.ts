@@ -1,12 +1,57 @@
 // The workspace database's layout: numbered migrations, each taking the file from the version
 // before it, keyed by SQLite's `user_version`, and the connection settings of every open.
 
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 export const schemaMessages = {
   newerVersion: 'This workspace was created by a newer version of Tovrin.',
+  damaged: (path: string, reason: string, backupsFolder: string) =>
+    `The workspace file ${path} is damaged (${reason}); Tovrin changed nothing in it, and earlier copies are in ${backupsFolder}.`,
 } as const;
+
+/** Whether SQLite refused the file as not a sound database ("file is not a database", "… malformed"). */
+function isDamage(error: unknown): error is Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof Error && typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+/** Journal files SQLite may create beside the database; those it made for a refused file are removed. */
+const journalSuffixes = ['-wal', '-shm', '-journal'];
+
+/**
+ * Runs `use` on the database file, turning damage into one sentence. Journal files the attempt
+ * created are removed again when it fails, so a refused file is left exactly as it was found.
+ */
+export function guardDamage<T>(root: string, path: string, use: () => T): T {
+  const existing = journalSuffixes.filter((suffix) => existsSync(path + suffix));
+  try {
+    return use();
+  } catch (error) {
+    for (const suffix of journalSuffixes) {
+      if (!existing.includes(suffix)) rmSync(path + suffix, { force: true });
+    }
+    if (isDamage(error)) throw new Error(schemaMessages.damaged(path, error.message, join(root, 'backups')), { cause: error });
+    throw error;
+  }
+}
+
+/**
+ * A read-only look at an existing file before anything writes to it: SQLite rewrites the header's
+ * change counter when a writer opens a file, so damage and a newer schema are found here first.
+ */
+export function inspectDatabase(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const version = fileVersion(db);
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    return version;
+  } finally {
+    db.close();
+  }
+}
 
 export interface Migration {
   /** The `user_version` the file has once this step ran. */
@@ -67,14 +112,15 @@ export function fileVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-/** Opens the file with the settings every connection uses; a newer program's file stays untouched. */
-export function openDatabase(path: string): Database.Database {
+/** Opens the file with the settings every connection uses; a newer program's or a damaged file stays untouched. */
+export function openDatabase(root: string, path: string): Database.Database {
   // An empty file is an empty database; creating it first makes it (and its journal files) owner-only.
   if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600, flag: 'wx' });
+  // Checked before any writer opens it: a newer program's file and a damaged one must stay exactly as they are.
+  const version = guardDamage(root, path, () => inspectDatabase(path));
+  if (version > schemaVersion) throw new Error(schemaMessages.newerVersion);
   const db = new Database(path);
   try {
-    // Checked before any setting: a newer program's file must stay exactly as it is.
-    if (fileVersion(db) > schemaVersion) throw new Error(schemaMessages.newerVersion);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

@@ -4,7 +4,7 @@
 
 import { isRecord } from '../../src/lib/records';
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { recipeSeeds, seedFileName } from '../../src/lib/defaults/recipes';
@@ -16,13 +16,13 @@ import { mergeWorkspace } from '../../src/lib/workspace-merge';
 import * as backups from './backups';
 import {
   RecipeWatch, recipeFilePath, recipeFolderFor, reindexRecipes, trashRecipeFile, trashFolderName, writeRecipeFiles,
-  type RecipeWatchHandlers,
+  type RecipeFileProblem, type RecipeWatchHandlers,
 } from './recipe-files';
 import { RevisionHistory } from './revision-history';
 import {
   jsonText, prepareRows, readOrgConnection, readPreferences, readRows, writeRows, type OrgConnection, type RowStatements,
 } from './rows';
-import { earlierLayoutWorkspace, migrate, openDatabase, schemaMessages } from './schema';
+import { earlierLayoutWorkspace, guardDamage, inspectDatabase, migrate, openDatabase, schemaMessages, schemaVersion } from './schema';
 import { WorkbenchStorage, workbenchMessages } from './workbench-storage';
 
 export const databaseFileName = 'tovrin.db';
@@ -107,7 +107,7 @@ export class Store {
     this.clock = options.now ?? (() => new Date());
     this.history = new RevisionHistory(options.historyEntries ?? historyEntryLimit, options.historyChars ?? historyCharLimit);
     mkdirSync(root, { recursive: true, mode: 0o700 });
-    this.db = openDatabase(join(root, databaseFileName));
+    this.db = openDatabase(root, join(root, databaseFileName));
     try {
       const legacy = earlierLayoutWorkspace(this.db);
       migrate(this.db);
@@ -260,11 +260,15 @@ export class Store {
   /** Folds files added, changed or removed outside the program into the workspace. */
   reindex(): boolean {
     const state = this.read();
-    const next = reindexRecipes(state, this.recipesDir(), { now: this.nowIso(), newId: randomUUID });
+    const { state: next, problems } = reindexRecipes(state, this.recipesDir(), { now: this.nowIso(), newId: randomUUID });
+    this.recipeProblems = problems;
     if (!next) return false;
     this.write(next);
     return true;
   }
+
+  /** Recipe files the last re-index could not take in (they are left untouched on disk). */
+  recipeProblems: RecipeFileProblem[] = [];
 
   /** Moves the recipe's file into the trash and removes the record; an unknown id does nothing. */
   deleteRecipe(recipeId: string): void {
@@ -360,6 +364,9 @@ export function openStore(root: string, options?: StoreOptions): Store {
 export async function backupBeforeOpening(root: string, version: string, now: () => Date = () => new Date()): Promise<string | null> {
   const path = join(root, databaseFileName);
   if (!existsSync(path)) return null;
+  const folder = join(root, 'backups');
+  // A damaged file is neither copied nor opened further.
+  const foundVersion = guardDamage(root, path, () => inspectDatabase(path));
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -368,7 +375,8 @@ export async function backupBeforeOpening(root: string, version: string, now: ()
       const row = db.prepare("SELECT value FROM app_meta WHERE key = 'last-app-version'").get() as { value: string } | undefined;
       if (row && parseMaybeJson(row.value) === version) return null;
     }
-    const folder = join(root, 'backups');
+    // A newer program's file is refused at every launch and never changes, so one copy of it is enough.
+    if (foundVersion > schemaVersion && existsSync(folder) && readdirSync(folder).some((name) => name.startsWith(`before-${version}-`))) return null;
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     const target = join(folder, `before-${version}-${now().getTime()}.db`);
     await db.backup(target);

@@ -27,6 +27,7 @@ interface OrgDetailsProps {
 export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, onSeed, onShare, onRemove }: OrgDetailsProps) {
   const screen = useScreen();
   const busy = useScreenValue((s) => s.busy);
+  const busyAction = useScreenValue((s) => s.busyAction);
   const editMode = useScreenValue((s) => s.editMode);
   const [editAlias, setEditAlias] = useState(org.alias);
   const [editUrl, setEditUrl] = useState(org.instanceUrl);
@@ -110,11 +111,10 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
 
       <div className="details-actions">
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void screen.openInBrowser(org)}>
-          {busy ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="external" /><span>{appTexts.buttons.open}</span></>}
+          {busyAction === 'open' ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="external" /><span>{appTexts.buttons.open}</span></>}
         </button>
-        <button type="button" className="button" disabled={!canSeed} onClick={onSeed}>
-          <Icon name="seed" />
-          <span>{appTexts.buttons.seed}</span>
+        <button type="button" className="button" disabled={!canSeed || busy} onClick={onSeed}>
+          {busyAction === 'run' ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="seed" /><span>{appTexts.buttons.seed}</span></>}
         </button>
         <button type="button" className="button" onClick={() => screen.selectWorkspaceOrg(org.id)}>{orgsTexts.buttons.openWorkspace}</button>
         <button type="button" className="button" onClick={onShare}>

@@ -16,9 +16,11 @@ interface RecipeListProps {
   onTagFilter: (tag: string | null) => void;
   onSelect: (id: string) => void;
   onNew: () => void;
+  /** Opens the dialog that writes a recipe from an org's objects. */
+  onNewFromOrg: () => void;
 }
 
-export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagFilter, onSelect, onNew }: RecipeListProps) {
+export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagFilter, onSelect, onNew, onNewFromOrg }: RecipeListProps) {
   const now = Date.now();
   return (
     <section className="recipe-list card" aria-label={appTexts.labels.recipes}>
@@ -62,6 +64,7 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
           <span aria-hidden="true">+</span>
           <span>{recipesTexts.buttons.newRecipe}</span>
         </button>
+        <button type="button" className="button" onClick={onNewFromOrg}>{recipesTexts.buttons.newRecipeFromOrg}</button>
       </div>
     </section>
   );

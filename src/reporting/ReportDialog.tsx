@@ -140,7 +140,7 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
         footer={(
           <>
             {status}
-            <button type="button" className="button" disabled={!idle || locked} onClick={() => controller.back()}>{buttons.back}</button>
+            <button type="button" className="button" disabled={!idle || locked} onClick={() => controller.back()}>{appTexts.buttons.back}</button>
             <button type="button" className="button button-primary" data-autofocus disabled={!idle || waitLeft > 0 || !controller.hasBridge} onClick={() => void controller.send()}>{primary}</button>
           </>
         )}>

@@ -37,6 +37,7 @@ export const appTexts = {
   },
   buttons: {
     cancel: 'Cancel',
+    back: 'Back',
     open: 'Open',
     edit: 'Edit',
     done: 'Done',

@@ -59,6 +59,14 @@ export const recipesTexts = {
     targetDetail: (alias: string, type: string, status: string) => `${alias} · ${type} · ${status}`,
     loadInto: (alias: string, type: string) => `Load into ${alias} · ${type}`,
     fullCommand: (alias: string, fileName: string) => `cci task run generate_and_load_from_yaml --org ${alias || '<alias>'} -o generator_yaml ${fileName}`,
+    // The dialog that writes a first recipe from an org's objects.
+    dialogTitle: 'New recipe from an org',
+    dialogSubtitle: 'Pick objects; the recipe fills the fields the org requires and makes parents before children.',
+    objectList: 'Objects you can create',
+    recordCount: (name: string) => `Records of ${name}`,
+    includeOptional: 'Include optional fields',
+    chosenCount: (count: number) => (count === 1 ? '1 object chosen' : `${count} objects chosen`),
+    reviewTitle: 'Before you create the recipe',
   },
   buttons: {
     newRecipe: 'New recipe',
@@ -77,6 +85,11 @@ export const recipesTexts = {
     importRecipe: 'Import recipe',
     decreaseCount: (object: string) => `Decrease ${object} count`,
     increaseCount: (object: string) => `Increase ${object} count`,
+    // The dialog that writes a first recipe from an org's objects.
+    newRecipeFromOrg: 'New recipe from org…',
+    writeRecipe: 'Write recipe',
+    writing: 'Writing…',
+    addObjectNamed: (name: string) => `Add ${name}`,
   },
   messages: {
     noMatch: 'No recipes match.',
@@ -97,11 +110,27 @@ export const recipesTexts = {
     starterTitle: 'Your first dataset',
     starterHint: 'Choose Dry run to generate 48 records locally. For an optional load, select a sandbox, review required fields and the Opportunity stage, then choose Run recipe. Each complete load adds another 48 records.',
     tagsInvalid: 'Use up to 20 tags, each under 33 characters.',
+    // The dialog that writes a first recipe from an org's objects.
+    loadingObjects: 'Loading the org’s objects…',
+    noConnectedOrg: 'Connect an org first; recipes are written from a connected org’s objects.',
+    noObjectsMatch: 'No createable objects match.',
+    tooManyObjects: (limit: number) => `Choose at most ${limit} objects at a time.`,
+    missingParent: (object: string, field: string, parent: string) =>
+      `${object}.${field} needs a record of ${parent}, and ${parent} is not chosen; the field is left out.`,
+    notCreateable: (object: string) => `You may not create ${object} records in this org, so it is left out.`,
+    noCreateableFields: (object: string) => `${object} has no field you may set, so it is left out.`,
+    circleBroken: (object: string, field: string, parent: string) =>
+      `${object}.${field} would close a circle with ${parent}, so that optional lookup is left out.`,
+    circle: (objects: string) => `${objects} need each other through required lookups, so no order can make them; leave one out.`,
+    describeFailed: (object: string, message: string) => `${object} could not be described: ${message}`,
+    nothingWritten: 'No recipe could be written from these objects.',
   },
   toasts: {
     imported: 'Recipe imported',
     linkCopied: 'Recipe link copied',
     deleted: 'Recipe deleted',
     exported: 'Recipe exported',
+    // The dialog that writes a first recipe from an org's objects.
+    recipeWritten: (alias: string) => `Recipe written from ${alias}`,
   },
 } as const;

@@ -54,7 +54,6 @@ export const reportingTexts = {
     attachImage: 'Attach image…',
     saveDraftAndClose: 'Save draft & close',
     reviewReport: 'Review report',
-    back: 'Back',
     sendReport: 'Send report',
     retrySameReport: 'Retry same report',
     tryAgainIn: (seconds: number) => `Try again in ${seconds}s`,
