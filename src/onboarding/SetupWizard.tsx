@@ -244,7 +244,7 @@ function OrgsStep({ steps, busy, sfReady, alias, setAlias, onScan, onConnect }: 
           />
           <button type="submit" className="button button-primary" disabled={busy || !valid || !sfReady}>{t.buttons.connectSandbox}</button>
         </div>
-        <p className="note">{t.labels.sandboxNote}</p>
+        <p className="note">{t.messages.sandboxNote(new URL(sandboxLoginUrl).host)}</p>
         {sfReady ? null : <p className="note text-warning">{t.labels.youCanContinueAndConnectSalesforceLaterFrom}</p>}
       </form>
       <StepProgress steps={steps} />
