@@ -169,3 +169,111 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
     }
   });
 });
+
+async function openPreferences(main: Page, tab: string) {
+  await main.locator('.sidebar').getByRole('button', { name: /^Preferences/ }).click();
+  const dialog = main.getByRole('dialog', { name: 'Preferences' });
+  await dialog.getByRole('tab', { name: tab }).click();
+  return dialog;
+}
+
+async function savedPreferences(main: Page, check: (s: WorkspaceState) => boolean): Promise<WorkspaceState> {
+  return eventually(async () => {
+    const s = await load(main);
+    return check(s) ? s : undefined;
+  });
+}
+
+describe('preferences on the real program', { timeout: 180_000 }, () => {
+  it('keeps every control through a save and a restart', async () => {
+    const { program, main } = await start();
+    let dialog = await openPreferences(main, 'General');
+    await dialog.getByLabel('Appearance').selectOption('dark');
+    for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar']) {
+      await dialog.getByRole('switch', { name }).click();
+    }
+    await dialog.getByLabel('Browser for opening orgs').selectOption('edge');
+    const share = join(program.work, 'team-share');
+    mkdirSync(share);
+    await dialog.getByRole('tab', { name: 'CLI' }).click();
+    await dialog.getByLabel('snowfakery executable path').fill(join(appDir, 'test', 'fakes', 'snowfakery'));
+    await dialog.getByRole('tab', { name: 'Recipes' }).click();
+    await dialog.getByLabel('Team share folder or raw Git content URL').fill(share);
+    await dialog.getByLabel('Indentation').selectOption('4');
+    await dialog.getByRole('tab', { name: 'Sharing' }).click();
+    await dialog.getByRole('switch', { name: 'Include tags in shared links' }).click();
+    await dialog.getByLabel('Default bundle selection').selectOption('all');
+    await dialog.getByRole('tab', { name: 'Advanced' }).click();
+    await dialog.getByLabel('Keep logs for').selectOption('90');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const expected = {
+      appearance: 'dark', launchAtLogin: true, showInDock: false, keepRunning: false, trayTitle: false, defaultBrowser: 'edge',
+      cliPaths: { snowfakery: join(appDir, 'test', 'fakes', 'snowfakery') }, teamShareUrl: share, indentUnit: 4,
+      includeTags: false, bundleSelection: 'all', logRetentionDays: 90, onboarded: true,
+    };
+    const saved = await savedPreferences(main, (s) => s.preferences.logRetentionDays === 90);
+    expect(saved.preferences).toMatchObject(expected);
+
+    // A recipe shared now lands in the team folder set above.
+    const recipe = saved.recipes[0];
+    const link = await main.evaluate((id) => (globalThis as Tovrin).tovrin.shareRecipe(id), recipe.id);
+    expect(link).toMatch(/^tovrin:\/\/recipe\//);
+    expect(readFileSync(join(share, `${recipe.id}.yml`), 'utf8')).toBe(recipe.yaml);
+
+    const again = await restart(program);
+    expect((await load(again.main)).preferences).toMatchObject(expected);
+    dialog = await openPreferences(again.main, 'General');
+    await expect(dialog.getByLabel('Appearance').inputValue()).resolves.toBe('dark');
+    await expect(dialog.getByRole('switch', { name: 'Launch at login' }).isChecked()).resolves.toBe(true);
+    await expect(dialog.getByRole('switch', { name: 'Show in Dock' }).isChecked()).resolves.toBe(false);
+    await expect(dialog.getByLabel('Browser for opening orgs').inputValue()).resolves.toBe('edge');
+    await dialog.getByRole('tab', { name: 'CLI' }).click();
+    await expect(dialog.getByLabel('snowfakery executable path').inputValue()).resolves.toBe(join(appDir, 'test', 'fakes', 'snowfakery'));
+    await dialog.getByRole('tab', { name: 'Recipes' }).click();
+    await expect(dialog.getByLabel('Team share folder or raw Git content URL').inputValue()).resolves.toBe(share);
+    await expect(dialog.getByLabel('Indentation').inputValue()).resolves.toBe('4');
+    await dialog.getByRole('tab', { name: 'Sharing' }).click();
+    await expect(dialog.getByRole('switch', { name: 'Include tags in shared links' }).isChecked()).resolves.toBe(false);
+    await expect(dialog.getByLabel('Default bundle selection').inputValue()).resolves.toBe('all');
+    await dialog.getByRole('tab', { name: 'Advanced' }).click();
+    await expect(dialog.getByLabel('Keep logs for').inputValue()).resolves.toBe('90');
+  });
+
+  it('exports and imports a backup, and moves the recipes to a chosen folder', async () => {
+    const { program, main } = await start();
+    const backup = join(program.work, 'exported.json');
+    const folder = join(program.work, 'my-recipes');
+    mkdirSync(folder);
+    program.scriptDialogs([{ save: backup }, { open: [backup] }, { message: 'Import' }, { open: null }, { open: [folder] }]);
+    const dialog = await openPreferences(main, 'Advanced');
+    await dialog.getByRole('button', { name: 'Export all data' }).click();
+    await eventually(() => (existsSync(backup) ? true : undefined));
+    const exported = JSON.parse(readFileSync(backup, 'utf8')) as { version: number; state: WorkspaceState };
+    expect(exported.version).toBe(2);
+
+    // Change a tag away, then bring the backup back from Preferences.
+    await main.evaluate(async () => {
+      const t = (globalThis as Tovrin).tovrin;
+      const s = await t.load();
+      return t.save({ ...s, tags: [] });
+    });
+    await dialog.getByRole('button', { name: 'Import backup' }).click();
+    await main.getByText('Backup imported').waitFor({ timeout: 15_000 });
+    expect((await load(main)).tags.map((t) => t.name)).toEqual(exported.state.tags.map((t) => t.name));
+    expect(readdirSync(join(program.home, 'backups')).filter((n) => /^\d+\.json$/.test(n))).toHaveLength(1);
+
+    await dialog.getByRole('tab', { name: 'Recipes' }).click();
+    await dialog.getByRole('button', { name: 'Choose…' }).click();
+    await main.waitForTimeout(300);
+    expect((await load(main)).preferences.recipesFolder).toBe('');
+    await dialog.getByRole('button', { name: 'Choose…' }).click();
+    await main.getByText('Recipe folder updated').waitFor({ timeout: 15_000 });
+    await expect(dialog.getByLabel('Recipes folder').inputValue()).resolves.toBe(folder);
+    const state = await load(main);
+    expect(state.preferences.recipesFolder).toBe(folder);
+    expect(readdirSync(folder).sort()).toEqual(state.recipes.map((r) => r.fileName).sort());
+  });
+});
+
