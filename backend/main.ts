@@ -11,6 +11,7 @@ import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
 import { explorerHandlers } from './explorer/handlers';
 import { insightsHandlers } from './insights/handlers';
+import { createOrgInsightsService } from './insights/org-insights';
 import { reportingHandlers } from './reporting/handlers';
 import { updatesHandlers } from './updates/handlers';
 import { workbenchHandlers } from './workbench/handlers';
@@ -175,6 +176,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const orgs = createOrgService(openStore, tools, { root });
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
     const explorer = createExplorerService({ store: openStore, runner: tools });
+    const insights = createOrgInsightsService(openStore, tools);
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -305,7 +307,7 @@ export async function start(options: StartOptions): Promise<App | null> {
         {
           workbench: workbenchHandlers(workbench),
           explorer: explorerHandlers(explorer),
-          insights: insightsHandlers(),
+          insights: insightsHandlers(insights),
           reporting: reportingHandlers(reporting),
           updates: updatesHandlers(),
         },

@@ -48,6 +48,9 @@ export interface StoreOptions {
   historyChars?: number;
 }
 
+/** The values that address an org's connection (its authorisation, alias and API version). */
+export type OrgConnection = Pick<Org, 'id' | 'orgId' | 'alias' | 'username' | 'instanceUrl' | 'apiVersion' | 'status'>;
+
 export interface SaveOptions {
   /** Orgs added by this save keep their notes (a backup restore brings them along). */
   keepNewOrgNotes?: boolean;
@@ -388,6 +391,21 @@ export class Store {
     return { orgs, recipes, tags, preferences: this.readPreferences(), revision: this.revision() };
   }
 
+  /** One org's connection values, without reading the whole workspace; null when there is no such org. */
+  readOrgConnection(id: string): OrgConnection | null {
+    const row = this.sql.orgById.get(id) as OrgRow | undefined;
+    if (!row) return null;
+    return {
+      id: row.id,
+      ...(row.org_id ? { orgId: row.org_id } : {}),
+      alias: row.alias,
+      username: row.username,
+      instanceUrl: row.instance_url,
+      apiVersion: row.api_version,
+      status: row.status,
+    };
+  }
+
   private revision(): number {
     const row = this.sql.getMeta.get('revision') as { value: string } | undefined;
     const n = row ? Number(row.value) : 0;
@@ -592,6 +610,7 @@ export class Store {
 function prepare(db: Database.Database) {
   return {
     orgs: db.prepare('SELECT * FROM orgs ORDER BY rowid'),
+    orgById: db.prepare('SELECT * FROM orgs WHERE id = ?'),
     recipes: db.prepare('SELECT * FROM recipes ORDER BY rowid'),
     tags: db.prepare('SELECT name, hue_override FROM tags ORDER BY rowid'),
     orgTags: db.prepare('SELECT org_id, tag_name FROM org_tags ORDER BY rowid'),

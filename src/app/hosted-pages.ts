@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import type { PageKey } from './pages';
 import { HostedRecipePage } from '../recipes/RecipePage';
 import { TagsPage } from '../tags/TagsPage';
+import { InsightsPage } from '../insights/InsightsPage';
 
 export interface HostedPageProps {
   page: PageKey;
@@ -14,4 +15,5 @@ export const hostedPages: Partial<Record<PageKey, ComponentType<HostedPageProps>
   recipes: HostedRecipePage,
   seeds: HostedRecipePage,
   tags: TagsPage,
+  insights: InsightsPage,
 };

@@ -73,6 +73,7 @@ function miniSalesforce(): https.Server {
       if (p.includes('/query')) {
         const q = url.searchParams.get('q') ?? '';
         if (/FROM ScratchOrgInfo/i.test(q)) return json(400, [{ message: "sObject type 'ScratchOrgInfo' is not supported.", errorCode: 'INVALID_TYPE' }]);
+        if (/FROM TenantUsageEntitlement/i.test(q)) return json(400, [{ message: 'Insufficient privileges to read TenantUsageEntitlement.', errorCode: 'INSUFFICIENT_ACCESS' }]);
         if (/FROM Organization/i.test(q)) {
           return json(200, { totalSize: 1, done: true, records: [{ attributes: { type: 'Organization', url: `/services/data/v62.0/sobjects/Organization/${ORG_ID}` }, Id: ORG_ID, IsSandbox: false, OrganizationType: 'Developer Edition', InstanceName: 'NA1', NamespacePrefix: null, TrialExpirationDate: null, Name: 'Real Org' }] });
         }
@@ -114,6 +115,7 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
         alias: 'real', username: USERNAME, orgId: ORG_ID, instanceUrl, loginUrl: instanceUrl, organizationType: 'Developer Edition', orgName: 'Real Org', instanceApiVersion: '62.0', accessToken: TOKEN,
         records: { Account: ACCOUNTS },
         limits: LIMITS,
+        switches: { insightsFailures: { entitlements: 'INSUFFICIENT_ACCESS' } },
         recordCounts: [{ name: 'Account', count: ACCOUNTS.length }, { name: 'Contact', count: 2 }],
         apex: [
           { contains: 'BROKEN', success: false, compiled: false, compileProblem: "Unexpected token '}'.", line: 2, column: 5, logs: DEBUG_LOG },
@@ -154,6 +156,14 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org
   it('caps a query the same way', async () => {
     const { r, f } = await both(['data', 'query', '--query', 'SELECT Id, Name FROM Account', '--target-org', 'real', '--api-version', '62.0', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '2' });
     expect(f).toEqual(r);
+  }, 60_000);
+
+  it('names a refused insights query by its error code, as the real CLI does', async () => {
+    const args = ['data', 'query', '--query', 'SELECT MasterLabel FROM TenantUsageEntitlement LIMIT 5001', '--target-org', 'real', '--api-version', '62.0', '--json'];
+    const { real: rr, fake: ff, r, f } = await both(args, { SF_ORG_MAX_QUERY_LIMIT: '5001' });
+    expect(ff.code).toBe(rr.code);
+    expect(r.name).toBe('INSUFFICIENT_ACCESS');
+    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(f[key], key).toEqual(r[key]);
   }, 60_000);
 
   it.each([

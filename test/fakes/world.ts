@@ -46,7 +46,14 @@ export interface FakeSwitches {
   failCommands?: Record<string, FakeFailure | FakeFailure[]>;
   /** Scripted REST answers: the first rule whose method and path text match answers. */
   restAnswers?: FakeRestAnswer[];
+  /** The command behind an insights section fails this way; `timeoutMs` is how long "timeout" waits. */
+  insightsFailures?: Partial<Record<FakeInsightsSection, FakeInsightsFailure>> & { timeoutMs?: number };
 }
+
+export type FakeInsightsSection =
+  | 'limits' | 'userLicenses' | 'permissionSetLicenses' | 'packageLicenses' | 'entitlements' | 'records' | 'flows'
+  | 'interviews' | 'jobs';
+export type FakeInsightsFailure = 'INVALID_TYPE' | 'INSUFFICIENT_ACCESS' | 'timeout' | 'non-json' | 'oversize';
 
 export interface FakeFailure {
   name?: string;
@@ -107,6 +114,8 @@ export interface FakeOrg {
   toolingDescribes?: Record<string, Record<string, unknown>>;
   limits?: { name: string; max: number; remaining: number }[];
   recordCounts?: { name: string; count: number }[];
+  /** Records made up from a rule: `{n}` in a text is the record's number, a list is cycled through. */
+  generatedRecords?: Record<string, { count: number; fields: Record<string, unknown> }>;
   apex?: FakeApexRule[];
   restAnswers?: FakeRestAnswer[];
   switches?: FakeSwitches;

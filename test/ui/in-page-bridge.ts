@@ -15,6 +15,12 @@ export interface FakeOptions {
   tools: ({ name: string; version: string | null } & Partial<Omit<ToolStatus, 'name' | 'version'>>)[];
   /** Answers of the setup operations: paths the chooser hands back in turn, and an install that fails. */
   setup?: { chosenPaths: (string | null)[]; installFailure?: string; installVersion?: string };
+  /** Org insights: snapshots by org id, the cached summaries, and how long a load takes. */
+  insights?: {
+    snapshots: Record<string, unknown>;
+    overview: unknown[];
+    delayMs: number;
+  };
   /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
   reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
 }
@@ -25,6 +31,10 @@ export interface FakeRecord {
   emit: (name: string, value: unknown) => void;
   state: WorkspaceState;
   failNextAction: string | null;
+  /** The next insights load fails with this message. */
+  failNextInsights: string | null;
+  /** Org ids whose insights load fails until removed. */
+  failingInsights: Record<string, string>;
 }
 
 export function installFakeBridge(options: FakeOptions): void {
@@ -41,6 +51,8 @@ export function installFakeBridge(options: FakeOptions): void {
     get state() { return state; },
     set state(value) { state = value; },
     failNextAction: null,
+    failNextInsights: null,
+    failingInsights: {},
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
 
@@ -190,6 +202,19 @@ export function installFakeBridge(options: FakeOptions): void {
     },
     window: () => undefined,
   };
+  const insights = options.insights;
+  if (insights) {
+    calls.orgInsights = async (orgId: string) => {
+      await wait(insights.delayMs);
+      const failure = record.failNextInsights ?? record.failingInsights[orgId] ?? null;
+      record.failNextInsights = null;
+      if (failure) throw new Error(failure);
+      const snapshot = insights.snapshots[orgId];
+      if (!snapshot) throw new Error('Choose an authorized org. Refresh its session or sign in first.');
+      return { ...clone(snapshot as Record<string, unknown>), orgId, fetchedAt: new Date().toISOString() };
+    };
+    calls.orgInsightsOverview = async () => clone(insights.overview);
+  }
   const bridge: Record<string, unknown> = {};
   for (const [name, fn] of Object.entries(calls)) {
     bridge[name] = (...args: unknown[]) => {

@@ -3,6 +3,7 @@
 import { fakeId } from './orgs.mjs';
 import { switchOf, updateState } from './world.mjs';
 import { fieldOf } from './soql.mjs';
+import { generatedRecords } from './insights.mjs';
 
 const KEY_PREFIXES = {
   Account: '001', Contact: '003', User: '005', Opportunity: '006', Lead: '00Q', Case: '500', Organization: '00D',
@@ -79,6 +80,8 @@ export function recordsOf(world, state, org, object, tooling = false) {
   if (stored) return stored.value;
   const given = pick(org.records, object);
   if (given) return given.value;
+  const made = generatedRecords(org, object, (n) => fakeId(keyPrefix(object), `${org.username}:${object}:${n}`));
+  if (made) return made;
   if (object.toLowerCase() === 'organization') return organizationRecords(world, org);
   if (object.toLowerCase() === 'user') return Array.isArray(org.users) && org.users.length ? org.users : userRecords(org);
   return [];

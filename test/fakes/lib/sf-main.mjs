@@ -6,6 +6,7 @@ import { delayFor, loadState, loadWorldOrReport, sleep } from './world.mjs';
 import { findOrg } from './orgs.mjs';
 import * as org from './sf-org.mjs';
 import * as data from './sf-data.mjs';
+import { insightsAnswer } from './insights.mjs';
 
 const json = { json: {} };
 const target = { 'target-org': { char: 'o', value: true } };
@@ -80,7 +81,8 @@ export async function main(argv) {
   const wantsJson = found.rest.includes('--json') && !!flagSpec.json;
   try {
     const parsed = parseFlags(found.rest, { flags: flagSpec, args });
-    const answer = await handler({ world, state, flags: parsed.flags, args: parsed.args, json: wantsJson, command: found.name });
+    const answer = (await insightsAnswer(world, target, found.name, parsed.flags))
+      ?? (await handler({ world, state, flags: parsed.flags, args: parsed.args, json: wantsJson, command: found.name }));
     if (answer.raw !== undefined) {
       process.stdout.write(answer.raw);
       return answer.exitCode ?? 0;

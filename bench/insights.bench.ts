@@ -1,0 +1,153 @@
+// Org insights: a cached snapshot served by the back end (against the bare database read of the
+// same entry), the back end's overview of 500 orgs' cached snapshots, and the overview's first
+// render and each sort in headless Chromium, read from the DevTools performance timeline.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { createOrgInsightsService, insightsCacheKey } from '../backend/insights/org-insights';
+import { Runner } from '../backend/tools/runner';
+import { Store } from '../backend/workspace/store';
+import { summarize } from '../src/lib/insights/summary';
+import type { InsightsSnapshot } from '../src/lib/insights/snapshot';
+import { sampleSnapshot } from '../test/ui/sample-insights';
+import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
+import { buildUi, startUi } from '../test/ui/screenshots';
+
+const backEndTargetMs = 5;
+const renderTargetMs = 100;
+const frameBudgetMs = 16;
+const overviewOrgs = 500;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A big org: 5,000 flows, 400 limits, 800 objects counted. */
+function bigSnapshot(orgId: string): InsightsSnapshot {
+  const base = sampleSnapshot(orgId);
+  return {
+    ...base,
+    limits: { ...base.limits, rows: Array.from({ length: 400 }, (_, i) => ({ name: `Limit${i}`, max: 1000, remaining: i })) },
+    records: { ...base.records, rows: Array.from({ length: 800 }, (_, i) => ({ name: `Object${i}__c`, count: i * 13 })) },
+    flows: {
+      ...base.flows,
+      rows: Array.from({ length: 5000 }, (_, i) => ({ name: `Flow_${i}`, active: i % 2 === 0, processType: 'AutoLaunchedFlow', triggerType: 'RecordAfterSave' })),
+    },
+  };
+}
+
+function directory(count: number) {
+  const types = ['Production', 'Sandbox', 'Scratch', 'Developer'] as const;
+  return Array.from({ length: count }, (_, i) => sampleOrg({ id: `org-${i}`, alias: `client-${String(i).padStart(3, '0')}`, type: types[i % 4] }));
+}
+
+async function backEnd(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrin-bench-insights-'));
+  const store = new Store(join(dir, 'data'));
+  try {
+    const orgs = directory(overviewOrgs);
+    store.write(sampleWorkspace(orgs));
+    for (const org of orgs) store.setInternal(insightsCacheKey(org), org.id === 'org-0' ? bigSnapshot(org.id) : { ...sampleSnapshot(org.id) });
+    const runner = new Runner({ cwd: dir, log: () => undefined });
+    const insights = createOrgInsightsService(store, runner);
+    const key = insightsCacheKey(orgs[0]);
+    const served: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      let start = performance.now();
+      await insights.read('org-0');
+      served.push(performance.now() - start);
+      start = performance.now();
+      store.getInternal(key);
+      bare.push(performance.now() - start);
+    }
+    const size = JSON.stringify(store.getInternal(key)).length;
+    console.log(`cached snapshot of ${(size / 1000).toFixed(0)} kB served: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); bare read of the entry ${median(bare).toFixed(2)} ms; ratio served/bare ${(median(served) / median(bare)).toFixed(2)}`);
+    const overview: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      insights.overview();
+      overview.push(performance.now() - start);
+    }
+    console.log(`overview of ${overviewOrgs} cached snapshots in the back end: median ${median(overview).toFixed(1)} ms`);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface TraceEvent { name: string; dur?: number; tdur?: number; ph: string; tid: number; pid: number; args?: { name?: string } }
+
+/** Main-thread tasks while `work` runs: wall time and the thread's own time. */
+async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<{ wall: number[]; cpu: number[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
+  return { wall: tasks.map((e) => (e.dur ?? 0) / 1000), cpu: tasks.map((e) => (e.tdur ?? e.dur ?? 0) / 1000) };
+}
+
+async function page(): Promise<void> {
+  const orgs = directory(overviewOrgs);
+  const overview = orgs.map((org, i) => {
+    const summary = summarize(sampleSnapshot(org.id));
+    return { ...summary, dataStorage: (i * 37 % 100) / 100, fileStorage: (i * 11 % 100) / 100, apiRequests: (i * 53 % 100) / 100 };
+  });
+  const built = await buildUi();
+  const ui = await startUi(built.dir);
+  try {
+    const state = sampleWorkspace(orgs);
+    const session = { orgId: 'org-0', recent: ['org-0'], pages: {}, documents: {} };
+    const open = await ui.open({ state, session: session as never, loginDelay: 0, tools: [], insights: { snapshots: { 'org-0': bigSnapshot('org-0') }, overview, delayMs: 0 } }, { width: 1180, height: 760 });
+    await open.page.getByRole('button', { name: /^Org insights/ }).click();
+    await open.page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
+    const cdp = await open.context.newCDPSession(open.page);
+    const automation = await traceTasks(cdp, async () => {
+      await open.page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Automation' }).click();
+      await open.page.getByRole('heading', { name: 'Flows & jobs' }).waitFor();
+      await open.page.waitForTimeout(100);
+    });
+    console.log(`Automation tab with 5,000 flows: main-thread work ${automation.cpu.reduce((a, b) => a + b, 0).toFixed(1)} ms, longest task ${Math.max(...automation.wall).toFixed(1)} ms wall`);
+    const typing = await traceTasks(cdp, async () => {
+      await open.page.getByPlaceholder('Search org insights').fill('Flow_49');
+      await open.page.waitForTimeout(100);
+    });
+    console.log(`searching 5,000 flows: longest main-thread task ${Math.max(...typing.cpu).toFixed(1)} ms`);
+    await open.page.getByPlaceholder('Search org insights').fill('');
+    const first = await traceTasks(cdp, async () => {
+      await open.page.getByRole('button', { name: 'Every org', exact: true }).click();
+      await open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`).waitFor();
+      await open.page.waitForTimeout(100);
+    });
+    const firstCpu = first.cpu.reduce((a, b) => a + b, 0);
+    console.log(`overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.wall).toFixed(1)} ms wall`);
+    const sorts: number[] = [];
+    for (const column of ['Data storage', 'File storage', 'API requests', 'Fullest license', 'Org', 'Type', 'Age']) {
+      const traced = await traceTasks(cdp, async () => {
+        await open.page.getByRole('button', { name: `Sort by ${column}` }).click();
+        await open.page.waitForTimeout(80);
+      });
+      sorts.push(Math.max(...traced.cpu));
+    }
+    console.log(`sorts, longest task per column: ${sorts.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+    console.log(`each sort of ${overviewOrgs} rows: longest main-thread task median ${median(sorts).toFixed(1)} ms, max ${Math.max(...sorts).toFixed(1)} ms (target under ${frameBudgetMs} ms, ratio ${(Math.max(...sorts) / frameBudgetMs).toFixed(2)})`);
+    await open.context.close();
+  } finally {
+    await ui.close();
+    built.remove();
+  }
+}
+
+export default async function insightsBench(): Promise<void> {
+  await backEnd();
+  await page();
+}
