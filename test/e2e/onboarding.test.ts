@@ -2,7 +2,7 @@
 // the wizard to a dry run and to the starter query, a wizard closed half-way, reset onboarding,
 // every Preferences control kept across a restart, backups, the recipe folder, a team share folder,
 // and CumulusCI installed through the fake pipx.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -246,7 +246,11 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const backup = join(program.work, 'exported.json');
     const folder = join(program.work, 'my-recipes');
     mkdirSync(folder);
-    program.scriptDialogs([{ save: backup }, { open: [backup] }, { message: 'Import' }, { open: null }, { open: [folder] }]);
+    const notBackup = join(program.work, 'not-a-backup.json');
+    writeFileSync(notBackup, JSON.stringify({ orgs: 'none' }));
+    program.scriptDialogs([
+      { save: backup }, { open: [notBackup] }, { message: 'Import' }, { open: [backup] }, { message: 'Import' }, { open: null }, { open: [folder] },
+    ]);
     const dialog = await openPreferences(main, 'Advanced');
     await dialog.getByRole('button', { name: 'Export all data' }).click();
     await eventually(() => (existsSync(backup) ? true : undefined));
@@ -259,10 +263,15 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
       const s = await t.load();
       return t.save({ ...s, tags: [] });
     });
+    const revision = (await load(main)).revision;
+    await dialog.getByRole('button', { name: 'Import backup' }).click();
+    await dialog.getByRole('alert').getByText('Invalid backup orgs.').waitFor({ timeout: 15_000 });
+    expect((await load(main)).revision).toBe(revision);
     await dialog.getByRole('button', { name: 'Import backup' }).click();
     await main.getByText('Backup imported').waitFor({ timeout: 15_000 });
     expect((await load(main)).tags.map((t) => t.name)).toEqual(exported.state.tags.map((t) => t.name));
-    expect(readdirSync(join(program.home, 'backups')).filter((n) => /^\d+\.json$/.test(n))).toHaveLength(1);
+    // Each import that got past its question left a safety copy, the refused one too.
+    expect(readdirSync(join(program.home, 'backups')).filter((n) => /^\d+\.json$/.test(n))).toHaveLength(2);
 
     await dialog.getByRole('tab', { name: 'Recipes' }).click();
     await dialog.getByRole('button', { name: 'Choose…' }).click();

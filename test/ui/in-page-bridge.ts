@@ -14,7 +14,7 @@ export interface FakeOptions {
   loginDelay: number;
   tools: ({ name: string; version: string | null } & Partial<Omit<ToolStatus, 'name' | 'version'>>)[];
   /** Answers of the setup operations: paths the chooser hands back in turn, and an install that fails. */
-  setup?: { chosenPaths: (string | null)[]; installFailure?: string; installVersion?: string };
+  setup?: { chosenPaths: (string | null)[]; installFailure?: string; installVersion?: string; holdInstall?: boolean };
   /** Org insights: snapshots by org id, the cached summaries, and how long a load takes. */
   insights?: {
     snapshots: Record<string, unknown>;
@@ -31,6 +31,8 @@ export interface FakeRecord {
   emit: (name: string, value: unknown) => void;
   state: WorkspaceState;
   failNextAction: string | null;
+  /** Lets a held install go on (setup.holdInstall). */
+  releaseInstall: () => void;
   /** The next insights load fails with this message. */
   failNextInsights: string | null;
   /** Org ids whose insights load fails until removed. */
@@ -51,6 +53,7 @@ export function installFakeBridge(options: FakeOptions): void {
     get state() { return state; },
     set state(value) { state = value; },
     failNextAction: null,
+    releaseInstall: () => undefined,
     failNextInsights: null,
     failingInsights: {},
   };
@@ -167,7 +170,8 @@ export function installFakeBridge(options: FakeOptions): void {
     install: async (name: string) => {
       const command = name === 'sf' ? 'npm install -g @salesforce/cli' : `pipx install --force ${name === 'cci' ? 'cumulusci' : name}`;
       log(`$ ${command}`, 'command');
-      await wait(300);
+      if (options.setup?.holdInstall) await new Promise<void>((resolve) => { record.releaseInstall = resolve; });
+      else await wait(300);
       log('added 1 package in 3s', 'info');
       if (options.setup?.installFailure) fail(`Error: ${options.setup.installFailure}`);
       tools = tools.map((tool) => (tool.name === name ? { ...tool, version: options.setup?.installVersion ?? '2.150.2', path: `/usr/local/bin/${name}`, warning: undefined } : tool));

@@ -45,7 +45,7 @@ describe('setup wizard', { timeout: 120_000 }, () => {
     const look = dark ? 'dark' : 'light';
     for (const size of sizes) {
       it(`goes from the tools through a sandbox connection to the sample recipe (${look}, ${size.name})`, async () => {
-        const { page, shot, context, fake } = await ui.open(freshOptions(), { dark, ...size });
+        const { page, shot, context, fake } = await ui.open(freshOptions({ setup: { chosenPaths: [], holdInstall: true } }), { dark, ...size });
         try {
           const wizard = page.getByRole('dialog', { name: 'Welcome to Tovrin.' });
           await wizard.waitFor();
@@ -65,6 +65,7 @@ describe('setup wizard', { timeout: 120_000 }, () => {
           await wizard.getByText('Installing Salesforce CLI…').waitFor();
           await wizard.getByRole('list', { name: 'Install log' }).getByText('$ npm install -g @salesforce/cli').waitFor();
           await shot(`setup-installing-${look}-${size.name}`);
+          await fake((r) => r.releaseInstall());
           await sfCard.getByText('v2.150.2').waitFor();
           await page.getByText('Salesforce CLI is ready').waitFor();
           await expect(page.getByText('2 of 3 tools ready').isVisible()).resolves.toBe(true);
@@ -178,6 +179,7 @@ describe('preferences', { timeout: 120_000 }, () => {
     const state = sampleWorkspace(richDirectory(Date.now()), 3);
     const { page, context, fake } = await ui.open({ ...freshOptions(), state, setup: { chosenPaths: [null, '/data/recipes'] } }, {});
     try {
+      await page.locator('.sidebar').waitFor();
       await page.keyboard.press('Control+Comma');
       const dialog = page.getByRole('dialog', { name: 'Preferences' });
       await dialog.waitFor();
