@@ -22,6 +22,7 @@ import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
+import { createCompareSync } from './explorer/compare-sync';
 import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
@@ -177,6 +178,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
     const explorer = createExplorerService({ store: openStore, runner: tools });
     const insights = createOrgInsightsService(openStore, tools);
+    const compareSync = createCompareSync({ access: explorer.access, queue: tools, root });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -306,7 +308,7 @@ export async function start(options: StartOptions): Promise<App | null> {
         },
         {
           workbench: workbenchHandlers(workbench),
-          explorer: explorerHandlers(explorer),
+          explorer: explorerHandlers(explorer, compareSync, (path) => activeShell.openExternal(path)),
           insights: insightsHandlers(insights),
           reporting: reportingHandlers(reporting),
           updates: updatesHandlers(),

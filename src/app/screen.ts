@@ -123,6 +123,10 @@ export interface Screen {
   detectTools(): Promise<ToolStatus[]>;
   /** Adopts a tool list that an install or update returned. */
   setTools(tools: ToolStatus[]): void;
+  /** Writes the clipboard without a toast; the caller tells the user. */
+  writeClipboard(text: string): Promise<void>;
+  /** Remembers in the session which Workbench script is open for an org. */
+  setWorkbenchDocument(orgId: string, documentId: string): void;
   selectOrg(orgId: string, remember: boolean): void;
   setSearch(text: string): void;
   setTagFilter(tag: string | null): void;
@@ -480,6 +484,11 @@ export function createScreen(env: ScreenEnv): Screen {
     copyText,
     detectTools,
     setTools: (tools) => set({ tools, toolCheckError: '' }),
+    writeClipboard: (text) => env.writeClipboard(text),
+    setWorkbenchDocument(orgId, documentId) {
+      if (!orgId || state.session.documents[orgId] === documentId) return;
+      setSession({ ...state.session, documents: { ...state.session.documents, [orgId]: documentId } });
+    },
     selectOrg(orgId, remember) {
       set({ selectedOrgId: orgId, editMode: false });
       if (remember) update((s) => ({ ...s, preferences: { ...s.preferences, lastSelectedOrg: orgId } }));

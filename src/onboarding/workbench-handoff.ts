@@ -1,17 +1,11 @@
-// How the walkthrough's starter query reaches the Workbench of this window.
+// How the walkthrough's starter query reaches the Workbench of this window: the window's Workbench
+// store adds it (unsaved) and the session remembers it as the target org's open script.
 
 import type { Screen } from '../app/screen';
 import type { WorkbenchDocument } from '../lib/workbench/model';
+import { workbenchStoreFor } from '../workbench/store-for-screen';
 
-const waiting = new WeakMap<Screen, WorkbenchDocument>();
-
-/** Keeps the starter document for the Workbench page, which takes it when it opens. */
 export function openStarterDocument(screen: Screen, document: WorkbenchDocument): void {
-  waiting.set(screen, document);
-}
-
-export function takeStarterDocument(screen: Screen): WorkbenchDocument | undefined {
-  const document = waiting.get(screen);
-  waiting.delete(screen);
-  return document;
+  workbenchStoreFor(screen).open(document);
+  screen.setWorkbenchDocument(document.orgId, document.id);
 }

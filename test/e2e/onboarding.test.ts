@@ -100,6 +100,15 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
     expect((await session(main)).pages[qa.id]).toBe('workbench');
     await expect.poll(async () => (await load(main)).preferences).toMatchObject({ onboarded: true, lastNav: 'workbench' });
     await expect(main.locator('.sidebar').getByRole('button', { name: /^Workbench/ }).getAttribute('aria-current')).resolves.toBe('page');
+    // The Workbench shows the starter query for qa, not yet saved, and it runs there.
+    await main.locator('.workbench-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
+    await expect.poll(() => main.getByRole('textbox', { name: 'Script name' }).inputValue()).toBe('First sandbox query');
+    await expect.poll(() => main.locator('.workbench-code-editor .view-lines').innerText().then((text) => text.replace(/\u00a0/g, ' '))).toMatch(/SELECT Id, Name\s+FROM Account\s+ORDER BY Name\s+LIMIT 10/);
+    await expect(main.locator('.wb-org-button').textContent()).resolves.toBe('qa');
+    expect((await main.evaluate(() => (globalThis as Tovrin).tovrin.workbenchLoad())).documents).toEqual([]);
+    expect((await session(main)).documents[qa.id]).toMatch(/^walkthrough-/);
+    await main.getByRole('button', { name: /Run query/ }).click();
+    await main.locator('.wb-status', { hasText: /records? returned/ }).waitFor({ timeout: 60_000 });
     const { main: again } = await restart(program);
     await expectNoWizardAfterLoad(again);
   });
