@@ -1,7 +1,7 @@
 // The local tools: one card per tool with what detection found and what the user can do about it.
 // The wizard's first step and the CLI tab of Preferences show the same section.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
@@ -33,6 +33,12 @@ export function ToolsSection({ steps, actions, overrides }: SectionProps) {
   const logLines = steps.toolWork ? state.logLines.slice(steps.logMark).slice(-installLogLines) : [];
   const problem = steps.error || state.toolCheckError;
   const showOverrides = overrides ? overrides.shown : true;
+  // The progress, log and failure sit below the cards; bring them into view as they change.
+  const tail = useRef<HTMLDivElement>(null);
+  const lastLine = logLines.at(-1)?.id;
+  useEffect(() => {
+    if (busy || problem || lastLine) tail.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [busy, problem, lastLine]);
 
   return (
     <section className="tools-section" aria-labelledby="tools-heading">
@@ -75,6 +81,7 @@ export function ToolsSection({ steps, actions, overrides }: SectionProps) {
           <button type="button" className="button button-small" disabled={busy || state.checkingTools} onClick={() => void actions.detect()}>{t.buttons.retryDetection}</button>
         </div>
       ) : null}
+      <div ref={tail} />
     </section>
   );
 }

@@ -55,7 +55,6 @@ export const onboardingTexts = {
     localReady: 'Local generation ready · no org needed',
     installSnowfakeryFirst: 'Install Snowfakery in Tools before a dry run',
     closingNote: 'Opening a sample does not run it. Loading records also needs Salesforce CLI and CumulusCI. Each complete load adds another 48 records.',
-    stepDone: 'done',
     managerNpm: 'Node.js / npm',
     managerPipx: 'pipx',
   },
