@@ -266,19 +266,16 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const exported = JSON.parse(readFileSync(backup, 'utf8')) as { version: number; state: WorkspaceState };
     expect(exported.version).toBe(2);
 
-    // Change a tag away, then bring the backup back from Preferences.
-    await main.evaluate(async () => {
-      const t = (globalThis as Tovrin).tovrin;
-      const s = await t.load();
-      return t.save({ ...s, tags: [] });
-    });
-    const revision = (await load(main)).revision;
+    // Delete a recipe, then bring the backup back from Preferences.
+    const [dropped, ...kept] = exported.state.recipes;
+    await main.evaluate((id) => (globalThis as Tovrin).tovrin.deleteRecipe(id), dropped.id);
     await dialog.getByRole('button', { name: 'Import backup' }).click();
     await dialog.getByRole('alert').getByText('Invalid backup orgs.').waitFor({ timeout: 15_000 });
-    expect((await load(main)).revision).toBe(revision);
+    const refused = await load(main);
+    expect(refused.recipes.map((r) => r.id)).toEqual(kept.map((r) => r.id));
     await dialog.getByRole('button', { name: 'Import backup' }).click();
     await main.getByText('Backup imported').waitFor({ timeout: 15_000 });
-    expect((await load(main)).tags.map((t) => t.name)).toEqual(exported.state.tags.map((t) => t.name));
+    expect((await load(main)).recipes.map((r) => r.name)).toEqual(exported.state.recipes.map((r) => r.name));
     // Each import that got past its question left a safety copy, the refused one too.
     expect(readdirSync(join(program.home, 'backups')).filter((n) => /^\d+\.json$/.test(n))).toHaveLength(2);
 
