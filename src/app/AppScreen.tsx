@@ -26,11 +26,14 @@ import { Sidebar } from './Sidebar';
 import { ToastView } from './ToastView';
 import { Toolbar } from './Toolbar';
 import { useShortcuts } from './use-shortcuts';
+import { UpdateNotice } from '../updates/UpdateNotice';
+import { useUsageAnalytics } from '../updates/use-usage-analytics';
 
 export function AppScreen({ panel }: { panel: boolean }) {
   const screen = useScreen();
   const state = useScreenState();
   useShortcuts(screen, panel);
+  useUsageAnalytics(screen);
   // Pages that stay alive once visited, so unsaved edits and results survive navigation.
   const visited = useRef(new Set<PageKey>());
 
@@ -73,6 +76,7 @@ export function AppScreen({ panel }: { panel: boolean }) {
       <main className="main">
         <Toolbar canImport={hostedDialogs.includes('import')} canShare={hostedDialogs.includes('share')} />
         <ProblemBanner />
+        {state.dialog !== 'preferences' ? <UpdateNotice placement="main" /> : null}
         <div className="page-area">
           {isOrgPage(page) ? <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} />
             : kept ? null : HostedPage ? <HostedPage page={page} /> : <PagePlaceholder page={page} />}

@@ -34,6 +34,8 @@ export interface FakeOptions {
   workbench?: FakeWorkbench;
   /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
   reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
+  /** The update state at start; `updates` calls answer with `updateAnswer` or fail with `updateFailure`. */
+  updates?: { state: { status: string; version?: string }; updateAnswer?: string; updateFailure?: string };
 }
 
 export interface FakeRecord {
@@ -262,6 +264,12 @@ export function installFakeBridge(options: FakeOptions): void {
       const answer = options.reporting?.sendAnswers.shift() ?? { status: 'created' };
       return 'status' in answer ? { receipt: { id: report.id, status: answer.status } } : answer;
     },
+    updateState: async () => clone(options.updates?.state ?? { status: 'idle' }),
+    updates: async () => {
+      if (options.updates?.updateFailure) throw new Error(options.updates.updateFailure);
+      return options.updates?.updateAnswer ?? 'Update ready. Restart to install.';
+    },
+    analyticsTrack: async () => true,
     window: () => undefined,
   };
   const insights = options.insights;
@@ -284,7 +292,7 @@ export function installFakeBridge(options: FakeOptions): void {
       return fn(...args);
     };
   }
-  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink']) {
+  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink', 'onUpdateState']) {
     bridge[name] = (handler: (value: unknown) => void) => {
       (handlers[name] ??= new Set()).add(handler);
       return () => handlers[name].delete(handler);
