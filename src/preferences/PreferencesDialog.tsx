@@ -7,12 +7,14 @@ import { logWithTimes } from '../app/log-text';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
 import { Spinner } from '../app/Spinner';
-import { requestNames } from '../lib/bridge';
 import type { Preferences } from '../lib/model';
 import { isTeamShareAddress } from '../lib/onboarding/setup';
 import { ToolsSection } from '../onboarding/ToolsSection';
 import { toolSteps } from '../onboarding/tool-steps';
+import { stepErrorText } from '../lib/onboarding/setup';
 import { useSteps, type Steps } from '../onboarding/use-steps';
+import { UpdateNotice, useUpdateState } from '../updates/UpdateNotice';
+import { updatesTexts } from '../texts/updates';
 import { onboardingTexts } from '../texts/onboarding';
 import { preferencesTexts as t } from '../texts/preferences';
 import '../onboarding/onboarding.css';
@@ -28,9 +30,6 @@ const tabLabels: Record<Tab, string> = {
 };
 const retentionDays = [1, 7, 14, 30, 90];
 
-// The analytics and update controls appear once their back-end operations exist in this build.
-const hasAnalytics = (requestNames as readonly string[]).includes('analyticsTrack');
-const hasUpdates = (requestNames as readonly string[]).includes('updates');
 
 type Setter = <K extends keyof Preferences>(key: K, value: Preferences[K]) => void;
 
@@ -82,6 +81,7 @@ export function PreferencesDialog() {
           </button>
         ))}
       </div>
+      <UpdateNotice placement="preferences" />
       <div id="pref-panel" role="tabpanel" aria-labelledby={`pref-tab-${tab}`} className="pref-panel">
         {content[tab]()}
         {tab !== 'cli' ? <StepLine steps={steps} /> : null}
@@ -157,9 +157,7 @@ function GeneralTab({ preferences, set }: TabProps) {
       <Switch label={t.labels.showInDock} checked={preferences.showInDock} onChange={(on) => set('showInDock', on)} />
       <Switch label={t.labels.keepRunning} checked={preferences.keepRunning} onChange={(on) => set('keepRunning', on)} />
       <Switch label={t.labels.trayTitle} checked={preferences.trayTitle} onChange={(on) => set('trayTitle', on)} />
-      {hasAnalytics ? (
-        <Switch label={t.labels.shareAnonymousProductAnalytics} checked={preferences.analyticsEnabled} onChange={(on) => set('analyticsEnabled', on)} />
-      ) : null}
+      <Switch label={t.labels.shareAnonymousProductAnalytics} checked={preferences.analyticsEnabled} onChange={(on) => set('analyticsEnabled', on)} />
       <Choice
         id="pref-browser"
         label={t.labels.defaultBrowser}
@@ -168,7 +166,7 @@ function GeneralTab({ preferences, set }: TabProps) {
         onChange={(value) => set('defaultBrowser', value)}
       />
       <p className="note">{t.labels.workspaceOrgNote}</p>
-      {hasAnalytics ? <p className="note">{t.labels.analyticsPrivacyNote}</p> : null}
+      <p className="note">{t.labels.analyticsPrivacyNote}</p>
     </div>
   );
 }
@@ -278,15 +276,14 @@ function AdvancedTab({ preferences, set, steps, busy }: TabProps & { steps: Step
         options={days.map((n) => [n, t.messages.days(n)] as const)}
         onChange={(value) => set('logRetentionDays', value)}
       />
-      {hasUpdates ? (
-        <Choice
-          id="pref-channel"
-          label={t.labels.updateChannel}
-          value={preferences.updateChannel}
-          options={[['stable', t.labels.stable], ['beta', t.labels.beta]]}
-          onChange={(value) => set('updateChannel', value)}
-        />
-      ) : null}
+      <Choice
+        id="pref-channel"
+        label={t.labels.updateChannel}
+        value={preferences.updateChannel}
+        options={[['stable', t.labels.stable], ['beta', t.labels.beta]]}
+        onChange={(value) => set('updateChannel', value)}
+      />
+      <UpdateCheck busy={busy} />
       <div className="pref-row">
         <span className="form-label">{t.labels.data}</span>
         <div className="button-row">
@@ -314,3 +311,39 @@ function AdvancedTab({ preferences, set, steps, busy }: TabProps & { steps: Step
     </div>
   );
 }
+
+/** Checks for an application update; the answer shows while the update manager has nothing to say. */
+function UpdateCheck({ busy }: { busy: boolean }) {
+  const screen = useScreen();
+  const update = useUpdateState();
+  const [checking, setChecking] = useState(false);
+  const [answer, setAnswer] = useState('');
+  const managerBusy = update.status === 'checking' || update.status === 'downloading';
+  const label = update.status === 'downloading' ? updatesTexts.labels.updateDownloading
+    : checking || update.status === 'checking' ? updatesTexts.labels.checking
+    : t.buttons.checkForUpdates;
+
+  async function check() {
+    setChecking(true);
+    setAnswer('');
+    try {
+      await screen.flush();
+      setAnswer(await screen.bridge.updates('check'));
+    } catch (error) {
+      setAnswer(stepErrorText(error));
+    } finally {
+      setChecking(false);
+    }
+  }
+
+  return (
+    <div className="pref-row">
+      <span className="form-label">{t.labels.appUpdates}</span>
+      <div className="button-row">
+        <button type="button" className="button button-small" disabled={busy || checking || managerBusy} onClick={() => void check()}>{label}</button>
+      </div>
+      {answer && (update.status === 'idle' || update.status === 'error') ? <p className="muted update-answer" role="status">{answer}</p> : null}
+    </div>
+  );
+}
+

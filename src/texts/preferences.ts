@@ -43,6 +43,7 @@ export const preferencesTexts = {
     updateChannel: 'Update channel',
     stable: 'Stable',
     beta: 'Beta',
+    appUpdates: 'Application updates',
     data: 'Data',
     onboarding: 'Onboarding',
   },
@@ -54,6 +55,7 @@ export const preferencesTexts = {
     saveLog: 'Export log',
     resetOnboarding: 'Reset onboarding',
     done: 'Done',
+    checkForUpdates: 'Check for updates',
   },
   messages: {
     days: (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`,

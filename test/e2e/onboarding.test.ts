@@ -198,7 +198,7 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const { program, main } = await start();
     let dialog = await openPreferences(main, 'General');
     await dialog.getByLabel('Appearance').selectOption('dark');
-    for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar']) {
+    for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar', 'Share anonymous product analytics']) {
       await dialog.getByRole('switch', { name }).click();
     }
     await dialog.getByLabel('Browser for opening orgs').selectOption('edge');
@@ -214,13 +214,14 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     await dialog.getByLabel('Default bundle selection').selectOption('all');
     await dialog.getByRole('tab', { name: 'Advanced' }).click();
     await dialog.getByLabel('Keep logs for').selectOption('90');
+    await dialog.getByLabel('Update channel').selectOption('beta');
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     const expected = {
       appearance: 'dark', launchAtLogin: true, showInDock: false, keepRunning: false, trayTitle: false, defaultBrowser: 'edge',
       cliPaths: { snowfakery: join(appDir, 'test', 'fakes', 'snowfakery') }, teamShareUrl: share, indentUnit: 4,
-      includeTags: false, bundleSelection: 'all', logRetentionDays: 90, onboarded: true,
+      includeTags: false, bundleSelection: 'all', logRetentionDays: 90, onboarded: true, analyticsEnabled: false, updateChannel: 'beta',
     };
     const saved = await savedPreferences(main, (s) => s.preferences.logRetentionDays === 90);
     expect(saved.preferences).toMatchObject(expected);
@@ -237,6 +238,7 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     await expect(dialog.getByLabel('Appearance').inputValue()).resolves.toBe('dark');
     await expect(dialog.getByRole('switch', { name: 'Launch at login' }).isChecked()).resolves.toBe(true);
     await expect(dialog.getByRole('switch', { name: 'Show in Dock' }).isChecked()).resolves.toBe(false);
+    await expect(dialog.getByRole('switch', { name: 'Share anonymous product analytics' }).isChecked()).resolves.toBe(false);
     await expect(dialog.getByLabel('Browser for opening orgs').inputValue()).resolves.toBe('edge');
     await dialog.getByRole('tab', { name: 'CLI' }).click();
     await expect(dialog.getByLabel('snowfakery executable path').inputValue()).resolves.toBe(join(appDir, 'test', 'fakes', 'snowfakery'));
@@ -248,6 +250,7 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     await expect(dialog.getByLabel('Default bundle selection').inputValue()).resolves.toBe('all');
     await dialog.getByRole('tab', { name: 'Advanced' }).click();
     await expect(dialog.getByLabel('Keep logs for').inputValue()).resolves.toBe('90');
+    await expect(dialog.getByLabel('Update channel').inputValue()).resolves.toBe('beta');
   });
 
   it('exports and imports a backup, and moves the recipes to a chosen folder', async () => {

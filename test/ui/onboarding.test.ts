@@ -177,14 +177,16 @@ describe('preferences', { timeout: 120_000 }, () => {
 
   it('writes every control through a save, refuses a bad team share address and resets onboarding', async () => {
     const state = sampleWorkspace(richDirectory(Date.now()), 3);
-    const { page, context, fake } = await ui.open({ ...freshOptions(), state, setup: { chosenPaths: [null, '/data/recipes'] } }, {});
+    const { page, context, fake } = await ui.open({
+      ...freshOptions(), state, setup: { chosenPaths: [null, '/data/recipes'] }, updates: { state: { status: 'idle' }, updateAnswer: 'Tovrin is up to date.' },
+    }, {});
     try {
       await page.locator('.sidebar').waitFor();
       await page.keyboard.press('Control+Comma');
       const dialog = page.getByRole('dialog', { name: 'Preferences' });
       await dialog.waitFor();
       await dialog.getByLabel('Appearance').selectOption('dark');
-      for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar']) {
+      for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar', 'Share anonymous product analytics']) {
         await dialog.getByRole('switch', { name }).click();
       }
       await dialog.getByLabel('Browser for opening orgs').selectOption('firefox');
@@ -205,11 +207,15 @@ describe('preferences', { timeout: 120_000 }, () => {
       await dialog.getByLabel('Default bundle selection').selectOption('pinned');
       await dialog.getByRole('tab', { name: 'Advanced' }).click();
       await dialog.getByLabel('Keep logs for').selectOption('30');
+      await dialog.getByLabel('Update channel').selectOption('beta');
+      await dialog.getByRole('button', { name: 'Check for updates' }).click();
+      await dialog.getByText('Tovrin is up to date.').waitFor();
+      await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'updates').map((c) => c.args))).toEqual([['check']]);
 
       await expect.poll(() => fake((r) => r.saves.at(-1)?.preferences), { timeout: 5000 }).toMatchObject({
         appearance: 'dark', launchAtLogin: true, showInDock: false, keepRunning: false, trayTitle: false, defaultBrowser: 'firefox',
         recipesFolder: '/data/recipes', teamShareUrl: 'https://raw.example.com/team/recipes', indentUnit: 4,
-        includeTags: false, bundleSelection: 'pinned', logRetentionDays: 30,
+        includeTags: false, bundleSelection: 'pinned', logRetentionDays: 30, analyticsEnabled: false, updateChannel: 'beta',
       });
       const saves = await fake((r) => r.saves);
       expect(saves.some((save) => save.preferences.teamShareUrl.startsWith('http:'))).toBe(false);
