@@ -33,7 +33,7 @@ beforeEach(async () => {
   for (const [name, spec] of Object.entries(explorerHandlers(explorer, compareSync, async () => {}).requests) as [RequestName, RequestSpec<RequestName>][]) {
     bridge.request(name, spec.handle, spec.check);
   }
-  call = (name, args) => bridge.dispatch({ window, frameUrl: pageUrl, name, args } satisfies BridgeCall);
+  call = (name, args) => bridge.dispatch({ window, frameUrl: pageUrl, topLevel: true, name, args } satisfies BridgeCall);
   await h.service.perform({ kind: 'refresh' });
 });
 
