@@ -1,6 +1,6 @@
 // The file operations of the bridge (export and import of a backup, saving the command log,
 // opening the recipes folder) and the path chooser, with their dialogs and messages.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { argumentMessages, type FileAction, type PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
@@ -9,9 +9,11 @@ import { redact } from '../../src/lib/redact';
 import { ensurePrivateDir } from './app-paths';
 import { readBackupFile } from './backups';
 import { writePrivateFile } from './private-files';
+import { isExecutableFile, notExecutableMessage } from '../tools/detection';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
 export const unsupportedFileActionMessage = argumentMessages.fileAction;
+export const unwritableRecipeFolderMessage = 'Choose a recipe folder that Tovrin can write to.';
 export const maxSavedLogChars = 5_000_000;
 
 const backupFilter = { name: 'Tovrin backup', extensions: ['json'] };
@@ -30,6 +32,16 @@ export interface FileActionsOptions {
   broadcastState: (state: WorkspaceState) => void;
   openFolder: (path: string) => Promise<void>;
   now?: () => number;
+}
+
+function isWritableFolder(path: string): boolean {
+  try {
+    if (!statSync(path).isDirectory()) return false;
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function createFileActions(options: FileActionsOptions) {
@@ -89,12 +101,18 @@ export function createFileActions(options: FileActionsOptions) {
       }
     },
 
+    // A chosen path is checked here so that a wrong choice is refused before it is saved.
     async choosePath(window: ShellWindow | null, kind: PathKind): Promise<string | null> {
-      const chosen =
-        kind === 'recipes'
-          ? await dialogs.open({ title: 'Choose a recipe folder', folder: true, createFolder: true }, window)
-          : await dialogs.open({ title: `Locate ${kind}` }, window);
-      return chosen?.[0] ?? null;
+      if (kind === 'recipes') {
+        const folder = (await dialogs.open({ title: 'Choose a recipe folder', folder: true, createFolder: true }, window))?.[0];
+        if (!folder) return null;
+        if (!isWritableFolder(folder)) throw new Error(unwritableRecipeFolderMessage);
+        return folder;
+      }
+      const file = (await dialogs.open({ title: `Locate ${kind}` }, window))?.[0];
+      if (!file) return null;
+      if (!isExecutableFile(file)) throw new Error(notExecutableMessage);
+      return file;
     },
   };
 }
