@@ -47,7 +47,8 @@ export class WindowManager {
 
   /** A new workspace window at the stored frame, not yet loaded. */
   async createWorkspaceWindow(hidden = false): Promise<ShellWindow> {
-    return this.options.shell.createWindow({
+    let made: ShellWindow | null = null;
+    made = await this.options.shell.createWindow({
       kind: 'workspace',
       title: 'Tovrin',
       width: workspaceWindowSize.width,
@@ -57,7 +58,10 @@ export class WindowManager {
       bounds: this.options.storedBounds(),
       background: '#f4f4f6',
       hidden,
+      // The main window closed with the window manager's button only hides while the program keeps running.
+      hideOnClose: () => made !== null && made === this.main && !this.options.quitting() && this.options.keepRunning(),
     });
+    return made;
   }
 
   async createPanel(): Promise<ShellWindow> {
@@ -70,6 +74,7 @@ export class WindowManager {
       frameless: true,
       resizable: false,
       alwaysOnTop: true,
+      hideOnClose: () => !this.options.quitting(),
     });
     this.panel = panel;
     this.secure(panel);

@@ -2,7 +2,9 @@
 // or Chromium, driven over the DevTools protocol. The UI comes from dist/ on a private origin by
 // request interception, so no port is opened; every other origin is refused, which keeps the
 // pages offline.
-import { chmod, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -16,6 +18,9 @@ import type {
 
 export const privateOrigin = 'http://tovrin.localhost';
 export const programPageUrl = `${privateOrigin}/index.html`;
+// The address a new app window opens first; its last segment names the window being made.
+const appWindowMarkerPath = '/window-opening/';
+export const appWindowFailure = 'The browser did not open a window for Tovrin.';
 
 
 // Flags that keep the browser from talking to the network or the user on its own.
@@ -51,6 +56,7 @@ export interface ChromiumShellOptions {
 type CallHandler = (call: BridgeCall) => Promise<BridgeAnswer | undefined>;
 
 export async function launchChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
+  if (!options.headless && process.platform === 'linux') await useSystemTitleBar(options.profileDir);
   const args = [...quietFlags, ...(options.extraArgs ?? []), '--app=about:blank'];
   // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
@@ -75,12 +81,32 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   return shell;
 }
 
+// On Linux Chromium draws its own title bar inside the window unless told to leave the frame to
+// the window manager; with the system's frame the page fills the whole client area.
+async function useSystemTitleBar(profileDir: string): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile: the file is made here.
+  }
+  const browser = (prefs.browser && typeof prefs.browser === 'object' ? prefs.browser : {}) as Record<string, unknown>;
+  if (browser.custom_chrome_frame === false) return;
+  prefs.browser = { ...browser, custom_chrome_frame: false };
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
 class ChromiumShell implements Shell {
   readonly pageUrl = programPageUrl;
   runtime = 'Chromium';
   dialogs: Dialogs;
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly expectedTargets = new Set<string>();
+  private readonly expectedPages = new Set<Page>();
+  private readonly appWindowMarkers = new Map<string, (page: Page) => void>();
   private creations: Promise<unknown> = Promise.resolve();
   private initialPage: Page | null;
   private handler: CallHandler | null = null;
@@ -120,6 +146,11 @@ class ChromiumShell implements Shell {
         }
       }
       if (url.origin !== privateOrigin) return route.abort('blockedbyclient');
+      if (url.pathname.startsWith(appWindowMarkerPath)) {
+        const arrived = this.appWindowMarkers.get(url.pathname.slice(appWindowMarkerPath.length));
+        if (arrived && request.isNavigationRequest()) arrived(request.frame().page());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Tovrin</title>' });
+      }
       const file = await readDistFile(this.options.distDir, url.pathname);
       return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
     });
@@ -161,33 +192,84 @@ class ChromiumShell implements Shell {
   }
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
-    const bounds = options.bounds ?? null;
-    let page: Page;
-    if (this.initialPage && options.kind === 'workspace') {
-      page = this.initialPage;
-      this.initialPage = null;
-    } else {
-      page = await this.openTarget(options, bounds);
-    }
-    const cdp = await this.context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const win = new ChromiumWindow(this.nextId++, options.kind, page, cdp, windowId, this.options.boundsPollMs ?? 1000);
-    this.byPage.set(page, win);
-    page.on('close', () => {
-      this.byPage.delete(page);
-      // The browser drops the download setting with the session of a closed page.
-      for (const other of this.live()) void this.downloads.claim(other);
+    const bounds = options.bounds ?? { x: 40, y: 40, width: options.width, height: options.height };
+    // Headed windows that are hidden have no page at all, so the task bar shows nothing for them.
+    const closesWhenHidden = !this.options.headless;
+    const win = new ChromiumWindow(this.nextId++, options, bounds, closesWhenHidden, this.options.boundsPollMs ?? 1000, {
+      open: (at) => this.openPage(options, at),
+      adopt: (page, w) => this.adopt(page, w),
+      release: (page) => this.release(page),
     });
-    await this.downloads.watch(win);
-    for (const name of refusedPermissions) {
-      await cdp
-        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: privateOrigin })
-        .catch(() => undefined);
+    if (this.initialPage && options.kind === 'workspace' && !options.hidden) {
+      const page = this.initialPage;
+      this.initialPage = null;
+      await win.attachFirst(page);
+    } else if (!options.hidden || !closesWhenHidden) {
+      await win.attachFirst(await this.openPage(options, bounds));
     }
-    await win.setBounds(bounds ?? { x: 40, y: 40, width: options.width, height: options.height });
     if (options.hidden) await win.hide();
     else await win.show();
     return win;
+  }
+
+  private async adopt(page: Page, win: ChromiumWindow): Promise<void> {
+    this.byPage.set(page, win);
+    await this.downloads.watch(win);
+    for (const name of refusedPermissions) {
+      await win.cdp
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: privateOrigin })
+        .catch(() => undefined);
+    }
+  }
+
+  private release(page: Page): void {
+    this.byPage.delete(page);
+    // The browser drops the download setting with the session of a closed page.
+    for (const other of this.live()) void this.downloads.claim(other);
+  }
+
+  private async openPage(options: WindowOptions, bounds: Bounds): Promise<Page> {
+    const page = this.options.headless ? await this.openTarget(options, bounds) : await this.openAppWindow(bounds);
+    return page;
+  }
+
+  // A new app window of the running browser: launching the browser again on the same profile
+  // with --app hands the request to the running session, which opens a window without tab
+  // strip, address bar or browser menu. A window made over the DevTools protocol would be an
+  // ordinary browser window. The window first loads a marker address, which identifies its page.
+  private async openAppWindow(bounds: Bounds): Promise<Page> {
+    const token = randomUUID();
+    const arrived = new Promise<Page>((resolvePage, reject) => {
+      const timer = setTimeout(() => {
+        this.appWindowMarkers.delete(token);
+        reject(new Error(appWindowFailure));
+      }, 20_000);
+      this.appWindowMarkers.set(token, (page) => {
+        clearTimeout(timer);
+        this.appWindowMarkers.delete(token);
+        resolvePage(page);
+      });
+    });
+    const created = arrived.then((page) => {
+      this.expectedPages.add(page);
+      return page;
+    });
+    this.creations = created.catch(() => undefined);
+    const child = spawn(
+      this.options.executablePath,
+      [
+        `--user-data-dir=${this.options.profileDir}`,
+        ...quietFlags,
+        `--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`,
+        `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+        `--app=${privateOrigin}${appWindowMarkerPath}${token}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    child.on('error', () => undefined);
+    // The launch only hands over to the running browser and ends; it is not waited for.
+    child.unref();
+    return created;
   }
 
   private async openTarget(options: WindowOptions, bounds: Bounds | null): Promise<Page> {
@@ -225,6 +307,7 @@ class ChromiumShell implements Shell {
     const id = await targetIdOf(this.context, page);
     await this.creations;
     if (id && this.expectedTargets.delete(id)) return;
+    if (this.expectedPages.delete(page)) return;
     if (this.byPage.has(page) || page === this.initialPage) return;
     await page.close().catch(() => undefined);
   }
@@ -301,6 +384,7 @@ class PageDownloads {
 
   // Each page's session only hears of its own page's downloads, so every window sets the behaviour.
   async claim(win: ChromiumWindow): Promise<void> {
+    if (!win.page) return;
     await win.cdp
       .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.dir, eventsEnabled: true })
       .catch(() => undefined);
@@ -374,10 +458,25 @@ async function targetIdOf(context: BrowserContext, page: Page): Promise<string |
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+interface WindowHost {
+  /** Opens a new page for the window at the given frame. */
+  open(bounds: Bounds): Promise<Page>;
+  /** Makes the page one of the program's (bridge sender, permissions, downloads). */
+  adopt(page: Page, window: ChromiumWindow): Promise<void>;
+  release(page: Page): void;
+}
+
+// One program window. In a headed browser a hidden window has no page: the browser cannot keep
+// a window off the task bar, so hiding closes the page and showing makes it again at the same
+// frame with the same query (the page takes its session back from the back end).
 class ChromiumWindow implements ShellWindow {
+  readonly kind: WindowKind;
   private visible = false;
   private destroyed = false;
   hasCrashed = false;
+  private current: { page: Page; cdp: CDPSession; windowId: number } | null = null;
+  private opening: Promise<void> | null = null;
+  private query: Record<string, string> | null = null;
   private allowedUrl: string | null = null;
   private lastBounds = '';
   private poll: NodeJS.Timeout | null = null;
@@ -392,19 +491,30 @@ class ChromiumWindow implements ShellWindow {
 
   constructor(
     readonly id: number,
-    readonly kind: WindowKind,
-    readonly page: Page,
-    readonly cdp: CDPSession,
-    private readonly windowId: number,
+    private readonly options: WindowOptions,
+    private frame: Bounds,
+    private readonly closesWhenHidden: boolean,
     private readonly pollMs: number,
+    private readonly host: WindowHost,
   ) {
-    page.on('close', () => {
-      if (this.destroyed) return;
-      this.destroyed = true;
-      this.visible = false;
-      if (this.poll) clearInterval(this.poll);
-      for (const listener of this.closed) listener();
-    });
+    this.kind = options.kind;
+  }
+
+  get page(): Page | null {
+    return this.current?.page ?? null;
+  }
+
+  get cdp(): CDPSession {
+    if (!this.current) throw new Error('The window has no page.');
+    return this.current.cdp;
+  }
+
+  /** Takes a freshly opened page as this window's page. */
+  async attachFirst(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.current = { page, cdp, windowId };
+    page.on('close', () => this.pageClosed(page));
     page.on('crash', () => {
       this.hasCrashed = true;
       // The driver tells neither the cause nor the exit code of the renderer.
@@ -414,8 +524,31 @@ class ChromiumWindow implements ShellWindow {
       for (const listener of this.consoleListeners) listener(message.type(), message.text());
     });
     page.on('load', () => {
-      for (const listener of this.loadedListeners) listener();
+      if (page.url().startsWith(programPageUrl)) for (const listener of this.loadedListeners) listener();
     });
+    await this.host.adopt(page, this);
+    await this.applyFrame(this.frame);
+  }
+
+  // A page closed by the user (the window manager's close button), or by the program itself.
+  private pageClosed(page: Page): void {
+    if (this.current?.page !== page) return;
+    this.host.release(page);
+    this.current = null;
+    if (this.destroyed) return;
+    if (this.closesWhenHidden && !this.hasCrashed && this.options.hideOnClose?.()) {
+      this.visible = false;
+      return;
+    }
+    this.markClosed();
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    if (this.poll) clearInterval(this.poll);
+    for (const listener of this.closed) listener();
   }
 
   mayNavigateTo(url: string): boolean {
@@ -431,23 +564,28 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async load(query: Record<string, string> = {}): Promise<void> {
+    this.query = query;
     const search = new URLSearchParams(query).toString();
     const url = search ? `${programPageUrl}?${search}` : programPageUrl;
     this.allowedUrl = url;
-    await this.page.goto(url, { waitUntil: 'load' });
+    if (!this.current) return;
+    await this.current.page.goto(url, { waitUntil: 'load' });
   }
 
   async reload(): Promise<void> {
     // The driver cannot bring a crashed page back; the caller replaces the window instead.
     if (this.hasCrashed) throw new Error('The page crashed.');
-    await this.page.reload({ waitUntil: 'load' });
+    if (!this.current) return;
+    await this.current.page.reload({ waitUntil: 'load' });
   }
 
   send<K extends EventName>(event: K, value: BridgeEvents[K]): Promise<void> {
-    // Events to one window keep the order in which they were sent.
+    // Events to one window keep the order in which they were sent; a page being made waits for them.
     this.sending = this.sending.then(async () => {
-      if (this.destroyed) return;
-      await this.page
+      if (this.opening) await this.opening.catch(() => undefined);
+      const page = this.current?.page;
+      if (this.destroyed || !page) return;
+      await page
         .evaluate(
           ([name, payload]) => {
             const deliver = (globalThis as { __tovrinDeliver?: (n: string, v: unknown) => void }).__tovrinDeliver;
@@ -461,8 +599,9 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async state(): Promise<{ state: WindowState; bounds: Bounds } | null> {
+    if (!this.current) return null;
     try {
-      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      const { bounds } = (await this.current.cdp.send('Browser.getWindowBounds', { windowId: this.current.windowId })) as {
         bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
       };
       return { state: bounds.windowState, bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height } };
@@ -472,44 +611,69 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async setState(windowState: WindowState): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+    if (!this.current) return;
+    await this.current.cdp
+      .send('Browser.setWindowBounds', { windowId: this.current.windowId, bounds: { windowState } })
+      .catch(() => undefined);
   }
 
   async show(): Promise<void> {
     if (this.destroyed) return;
+    if (!this.current) {
+      this.opening ??= this.reopen().finally(() => (this.opening = null));
+      await this.opening;
+    }
+    if (this.destroyed || !this.current) return;
     const current = await this.state();
     if (current?.state === 'minimized') await this.setState('normal');
     this.visible = true;
-    await this.page.bringToFront().catch(() => undefined);
+    await this.current.page.bringToFront().catch(() => undefined);
   }
 
-  // A browser window cannot be hidden from the task bar; it is minimised and counted as hidden.
+  private async reopen(): Promise<void> {
+    const page = await this.host.open(this.frame);
+    await this.attachFirst(page);
+    if (this.query) await this.load(this.query);
+  }
+
   async hide(): Promise<void> {
     if (this.destroyed) return;
+    if (this.opening) await this.opening.catch(() => undefined);
     this.visible = false;
-    await this.setState('minimized');
+    if (!this.current) return;
+    if (!this.closesWhenHidden) {
+      // Headless windows have no task bar; minimised is hidden enough.
+      await this.setState('minimized');
+      return;
+    }
+    const state = await this.state();
+    if (state?.state === 'normal') this.frame = state.bounds;
+    const { page } = this.current;
+    this.host.release(page);
+    this.current = null;
+    await page.close().catch(() => undefined);
   }
 
   async focus(): Promise<void> {
-    if (this.destroyed) return;
-    await this.page.bringToFront().catch(() => undefined);
+    if (this.destroyed || !this.current) return;
+    await this.current.page.bringToFront().catch(() => undefined);
   }
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    const closing = this.page.close().catch(() => undefined);
-    // A crashed page may never confirm; it is counted as closed.
-    if (this.hasCrashed) {
-      await Promise.race([closing, new Promise((r) => setTimeout(r, 2000))]);
-      if (!this.destroyed) {
-        this.destroyed = true;
-        this.visible = false;
-        if (this.poll) clearInterval(this.poll);
-        for (const listener of this.closed) listener();
-      }
+    if (this.opening) await this.opening.catch(() => undefined);
+    const page = this.current?.page;
+    if (!page) {
+      this.markClosed();
       return;
     }
-    await closing;
+    this.host.release(page);
+    this.current = null;
+    const closing = page.close().catch(() => undefined);
+    // A crashed page may never confirm; it is counted as closed.
+    if (this.hasCrashed) await Promise.race([closing, new Promise((r) => setTimeout(r, 2000))]);
+    else await closing;
+    this.markClosed();
   }
 
   async minimize(): Promise<void> {
@@ -543,23 +707,30 @@ class ChromiumWindow implements ShellWindow {
 
   async setBounds(bounds: Bounds): Promise<void> {
     if (this.destroyed) return;
+    this.frame = bounds;
+    await this.applyFrame(bounds);
+  }
+
+  private async applyFrame(bounds: Bounds): Promise<void> {
+    if (!this.current) return;
     const current = await this.state();
     if (current && current.state !== 'normal') await this.setState('normal');
-    await this.cdp
+    await this.current.cdp
       .send('Browser.setWindowBounds', {
-        windowId: this.windowId,
+        windowId: this.current.windowId,
         bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
       })
       .catch(() => undefined);
     if (current?.state === 'minimized') await this.setState('minimized');
   }
 
-  capture(): Promise<Buffer> {
-    return this.page.screenshot({ type: 'png' });
+  async capture(): Promise<Buffer> {
+    if (!this.current) throw new Error('The window is hidden.');
+    return this.current.page.screenshot({ type: 'png' });
   }
 
   currentUrl(): string {
-    return this.page.url();
+    return this.current?.page.url() ?? this.allowedUrl ?? '';
   }
 
   onClosed(listener: () => void): void {
@@ -603,21 +774,25 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async readClipboard(): Promise<string | null> {
+    const page = this.current?.page;
+    if (!page) return null;
     try {
-      await this.page.bringToFront();
-      return await this.page.evaluate(() => navigator.clipboard.readText());
+      await page.bringToFront();
+      return await page.evaluate(() => navigator.clipboard.readText());
     } catch {
       return null;
     }
   }
 
   async writeClipboard(text: string): Promise<void> {
-    await this.page.evaluate((value) => navigator.clipboard.writeText(value), text).catch(() => undefined);
+    await this.current?.page.evaluate((value) => navigator.clipboard.writeText(value), text).catch(() => undefined);
   }
 
   async screenArea(): Promise<WorkArea | null> {
+    const page = this.current?.page;
+    if (!page) return null;
     try {
-      return await this.page.evaluate(() => {
+      return await page.evaluate(() => {
         const s = screen as Screen & { availLeft?: number; availTop?: number };
         return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
       });
@@ -627,7 +802,9 @@ class ChromiumWindow implements ShellWindow {
   }
 
   drawDialog(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
-    return this.page
+    const page = this.current?.page;
+    if (!page) return Promise.resolve({ button: spec.cancelId, text: '' });
+    return page
       .evaluate(`(${drawBoxSource})(${JSON.stringify(spec)})`)
       .then((answer) => answer as DrawnDialogAnswer)
       .catch(() => ({ button: spec.cancelId, text: '' }));
