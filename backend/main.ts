@@ -41,6 +41,8 @@ import { WorkspaceSessions } from './app/window-sessions';
 
 export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const refreshIntervalMs = 900_000;
+/** The signals that stop the program in order (checkpoint, socket removed, browser ended). */
+export const quitSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const boundsKey = 'windowBounds';
 
 export function appVersion(): string {
@@ -365,7 +367,9 @@ async function runFromCommandLine(): Promise<void> {
     process.exit(1);
   }
   if (!app) process.exit(0);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit());
+  // Ctrl-C in a terminal reaches the launcher and this process together, and the launcher passes
+  // it on: a repeated signal must not end the process before the shutdown has run.
+  for (const signal of quitSignals) process.on(signal, () => void app.quit());
   const code = await app.done;
   process.exit(code);
 }

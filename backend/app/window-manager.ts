@@ -207,6 +207,10 @@ export class WindowManager {
         return sender.minimize();
       case 'maximize':
         return sender.toggleMaximize();
+      case 'panel':
+        return this.togglePanel();
+      case 'quit':
+        return this.options.quit();
     }
   }
 

@@ -3,7 +3,7 @@ import { pageTable, type PageEntry } from './pages';
 import { texts } from '../texts';
 import { Icon } from './Icon';
 import { Logo } from './Logo';
-import { isMac } from './platform';
+import { ProgramMenu } from './ProgramMenu';
 import { useScreen, useScreenState } from './screen-context';
 import { ToolStatusView } from './ToolStatusView';
 
@@ -41,16 +41,11 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
 
   return (
     <aside className="sidebar">
-      {isMac() ? <div className="window-buttons-space" /> : (
-        <div className="window-buttons">
-          <button type="button" className="window-button window-close" aria-label={texts.closeWindow} onClick={() => window.tovrin?.window('close')} />
-          <button type="button" className="window-button window-minimize" aria-label={texts.minimizeWindow} onClick={() => window.tovrin?.window('minimize')} />
-          <button type="button" className="window-button window-maximize" aria-label={texts.maximizeWindow} onClick={() => window.tovrin?.window('maximize')} />
-        </div>
-      )}
+      {/* Every window has the system's own frame and buttons, so the page draws none. */}
       <div className="brand">
         <Logo />
         <span className="brand-name">{texts.tovrin}</span>
+        <ProgramMenu />
       </div>
       <nav className="nav" aria-label={texts.mainNavigation}>
         {groups.map((group) => (
