@@ -33,6 +33,8 @@ import { loginItemUpdater } from './shell/login-item';
 import { acquireSingleInstance } from './shell/single-instance';
 import { openWithSystem, systemClipboardText } from './shell/system-open';
 import { registerUrlScheme } from './shell/url-scheme';
+import { registerGlobalShortcut, type GlobalShortcut } from './shell/global-shortcut';
+import { bundledTrayHelper, noTrayMessage, startTray, type Tray } from './shell/tray';
 import { backupBeforeOpening, Store } from './workspace/store';
 import { detect } from './tools/detection';
 import { WindowManager } from './app/window-manager';
@@ -92,6 +94,8 @@ export async function start(options: StartOptions): Promise<App | null> {
   let shell: Shell | null = null;
   let windows: WindowManager | null = null;
   let refreshTimer: NodeJS.Timeout | null = null;
+  let tray: Tray | null = null;
+  let shortcut: GlobalShortcut | null = null;
   // Assigned once the tools are being looked for; the main window's focus may ask earlier.
   let refresh: () => Promise<void> = async () => {};
   let releaseLock: (() => Promise<void>) | null = null;
@@ -126,6 +130,8 @@ export async function start(options: StartOptions): Promise<App | null> {
         await new Promise((r) => setTimeout(r, 100));
       }
       removeHooks?.();
+      await shortcut?.release().catch(() => undefined);
+      await tray?.close().catch(() => undefined);
       await windows?.closeAll().catch(() => undefined);
       await shell?.close().catch(() => undefined);
       await store?.close().catch(() => undefined);
@@ -246,8 +252,19 @@ export async function start(options: StartOptions): Promise<App | null> {
     manager.setMain(main, true);
     await manager.createPanel();
 
-    // 13-14. No tray, global shortcut or application menu exists in a browser window: their
-    // entries are reached inside the windows. Preferences that act on the shell are applied.
+    // 13. The tray icon and the global shortcut. A browser window has no application menu; its
+    // entries, and every tray entry, are in the main window's own menu.
+    if (!headless) {
+      tray = await startTray({
+        helper: env.TOVRIN_TRAY_HELPER || bundledTrayHelper(),
+        platform: process.platform,
+        onEntry: (action) => void manager.trayAction(action),
+      });
+      if (!tray) tools.log(noTrayMessage, 'info');
+      shortcut = await registerGlobalShortcut({ platform: process.platform, env, onPress: () => void manager.togglePanel() });
+    }
+
+    // 14. Preferences that act on the shell.
     // The command that starts this program again: the launcher and the entry script when unpackaged.
     const selfCommand =
       process.argv[1] && !process.argv[1].endsWith('main.ts')

@@ -3,6 +3,7 @@
 import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
 import { panelPosition, panelSize, virtualTrayIcon } from '../shell/panel-placement';
 import type { Bounds, Shell, ShellWindow } from '../shell/port';
+import type { TrayAction } from '../shell/tray';
 
 export const workspaceWindowSize = { width: 1180, height: 760, minWidth: 960, minHeight: 620 } as const;
 export const boundsSaveDelayMs = 400;
@@ -209,6 +210,26 @@ export class WindowManager {
         return sender.toggleMaximize();
       case 'panel':
         return this.togglePanel();
+      case 'quit':
+        return this.options.quit();
+    }
+  }
+
+  /** An entry of the tray menu (or its stand-in in the main window's menu). */
+  async trayAction(action: TrayAction): Promise<void> {
+    switch (action) {
+      case 'show':
+        if (this.panel && this.panel.isVisible()) await this.panel.hide();
+        return this.showMain();
+      case 'panel':
+        return this.togglePanel();
+      case 'add':
+      case 'clipboard':
+        return this.main ? this.windowAction(this.main, action) : undefined;
+      case 'updates':
+        await this.showMain();
+        if (this.main) await this.main.send('onDeepLink', 'tovrin://preferences');
+        return;
       case 'quit':
         return this.options.quit();
     }

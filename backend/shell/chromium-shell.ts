@@ -37,6 +37,12 @@ const refusedPermissions = [
   'payment-handler', 'local-fonts', 'window-management', 'storage-access', 'nfc', 'keyboard-lock', 'pointer-lock',
 ];
 
+// Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
+function sandboxFlags(): string[] {
+  // --test-type keeps the browser from showing its warning bar about that flag over the page.
+  return typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox', '--test-type'] : [];
+}
+
 export interface ChromiumShellOptions {
   executablePath: string;
   profileDir: string;
@@ -57,9 +63,9 @@ type CallHandler = (call: BridgeCall) => Promise<BridgeAnswer | undefined>;
 
 export async function launchChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
   if (!options.headless && process.platform === 'linux') await useSystemTitleBar(options.profileDir);
-  const args = [...quietFlags, ...(options.extraArgs ?? []), '--app=about:blank'];
-  // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  // A headed browser lives on with every window hidden (closed): the program's windows come and go.
+  const headedFlags = options.headless ? [] : ['--keep-alive-for-test'];
+  const args = [...quietFlags, ...headedFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), '--app=about:blank'];
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -200,12 +206,18 @@ class ChromiumShell implements Shell {
       adopt: (page, w) => this.adopt(page, w),
       release: (page) => this.release(page),
     });
-    if (this.initialPage && options.kind === 'workspace' && !options.hidden) {
+    if (this.initialPage && options.kind === 'workspace' && !options.hidden && this.options.headless) {
       const page = this.initialPage;
       this.initialPage = null;
       await win.attachFirst(page);
     } else if (!options.hidden || !closesWhenHidden) {
       await win.attachFirst(await this.openPage(options, bounds));
+    }
+    // A headed browser's first window is an ordinary one; it goes once a program window is up.
+    if (this.initialPage && !this.options.headless && win.page) {
+      const first = this.initialPage;
+      this.initialPage = null;
+      await first.close().catch(() => undefined);
     }
     if (options.hidden) await win.hide();
     else await win.show();
@@ -262,6 +274,7 @@ class ChromiumShell implements Shell {
         ...quietFlags,
         `--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`,
         `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+        ...sandboxFlags(),
         `--app=${privateOrigin}${appWindowMarkerPath}${token}`,
       ],
       { stdio: 'ignore' },
