@@ -63,22 +63,7 @@ type CallHandler = (call: BridgeCall) => Promise<BridgeAnswer | undefined>;
 
 export async function launchChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
   if (!options.headless && process.platform === 'linux') await useSystemTitleBar(options.profileDir);
-  // A headed browser lives on with every window hidden (closed): the program's windows come and go.
-  const headedFlags = options.headless ? [] : ['--keep-alive-for-test'];
-  const args = [...quietFlags, ...headedFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), '--app=about:blank'];
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-    // The program's own SIGINT/SIGTERM handling quits in order (windows, frame, store) and then
-    // closes the browser; Playwright's handlers would kill the browser under it first.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
+  const context = await launchBrowser(options);
   // Page downloads land in a private folder by their id and are moved to the path the user
   // picks; nothing is saved where the user was not asked.
   const downloadDir = await mkdtemp(join(tmpdir(), 'tovrin-downloads-'));
@@ -105,6 +90,38 @@ async function useSystemTitleBar(profileDir: string): Promise<void> {
   await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
+// The page of the browser's first window until the program loads its own: an empty local page
+// (the browser does not open about:blank as an app window).
+const firstPageUrl = 'data:text/html,<title>Tovrin</title>';
+
+async function launchBrowser(options: ChromiumShellOptions): Promise<BrowserContext> {
+  // The first window opens in app mode too; the driver's own start page would be an ordinary window.
+  const args = [...quietFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), `--app=${firstPageUrl}`];
+  let lastError: unknown = null;
+  // A browser that has just ended may hold its profile for a moment.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return await chromium.launchPersistentContext(options.profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+        // The program's own SIGINT/SIGTERM handling quits in order (windows, frame, store) and then
+        // closes the browser; Playwright's handlers would kill the browser under it first.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+      });
+    } catch (error) {
+      lastError = error;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}
+
 class ChromiumShell implements Shell {
   readonly pageUrl = programPageUrl;
   runtime = 'Chromium';
@@ -112,6 +129,8 @@ class ChromiumShell implements Shell {
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly expectedTargets = new Set<string>();
   private readonly expectedPages = new Set<Page>();
+  /** Every window made and not closed, with a page or hidden without one. */
+  private readonly made = new Set<ChromiumWindow>();
   private readonly appWindowMarkers = new Map<string, (page: Page) => void>();
   private creations: Promise<unknown> = Promise.resolve();
   private initialPage: Page | null;
@@ -122,11 +141,19 @@ class ChromiumShell implements Shell {
 
   private readonly downloads: PageDownloads;
 
+  private context: BrowserContext;
+  // The browser ended because the user closed its last window while every program window may
+  // stay hidden; the next window to show starts it again.
+  private asleep = false;
+  private waking: Promise<void> | null = null;
+  private bridgeScriptText: string | null = null;
+
   constructor(
-    private readonly context: BrowserContext,
+    context: BrowserContext,
     private readonly options: ChromiumShellOptions,
     private readonly downloadDir: string,
   ) {
+    this.context = context;
     this.initialPage = context.pages()[0] ?? null;
     this.dialogs = options.dialogs(this);
     this.downloads = new PageDownloads(downloadDir, () => this.dialogs);
@@ -163,7 +190,13 @@ class ChromiumShell implements Shell {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: privateOrigin });
     context.on('page', (page) => void this.adoptOrRefuse(page));
     context.on('close', () => {
-      if (!this.closing) for (const listener of this.disconnectListeners) listener();
+      if (this.closing || context !== this.context) return;
+      // Windows that were only hidden by the user's close keep the program running.
+      if (!this.options.headless && [...this.made].some((w) => !w.isDestroyed())) {
+        this.asleep = true;
+        return;
+      }
+      for (const listener of this.disconnectListeners) listener();
     });
     const version = context.browser()?.version();
     if (version) this.runtime = `Chromium ${version}`;
@@ -176,6 +209,13 @@ class ChromiumShell implements Shell {
 
   async installBridge(script: string, handler: CallHandler): Promise<void> {
     this.handler = handler;
+    this.bridgeScriptText = script;
+    await this.exposeBridge();
+  }
+
+  private async exposeBridge(): Promise<void> {
+    const script = this.bridgeScriptText;
+    if (script === null) return;
     await this.context.exposeBinding(callBinding, async (source, name: unknown, args: unknown) => {
       const win = this.byPage.get(source.page) ?? null;
       const call: BridgeCall = {
@@ -206,19 +246,15 @@ class ChromiumShell implements Shell {
       adopt: (page, w) => this.adopt(page, w),
       release: (page) => this.release(page),
     });
-    if (this.initialPage && options.kind === 'workspace' && !options.hidden && this.options.headless) {
+    if (this.initialPage && options.kind === 'workspace' && !options.hidden) {
       const page = this.initialPage;
       this.initialPage = null;
       await win.attachFirst(page);
     } else if (!options.hidden || !closesWhenHidden) {
       await win.attachFirst(await this.openPage(options, bounds));
     }
-    // A headed browser's first window is an ordinary one; it goes once a program window is up.
-    if (this.initialPage && !this.options.headless && win.page) {
-      const first = this.initialPage;
-      this.initialPage = null;
-      await first.close().catch(() => undefined);
-    }
+    this.made.add(win);
+    win.onClosed(() => this.made.delete(win));
     if (options.hidden) await win.hide();
     else await win.show();
     return win;
@@ -241,8 +277,22 @@ class ChromiumShell implements Shell {
   }
 
   private async openPage(options: WindowOptions, bounds: Bounds): Promise<Page> {
-    const page = this.options.headless ? await this.openTarget(options, bounds) : await this.openAppWindow(bounds);
-    return page;
+    if (this.asleep) {
+      this.waking ??= this.wake().finally(() => (this.waking = null));
+      await this.waking;
+      const first = this.initialPage;
+      this.initialPage = null;
+      if (first) return first;
+    }
+    return this.options.headless ? this.openTarget(options, bounds) : this.openAppWindow(bounds);
+  }
+
+  private async wake(): Promise<void> {
+    this.context = await launchBrowser(this.options);
+    this.initialPage = this.context.pages()[0] ?? null;
+    await this.start();
+    await this.exposeBridge();
+    this.asleep = false;
   }
 
   // A new app window of the running browser: launching the browser again on the same profile
@@ -364,7 +414,7 @@ class ChromiumShell implements Shell {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.context.close().catch(() => undefined);
+    if (!this.asleep) await this.context.close().catch(() => undefined);
     await rm(this.downloadDir, { recursive: true, force: true }).catch(() => undefined);
   }
 }
@@ -632,14 +682,15 @@ class ChromiumWindow implements ShellWindow {
 
   async show(): Promise<void> {
     if (this.destroyed) return;
+    // Counted as shown from the start, so that a toggle while the page is being made hides it.
+    this.visible = true;
     if (!this.current) {
       this.opening ??= this.reopen().finally(() => (this.opening = null));
       await this.opening;
     }
-    if (this.destroyed || !this.current) return;
+    if (this.destroyed || !this.current || !this.visible) return;
     const current = await this.state();
     if (current?.state === 'minimized') await this.setState('normal');
-    this.visible = true;
     await this.current.page.bringToFront().catch(() => undefined);
   }
 
@@ -651,9 +702,10 @@ class ChromiumWindow implements ShellWindow {
 
   async hide(): Promise<void> {
     if (this.destroyed) return;
-    if (this.opening) await this.opening.catch(() => undefined);
     this.visible = false;
-    if (!this.current) return;
+    if (this.opening) await this.opening.catch(() => undefined);
+    // Shown again while the page was being made: the later wish wins.
+    if (this.visible || !this.current) return;
     if (!this.closesWhenHidden) {
       // Headless windows have no task bar; minimised is hidden enough.
       await this.setState('minimized');

@@ -1,7 +1,6 @@
 // The program on a real desktop (Xvfb and openbox): every window is an app window, the tray and
 // the global shortcut reach the quick panel, hidden windows leave the window manager's list, and
 // the program can be quit from the tray, its menu, Ctrl+Q and the terminal without stale files.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { registerGlobalShortcut } from '../../backend/shell/global-shortcut';
 import { startDesktop, type Desktop } from './desktop';
-import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
+import { appDir, delay, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -167,13 +166,16 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     const program = await startHeaded();
     await orgsLoaded(await program.main());
     // The key press comes from outside the program, the way the system delivers it.
-    const tap = spawn(process.execPath, ['-e', `
-      const { uIOhook, UiohookKey } = require('uiohook-napi');
-      uIOhook.keyTap(UiohookKey.O, [UiohookKey.Ctrl, UiohookKey.Alt]);
-    `], { cwd: appDir, env: { ...process.env, DISPLAY: desktop.display }, stdio: 'ignore' });
-    await new Promise((r) => tap.once('exit', r));
+    const clientsBefore = desktop.clients().length;
+    desktop.pressKeys('ctrl+alt+o');
     await program.panel();
-    await eventually(() => (desktop.clients().length === 2 ? true : undefined));
+    await eventually(() => (desktop.clients().length === clientsBefore + 1 ? true : undefined));
+    desktop.pressKeys('ctrl+alt+o');
+    await eventually(() => (desktop.clients().length === clientsBefore ? true : undefined));
+    // Another combination leaves the panel alone.
+    desktop.pressKeys('ctrl+shift+o');
+    await delay(1500);
+    expect(desktop.clients().length).toBe(clientsBefore);
   });
 
   it('ignores a global shortcut that cannot be registered', async () => {

@@ -15,6 +15,8 @@ export interface Desktop {
   clientSize(id: string): { width: number; height: number };
   /** A PNG of the window with the window manager's frame, kept under test-output/desktop. */
   screenshot(id: string, name: string): string;
+  /** Presses keys the way a keyboard does, outside every program (`xdotool key`). */
+  pressKeys(keys: string): void;
   /** Asks the window manager to close the window, as its close button does. */
   closeWindow(id: string): void;
   stop(): Promise<void>;
@@ -87,6 +89,9 @@ export async function startDesktop(): Promise<Desktop> {
         const file = resolve(desktopOutputDir, `${name}.png`);
         run('import', ['-frame', '-window', id, file], display);
         return file;
+      },
+      pressKeys(keys) {
+        run('xdotool', ['key', keys], display);
       },
       closeWindow(id) {
         run('wmctrl', ['-i', '-c', id], display);
