@@ -127,6 +127,27 @@ describe('saving', () => {
   });
 });
 
+describe('quitting', () => {
+  it('saves the waiting edit before asking to quit', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    screen.update(rename('last words'));
+    await screen.quit();
+    expect(fake.events).toEqual(['save:start:1', 'save:end:1', 'window:quit']);
+    expect(fake.saves[0].orgs[0].notes).toBe('last words');
+  });
+
+  it('keeps running when the waiting edit could not be saved', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    fake.nextSave = () => Promise.reject(new Error('Error: The disk is full.'));
+    screen.update(rename('unsaved'));
+    await screen.quit();
+    expect(fake.events).toEqual(['save:start:1', 'save:end:1']);
+    expect(screen.getState().workspace!.orgs[0].notes).toBe('unsaved');
+  });
+});
+
 describe('performAction', () => {
   it('sends the pending edit before the action, then adopts the result and shows the message', async () => {
     const screen = makeScreen();
