@@ -1,9 +1,10 @@
 // The back end's entry: takes the single-instance lock, builds every long-lived object in a
 // fixed order, loads the user interface into the windows, and shuts down in order.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { maxLinkChars, type LogLine } from '../src/lib/bridge';
+import { analyticsClientId, programWebOrigin } from '../src/lib/build-settings';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
 import { appDataRoot, dataFolders, ensurePrivateDir } from './workspace/app-paths';
@@ -13,7 +14,13 @@ import { explorerHandlers } from './explorer/handlers';
 import { insightsHandlers } from './insights/handlers';
 import { createOrgInsightsService } from './insights/org-insights';
 import { reportingHandlers } from './reporting/handlers';
+import { analyticsOrigin, trackAnalytics } from './updates/analytics';
 import { updatesHandlers } from './updates/handlers';
+import { restartExitCode } from './updates/install-layout';
+import { createReleaseFacility } from './updates/release-facility';
+import { readReleaseInfo } from './updates/release-info';
+import { releasePublicKey } from './updates/signed-documents';
+import { Updates } from './updates/updates';
 import { workbenchHandlers } from './workbench/handlers';
 import { bridgeScript } from './bridge/bridge-script';
 import { IssueDiagnostics, installCrashHooks } from './reporting/diagnostics';
@@ -22,6 +29,7 @@ import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
 import { createExplorerService } from './explorer/service';
+import { createCompareSync } from './explorer/compare-sync';
 import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
@@ -100,6 +108,7 @@ export async function start(options: StartOptions): Promise<App | null> {
   let refresh: () => Promise<void> = async () => {};
   let releaseLock: (() => Promise<void>) | null = null;
   let removeHooks: (() => void) | null = null;
+  let stopUpdates: (() => void) | null = null;
   let finish: (code: number) => void = () => {};
   const done = new Promise<number>((resolveDone) => (finish = resolveDone));
 
@@ -116,6 +125,7 @@ export async function start(options: StartOptions): Promise<App | null> {
 
   const prepareToQuit = (): void => {
     quitting = true;
+    stopUpdates?.();
     runner?.cancel();
   };
 
@@ -185,6 +195,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
     const explorer = createExplorerService({ store: openStore, runner: tools });
     const insights = createOrgInsightsService(openStore, tools);
+    const compareSync = createCompareSync({ access: explorer.access, queue: tools, root });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -284,7 +295,23 @@ export async function start(options: StartOptions): Promise<App | null> {
     };
     await openStore.syncRecipeWatch(recipeWatch);
 
-    // 15. Updates and analytics arrive with their services.
+    // 15. Updates (an installed release build only) and analytics.
+    const release = readReleaseInfo(appDir);
+    const installDir = env.TOVRIN_INSTALL_DIR;
+    const updates = new Updates({
+      release: release && installDir
+        ? { platform: release.platform, arch: release.arch, updateOrigin: release.updateOrigin, key: releasePublicKey(release.releaseKey) }
+        : null,
+      facility: release && installDir ? createReleaseFacility({ installDir, currentVersion: release.version }) : null,
+      channel: () => openStore.readPreferences().updateChannel,
+      onState: (state) => windows?.broadcast('onUpdateState', state),
+      // A moment first, so that the answer reaches the page before the windows close.
+      restart: () => setTimeout(() => void quit(restartExitCode), 300),
+      log: (text) => tools.log(redact(text), 'error'),
+    });
+    stopUpdates = () => updates.stop();
+    if (release && installDir) updates.start();
+    const analytics = { apiOrigin: analyticsOrigin(env), clientId: analyticsClientId, webOrigin: programWebOrigin };
 
     // 16. Every bridge operation, before any page loads.
     const bridge = new BridgeRegistry({
@@ -325,10 +352,14 @@ export async function start(options: StartOptions): Promise<App | null> {
         },
         {
           workbench: workbenchHandlers(workbench),
-          explorer: explorerHandlers(explorer),
+          explorer: explorerHandlers(explorer, compareSync, (path) => activeShell.openExternal(path)),
           insights: insightsHandlers(insights),
           reporting: reportingHandlers(reporting),
-          updates: updatesHandlers(),
+          updates: updatesHandlers({
+            updates,
+            busy: () => tools.isBusy,
+            track: (event) => trackAnalytics(event, openStore.readPreferences().analyticsEnabled, analytics),
+          }),
         },
       ),
     );
@@ -342,6 +373,8 @@ export async function start(options: StartOptions): Promise<App | null> {
     ready = true;
     if (pendingLink !== null) link(pendingLink);
     process.stdout.write('Tovrin is ready.\n');
+    // The launcher of an installed release keeps a new release only once it has come this far.
+    if (env.TOVRIN_READY_FILE) writeFileSync(env.TOVRIN_READY_FILE, `${version}\n`, { mode: 0o600 });
 
     // 19. The tovrin:// handler.
     if (systemWide) void registerUrlScheme(selfCommand).catch(() => undefined);

@@ -2,7 +2,7 @@
 // frame; longer recipes go to a worker, where the figure is reported only.
 import { load } from 'js-yaml';
 import { parseDocument } from 'yaml';
-import { analyze } from '../src/lib/yaml';
+import { analyze } from '../src/lib/recipe-linter';
 
 /** A realistic recipe of about `lines` lines: accounts with nested contacts, references, fakes, expressions. */
 export function benchRecipe(lines: number): string {

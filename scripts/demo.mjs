@@ -27,4 +27,6 @@ startBackend(process.argv.slice(2), {
   TOVRIN_FAKE_WORLD: process.env.TOVRIN_FAKE_WORLD ?? join(fakes, 'worlds', 'demo.json'),
   TOVRIN_FAKE_STATE: join(home, 'fake-state.json'),
   PATH: `${fakes}${delimiter}${process.env.PATH ?? ''}`,
+  // The demo's usage events go nowhere: it runs on simulated orgs only.
+  TOVRIN_ANALYTICS_ORIGIN: process.env.TOVRIN_ANALYTICS_ORIGIN ?? 'https://127.0.0.1:9',
 });

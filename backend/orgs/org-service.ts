@@ -17,11 +17,11 @@ import {
 } from '../../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../../src/lib/build-settings';
 import { validateShared } from '../../src/lib/sharing';
-import { analyze } from '../../src/lib/yaml';
+import { analyze } from '../../src/lib/recipe-linter';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
 import type { Runner } from '../tools/runner';
-import { dryRun, load } from '../recipes/seeding';
+import { checkRunnable, dryRun, load } from '../recipes/seeding';
 import { runSfJson } from '../tools/sf-answers';
 
 export const invalidActionMessage = 'Invalid action.';
@@ -156,11 +156,10 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const dry = action.dry === true;
     const id = actionOrgId(action);
     const org = id === undefined ? undefined : state.orgs.find((o) => o.id === id);
-    if (!dry) {
-      if (!org || org.status !== 'Connected') throw new Error(chooseAuthorizedOrgMessage);
-      if (analyze(recipe.yaml).problems.some((problem) => problem.severity === 'error')) throw new Error(fixRecipeErrorsMessage);
-    }
+    if (!dry && (!org || org.status !== 'Connected')) throw new Error(chooseAuthorizedOrgMessage);
     const recipeFile = recipeFileOf(state, recipe);
+    await checkRunnable(recipe.yaml, recipeFile);
+    if (!dry && analyze(recipe.yaml).problems.some((problem) => problem.severity === 'error')) throw new Error(fixRecipeErrorsMessage);
     if (dry || !org) {
       await dryRun(runner, recipeFile);
       return;

@@ -1,12 +1,15 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Recipe } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { recipeSeeds } from '../../src/lib/defaults/recipes';
-import { analyze } from '../../src/lib/yaml';
-import { countTables, dryRunSummary, readIdentity } from './seeding';
+import { analyze } from '../../src/lib/recipe-linter';
+import {
+  countTables, dryRunSummary, emptyRecipeMessage, includeFileAbsoluteMessage, includeFileMissingMessage, readIdentity,
+  referenceDefinedNowhereMessage,
+} from './seeding';
 
 describe('countTables', () => {
   it.each([
@@ -135,6 +138,54 @@ describe('dry run', () => {
     expect(dryFolders()).toEqual([]);
   });
 
+  it.each([
+    ['an empty recipe', ''],
+    ['a recipe of comments only', '# to do\n\n  # later\n---\n'],
+  ])('refuses %s before any command', async (_name, yaml) => {
+    h = createHarness({ switches: {}, orgs: [] });
+    const recipe = addRecipe(yaml);
+    await expect(h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true })).rejects.toThrow(emptyRecipeMessage);
+    expect(h.calls()).toEqual([]);
+    expect(dryFolders()).toEqual([]);
+  });
+
+  describe('included files', () => {
+    const recipesFolder = () => join(h.root, 'recipes');
+    const share = (name: string, text: string) => {
+      mkdirSync(dirname(join(recipesFolder(), name)), { recursive: true });
+      writeFileSync(join(recipesFolder(), name), text);
+    };
+    it.each([
+      ['a file missing next to the recipe', {}, 'shared/people.yml', includeFileMissingMessage('shared/people.yml')],
+      ['a file missing next to an included file', { 'shared/people.yml': '- include_file: more.yml\n- object: Person\n' }, 'shared/people.yml', includeFileMissingMessage('more.yml')],
+      ['an absolute path', {}, '/etc/people.yml', includeFileAbsoluteMessage('/etc/people.yml')],
+      ['a reference defined in no included file', { 'shared/people.yml': '- object: Person\n  nickname: Boss\n' }, 'shared/people.yml', referenceDefinedNowhereMessage('Manager')],
+    ])('refuses %s before any command, naming it', async (_name, files: Record<string, string>, include, message) => {
+      h = createHarness({ switches: {}, orgs: [] });
+      for (const [name, text] of Object.entries(files)) share(name, text);
+      const recipe = addRecipe(`- include_file: ${include}\n- object: Account\n  fields:\n    OwnerId:\n      reference: Manager\n`);
+      await expect(h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true })).rejects.toThrow(message);
+      expect(h.calls()).toEqual([]);
+    });
+
+    it('runs when every included file is there, also when two include each other', async () => {
+      h = createHarness({ switches: {}, orgs: [] });
+      share('shared/people.yml', '- include_file: pets.yml\n- object: Person\n  count: 2\n');
+      share('shared/pets.yml', '- include_file: people.yml\n- object: Pet\n');
+      const recipe = addRecipe('- include_file: shared/people.yml\n- object: Account\n  fields:\n    OwnerId:\n      reference: Person\n    PetId:\n      reference: Pet\n');
+      // Snowfakery itself refuses the circle; what matters here is that the check ends.
+      await expect(h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true })).rejects.toThrow(/Recursive include_file/);
+      share('shared/pets.yml', '- object: Pet\n');
+      await h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true });
+      expect(h.lines.at(-1)).toMatchObject({ text: 'Dry run complete · Pet: 1 · Person: 2 · Account: 1', kind: 'success' });
+      // The reference to Boss, defined in the included file by nickname, is not refused either.
+      share('shared/pets.yml', '- object: Pet\n  nickname: Boss\n');
+      const second = addRecipe('- include_file: shared/people.yml\n- object: Account\n  fields:\n    OwnerId:\n      reference: Boss\n');
+      await h.service.perform({ kind: 'run', recipeId: second.id, dry: true });
+      expect(h.lines.at(-1)).toMatchObject({ text: 'Dry run complete · Pet: 1 · Person: 2 · Account: 1', kind: 'success' });
+    });
+  });
+
   it('runs even with lint errors, fails with the tool’s words, and still removes its folder', async () => {
     h = createHarness({ switches: {}, orgs: [] });
     const recipe = addRecipe('- object: Account\n  bogus: 1\n');
@@ -224,6 +275,8 @@ describe('load', () => {
     h.store.write({ ...state, recipes: state.recipes.map((r) => (r.id === 'seed-1' ? { ...r, yaml: '- object: Account\n  bogus: 1\n' } : r)) });
     const before = h.calls().length;
     await expect(run('qa')).rejects.toThrow('Fix recipe errors before loading.');
+    h.store.write({ ...state, recipes: state.recipes.map((r) => (r.id === 'seed-1' ? { ...r, yaml: '# nothing yet\n' } : r)) });
+    await expect(run('qa')).rejects.toThrow(emptyRecipeMessage);
     const expired = h.store.read();
     h.store.write({ ...expired, orgs: expired.orgs.map((o) => (o.alias === 'dev' ? { ...o, status: 'SessionExpired' } : o)) });
     await expect(run('dev')).rejects.toThrow('Choose an authorized org.');

@@ -3,9 +3,10 @@
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
 import type { OrgChanges } from '../../src/lib/org-actions';
+import { analyze, holdsNoEntries, includedFiles } from '../../src/lib/recipe-linter';
 import { productionConfirmationMessage } from '../../src/lib/org-actions';
 import { authFailure, cciOrgName, checkCciSession, sessionOptions } from './cci-session';
 import type { Runner } from '../tools/runner';
@@ -17,7 +18,50 @@ export const identityMessage = 'Could not verify the target org identity and typ
 export const loadSessionRejectedMessage =
   'The session was rejected during loading. Some records may already exist. Refresh the session, check the org, then retry when ready.';
 export const unreadableDryRunMessage = 'Snowfakery wrote records that could not be read.';
+export const emptyRecipeMessage = 'The recipe is empty. Add at least one object before running it.';
+export const includeFileMissingMessage = (file: string) => `The included file “${file}” was not found next to the recipe.`;
+export const includeFileAbsoluteMessage = (file: string) =>
+  `The included file “${file}” must be named by a path relative to the recipe.`;
+export const referenceDefinedNowhereMessage = (name: string) =>
+  `Reference “${name}” is defined neither in the recipe nor in the files it includes.`;
 const loadTimeout = 600_000;
+
+/**
+ * Refuses, before anything runs, a recipe Snowfakery would refuse for want of content, of a file
+ * it includes (checked next to the recipe, and next to each included file in turn), or of the
+ * object or nickname a reference names.
+ */
+export async function checkRunnable(recipeText: string, recipeFile: string): Promise<void> {
+  if (holdsNoEntries(recipeText)) throw new Error(emptyRecipeMessage);
+  const included: string[] = [];
+  await checkIncludedFiles(recipeText, dirname(recipeFile), new Set([resolve(recipeFile)]), included);
+  const wanted = analyze(recipeText).namesFromIncludes;
+  if (!wanted) return;
+  const defined = new Set<string>();
+  for (const text of included) {
+    for (const object of analyze(text).objects) {
+      defined.add(object.name);
+      if (object.nickname !== undefined) defined.add(object.nickname);
+    }
+  }
+  const missing = wanted.find((name) => !defined.has(name));
+  if (missing !== undefined) throw new Error(referenceDefinedNowhereMessage(missing));
+}
+
+async function checkIncludedFiles(text: string, folder: string, seen: Set<string>, texts: string[]): Promise<void> {
+  for (const name of includedFiles(text)) {
+    // Snowfakery itself stops with an assertion on an absolute path.
+    if (isAbsolute(name)) throw new Error(includeFileAbsoluteMessage(name));
+    const file = resolve(folder, name);
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const included = await readFile(file, 'utf8').catch(() => {
+      throw new Error(includeFileMissingMessage(name));
+    });
+    texts.push(included);
+    await checkIncludedFiles(included, dirname(file), seen, texts);
+  }
+}
 
 export interface TableCount {
   table: string;

@@ -10,6 +10,7 @@ import { loadWorldFixture } from '../../test/fakes/world';
 import { BridgeRegistry, type RequestSpec } from '../bridge/registry';
 import { explorerHandlers } from '../explorer/handlers';
 import { createExplorerService } from '../explorer/service';
+import { createCompareSync } from '../explorer/compare-sync';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 import { workbenchHandlers } from './handlers';
 import { createWorkbenchService } from './service';
@@ -20,6 +21,7 @@ const windowOf = (id: number) => ({ id, kind: 'workspace', isDestroyed: () => fa
 let h: Harness;
 let temp: string;
 let call: (name: string, args: unknown[], window?: number) => Promise<unknown>;
+let opened: string[];
 
 beforeEach(async () => {
   const world = loadWorldFixture('basic');
@@ -27,10 +29,14 @@ beforeEach(async () => {
   h = createHarness(world);
   temp = mkdtempSync(join(tmpdir(), 'tovrin-wb-bridge-'));
   await h.service.perform({ kind: 'refresh' });
+  const explorer = createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp });
+  opened = [];
   const bridge = new BridgeRegistry({ isTrusted: () => true, redact: (t) => t, logError: () => {} });
   const sets = [
     workbenchHandlers(createWorkbenchService({ store: h.store, runner: h.runner, tempRoot: temp })).requests,
-    explorerHandlers(createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp })).requests,
+    explorerHandlers(explorer, createCompareSync({ access: explorer.access, queue: h.runner, root: h.root }), async (path) => {
+      opened.push(path);
+    }).requests,
   ];
   for (const set of sets) {
     for (const [name, spec] of Object.entries(set) as [RequestName, RequestSpec<RequestName>][]) bridge.request(name, spec.handle, spec.check);
@@ -55,6 +61,11 @@ describe('argument checks', () => {
     ['workbenchRun', [{ id: 'r', language: 'soql' }], 'Invalid workbench run.'],
     ['explorerObjects', [42], 'Choose an authorized org.'],
     ['explorerDescribe', ['org', 7], 'Invalid Salesforce API name.'],
+    ['explorerCompare', ['not a configuration'], 'Choose two different orgs, a matching key, and 1–50 fields.'],
+    ['explorerCompare', [{ sourceOrgId: 'a', targetOrgId: 'b', object: 'Account', key: 'Name', fields: ['Name'], references: [] }], 'Choose two different orgs, a matching key, and 1–50 fields.'],
+    ['explorerApply', [{ id: 'x' }, ['k'], 'org', 'alias'], 'Comparison expired. Compare again.'],
+    ['explorerShowSnapshot', ['/etc/passwd'], 'This recovery snapshot is not available.'],
+    ['explorerShowSnapshot', [['a']], 'This recovery snapshot is not available.'],
   ])('%s refuses %j', async (name, args, message) => {
     expect(await call(name, args)).toEqual({ ok: false, message });
   });
@@ -83,6 +94,19 @@ describe('the calling window owns its run', () => {
     while (!h.calls().some((c) => c.argv[0] === 'data')) await new Promise((r) => setTimeout(r, 20));
     await call('workbenchCancel', ['mine'], 3);
     expect(await first).toMatchObject({ ok: true, value: { success: false, message: 'Command cancelled or timed out, or output limit reached.' } });
+  });
+
+  it('keeps a comparison plan for the window that made it', async () => {
+    const ids = Object.fromEntries(h.store.read().orgs.map((o) => [o.alias, o.id]));
+    const config = { sourceOrgId: ids.dev, targetOrgId: ids.qa, object: 'Invoice__c', key: 'Invoice_Number__c', fields: ['Amount__c'], references: {} };
+    const answer = (await call('explorerCompare', [config], 4)) as { ok: true; value: { id: string; target: { id: string; alias: string } } };
+    expect(answer.ok).toBe(true);
+    const plan = answer.value;
+    expect(await call('explorerApply', [plan.id, ['inv-0001'], plan.target.id, plan.target.alias], 5)).toEqual({
+      ok: false,
+      message: 'Comparison expired. Compare again.',
+    });
+    expect(opened).toEqual([]);
   });
 
   it('loads what was saved', async () => {

@@ -1,7 +1,7 @@
 // The application screen: sidebar, toolbar, page area, command log, toasts and dialogs.
 
-import { useEffect } from 'react';
-import { isOrgPage } from './pages';
+import { useEffect, useRef } from 'react';
+import { isOrgPage, type PageKey } from './pages';
 import { AddOrgDialog } from '../orgs/AddOrgDialog';
 import { OrgPage } from '../orgs/OrgPage';
 import { QuickPanel } from '../quick-panel/QuickPanel';
@@ -13,7 +13,7 @@ import { HostedSeedPicker } from '../seeding/SeedPicker';
 import { ImportDialog } from '../sharing/ImportDialog';
 import { ShareDialog } from '../sharing/ShareDialog';
 import { hostedDialogs, hostsReportDialog } from './hosted-dialogs';
-import { hostedPages } from './hosted-pages';
+import { hostedPages, keptPages } from './hosted-pages';
 import { LoadingView } from './LoadingView';
 import { LogDrawer } from './LogDrawer';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -24,11 +24,16 @@ import { Sidebar } from './Sidebar';
 import { ToastView } from './ToastView';
 import { Toolbar } from './Toolbar';
 import { useShortcuts } from './use-shortcuts';
+import { UpdateNotice } from '../updates/UpdateNotice';
+import { useUsageAnalytics } from '../updates/use-usage-analytics';
 
 export function AppScreen({ panel }: { panel: boolean }) {
   const screen = useScreen();
   const state = useScreenState();
   useShortcuts(screen, panel);
+  useUsageAnalytics(screen);
+  // Pages that stay alive once visited, so unsaved edits and results survive navigation.
+  const visited = useRef(new Set<PageKey>());
 
   useEffect(() => {
     const query = prefersDark();
@@ -60,16 +65,23 @@ export function AppScreen({ panel }: { panel: boolean }) {
 
   const selected = state.workspace.orgs.find((org) => org.id === state.selectedOrgId);
   const { page } = state;
-  const HostedPage = hostedPages[page];
+  const kept = keptPages.includes(page);
+  if (kept) visited.current.add(page);
+  const HostedPage = kept ? undefined : hostedPages[page];
   return (
     <div className="app">
       <Sidebar canOpenPreferences={hostedDialogs.includes('preferences')} canReport={hostsReportDialog} />
       <main className="main">
         <Toolbar canImport={hostedDialogs.includes('import')} canShare={hostedDialogs.includes('share')} />
         <ProblemBanner />
+        {state.dialog !== 'preferences' ? <UpdateNotice placement="main" /> : null}
         <div className="page-area">
           {isOrgPage(page) ? <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} />
-            : HostedPage ? <HostedPage page={page} /> : <PagePlaceholder page={page} />}
+            : kept ? null : HostedPage ? <HostedPage page={page} /> : <PagePlaceholder page={page} />}
+          {[...visited.current].map((key) => {
+            const KeptPage = hostedPages[key];
+            return KeptPage ? <div key={key} className="kept-page" hidden={key !== page}><KeptPage page={key} /></div> : null;
+          })}
         </div>
         {state.logOpen ? <LogDrawer /> : null}
       </main>

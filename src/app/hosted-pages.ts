@@ -6,6 +6,7 @@ import type { PageKey } from './pages';
 import { HostedRecipePage } from '../recipes/RecipePage';
 import { TagsPage } from '../tags/TagsPage';
 import { InsightsPage } from '../insights/InsightsPage';
+import { HostedWorkbenchPage } from '../workbench/HostedWorkbenchPage';
 
 export interface HostedPageProps {
   page: PageKey;
@@ -16,4 +17,8 @@ export const hostedPages: Partial<Record<PageKey, ComponentType<HostedPageProps>
   seeds: HostedRecipePage,
   tags: TagsPage,
   insights: InsightsPage,
+  workbench: HostedWorkbenchPage,
 };
+
+/** Pages kept alive while hidden once visited: their unsaved work lives in the page. */
+export const keptPages: readonly PageKey[] = ['workbench'];

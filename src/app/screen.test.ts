@@ -261,6 +261,19 @@ describe('start-up', () => {
 });
 
 describe('session keeping', () => {
+  it('remembers the Workbench script per org and sends the session only when it changes', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    screen.selectWorkspaceOrg('a');
+    const sent = fake.sessions.length;
+    screen.setWorkbenchDocument('a', 'doc-1');
+    screen.setWorkbenchDocument('a', 'doc-1');
+    screen.setWorkbenchDocument('', 'doc-2');
+    expect(fake.sessions.slice(sent)).toEqual([{ orgId: 'a', recent: ['a'], pages: { a: 'workbench' }, documents: { a: 'doc-1' } }]);
+    screen.setWorkbenchDocument('b', 'doc-3');
+    expect(screen.getState().session.documents).toEqual({ a: 'doc-1', b: 'doc-3' });
+  });
+
   it('remembers pages per workspace org, stores lastNav and clears the view filters', async () => {
     const screen = makeScreen();
     await screen.start();

@@ -119,6 +119,10 @@ export interface Screen {
   openInBrowser(org: Org, destination?: OrgDestination): Promise<void>;
   reauthorize(org: Org): Promise<WorkspaceState | undefined>;
   copyText(text: string): Promise<void>;
+  /** Writes the clipboard without a toast; the caller tells the user. */
+  writeClipboard(text: string): Promise<void>;
+  /** Remembers in the session which Workbench script is open for an org. */
+  setWorkbenchDocument(orgId: string, documentId: string): void;
   selectOrg(orgId: string, remember: boolean): void;
   setSearch(text: string): void;
   setTagFilter(tag: string | null): void;
@@ -469,6 +473,11 @@ export function createScreen(env: ScreenEnv): Screen {
     openInBrowser,
     reauthorize,
     copyText,
+    writeClipboard: (text) => env.writeClipboard(text),
+    setWorkbenchDocument(orgId, documentId) {
+      if (!orgId || state.session.documents[orgId] === documentId) return;
+      setSession({ ...state.session, documents: { ...state.session.documents, [orgId]: documentId } });
+    },
     selectOrg(orgId, remember) {
       set({ selectedOrgId: orgId, editMode: false });
       if (remember) update((s) => ({ ...s, preferences: { ...s.preferences, lastSelectedOrg: orgId } }));

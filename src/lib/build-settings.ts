@@ -19,5 +19,11 @@ export const documentationUrls = {
   pipx: 'https://pipx.pypa.io/stable/installation/',
 } as const;
 
+/** The analytics service (OpenPanel), the client identifier naming this program's project there, and
+ * the program's own web origin, which the service accepts as the events' origin. */
+export const analyticsApiOrigin = 'https://api.openpanel.dev';
+export const analyticsClientId = '5b3c2a7e-8d41-4f0b-9c6e-2f7a1d9e4b10';
+export const programWebOrigin = 'https://tovrin.app';
+
 /** The report service that receives problem reports. An organisation may run its own copy. */
 export const REPORT_ORIGIN = 'https://reports.tovrin.app';

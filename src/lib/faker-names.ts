@@ -60,7 +60,13 @@ export function fakerKey(name: string): string {
   return name.replace(/_/g, '').toLowerCase();
 }
 
-const known = new Set(fakerNames.map(fakerKey));
+// Snowfakery adds fake names of its own to Faker's (`username` is spelt `user_name` there).
+export const snowfakeryFakeNames: readonly string[] = [
+  'alias', 'user_name', 'email', 'realistic_maybe_real_email', 'state', 'postalcode', 'date_time_between',
+  'future_datetime', 'iso8601',
+];
+
+const known = new Set([...fakerNames, ...snowfakeryFakeNames].map(fakerKey));
 
 export function isFakerName(name: string): boolean {
   return known.has(fakerKey(name));

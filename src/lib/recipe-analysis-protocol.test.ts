@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerRequest, isAnalysisAnswer, isAnalysisRequest, isCurrentAnswer } from './recipe-analysis-protocol';
-import { analyze } from './yaml';
+import { analyze } from './recipe-linter';
 
 describe('recipe analysis protocol', () => {
   it('answers a request with its id and the analysis of its source', () => {

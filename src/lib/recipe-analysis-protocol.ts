@@ -1,7 +1,7 @@
 // Messages between the recipe editor and the linter's worker thread. Requests are numbered in
 // increasing order; only the answer to the latest request counts, so an answer that arrives
 // after the text changed again is dropped.
-import { analyze, type RecipeAnalysis } from './yaml';
+import { analyze, type RecipeAnalysis } from './recipe-linter';
 
 export interface AnalysisRequest {
   id: number;

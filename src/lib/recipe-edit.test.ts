@@ -12,7 +12,7 @@ import {
   starterRecipe,
   steppedCount,
 } from './recipe-edit';
-import { analyze } from './yaml';
+import { analyze } from './recipe-linter';
 
 describe('formatRecipe', () => {
   it('rewrites a parsing document with the chosen indent, keeping comments and key order', () => {

@@ -2,7 +2,7 @@
 // marks its whole line, and the problem list can put the cursor on a line.
 
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import type { RecipeProblem } from '../lib/yaml';
+import type { RecipeProblem } from '../lib/recipe-linter';
 import { darkTheme, lightTheme, monaco, recipeLanguage, registerRecipeLanguage } from './monaco-setup';
 import { problemMarks } from './recipe-language';
 

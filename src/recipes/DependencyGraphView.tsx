@@ -2,10 +2,10 @@
 // select on click, fading around the selection, the legend and the explanation line.
 
 import { useMemo } from 'react';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import {
-  dependencyGraph, edgeOpacity, explainNode, formatCount, nodeHeight, nodeOpacity, nodeRate, nodeWidth,
+  dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeOpacity, nodeRate, nodeRows, nodeWidth,
 } from './dependency-graph';
 import { nameHue } from '../lib/format';
 
@@ -50,7 +50,7 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
             >
               <rect width={nodeWidth} height={nodeHeight} rx={8} />
               <text x={12} y={24} className="graph-node-name">{node.object.name || t.unnamedObject}</text>
-              <text x={12} y={44} className="graph-node-rows">{formatCount(node.object.rows)}{t.rows} {nodeRate(node.object)}</text>
+              <text x={12} y={44} className="graph-node-rows">{nodeRows(node.object)} {nodeRate(node.object)}</text>
             </g>
           ))}
         </svg>

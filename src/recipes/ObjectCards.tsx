@@ -3,7 +3,7 @@
 
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { nameHue } from '../lib/format';
-import type { RecipeObject } from '../lib/yaml';
+import type { RecipeObject } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import { formatCount } from './dependency-graph';
 
@@ -69,6 +69,8 @@ export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep
           fields={object.fields.join('\n')}
           parent={object.parent}
           rows={object.rows}
+          rowsAre={object.rowsAre}
+          hidden={object.hidden === true}
           onStep={step}
         />
       ))}
@@ -92,10 +94,20 @@ interface ObjectCardProps {
   fields: string;
   parent: string | undefined;
   rows: number;
+  rowsAre: RecipeObject['rowsAre'];
+  hidden: boolean;
   onStep: (id: string, direction: 1 | -1) => void;
 }
 
-const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, parent, rows, onStep }: ObjectCardProps) {
+/** The card's line about its records, when there is more to say than its count. */
+function recordsNote(parent: string | undefined, rows: number, rowsAre: RecipeObject['rowsAre']): string | null {
+  if (rowsAre === 'unknown') return t.totalRecordsVary;
+  if (rowsAre === 'one-of') return t.upToTotalRecords(formatCount(rows));
+  return parent !== undefined ? `${formatCount(rows)}${t.totalRecords}` : null;
+}
+
+const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, parent, rows, rowsAre, hidden, onStep }: ObjectCardProps) {
+  const note = recordsNote(parent, rows, rowsAre);
   const name = rawName || t.unnamedObject;
   const fieldNames = fields === '' ? [] : fields.split('\n');
   return (
@@ -114,9 +126,10 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
           {fieldNames.map((field, index) => <span key={`${field}:${index}`} className="field-chip">{field}</span>)}
         </div>
       ) : null}
-      {parent !== undefined ? (
-        <p className="object-nested">↳ {parent} · {formatCount(rows)}{t.totalRecords}</p>
+      {note !== null ? (
+        <p className="object-nested">{parent !== undefined ? `↳ ${parent} · ` : ''}{note}</p>
       ) : null}
+      {hidden ? <p className="object-nested">{t.hiddenNotWritten}</p> : null}
     </article>
   );
 });

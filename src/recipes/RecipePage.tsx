@@ -8,7 +8,7 @@ import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import type { WorkspaceState } from '../lib/model';
 import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starterRecipe, steppedCount } from '../lib/recipe-edit';
-import type { RecipeObject } from '../lib/yaml';
+import type { RecipeObject } from '../lib/recipe-linter';
 import { runRecipe } from '../seeding/run-recipe';
 import { openSwitcher } from '../switcher/switcher-state';
 import { recipeTexts as t } from '../texts';

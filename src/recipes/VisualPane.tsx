@@ -2,10 +2,10 @@
 // between object cards and the dependency graph, and the record total.
 
 import { memo } from 'react';
-import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
+import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
 import { recipeTexts as t } from '../texts';
 import { DependencyGraphView } from './DependencyGraphView';
-import { formatCount } from './dependency-graph';
+import { totalRecords } from './dependency-graph';
 import { ObjectCards } from './ObjectCards';
 
 interface VisualPaneProps {
@@ -20,6 +20,12 @@ interface VisualPaneProps {
   onStep: (object: RecipeObject, direction: 1 | -1) => void;
   onAppend: (name: string) => void;
   onCustom: () => void;
+}
+
+function totalHint(analysis: RecipeAnalysis): string | undefined {
+  if (analysis.totalIs === 'at-least') return t.atLeastRecordsHint;
+  if (analysis.totalIs === 'up-to') return t.upToRecordsHint;
+  return undefined;
 }
 
 export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
@@ -41,7 +47,7 @@ export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
           <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{t.dependencies}</button>
         </div>
         <span className="toolbar-spacer" />
-        <span className="record-total">{formatCount(analysis.total)}{t.records}</span>
+        <span className="record-total" title={totalHint(analysis)}>{totalRecords(analysis)}</span>
       </div>
       <div className="recipe-visual-body">
         {mode === 'cards'

@@ -2,7 +2,7 @@
 // (loaded on first use, it is the largest part of the program).
 
 import { lazy, Suspense, useRef } from 'react';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { texts, recipeTexts as t } from '../texts';
 import type { CodeEditorHandle } from './CodeEditor';
 import { problemBadge } from './recipe-view';

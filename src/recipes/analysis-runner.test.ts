@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analysisRunner, directAnalysisLines, lineCount, type AnalysisWorkerFactory } from './analysis-runner';
 import { answerRequest, type AnalysisAnswer, type AnalysisRequest } from '../lib/recipe-analysis-protocol';
-import { analyze } from '../lib/yaml';
+import { analyze } from '../lib/recipe-linter';
 
 /** A worker whose answers are released by the test, in any order. */
 function heldWorker() {

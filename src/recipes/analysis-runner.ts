@@ -1,7 +1,7 @@
 // Keeps the recipe editor's analysis current without blocking typing: short recipes are linted
 // right away, long ones on a worker thread whose stale answers are dropped. Free of React so the
 // editor can hold it in a ref and subscribe to it.
-import { analyze, emptyAnalysis, type RecipeAnalysis } from '../lib/yaml';
+import { analyze, emptyAnalysis, type RecipeAnalysis } from '../lib/recipe-linter';
 import {
   isAnalysisAnswer,
   isCurrentAnswer,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { nameHue } from '../lib/format';
 import { starterRecipe } from '../lib/recipe-edit';
-import { analyze } from '../lib/yaml';
-import { dependencyGraph, edgeOpacity, explainNode, nodeOpacity, nodeRate } from './dependency-graph';
+import { analyze } from '../lib/recipe-linter';
+import { dependencyGraph, edgeOpacity, explainNode, nodeOpacity, nodeRate, nodeRows, totalRecords } from './dependency-graph';
 
 const lines = (...rows: string[]) => `${rows.join('\n')}\n`;
 
@@ -111,5 +111,37 @@ describe('explainNode', () => {
     expect(explainNode(graph, 'Account:0')).toBe('Account: 1200 = 1,200 rows · seeds before Contact');
     expect(nodeRate(graph.nodes[0].object)).toBe('1200 root');
     expect(nodeRate(graph.nodes[1].object)).toBe('5 per Account');
+  });
+});
+
+describe('row figures that are not exact', () => {
+  const text = lines(
+    '- option: accounts', '  default: 5', '- object: Account', '  count: ${{ accounts }}', '- object: Lead', '  count: 1_200',
+    '  fields:', '    Owner:', '      random_choice:', '        - object: Person', '          count: 2', '        - object: Robot',
+  );
+  const analysis = analyze(text);
+  const graph = dependencyGraph(analysis);
+  const cases: [string, string, string][] = [
+    ['Account:2', 'rows vary', 'Account: rows vary; a dry run counts them'],
+    ['Lead:4', '1,200 rows', 'Lead: 1200 = 1,200 rows · seeds before Person, Robot'],
+    ['Person:9', '≤ 2,400 rows', 'Person: 2 × 1,200 Lead = 2,400 rows · one of several choices'],
+    ['Robot:11', '≤ 1,200 rows', 'Robot: 1 × 1,200 Lead = 1,200 rows · one of several choices'],
+  ];
+  it.each(cases)('%s reads %s', (id, rows, explanation) => {
+    const node = graph.nodes.find((n) => n.id === id)!;
+    expect(nodeRows(node.object)).toBe(rows);
+    expect(explainNode(graph, id)).toBe(explanation);
+  });
+
+  it.each([
+    [{ total: 48 }, '48 records'],
+    [{ total: 3600, totalIs: 'at-least' as const }, '3,600+ records'],
+    [{ total: 3600, totalIs: 'up-to' as const }, 'up to 3,600 records'],
+  ])('the header total of %j reads %s', (analysisTotal, expected) => {
+    expect(totalRecords(analysisTotal)).toBe(expected);
+  });
+
+  it('says the total is at least the known part for this recipe', () => {
+    expect(totalRecords(analysis)).toBe('3,600+ records');
   });
 });

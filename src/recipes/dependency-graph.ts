@@ -3,7 +3,8 @@
 // line. The component only draws what this returns.
 
 import { nameHue } from '../lib/format';
-import type { RecipeAnalysis, RecipeObject } from '../lib/yaml';
+import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
+import { recipeTexts as t } from '../texts';
 
 export type EdgeKind = 'reference' | 'random' | 'friend';
 
@@ -108,6 +109,21 @@ export function formatCount(value: number): string {
   return thousands.format(value);
 }
 
+/** A node's rows: the figure with its word, at most the figure for one of several choices, or that they vary. */
+export function nodeRows(object: Pick<RecipeObject, 'rows' | 'rowsAre'>): string {
+  if (object.rowsAre === 'unknown') return t.rowsVary;
+  if (object.rowsAre === 'one-of') return t.atMostRows(formatCount(object.rows));
+  return `${formatCount(object.rows)}${t.rows}`;
+}
+
+/** The record total of the recipe header, with "at least" or "up to" when it is not exact. */
+export function totalRecords(analysis: Pick<RecipeAnalysis, 'total' | 'totalIs'>): string {
+  const figure = formatCount(analysis.total);
+  if (analysis.totalIs === 'at-least') return t.atLeastRecords(figure);
+  if (analysis.totalIs === 'up-to') return t.upToRecords(figure);
+  return `${figure}${t.records}`;
+}
+
 /** The rows line under a node's name, after the rows figure and its word. */
 export function nodeRate(object: RecipeObject): string {
   return object.parent !== undefined ? `${object.count} per ${object.parent}` : `${object.count} root`;
@@ -118,10 +134,16 @@ export function explainNode(graph: DependencyGraph, selected: string | null): st
   const node = selected ? graph.nodes.find((n) => n.id === selected) : undefined;
   if (!node) return null;
   const { object } = node;
-  let line = `${object.name}: ${object.count}`;
-  const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
-  if (object.parent !== undefined && parent) line += ` × ${formatCount(parent.rows)} ${object.parent}`;
-  line += ` = ${formatCount(object.rows)} rows`;
+  let line = `${object.name}: `;
+  if (object.rowsAre === 'unknown') {
+    line += t.rowsVaryExplained;
+  } else {
+    line += `${object.count}`;
+    const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
+    if (object.parent !== undefined && parent) line += ` × ${formatCount(parent.rows)} ${object.parent}`;
+    line += ` = ${formatCount(object.rows)} rows`;
+    if (object.rowsAre === 'one-of') line += ` · ${t.oneOfSeveralChoices}`;
+  }
   if (object.refs.length > 0) {
     line += ` · needs ${object.refs.map((ref) => `${ref.to} (${ref.field ?? ''})`).join(', ')}`;
   }

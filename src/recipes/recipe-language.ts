@@ -3,7 +3,7 @@
 // rules can be checked on their own.
 
 import { fakerNames } from '../lib/faker-names';
-import type { RecipeProblem } from '../lib/yaml';
+import type { RecipeProblem } from '../lib/recipe-linter';
 
 /** Keys that shape the recipe. */
 export const structureKeys: readonly string[] = [

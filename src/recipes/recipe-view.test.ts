@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPreferences, type Org, type Recipe, type WorkspaceState } from '../lib/model';
 import { newRecipeYaml } from '../lib/recipe-edit';
-import { analyze } from '../lib/yaml';
+import { analyze } from '../lib/recipe-linter';
 import {
   appendCustomObject, commandTooltip, editedRecipe, listRows, mainButton, newRecipe, objectLineCount, parseRecipeTags, problemBadge,
   recipeTags, recipeTagsError, targetLabel, targetTooltip, visibleRecipes, withNewRecipe, withRecipeChange, withRecipeTags,

@@ -3,7 +3,7 @@
 
 import type { Org, Recipe, Tag, WorkspaceState } from '../lib/model';
 import { newRecipeYaml } from '../lib/recipe-edit';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 
 export type RecipePageKey = 'recipes' | 'seeds';
 

@@ -3,7 +3,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { analysisRunner, type AnalysisRunner } from './analysis-runner';
-import type { RecipeAnalysis } from '../lib/yaml';
+import type { RecipeAnalysis } from '../lib/recipe-linter';
 
 export interface RecipeAnalysisView {
   /** The analysis of exactly the current text (empty while a long text is being analysed). */

@@ -232,6 +232,8 @@ function spawnProgram(home: string, work: string, args: string[], env: Record<st
       TOVRIN_FAKE_WORLD: world ?? join(fakes, 'worlds', 'basic.json'),
       TOVRIN_FAKE_STATE: join(work, 'fake-state.json'),
       TOVRIN_FAKE_LOG: join(work, 'fake-calls.log'),
+      // Usage events go to a closed loopback port: a test never reaches the real service.
+      TOVRIN_ANALYTICS_ORIGIN: 'https://127.0.0.1:9',
       HOME: join(work, 'user-home'),
       PATH: `${fakes}${delimiter}${process.env.PATH ?? ''}`,
       ...env,

@@ -81,6 +81,27 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     expect(after.orgs.find((o) => o.id === sandbox.id)).toMatchObject({ defaultSeedId: recipe.id });
   });
 
+  it('refuses a dry run of an empty recipe and of one whose included file is missing, before Snowfakery runs', async () => {
+    const { program, main } = await start();
+    await openRecipes(main);
+    await main.getByRole('button', { name: 'New recipe' }).click();
+    await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
+    const savedYaml = () => main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.recipes.find((r) => r.name === 'Untitled recipe')?.yaml));
+    await main.locator('.recipe-code-editor .view-lines').click();
+    await main.keyboard.press('Control+A');
+    await main.keyboard.press('Delete');
+    await expect.poll(savedYaml, { timeout: 10_000 }).toBe('');
+    await main.getByRole('button', { name: 'Dry run' }).click();
+    await main.getByRole('alert').getByText('The recipe is empty. Add at least one object before running it.').waitFor({ timeout: 30_000 });
+
+    await main.locator('.recipe-code-editor .view-lines').click();
+    await typeLines(main, ['- include_file: shared/people.yml', '- object: Account']);
+    await expect.poll(savedYaml, { timeout: 10_000 }).toContain('- object: Account');
+    await main.getByRole('button', { name: 'Dry run' }).click();
+    await main.getByRole('alert').getByText('The included file “shared/people.yml” was not found next to the recipe.').waitFor({ timeout: 30_000 });
+    expect(program.toolCalls('snowfakery').filter((argv) => !argv.includes('--version'))).toEqual([]);
+  });
+
   it('confirms a production load once without and once with “Don’t ask again”', async () => {
     const { program, main, state } = await start();
     // The fake world's Enterprise Edition org; its Developer Edition org needs no confirmation.

@@ -493,8 +493,19 @@ describe('fake snowfakery', () => {
     ['- object: Account\n  count: 3\n', { Account: 3 }],
     ['# c\n- var: n\n  value: 2\n\n- object: Account\n  count: ${{ n * 2 }}\n  friends:\n    - object: Contact\n      count: 2\n      fields:\n        AccountId:\n          reference: Account\n', { Account: 4, Contact: 8 }],
     ['- object: Contact\n  fields:\n    AccountId:\n      object: Account\n      fields:\n        Name:\n          fake: Company\n', { Account: 1, Contact: 1 }],
-    ['- macro: m\n  fields:\n    City:\n      fake: City\n- object: A\n  include: m\n  for_each:\n    var: s\n    value: [x, y, z]\n  fields:\n    S: ${{ s }}\n', { A: 3 }],
+    ['- macro: m\n  fields:\n    City:\n      fake: City\n- object: A\n  include: m\n  for_each:\n    var: s\n    value: ${{ ["x", "y", "z"] }}\n  fields:\n    S: ${{ s }}\n', { A: 3 }],
     ['- option: size\n  default: 5\n- object: A\n  count: ${{ size }}\n  just_once: true\n- object: B\n  fields:\n    A:\n      random_reference: A\n', { A: 5, B: 1 }],
+    // Digit separators are numbers to PyYAML; quoted, they stay text.
+    ['- object: A\n  count: 1_0\n  fields:\n    Code: "1_000"\n', { A: 10 }],
+    // Objects named with two underscores are made and referred to, never written.
+    ['- object: __Family\n  count: 2\n  friends:\n    - object: Person\n      count: 3\n      fields:\n        FamilyId:\n          reference: __Family\n', { Person: 6 }],
+    // for_each replaces the count.
+    ['- object: A\n  count: 5\n  for_each:\n    var: s\n    value: ${{ [1, 2] }}\n', { A: 2 }],
+    // A schedule with literal ends: Snowfakery's documented nine Wednesdays, and month ends.
+    ['- object: W\n  for_each:\n    var: d\n    value:\n      Schedule.Event:\n        start_date: 2025-01-01\n        freq: weekly\n        until: 2025-03-01\n- object: M\n  for_each:\n    var: d\n    value:\n      Schedule.Event:\n        start_date: 2025-01-31\n        freq: monthly\n        interval: 2\n        until: 2025-12-31\n', { W: 9, M: 4 }],
+    // Every inclusion of a macro adds its friends again.
+    ['- macro: m\n  friends:\n    - object: C\n      count: 2\n- macro: outer\n  include: m\n- object: A\n  include: outer, m\n', { A: 1, C: 4 }],
+    ['- object: A\n  fields:\n    X:\n      fake: realistic_maybe_real_email\n    Y:\n      fake: Alias\n    Z:\n      fake: FutureDateTime\n', { A: 1 }],
   ])('writes flat rows with _table and ids for %j', async (text, expected) => {
     const ran = await dry(recipeFile(text));
     expect(ran.code).toBe(0);
@@ -557,7 +568,7 @@ describe('fake snowfakery', () => {
   });
 
   it('leaves the output file empty when the recipe makes no rows', async () => {
-    for (const text of ['- object: Account\n  count: 0\n', '# nothing\n', '- var: x\n  value: 1\n']) {
+    for (const text of ['- object: Account\n  count: 0\n', '- var: x\n  value: 1\n', '- macro: m\n  fields:\n    X: 1\n']) {
       const ran = await dry(recipeFile(text));
       expect(ran.code).toBe(0);
       expect(ran.text).toBe('');
@@ -575,6 +586,12 @@ describe('fake snowfakery', () => {
     ['- var: x\n', 'var declarations need a value'],
     ['- snowfakery_version: 7\n', 'snowfakery_version must be 2 or 3'],
     ['- object: A\n  count: lots\n', 'Count must be a number'],
+    ['', "Recipe file should be a list (use '-' on top-level lines)"],
+    ['- object: A\n  for_each:\n    var: s\n    value:\n      - x\n', "Expected `value` to be of type (<class 'dict'>, <class 'str'>) instead of `list`."],
+    ['# nothing but a comment\n', "Recipe file should be a list (use '-' on top-level lines)"],
+    ['- include_file: nowhere.recipe.yml\n- object: A\n', 'Cannot load include file'],
+    ['- macro: bar\n  include: foo\n- macro: foo\n  include: baz\n- macro: baz\n  include: bar\n- object: A\n  include: bar\n', 'Macro `bar` calls `foo` which calls `baz` which calls `bar`'],
+    ['- object: A\n  fields:\n    K:\n      random_choice:\n        ~: 50%\n        b: 50%\n', 'Cannot interpret key `null (None)`` as string'],
   ])('fails like the real tool on a broken recipe (%#)', async (text, message) => {
     const file = recipeFile(text);
     const ran = await dry(file);

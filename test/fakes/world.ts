@@ -48,6 +48,14 @@ export interface FakeSwitches {
   restAnswers?: FakeRestAnswer[];
   /** The command behind an insights section fails this way; `timeoutMs` is how long "timeout" waits. */
   insightsFailures?: Partial<Record<FakeInsightsSection, FakeInsightsFailure>> & { timeoutMs?: number };
+  /** Every REST write (POST, PATCH on records) after the first `after` answers `status` (503 unless given). */
+  unavailableWrites?: { after?: number; status?: number };
+  /** Another user saves these records just before a PATCH arrives, so If-Unmodified-Since answers 412. */
+  editedBeforeWrite?: string[];
+  /** Inserts are stored, but the answer leaves out the new id. */
+  insertWithoutId?: boolean;
+  /** Automation after a write: when the written record matches `when`, `set` is applied to it. */
+  writeTriggers?: { object: string; when?: Record<string, unknown>; set: Record<string, unknown> }[];
 }
 
 export type FakeInsightsSection =

@@ -5,6 +5,16 @@
 
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchResult } from '../../src/lib/workbench/model';
+import type { ObjectSchema, ObjectSummary } from '../../src/lib/explorer/model';
+
+/** What the stand-in Workbench and explorer services know. */
+export interface FakeWorkbench {
+  documents?: WorkbenchDocument[];
+  history?: WorkbenchHistoryEntry[];
+  objects?: ObjectSummary[];
+  schemas?: Record<string, ObjectSchema>;
+}
 
 export interface FakeOptions {
   state: WorkspaceState;
@@ -18,8 +28,11 @@ export interface FakeOptions {
     overview: unknown[];
     delayMs: number;
   };
+  workbench?: FakeWorkbench;
   /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
   reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
+  /** The update state at start; `updates` calls answer with `updateAnswer` or fail with `updateFailure`. */
+  updates?: { state: { status: string; version?: string }; updateAnswer?: string; updateFailure?: string };
 }
 
 export interface FakeRecord {
@@ -32,6 +45,15 @@ export interface FakeRecord {
   failNextInsights: string | null;
   /** Org ids whose insights load fails until removed. */
   failingInsights: Record<string, string>;
+  /** Answers of the next Workbench runs, first in first out; an empty query result after them. */
+  runs: WorkbenchResult[];
+  /** Milliseconds each run takes. */
+  runDelay: number;
+  /** When set, Apex asks for confirmation until it carries this organization id. */
+  productionOrgId: string | null;
+  /** Object names whose describe fails. */
+  failDescribe: string[];
+  workbenchDocuments: WorkbenchDocument[];
 }
 
 export function installFakeBridge(options: FakeOptions): void {
@@ -40,6 +62,7 @@ export function installFakeBridge(options: FakeOptions): void {
   let session = options.session;
   let lineId = 0;
   let cancelLogin: (() => void) | null = null;
+  const history: WorkbenchHistoryEntry[] = JSON.parse(JSON.stringify(options.workbench?.history ?? []));
   const record: FakeRecord = {
     calls: [],
     saves: [],
@@ -49,6 +72,11 @@ export function installFakeBridge(options: FakeOptions): void {
     failNextAction: null,
     failNextInsights: null,
     failingInsights: {},
+    runs: [],
+    runDelay: 0,
+    productionOrgId: null,
+    failDescribe: [],
+    workbenchDocuments: JSON.parse(JSON.stringify(options.workbench?.documents ?? [])),
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
 
@@ -156,6 +184,38 @@ export function installFakeBridge(options: FakeOptions): void {
     workspaceLoad: async () => clone(session),
     workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },
     files: async () => null,
+    workbenchLoad: async () => clone({ documents: record.workbenchDocuments, history }),
+    workbenchSave: async (doc: WorkbenchDocument) => {
+      const stored = record.workbenchDocuments.find((d) => d.id === doc.id);
+      if ((stored?.version ?? 0) !== doc.version) throw new Error('This script changed in another window. Reopen Workbench before saving.');
+      const saved = { ...doc, name: doc.name.trim(), version: doc.version + 1 };
+      record.workbenchDocuments = stored ? record.workbenchDocuments.map((d) => (d.id === doc.id ? saved : d)) : [...record.workbenchDocuments, saved];
+      return clone(saved);
+    },
+    workbenchDelete: async (id: string, version: number) => {
+      if (!record.workbenchDocuments.some((d) => d.id === id && d.version === version)) throw new Error('This script changed in another window. Reopen Workbench before deleting.');
+      record.workbenchDocuments = record.workbenchDocuments.filter((d) => d.id !== id);
+      return null;
+    },
+    workbenchRun: async (input: { id: string; orgId: string; language: 'soql' | 'apex'; confirmedOrgId?: string }) => {
+      const org = state.orgs.find((o) => o.id === input.orgId);
+      if (!org || org.status !== 'Connected') throw new Error('Choose an authorized org. Refresh its session or sign in first.');
+      await wait(record.runDelay);
+      if (record.productionOrgId && input.language === 'apex' && input.confirmedOrgId !== record.productionOrgId) {
+        return { success: false, message: 'Confirm execution in production', elapsed: 4, confirmation: { orgId: record.productionOrgId, alias: org.alias } };
+      }
+      const result: WorkbenchResult = record.runs.shift() ?? { success: true, message: '0 records returned', elapsed: 12, records: [], totalSize: 0, truncated: false };
+      const rowCount = result.success && input.language === 'soql' ? { rowCount: result.records?.length ?? 0 } : {};
+      history.unshift({ id: input.id, at: new Date().toISOString(), orgId: org.id, alias: org.alias, language: input.language, success: result.success, elapsed: result.elapsed, ...rowCount });
+      return clone(result);
+    },
+    workbenchCancel: async () => null,
+    explorerObjects: async () => clone(options.workbench?.objects ?? []),
+    explorerDescribe: async (_orgId: string, name: string) => {
+      const schema = options.workbench?.schemas?.[name];
+      if (!schema || record.failDescribe.includes(name)) throw new Error('Salesforce did not return an object schema.');
+      return clone(schema);
+    },
     reportProblem: () => undefined,
     reportPrepare: async () => ({
       diagnostics: `Tovrin: 0.1.0\nOS: Linux 6.8 (x64)\nChromium\n${options.tools.map((t) => `${t.name}: ${t.version ?? 'not detected'}`).join('\n')}`,
@@ -169,6 +229,12 @@ export function installFakeBridge(options: FakeOptions): void {
       const answer = options.reporting?.sendAnswers.shift() ?? { status: 'created' };
       return 'status' in answer ? { receipt: { id: report.id, status: answer.status } } : answer;
     },
+    updateState: async () => clone(options.updates?.state ?? { status: 'idle' }),
+    updates: async () => {
+      if (options.updates?.updateFailure) throw new Error(options.updates.updateFailure);
+      return options.updates?.updateAnswer ?? 'Update ready. Restart to install.';
+    },
+    analyticsTrack: async () => true,
     window: () => undefined,
   };
   const insights = options.insights;
@@ -191,7 +257,7 @@ export function installFakeBridge(options: FakeOptions): void {
       return fn(...args);
     };
   }
-  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink']) {
+  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink', 'onUpdateState']) {
     bridge[name] = (handler: (value: unknown) => void) => {
       (handlers[name] ??= new Set()).add(handler);
       return () => handlers[name].delete(handler);

@@ -234,7 +234,8 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await expect.poll(theme).toBe('light');
     await page.getByRole('button', { name: 'Switch to dark appearance' }).click();
     await expect.poll(theme).toBe('dark');
-    await expect.poll(() => fake((r) => r.saves.map((s) => s.preferences.appearance))).toEqual(['dark']);
+    // Both switches may land in one save or, on a slow machine, in two: the last one stores dark.
+    await expect.poll(() => fake((r) => r.saves.map((s) => s.preferences.appearance).at(-1))).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(theme).toBe('dark');
 

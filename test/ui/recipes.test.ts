@@ -37,6 +37,25 @@ const steppers = [
   '',
 ].join('\n');
 
+// Rows only a run can tell, one of two choices, a hidden object and a digit separator.
+const varying = [
+  '- option: accounts',
+  '  default: 5',
+  '- object: Account',
+  '  count: ${{ accounts }}',
+  '- object: Lead',
+  '  count: 1_200',
+  '  fields:',
+  '    Owner:',
+  '      random_choice:',
+  '        - object: Person',
+  '          count: 2',
+  '        - object: Robot',
+  '- object: __Household',
+  '  count: 3',
+  '',
+].join('\n');
+
 function workspace(): WorkspaceState {
   const state = sampleWorkspace(richDirectory(Date.now()), 3);
   return {
@@ -135,6 +154,44 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
       await expect(page.locator('.graph-explanation').textContent()).resolves.toBe('Select an object to explore its dependencies.');
       await context.close();
     });
+  }
+
+  const sizes = [
+    ['default', { width: 1180, height: 760 }],
+    ['minimum', { width: 960, height: 620 }],
+  ] as const;
+  for (const dark of [false, true]) {
+    for (const [size, viewport] of sizes) {
+      const look = dark ? 'dark' : 'light';
+      it(`shows rows that vary on the cards, the graph and the header (${look}, ${size})`, async () => {
+        const base = workspace();
+        const state = {
+          ...base,
+          recipes: [...base.recipes, recipe('varying', { name: 'Varying rows', yaml: varying, tags: ['Sales'] })],
+          preferences: { ...base.preferences, lastRecipe: 'varying' },
+        };
+        const { page, shot, context } = await openRecipes('o-acme-uat', { dark, ...viewport }, state);
+        await expect.poll(() => cardNames(page)).toEqual(['Account', 'Lead', 'Person', 'Robot', '__Household']);
+        await expect(page.locator('.record-total').textContent()).resolves.toBe('3,600+ records');
+        await expect(page.locator('.record-total').getAttribute('title')).resolves.toBe(
+          'Some counts are known only by running the recipe; a dry run gives the real numbers.');
+        const notes = page.locator('.object-card .object-nested');
+        await expect(notes.allTextContents()).resolves.toEqual([
+          'total records vary; a dry run counts them',
+          '↳ Lead · up to 2,400 total records, varies by choice',
+          '↳ Lead · up to 1,200 total records, varies by choice',
+          'Hidden: made for its children, never written.',
+        ]);
+        await shot(`recipes-varying-cards-${look}-${size}`);
+        await page.getByRole('button', { name: 'Dependencies' }).click();
+        await expect(page.locator('.graph-node[data-node-id="Account:2"] .graph-node-rows').textContent()).resolves.toBe('rows vary 1 root');
+        await expect(page.locator('.graph-node[data-node-id="Person:9"] .graph-node-rows').textContent()).resolves.toBe('≤ 2,400 rows 2 per Lead');
+        await page.locator('.graph-node[data-node-id="Account:2"]').click();
+        await expect(page.locator('.graph-explanation').textContent()).resolves.toBe('Account: rows vary; a dry run counts them');
+        await shot(`recipes-varying-graph-${look}-${size}`);
+        await context.close();
+      });
+    }
   }
 
   it('checks typing at once: problem marks, cards and faker completion', async () => {

@@ -1,10 +1,19 @@
-// The updates part of the bridge catalogue: its request operations, one-way operations and events.
-// The catalogue in src/lib/bridge.ts joins every subsystem's part.
+// The updates part of the bridge catalogue: the update manager's operations and state event, and
+// the usage analytics event.
+import type { UpdateAction, UpdateState } from './release';
 
-export type UpdatesRequests = Record<never, never>;
+export interface UpdatesRequests {
+  /** "check" (downloading when one is available), "download" or "install"; answers with a message. */
+  updates: { args: [action: UpdateAction]; result: string };
+  updateState: { args: []; result: UpdateState };
+  /** True when the analytics service accepted the event. */
+  analyticsTrack: { args: [event: unknown]; result: boolean };
+}
 export type UpdatesOneWay = Record<never, never>;
-export type UpdatesEvents = Record<never, never>;
+export interface UpdatesEvents {
+  onUpdateState: UpdateState;
+}
 
-export const updatesRequestNames = [] as const satisfies readonly (keyof UpdatesRequests)[];
+export const updatesRequestNames = ['updates', 'updateState', 'analyticsTrack'] as const satisfies readonly (keyof UpdatesRequests)[];
 export const updatesOneWayNames = [] as const satisfies readonly (keyof UpdatesOneWay)[];
-export const updatesEventNames = [] as const satisfies readonly (keyof UpdatesEvents)[];
+export const updatesEventNames = ['onUpdateState'] as const satisfies readonly (keyof UpdatesEvents)[];

@@ -67,6 +67,12 @@ FAKERS.zip = FAKERS.zipcode;
 FAKERS.postalcode = FAKERS.postcode;
 FAKERS.job = FAKERS.jobtitle;
 FAKERS.text = FAKERS.sentence;
+// Snowfakery's own fake names, beside Faker's.
+FAKERS.alias = (r) => pickFrom(r, FIRST).slice(0, 8).toLowerCase();
+FAKERS.realisticmayberealemail = (r) => `${pickFrom(r, FIRST).toLowerCase()}@example.com`;
+FAKERS.datetimebetween = (r) => `${FAKERS.date(r)}T00:00:00+00:00`;
+FAKERS.futuredatetime = (r) => `${new Date(Date.UTC(2027, 0, 1) + Math.floor(r() * 300) * DAY).toISOString().slice(0, 10)}T00:00:00+00:00`;
+FAKERS.iso8601 = (r) => `${FAKERS.date(r)}T00:00:00`;
 
 // The provider names the recipe linter knows; any of them is accepted here.
 function knownProviders() {

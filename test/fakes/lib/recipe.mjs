@@ -14,25 +14,37 @@ const TOP_KEYS = ['object', 'var', 'option', 'include_file', 'macro', 'plugin', 
 const OBJECT_KEYS = ['object', 'count', 'fields', 'friends', 'include', 'nickname', 'just_once', 'for_each', 'update_key'];
 const MACRO_KEYS = ['macro', 'fields', 'friends', 'include'];
 
+const PYYAML_INT = /^[-+]?[1-9][0-9_]*$/;
+
 function lineOf(value, fallback = null) {
   return value && typeof value === 'object' && value[LINE] ? value[LINE] : fallback;
 }
 
-function toPlain(node, counter, doc) {
-  if (YAML.isAlias(node)) return toPlain(node.resolve(doc), counter, doc);
+function toPlain(node, counter, doc, parentKey = null) {
+  if (YAML.isAlias(node)) return toPlain(node.resolve(doc), counter, doc, parentKey);
   if (YAML.isMap(node)) {
     const out = {};
     for (const pair of node.items) {
-      const key = YAML.isScalar(pair.key) ? String(pair.key.value) : String(pair.key);
-      out[key] = toPlain(pair.value, counter, doc);
+      const raw = YAML.isScalar(pair.key) ? pair.key.value : pair.key;
+      // Snowfakery reads the keys of a function's arguments as text and refuses a null one.
+      if ((raw === null || raw === undefined) && parentKey === 'random_choice') {
+        const line = node.range ? counter.linePos(node.range[0]).line : null;
+        throw new RecipeError('Cannot interpret key `null (None)`` as string', line, 'DataGenSyntaxError');
+      }
+      const key = String(raw);
+      out[key] = toPlain(pair.value, counter, doc, key);
     }
     Object.defineProperty(out, LINE, { value: node.range ? counter.linePos(node.range[0]).line : null });
     return out;
   }
   if (YAML.isSeq(node)) {
-    const out = node.items.map((item) => toPlain(item, counter, doc));
+    const out = node.items.map((item) => toPlain(item, counter, doc, parentKey));
     Object.defineProperty(out, LINE, { value: node.range ? counter.linePos(node.range[0]).line : null });
     return out;
+  }
+  // PyYAML, Snowfakery's reader, takes digit separators in plain numbers: `1_000` is 1000.
+  if (YAML.isScalar(node) && node.type === 'PLAIN' && typeof node.value === 'string' && PYYAML_INT.test(node.value)) {
+    return Number(node.value.replace(/_/g, ''));
   }
   if (YAML.isScalar(node)) return node.value;
   return node ?? null;
@@ -61,8 +73,7 @@ export function readRecipe(file, seen = new Set()) {
   if (seen.has(absolute)) throw new RecipeError(`Recursive include_file: ${file}`, null);
   seen.add(absolute);
   const { data, text } = readYaml(absolute);
-  if (data === null || data === undefined) return { statements: [], text };
-  if (!Array.isArray(data)) throw new RecipeError('Recipe must be a list of declarations (objects, macros, vars, options, plugins, include_files)', lineOf(data, 1), 'DataGenSyntaxError');
+  if (!Array.isArray(data)) throw new RecipeError("Recipe file should be a list (use '-' on top-level lines)", lineOf(data, 1), 'DataGenSyntaxError');
   const statements = [];
   let allText = text;
   for (const item of data) {
@@ -71,7 +82,9 @@ export function readRecipe(file, seen = new Set()) {
     const kind = TOP_KEYS.find((key) => key in item);
     if (!kind) throw new RecipeError(`Unknown recipe statement with keys: ${Object.keys(item).join(', ')}`, line, 'DataGenSyntaxError');
     if (kind === 'include_file') {
-      const included = readRecipe(path.resolve(path.dirname(absolute), String(item.include_file)), seen);
+      const target = path.resolve(path.dirname(absolute), String(item.include_file));
+      if (!fs.existsSync(target)) throw new RecipeError(`Cannot load include file ${target}`, line, 'DataGenError');
+      const included = readRecipe(target, seen);
       statements.push(...included.statements);
       allText += included.text;
       continue;
@@ -417,16 +430,20 @@ class Generator {
     return Math.max(0, Math.floor(number));
   }
 
-  macroSets(names, line, seen = new Set()) {
+  // Fields and friends of the included macros, once per inclusion; macros that include each other
+  // in a circle are refused.
+  macroSets(names, line, parents = []) {
     const fields = [];
     const friends = [];
     const list = [].concat(names || []).flatMap((name) => String(name).split(',')).map((name) => name.trim()).filter(Boolean);
     for (const name of list) {
       const macro = this.macros.get(name);
       if (!macro) throw new RecipeError(`Cannot find macro named ${name}`, line, 'DataGenNameError');
-      if (seen.has(name)) continue;
-      seen.add(name);
-      const inner = this.macroSets(macro.include, line, seen);
+      if (parents.includes(name)) {
+        const circle = parents.slice(parents.indexOf(name) + 1);
+        throw new RecipeError(`Macro \`${name}\` calls \`${circle.join('` which calls `')}\` which calls \`${name}\``, lineOf(macro, line), 'DataGenError');
+      }
+      const inner = this.macroSets(macro.include, line, [...parents, name]);
       fields.push(...inner.fields);
       friends.push(...inner.friends);
       if (macro.fields) fields.push(macro.fields);
@@ -444,13 +461,24 @@ class Generator {
     if (body.for_each) {
       const spec = body.for_each;
       if (!spec || typeof spec !== 'object' || !('var' in spec) || !('value' in spec)) throw new RecipeError('for_each needs a var and a value', line, 'DataGenSyntaxError');
-      const values = this.value(spec.value, this.scope(null, parent), line);
+      // Snowfakery takes a formula or a function here, never a YAML list.
+      if (Array.isArray(spec.value) || spec.value === null || typeof spec.value !== 'object' && typeof spec.value !== 'string') {
+        const type = Array.isArray(spec.value) ? 'list' : spec.value === null ? 'NoneType' : typeof spec.value === 'number' ? 'int' : typeof spec.value;
+        throw new RecipeError(`Expected \`value\` to be of type (<class 'dict'>, <class 'str'>) instead of \`${type}\`.`, lineOf(spec, line), 'DataGenSyntaxError');
+      }
+      const schedule = spec.value && typeof spec.value === 'object' ? spec.value['Schedule.Event'] : undefined;
+      const values = schedule ? scheduleDates(schedule, lineOf(spec.value, line)) : this.value(spec.value, this.scope(null, parent), line);
       iterations = (Array.isArray(values) ? values : [values]).map((value) => ({ [spec.var]: value }));
     }
     let last = null;
-    for (const extra of iterations) {
+    if (body.for_each) {
+      // for_each replaces the count: one row per value.
+      iterations.forEach((extra, index) => {
+        last = this.row(table, body, line, parent, { ...extra, child_index: index });
+      });
+    } else {
       const count = this.count(body, line);
-      for (let index = 0; index < count; index += 1) last = this.row(table, body, line, parent, { ...extra, child_index: index });
+      for (let index = 0; index < count; index += 1) last = this.row(table, body, line, parent, { child_index: index });
     }
     if (body.just_once) this.onceDone.set(body, last);
     return last;
@@ -499,10 +527,40 @@ class Generator {
   }
 }
 
-// The rows of a recipe file, in the order they were made.
+// The dates of a Schedule.Event with literal start, end or count and a day, week, month or year
+// frequency, as dateutil's rrule makes them: a month or year without the start's day is passed over.
+function scheduleDates(params, line) {
+  const text = (value) => (value instanceof Date ? value.toISOString().slice(0, 10) : String(value ?? ''));
+  const freq = text(params.freq).toLowerCase();
+  const start = text(params.start_date);
+  const until = params.until === undefined ? null : text(params.until);
+  const interval = Number(params.interval ?? 1);
+  const count = params.count === undefined ? Infinity : Number(params.count);
+  const unit = { daily: 'day', weekly: 'week', monthly: 'month', yearly: 'year' }[freq];
+  if (!unit || !/^\d{4}-\d{2}-\d{2}$/.test(start)) throw new RecipeError(`The stand-in knows only literal day, week, month and year schedules: ${JSON.stringify(params)}`, line);
+  if (until === null && count === Infinity) throw new RecipeError('A schedule needs an end or a count', line);
+  const [y, m, d] = start.split('-').map(Number);
+  const end = until === null ? Infinity : Date.parse(`${until}T00:00:00Z`);
+  const dates = [];
+  for (let k = 0; dates.length < count; k += interval) {
+    const at = unit === 'day' ? Date.UTC(y, m - 1, d + k)
+      : unit === 'week' ? Date.UTC(y, m - 1, d + 7 * k)
+      : unit === 'month' ? Date.UTC(y, m - 1 + k, d)
+      : Date.UTC(y + k, m - 1, d);
+    const first = unit === 'month' ? Date.UTC(y, m - 1 + k, 1) : unit === 'year' ? Date.UTC(y + k, m - 1, 1) : at;
+    if (first > end) break;
+    if (at > end) continue;
+    if ((unit === 'month' || unit === 'year') && new Date(at).getUTCDate() !== d) continue;
+    dates.push(new Date(at).toISOString().slice(0, 10));
+  }
+  return dates;
+}
+
+// The rows of a recipe file, in the order they were made; objects whose names begin with "__"
+// are made (and can be referred to) but never written.
 export function generateRows(file, options = {}) {
   const { statements, text } = readRecipe(file);
-  return new Generator(statements, text, options).run();
+  return new Generator(statements, text, options).run().filter((row) => !row._table.startsWith('__'));
 }
 
 // How snowfakery reports a recipe problem: a blank line and a hint on standard output,

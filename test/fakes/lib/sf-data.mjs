@@ -7,6 +7,7 @@ import { assertUsable, targetOrg } from './orgs.mjs';
 import { canonicalObject, fieldOf, newRecordId, objectNames, recordsOf, salesforceTimestamp, saveRecords } from './org-data.mjs';
 import { describeOf, hasExplicitDescribe, withDescribeCache } from './describe.mjs';
 import { SoqlError, isAggregate, matches, parseSoql, sortRecords } from './soql.mjs';
+import { scriptedWrite } from './write-switches.mjs';
 
 const DEFAULT_MAX_FETCH = 50_000;
 const QUERY_BATCH = 2000;
@@ -520,7 +521,9 @@ export async function apiRequestRest({ world, state, flags, args }) {
   await scriptedFailure(scripted, 'api request rest', apiPath);
   const headers = headerMap(flags.header);
   const bodyText = readBody(flags.body);
-  const answer = scriptedRest(world, org, method, apiPath) || restAnswer(world, state, org, method, apiPath, bodyText, headers);
+  const answer =
+    scriptedRest(world, org, method, apiPath) ||
+    scriptedWrite(world, state, org, method, apiPath, (current) => restAnswer(world, current, org, method, apiPath, bodyText, headers));
   const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body, null, 2);
   let out = '';
   if (flags.include) {

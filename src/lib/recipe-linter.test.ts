@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyze, type RecipeAnalysis } from './yaml';
+import { analyze, formulaListLength, scheduleLength, type RecipeAnalysis } from './recipe-linter';
 
 type Found = [line: number, severity: 'error' | 'warning', message: string];
 
@@ -14,7 +14,13 @@ const byName = (analysis: RecipeAnalysis, name: string) => {
 describe('analyze: line rules', () => {
   const cases: [string, string, Found[]][] = [
     ['empty text', '', []],
-    ['only blank lines and comments', recipe('', '# a recipe', '   ', '  # indented comment'), []],
+    ['only blank lines and comments', recipe('', '# a recipe', '   ', '  # indented comment'), [
+      [1, 'error', 'The recipe holds no entries; add one such as - object: Account.'],
+    ]],
+    ['only a document marker', recipe('# a recipe', '---'), [
+      [1, 'error', 'The recipe holds no entries; add one such as - object: Account.'],
+    ]],
+    ['only white space', '  \n\n ', []],
     ['a plain valid recipe', recipe('- object: Account', '  fields:', '    Name: Acme'), []],
     ['tab in a field line', recipe('- object: Account', '  fields:', '    Name:\tAcme'), [
       [3, 'error', 'Use spaces instead of tabs.'],
@@ -371,5 +377,191 @@ describe('analyze: object model', () => {
   it('is the same when run twice on one text', () => {
     const text = recipe('- object: Account', '  count: 3', '  friends:', '    - object: Contact', '      count: 2');
     expect(analyze(text)).toEqual(analyze(text));
+  });
+});
+
+describe('analyze: what Snowfakery refuses', () => {
+  const cases: [string, string, Found[]][] = [
+    ['snowfakery_version 2 and 3', recipe('- snowfakery_version: 2', '- snowfakery_version: 3 # newest', '- object: A'), []],
+    ['snowfakery_version 4', recipe('- snowfakery_version: 4', '- object: A'), [[1, 'error', 'snowfakery_version must be 2 or 3.']]],
+    ['snowfakery_version as quoted text', recipe("- snowfakery_version: '3'", '- object: A'), [
+      [1, 'error', 'snowfakery_version must be 2 or 3.'],
+    ]],
+    ['macros that include each other in a circle', recipe(
+      '- macro: bar', '  include: foo', '- macro: foo', '  include: baz', '- macro: baz', '  include: bar',
+      '- object: A', '  include: bar',
+    ), [[1, 'error', 'Macros include each other in a circle: bar → foo → baz → bar.']]],
+    ['a macro that includes itself among others', recipe('- macro: a', '  include: b, a', '- macro: b', '- object: A', '  include: a'), [
+      [1, 'error', 'Macros include each other in a circle: a → a.'],
+    ]],
+    ['macros that include each other in a line', recipe('- macro: a', '  include: b', '- macro: b', '  include: c', '- macro: c', '- object: A', '  include: a'), []],
+    ['an object that includes a macro defined nowhere', recipe('- macro: a', '- object: A', '  include: a, missing'), [
+      [3, 'error', 'Macro “missing” is not defined.'],
+    ]],
+    ['a macro that may come from an included file', recipe('- include_file: shared.yml', '- object: A', '  include: shared'), []],
+    ['a random_choice with an empty key', recipe(
+      '- object: A', '  fields:', '    Kind:', '      random_choice:', '        "": 50%', '        Big: 50%',
+    ), [[5, 'warning', 'Empty random_choice option; it writes an empty value.']]],
+    ['a random_choice with a null key', recipe(
+      '- object: A', '  fields:', '    Kind:', '      random_choice:', '        Small: 50%', '        ~: 25%', '        null: 25%',
+    ), [[6, 'error', 'A random_choice option cannot be null.'], [7, 'error', 'A random_choice option cannot be null.']]],
+    ['keys below a random_choice option are its own', recipe(
+      '- object: A', '  fields:', '    Kind:', '      random_choice:', '        - choice:', '            probability: 50%', '            pick: x',
+    ), []],
+    ['a reference in a friend to a name defined nowhere', recipe(
+      '- object: Account', '  friends:', '    - object: Contact', '      fields:', '        AccountId:', '          reference: Acount',
+    ), [[6, 'error', 'Reference “Acount” is not defined above this line.']]],
+    ['a reference in a macro to a name defined nowhere', recipe(
+      '- macro: owned', '  fields:', '    OwnerId:', '      reference: Nobody', '- object: Account', '  include: owned',
+    ), [[4, 'error', 'Reference “Nobody” is not defined above this line.']]],
+    ['a reference in a macro friend to a name defined nowhere', recipe(
+      '- macro: team', '  friends:', '    - object: Member', '      fields:', '        LeadId:', '          reference: Boss', '- object: Account', '  include: team',
+    ), [[6, 'error', 'Reference “Boss” is not defined above this line.']]],
+    ['a reference in a macro to an object defined below it', recipe(
+      '- macro: owned', '  fields:', '    OwnerId:', '      reference: Owner', '- object: Owner', '- object: Account', '  include: owned',
+    ), []],
+    ['a hidden object named in PascalCase after its underscores', recipe('- object: __Household', '- object: __house'), [
+      [2, 'warning', 'Object names should use PascalCase.'],
+    ]],
+    ['for_each over a YAML list', recipe('- object: A', '  for_each:', '    var: x', '    value:', '      - 1', '      - 2'), [
+      [4, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.'],
+    ]],
+    ['for_each over a flow list', recipe('- object: A', '  for_each:', '    value: [1, 2]', '    var: x'), [
+      [3, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.'],
+    ]],
+    ['a reference in a nested field object to a name defined nowhere', recipe(
+      '- object: Contact', '  fields:', '    AccountId:', '      object: Account', '      fields:', '        ParentId:', '          reference: Ghost',
+    ), [[7, 'error', 'Reference “Ghost” is not defined above this line.']]],
+  ];
+  it.each(cases)('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+});
+
+describe('scheduleLength and formulaListLength', () => {
+  const params = (entries: Record<string, string>) => new Map(Object.entries(entries));
+  it.each([
+    ['weekly, the documented example', { start_date: '2025-01-01', freq: 'weekly', until: '2025-03-01' }, 9],
+    ['daily every third day, ends included', { start_date: '2025-01-01', freq: 'Daily', until: '2025-01-10', interval: '3' }, 4],
+    ['monthly on the 31st skips shorter months', { start_date: '2025-01-31', freq: 'monthly', until: '2025-12-31' }, 7],
+    ['yearly on 29 February skips common years', { start_date: '2024-02-29', freq: 'yearly', until: '2032-03-01' }, 3],
+    ['a count without an end', { start_date: '2025-01-01', freq: 'daily', count: '5' }, 5],
+    ['a count below the events to the end', { start_date: '2025-01-01', freq: 'daily', until: '2025-12-31', count: '5' }, 5],
+    ['an end before the start', { start_date: '2025-02-01', freq: 'daily', until: '2025-01-01' }, 0],
+    ['hourly', { start_date: '2025-01-01', freq: 'hourly', until: '2025-01-02' }, undefined],
+    ['a start that is a formula', { start_date: '${{ today }}', freq: 'daily', until: '2025-01-02' }, undefined],
+    ['no end and no count', { start_date: '2025-01-01', freq: 'daily' }, undefined],
+    ['another rule', { start_date: '2025-01-01', freq: 'daily', until: '2025-02-01', bymonthday: '1' }, undefined],
+  ])('%s', (_name, entries, expected) => {
+    expect(scheduleLength(params(entries))).toBe(expected);
+  });
+
+  it.each([
+    ['${{ ["North", "South"] }}', 2],
+    ['${{ [1, [2, 3], "a,b", (4, 5), {"k": 6}] }}', 5],
+    ['${{ [] }}', 0],
+    ['${{ [1,] }}', 1],
+    ['${{ [1] + [2] }}', undefined],
+    ['${{ [1,, 2] }}', undefined],
+    ['${{ countries }}', undefined],
+    ['[1, 2]', undefined],
+  ])('%s has %s entries', (formula, expected) => {
+    expect(formulaListLength(formula)).toBe(expected);
+  });
+});
+
+describe('analyze: fake names', () => {
+  const known = [
+    'alias', 'Alias', 'username', 'user_name', 'UserName', 'email', 'EMAIL', 'realistic_maybe_real_email',
+    'RealisticMaybeRealEmail', 'state', 'postalcode', 'PostalCode', 'postal_code', 'date_time_between', 'DateTimeBetween',
+    'future_datetime', 'FutureDateTime', 'iso8601', 'firstname', 'FirstName', 'first_name', 'FIRST_NAME', 'first__name',
+  ];
+  it.each(known)('%s is a fake name', (name) => {
+    expect(found(recipe('- object: A', '  fields:', '    X:', `      fake: ${name}`))).toEqual([]);
+  });
+  it.each(['first-name', 'aliases', 'realistic_email'])('%s is not', (name) => {
+    expect(found(recipe('- object: A', '  fields:', '    X:', `      fake: ${name}`))).toEqual([[4, 'warning', `Unknown faker “${name}”.`]]);
+  });
+});
+
+describe('analyze: rows Snowfakery writes', () => {
+  type Rows = [name: string, rows: number, rowsAre?: 'one-of' | 'unknown'];
+  const rowsOf = (analysis: RecipeAnalysis): Rows[] =>
+    analysis.objects.map((o) => (o.rowsAre ? [o.name, o.rows, o.rowsAre] : [o.name, o.rows]));
+  const cases: [string, string, Rows[], number, RecipeAnalysis['totalIs']][] = [
+    ['digit separators in counts', recipe('- object: A', '  count: 1_000', '  friends:', '    - object: B', '      count: 1_0'), [
+      ['A', 1000], ['B', 10000],
+    ], 11000, undefined],
+    ['a hidden object drives its children but is not written', recipe(
+      '- object: __Family', '  count: 3', '  friends:', '    - object: Person', '      count: 2',
+    ), [['__Family', 3], ['Person', 6]], 6, undefined],
+    ['an object as a field value, with and without a dash', recipe(
+      '- object: Contact', '  count: 4', '  fields:', '    AccountId:', '      object: Account', '      count: 2',
+      '      fields:', '        Name: Acme', '    ReportsToId:', '      - object: Manager', '    Title: Boss',
+    ), [['Contact', 4], ['Account', 8], ['Manager', 4]], 16, undefined],
+    ['a field named object is a field', recipe('- object: Log', '  count: 2', '  fields:', '    object: Account', '    Level: info'), [
+      ['Log', 2],
+    ], 2, undefined],
+    ['for_each over a formula list replaces the count', recipe(
+      '- object: Region', '  count: 2', '  for_each:', '    var: name', '    value: ${{ ["North", "South, East", \'West\'] }}',
+      '  friends:', '    - object: Office', '      for_each:', '        var: floor', '        value: ${{ [1, 2] }} # two floors',
+    ), [['Region', 3], ['Office', 6]], 9, undefined],
+    ['for_each over a formula that is not one list', recipe(
+      '- object: Region', '  for_each:', '    var: name', '    value: ${{ ["North"] + extra }}',
+    ), [['Region', 0, 'unknown']], 0, 'at-least'],
+    ['for_each over a schedule with literal ends', recipe(
+      '- plugin: snowfakery.standard_plugins.Schedule', '- object: Mondays', '  for_each:', '    var: Date', '    value:',
+      '      Schedule.Event:', '        start_date: 2025-01-01', '        freq: weekly', '        until: 2025-03-01',
+    ), [['Mondays', 9]], 9, undefined],
+    ['for_each over a schedule with a rule beyond dates', recipe(
+      '- object: Days', '  for_each:', '    var: Date', '    value:', '      Schedule.Event:', '        start_date: 2025-01-01',
+      '        freq: weekly', '        byweekday: MO, TU', '        until: 2025-03-01',
+    ), [['Days', 0, 'unknown']], 0, 'at-least'],
+    ['for_each over a dataset is known only by running', recipe(
+      '- object: Person', '  for_each:', '    var: row', '    value:', '      Dataset.iterate:', '        dataset: people.csv',
+    ), [['Person', 0, 'unknown']], 0, 'at-least'],
+    ['a macro counts once per inclusion, an unused one not at all', recipe(
+      '- macro: with_contacts', '  friends:', '    - object: Contact', '      count: 2', '- macro: unused', '  friends:',
+      '    - object: Lead', '- macro: outer', '  include: with_contacts', '- object: Account', '  count: 3',
+      '  include: with_contacts', '- object: Partner', '  include: outer, with_contacts',
+    ), [['Contact', 10], ['Lead', 0], ['Account', 3], ['Partner', 1]], 14, undefined],
+    ['random_choice alternatives count the largest one', recipe(
+      '- object: Account', '  count: 10', '  fields:', '    Owner:', '      random_choice:', '        - object: Person',
+      '          count: 2', '          friends:', '            - object: Pet', '        - object: Robot',
+    ), [['Account', 10], ['Person', 20, 'one-of'], ['Pet', 20, 'one-of'], ['Robot', 10, 'one-of']], 50, 'up-to'],
+    ['weighted choices with objects', recipe(
+      '- object: Lead', '  count: 20', '  fields:', '    Rating:', '      random_choice:', '        - choice:',
+      '            probability: 30%', '            pick:', '              - object: Task', '        - choice:',
+      '            probability: 70%', '            pick: Warm',
+    ), [['Lead', 20], ['Task', 20, 'one-of']], 40, 'up-to'],
+    ['counts only a run can tell', recipe(
+      '- option: accounts', '  default: 5', '- object: Account', '  count: ${{ accounts }}', '  friends:', '    - object: Contact',
+      '      count: 2', '- object: Lead', '  count:', '    random_number:', '      min: 1', '      max: 3', '- object: Case', '  count: 4',
+    ), [['Account', 0, 'unknown'], ['Contact', 0, 'unknown'], ['Lead', 0, 'unknown'], ['Case', 4]], 4, 'at-least'],
+  ];
+  it.each(cases)('%s', (_name, text, rows, total, totalIs) => {
+    const analysis = analyze(text);
+    expect(analysis.problems.filter((p) => p.severity === 'error')).toEqual([]);
+    expect(rowsOf(analysis)).toEqual(rows);
+    expect(analysis.total).toBe(total);
+    expect(analysis.totalIs).toBe(totalIs);
+  });
+
+  it('lists the referenced names that only an included file can define', () => {
+    const text = recipe(
+      '- include_file: shared.yml', '- object: Account', '  fields:', '    OwnerId:', '      reference: Boss',
+      '    ParentId:', '      reference: Account', '    Other:', '      random_reference: Boss', '    Later:', '      reference: Below',
+      '- object: Below',
+    );
+    expect(analyze(text).namesFromIncludes).toEqual(['Boss']);
+    expect(analyze(text.replace('- include_file: shared.yml\n', '')).namesFromIncludes).toBeUndefined();
+  });
+
+  it('leaves an object inside a macro without a parent, and makes the including objects its dependencies', () => {
+    const analysis = analyze(recipe('- macro: m', '  friends:', '    - object: Contact', '- object: Account', '  include: m'));
+    const contact = byName(analysis, 'Contact');
+    expect(contact.parentId).toBeUndefined();
+    expect(contact.depth).toBe(1);
+    expect(analysis.objects.map((o) => o.name)).toEqual(['Contact', 'Account']);
   });
 });

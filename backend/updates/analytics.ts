@@ -1,0 +1,83 @@
+// Usage analytics: the two allowed events, sent one by one to the analytics service when the user
+// has not turned them off. Nothing identifies the user, an org, the device or the installation.
+import https from 'node:https';
+import { analyticsApiOrigin } from '../../src/lib/build-settings';
+import { originSetting } from '../app/origin-setting';
+import { invalidAnalyticsEventMessage, normalizeDesktopAnalyticsEvent, type DesktopAnalyticsEvent } from '../../src/lib/updates/analytics';
+
+export interface AnalyticsSettings {
+  /** The analytics API origin. */
+  apiOrigin: string;
+  /** Names the program's project at the service. */
+  clientId: string;
+  /** The program's own web origin, which the service allows as the events' origin. */
+  webOrigin: string;
+  ca?: string | Buffer;
+  timeoutMs?: number;
+  now?: () => Date;
+  warn?: (line: string) => void;
+}
+
+export interface AnalyticsDelivery {
+  accepted: boolean;
+  status?: number;
+}
+
+export function sendDesktopAnalyticsEvent(event: DesktopAnalyticsEvent, settings: AnalyticsSettings): Promise<AnalyticsDelivery> {
+  const body = JSON.stringify({
+    type: 'track',
+    payload: { name: event.name, properties: { ...event.properties, __timestamp: (settings.now?.() ?? new Date()).toISOString() } },
+  });
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (delivery: AnalyticsDelivery) => {
+      if (done) return;
+      done = true;
+      resolve(delivery);
+    };
+    const req = https.request(
+      `${settings.apiOrigin}/track`,
+      {
+        method: 'POST',
+        ca: settings.ca,
+        timeout: settings.timeoutMs ?? 5_000,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          'openpanel-client-id': settings.clientId,
+          origin: settings.webOrigin,
+        },
+      },
+      (response) => {
+        response.resume();
+        const status = response.statusCode ?? 0;
+        finish({ accepted: status >= 200 && status < 300, status });
+      },
+    );
+    req.on('timeout', () => {
+      req.destroy();
+      finish({ accepted: false });
+    });
+    req.on('error', () => finish({ accepted: false }));
+    req.end(body);
+  });
+}
+
+/** The bridge's `analyticsTrack`: false when turned off or not accepted; a malformed event fails. */
+export async function trackAnalytics(value: unknown, enabled: boolean, settings: AnalyticsSettings): Promise<boolean> {
+  if (!enabled) return false;
+  const event = normalizeDesktopAnalyticsEvent(value);
+  if (!event) throw new Error(invalidAnalyticsEventMessage);
+  const delivery = await sendDesktopAnalyticsEvent(event, settings);
+  if (!delivery.accepted) {
+    (settings.warn ?? ((line) => process.stderr.write(`${line}\n`)))(`OpenPanel desktop analytics request failed: ${delivery.status ?? 'network error'}`);
+  }
+  return delivery.accepted;
+}
+
+export const badAnalyticsOriginMessage = 'TOVRIN_ANALYTICS_ORIGIN must be an HTTPS origin such as https://analytics.example.com.';
+
+/** The analytics service: the build setting, or another copy named at launch (tests use a local one). */
+export function analyticsOrigin(env: NodeJS.ProcessEnv): string {
+  return originSetting(env, 'TOVRIN_ANALYTICS_ORIGIN', analyticsApiOrigin, badAnalyticsOriginMessage);
+}
