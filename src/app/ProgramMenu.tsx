@@ -49,7 +49,7 @@ export function ProgramMenu() {
           <button type="button" role="menuitem" onClick={run(() => screen.toggleQuickPanel())}>
             {shellTexts.buttons.quickPanel}
           </button>
-          <button type="button" role="menuitem" disabled title={shellTexts.messages.updatesNotInThisBuild}>
+          <button type="button" role="menuitem" onClick={run(() => void screen.checkForUpdates())}>
             {shellTexts.buttons.checkForUpdates}
           </button>
           <hr />

@@ -127,6 +127,28 @@ describe('saving', () => {
   });
 });
 
+describe('update checks from the window menu', () => {
+  const upToDate = async (): Promise<string> => 'Tovrin is up to date.';
+  const unreachable = async (): Promise<string> => {
+    throw new Error('Error: The update service did not answer.');
+  };
+  it.each([
+    ['the answer', upToDate, { message: 'Tovrin is up to date.', error: false }],
+    ['a failure without "Error: "', unreachable, { message: 'The update service did not answer.', error: true }],
+  ])('shows %s', async (_name, answer, toast) => {
+    const screen = makeScreen();
+    await screen.start();
+    const asked: string[] = [];
+    fake.bridge.updates = async (action) => {
+      asked.push(action);
+      return answer();
+    };
+    await screen.checkForUpdates();
+    expect(asked).toEqual(['check']);
+    expect(screen.getState().toast).toMatchObject(toast);
+  });
+});
+
 describe('quitting', () => {
   it('saves the waiting edit before asking to quit', async () => {
     const screen = makeScreen();

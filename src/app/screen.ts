@@ -147,6 +147,8 @@ export interface Screen {
   openReport(problem?: string, withTools?: boolean): void;
   /** Drops the quick panel from the tray's place, or hides it. */
   toggleQuickPanel(): void;
+  /** Asks the update manager for a new release and shows its answer. */
+  checkForUpdates(): Promise<void>;
   /** Quits the program once the pending edits are saved; a failed save keeps it running. */
   quit(): Promise<void>;
   closeReport(): void;
@@ -536,6 +538,13 @@ export function createScreen(env: ScreenEnv): Screen {
     },
     closeReport: () => set({ report: null }),
     toggleQuickPanel: () => bridge.window('panel'),
+    async checkForUpdates() {
+      try {
+        notify(await bridge.updates('check'));
+      } catch (error) {
+        notify(errorText(error), true);
+      }
+    },
     async quit() {
       // Edits that could not be saved keep the window open; the save's own failure is shown.
       try {

@@ -10,8 +10,6 @@ export const shellTexts = {
     checkForUpdates: 'Check for updates',
     quitTovrin: 'Quit Tovrin',
   },
-  messages: {
-    updatesNotInThisBuild: 'Update checks are not available in this build yet.',
-  },
+  messages: {},
   toasts: {},
 } as const;

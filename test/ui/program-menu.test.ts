@@ -27,9 +27,6 @@ describe('program menu', { timeout: 90_000 }, () => {
         await menuButton.click();
         const menu = page.getByRole('menu', { name: 'Tovrin menu' });
         await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual(['Quick panel', 'Check for updates', 'Quit Tovrin\nCtrl+Q']);
-        const updates = menu.getByRole('menuitem', { name: 'Check for updates' });
-        expect(await updates.isDisabled()).toBe(true);
-        expect(await updates.getAttribute('title')).toBe('Update checks are not available in this build yet.');
         // The whole menu lies inside the window.
         const box = (await menu.boundingBox())!;
         expect(box.x + box.width).toBeLessThanOrEqual(width);
@@ -38,6 +35,9 @@ describe('program menu', { timeout: 90_000 }, () => {
 
         await menu.getByRole('menuitem', { name: 'Quick panel' }).click();
         expect(await menu.isVisible()).toBe(false);
+        await menuButton.click();
+        await menu.getByRole('menuitem', { name: 'Check for updates' }).click();
+        await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'updates').map((c) => c.args[0]))).toEqual(['check']);
         await menuButton.click();
         await page.keyboard.press('Escape');
         expect(await menu.isVisible()).toBe(false);
