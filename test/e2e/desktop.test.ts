@@ -151,15 +151,26 @@ describe('on a desktop', { timeout: 150_000 }, () => {
 
   it('runs the shutdown on Ctrl-C in a terminal, and a later start finds nothing stale', async () => {
     const program = await startHeaded();
-    await orgsLoaded(await program.main());
-    // The terminal signals the launcher and the back end together; the launcher passes it on.
+    const main = await program.main();
+    await orgsLoaded(main);
+    await main.evaluate(async () => {
+      const t = (globalThis as Tovrin).tovrin;
+      const s = await t.load();
+      await t.save({ ...s, preferences: { ...s.preferences, logRetentionDays: 30 } });
+    });
+    // The terminal signals the launcher and the back end together; the launcher passes it on a
+    // moment later, while the shutdown runs.
     program.child.kill('SIGINT');
+    await delay(150);
     program.child.kill('SIGINT');
     expect(await program.exited).toBe(0);
     expect(staleFiles(program)).toEqual([]);
     const again = await startProgram({ home: program.home });
     started.push(again);
-    expect(again.stderr).toBe('');
+    const reopened = await (await again.main()).evaluate(() => (globalThis as Tovrin).tovrin.load());
+    expect(reopened.preferences.logRetentionDays).toBe(30);
+    // The new copy holds the lock: a later launch hands over to it.
+    await again.handOver([]);
   });
 
   it('toggles the quick panel with Control+Alt+O from anywhere on the desktop', async () => {
