@@ -271,9 +271,9 @@ export async function start(options: StartOptions): Promise<App | null> {
         platform: process.platform,
         onEntry: (action) => void manager.trayAction(action),
       });
-      if (!tray) tools.log(noTrayMessage, 'info');
       shortcut = await registerGlobalShortcut({ platform: process.platform, env, onPress: () => void manager.togglePanel() });
     }
+    if (!tray) tools.log(noTrayMessage, 'info');
 
     // 14. Preferences that act on the shell.
     // The command that starts this program again: the launcher and the entry script when unpackaged.

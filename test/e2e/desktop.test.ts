@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { registerGlobalShortcut } from '../../backend/shell/global-shortcut';
+import { noTrayMessage } from '../../backend/shell/tray';
 import { startDesktop, type Desktop } from './desktop';
 import { appDir, delay, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 
@@ -147,6 +148,19 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     await quit(main);
     expect(await program.exited).toBe(0);
     expect(staleFiles(program)).toEqual([]);
+  });
+
+  it('runs without a tray where the desktop has no status area, says so once, and still quits from the window', async () => {
+    const program = await startHeaded({ TOVRIN_FAKE_TRAY: 'no-status-area' });
+    const main = await program.main();
+    await orgsLoaded(main);
+    const logs = join(program.home, 'logs');
+    const text = readdirSync(logs).map((name) => readFileSync(join(logs, name), 'utf8')).join('');
+    expect(text.split(noTrayMessage).length - 1).toBe(1);
+    await openMenuEntry(main, 'Quick panel');
+    await program.panel();
+    await openMenuEntry(main, 'Quit Tovrin');
+    expect(await program.exited).toBe(0);
   });
 
   it('runs the shutdown on Ctrl-C in a terminal, and a later start finds nothing stale', async () => {
