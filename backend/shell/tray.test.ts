@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -91,7 +91,9 @@ describe('tray helper', () => {
     for (const item of menu.items) {
       if (item.title === '<SEPARATOR>') continue;
       const before = chosen.length;
-      writeFileSync(join(dir, 'click'), String(item.__id));
+      // Written whole under another name first: the helper must never read half a click.
+      writeFileSync(join(dir, 'click.part'), String(item.__id));
+      renameSync(join(dir, 'click.part'), join(dir, 'click'));
       await waitFor(() => (chosen.length > before ? true : null), `action for ${item.title}`);
     }
     expect(chosen).toEqual(trayMenu.flatMap((entry) => (entry === 'separator' ? [] : [entry.action])));

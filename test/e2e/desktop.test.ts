@@ -1,7 +1,7 @@
 // The program on a real desktop (Xvfb and openbox): every window is an app window, the tray and
 // the global shortcut reach the quick panel, hidden windows leave the window manager's list, and
 // the program can be quit from the tray, its menu, Ctrl+Q and the terminal without stale files.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,7 +58,9 @@ function trayMenuOf(program: Program): { title: string; __id: number }[] {
 
 async function clickTray(program: Program, title: string): Promise<void> {
   const item = await eventually(() => trayMenuOf(program).find((i) => i.title === title));
-  writeFileSync(join(program.work, 'click'), String(item.__id));
+  // Written whole under another name first: the helper must never read half a click.
+  writeFileSync(join(program.work, 'click.part'), String(item.__id));
+  renameSync(join(program.work, 'click.part'), join(program.work, 'click'));
 }
 
 function staleFiles(program: Program): string[] {
