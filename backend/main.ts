@@ -7,7 +7,8 @@ import { maxLinkChars, type LogLine } from '../src/lib/bridge';
 import { analyticsClientId, programWebOrigin } from '../src/lib/build-settings';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
-import { appDataRoot, dataFolders, ensurePrivateDir } from './workspace/app-paths';
+import { helpText, wantsHelp } from './app/command-line';
+import { appDataRoot, dataFolders, ensureDataRoot, ensurePrivateDir } from './workspace/app-paths';
 import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
 import { explorerHandlers } from './explorer/handlers';
@@ -89,7 +90,7 @@ function isBounds(value: unknown): value is Bounds {
 export async function start(options: StartOptions): Promise<App | null> {
   const env = options.env ?? process.env;
   const headless = options.headless ?? env.TOVRIN_HEADLESS === '1';
-  const root = ensurePrivateDir(appDataRoot(env));
+  const root = ensureDataRoot(appDataRoot(env));
   const version = appVersion();
 
   // Launch, before the windows exist.
@@ -315,7 +316,8 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 16. Every bridge operation, before any page loads.
     const bridge = new BridgeRegistry({
-      isTrusted: (window, frameUrl) => isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl),
+      isTrusted: (window, frameUrl, topLevel) =>
+        isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl, topLevel),
       redact,
       logError: (text) => tools.log(text, 'error'),
     });
@@ -408,6 +410,10 @@ export async function start(options: StartOptions): Promise<App | null> {
 }
 
 async function runFromCommandLine(): Promise<void> {
+  if (wantsHelp(process.argv.slice(2))) {
+    process.stdout.write(helpText);
+    process.exit(0);
+  }
   let app: App | null;
   try {
     app = await start({ args: process.argv.slice(2) });

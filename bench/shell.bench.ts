@@ -63,7 +63,7 @@ export default async function run(): Promise<void> {
     const launches: number[] = [];
     for (let i = 0; i < 3; i++) {
       // The browser's last processes may still write to its profile just after the program ended.
-      rmSync(join(work, 'home'), { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      rmSync(join(work, 'home'), { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       launches.push(await launchToFirstFrame(work, dist));
     }
     console.log(`launch to both pages loaded (headless, whole program): median ${median(launches).toFixed(0)} ms of ${launches.map((v) => v.toFixed(0)).join(', ')}`);
@@ -108,6 +108,6 @@ export default async function run(): Promise<void> {
     await devtools.close();
     await shell.close();
   } finally {
-    rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

@@ -48,6 +48,8 @@ export function startBackend(args, env = process.env) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  buildIfNeeded();
+  // The help text needs no interface build.
+  const help = process.argv.includes('--help') || process.argv.includes('-h');
+  if (!help) buildIfNeeded();
   startBackend(process.argv.slice(2));
 }

@@ -1,14 +1,15 @@
-import { mkdtempSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appendLogLine, pruneLogs, runLogName } from './log-files';
+import { temporaryFolders } from '../../test/support/temp-folders';
 
 const day = 86_400_000;
 
 describe('log files', () => {
+  const folder = temporaryFolders();
   it('prunes only ".log" files older than the retention period', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tovrin-logs-'));
+    const logs = folder('tovrin-logs');
     const now = Date.now();
     const files: [string, number][] = [
       ['old.log', now - 15 * day],
@@ -17,12 +18,12 @@ describe('log files', () => {
       ['old.log.bak', now - 30 * day],
     ];
     for (const [name, at] of files) {
-      writeFileSync(join(folder, name), 'x');
-      utimesSync(join(folder, name), at / 1000, at / 1000);
+      writeFileSync(join(logs, name), 'x');
+      utimesSync(join(logs, name), at / 1000, at / 1000);
     }
-    expect(pruneLogs(folder, 14, now)).toEqual(['old.log']);
-    expect(readdirSync(folder).sort()).toEqual(['ancient.txt', 'old.log.bak', 'recent.log']);
-    expect(pruneLogs(folder, 1, now)).toEqual(['recent.log']);
+    expect(pruneLogs(logs, 14, now)).toEqual(['old.log']);
+    expect(readdirSync(logs).sort()).toEqual(['ancient.txt', 'old.log.bak', 'recent.log']);
+    expect(pruneLogs(logs, 1, now)).toEqual(['recent.log']);
   });
 
   it('names the run log from its start time', () => {
@@ -30,7 +31,7 @@ describe('log files', () => {
   });
 
   it('appends "{at} {text}" lines to a private file', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'tovrin-logs-')), 'run.log');
+    const file = join(folder('tovrin-logs'), 'run.log');
     appendLogLine(file, '2026-12-30T18:05:00.000Z', '$ sf org list');
     appendLogLine(file, '2026-12-30T18:05:01.000Z', 'done');
     expect(readFileSync(file, 'utf8')).toBe('2026-12-30T18:05:00.000Z $ sf org list\n2026-12-30T18:05:01.000Z done\n');

@@ -1,10 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Org } from '../../src/lib/model';
 import { Store } from '../workspace/store';
 import { mainSessionKey, noWorkspaceMessage, orgGoneMessage, WorkspaceSessions } from './window-sessions';
+import { temporaryFolders } from '../../test/support/temp-folders';
 
 function org(id: string): Org {
   const at = '2026-12-30T10:00:00.000Z';
@@ -19,9 +17,10 @@ const stores: Store[] = [];
 afterEach(async () => {
   for (const s of stores.splice(0)) await s.close();
 });
+const folder = temporaryFolders();
 
 function setup(ids: string[], defaultTargetOrg = '') {
-  const store = new Store(mkdtempSync(join(tmpdir(), 'tovrin-sessions-')));
+  const store = new Store(folder('tovrin-sessions'));
   stores.push(store);
   const state = store.read();
   store.write({ ...state, orgs: ids.map(org), preferences: { ...state.preferences, defaultTargetOrg } });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeRegistry, checks, isTrustedSender } from './registry';
+import { BridgeRegistry, checks, isTrustedSender, unexplainedFailureMessage } from './registry';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 
 const pageUrl = 'http://tovrin.localhost/index.html';
@@ -15,6 +15,7 @@ describe('isTrustedSender', () => {
   const secured = new Set([mine, closed]);
   it.each([
     ['the program page', mine, pageUrl, true],
+    ['the program page inside a frame of the window', mine, pageUrl, false, false],
     ['the program page with a query', mine, `${pageUrl}?panel=true`, true],
     ['the program page with a workspace query', mine, `${pageUrl}?workspace=abc`, true],
     ['another page of the private origin', mine, 'http://tovrin.localhost/elsewhere.html', false],
@@ -24,20 +25,20 @@ describe('isTrustedSender', () => {
     ['a window the program did not secure', stranger, pageUrl, false],
     ['a destroyed window', closed, pageUrl, false],
     ['no window at all', null, pageUrl, false],
-  ] as const)('%s', (_name, window, frameUrl, expected) => {
-    expect(isTrustedSender(secured, pageUrl, window, frameUrl)).toBe(expected);
+  ] as [string, ShellWindow | null, string, boolean, boolean?][])('%s', (_name, window, frameUrl, expected, topLevel = true) => {
+    expect(isTrustedSender(secured, pageUrl, window, frameUrl, topLevel)).toBe(expected);
   });
 });
 
 function registry(log: string[] = []) {
   const trusted = fakeWindow(1);
   const bridge = new BridgeRegistry({
-    isTrusted: (window, frameUrl) => window === trusted && frameUrl === pageUrl,
+    isTrusted: (window, frameUrl, topLevel) => window === trusted && frameUrl === pageUrl && topLevel,
     redact: (text) => text.replace(/secret-\w+/g, '[REDACTED]'),
     logError: (text) => log.push(text),
   });
   const call = (name: string, args: unknown[] = [], window: ShellWindow | null = trusted, frameUrl = pageUrl): Promise<unknown> =>
-    bridge.dispatch({ window, frameUrl, name, args } satisfies BridgeCall);
+    bridge.dispatch({ window, frameUrl, topLevel: true, name, args } satisfies BridgeCall);
   return { bridge, call, trusted };
 }
 
@@ -97,6 +98,16 @@ describe('BridgeRegistry', () => {
     expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]' });
     expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.' });
     expect(log).toEqual(['Login failed with [REDACTED]', 'pipx is required.']);
+  });
+
+  it('gives a failure without words a sentence, in the answer and in the log', async () => {
+    const log: string[] = [];
+    const { bridge, call } = registry(log);
+    bridge.request('action', () => {
+      throw new Error('  ');
+    }, undefined, 'redact-and-log');
+    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: unexplainedFailureMessage });
+    expect(log).toEqual([unexplainedFailureMessage]);
   });
 
   it('answers nothing for one-way operations, ignores unknown window actions and non-text problems', async () => {

@@ -61,7 +61,7 @@ interface OneWayEntry {
 
 export interface BridgeRegistryOptions {
   /** The trusted-sender rule: a window the program created and locked down, showing the program's page. */
-  isTrusted: (window: ShellWindow | null, frameUrl: string) => boolean;
+  isTrusted: (window: ShellWindow | null, frameUrl: string, topLevel: boolean) => boolean;
   redact: (text: string) => string;
   /** Writes a line to the command log at level error. */
   logError: (text: string) => void;
@@ -69,19 +69,26 @@ export interface BridgeRegistryOptions {
 
 export class BridgeFailure extends Error {}
 
+/** Shown when a failure carried no words of its own (a command that failed and printed nothing). */
+export const unexplainedFailureMessage = 'The operation failed without saying why; the command log has what it printed.';
+
 export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+  return text.trim() === '' ? unexplainedFailureMessage : text;
 }
 
-/** The sender rule: its window is one the program secured, and its frame, cut at "?", is the program's page. */
+/**
+ * The sender rule: its window is one the program secured, it calls from that window's top-level frame
+ * (a frame inside the page may load the program's page too), and its URL, cut at "?", is the program's page.
+ */
 export function isTrustedSender(
   appWindows: ReadonlySet<ShellWindow>,
   pageUrl: string,
   window: ShellWindow | null,
   frameUrl: string,
+  topLevel: boolean,
 ): boolean {
-  if (!window || !appWindows.has(window) || window.isDestroyed()) return false;
+  if (!window || !topLevel || !appWindows.has(window) || window.isDestroyed()) return false;
   const cut = frameUrl.indexOf('?');
   return (cut === -1 ? frameUrl : frameUrl.slice(0, cut)) === pageUrl;
 }
@@ -146,7 +153,7 @@ export class BridgeRegistry {
   async dispatch(call: BridgeCall): Promise<BridgeAnswer | undefined> {
     const request = this.requests.get(call.name);
     const oneWay = this.oneWays.get(call.name);
-    if (!this.options.isTrusted(call.window, call.frameUrl) || !call.window) {
+    if (!this.options.isTrusted(call.window, call.frameUrl, call.topLevel) || !call.window) {
       return oneWay ? undefined : { ok: false, message: untrustedSenderMessage };
     }
     const context: CallContext = { window: call.window };

@@ -43,7 +43,7 @@ describe('object list', () => {
     const objects = await explorer.objects(org('dev').id, false);
     const names = objects.map((o) => o.name);
     expect(names).toEqual(expect.arrayContaining(['Account', 'Contact', 'Opportunity', 'Invoice__c']));
-    expect(objects.find((o) => o.name === 'Invoice__c')).toEqual({ name: 'Invoice__c', label: 'Invoice', queryable: true });
+    expect(objects.find((o) => o.name === 'Invoice__c')).toEqual({ name: 'Invoice__c', label: 'Invoice', queryable: true, createable: true });
     const [call] = sfCalls();
     expect(call.argv).toEqual(['api', 'request', 'rest', '/services/data/v62.0/sobjects/', '--method', 'GET', '--target-org', 'dev@example.com', '--include']);
     expect(call.env.SF_ORG_MAX_QUERY_LIMIT).toBe('1001');

@@ -1,6 +1,7 @@
 // The explorer operations of the bridge, each with its argument check.
 import type { ComparisonConfig } from '../../src/lib/explorer/comparison';
 import type { ExplorerOneWay, ExplorerRequests } from '../../src/lib/explorer/operations';
+import { checkRecipeRequest, type RecipeFromOrgRequest } from '../../src/lib/recipes/recipe-from-describe';
 import type { ArgumentCheck, HandlerSet } from '../bridge/registry';
 import { explorerMessages } from './access';
 import type { ExplorerService } from './service';
@@ -24,6 +25,8 @@ const describeCheck = ((args) => [orgIdOf(args[0]), objectNameOf(args[1]), args[
   [string, string, boolean]
 >;
 
+const recipeCheck = ((args) => [orgIdOf(args[0]), checkRecipeRequest(args[1])]) as ArgumentCheck<[string, RecipeFromOrgRequest]>;
+
 // The comparison and the sync check their own arguments, each with its exact message; the bridge
 // hands them on as they came.
 const compareCheck = ((args) => [args[0]]) as ArgumentCheck<[ComparisonConfig]>;
@@ -43,6 +46,7 @@ export function explorerHandlers(
         check: describeCheck,
         handle: (_context, orgId, objectName, tooling) => explorer.describe(orgId, objectName, tooling === true),
       },
+      explorerRecipe: { check: recipeCheck, handle: (_context, orgId, request) => explorer.recipe(orgId, request) },
       explorerCompare: { check: compareCheck, handle: (context, config) => compareSync.compare(context.window, config) },
       explorerApply: {
         check: applyCheck,

@@ -65,6 +65,19 @@ describe('refresh', () => {
     expect(after?.id).toBe(before?.id);
   });
 
+  it('writes nothing when the CLI reports what the directory already holds', async () => {
+    h = createHarness(world);
+    await h.service.perform({ kind: 'refresh' });
+    const settled = h.store.read();
+    await h.service.perform({ kind: 'refresh' });
+    expect(h.store.read()).toEqual(settled);
+    // A change the CLI reports still lands.
+    h.setWorld({ ...world, orgs: orgs.map((o) => (o.alias === 'qa' ? { ...o, instanceApiVersion: '64.0' } : o)) });
+    await h.service.perform({ kind: 'refresh' });
+    expect(h.store.read().revision).toBe(settled.revision + 1);
+    expect(byAlias('qa')?.orgMaxApi).toBe('64.0');
+  });
+
   it('an account authorized again under a new alias keeps the directory writable', async () => {
     h = createHarness({ ...world, logins: { fresh: orgs[2] } });
     await h.service.perform({ kind: 'refresh' });

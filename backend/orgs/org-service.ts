@@ -58,6 +58,21 @@ export interface OrgService {
   activity(id: string, message: string, changes?: OrgChanges): Promise<void>;
 }
 
+/** JSON text with every record's keys in name order, so equal values read the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : 1));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** Whether two org records agree in everything but the time of their last change. */
+function sameApartFromUpdate(a: Org, b: Org): boolean {
+  return canonical({ ...a, updatedAt: '' }) === canonical({ ...b, updatedAt: '' });
+}
+
 export function createOrgService(store: OrgStore, runner: Runner, options: OrgServiceOptions = {}): OrgService {
   const root = options.root ?? store.root ?? runner.cwd;
   const now = options.now ?? (() => new Date().toISOString());
@@ -99,6 +114,9 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       if (index >= 0) orgs[index] = toOrg(raw, orgs[index], ctx);
       else orgs.push(toOrg(raw, undefined, ctx));
     }
+    // A refresh that learnt nothing new writes nothing: the revision stays, and no window has to merge.
+    const same = orgs.length === state.orgs.length && orgs.every((org, i) => sameApartFromUpdate(org, state.orgs[i]));
+    if (same) return;
     await write({ ...state, orgs });
   }
 

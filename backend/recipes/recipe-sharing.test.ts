@@ -1,10 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { isPublicAddress } from './public-address';
 import {
@@ -14,6 +13,7 @@ import {
   type ResolvedAddress,
 } from './recipe-sharing';
 import { openStore, type Store } from '../workspace/store';
+import { temporaryFolders } from '../../test/support/temp-folders';
 
 const tls = new URL('../../test/fixtures/tls/', import.meta.url);
 const cert = readFileSync(new URL('cert.pem', tls));
@@ -222,7 +222,8 @@ describe('recipe sharing', () => {
   let shareFolder: string;
   let broadcasts: WorkspaceState[];
 
-  const temp = (label: string) => mkdtempSync(join(tmpdir(), `tovrin-share-${label}-`));
+  const folder = temporaryFolders();
+  const temp = (label: string) => folder(`tovrin-share-${label}`);
 
   function configure(target: Store, preferences: Partial<WorkspaceState['preferences']>): void {
     const state = target.read();
@@ -238,6 +239,11 @@ describe('recipe sharing', () => {
     target.saveMetadata({ ...state, recipes: [...state.recipes, full] });
     return full.id;
   }
+
+  afterEach(async () => {
+    await store.close();
+    await other.close();
+  });
 
   beforeEach(() => {
     store = openStore(temp('a'));

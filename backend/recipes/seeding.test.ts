@@ -116,7 +116,8 @@ describe('dry run', () => {
     ['a JSON value that is not a list', 'write(\'{"_table": "Account"}\')', 'Dry run complete · records: 0'],
   ])('output with %s', async (_name, body, outcome) => {
     h = createHarness({ switches: {}, orgs: [] });
-    const tool = join(tmp, 'snowfakery-standin');
+    // CommonJS by its name: a package.json above the temporary folder cannot change how it loads.
+    const tool = join(tmp, 'snowfakery-standin.cjs');
     writeFileSync(tool, [
       '#!/usr/bin/env node',
       "const out = process.argv[process.argv.indexOf('--output-file') + 1];",

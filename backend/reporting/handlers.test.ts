@@ -26,7 +26,7 @@ function setup() {
   for (const [name, spec] of Object.entries(reportingHandlers(reporting).requests)) {
     bridge.request(name as 'reportSend', spec.handle as never, spec.check as never, spec.failure);
   }
-  const call = (name: string, ...args: unknown[]) => bridge.dispatch({ window, frameUrl: pageUrl, name, args });
+  const call = (name: string, ...args: unknown[]) => bridge.dispatch({ window, frameUrl: pageUrl, topLevel: true, name, args });
   return { call, values };
 }
 

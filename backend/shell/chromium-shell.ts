@@ -22,6 +22,19 @@ export const programPageUrl = `${privateOrigin}/index.html`;
 const appWindowMarkerPath = '/window-opening/';
 export const appWindowFailure = 'The browser did not open a window for Tovrin.';
 
+// Runs in every frame before the page's scripts. Navigations to about:blank, about:srcdoc or data: make
+// no request the route could answer, so the top-level page cancels every move to another document
+// itself; a reload of the same address (the render-failure screen's button) and downloads stay allowed.
+export const lockDownScript = `(() => {
+  const nav = globalThis.navigation;
+  if (globalThis.top !== globalThis || !nav) return;
+  nav.addEventListener('navigate', (event) => {
+    // Downloads (a link with a download name) leave the page in place; the shell saves them.
+    if (event.destination.sameDocument || !event.cancelable || typeof event.downloadRequest === 'string') return;
+    if (event.navigationType === 'reload' || event.destination.url === location.href) return;
+    event.preventDefault();
+  });
+})();`;
 
 // Flags that keep the browser from talking to the network or the user on its own.
 const quietFlags = [
@@ -187,6 +200,7 @@ class ChromiumShell implements Shell {
       const file = await readDistFile(this.options.distDir, url.pathname);
       return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
     });
+    await context.addInitScript({ content: lockDownScript });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: privateOrigin });
     context.on('page', (page) => void this.adoptOrRefuse(page));
     context.on('close', () => {
@@ -221,6 +235,7 @@ class ChromiumShell implements Shell {
       const call: BridgeCall = {
         window: win,
         frameUrl: source.frame.url(),
+        topLevel: source.frame === source.page.mainFrame(),
         name: typeof name === 'string' ? name : '',
         args: Array.isArray(args) ? args : [],
       };
@@ -588,6 +603,13 @@ class ChromiumWindow implements ShellWindow {
     });
     page.on('load', () => {
       if (page.url().startsWith(programPageUrl)) for (const listener of this.loadedListeners) listener();
+    });
+    // Should a move away still happen (a history traversal the page may not cancel), the window
+    // goes back to the program's page rather than stay dead on a blank one.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || this.allowedUrl === null || this.destroyed || this.hasCrashed) return;
+      if (frame.url().startsWith(`${privateOrigin}/`)) return;
+      void page.goto(this.allowedUrl, { waitUntil: 'load' }).catch(() => undefined);
     });
     await this.host.adopt(page, this);
     await this.applyFrame(this.frame);

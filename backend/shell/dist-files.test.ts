@@ -1,16 +1,20 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readDistFile } from './dist-files';
+import { temporaryFolders } from '../../test/support/temp-folders';
 
 describe('readDistFile', () => {
-  const outside = mkdtempSync(join(tmpdir(), 'tovrin-dist-'));
-  const dist = join(outside, 'dist');
-  mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<p>app</p>');
-  writeFileSync(join(dist, 'assets', 'app-1.js'), 'export {}');
-  writeFileSync(join(outside, 'secret.txt'), 'secret');
+  const folder = temporaryFolders();
+  let dist = '';
+  beforeAll(() => {
+    const outside = folder('tovrin-dist');
+    dist = join(outside, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<p>app</p>');
+    writeFileSync(join(dist, 'assets', 'app-1.js'), 'export {}');
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+  });
 
   it.each([
     ['/', 200, 'text/html; charset=utf-8'],

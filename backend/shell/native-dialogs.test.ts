@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nativeDialogTool } from './dialogs';
 import { nativeDialogs, type NativeDialogTool } from './native-dialogs';
+import { temporaryFolders } from '../../test/support/temp-folders';
 
 const fake = resolve(import.meta.dirname, '../../test/fixtures/dialog-tools/fake-dialog');
 const question = {
@@ -16,8 +16,9 @@ const question = {
 };
 
 let logFile = '';
+const folder = temporaryFolders();
 function answer(out: string, code = 0) {
-  logFile = join(mkdtempSync(join(tmpdir(), 'tovrin-dlg-')), 'calls.log');
+  logFile = join(folder('tovrin-dlg'), 'calls.log');
   process.env.FAKE_DIALOG_LOG = logFile;
   process.env.FAKE_DIALOG_OUT = out;
   process.env.FAKE_DIALOG_CODE = String(code);

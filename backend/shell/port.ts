@@ -134,6 +134,8 @@ export interface Dialogs {
 export interface BridgeCall {
   window: ShellWindow | null;
   frameUrl: string;
+  /** Whether the calling frame is its page's top-level frame; frames inside a page are never trusted. */
+  topLevel: boolean;
   name: string;
   args: unknown[];
 }

@@ -1,12 +1,12 @@
-import { mkdtempSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { acquireSingleInstance, lockAddress } from './single-instance';
+import { temporaryFolders } from '../../test/support/temp-folders';
 
 describe('single-instance lock', () => {
+  const folder = temporaryFolders();
   it('hands a later launch its arguments and refuses it the lock', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'tovrin-lock-'));
+    const root = folder('tovrin-lock');
     const received: string[][] = [];
     const first = await acquireSingleInstance(root, [], (args) => received.push(args));
     expect(first.primary).toBe(true);
@@ -23,7 +23,7 @@ describe('single-instance lock', () => {
   });
 
   it('takes over a socket file left by a copy that ended abruptly', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'tovrin-lock-'));
+    const root = folder('tovrin-lock');
     const { writeFileSync } = await import('node:fs');
     writeFileSync(lockAddress(root), '');
     const lock = await acquireSingleInstance(root, [], () => undefined);

@@ -232,6 +232,7 @@ describe('lines', () => {
   it('redacts credentials in lines and in log()', async () => {
     await script([{ o: '"accessToken": "00D5g000004XyZaEAK!AQ4AQF"\n' }]);
     runner.log('Bearer abc123', 'success');
+    runner.log(' \n', 'error');
     expect(lines.slice(1).map((l) => [l.kind, l.text])).toEqual([
       ['info', '"accessToken": "[REDACTED]"'],
       ['success', 'Bearer [REDACTED]'],

@@ -130,6 +130,8 @@ export class Runner {
   }
 
   log(text: string, kind: LogKind = 'info'): void {
+    // A line with a time and nothing after it tells the reader nothing.
+    if (text.trim() === '') return;
     this.sink({ id: randomUUID(), at: new Date().toISOString(), text: redact(stripAnsi(text)), kind });
   }
 

@@ -41,7 +41,7 @@ beforeEach(async () => {
   for (const set of sets) {
     for (const [name, spec] of Object.entries(set) as [RequestName, RequestSpec<RequestName>][]) bridge.request(name, spec.handle, spec.check);
   }
-  call = (name, args, window = 1) => bridge.dispatch({ window: windowOf(window), frameUrl: pageUrl, name, args } satisfies BridgeCall);
+  call = (name, args, window = 1) => bridge.dispatch({ window: windowOf(window), frameUrl: pageUrl, topLevel: true, name, args } satisfies BridgeCall);
 });
 
 afterEach(async () => {

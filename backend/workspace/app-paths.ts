@@ -24,6 +24,25 @@ export function ensurePrivateDir(path: string): string {
   return path;
 }
 
+export const dataFolderMessages = {
+  notWritable: (folder: string) =>
+    `Tovrin cannot write to its data folder ${folder}; make it writable, or set TOVRIN_HOME to a folder Tovrin may write to.`,
+} as const;
+
+// What the system answers when a folder or its file system refuses writes.
+const refusedWrites = new Set(['EROFS', 'EACCES', 'EPERM']);
+
+/** Creates (or tightens) the data folder itself; a folder that refuses writes fails with one sentence. */
+export function ensureDataRoot(root: string): string {
+  try {
+    return ensurePrivateDir(root);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code && refusedWrites.has(code)) throw new Error(dataFolderMessages.notWritable(root), { cause: error });
+    throw error;
+  }
+}
+
 /** Folder names under the data folder. */
 export const dataFolders = {
   logs: 'logs',

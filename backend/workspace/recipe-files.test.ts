@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { listRecipeFiles, recipeNameFromFile, symlinkMessage, writeRecipeFiles } from './recipe-files';
+import { listRecipeFiles, recipeFileProblems, recipeNameFromFile, symlinkMessage, writeRecipeFiles } from './recipe-files';
 import { openStore, Store } from './store';
 
 const roots: string[] = [];
@@ -165,6 +165,40 @@ describe('re-index from disk', () => {
     expect(store.read().recipes.find((r) => r.id === 'recipe-4')?.yaml).toContain('object: Case');
   });
 
+  // Bytes the store did not take in stay on disk exactly as the user left them, through every later write.
+  const heldFiles: [string, Buffer, string][] = [
+    ['grew over the size limit', Buffer.from('z'.repeat(1_000_001)), recipeFileProblems.tooLarge],
+    ['holds bytes that are not UTF-8', Buffer.from([0x2d, 0x20, 0x6f, 0x62, 0x6a, 0xff, 0xfe, 0x0a]), recipeFileProblems.notUtf8],
+  ];
+  it.each(heldFiles)('never overwrites a recipe file that %s, and names its problem', (_name, bytes, problem) => {
+    const root = tempDir();
+    const store = open(root);
+    const path = join(root, 'recipes', 'cases.recipe.yml');
+    const stored = store.read().recipes.find((r) => r.id === 'recipe-4')?.yaml;
+    writeFileSync(path, bytes);
+    expect(store.reindex()).toBe(false);
+    expect(store.recipeProblems).toEqual([{ fileName: 'cases.recipe.yml', message: problem }]);
+    const state = store.read();
+    expect(state.recipes.find((r) => r.id === 'recipe-4')?.yaml).toBe(stored);
+    // A later save, also one that changes this very recipe, leaves the file alone.
+    store.saveMetadata({ ...state, recipes: state.recipes.map((r) => (r.id === 'recipe-4' ? { ...r, yaml: `${r.yaml}# more\n` } : r)) });
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a symbolic link', (path: string, root: string) => symlinkSync(join(root, 'outside.yml'), path), recipeFileProblems.symlink],
+    ['a folder', (path: string) => mkdirSync(path), recipeFileProblems.folder],
+  ])('names the problem of a recipe whose file was replaced by %s', (_name, replace, problem) => {
+    const root = tempDir();
+    const store = open(root);
+    writeFileSync(join(root, 'outside.yml'), '- object: Outside\n');
+    const path = join(root, 'recipes', 'cases.recipe.yml');
+    rmSync(path);
+    replace(path, root);
+    store.reindex();
+    expect(store.recipeProblems).toEqual([{ fileName: 'cases.recipe.yml', message: problem }]);
+  });
+
   it('fails on a file name the rule refuses and changes nothing', () => {
     const root = tempDir();
     const store = open(root);
@@ -251,6 +285,13 @@ describe('watching the folder', () => {
     await eventually(() => !latest().some((r) => r.fileName === 'dropped.yml'));
     expect(store.read().recipes.some((r) => r.fileName === 'dropped.yml')).toBe(false);
     expect(errors).toEqual([]);
+
+    // A file that cannot be taken in is named once in the log, and again only after it was mended and broke anew.
+    writeFileSync(join(folder, 'broken.yml'), Buffer.from([0xc3, 0x28]));
+    await eventually(() => errors.length > 0);
+    writeFileSync(join(folder, 'other.yml'), '- object: Other\n');
+    await eventually(() => latest().some((r) => r.fileName === 'other.yml'));
+    expect(errors).toEqual([`broken.yml: ${recipeFileProblems.notUtf8}`]);
   });
 
   it('ignores the program\'s own writes and follows a moved folder', async () => {

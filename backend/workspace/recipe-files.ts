@@ -10,6 +10,24 @@ import { maxRecipeChars } from '../../src/lib/model';
 import { checkRecipeFileName, hasYamlEnding } from '../../src/lib/sharing';
 
 export const symlinkMessage = 'Recipe symlinks are not supported.';
+/** Why a recipe file on disk was not taken in; the file is then never overwritten. */
+export const recipeFileProblems = {
+  symlink: symlinkMessage,
+  folder: 'A folder stands where this recipe file belongs.',
+  tooLarge: 'This recipe file is larger than 1,000,000 bytes; Tovrin leaves it as it is.',
+  notUtf8: 'This recipe file is not UTF-8 text; Tovrin leaves it as it is.',
+} as const;
+
+/** A recipe file the re-index could not take in, with the reason. */
+export interface RecipeFileProblem {
+  fileName: string;
+  message: string;
+}
+
+/** The line the command log shows for a problem. */
+export function recipeFileProblemText(problem: RecipeFileProblem): string {
+  return `${problem.fileName}: ${problem.message}`;
+}
 export const recipesFolderName = 'recipes';
 export const trashFolderName = 'recipe-trash';
 /** Files larger than this are not read into the workspace. */
@@ -49,12 +67,30 @@ export function writeRecipeFiles(folder: string, recipes: readonly Recipe[]): nu
   });
   let written = 0;
   for (const { recipe, path, stat } of plan) {
-    // Same size is the cheap test; only then is the text read and compared.
-    if (stat && stat.size === Buffer.byteLength(recipe.yaml) && readFileSync(path, 'utf8') === recipe.yaml) continue;
+    // A folder in its place, or a file the store could not take in, holds the user's bytes: never replaced.
+    if (stat && !stat.isFile()) continue;
+    if (stat && stat.size > maxRecipeFileBytes) continue;
+    // The text is read even when the size differs: bytes that are not UTF-8 were never taken in.
+    if (stat) {
+      const text = readRecipeText(path);
+      if (text === null || text === recipe.yaml) continue;
+    }
     writeFileAtomically(path, recipe.yaml);
     written += 1;
   }
   return written;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A recipe file's text, or null when its bytes are not UTF-8 (read with replacements they would be lost). */
+function readRecipeText(path: string): string | null {
+  try {
+    return strictUtf8.decode(readFileSync(path));
+  } catch (error) {
+    if (error instanceof TypeError) return null;
+    throw error;
+  }
 }
 
 /** Writes through `{name}.{uuid}.tmp` beside the target, owner-only, then renames over it. */
@@ -77,6 +113,14 @@ export function listRecipeFiles(folder: string): string[] {
     .sort();
 }
 
+/** Entries with a recipe file's name that are symbolic links or folders, with their problem. */
+function entriesInPlaceOfFiles(folder: string): RecipeFileProblem[] {
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => hasYamlEnding(entry.name) && (entry.isSymbolicLink() || entry.isDirectory()))
+    .map((entry) => ({ fileName: entry.name, message: entry.isDirectory() ? recipeFileProblems.folder : recipeFileProblems.symlink }))
+    .sort((a, b) => (a.fileName < b.fileName ? -1 : 1));
+}
+
 /** Display name of a recipe found on disk: "Big-Data.RECIPE.YML" becomes "Big Data". */
 export function recipeNameFromFile(fileName: string): string {
   const stem = /\.recipe\.ya?ml$/i.test(fileName)
@@ -90,12 +134,20 @@ export interface ReindexContext {
   newId: () => string;
 }
 
+export interface ReindexResult {
+  /** The changed state, or null when nothing changed. */
+  state: WorkspaceState | null;
+  /** Files that were not taken in, in name order. */
+  problems: RecipeFileProblem[];
+}
+
 /**
  * Folds the folder's files into the workspace's recipes: records without a file go, changed
- * texts are taken, new files become recipes. Returns the changed state, or null when nothing changed.
+ * texts are taken, new files become recipes. Files that cannot be taken in are named with their problem.
  */
-export function reindexRecipes(state: WorkspaceState, folder: string, ctx: ReindexContext): WorkspaceState | null {
+export function reindexRecipes(state: WorkspaceState, folder: string, ctx: ReindexContext): ReindexResult {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const problems = entriesInPlaceOfFiles(folder);
   const names = listRecipeFiles(folder);
   const present = new Set(names);
   let changed = false;
@@ -108,9 +160,21 @@ export function reindexRecipes(state: WorkspaceState, folder: string, ctx: Reind
   for (const name of names) {
     const path = recipeFilePath(name, folder);
     const stat = lstatOrNull(path);
-    if (!stat || !stat.isFile() || stat.size > maxRecipeFileBytes) continue;
-    const yaml = readFileSync(path, 'utf8');
-    if (yaml.length > maxRecipeChars) continue;
+    if (!stat || !stat.isFile()) continue;
+    // A record that already exists for a file it cannot take in stays as it is.
+    if (stat.size > maxRecipeFileBytes) {
+      problems.push({ fileName: name, message: recipeFileProblems.tooLarge });
+      continue;
+    }
+    const yaml = readRecipeText(path);
+    if (yaml === null) {
+      problems.push({ fileName: name, message: recipeFileProblems.notUtf8 });
+      continue;
+    }
+    if (yaml.length > maxRecipeChars) {
+      problems.push({ fileName: name, message: recipeFileProblems.tooLarge });
+      continue;
+    }
     const index = byFile.get(name);
     if (index !== undefined) {
       if (recipes[index].yaml !== yaml) {
@@ -132,7 +196,8 @@ export function reindexRecipes(state: WorkspaceState, folder: string, ctx: Reind
     });
     changed = true;
   }
-  return changed ? { ...state, recipes } : null;
+  problems.sort((a, b) => (a.fileName < b.fileName ? -1 : 1));
+  return { state: changed ? { ...state, recipes } : null, problems };
 }
 
 /** Moves a recipe's file (when there is one) into the trash as `{ms}-{fileName}`. */
@@ -158,6 +223,8 @@ export interface RecipeWatchTarget {
   /** Re-reads the folder into the workspace; true when something changed. */
   reindex(): boolean;
   read(): WorkspaceState;
+  /** The files the last re-index could not take in. */
+  readonly recipeProblems: readonly RecipeFileProblem[];
 }
 
 export interface RecipeWatchHandlers {
@@ -176,6 +243,8 @@ export class RecipeWatch {
   private watcher: FSWatcher | null = null;
   private scheduled = false;
   private queue: Promise<void> = Promise.resolve();
+  /** Problems already reported, so each is logged once while it lasts. */
+  private reported = new Set<string>();
 
   constructor(private readonly target: RecipeWatchTarget, private handlers: RecipeWatchHandlers = {}) {}
 
@@ -233,6 +302,9 @@ export class RecipeWatch {
     } catch (error) {
       this.handlers.onError?.(error instanceof Error ? error.message : String(error));
     }
+    const current = new Set(this.target.recipeProblems.map(recipeFileProblemText));
+    for (const text of current) if (!this.reported.has(text)) this.handlers.onError?.(text);
+    this.reported = current;
   }
 
   async stop(): Promise<void> {

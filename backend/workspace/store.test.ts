@@ -43,6 +43,13 @@ function mode(path: string): number {
   return statSync(path).mode & 0o777;
 }
 
+/** Fills `length` bytes at `offset` of a file with 0xff. */
+function overwrite(path: string, offset: number, length: number): void {
+  const bytes = readFileSync(path);
+  bytes.fill(0xff, offset, offset + length);
+  writeFileSync(path, bytes);
+}
+
 function digest(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
@@ -103,6 +110,34 @@ describe('opening', () => {
     expect(() => openStore(root)).toThrow(storeMessages.newerVersion);
     expect(digest(path)).toBe(before);
     expect(existsSync(join(root, 'recipes'))).toBe(false);
+  });
+
+  // A file that is no database at all, one whose schema page is damaged, and one damaged further in.
+  const damages: [string, (path: string) => void, RegExp][] = [
+    ['not a database', (path) => writeFileSync(path, Buffer.alloc(8192, 0x5a)), /file is not a database/],
+    ['a damaged schema page', (path) => overwrite(path, 100, 8), /malformed/],
+    ['a damaged table page', (path) => overwrite(path, 2 * 4096 + 8, 64), /malformed/],
+  ];
+
+  it.each(damages)('refuses %s with the file named, and changes no byte of it', async (_name, damage, reason) => {
+    const root = tempRoot();
+    const path = join(root, databaseFileName);
+    const healthy = open(root);
+    withOrgs(healthy, ...Array.from({ length: 40 }, (_, i) => newOrg(`o${i}`, `org-${i}`, { notes: 'n'.repeat(300) })));
+    await healthy.close();
+    stores.splice(stores.indexOf(healthy), 1);
+    damage(path);
+    const before = digest(path);
+    const files = readdirSync(root).sort();
+    for (const attempt of [() => backupBeforeOpening(root, '9.9.9'), async () => openStore(root)]) {
+      const message = await attempt().then(() => 'opened', (e: Error) => e.message);
+      expect(message).toMatch(reason);
+      expect(message).toContain(path);
+      expect(message).toContain('changed nothing');
+      expect(message).toContain(join(root, 'backups'));
+      expect(digest(path)).toBe(before);
+      expect(readdirSync(root).sort()).toEqual(files);
+    }
   });
 
   it('moves the single-row workspace of the earlier layout into the tables', () => {
@@ -443,6 +478,20 @@ describe('backupBeforeOpening', () => {
     const copied = new Database(copy as string, { readonly: true });
     expect(copied.prepare('SELECT alias FROM orgs').all()).toEqual([{ alias: 'dev' }]);
     copied.close();
+  });
+
+  it('copies a newer version\'s database once, however often it is refused', async () => {
+    const root = tempRoot();
+    const db = new Database(join(root, databaseFileName));
+    db.exec('CREATE TABLE future (x); INSERT INTO future VALUES (1);');
+    db.pragma('user_version = 2');
+    db.close();
+    let clock = 1_700_000_000_000;
+    for (let launch = 0; launch < 3; launch++) {
+      await backupBeforeOpening(root, '0.1.23', () => new Date(clock++));
+      expect(() => openStore(root)).toThrow(storeMessages.newerVersion);
+    }
+    expect(readdirSync(join(root, 'backups'))).toEqual(['before-0.1.23-1700000000000.db']);
   });
 
   it('copies a database that never recorded a version', async () => {

@@ -3,7 +3,7 @@
 // saves from windows carry the revision they were based on and are merged three ways.
 
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { recipeSeeds, seedFileName } from '../../src/lib/defaults/recipes';
@@ -16,7 +16,7 @@ import { checkWorkspaceInput, isRecord, normalizeWorkspaceSave, type WorkspaceIn
 import * as backups from './backups';
 import {
   RecipeWatch, recipeFilePath, recipeFolderFor, reindexRecipes, trashRecipeFile, trashFolderName, writeRecipeFiles,
-  type RecipeWatchHandlers,
+  type RecipeFileProblem, type RecipeWatchHandlers,
 } from './recipe-files';
 
 export const databaseFileName = 'tovrin.db';
@@ -28,7 +28,51 @@ export const storeMessages = {
   scriptChangedSave: 'This script changed in another window. Reopen Workbench before saving.',
   scriptChangedDelete: 'This script changed in another window. Reopen Workbench before deleting.',
   invalidScript: 'Invalid script.',
+  damaged: (path: string, reason: string, backupsFolder: string) =>
+    `The workspace file ${path} is damaged (${reason}); Tovrin changed nothing in it, and earlier copies are in ${backupsFolder}.`,
 } as const;
+
+/** Whether SQLite refused the file as not a sound database ("file is not a database", "… malformed"). */
+function isDamage(error: unknown): error is Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof Error && typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+/** Journal files SQLite may create beside the database; those it made for a refused file are removed. */
+const journalSuffixes = ['-wal', '-shm', '-journal'];
+
+/**
+ * Runs `use` on the database file, turning damage into one sentence. Journal files the attempt
+ * created are removed again when it fails, so a refused file is left exactly as it was found.
+ */
+function guardDamage<T>(root: string, path: string, use: () => T): T {
+  const existing = journalSuffixes.filter((suffix) => existsSync(path + suffix));
+  try {
+    return use();
+  } catch (error) {
+    for (const suffix of journalSuffixes) {
+      if (!existing.includes(suffix)) rmSync(path + suffix, { force: true });
+    }
+    if (isDamage(error)) throw new Error(storeMessages.damaged(path, error.message, join(root, 'backups')), { cause: error });
+    throw error;
+  }
+}
+
+/**
+ * A read-only look at an existing file before anything writes to it: SQLite rewrites the header's
+ * change counter when a writer opens a file, so damage and a newer schema are found here first.
+ */
+function inspectDatabase(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    return version;
+  } finally {
+    db.close();
+  }
+}
 
 /** Remembered revisions: at most this many... */
 export const historyEntryLimit = 100;
@@ -212,14 +256,14 @@ function mergeWorkspace(current: WorkspaceState, input: WorkspaceInput, base: Wo
   };
 }
 
-function openDatabase(path: string): Database.Database {
+function openDatabase(root: string, path: string): Database.Database {
   // An empty file is an empty database; creating it first makes it (and its journal files) owner-only.
   if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600, flag: 'wx' });
+  // Checked before any writer opens it: a newer program's file and a damaged one must stay exactly as they are.
+  const version = guardDamage(root, path, () => inspectDatabase(path));
+  if (version > schemaVersion) throw new Error(storeMessages.newerVersion);
   const db = new Database(path);
   try {
-    // Checked before any setting: a newer program's file must stay exactly as it is.
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > schemaVersion) throw new Error(storeMessages.newerVersion);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
@@ -250,7 +294,7 @@ export class Store {
     this.historyEntries = options.historyEntries ?? historyEntryLimit;
     this.historyChars = options.historyChars ?? historyCharLimit;
     mkdirSync(root, { recursive: true, mode: 0o700 });
-    this.db = openDatabase(join(root, databaseFileName));
+    this.db = openDatabase(root, join(root, databaseFileName));
     try {
       const legacy = this.legacyWorkspace();
       this.db.transaction(() => {
@@ -524,11 +568,15 @@ export class Store {
   /** Folds files added, changed or removed outside the program into the workspace. */
   reindex(): boolean {
     const state = this.read();
-    const next = reindexRecipes(state, this.recipesDir(), { now: this.nowIso(), newId: randomUUID });
+    const { state: next, problems } = reindexRecipes(state, this.recipesDir(), { now: this.nowIso(), newId: randomUUID });
+    this.recipeProblems = problems;
     if (!next) return false;
     this.write(next);
     return true;
   }
+
+  /** Recipe files the last re-index could not take in (they are left untouched on disk). */
+  recipeProblems: RecipeFileProblem[] = [];
 
   /** Moves the recipe's file into the trash and removes the record; an unknown id does nothing. */
   deleteRecipe(recipeId: string): void {
@@ -676,6 +724,9 @@ export function openStore(root: string, options?: StoreOptions): Store {
 export async function backupBeforeOpening(root: string, version: string, now: () => Date = () => new Date()): Promise<string | null> {
   const path = join(root, databaseFileName);
   if (!existsSync(path)) return null;
+  const folder = join(root, 'backups');
+  // A damaged file is neither copied nor opened further.
+  const fileVersion = guardDamage(root, path, () => inspectDatabase(path));
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -684,7 +735,8 @@ export async function backupBeforeOpening(root: string, version: string, now: ()
       const row = db.prepare("SELECT value FROM app_meta WHERE key = 'last-app-version'").get() as { value: string } | undefined;
       if (row && parseMaybeJson(row.value) === version) return null;
     }
-    const folder = join(root, 'backups');
+    // A newer program's file is refused at every launch and never changes, so one copy of it is enough.
+    if (fileVersion > schemaVersion && existsSync(folder) && readdirSync(folder).some((name) => name.startsWith(`before-${version}-`))) return null;
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     const target = join(folder, `before-${version}-${now().getTime()}.db`);
     await db.backup(target);

@@ -108,6 +108,36 @@ describe('handling an arriving link in the page', () => {
     expect(fake.actions).toHaveLength(2);
   });
 
+  it('holds a link while a dialog holds typed text, and handles it once that dialog closes', async () => {
+    const { screen, fake } = makeScreen();
+    await screen.start();
+    const importText = createTextStore();
+    const stop = listenForLinks(fake.bridge, screen, { importText });
+    screen.openDialog('add');
+    screen.setAddOrg({ alias: 'my-sandbox' });
+    fake.emit('onDeepLink', 'tovrin://org?alias=x&url=https%3A%2F%2Fx.my.salesforce.com&type=Sandbox&tags=&login=');
+    expect(screen.getState().dialog).toBe('add');
+    expect(screen.getState().addOrg.alias).toBe('my-sandbox');
+    expect(importText.get()).toBe('');
+    screen.closeDialog();
+    expect(screen.getState().dialog).toBe('import');
+    expect(importText.get()).toContain('alias=x');
+    // Text a link put there is replaced by the next link; text the user typed is held.
+    fake.emit('onDeepLink', 'hello there');
+    expect(importText.get()).toBe('hello there');
+    importText.set('typed by hand');
+    fake.emit('onDeepLink', 'tovrin://add');
+    expect(screen.getState().dialog).toBe('import');
+    // An empty add dialog holds nothing back.
+    screen.closeDialog();
+    importText.set('');
+    screen.openFreshAddOrg();
+    fake.emit('onDeepLink', 'tovrin://open?alias=acme-uat');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.actions).toEqual([{ kind: 'open', id: 'a' }]);
+    stop();
+  });
+
   it('holds links that arrive before the workspace has loaded, then handles them in order', async () => {
     const { screen, fake } = makeScreen();
     const load = deferred<typeof fake.state>();

@@ -80,14 +80,39 @@ export function handleLink(text: string, screen: LinkScreen, options: LinkOption
 }
 
 /**
+ * Whether the open dialog holds text the user typed, which an arriving link must not replace.
+ * An import text that an earlier link put there is the link's, not the user's.
+ */
+export function dialogHoldsTypedText(state: ReturnType<Screen['getState']>, importText: TextStore, linkText = ''): boolean {
+  switch (state.dialog) {
+    case 'add':
+      return state.addOrg.alias.trim() !== '' || state.addOrg.tags.trim() !== '' || state.addOrg.step === 1;
+    case 'import':
+    case 'recipe-import':
+      return importText.get().trim() !== '' && importText.get() !== linkText;
+    default:
+      return false;
+  }
+}
+
+/**
  * Follows the bridge's link event for as long as the page lives. Links that arrive while the
- * workspace is still loading wait for it, so an `open` link can find its org.
+ * workspace is still loading wait for it, so an `open` link can find its org; links that arrive
+ * while a dialog holds typed text wait until that dialog closes.
  */
 export function listenForLinks(bridge: Pick<ServiceBridge, 'onDeepLink'>, screen: LinkScreen & Pick<Screen, 'subscribe'>, options: LinkOptions): () => void {
   const waiting: string[] = [];
-  const ready = () => screen.getState().phase === 'shown' && screen.getState().workspace !== null;
+  let linkText = '';
+  const ready = () => {
+    const state = screen.getState();
+    return state.phase === 'shown' && state.workspace !== null && !dialogHoldsTypedText(state, options.importText, linkText);
+  };
   const drain = () => {
-    while (waiting.length > 0 && ready()) handleLink(waiting.shift() as string, screen, options);
+    while (waiting.length > 0 && ready()) {
+      const text = waiting.shift() as string;
+      handleLink(text, screen, options);
+      linkText = options.importText.get();
+    }
   };
   const stopScreen = screen.subscribe(drain);
   const stopLinks = bridge.onDeepLink((text) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreen, problemText, type Screen, type ScreenEnv } from './screen';
+import { openSeedPicker } from '../orgs/org-commands';
 import { deferred, fakeBridge, logLine, type FakeBridge } from '../../test/ui/fake-bridge';
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
 import { testScreenEnv } from '../../test/ui/test-screen';
@@ -319,6 +320,30 @@ describe('session keeping', () => {
     expect(screen.getState().session).toMatchObject({ orgId: '', recent: ['a', 'c'] });
     await screen.flush();
     expect(fake.saves.at(-1)!.preferences.lastNav).toBe('tags');
+  });
+
+  it('keeps the search and the tag filter when the workspace org changes on the same page', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    screen.setSearch('acme');
+    screen.setTagFilter('Acme');
+    // The details' Seed button sets the workspace org without leaving the org list.
+    openSeedPicker(screen, screen.getState().workspace!.orgs[0]);
+    expect(screen.getState()).toMatchObject({ page: 'all', search: 'acme', tagFilter: 'Acme', dialog: 'seed' });
+    expect(screen.getState().session.orgId).toBe('a');
+  });
+
+  it('names the action in progress, so only its own button shows it busy', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    const running = deferred<WorkspaceState>();
+    fake.nextAction = () => running.promise;
+    const done = screen.performAction({ kind: 'run', recipeId: 'r', orgId: 'a', dry: false }, 'Seeded');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.getState()).toMatchObject({ busy: true, busyAction: 'run' });
+    running.resolve(fake.state);
+    await done;
+    expect(screen.getState()).toMatchObject({ busy: false, busyAction: null });
   });
 
   it('drops a workspace org removed in another window at the next broadcast', async () => {

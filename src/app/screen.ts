@@ -64,6 +64,8 @@ export interface ScreenState {
   tagFilter: string | null;
   dialog: DialogKey | null;
   busy: boolean;
+  /** The kind of the org action in progress, so only its own button shows the busy label. */
+  busyAction: OrgAction['kind'] | null;
   logLines: LogLine[];
   logOpen: boolean;
   progressPhase: number;
@@ -192,6 +194,7 @@ export function createScreen(env: ScreenEnv): Screen {
     tagFilter: null,
     dialog: null,
     busy: false,
+    busyAction: null,
     logLines: [],
     logOpen: false,
     progressPhase: 1,
@@ -328,7 +331,7 @@ export function createScreen(env: ScreenEnv): Screen {
   }
 
   async function performAction(action: OrgAction, success: string, onFailure?: FailureHandler): Promise<WorkspaceState | undefined> {
-    set({ busy: true, logOpen: true });
+    set({ busy: true, busyAction: action.kind, logOpen: true });
     try {
       await flush();
       const result = await bridge.action(action);
@@ -340,7 +343,7 @@ export function createScreen(env: ScreenEnv): Screen {
       if (!onFailure || !onFailure(error)) notify(errorText(error), true);
       return undefined;
     } finally {
-      set({ busy: false });
+      set({ busy: false, busyAction: null });
     }
   }
 
@@ -363,7 +366,8 @@ export function createScreen(env: ScreenEnv): Screen {
     const target: PageKey = page ?? remembered ?? (isWorkspacePage(state.page) ? state.page : 'workbench');
     let next = selectWorkspace(state.session, orgId);
     if (orgId && isWorkspacePage(target)) next = { ...next, pages: { ...next.pages, [orgId]: target } };
-    setSession(next, { page: target, ...leaveView() });
+    // Staying on the same page keeps what the user searched and filtered.
+    setSession(next, { page: target, ...(target === state.page ? {} : leaveView()) });
   }
 
   async function openInBrowser(org: Org, destination?: OrgDestination): Promise<void> {

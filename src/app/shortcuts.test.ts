@@ -12,7 +12,7 @@ function context(overrides: Partial<Omit<ShortcutContext, 'effects'>> = {}) {
     get: (_t, name: string) => (...args: unknown[]) => { calls.push(args.length ? `${name}:${args.join(',')}` : name); },
   });
   const ctx: ShortcutContext = {
-    mac: false, panel: false, dialogOpen: false, page: 'all' as PageKey, inCodeEditor: false, inField: false, effects, ...overrides,
+    mac: false, panel: false, dialogOpen: false, page: 'all' as PageKey, inCodeEditor: false, inField: false, onControl: false, effects, ...overrides,
   };
   return { ctx, calls };
 }
@@ -55,6 +55,7 @@ describe('shortcuts', () => {
     ['arrows only on org pages', press('ArrowDown'), { page: 'tags' }, [], false],
     ['Enter opens without suppressing', press('Enter'), {}, ['openSelectedOrg'], false],
     ['Enter in a field is the field’s', press('Enter'), { inField: true }, [], false],
+    ['Enter on a focused button is the button’s', press('Enter'), { onControl: true }, [], false],
     ['Ctrl+Backspace removes', press('Backspace', ctrl), {}, ['openRemove'], true],
     ['Ctrl+C copies the share link', press('c', ctrl), {}, ['copyShareLink'], true],
     ['Ctrl+C in a field copies text', press('c', ctrl), { inField: true }, [], false],

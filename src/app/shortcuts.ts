@@ -43,6 +43,8 @@ export interface ShortcutContext {
   inCodeEditor: boolean;
   /** The focus is in a text field, text area, drop-down list or code editor. */
   inField: boolean;
+  /** The focus is on a control of its own (a button, link, check box, menu entry): Enter is that control's. */
+  onControl: boolean;
   effects: ShortcutEffects;
 }
 
@@ -124,7 +126,7 @@ export const shortcuts: readonly Shortcut[] = [
   },
   {
     keys: 'Enter', matches: (p, mac) => p.key === 'Enter' && !mod(p, mac),
-    applies: onOrgList, run: (ctx) => ctx.effects.openSelectedOrg(), suppressDefault: false,
+    applies: (ctx) => onOrgList(ctx) && !ctx.onControl, run: (ctx) => ctx.effects.openSelectedOrg(), suppressDefault: false,
   },
   { keys: 'Mod+Backspace', matches: chord('backspace'), applies: onOrgList, run: (ctx) => ctx.effects.openRemove(), suppressDefault: true },
   { keys: 'Mod+C', matches: chord('c'), applies: onOrgList, run: (ctx) => ctx.effects.copyShareLink(), suppressDefault: true },

@@ -19,6 +19,17 @@ function focusInField(element: Element | null): boolean {
   return element instanceof HTMLElement && (element.isContentEditable || element.closest('.monaco-editor') !== null);
 }
 
+const controlRoles = new Set(['button', 'link', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'tab', 'checkbox', 'switch', 'radio']);
+const controlInputTypes = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'file', 'color', 'range']);
+
+/** Whether the focus is on a control that acts on Enter itself; the org list's rows are not one. */
+export function focusOnControl(element: Element | null): boolean {
+  if (!(element instanceof HTMLElement)) return false;
+  if (element instanceof HTMLButtonElement || element instanceof HTMLAnchorElement || element.tagName === 'SUMMARY') return true;
+  if (element instanceof HTMLInputElement) return controlInputTypes.has(element.type);
+  return controlRoles.has(element.getAttribute('role') ?? '');
+}
+
 export function useShortcuts(screen: Screen, panel: boolean): void {
   useEffect(() => {
     const mac = isMac();
@@ -75,10 +86,12 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
       const suppress = handleShortcut(event, {
         mac,
         panel,
-        dialogOpen: state.dialog !== null,
+        // A page's own confirmation (recipe or tag delete, add object) is a drawn sheet without a screen dialog.
+        dialogOpen: state.dialog !== null || document.querySelector('.sheet-backdrop') !== null,
         page: state.page,
         inCodeEditor: state.page === 'workbench' && active instanceof HTMLElement && active.closest('.monaco-editor') !== null,
         inField,
+        onControl: focusOnControl(active),
         effects,
       });
       if (suppress) event.preventDefault();

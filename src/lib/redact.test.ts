@@ -10,7 +10,8 @@ describe('redact', () => {
     ['session id alone', `token ${sid} end`, 'token [REDACTED] end'],
     ['session id needs the Organization prefix', '00d5g000004XyZaEAK!abc', '00d5g000004XyZaEAK!abc'],
     ['session id with a short id stays', '00D12345!abc', '00D12345!abc'],
-    ['session id inside a word stays', 'x00D5g000004XyZaEAK!abc', 'x00D5g000004XyZaEAK!abc'],
+    ['session id right after a word character', 'id_00D5g000004XyZaEAK!abc.def', 'id_[REDACTED]'],
+    ['session id after a percent-encoded =', 'retURL=%2Fx%3Fsid%3D00D5g000004XyZaEAK!AQ4.x&y=1', 'retURL=%2Fx%3Fsid%3D[REDACTED]&y=1'],
     ['bearer', 'Bearer abc.def-ghi_1', 'Bearer [REDACTED]'],
     ['bearer any case', 'sent bearer XYZ123 now', 'sent Bearer [REDACTED] now'],
     ['bearer with a session id is hidden whole', `Bearer ${sid}`, 'Bearer [REDACTED]'],
@@ -28,17 +29,28 @@ describe('redact', () => {
     ['authorization header', 'Authorization: Bearer abc123', 'Authorization: "[REDACTED]" [REDACTED]'],
     ['auth url alone', 'url force://PlatformCLI::5Aep861@acme.my.salesforce.com done', 'url [REDACTED] done'],
     ['auth url stops at quote', "'force://a:b:c@d.com'", "'[REDACTED]'"],
-    ['sid query', 'https://x.my.salesforce.com/secur/frontdoor.jsp?sid=abc123&retURL=/home', 'https://x.my.salesforce.com/secur/frontdoor.jsp?sid=[REDACTED]&retURL=/home'],
+    ['sid query', 'https://x.my.salesforce.com/home.jsp?sid=abc123&retURL=/home', 'https://x.my.salesforce.com/home.jsp?sid=[REDACTED]&retURL=/home'],
     ['access_token query after &', 'cb?a=1&access_token=tok x', 'cb?a=1&access_token="[REDACTED]" x'],
     ['refresh_token query', '?refresh_token=r"', '?refresh_token="[REDACTED]"'],
     ['non-credential query stays', '?side=left&sidx=2', '?side=left&sidx=2'],
+    ['otp query', 'https://x.my.salesforce.com/?otp=Zx9_k-1&retURL=/a', 'https://x.my.salesforce.com/?otp=[REDACTED]&retURL=/a'],
+    ['code query', 'cb?state=s1&code=aPrx.Yz9%3D%3D done', 'cb?state=s1&code=[REDACTED] done'],
+    ['any token-named query', '?id_token=eyJ.a.b&csrfToken=c1&x=2', '?id_token=[REDACTED]&csrfToken=[REDACTED]&x=2'],
+    ['token in a fragment', 'cb#access_token=abc&state=1', 'cb#access_token="[REDACTED]"&state=1'],
+    ['percent-encoded query inside another URL', 'next=%2Fcb%3Fa%3D1%26code%3Dsecret9%26b%3D2', 'next=%2Fcb%3Fa%3D1%26code%3D[REDACTED]%26b%3D2'],
+    ['front-door query is hidden whole', 'Error: https://x.my.salesforce.com/secur/frontdoor.jsp?otp=abc&startURL=%2Fhome "x"', 'Error: https://x.my.salesforce.com/secur/frontdoor.jsp?[REDACTED] "x"'],
+    ['percent-encoded front door', 'u=https%3A%2F%2Fx%2Fsecur%2Ffrontdoor.jsp%3Fotp%3Dq1 end', 'u=https%3A%2F%2Fx%2Fsecur%2Ffrontdoor.jsp%3F[REDACTED] end'],
+    ['escaped JSON inside a string', String.raw`{"out":"{\"refresh_token\":\"5Aep.x\\y\",\"n\":1}"}`, String.raw`{"out":"{\"refresh_token\":\"[REDACTED]\",\"n\":1}"}`],
+    ['HTML-escaped quotes', '&quot;accessToken&quot;:&quot;tok 1&quot;,&quot;n&quot;', '&quot;accessToken&quot;:&quot;[REDACTED]&quot;,&quot;n&quot;'],
+    ['numeric HTML quotes', '&#34;password&#34;: &#34;pw&#34;', '&#34;password&#34;: &#34;[REDACTED]&#34;'],
+    ['\\u005f in a key name', String.raw`"refresh\u005ftoken": "r1", "access\u005Ftoken": "a1"`, String.raw`"refresh\u005ftoken": "[REDACTED]", "access\u005Ftoken": "[REDACTED]"`],
     ['several in one text', `a Bearer t1 b ?sid=${sid} c`, 'a Bearer [REDACTED] b ?sid=[REDACTED] c'],
   ])('%s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
   });
 
   it('is stable when applied twice', () => {
-    const text = `Bearer abc "accessToken":"x" force://a@b ?sid=1 ${sid}`;
+    const text = `Bearer abc "accessToken":"x" force://a@b ?sid=1 ${sid} /secur/frontdoor.jsp?otp=1 \\"password\\":\\"p\\" &quot;password&quot;:&quot;q&quot;`;
     expect(redact(redact(text))).toBe(redact(text));
   });
 

@@ -102,6 +102,12 @@ describe('validateOrgMetadata and validateShared', () => {
 });
 
 describe('recipe file-name rule', () => {
+  it('refuses a name longer than the file system and the temporary file of a write allow', () => {
+    expect(checkRecipeFileName(`${'a'.repeat(196)}.yml`)).toHaveLength(200);
+    expect(() => checkRecipeFileName(`${'a'.repeat(296)}.yml`)).toThrow(messages.recipeFileNameTooLong);
+    // Bytes count, not characters: 67 three-byte letters are 201 bytes with the ending.
+    expect(() => checkRecipeFileName(`${'€'.repeat(66)}a.yml`)).toThrow(messages.recipeFileNameTooLong);
+  });
   it.each(['a.yml', 'a.yaml', 'Big-Data.RECIPE.YML', 'x.Yaml', '.yml.yml', 'with space.yml'])('accepts %j', (name) => {
     expect(checkRecipeFileName(name)).toBe(name);
   });

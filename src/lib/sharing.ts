@@ -21,6 +21,7 @@ export const messages = {
   orgTags: 'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.',
   alias: 'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).',
   recipeFileName: 'Invalid recipe filename.',
+  recipeFileNameTooLong: 'Recipe file names can be at most 200 bytes long.',
   tags: 'Invalid tags.',
   invalidWorkspace: 'Invalid workspace.',
   tooLarge: 'Workspace is too large.',
@@ -117,11 +118,15 @@ export function validateShared(input: unknown): SharedOrg {
 }
 
 /** The recipe file-name rule: a bare `.yml`/`.yaml` name without NUL or backslash. */
+export const maxRecipeFileNameBytes = 200;
+
 export function checkRecipeFileName(value: unknown): string {
   if (typeof value !== 'string' || value.includes('\0') || value.includes('\\') || value.includes('/')) {
     throw new Error(messages.recipeFileName);
   }
   if (!/^.+\.ya?ml$/i.test(value)) throw new Error(messages.recipeFileName);
+  // File systems allow 255 bytes per name, and the temporary file of a write adds a UUID to it.
+  if (new TextEncoder().encode(value).length > maxRecipeFileNameBytes) throw new Error(messages.recipeFileNameTooLong);
   return value;
 }
 

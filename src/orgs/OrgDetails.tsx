@@ -26,6 +26,7 @@ interface OrgDetailsProps {
 export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, onSeed, onShare, onRemove }: OrgDetailsProps) {
   const screen = useScreen();
   const busy = useScreenValue((s) => s.busy);
+  const busyAction = useScreenValue((s) => s.busyAction);
   const editMode = useScreenValue((s) => s.editMode);
   const [editAlias, setEditAlias] = useState(org.alias);
   const [editUrl, setEditUrl] = useState(org.instanceUrl);
@@ -109,11 +110,10 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
 
       <div className="details-actions">
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void screen.openInBrowser(org)}>
-          {busy ? <><Spinner /><span>{texts.working}</span></> : <><Icon name="external" /><span>{texts.open}</span></>}
+          {busyAction === 'open' ? <><Spinner /><span>{texts.working}</span></> : <><Icon name="external" /><span>{texts.open}</span></>}
         </button>
-        <button type="button" className="button" disabled={!canSeed} onClick={onSeed}>
-          <Icon name="seed" />
-          <span>{texts.seedLabel}</span>
+        <button type="button" className="button" disabled={!canSeed || busy} onClick={onSeed}>
+          {busyAction === 'run' ? <><Spinner /><span>{texts.working}</span></> : <><Icon name="seed" /><span>{texts.seedLabel}</span></>}
         </button>
         <button type="button" className="button" onClick={() => screen.selectWorkspaceOrg(org.id)}>{texts.openWorkspace}</button>
         <button type="button" className="button" onClick={onShare}>

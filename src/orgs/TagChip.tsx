@@ -56,14 +56,14 @@ export function TagChip({ name, catalog, active = false, onClick, onRemove }: Ta
   if (onClick) {
     return (
       <span className={active ? 'tag-chip tag-chip-clickable tag-chip-active' : 'tag-chip tag-chip-clickable'} style={style}>
-        <button type="button" className="tag-chip-button" aria-pressed={active} onClick={onClick}>{name}</button>
+        <button type="button" className="tag-chip-button" aria-pressed={active} title={name} onClick={onClick}><span className="tag-chip-name">{name}</span></button>
         {remove}
       </span>
     );
   }
   return (
-    <span className="tag-chip" style={style}>
-      {name}
+    <span className="tag-chip" style={style} title={name}>
+      <span className="tag-chip-name">{name}</span>
       {remove}
     </span>
   );

@@ -9,9 +9,12 @@ import { Icon } from '../app/Icon';
 import { Logo } from '../app/Logo';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { ToastView } from '../app/ToastView';
+import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
 import { ProductionDialog } from '../seeding/ProductionDialog';
 import { runRecipe } from '../seeding/run-recipe';
 import { HostedSeedPicker } from '../seeding/SeedPicker';
+import { ImportDialog } from '../sharing/ImportDialog';
+import { ShareDialog } from '../sharing/ShareDialog';
 import { PanelRow } from './PanelRow';
 import { panelRows } from './panel-rows';
 import './quick-panel.css';
@@ -27,6 +30,7 @@ export function QuickPanel() {
   const rows = panelRows(workspace.orgs, state.page, state.tagFilter, state.search);
   const now = Date.now();
   const searchRef = useRef<HTMLInputElement>(null);
+  const selected = workspace.orgs.find((org) => org.id === state.selectedOrgId);
 
   // The panel lives hidden between uses; each time it shows, typing goes to the search again.
   useEffect(() => {
@@ -101,6 +105,10 @@ export function QuickPanel() {
           <span>{texts.openTovrin}</span>
         </button>
       </footer>
+      {/* The window shortcuts open these in the panel too; each is drawn here, never only set. */}
+      {state.dialog === 'import' ? <ImportDialog /> : null}
+      {state.dialog === 'share' ? <ShareDialog /> : null}
+      {state.dialog === 'remove' && selected ? <RemoveOrgDialog org={selected} /> : null}
       {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
       {state.dialog === 'production' ? <ProductionDialog /> : null}
       <ToastView />

@@ -4,6 +4,7 @@ import { relativeAge } from '../lib/format';
 import type { Recipe, Tag } from '../lib/model';
 import { TagChip } from '../orgs/TagChip';
 import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { objectLineCount } from './recipe-view';
 
 interface RecipeListProps {
@@ -15,9 +16,11 @@ interface RecipeListProps {
   onTagFilter: (tag: string | null) => void;
   onSelect: (id: string) => void;
   onNew: () => void;
+  /** Opens the dialog that writes a recipe from an org's objects. */
+  onNewFromOrg: () => void;
 }
 
-export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagFilter, onSelect, onNew }: RecipeListProps) {
+export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagFilter, onSelect, onNew, onNewFromOrg }: RecipeListProps) {
   const now = Date.now();
   return (
     <section className="recipe-list card" aria-label={t.recipeList}>
@@ -61,6 +64,7 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
           <span aria-hidden="true">+</span>
           <span>{t.newRecipe}</span>
         </button>
+        <button type="button" className="button" onClick={onNewFromOrg}>{recipesTexts.buttons.newRecipeFromOrg}</button>
       </div>
     </section>
   );

@@ -6,15 +6,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../app/bridge-client';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
-import type { WorkspaceState } from '../lib/model';
+import type { Recipe, WorkspaceState } from '../lib/model';
 import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starterRecipe, steppedCount } from '../lib/recipe-edit';
 import type { RecipeObject } from '../lib/recipe-linter';
 import { runRecipe } from '../seeding/run-recipe';
 import { openSwitcher } from '../switcher/switcher-state';
 import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { AddObjectDialog } from './AddObjectDialog';
 import { DeleteRecipeDialog } from './DeleteRecipeDialog';
 import { RecipeHeader } from './RecipeHeader';
+import { RecipeFromOrgDialog } from './RecipeFromOrgDialog';
 import { RecipeList } from './RecipeList';
 import {
   appendCustomObject, editedRecipe, hasErrors, listRows, newRecipe, parseRecipeTags, recipeTags, visibleRecipes, withNewRecipe,
@@ -62,6 +64,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [addObject, setAddObject] = useState<string | null>(null);
+  const [fromOrgOpen, setFromOrgOpen] = useState(false);
 
   useEffect(() => {
     if (preferences.lastRecipe) setSelectedId(preferences.lastRecipe);
@@ -99,6 +102,22 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     change((s) => withNewRecipe(s, made));
   };
 
+  const adopt = (made: Recipe) => {
+    setSelectedId(made.id);
+    setSelectedNode(null);
+    setFromOrgOpen(false);
+    change((s) => withNewRecipe(s, made));
+  };
+  const fromOrgDialog = fromOrgOpen ? (
+    <RecipeFromOrgDialog
+      orgs={workspace.orgs}
+      windowOrgId={state.session.orgId}
+      page={page}
+      onClose={() => setFromOrgOpen(false)}
+      onCreate={adopt}
+    />
+  ) : null;
+
   const chooseOrg = onChooseOrg ?? (() => openSwitcher(page));
 
   // The visual pane redraws only when the analysis changes, so its handlers read the latest
@@ -128,8 +147,12 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
         <div className="empty-state">
           <div className="empty-art" aria-hidden="true"><Icon name="seed" size={28} /></div>
           <h2>{t.yourFirstRecipeStartsHere}</h2>
-          <button type="button" className="button button-primary" onClick={create}>{t.createRecipe}</button>
+          <div className="empty-actions">
+            <button type="button" className="button button-primary" onClick={create}>{t.createRecipe}</button>
+            <button type="button" className="button" onClick={() => setFromOrgOpen(true)}>{recipesTexts.buttons.newRecipeFromOrg}</button>
+          </div>
         </div>
+        {fromOrgDialog}
       </div>
     );
   }
@@ -187,6 +210,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
         onTagFilter={setTagFilter}
         onSelect={select}
         onNew={create}
+        onNewFromOrg={() => setFromOrgOpen(true)}
       />
       <div className="recipe-workspace">
         <RecipeHeader
@@ -250,6 +274,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
         />
       </div>
       {deleteOpen ? <DeleteRecipeDialog name={recipe.name} busy={deleting} onCancel={() => setDeleteOpen(false)} onDelete={() => void remove()} /> : null}
+      {fromOrgDialog}
       {addObject !== null ? (
         <AddObjectDialog
           name={addObject}

@@ -149,6 +149,50 @@ describe('pages and bridge', () => {
     expect(after.revision).toBe(before.revision);
   });
 
+  it('refuses a frame that loads the program page inside a window', async () => {
+    const main = await program.main();
+    const before = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    const fromFrame = await main.evaluate(async (s) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r));
+      const t = (frame.contentWindow as unknown as Tovrin).tovrin;
+      const fail = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+      const answers = [await fail(t.load()), await fail(t.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 400 } }))];
+      frame.remove();
+      return answers;
+    }, before);
+    expect(fromFrame).toEqual(['Untrusted IPC sender.', 'Untrusted IPC sender.']);
+    const after = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+    expect(after.revision).toBe(before.revision);
+  });
+
+  it('keeps the page in place when it moves itself to a page that needs no request', async () => {
+    const panel = await program.panel();
+    const home = panel.url();
+    for (const target of ['about:blank', 'about:blank#x', 'about:srcdoc', 'data:text/html,<p>away</p>']) {
+      // A marker in the page's own memory survives only if the move was cancelled, not undone by a reload.
+      await panel.evaluate((to) => {
+        (globalThis as { __stayed?: string }).__stayed = to;
+        location.href = to;
+      }, target);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(panel.url()).toBe(home);
+      expect(await panel.evaluate(() => (globalThis as { __stayed?: string }).__stayed)).toBe(target);
+      expect(await panel.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.revision))).toBeGreaterThan(0);
+    }
+    // A move the page cannot cancel (one the browser itself starts) ends back on the program's page.
+    await panel.goto('about:blank');
+    const settled = () => panel.evaluate(() => document.readyState === 'complete' && 'tovrin' in globalThis).catch(() => false);
+    await eventually(async () => (panel.url() === home && (await settled()) ? true : undefined));
+    // A reload of the same page (the render-failure screen's button) still goes through: the marker is gone.
+    await panel.evaluate(() => location.reload());
+    const marker = () => panel.evaluate(() => (globalThis as { __stayed?: string }).__stayed ?? 'reloaded').catch(() => 'loading');
+    await eventually(async () => ((await settled()) && (await marker()) === 'reloaded' ? true : undefined));
+    expect(panel.url()).toBe(home);
+  });
+
   it('refuses a page that slipped to another address, and trusts it again at home', async () => {
     const panel = await program.panel();
     const away = await panel.evaluate(async () => {

@@ -19,6 +19,10 @@ type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').Servi
 let program: Program;
 beforeAll(async () => {
   program = await startProgram();
+  // The first org refresh writes the fake CLI's orgs; on a slow machine it lands after start-up,
+  // where it would move the revision under a test that checks that nothing was written.
+  const main = await program.main();
+  await eventually(async () => ((await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length > 0 ? true : undefined), 30_000);
 });
 afterAll(async () => {
   await program?.stop();

@@ -1,7 +1,7 @@
 // Starts the real program headless on a temporary data folder, with the fake outside tools on
 // its search path, and hands the tests the pages of its windows over a loopback DevTools port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -202,17 +202,15 @@ export class Program {
     clearTimeout(timer);
     await this.browser?.close().catch(() => undefined);
     this.browser = null;
+    // The browser drops its profile lock as it ends; until then it may still write into the folder.
+    const lock = join(this.home, 'browser-profile', 'SingletonLock');
+    for (let waited = 0; waited < 10_000 && lstatOrNull(lock); waited += 100) await delay(100);
     return code;
   }
 
   remove(): void {
-    // The browser may still be writing its profile for a moment after the program ended; a
-    // temporary folder that cannot be removed yet is left to the system.
-    try {
-      rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-    } catch {
-      // left behind in the temporary folder
-    }
+    // `stop` waited for the browser to end; a folder that still cannot be removed is a failure, not litter.
+    rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
@@ -252,6 +250,14 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
   if (options.dialogs) program.scriptDialogs(options.dialogs);
   if (options.waitReady !== false) await program.waitReady();
   return program;
+}
+
+function lstatOrNull(path: string) {
+  try {
+    return lstatSync(path);
+  } catch {
+    return null;
+  }
 }
 
 export function delay(ms: number): Promise<void> {

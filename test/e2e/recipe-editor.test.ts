@@ -33,7 +33,7 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
     const name = 'Editor tour';
     await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
     await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
-    await main.getByRole('button', { name: 'New recipe' }).click();
+    await main.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
     await main.getByLabel('Recipe name').fill(name);
 

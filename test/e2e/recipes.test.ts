@@ -48,7 +48,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     const { program, main, state } = await start();
     const sandbox = state.orgs.find((o) => o.type === 'Sandbox' && o.status === 'Connected')!;
     await openRecipes(main);
-    await main.getByRole('button', { name: 'New recipe' }).click();
+    await main.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
     await main.getByLabel('Recipe name').fill('Partner pipeline');
 
@@ -84,7 +84,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
   it('refuses a dry run of an empty recipe and of one whose included file is missing, before Snowfakery runs', async () => {
     const { program, main } = await start();
     await openRecipes(main);
-    await main.getByRole('button', { name: 'New recipe' }).click();
+    await main.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
     const savedYaml = () => main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.recipes.find((r) => r.name === 'Untitled recipe')?.yaml));
     await main.locator('.recipe-code-editor .view-lines').click();

@@ -55,7 +55,7 @@ describe('workbench and explorer through the bridge', () => {
     const orgId = await devOrg();
     const main = await program.main();
     const objects = await main.evaluate((id) => (globalThis as Tovrin).tovrin.explorerObjects(id, false), orgId);
-    expect(objects).toEqual(expect.arrayContaining([{ name: 'Invoice__c', label: 'Invoice', queryable: true }]));
+    expect(objects).toEqual(expect.arrayContaining([{ name: 'Invoice__c', label: 'Invoice', queryable: true, createable: true }]));
     const schema = await main.evaluate((id) => (globalThis as Tovrin).tovrin.explorerDescribe(id, 'Invoice__c', false), orgId);
     expect(schema.fields.find((f) => f.name === 'Invoice_Number__c')).toMatchObject({ externalId: true, unique: true });
     const bad = await main.evaluate((id) => (globalThis as Tovrin).tovrin.explorerDescribe(id, 'Bad Name', false).then(() => 'ok', (e: Error) => e.message), orgId);

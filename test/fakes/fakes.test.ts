@@ -544,6 +544,7 @@ describe('fake snowfakery', () => {
       '    Name: Acme Labs',
       '    Short: ${{ HQ.Name.split(" ")[0] }}',
       '    Size: ${{ 2 * 3 if true else 0 }}',
+      '    Cut: ${{ HQ.Name[:4] }}${{ HQ.Name[5:] }}${{ HQ.Name[1:3] }}',
       '- object: Case',
       '  fields:',
       '    ContactId:',
@@ -554,7 +555,7 @@ describe('fake snowfakery', () => {
     expect(ran.code).toBe(0);
     expect(JSON.parse(ran.text)).toEqual([
       { _table: 'Contact', id: 1, FirstName: 'ADA', AccountId: 1 },
-      { _table: 'Account', id: 1, Name: 'Acme Labs', Short: 'Acme', Size: 6 },
+      { _table: 'Account', id: 1, Name: 'Acme Labs', Short: 'Acme', Size: 6, Cut: 'AcmeLabscm' },
       { _table: 'Case', id: 1, ContactId: 1, Who: 'ADA' },
     ]);
   });

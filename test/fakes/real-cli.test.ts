@@ -90,7 +90,11 @@ function miniSalesforce(): https.Server {
   });
 }
 
-describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI on one org', () => {
+it('has the pinned real Salesforce CLI installed', () => {
+  expect(fs.existsSync(realSf), 'The real Salesforce CLI is not installed: run `npm ci --prefix test/real-sf` first.').toBe(true);
+});
+
+describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org', () => {
   let server: https.Server;
   let home: string;
   let world: FakeWorldHandle;

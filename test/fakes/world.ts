@@ -173,7 +173,7 @@ export interface FakeWorldHandle {
   cleanup(): void;
 }
 
-export function loadWorldFixture(name: 'basic' | 'demo'): FakeWorld {
+export function loadWorldFixture(name: 'basic' | 'demo' | 'schemas'): FakeWorld {
   return JSON.parse(fs.readFileSync(path.join(fakesDir, 'worlds', `${name}.json`), 'utf8')) as FakeWorld;
 }
 

@@ -20,7 +20,12 @@ const pinned = installed
 // The real CLI takes seconds to start; give every check room.
 const slow = 90_000;
 
-describe.skipIf(!installed)('real Salesforce CLI contract (skipped: run `npm ci --prefix test/real-sf` first)', () => {
+// Without the pinned CLI the contract is unchecked: that fails the run instead of passing it quietly.
+it('has the pinned real Salesforce CLI installed', () => {
+  expect(installed, 'The real Salesforce CLI is not installed: run `npm ci --prefix test/real-sf` first.').toBe(true);
+});
+
+describe.runIf(installed)('real Salesforce CLI contract', () => {
   let home: string;
   let runner: Runner;
 

@@ -103,9 +103,9 @@ function standIn(seen: Seen[], accounts: { count: number }): https.Server {
       if (p === '/services/data/v62.0/sobjects/Account/describe') return json(200, describeAccount);
       if (p === '/services/data/v62.0/sobjects/Nope__c/describe') return json(404, [{ errorCode: 'NOT_FOUND', message: 'The requested resource does not exist' }]);
       if (p === '/services/data/v62.0/sobjects' || p === '/services/data/v62.0/sobjects/') {
-        return json(200, { encoding: 'UTF-8', maxBatchSize: 200, sobjects: [{ name: 'Account', label: 'Account', queryable: true }, { name: 'AccountChangeEvent', label: 'Account Change Event', queryable: false }] });
+        return json(200, { encoding: 'UTF-8', maxBatchSize: 200, sobjects: [{ name: 'Account', label: 'Account', queryable: true, createable: true }, { name: 'AccountChangeEvent', label: 'Account Change Event', queryable: false, createable: false }] });
       }
-      if (p === '/services/data/v62.0/tooling/sobjects/') return json(200, { sobjects: [{ name: 'ApexClass', label: 'Apex Class', queryable: true }] });
+      if (p === '/services/data/v62.0/tooling/sobjects/') return json(200, { sobjects: [{ name: 'ApexClass', label: 'Apex Class', queryable: true, createable: true }] });
       if (p.startsWith('/services/data/v62.0/sobjects/Account/') && req.method === 'PATCH') {
         if (req.headers['if-unmodified-since']) return json(412, [{ errorCode: 'PRECONDITION_FAILED', message: 'The record was modified.' }]);
         return json(204);
@@ -186,8 +186,8 @@ describe.skipIf(!existsSync(realSf))('data access through the real Salesforce CL
   }, slow);
 
   it('reads REST answers printed with --include: a list, a 204 and a 412', async () => {
-    expect(await explorer.objects(org.id, false)).toEqual([{ name: 'Account', label: 'Account', queryable: true }]);
-    expect(await explorer.objects(org.id, true)).toEqual([{ name: 'ApexClass', label: 'Apex Class', queryable: true }]);
+    expect(await explorer.objects(org.id, false)).toEqual([{ name: 'Account', label: 'Account', queryable: true, createable: true }]);
+    expect(await explorer.objects(org.id, true)).toEqual([{ name: 'ApexClass', label: 'Apex Class', queryable: true, createable: true }]);
     const id = '0015g0000ACC000001';
     expect(await explorer.access.rest(org, `sobjects/Account/${id}`, 'PATCH', { Name: 'Renamed' })).toBe('');
     const patch = seen.filter((s) => s.method === 'PATCH').at(-1)!;

@@ -20,12 +20,13 @@ const worlds = mkdtempSync(join(tmpdir(), 'tovrin-worlds-'));
 afterAll(() => rmSync(worlds, { recursive: true, force: true }));
 
 const started: Program[] = [];
+// Stopping a real program and its browser takes longer than a unit test's hook is given by default.
 afterEach(async () => {
   for (const program of started.splice(0)) {
     await program.stop();
     program.remove();
   }
-});
+}, 60_000);
 
 /** Starts the program on a world of its own, written beside its data folder. */
 async function start(world: object, settle: (state: WorkspaceState) => boolean): Promise<{ program: Program; main: Page }> {

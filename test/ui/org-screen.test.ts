@@ -150,6 +150,27 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     }
   });
 
+  it('leaves Enter on a focused button to that button alone', async () => {
+    const state = full();
+    state.preferences.lastSelectedOrg = 'o-acme-prod';
+    const { page, context, fake } = await ui.open(options(state));
+    await page.locator('.org-row-selected').waitFor();
+    // Share copies the link and Seed opens the seed picker; neither may also open the org.
+    for (const name of ['Share', 'Seed']) {
+      const button = page.locator('.details-actions button', { hasText: name }).first();
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Escape');
+    }
+    // Control+Enter still opens, and the open it sends is the only one.
+    await page.locator('.org-list').focus();
+    await page.keyboard.press('Control+Enter');
+    await page.getByRole('status').getByText('Opened acme-prod in browser').waitFor();
+    const opens = await fake((r) => r.calls.filter((c) => c.name === 'action' && (c.args[0] as { kind: string }).kind === 'open'));
+    expect(opens.map((c) => c.args[0])).toEqual([{ kind: 'open', id: 'o-acme-prod' }]);
+    await context.close();
+  });
+
   it('opens destinations from the context menu and renames, keeping edit mode on a refused rename', async () => {
     const { page, context, fake } = await ui.open(options(full()));
     await page.locator('.org-row').first().waitFor();

@@ -322,7 +322,7 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await page.getByText('No recipes match.').waitFor();
     await page.getByRole('searchbox', { name: 'Search' }).fill('');
 
-    await page.getByRole('button', { name: 'New recipe' }).click();
+    await page.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => page.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
     await expect.poll(() => cardNames(page)).toEqual(['Account']);
     await page.getByLabel('Recipe name').fill('Partner accounts');
@@ -379,6 +379,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'Delete “Sandbox starter · 48 records”?' }).waitFor();
+    // No second sheet over the page's own dialog.
+    await page.keyboard.press('Control+n');
+    await expect(page.locator('.sheet-backdrop').count()).resolves.toBe(1);
     await dialog.getByRole('button', { name: 'Delete recipe' }).click();
     await page.getByText('Recipe deleted').waitFor();
     await expect(page.evaluate(() => (window as any).__deleted)).resolves.toBe('starter');

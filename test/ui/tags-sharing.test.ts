@@ -122,6 +122,11 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await dialog.getByRole('heading', { name: 'Delete “Acme”?' }).waitFor();
       await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Cancel');
       await shot(`tags-delete-${look}`);
+      // Window shortcuts wait while the page's own dialog is open.
+      await page.keyboard.press('Control+1');
+      await page.keyboard.press('Control+n');
+      await expect(page.locator('.sheet-backdrop').count()).resolves.toBe(1);
+      await dialog.getByRole('heading', { name: 'Delete “Acme”?' }).waitFor();
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('tr[data-tag="Acme"]').count()).resolves.toBe(1);
       await page.getByRole('button', { name: 'Delete Acme' }).click();
@@ -425,6 +430,34 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       }
       const sessions = await fake((r) => r.calls.filter((c) => c.name === 'workspaceLoad' || c.name === 'workspaceSave').length);
       expect(sessions).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('draws in the quick panel every dialog its shortcuts open, and Escape closes each', async () => {
+    for (const dark of [false, true]) {
+      const look = dark ? 'dark' : 'light';
+      const state = full();
+      const open = await ui.open(options(state), { dark, width: 330, height: 450 });
+      const { page, context, shot, fake } = open;
+      await page.goto(`${appOrigin}/?panel=true`);
+      await page.locator('.panel-row').first().waitFor();
+      // The remove dialog acts on the selected org: a row's Open selects one.
+      await page.getByPlaceholder('Jump to org…').fill('acme-uat');
+      await page.locator('.panel-row').getByRole('button', { name: 'Open' }).click();
+      await toast(open, 'Opened acme-uat in browser');
+      for (const [keys, name] of [['Control+i', 'import'], ['Control+Shift+S', 'share'], ['Control+Backspace', 'remove']] as const) {
+        await page.locator('.panel-search input').blur();
+        await page.keyboard.press(keys);
+        const dialog = page.getByRole('dialog');
+        await dialog.waitFor();
+        await shot(`quick-panel-${name}-${look}`);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
+      // With no dialog left, the next Escape closes the panel.
+      await page.keyboard.press('Escape');
+      await expect(fake((r) => r.calls.filter((c) => c.name === 'window').at(-1)?.args)).resolves.toEqual(['close']);
       await context.close();
     }
   });

@@ -5,6 +5,8 @@ export interface ObjectSummary {
   name: string;
   label: string;
   queryable: true;
+  /** The running user may insert records of it (read from the object list; absent elsewhere). */
+  createable?: boolean;
 }
 
 export interface PicklistValue {

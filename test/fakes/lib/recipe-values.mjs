@@ -264,7 +264,18 @@ export function evaluate(text, scope, line) {
         name = name ? `${name}.${attribute.value}` : undefined;
       } else if (isOp('[')) {
         at += 1;
-        const index = conditional();
+        // A slice, as Jinja takes it from Python: [start:end], either side may be left out.
+        const start = isOp(':') ? undefined : conditional();
+        if (isOp(':')) {
+          at += 1;
+          const end = isOp(']') ? undefined : conditional();
+          expect(']');
+          const sliceable = Array.isArray(value) ? value : String(value ?? '');
+          value = sliceable.slice(start === undefined ? 0 : Number(start), end === undefined ? undefined : Number(end));
+          name = undefined;
+          continue;
+        }
+        const index = start;
         expect(']');
         value = Array.isArray(value) || typeof value === 'string' ? value.at(Number(index)) : value && typeof value === 'object' ? value[index] : undefined;
         name = undefined;

@@ -1,0 +1,34 @@
+// What `npm start -- --help` prints: the command line and the environment variables the program reads.
+
+export const helpText = `Tovrin: a desktop workspace for Salesforce admins.
+
+Usage:
+  npm start [-- <tovrin-link>]      open Tovrin on your data folder (builds the interface first when needed)
+  npm start -- --help               show this text
+  npm run demo                      try every screen on a throw-away folder with simulated orgs
+
+A tovrin:// link given on the command line is opened once Tovrin is ready; a second launch hands
+its link to the copy already running.
+
+Environment:
+  TOVRIN_HOME       the data folder (default: ~/.config/Tovrin, ~/Library/Application Support/Tovrin
+                    or %APPDATA%\\Tovrin)
+  TOVRIN_BROWSER    the Chrome, Edge or Chromium executable to open the windows in
+  TOVRIN_HEADLESS   1 runs the same program without visible windows (tests, continuous integration)
+  TOVRIN_REPORT_ORIGIN     the https:// origin of the problem-report service to send to
+  TOVRIN_ANALYTICS_ORIGIN  the https:// origin the two anonymous usage events go to
+  TOVRIN_INSTALL_DIR       set by the release launcher: the folder of the installed releases
+  TOVRIN_READY_FILE        set by the release launcher: a file written once the program is ready
+  TOVRIN_DIST       a prepared build of the interface to serve instead of dist/
+  TOVRIN_DIALOGS    a file of scripted answers for the system dialogs (tests); empty for the real ones
+  TOVRIN_DEVTOOLS   1 opens a loopback DevTools port for the end-to-end tests
+  TOVRIN_TEST_INIT_SCRIPT  a script run in every page after the bridge (headless tests only)
+
+Quit by closing the last Tovrin window (unless "keep running in the background" is on), or with
+Ctrl+C in this terminal.
+`;
+
+/** Whether the arguments ask for the help text. */
+export function wantsHelp(args: readonly string[]): boolean {
+  return args.includes('--help') || args.includes('-h');
+}
