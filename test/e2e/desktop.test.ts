@@ -129,6 +129,8 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     await eventually(() => (desktop.clients().length === 0 ? true : undefined));
     expect(program.child.exitCode).toBeNull();
     await clickTray(program, 'Open Tovrin');
+    // The browser ended with its last window and starts again for this one.
+    await eventually(() => (desktop.clients().length === 1 ? true : undefined), 30_000);
     const back = await program.main();
     await back.getByRole('heading', { name: /recipes/i }).first().waitFor();
     expect(desktop.clients().length).toBe(1);
