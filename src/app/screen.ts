@@ -121,6 +121,10 @@ export interface Screen {
   openInBrowser(org: Org, destination?: OrgDestination): Promise<void>;
   reauthorize(org: Org): Promise<WorkspaceState | undefined>;
   copyText(text: string): Promise<void>;
+  /** A new tool detection; a failure is kept as the tool check error and raised. */
+  detectTools(): Promise<ToolStatus[]>;
+  /** Adopts a tool list that an install or update returned. */
+  setTools(tools: ToolStatus[]): void;
   /** Writes the clipboard without a toast; the caller tells the user. */
   writeClipboard(text: string): Promise<void>;
   /** Remembers in the session which Workbench script is open for an org. */
@@ -427,10 +431,7 @@ export function createScreen(env: ScreenEnv): Screen {
         () => undefined,
       );
     }
-    bridge.detect().then(
-      (tools) => set({ tools, checkingTools: false }),
-      (error: unknown) => set({ toolCheckError: errorText(error), checkingTools: false }),
-    );
+    detectTools().catch(() => undefined);
     try {
       const [loaded, rawSession] = await Promise.all([
         bridge.load(),
@@ -448,6 +449,18 @@ export function createScreen(env: ScreenEnv): Screen {
       if (!env.panel && !workspace.preferences.onboarded) openDialog('onboarding');
     } catch (error) {
       notify(errorText(error), true);
+    }
+  }
+
+  async function detectTools(): Promise<ToolStatus[]> {
+    set({ checkingTools: true, toolCheckError: '' });
+    try {
+      const tools = await bridge.detect();
+      set({ tools, checkingTools: false });
+      return tools;
+    } catch (error) {
+      set({ toolCheckError: errorText(error), checkingTools: false });
+      throw error;
     }
   }
 
@@ -479,6 +492,8 @@ export function createScreen(env: ScreenEnv): Screen {
     openInBrowser,
     reauthorize,
     copyText,
+    detectTools,
+    setTools: (tools) => set({ tools, toolCheckError: '' }),
     writeClipboard: (text) => env.writeClipboard(text),
     setWorkbenchDocument(orgId, documentId) {
       if (!orgId || state.session.documents[orgId] === documentId) return;
