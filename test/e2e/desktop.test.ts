@@ -119,7 +119,8 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     await eventually(() => (desktop.clients().length === 2 ? true : undefined));
     await clickTray(program, 'Quick panel');
     await eventually(() => (desktop.clients().length === 1 ? true : undefined));
-    expect(panel.isClosed()).toBe(true);
+    // Its page is gone too, not only its window (the test's own connection hears of it a moment later).
+    await eventually(() => (panel.isClosed() ? true : undefined));
 
     // The main window closed with the window manager's button only hides, then comes back on its page.
     await main.getByRole('button', { name: 'Recipes' }).first().click();
