@@ -43,6 +43,8 @@ import { loginItemUpdater } from './shell/login-item';
 import { acquireSingleInstance } from './shell/single-instance';
 import { openWithSystem, systemClipboardText } from './shell/system-open';
 import { registerUrlScheme } from './shell/url-scheme';
+import { registerGlobalShortcut, type GlobalShortcut } from './shell/global-shortcut';
+import { bundledTrayHelper, noTrayMessage, startTray, type Tray } from './shell/tray';
 import { backupBeforeOpening, Store } from './workspace/store';
 import { detect } from './tools/detection';
 import { WindowManager } from './app/window-manager';
@@ -51,6 +53,8 @@ import { WorkspaceSessions } from './app/window-sessions';
 
 export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const refreshIntervalMs = 900_000;
+/** The signals that stop the program in order (checkpoint, socket removed, browser ended). */
+export const quitSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const boundsKey = 'windowBounds';
 
 export function appVersion(): string {
@@ -100,6 +104,8 @@ export async function start(options: StartOptions): Promise<App | null> {
   let shell: Shell | null = null;
   let windows: WindowManager | null = null;
   let refreshTimer: NodeJS.Timeout | null = null;
+  let tray: Tray | null = null;
+  let shortcut: GlobalShortcut | null = null;
   // Assigned once the tools are being looked for; the main window's focus may ask earlier.
   let refresh: () => Promise<void> = async () => {};
   let releaseLock: (() => Promise<void>) | null = null;
@@ -136,6 +142,8 @@ export async function start(options: StartOptions): Promise<App | null> {
         await new Promise((r) => setTimeout(r, 100));
       }
       removeHooks?.();
+      await shortcut?.release().catch(() => undefined);
+      await tray?.close().catch(() => undefined);
       await windows?.closeAll().catch(() => undefined);
       await shell?.close().catch(() => undefined);
       await store?.close().catch(() => undefined);
@@ -257,8 +265,19 @@ export async function start(options: StartOptions): Promise<App | null> {
     manager.setMain(main, true);
     await manager.createPanel();
 
-    // 13-14. No tray, global shortcut or application menu exists in a browser window: their
-    // entries are reached inside the windows. Preferences that act on the shell are applied.
+    // 13. The tray icon and the global shortcut. A browser window has no application menu; its
+    // entries, and every tray entry, are in the main window's own menu.
+    if (!headless) {
+      tray = await startTray({
+        helper: env.TOVRIN_TRAY_HELPER || bundledTrayHelper(),
+        platform: process.platform,
+        onEntry: (action) => void manager.trayAction(action),
+      });
+      shortcut = await registerGlobalShortcut({ platform: process.platform, env, onPress: () => void manager.togglePanel() });
+    }
+    if (!tray) tools.log(noTrayMessage, 'info');
+
+    // 14. Preferences that act on the shell.
     // The command that starts this program again: the launcher and the entry script when unpackaged.
     const selfCommand =
       process.argv[1] && !process.argv[1].endsWith('main.ts')
@@ -405,7 +424,9 @@ async function runFromCommandLine(): Promise<void> {
     process.exit(1);
   }
   if (!app) process.exit(0);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit());
+  // Ctrl-C in a terminal reaches the launcher and this process together, and the launcher passes
+  // it on: a repeated signal must not end the process before the shutdown has run.
+  for (const signal of quitSignals) process.on(signal, () => void app.quit());
   const code = await app.done;
   process.exit(code);
 }

@@ -41,7 +41,8 @@ export function startBackend(args, env = process.env) {
   // The TypeScript loader runs inside the back end's own process, so signals reach it directly.
   const loader = pathToFileURL(join(appDir, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
   const child = spawn(process.execPath, ['--import', loader, join(appDir, 'backend', 'main.ts'), ...args], { cwd: appDir, env, stdio: 'inherit' });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  // The back end runs its own shutdown on each of these; a repeat is harmless there.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   return child;
 }

@@ -4,6 +4,7 @@ import { assertNever } from '../../src/lib/errors';
 import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
 import { panelPosition, panelSize, virtualTrayIcon } from '../shell/panel-placement';
 import type { Bounds, Shell, ShellWindow } from '../shell/port';
+import type { TrayAction } from '../shell/tray';
 
 export const workspaceWindowSize = { width: 1180, height: 760, minWidth: 960, minHeight: 620 } as const;
 export const boundsSaveDelayMs = 400;
@@ -48,7 +49,8 @@ export class WindowManager {
 
   /** A new workspace window at the stored frame, not yet loaded. */
   async createWorkspaceWindow(hidden = false): Promise<ShellWindow> {
-    return this.options.shell.createWindow({
+    let made: ShellWindow | null = null;
+    made = await this.options.shell.createWindow({
       kind: 'workspace',
       title: 'Tovrin',
       width: workspaceWindowSize.width,
@@ -58,7 +60,10 @@ export class WindowManager {
       bounds: this.options.storedBounds(),
       background: '#f4f4f6',
       hidden,
+      // The main window closed with the window manager's button only hides while the program keeps running.
+      hideOnClose: () => made !== null && made === this.main && !this.options.quitting() && this.options.keepRunning(),
     });
+    return made;
   }
 
   async createPanel(): Promise<ShellWindow> {
@@ -71,6 +76,7 @@ export class WindowManager {
       frameless: true,
       resizable: false,
       alwaysOnTop: true,
+      hideOnClose: () => !this.options.quitting(),
     });
     this.panel = panel;
     this.secure(panel);
@@ -203,6 +209,32 @@ export class WindowManager {
         return sender.minimize();
       case 'maximize':
         return sender.toggleMaximize();
+      case 'panel':
+        return this.togglePanel();
+      case 'quit':
+        return this.options.quit();
+      default:
+        return assertNever(action);
+    }
+  }
+
+  /** An entry of the tray menu (or its stand-in in the main window's menu). */
+  async trayAction(action: TrayAction): Promise<void> {
+    switch (action) {
+      case 'show':
+        if (this.panel && this.panel.isVisible()) await this.panel.hide();
+        return this.showMain();
+      case 'panel':
+        return this.togglePanel();
+      case 'add':
+      case 'clipboard':
+        return this.main ? this.windowAction(this.main, action) : undefined;
+      case 'updates':
+        await this.showMain();
+        if (this.main) await this.main.send('onDeepLink', 'tovrin://preferences');
+        return;
+      case 'quit':
+        return this.options.quit();
       default:
         return assertNever(action);
     }

@@ -2,9 +2,11 @@
 // or Chromium, driven over the DevTools protocol. The UI comes from dist/ on a private origin by
 // request interception, so no port is opened; every other origin is refused, which keeps the
 // pages offline.
-import { chmod, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { bridgeUnavailableMessage, type BridgeEvents, type EventName } from '../../src/lib/bridge';
 import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge/bridge-script';
@@ -17,6 +19,9 @@ import type {
 
 export const privateOrigin = 'http://tovrin.localhost';
 export const programPageUrl = `${privateOrigin}/index.html`;
+// The address a new app window opens first; its last segment names the window being made.
+const appWindowMarkerPath = '/window-opening/';
+export const appWindowFailure = 'The browser did not open a window for Tovrin.';
 
 // Runs in every frame before the page's scripts. Navigations to about:blank, about:srcdoc or data: make
 // no request the route could answer, so the top-level page cancels every move to another document
@@ -46,6 +51,12 @@ const refusedPermissions = [
   'payment-handler', 'local-fonts', 'window-management', 'storage-access', 'nfc', 'keyboard-lock', 'pointer-lock',
 ];
 
+// Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
+function sandboxFlags(): string[] {
+  // --test-type keeps the browser from showing its warning bar about that flag over the page.
+  return typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox', '--test-type'] : [];
+}
+
 export interface ChromiumShellOptions {
   executablePath: string;
   profileDir: string;
@@ -65,22 +76,8 @@ export interface ChromiumShellOptions {
 type CallHandler = (call: BridgeCall) => Promise<BridgeAnswer | undefined>;
 
 export async function launchChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
-  const args = [...quietFlags, ...(options.extraArgs ?? []), '--app=about:blank'];
-  // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    acceptDownloads: false,
-    serviceWorkers: 'block',
-    // The program's own SIGINT/SIGTERM handling quits in order (windows, frame, store) and then
-    // closes the browser; Playwright's handlers would kill the browser under it first.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-  });
+  if (!options.headless && process.platform === 'linux') await useSystemTitleBar(options.profileDir);
+  const context = await launchBrowser(options);
   // Page downloads land in a private folder by their id and are moved to the path the user
   // picks; nothing is saved where the user was not asked.
   const downloadDir = await mkdtemp(join(tmpdir(), 'tovrin-downloads-'));
@@ -89,12 +86,66 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   return shell;
 }
 
+// On Linux Chromium draws its own title bar inside the window unless told to leave the frame to
+// the window manager; with the system's frame the page fills the whole client area.
+async function useSystemTitleBar(profileDir: string): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile: the file is made here.
+  }
+  const browser = (prefs.browser && typeof prefs.browser === 'object' ? prefs.browser : {}) as Record<string, unknown>;
+  if (browser.custom_chrome_frame === false) return;
+  prefs.browser = { ...browser, custom_chrome_frame: false };
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
+// The page of the browser's first window until the program loads its own: an empty local page
+// (the browser does not open about:blank as an app window).
+const firstPageUrl = 'data:text/html,<title>Tovrin</title>';
+
+async function launchBrowser(options: ChromiumShellOptions): Promise<BrowserContext> {
+  // The first window opens in app mode too; the driver's own start page would be an ordinary window.
+  const args = [...quietFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), `--app=${firstPageUrl}`];
+  let lastError: unknown = null;
+  // A browser that has just ended may hold its profile for a moment.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return await chromium.launchPersistentContext(options.profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+        // The program's own SIGINT/SIGTERM handling quits in order (windows, frame, store) and then
+        // closes the browser; Playwright's handlers would kill the browser under it first.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+      });
+    } catch (error) {
+      lastError = error;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}
+
 class ChromiumShell implements Shell {
   readonly pageUrl = programPageUrl;
   runtime = 'Chromium';
   dialogs: Dialogs;
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly expectedTargets = new Set<string>();
+  private readonly expectedPages = new Set<Page>();
+  /** Every window made and not closed, with a page or hidden without one. */
+  private readonly made = new Set<ChromiumWindow>();
+  private readonly appWindowMarkers = new Map<string, (page: Page) => void>();
   private creations: Promise<unknown> = Promise.resolve();
   private initialPage: Page | null;
   private handler: CallHandler | null = null;
@@ -104,11 +155,19 @@ class ChromiumShell implements Shell {
 
   private readonly downloads: PageDownloads;
 
+  private context: BrowserContext;
+  // The browser ended because the user closed its last window while every program window may
+  // stay hidden; the next window to show starts it again.
+  private asleep = false;
+  private waking: Promise<void> | null = null;
+  private bridgeScriptText: string | null = null;
+
   constructor(
-    private readonly context: BrowserContext,
+    context: BrowserContext,
     private readonly options: ChromiumShellOptions,
     private readonly downloadDir: string,
   ) {
+    this.context = context;
     this.initialPage = context.pages()[0] ?? null;
     this.dialogs = options.dialogs(this);
     this.downloads = new PageDownloads(downloadDir, () => this.dialogs);
@@ -134,6 +193,11 @@ class ChromiumShell implements Shell {
         }
       }
       if (url.origin !== privateOrigin) return route.abort('blockedbyclient');
+      if (url.pathname.startsWith(appWindowMarkerPath)) {
+        const arrived = this.appWindowMarkers.get(url.pathname.slice(appWindowMarkerPath.length));
+        if (arrived && request.isNavigationRequest()) arrived(request.frame().page());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Tovrin</title>' });
+      }
       const file = await readDistFile(this.options.distDir, url.pathname);
       return route.fulfill({ status: file.status, contentType: file.contentType, body: file.body });
     });
@@ -141,7 +205,13 @@ class ChromiumShell implements Shell {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: privateOrigin });
     context.on('page', (page) => void this.adoptOrRefuse(page));
     context.on('close', () => {
-      if (!this.closing) for (const listener of this.disconnectListeners) listener();
+      if (this.closing || context !== this.context) return;
+      // Windows that were only hidden by the user's close keep the program running.
+      if (!this.options.headless && [...this.made].some((w) => !w.isDestroyed())) {
+        this.asleep = true;
+        return;
+      }
+      for (const listener of this.disconnectListeners) listener();
     });
     const version = context.browser()?.version();
     if (version) this.runtime = `Chromium ${version}`;
@@ -154,6 +224,13 @@ class ChromiumShell implements Shell {
 
   async installBridge(script: string, handler: CallHandler): Promise<void> {
     this.handler = handler;
+    this.bridgeScriptText = script;
+    await this.exposeBridge();
+  }
+
+  private async exposeBridge(): Promise<void> {
+    const script = this.bridgeScriptText;
+    if (script === null) return;
     await this.context.exposeBinding(callBinding, async (source, name: unknown, args: unknown) => {
       const win = this.byPage.get(source.page) ?? null;
       const call: BridgeCall = {
@@ -177,33 +254,101 @@ class ChromiumShell implements Shell {
   }
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
-    const bounds = options.bounds ?? null;
-    let page: Page;
-    if (this.initialPage && options.kind === 'workspace') {
-      page = this.initialPage;
-      this.initialPage = null;
-    } else {
-      page = await this.openTarget(options, bounds);
-    }
-    const cdp = await this.context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const win = new ChromiumWindow(this.nextId++, options.kind, page, cdp, windowId, this.options.boundsPollMs ?? 1000);
-    this.byPage.set(page, win);
-    page.on('close', () => {
-      this.byPage.delete(page);
-      // The browser drops the download setting with the session of a closed page.
-      for (const other of this.live()) void this.downloads.claim(other);
+    const bounds = options.bounds ?? { x: 40, y: 40, width: options.width, height: options.height };
+    // Headed windows that are hidden have no page at all, so the task bar shows nothing for them.
+    const closesWhenHidden = !this.options.headless;
+    const win = new ChromiumWindow(this.nextId++, options, bounds, closesWhenHidden, this.options.boundsPollMs ?? 1000, {
+      open: (at) => this.openPage(options, at),
+      adopt: (page, w) => this.adopt(page, w),
+      release: (page) => this.release(page),
     });
-    await this.downloads.watch(win);
-    for (const name of refusedPermissions) {
-      await cdp
-        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: privateOrigin })
-        .catch(() => undefined);
+    if (this.initialPage && options.kind === 'workspace' && !options.hidden) {
+      const page = this.initialPage;
+      this.initialPage = null;
+      await win.attachFirst(page);
+    } else if (!options.hidden || !closesWhenHidden) {
+      await win.attachFirst(await this.openPage(options, bounds));
     }
-    await win.setBounds(bounds ?? { x: 40, y: 40, width: options.width, height: options.height });
+    this.made.add(win);
+    win.onClosed(() => this.made.delete(win));
     if (options.hidden) await win.hide();
     else await win.show();
     return win;
+  }
+
+  private async adopt(page: Page, win: ChromiumWindow): Promise<void> {
+    this.byPage.set(page, win);
+    await this.downloads.watch(win);
+    for (const name of refusedPermissions) {
+      await win.cdp
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin: privateOrigin })
+        .catch(() => undefined);
+    }
+  }
+
+  private release(page: Page): void {
+    this.byPage.delete(page);
+    // The browser drops the download setting with the session of a closed page.
+    for (const other of this.live()) void this.downloads.claim(other);
+  }
+
+  private async openPage(options: WindowOptions, bounds: Bounds): Promise<Page> {
+    if (this.asleep) {
+      this.waking ??= this.wake().finally(() => (this.waking = null));
+      await this.waking;
+      const first = this.initialPage;
+      this.initialPage = null;
+      if (first) return first;
+    }
+    return this.options.headless ? this.openTarget(options, bounds) : this.openAppWindow(bounds);
+  }
+
+  private async wake(): Promise<void> {
+    this.context = await launchBrowser(this.options);
+    this.initialPage = this.context.pages()[0] ?? null;
+    await this.start();
+    await this.exposeBridge();
+    this.asleep = false;
+  }
+
+  // A new app window of the running browser: launching the browser again on the same profile
+  // with --app hands the request to the running session, which opens a window without tab
+  // strip, address bar or browser menu. A window made over the DevTools protocol would be an
+  // ordinary browser window. The window first loads a marker address, which identifies its page.
+  private async openAppWindow(bounds: Bounds): Promise<Page> {
+    const token = randomUUID();
+    const arrived = new Promise<Page>((resolvePage, reject) => {
+      const timer = setTimeout(() => {
+        this.appWindowMarkers.delete(token);
+        reject(new Error(appWindowFailure));
+      }, 20_000);
+      this.appWindowMarkers.set(token, (page) => {
+        clearTimeout(timer);
+        this.appWindowMarkers.delete(token);
+        resolvePage(page);
+      });
+    });
+    const created = arrived.then((page) => {
+      this.expectedPages.add(page);
+      return page;
+    });
+    this.creations = created.catch(() => undefined);
+    const child = spawn(
+      this.options.executablePath,
+      [
+        `--user-data-dir=${this.options.profileDir}`,
+        ...quietFlags,
+        `--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`,
+        `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+        ...sandboxFlags(),
+        `--app=${privateOrigin}${appWindowMarkerPath}${token}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    child.on('error', () => undefined);
+    // The launch only hands over to the running browser and ends; it is not waited for.
+    child.unref();
+    return created;
   }
 
   private async openTarget(options: WindowOptions, bounds: Bounds | null): Promise<Page> {
@@ -241,6 +386,7 @@ class ChromiumShell implements Shell {
     const id = await targetIdOf(this.context, page);
     await this.creations;
     if (id && this.expectedTargets.delete(id)) return;
+    if (this.expectedPages.delete(page)) return;
     if (this.byPage.has(page) || page === this.initialPage) return;
     await page.close().catch(() => undefined);
   }
@@ -284,7 +430,7 @@ class ChromiumShell implements Shell {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.context.close().catch(() => undefined);
+    if (!this.asleep) await this.context.close().catch(() => undefined);
     await rm(this.downloadDir, { recursive: true, force: true }).catch(() => undefined);
   }
 }
@@ -317,6 +463,7 @@ class PageDownloads {
 
   // Each page's session only hears of its own page's downloads, so every window sets the behaviour.
   async claim(win: ChromiumWindow): Promise<void> {
+    if (!win.page) return;
     await win.cdp
       .send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.dir, eventsEnabled: true })
       .catch(() => undefined);
@@ -383,10 +530,25 @@ async function targetIdOf(context: BrowserContext, page: Page): Promise<string |
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
+interface WindowHost {
+  /** Opens a new page for the window at the given frame. */
+  open(bounds: Bounds): Promise<Page>;
+  /** Makes the page one of the program's (bridge sender, permissions, downloads). */
+  adopt(page: Page, window: ChromiumWindow): Promise<void>;
+  release(page: Page): void;
+}
+
+// One program window. In a headed browser a hidden window has no page: the browser cannot keep
+// a window off the task bar, so hiding closes the page and showing makes it again at the same
+// frame with the same query (the page takes its session back from the back end).
 class ChromiumWindow implements ShellWindow {
+  readonly kind: WindowKind;
   private visible = false;
   private destroyed = false;
   hasCrashed = false;
+  private current: { page: Page; cdp: CDPSession; windowId: number } | null = null;
+  private opening: Promise<void> | null = null;
+  private query: Record<string, string> | null = null;
   private allowedUrl: string | null = null;
   private lastBounds = '';
   private poll: NodeJS.Timeout | null = null;
@@ -401,19 +563,30 @@ class ChromiumWindow implements ShellWindow {
 
   constructor(
     readonly id: number,
-    readonly kind: WindowKind,
-    readonly page: Page,
-    readonly cdp: CDPSession,
-    private readonly windowId: number,
+    private readonly options: WindowOptions,
+    private frame: Bounds,
+    private readonly closesWhenHidden: boolean,
     private readonly pollMs: number,
+    private readonly host: WindowHost,
   ) {
-    page.on('close', () => {
-      if (this.destroyed) return;
-      this.destroyed = true;
-      this.visible = false;
-      if (this.poll) clearInterval(this.poll);
-      for (const listener of this.closed) listener();
-    });
+    this.kind = options.kind;
+  }
+
+  get page(): Page | null {
+    return this.current?.page ?? null;
+  }
+
+  get cdp(): CDPSession {
+    if (!this.current) throw new Error('The window has no page.');
+    return this.current.cdp;
+  }
+
+  /** Takes a freshly opened page as this window's page. */
+  async attachFirst(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.current = { page, cdp, windowId };
+    page.on('close', () => this.pageClosed(page));
     page.on('crash', () => {
       this.hasCrashed = true;
       // The driver tells neither the cause nor the exit code of the renderer.
@@ -423,7 +596,7 @@ class ChromiumWindow implements ShellWindow {
       for (const listener of this.consoleListeners) listener(message.type(), message.text());
     });
     page.on('load', () => {
-      for (const listener of this.loadedListeners) listener();
+      if (page.url().startsWith(programPageUrl)) for (const listener of this.loadedListeners) listener();
     });
     // Should a move away still happen (a history traversal the page may not cancel), the window
     // goes back to the program's page rather than stay dead on a blank one.
@@ -432,6 +605,29 @@ class ChromiumWindow implements ShellWindow {
       if (frame.url().startsWith(`${privateOrigin}/`)) return;
       void page.goto(this.allowedUrl, { waitUntil: 'load' }).catch(() => undefined);
     });
+    await this.host.adopt(page, this);
+    await this.applyFrame(this.frame);
+  }
+
+  // A page closed by the user (the window manager's close button), or by the program itself.
+  private pageClosed(page: Page): void {
+    if (this.current?.page !== page) return;
+    this.host.release(page);
+    this.current = null;
+    if (this.destroyed) return;
+    if (this.closesWhenHidden && !this.hasCrashed && this.options.hideOnClose?.()) {
+      this.visible = false;
+      return;
+    }
+    this.markClosed();
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    if (this.poll) clearInterval(this.poll);
+    for (const listener of this.closed) listener();
   }
 
   mayNavigateTo(url: string): boolean {
@@ -447,23 +643,28 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async load(query: Record<string, string> = {}): Promise<void> {
+    this.query = query;
     const search = new URLSearchParams(query).toString();
     const url = search ? `${programPageUrl}?${search}` : programPageUrl;
     this.allowedUrl = url;
-    await this.page.goto(url, { waitUntil: 'load' });
+    if (!this.current) return;
+    await this.current.page.goto(url, { waitUntil: 'load' });
   }
 
   async reload(): Promise<void> {
     // The driver cannot bring a crashed page back; the caller replaces the window instead.
     if (this.hasCrashed) throw new Error('The page crashed.');
-    await this.page.reload({ waitUntil: 'load' });
+    if (!this.current) return;
+    await this.current.page.reload({ waitUntil: 'load' });
   }
 
   send<K extends EventName>(event: K, value: BridgeEvents[K]): Promise<void> {
-    // Events to one window keep the order in which they were sent.
+    // Events to one window keep the order in which they were sent; a page being made waits for them.
     this.sending = this.sending.then(async () => {
-      if (this.destroyed) return;
-      await this.page
+      if (this.opening) await this.opening.catch(() => undefined);
+      const page = this.current?.page;
+      if (this.destroyed || !page) return;
+      await page
         .evaluate(
           ([name, payload]) => {
             const deliver = (globalThis as { __tovrinDeliver?: (n: string, v: unknown) => void }).__tovrinDeliver;
@@ -477,8 +678,9 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async state(): Promise<{ state: WindowState; bounds: Bounds } | null> {
+    if (!this.current) return null;
     try {
-      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      const { bounds } = (await this.current.cdp.send('Browser.getWindowBounds', { windowId: this.current.windowId })) as {
         bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
       };
       return { state: bounds.windowState, bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height } };
@@ -488,44 +690,71 @@ class ChromiumWindow implements ShellWindow {
   }
 
   private async setState(windowState: WindowState): Promise<void> {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => undefined);
+    if (!this.current) return;
+    await this.current.cdp
+      .send('Browser.setWindowBounds', { windowId: this.current.windowId, bounds: { windowState } })
+      .catch(() => undefined);
   }
 
   async show(): Promise<void> {
     if (this.destroyed) return;
+    // Counted as shown from the start, so that a toggle while the page is being made hides it.
+    this.visible = true;
+    if (!this.current) {
+      this.opening ??= this.reopen().finally(() => (this.opening = null));
+      await this.opening;
+    }
+    if (this.destroyed || !this.current || !this.visible) return;
     const current = await this.state();
     if (current?.state === 'minimized') await this.setState('normal');
-    this.visible = true;
-    await this.page.bringToFront().catch(() => undefined);
+    await this.current.page.bringToFront().catch(() => undefined);
   }
 
-  // A browser window cannot be hidden from the task bar; it is minimised and counted as hidden.
+  private async reopen(): Promise<void> {
+    const page = await this.host.open(this.frame);
+    await this.attachFirst(page);
+    if (this.query) await this.load(this.query);
+  }
+
   async hide(): Promise<void> {
     if (this.destroyed) return;
     this.visible = false;
-    await this.setState('minimized');
+    if (this.opening) await this.opening.catch(() => undefined);
+    // Shown again while the page was being made: the later wish wins.
+    if (this.visible || !this.current) return;
+    if (!this.closesWhenHidden) {
+      // Headless windows have no task bar; minimised is hidden enough.
+      await this.setState('minimized');
+      return;
+    }
+    const state = await this.state();
+    if (state?.state === 'normal') this.frame = state.bounds;
+    const { page } = this.current;
+    this.host.release(page);
+    this.current = null;
+    await page.close().catch(() => undefined);
   }
 
   async focus(): Promise<void> {
-    if (this.destroyed) return;
-    await this.page.bringToFront().catch(() => undefined);
+    if (this.destroyed || !this.current) return;
+    await this.current.page.bringToFront().catch(() => undefined);
   }
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    const closing = this.page.close().catch(() => undefined);
-    // A crashed page may never confirm; it is counted as closed.
-    if (this.hasCrashed) {
-      await Promise.race([closing, new Promise((r) => setTimeout(r, 2000))]);
-      if (!this.destroyed) {
-        this.destroyed = true;
-        this.visible = false;
-        if (this.poll) clearInterval(this.poll);
-        for (const listener of this.closed) listener();
-      }
+    if (this.opening) await this.opening.catch(() => undefined);
+    const page = this.current?.page;
+    if (!page) {
+      this.markClosed();
       return;
     }
-    await closing;
+    this.host.release(page);
+    this.current = null;
+    const closing = page.close().catch(() => undefined);
+    // A crashed page may never confirm; it is counted as closed.
+    if (this.hasCrashed) await Promise.race([closing, new Promise((r) => setTimeout(r, 2000))]);
+    else await closing;
+    this.markClosed();
   }
 
   async minimize(): Promise<void> {
@@ -559,23 +788,30 @@ class ChromiumWindow implements ShellWindow {
 
   async setBounds(bounds: Bounds): Promise<void> {
     if (this.destroyed) return;
+    this.frame = bounds;
+    await this.applyFrame(bounds);
+  }
+
+  private async applyFrame(bounds: Bounds): Promise<void> {
+    if (!this.current) return;
     const current = await this.state();
     if (current && current.state !== 'normal') await this.setState('normal');
-    await this.cdp
+    await this.current.cdp
       .send('Browser.setWindowBounds', {
-        windowId: this.windowId,
+        windowId: this.current.windowId,
         bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
       })
       .catch(() => undefined);
     if (current?.state === 'minimized') await this.setState('minimized');
   }
 
-  capture(): Promise<Buffer> {
-    return this.page.screenshot({ type: 'png' });
+  async capture(): Promise<Buffer> {
+    if (!this.current) throw new Error('The window is hidden.');
+    return this.current.page.screenshot({ type: 'png' });
   }
 
   currentUrl(): string {
-    return this.page.url();
+    return this.current?.page.url() ?? this.allowedUrl ?? '';
   }
 
   onClosed(listener: () => void): void {
@@ -619,21 +855,25 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async readClipboard(): Promise<string | null> {
+    const page = this.current?.page;
+    if (!page) return null;
     try {
-      await this.page.bringToFront();
-      return await this.page.evaluate(() => navigator.clipboard.readText());
+      await page.bringToFront();
+      return await page.evaluate(() => navigator.clipboard.readText());
     } catch {
       return null;
     }
   }
 
   async writeClipboard(text: string): Promise<void> {
-    await this.page.evaluate((value) => navigator.clipboard.writeText(value), text).catch(() => undefined);
+    await this.current?.page.evaluate((value) => navigator.clipboard.writeText(value), text).catch(() => undefined);
   }
 
   async screenArea(): Promise<WorkArea | null> {
+    const page = this.current?.page;
+    if (!page) return null;
     try {
-      return await this.page.evaluate(() => {
+      return await page.evaluate(() => {
         const s = screen as Screen & { availLeft?: number; availTop?: number };
         return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
       });
@@ -643,7 +883,9 @@ class ChromiumWindow implements ShellWindow {
   }
 
   drawDialog(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
-    return this.page
+    const page = this.current?.page;
+    if (!page) return Promise.resolve({ button: spec.cancelId, text: '' });
+    return page
       .evaluate(`(${drawBoxSource})(${JSON.stringify(spec)})`)
       .then((answer) => answer as DrawnDialogAnswer)
       .catch(() => ({ button: spec.cancelId, text: '' }));

@@ -27,6 +27,11 @@ export interface WindowOptions {
   resizable?: boolean;
   alwaysOnTop?: boolean;
   background?: string;
+  /**
+   * Asked when the user closes the window from outside the page (the window manager's close
+   * button): true keeps the window, hidden, instead of closing it.
+   */
+  hideOnClose?: () => boolean;
 }
 
 export interface ShellWindow {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { desktopEntry, desktopExecArg, registerUrlScheme } from './url-scheme';
+import { appleScriptString, desktopEntry, desktopExecArg, linkAppScript, linkAppUrlTypes, registerUrlScheme } from './url-scheme';
 
 describe('tovrin:// registration', () => {
   it.each([
@@ -16,7 +16,24 @@ describe('tovrin:// registration', () => {
     expect(entry).toContain('MimeType=x-scheme-handler/tovrin;\n');
   });
 
-  it('says macOS cannot register without an application bundle', async () => {
-    expect(await registerUrlScheme(['/usr/bin/node'], 'darwin')).toBe('unsupported');
+  it.each([
+    ['/usr/bin/node', '"/usr/bin/node"'],
+    ['/Users/me/My "Apps"/a\\b', '"/Users/me/My \\"Apps\\"/a\\\\b"'],
+  ])('writes %s as an AppleScript string', (text, expected) => {
+    expect(appleScriptString(text)).toBe(expected);
+  });
+
+  it('makes a macOS link application that starts the program with the link, every part quoted for the shell', () => {
+    const script = linkAppScript(['/usr/local/bin/node', "/Users/me/Tovrin's/backend/main.ts"]);
+    expect(script).toContain('on open location theLink\n');
+    expect(script).toContain(
+      'do shell script quoted form of "/usr/local/bin/node" & " " & quoted form of "/Users/me/Tovrin\'s/backend/main.ts" & " " & quoted form of theLink & " > /dev/null 2>&1 &"',
+    );
+    expect(script).toContain('on run\n');
+    expect(JSON.parse(linkAppUrlTypes)).toEqual([{ CFBundleURLName: 'Tovrin link', CFBundleURLSchemes: ['tovrin'] }]);
+  });
+
+  it('leaves other systems alone', async () => {
+    expect(await registerUrlScheme(['/usr/bin/node'], 'aix')).toBe('unsupported');
   });
 });

@@ -1,7 +1,8 @@
 // Registration as the handler of tovrin:// links, per platform. macOS binds URL schemes to an
-// application bundle only, so an unpackaged program cannot register there.
+// application bundle only, so a small AppleScript application in the user's Applications folder
+// receives the links there and starts the program with them.
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,6 +34,55 @@ export function desktopEntry(command: string[]): string {
 
 export type SchemeRegistration = 'registered' | 'failed' | 'unsupported';
 
+/** An AppleScript string literal holding `text` exactly. */
+export function appleScriptString(text: string): string {
+  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/**
+ * The link application's script: a link the system opens, and a plain start, run the program's
+ * command in the background (the program's single-instance lock hands the link to a running copy).
+ */
+export function linkAppScript(command: string[]): string {
+  const quoted = command.map((arg) => `quoted form of ${appleScriptString(arg)}`).join(' & " " & ');
+  return [
+    'on open location theLink',
+    `  do shell script ${quoted} & " " & quoted form of theLink & " > /dev/null 2>&1 &"`,
+    'end open location',
+    'on run',
+    `  do shell script ${quoted} & " > /dev/null 2>&1 &"`,
+    'end run',
+    '',
+  ].join('\n');
+}
+
+export const linkAppUrlTypes = JSON.stringify([{ CFBundleURLName: 'Tovrin link', CFBundleURLSchemes: ['tovrin'] }]);
+const lsregister =
+  '/System/Library/Frameworks/CoreServices.framework/Frameworks/LaunchServices.framework/Support/lsregister';
+
+/** Makes (or remakes, when the program moved) ~/Applications/Tovrin.app and registers it. */
+async function registerMacBundle(command: string[], home: string): Promise<SchemeRegistration> {
+  const app = join(home, 'Applications', 'Tovrin.app');
+  const script = linkAppScript(command);
+  const marker = join(app, 'Contents', 'Resources', 'tovrin-link.applescript');
+  const current = existsSync(marker) ? readFileSync(marker, 'utf8') : null;
+  if (current !== script) {
+    mkdirSync(join(home, 'Applications'), { recursive: true });
+    rmSync(app, { recursive: true, force: true });
+    const source = join(home, 'Applications', '.tovrin-link.applescript');
+    writeFileSync(source, script, { mode: 0o600 });
+    const plist = join(app, 'Contents', 'Info.plist');
+    const made =
+      (await run('osacompile', ['-o', app, source])) &&
+      (await run('plutil', ['-insert', 'CFBundleURLTypes', '-json', linkAppUrlTypes, plist])) &&
+      (await run('plutil', ['-replace', 'CFBundleIdentifier', '-string', 'app.tovrin.links', plist]));
+    rmSync(source, { force: true });
+    if (!made) return 'failed';
+    writeFileSync(marker, script, { mode: 0o644 });
+  }
+  return (await run(lsregister, ['-f', app])) ? 'registered' : 'failed';
+}
+
 /** `command` is the executable and its leading arguments (the launcher and the program's path when unpackaged). */
 export async function registerUrlScheme(command: string[], platform: NodeJS.Platform = process.platform): Promise<SchemeRegistration> {
   if (platform === 'linux') {
@@ -51,5 +101,6 @@ export async function registerUrlScheme(command: string[], platform: NodeJS.Plat
       (await run('reg', ['add', `${key}\\shell\\open\\command`, '/ve', '/d', open, '/f']));
     return ok ? 'registered' : 'failed';
   }
+  if (platform === 'darwin') return registerMacBundle(command, homedir());
   return 'unsupported';
 }

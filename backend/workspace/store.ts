@@ -325,7 +325,15 @@ export class Store {
 
   /** Closes the connection at once and the folder watch when it has stopped. */
   close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (this.db.open) {
+      // The journal is folded into the database file, so no -wal or -shm file stays behind.
+      try {
+        this.db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Another connection holds it; closing still keeps every committed change.
+      }
+      this.db.close();
+    }
     return this.watch.stop();
   }
 }

@@ -24,6 +24,7 @@ const paths = {
   seed: 'M12 20v-8M12 12c0-4 3-7 7-7 0 4-3 7-7 7zM12 14c0-3-2.5-5-6-5 0 3 2.5 5 6 5z',
   stop: 'M7 7h10v10H7z',
   alert: 'M12 4l9 16H3zM12 10v4M12 17v.5',
+  menu: 'M4 7h16M4 12h16M4 17h16',
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -3,7 +3,7 @@ import { pageTable, type PageEntry } from './pages';
 import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 import { Logo } from './Logo';
-import { isMac } from './platform';
+import { ProgramMenu } from './ProgramMenu';
 import { useScreen, useScreenState } from './screen-context';
 import { ToolStatusView } from './ToolStatusView';
 
@@ -41,16 +41,11 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
 
   return (
     <aside className="sidebar">
-      {isMac() ? <div className="window-buttons-space" /> : (
-        <div className="window-buttons">
-          <button type="button" className="window-button window-close" aria-label={appTexts.buttons.closeWindow} onClick={() => screen.bridge.window('close')} />
-          <button type="button" className="window-button window-minimize" aria-label={appTexts.buttons.minimizeWindow} onClick={() => screen.bridge.window('minimize')} />
-          <button type="button" className="window-button window-maximize" aria-label={appTexts.buttons.maximizeWindow} onClick={() => screen.bridge.window('maximize')} />
-        </div>
-      )}
+      {/* Every window has the system's own frame and buttons, so the page draws none. */}
       <div className="brand">
         <Logo />
         <span className="brand-name">{appTexts.labels.tovrin}</span>
+        <ProgramMenu />
       </div>
       <nav className="nav" aria-label={appTexts.labels.mainNavigation}>
         {groups.map((group) => (

@@ -128,6 +128,49 @@ describe('saving', () => {
   });
 });
 
+describe('update checks from the window menu', () => {
+  const upToDate = async (): Promise<string> => 'Tovrin is up to date.';
+  const unreachable = async (): Promise<string> => {
+    throw new Error('Error: The update service did not answer.');
+  };
+  it.each([
+    ['the answer', upToDate, { message: 'Tovrin is up to date.', error: false }],
+    ['a failure without "Error: "', unreachable, { message: 'The update service did not answer.', error: true }],
+  ])('shows %s', async (_name, answer, toast) => {
+    const screen = makeScreen();
+    await screen.start();
+    const asked: string[] = [];
+    fake.bridge.updates = async (action) => {
+      asked.push(action);
+      return answer();
+    };
+    await screen.checkForUpdates();
+    expect(asked).toEqual(['check']);
+    expect(screen.getState().toast).toMatchObject(toast);
+  });
+});
+
+describe('quitting', () => {
+  it('saves the waiting edit before asking to quit', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    screen.update(rename('last words'));
+    await screen.quit();
+    expect(fake.events).toEqual(['save:start:1', 'save:end:1', 'window:quit']);
+    expect(fake.saves[0].orgs[0].notes).toBe('last words');
+  });
+
+  it('keeps running when the waiting edit could not be saved', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    fake.nextSave = () => Promise.reject(new Error('Error: The disk is full.'));
+    screen.update(rename('unsaved'));
+    await screen.quit();
+    expect(fake.events).toEqual(['save:start:1', 'save:end:1']);
+    expect(screen.getState().workspace!.orgs[0].notes).toBe('unsaved');
+  });
+});
+
 describe('performAction', () => {
   it('sends the pending edit before the action, then adopts the result and shows the message', async () => {
     const screen = makeScreen();

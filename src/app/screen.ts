@@ -153,6 +153,12 @@ export interface Screen {
   dismissProblem(): void;
   /** Opens the report dialog about a problem: by default the one the banner shows, if any. */
   openReport(problem?: string, withTools?: boolean): void;
+  /** Drops the quick panel from the tray's place, or hides it. */
+  toggleQuickPanel(): void;
+  /** Asks the update manager for a new release and shows its answer. */
+  checkForUpdates(): Promise<void>;
+  /** Quits the program once the pending edits are saved; a failed save keeps it running. */
+  quit(): Promise<void>;
   closeReport(): void;
   /** Shows the page without touching `lastNav` or the session (used after "Save for later"). */
   showPage(page: PageKey): void;
@@ -550,6 +556,23 @@ export function createScreen(env: ScreenEnv): Screen {
       });
     },
     closeReport: () => set({ report: null }),
+    toggleQuickPanel: () => bridge.window('panel'),
+    async checkForUpdates() {
+      try {
+        notify(await bridge.updates('check'));
+      } catch (error) {
+        notify(errorText(error), true);
+      }
+    },
+    async quit() {
+      // Edits that could not be saved keep the window open; the save's own failure is shown.
+      try {
+        await flush();
+      } catch {
+        return;
+      }
+      bridge.window('quit');
+    },
     showPage(page) {
       set({ page, ...leaveView() });
     },

@@ -31,6 +31,7 @@ export interface ShortcutEffects {
   moveSelection(step: 1 | -1): void;
   openRemove(): void;
   copyShareLink(): void;
+  quit(): void;
 }
 
 export interface ShortcutContext {
@@ -100,6 +101,8 @@ export const shortcuts: readonly Shortcut[] = [
     keys: 'Mod+Shift+V', matches: chord('v', true),
     applies: (ctx) => ctx.panel && noDialog(ctx), run: (ctx) => ctx.effects.importFromClipboard(), suppressDefault: true,
   },
+  // Quitting is always at hand, also where no tray exists.
+  { keys: 'Mod+Q', matches: chord('q'), applies: () => true, run: (ctx) => ctx.effects.quit(), suppressDefault: true },
   { keys: 'Mod+N', matches: chord('n'), applies: noDialog, run: (ctx) => ctx.effects.addOrg(), suppressDefault: true },
   { keys: 'Mod+I', matches: chord('i'), applies: noDialog, run: (ctx) => ctx.effects.openImport(), suppressDefault: true },
   { keys: 'Mod+F', matches: chord('f'), applies: noDialog, run: (ctx) => ctx.effects.focusSearch(), suppressDefault: true },

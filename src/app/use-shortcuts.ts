@@ -74,6 +74,7 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
         const org = selectedOrg(screen);
         if (org) void copyShareLink(screen, org);
       },
+      quit: () => screen.quit(),
     };
     function onKeyDown(event: KeyboardEvent) {
       const state = screen.getState();

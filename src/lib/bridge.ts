@@ -58,7 +58,7 @@ export type PathKind = (typeof pathKinds)[number];
 export const fileActions = ['export-data', 'export-log', 'import-data', 'open-recipes'] as const;
 export type FileAction = (typeof fileActions)[number];
 
-export const windowActions = ['show', 'add', 'clipboard', 'close', 'minimize', 'maximize'] as const;
+export const windowActions = ['show', 'add', 'clipboard', 'close', 'minimize', 'maximize', 'panel', 'quit'] as const;
 export type WindowAction = (typeof windowActions)[number];
 
 /** Request operations of the org directory, workspace, recipes, tools and windows. */

@@ -162,11 +162,21 @@ export class Program {
     return this.browser?.contexts()[0]?.pages() ?? [];
   }
 
+  /** Connects again after the program started its browser anew (its last window was closed). */
+  async reconnect(): Promise<void> {
+    if (this.browser?.isConnected()) return;
+    await this.browser?.close().catch(() => undefined);
+    const portFile = join(this.home, 'browser-profile', 'DevToolsActivePort');
+    const port = readFileSync(portFile, 'utf8').split('\n')[0];
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  }
+
   /** The page whose query matches: none for the main window, `panel=true`, `workspace={id}`. */
   async page(query = '', timeoutMs = 15_000): Promise<Page> {
     const wanted = `http://tovrin.localhost/index.html${query ? `?${query}` : ''}`;
     const started = Date.now();
     for (;;) {
+      if (this.browser && !this.browser.isConnected()) await this.reconnect().catch(() => undefined);
       const found = this.pages().find((p) => p.url() === wanted);
       if (found) return found;
       if (Date.now() - started > timeoutMs) throw new Error(`No window shows ${wanted}; open: ${this.pages().map((p) => p.url()).join(', ')}`);

@@ -1,7 +1,7 @@
 // A bridge object for unit tests of the screen logic: it records every call, lets a test hold a
 // save or an action open, and fires events as the back end would.
 
-import type { BridgeEvents, EventName, LogLine, ServiceBridge } from '../../src/lib/bridge';
+import type { BridgeEvents, EventName, LogLine, ServiceBridge, WindowAction } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { OrgAction } from '../../src/lib/org-actions';
 import { emptySession, type WorkspaceSession } from '../../src/lib/session';
@@ -84,7 +84,9 @@ export function fakeBridge(state: WorkspaceState, session: WorkspaceSession = em
     workspaceSave: async (s: WorkspaceSession) => { fake.sessions.push(s); return null; },
     openWorkspace: unsupported,
     reportProblem: (text: string) => { fake.problems.push(text); },
-    window: () => undefined,
+    window: (action: WindowAction) => {
+      fake.events.push(`window:${action}`);
+    },
     onState: on('onState'),
     onLog: on('onLog'),
     onProgress: on('onProgress'),
