@@ -1,6 +1,7 @@
 // The main window's own menu: what the tray menu offers, for desktops without a tray.
 import { useEffect, useRef, useState } from 'react';
 import { shellTexts } from '../texts/shell';
+import { preferencesTexts } from '../texts/preferences';
 import { Icon } from './Icon';
 import { isMac } from './platform';
 import { useScreen } from './screen-context';
@@ -50,12 +51,12 @@ export function ProgramMenu() {
             {shellTexts.buttons.quickPanel}
           </button>
           <button type="button" role="menuitem" onClick={run(() => void screen.checkForUpdates())}>
-            {shellTexts.buttons.checkForUpdates}
+            {preferencesTexts.buttons.checkForUpdates}
           </button>
           <hr />
           <button type="button" role="menuitem" className="program-menu-entry" onClick={run(() => void screen.quit())}>
             <span>{shellTexts.buttons.quitTovrin}</span>
-            <kbd className="nav-hint">{shellTexts.labels.quitHint(isMac())}</kbd>
+            <kbd className="nav-hint">{isMac() ? shellTexts.labels.quitHintMac : shellTexts.labels.quitHint}</kbd>
           </button>
         </div>
       ) : null}

@@ -3,11 +3,11 @@
 export const shellTexts = {
   labels: {
     programMenu: 'Tovrin menu',
-    quitHint: (mac: boolean) => (mac ? '⌘Q' : 'Ctrl+Q'),
+    quitHintMac: '⌘Q',
+    quitHint: 'Ctrl+Q',
   },
   buttons: {
     quickPanel: 'Quick panel',
-    checkForUpdates: 'Check for updates',
     quitTovrin: 'Quit Tovrin',
   },
   messages: {},
