@@ -130,6 +130,8 @@ export interface Screen {
   setTagFilter(tag: string | null): void;
   setEditMode(on: boolean): void;
   openDialog(key: DialogKey): boolean;
+  /** Looks for the command-line tools again, e.g. after the user installed one. */
+  detectTools(): Promise<void>;
   openFreshAddOrg(): boolean;
   closeDialog(): void;
   setAddOrg(change: Partial<AddOrgForm>): void;
@@ -421,10 +423,7 @@ export function createScreen(env: ScreenEnv): Screen {
         () => undefined,
       );
     }
-    bridge.detect().then(
-      (tools) => set({ tools, checkingTools: false }),
-      (error: unknown) => set({ toolCheckError: errorText(error), checkingTools: false }),
-    );
+    void detectTools();
     try {
       const [loaded, rawSession] = await Promise.all([
         bridge.load(),
@@ -443,6 +442,14 @@ export function createScreen(env: ScreenEnv): Screen {
     } catch (error) {
       notify(errorText(error), true);
     }
+  }
+
+  function detectTools(): Promise<void> {
+    set({ checkingTools: true, toolCheckError: '' });
+    return bridge.detect().then(
+      (tools) => set({ tools, checkingTools: false }),
+      (error: unknown) => set({ toolCheckError: errorText(error), checkingTools: false }),
+    );
   }
 
   function openDialog(key: DialogKey): boolean {
@@ -486,6 +493,7 @@ export function createScreen(env: ScreenEnv): Screen {
     setTagFilter: (tagFilter) => set({ tagFilter }),
     setEditMode: (editMode) => set({ editMode }),
     openDialog,
+    detectTools,
     openFreshAddOrg() {
       if (!env.hostedDialogs.includes('add')) return false;
       set({ addOrg: { ...state.addOrg, step: 0, alias: '', tags: '', error: '' } });

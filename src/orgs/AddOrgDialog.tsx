@@ -122,6 +122,9 @@ export function AddOrgDialog() {
   }
 
   const blocked = state.busy || form.alias.trim() === '';
+  // Signing in runs sf; without it Authorize could only fail, so say so here and offer the way to install it.
+  const sf = state.tools.find((tool) => tool.name === 'sf');
+  const sfMissing = !state.checkingTools && !state.toolCheckError && sf?.path === null;
   return (
     <Sheet title={texts.addASalesforceOrg} subtitle={texts.aFamiliarAlias} busy={state.busy} onClose={close}
       footer={(
@@ -129,10 +132,10 @@ export function AddOrgDialog() {
           <button type="button" className="button button-quiet" onClick={close}>{texts.cancel}</button>
           <span className="footer-spacer" />
           <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>{texts.saveForLater}</button>
-          <button type="button" className="button button-primary" disabled={blocked} onClick={() => void authorize()}>{texts.authorizeInBrowser}</button>
+          <button type="button" className="button button-primary" disabled={blocked || sfMissing} onClick={() => void authorize()}>{texts.authorizeInBrowser}</button>
         </>
       )}>
-      <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked) void authorize(); }}>
+      <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked && !sfMissing) void authorize(); }}>
         <label className="form-row">
           <span className="form-label">{texts.alias}</span>
           <input className="field" data-autofocus value={form.alias} maxLength={64} placeholder={texts.eGAcmeUat} spellCheck={false} autoComplete="off"
@@ -159,6 +162,13 @@ export function AddOrgDialog() {
         </label>
         <pre className="command-preview"><span className="prompt">$</span> {texts.SfOrgLoginWebAlias} {form.alias || texts.aliasPlaceholder} {texts.InstanceUrl} {form.loginUrl}</pre>
         <p className="note"><Icon name="check" size={14} /> {texts.yourCredentialsStayWithTheSalesforceCLITovrin}</p>
+        {sfMissing ? (
+          <div className="note note-warning" role="status" data-testid="sf-missing">
+            <p>{texts.sfMissingForAuthorize}</p>
+            <pre className="command-preview"><span className="prompt">$</span> {sf?.installCommand}</pre>
+            <button type="button" className="button" onClick={() => void screen.detectTools()}>{texts.checkForTheCliAgain}</button>
+          </div>
+        ) : null}
         {form.error ? <p className="error-line" role="alert">{form.error}</p> : null}
         <button type="submit" hidden />
       </form>

@@ -141,6 +141,8 @@ export const texts = {
   InstanceUrl: '--instance-url',
   aliasPlaceholder: '<alias>',
   yourCredentialsStayWithTheSalesforceCLITovrin: 'Your credentials stay with the Salesforce CLI. Tovrin never sees or stores a password or token.',
+  sfMissingForAuthorize: 'The Salesforce CLI (sf) is not installed, so Tovrin cannot sign in to this org yet. Install it with the command below, then check again; meanwhile you can save the org for later.',
+  checkForTheCliAgain: 'Check again',
   cancel: 'Cancel',
   saveForLater: 'Save for later',
   authorizeInBrowser: 'Authorize in browser',

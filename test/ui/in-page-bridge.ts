@@ -54,6 +54,8 @@ export interface FakeRecord {
   /** Object names whose describe fails. */
   failDescribe: string[];
   workbenchDocuments: WorkbenchDocument[];
+  /** What tool detection finds; a test changes it to install or remove a tool. */
+  tools: { name: string; version: string | null }[];
 }
 
 export function installFakeBridge(options: FakeOptions): void {
@@ -77,6 +79,7 @@ export function installFakeBridge(options: FakeOptions): void {
     productionOrgId: null,
     failDescribe: [],
     workbenchDocuments: JSON.parse(JSON.stringify(options.workbench?.documents ?? [])),
+    tools: options.tools.map((tool) => ({ ...tool })),
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
 
@@ -179,7 +182,11 @@ export function installFakeBridge(options: FakeOptions): void {
       return write({ ...rest, revision: state.revision } as WorkspaceState);
     },
     action,
-    detect: async () => options.tools.map((tool) => ({ ...tool, path: tool.version ? `/usr/local/bin/${tool.name}` : null })),
+    detect: async () => record.tools.map((tool) => ({
+      ...tool,
+      path: tool.version ? `/usr/local/bin/${tool.name}` : null,
+      installCommand: tool.name === 'sf' ? 'npm install -g @salesforce/cli' : `pipx install ${tool.name === 'cci' ? 'cumulusci' : tool.name}`,
+    })),
     cancel: async () => { cancelLogin?.(); return null; },
     workspaceLoad: async () => clone(session),
     workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },
