@@ -65,6 +65,9 @@ describe('BridgeRegistry', () => {
     bridge.request('documentation', () => null, checks.documentation);
     bridge.request('choosePath', (_c, kind) => kind, checks.pathKind);
     bridge.request('files', (_c, action, content) => ({ action, content }) as never, checks.files);
+    bridge.request('exportBundle', (_c, orgs) => orgs as never, checks.bundle);
+    const shared = { alias: 'acme-uat', instanceUrl: 'https://acme.my.salesforce.com', loginUrl: 'https://test.salesforce.com', type: 'Sandbox', tags: ['UAT'] };
+    const invalidBundle = { ok: false, message: 'The org bundle is not valid.' };
     const cases: [string, unknown[], unknown][] = [
       ['install', ['git'], { ok: false, message: 'Unsupported dependency.' }],
       ['install', [42], { ok: false, message: 'Unsupported dependency.' }],
@@ -76,6 +79,11 @@ describe('BridgeRegistry', () => {
       ['files', ['wipe'], { ok: false, message: 'Unsupported file action.' }],
       ['files', ['export-log', 'text'], { ok: true, value: { action: 'export-log', content: 'text' } }],
       ['files', ['export-data', 7], { ok: true, value: { action: 'export-data' } }],
+      ['exportBundle', [[{ ...shared, username: 'admin@acme.com', accessToken: 'x' }]], { ok: true, value: [shared] }],
+      ['exportBundle', [[]], invalidBundle],
+      ['exportBundle', ['orgs'], invalidBundle],
+      ['exportBundle', [[{ ...shared, alias: 'bad alias!' }]], invalidBundle],
+      ['exportBundle', [[{ ...shared, instanceUrl: 'http://acme.example.com' }]], invalidBundle],
       ['nothing', [], { ok: false, message: 'Unsupported operation.' }],
     ];
     for (const [name, args, expected] of cases) expect(await call(name, args)).toEqual(expected);

@@ -6,6 +6,8 @@ import {
   type RequestName, type RequestResult, type WindowAction, windowActions,
 } from '../../src/lib/bridge';
 import type { CliTool } from '../../src/lib/model';
+import { maxImportOrgs } from '../../src/lib/org-sharing';
+import { validateShared, type SharedOrg } from '../../src/lib/sharing';
 import type { BridgeScriptCatalogue } from './bridge-script';
 import type { BridgeAnswer, BridgeCall, ShellWindow } from '../shell/port';
 
@@ -187,6 +189,8 @@ export class BridgeRegistry {
 
 // Argument checks of the catalogue, with its exact messages.
 
+export const invalidBundleMessage = 'The org bundle is not valid.';
+
 function oneOf<T extends string>(list: readonly T[], message: string): (value: unknown) => T {
   return (value) => {
     if (typeof value === 'string' && (list as readonly string[]).includes(value)) return value as T;
@@ -203,6 +207,17 @@ export const checks = {
   tool: ((args) => [toolName(args[0])]) as ArgumentCheck<[CliTool]>,
   documentation: ((args) => [documentationPage(args[0])]) as ArgumentCheck<[DocumentationPage]>,
   pathKind: ((args) => [pathKind(args[0])]) as ArgumentCheck<[PathKind]>,
+  /** A bundle carries only what sharing allows: each entry is checked and rebuilt from its shared fields. */
+  bundle: ((args) => {
+    if (!Array.isArray(args[0]) || args[0].length === 0 || args[0].length > maxImportOrgs) throw new BridgeFailure(invalidBundleMessage);
+    return [args[0].map((entry: unknown) => {
+      try {
+        return validateShared(entry);
+      } catch {
+        throw new BridgeFailure(invalidBundleMessage);
+      }
+    })];
+  }) as ArgumentCheck<[SharedOrg[]]>,
   files: ((args) => [fileAction(args[0]), typeof args[1] === 'string' ? args[1] : undefined]) as ArgumentCheck<
     [FileAction, string | undefined]
   >,

@@ -4,7 +4,9 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import type { FileAction, PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
+import { bundleFile, bundleFileName } from '../../src/lib/org-sharing';
 import { redact } from '../../src/lib/redact';
+import type { SharedOrg } from '../../src/lib/sharing';
 import { ensurePrivateDir } from './app-paths';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
@@ -15,6 +17,7 @@ export const maxSavedLogChars = 5_000_000;
 
 const backupFilter = { name: 'Tovrin backup', extensions: ['json'] };
 const logFilter = { name: 'Log file', extensions: ['log'] };
+const bundleFilter = { name: 'Tovrin org bundle', extensions: ['tovrin'] };
 
 export interface BackupStore {
   backup(): unknown;
@@ -92,6 +95,15 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
         default:
           throw new Error(unsupportedFileActionMessage);
       }
+    },
+
+    /** True once the bundle is on disk, so the page announces it only then; false when the save was cancelled. */
+    async exportBundle(window: ShellWindow | null, orgs: SharedOrg[]): Promise<boolean> {
+      const path = await dialogs.save({ title: 'Export org bundle', defaultName: bundleFileName, filters: [bundleFilter] }, window);
+      if (!path) return false;
+      // The checked entries carry only the shared fields; tags were left out by the page when sharing omits them.
+      writePrivate(path, bundleFile(orgs, true));
+      return true;
     },
 
     async choosePath(window: ShellWindow | null, kind: PathKind): Promise<string | null> {

@@ -56,6 +56,8 @@ export interface FakeRecord {
   workbenchDocuments: WorkbenchDocument[];
   /** What tool detection finds; a test changes it to install or remove a tool. */
   tools: { name: string; version: string | null }[];
+  /** How the next bundle export ends: written (true) or a cancelled save dialog (false), after `delayMs`. */
+  bundleSave: { written: boolean; delayMs: number };
 }
 
 export function installFakeBridge(options: FakeOptions): void {
@@ -80,6 +82,7 @@ export function installFakeBridge(options: FakeOptions): void {
     failDescribe: [],
     workbenchDocuments: JSON.parse(JSON.stringify(options.workbench?.documents ?? [])),
     tools: options.tools.map((tool) => ({ ...tool })),
+    bundleSave: { written: true, delayMs: 0 },
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
 
@@ -182,6 +185,11 @@ export function installFakeBridge(options: FakeOptions): void {
       return write({ ...rest, revision: state.revision } as WorkspaceState);
     },
     action,
+    exportBundle: async () => {
+      const { written, delayMs } = record.bundleSave;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return written;
+    },
     detect: async () => record.tools.map((tool) => ({
       ...tool,
       path: tool.version ? `/usr/local/bin/${tool.name}` : null,
