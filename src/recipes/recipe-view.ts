@@ -151,9 +151,10 @@ export interface MainButtonInput {
 
 export function mainButton({ page, target, busy, analysing, hasError }: MainButtonInput): MainButton {
   const unconnected = target !== undefined && target.status !== 'Connected';
+  // Without a target the button keeps its own name and opens the org chooser; the target button beside it
+  // already says "Choose workspace org", so a second choose-an-org text would only repeat it.
   let label: string;
   if (busy) label = 'Running…';
-  else if (!target) label = 'Choose org to continue';
   else if (unconnected) label = 'Authorization needed';
   else label = page === 'seeds' ? 'Apply seed' : 'Generate & load';
   return {

@@ -400,7 +400,8 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
 
     await page.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
     await page.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
-    await expect(page.locator('.run-main').textContent()).resolves.toBe('Choose org to continue');
+    await expect(page.locator('.run-main').textContent()).resolves.toBe('Generate & load');
+    await expect(page.locator('.run-bar').getByText(/choose/i).allTextContents()).resolves.toEqual(['Choose workspace org']);
     await page.locator('.run-main').click();
     await page.getByRole('dialog', { name: 'Switch workspace org' }).waitFor();
     await page.keyboard.press('Escape');
