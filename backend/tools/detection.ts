@@ -113,7 +113,7 @@ export async function initializeEnv(runner: Runner, home: string = os.homedir())
   runner.env.PATH = [...new Set(entries)].join(sep);
 }
 
-function isExecutableFile(file: string, platform: NodeJS.Platform): boolean {
+export function isExecutableFile(file: string, platform: NodeJS.Platform = process.platform): boolean {
   try {
     if (!statSync(file).isFile()) return false;
     accessSync(file, platform === 'win32' ? constants.F_OK : constants.X_OK);

@@ -1,6 +1,6 @@
 // The file operations of the bridge (export and import of a backup, saving the command log,
 // opening the recipes folder) and the path chooser, with their dialogs and messages.
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FileAction, PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
@@ -8,10 +8,12 @@ import { bundleFile, bundleFileName } from '../../src/lib/org-sharing';
 import { redact } from '../../src/lib/redact';
 import type { SharedOrg } from '../../src/lib/sharing';
 import { ensurePrivateDir } from './app-paths';
+import { isExecutableFile, notExecutableMessage } from '../tools/detection';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
 export const backupTooLargeMessage = 'Backup is too large.';
 export const unsupportedFileActionMessage = 'Unsupported file action.';
+export const unwritableRecipeFolderMessage = 'Choose a recipe folder that Tovrin can write to.';
 export const maxBackupBytes = 10_000_000;
 export const maxSavedLogChars = 5_000_000;
 
@@ -37,6 +39,16 @@ export interface WorkspaceFilesOptions {
 function writePrivate(path: string, text: string): void {
   writeFileSync(path, text, { mode: 0o600 });
   if (process.platform !== 'win32') chmodSync(path, 0o600);
+}
+
+function isWritableFolder(path: string): boolean {
+  try {
+    if (!statSync(path).isDirectory()) return false;
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
@@ -106,12 +118,18 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
       return true;
     },
 
+    // A chosen path is checked here so that a wrong choice is refused before it is saved.
     async choosePath(window: ShellWindow | null, kind: PathKind): Promise<string | null> {
-      const chosen =
-        kind === 'recipes'
-          ? await dialogs.open({ title: 'Choose a recipe folder', folder: true, createFolder: true }, window)
-          : await dialogs.open({ title: `Locate ${kind}` }, window);
-      return chosen?.[0] ?? null;
+      if (kind === 'recipes') {
+        const folder = (await dialogs.open({ title: 'Choose a recipe folder', folder: true, createFolder: true }, window))?.[0];
+        if (!folder) return null;
+        if (!isWritableFolder(folder)) throw new Error(unwritableRecipeFolderMessage);
+        return folder;
+      }
+      const file = (await dialogs.open({ title: `Locate ${kind}` }, window))?.[0];
+      if (!file) return null;
+      if (!isExecutableFile(file)) throw new Error(notExecutableMessage);
+      return file;
     },
   };
 }

@@ -8,6 +8,8 @@ import { QuickPanel } from '../quick-panel/QuickPanel';
 import { RemoveOrgDialog } from '../orgs/RemoveOrgDialog';
 import { RecipeImportDialog } from '../recipes/RecipeImportDialog';
 import { ReportHost } from '../reporting/ReportHost';
+import { SetupWizard } from '../onboarding/SetupWizard';
+import { PreferencesDialog } from '../preferences/PreferencesDialog';
 import { ProductionDialog } from '../seeding/ProductionDialog';
 import { HostedSeedPicker } from '../seeding/SeedPicker';
 import { ImportDialog } from '../sharing/ImportDialog';
@@ -92,6 +94,8 @@ export function AppScreen({ panel }: { panel: boolean }) {
       {state.dialog === 'seed' ? <HostedSeedPicker /> : null}
       {state.dialog === 'production' ? <ProductionDialog /> : null}
       {state.dialog === 'recipe-import' ? <RecipeImportDialog /> : null}
+      {state.dialog === 'onboarding' ? <SetupWizard /> : null}
+      {state.dialog === 'preferences' ? <PreferencesDialog /> : null}
       {state.report ? <ReportHost /> : null}
       <ToastView />
     </div>

@@ -3,6 +3,6 @@
 
 import type { DialogKey } from './screen';
 
-export const hostedDialogs: readonly DialogKey[] = ['add', 'remove', 'import', 'share', 'seed', 'production', 'recipe-import'];
+export const hostedDialogs: readonly DialogKey[] = ['add', 'remove', 'import', 'share', 'seed', 'production', 'recipe-import', 'preferences', 'onboarding'];
 
 export const hostsReportDialog = true;

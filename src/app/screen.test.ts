@@ -424,3 +424,27 @@ describe('window chrome', () => {
     expect(problemText('token=abc', (t) => t.replace('abc', '***'))).toBe('token=***');
   });
 });
+
+describe('tool detection and the setup wizard at start', () => {
+  it('marks the tools as checking while a detection runs, and keeps a failure as the tool check error', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    const answer = deferred<never>();
+    fake.bridge.detect = () => answer.promise;
+    const running = screen.detectTools();
+    expect(screen.getState()).toMatchObject({ checkingTools: true, toolCheckError: '' });
+    answer.reject(new Error('Error: detection broke'));
+    await expect(running).rejects.toThrow('detection broke');
+    expect(screen.getState()).toMatchObject({ checkingTools: false, toolCheckError: 'detection broke' });
+    screen.setTools([{ name: 'sf', version: '2.60.1', path: '/bin/sf', minimum: '2.20.0', docsUrl: '', installCommand: '', installerAvailable: true }]);
+    expect(screen.getState()).toMatchObject({ toolCheckError: '', tools: [{ name: 'sf', version: '2.60.1' }] });
+  });
+
+  it.each([[false, 'onboarding'], [true, null]])('opens the wizard at start only for a workspace not onboarded (onboarded %s)', async (onboarded, dialog) => {
+    const state = sampleWorkspace(orgs, 5);
+    state.preferences = { ...state.preferences, onboarded };
+    const screen = makeScreen({}, state);
+    await screen.start();
+    expect(screen.getState().dialog).toBe(dialog);
+  });
+});

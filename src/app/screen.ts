@@ -121,6 +121,10 @@ export interface Screen {
   openInBrowser(org: Org, destination?: OrgDestination): Promise<void>;
   reauthorize(org: Org): Promise<WorkspaceState | undefined>;
   copyText(text: string): Promise<void>;
+  /** A new tool detection; a failure is kept as the tool check error and raised. */
+  detectTools(): Promise<ToolStatus[]>;
+  /** Adopts a tool list that an install or update returned. */
+  setTools(tools: ToolStatus[]): void;
   /** Writes the clipboard without a toast; the caller tells the user. */
   writeClipboard(text: string): Promise<void>;
   /** Remembers in the session which Workbench script is open for an org. */
@@ -130,8 +134,6 @@ export interface Screen {
   setTagFilter(tag: string | null): void;
   setEditMode(on: boolean): void;
   openDialog(key: DialogKey): boolean;
-  /** Looks for the command-line tools again, e.g. after the user installed one. */
-  detectTools(): Promise<void>;
   openFreshAddOrg(): boolean;
   closeDialog(): void;
   setAddOrg(change: Partial<AddOrgForm>): void;
@@ -423,7 +425,7 @@ export function createScreen(env: ScreenEnv): Screen {
         () => undefined,
       );
     }
-    void detectTools();
+    detectTools().catch(() => undefined);
     try {
       const [loaded, rawSession] = await Promise.all([
         bridge.load(),
@@ -444,12 +446,16 @@ export function createScreen(env: ScreenEnv): Screen {
     }
   }
 
-  function detectTools(): Promise<void> {
+  async function detectTools(): Promise<ToolStatus[]> {
     set({ checkingTools: true, toolCheckError: '' });
-    return bridge.detect().then(
-      (tools) => set({ tools, checkingTools: false }),
-      (error: unknown) => set({ toolCheckError: errorText(error), checkingTools: false }),
-    );
+    try {
+      const tools = await bridge.detect();
+      set({ tools, checkingTools: false });
+      return tools;
+    } catch (error) {
+      set({ toolCheckError: errorText(error), checkingTools: false });
+      throw error;
+    }
   }
 
   function openDialog(key: DialogKey): boolean {
@@ -480,6 +486,8 @@ export function createScreen(env: ScreenEnv): Screen {
     openInBrowser,
     reauthorize,
     copyText,
+    detectTools,
+    setTools: (tools) => set({ tools, toolCheckError: '' }),
     writeClipboard: (text) => env.writeClipboard(text),
     setWorkbenchDocument(orgId, documentId) {
       if (!orgId || state.session.documents[orgId] === documentId) return;
@@ -493,7 +501,6 @@ export function createScreen(env: ScreenEnv): Screen {
     setTagFilter: (tagFilter) => set({ tagFilter }),
     setEditMode: (editMode) => set({ editMode }),
     openDialog,
-    detectTools,
     openFreshAddOrg() {
       if (!env.hostedDialogs.includes('add')) return false;
       set({ addOrg: { ...state.addOrg, step: 0, alias: '', tags: '', error: '' } });

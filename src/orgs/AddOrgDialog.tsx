@@ -166,7 +166,7 @@ export function AddOrgDialog() {
           <div className="note note-warning" role="status" data-testid="sf-missing">
             <p>{texts.sfMissingForAuthorize}</p>
             <pre className="command-preview"><span className="prompt">$</span> {sf?.installCommand}</pre>
-            <button type="button" className="button" onClick={() => void screen.detectTools()}>{texts.checkForTheCliAgain}</button>
+            <button type="button" className="button" onClick={() => void screen.detectTools().catch(() => undefined)}>{texts.checkForTheCliAgain}</button>
           </div>
         ) : null}
         {form.error ? <p className="error-line" role="alert">{form.error}</p> : null}

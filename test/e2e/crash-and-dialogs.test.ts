@@ -1,6 +1,7 @@
 // A window whose page crashes, and the boxes the page draws when the system has no dialog tool.
 import { describe, expect, it } from 'vitest';
-import { delay, eventually, recorded, startProgram, stoppedAfterEachTest } from './harness';
+import { join } from 'node:path';
+import { appDir, delay, eventually, recorded, startProgram, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -46,11 +47,13 @@ describe('page-drawn dialogs', () => {
     const program = await startProgram({ realDialogs: true, env: { PATH: `${process.env.PATH}`.split(':').filter((d) => !d.includes('zenity')).join(':') } });
     started.push(program);
     const main = await program.main();
+    // A chosen tool must be a file that runs: the fake sf is one.
+    const tool = join(appDir, 'test', 'fakes', 'sf');
     const chosen = main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf'));
     const field = main.locator('[data-tovrin-dialog] input');
-    await field.fill('/opt/sf/bin/sf');
+    await field.fill(tool);
     await main.locator('[data-tovrin-dialog] button', { hasText: 'Open' }).click();
-    expect(await chosen).toBe('/opt/sf/bin/sf');
+    expect(await chosen).toBe(tool);
     const cancelled = main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('recipes'));
     await main.locator('[data-tovrin-dialog] button', { hasText: 'Cancel' }).click();
     expect(await cancelled).toBeNull();

@@ -102,14 +102,22 @@ describe('files', () => {
     expect(existsSync(big)).toBe(true);
   });
 
-  it('gives null for a cancelled path chooser and the chosen path otherwise', async () => {
+  it('gives null for a cancelled path chooser, the chosen path otherwise, and refuses a file that cannot run', async () => {
     const main = await program.main();
-    program.scriptDialogs([{ open: null }, { open: ['/opt/tools/sf'] }]);
+    const tool = join(program.work, 'tools', 'sf');
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(join(program.work, 'tools'), { recursive: true });
+    writeFileSync(tool, '#!/bin/sh\n', { mode: 0o755 });
+    writeFileSync(`${tool}.txt`, 'not a program', { mode: 0o644 });
+    program.scriptDialogs([{ open: null }, { open: [tool] }, { open: [`${tool}.txt`] }]);
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('recipes'))).toBeNull();
-    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf'))).toBe('/opt/tools/sf');
-    const asked = program.dialogLog().slice(-2);
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf'))).toBe(tool);
+    const refused = await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf').then(() => 'accepted', (error: Error) => error.message));
+    expect(refused).toBe('Path is not an executable file.');
+    const asked = program.dialogLog().slice(-3);
     expect(asked).toMatchObject([
       { kind: 'open', title: 'Choose a recipe folder', folder: true, createFolder: true },
+      { kind: 'open', title: 'Locate sf' },
       { kind: 'open', title: 'Locate sf' },
     ]);
   });

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import type { ScriptedAnswer } from '../../backend/shell/scripted-dialogs';
+import { Store } from '../../backend/workspace/store';
 
 export const appDir = resolve(import.meta.dirname, '..', '..');
 const fakes = join(appDir, 'test', 'fakes');
@@ -72,6 +73,25 @@ export interface StartOptions {
   realDialogs?: boolean;
   /** Wait for the ready line (false for launches expected to end at once). */
   waitReady?: boolean;
+  /**
+   * A new data folder starts as a user who has been through setup, so the wizard does not cover
+   * the window; false starts as a first-time user.
+   */
+  onboarded?: boolean;
+}
+
+const packageVersion = (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string }).version;
+
+async function markOnboarded(home: string): Promise<void> {
+  const store = new Store(home);
+  try {
+    const state = store.read();
+    store.write({ ...state, preferences: { ...state.preferences, onboarded: true } });
+    // The program would otherwise take this folder for one of an older version and copy it aside.
+    store.setInternal('last-app-version', packageVersion);
+  } finally {
+    await store.close();
+  }
 }
 
 export class Program {
@@ -234,6 +254,7 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
   const work = options.home ? resolve(options.home, '..') : mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
   const home = options.home ?? join(work, 'home');
   mkdirSync(join(work, 'user-home'), { recursive: true });
+  if (!options.home && options.onboarded !== false) await markOnboarded(home);
   const env = { ...(options.env ?? {}) };
   if (options.realDialogs) env.TOVRIN_DIALOGS = '';
   const program = new Program(home, work, spawnProgram(home, work, options.args ?? [], env, options.world));

@@ -3,6 +3,7 @@
 // and records every call on `window.__fake` for the test to read. It must be self-contained:
 // Playwright sends its source text into the page.
 
+import type { ToolStatus } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WorkspaceSession } from '../../src/lib/workspace';
 import type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchResult } from '../../src/lib/workbench/model';
@@ -21,7 +22,9 @@ export interface FakeOptions {
   session: WorkspaceSession;
   /** Milliseconds between the phases of a browser login. */
   loginDelay: number;
-  tools: { name: string; version: string | null }[];
+  tools: ({ name: string; version: string | null } & Partial<Omit<ToolStatus, 'name' | 'version'>>)[];
+  /** Answers of the setup operations: paths the chooser hands back in turn, and an install that fails. */
+  setup?: { chosenPaths: (string | null)[]; installFailure?: string; installVersion?: string; holdInstall?: boolean };
   /** Org insights: snapshots by org id, the cached summaries, and how long a load takes. */
   insights?: {
     snapshots: Record<string, unknown>;
@@ -41,6 +44,8 @@ export interface FakeRecord {
   emit: (name: string, value: unknown) => void;
   state: WorkspaceState;
   failNextAction: string | null;
+  /** Lets a held install go on (setup.holdInstall). */
+  releaseInstall: () => void;
   /** The next insights load fails with this message. */
   failNextInsights: string | null;
   /** Org ids whose insights load fails until removed. */
@@ -65,6 +70,7 @@ export function installFakeBridge(options: FakeOptions): void {
   let state: WorkspaceState = JSON.parse(JSON.stringify(options.state));
   let session = options.session;
   let lineId = 0;
+  let tools = JSON.parse(JSON.stringify(options.tools)) as FakeOptions['tools'];
   let cancelLogin: (() => void) | null = null;
   const history: WorkbenchHistoryEntry[] = JSON.parse(JSON.stringify(options.workbench?.history ?? []));
   const record: FakeRecord = {
@@ -74,6 +80,7 @@ export function installFakeBridge(options: FakeOptions): void {
     get state() { return state; },
     set state(value) { state = value; },
     failNextAction: null,
+    releaseInstall: () => undefined,
     failNextInsights: null,
     failingInsights: {},
     runs: [],
@@ -81,7 +88,7 @@ export function installFakeBridge(options: FakeOptions): void {
     productionOrgId: null,
     failDescribe: [],
     workbenchDocuments: JSON.parse(JSON.stringify(options.workbench?.documents ?? [])),
-    tools: options.tools.map((tool) => ({ ...tool })),
+    get tools() { return tools; },
     bundleSave: { written: true, delayMs: 0 },
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
@@ -177,6 +184,14 @@ export function installFakeBridge(options: FakeOptions): void {
     }
   }
 
+  function listTools() {
+    return clone(tools.map((tool) => ({
+      installCommand: '', installerAvailable: true, minimum: '0.0.0', docsUrl: '',
+      ...tool,
+      path: tool.path !== undefined ? tool.path : tool.version ? `/usr/local/bin/${tool.name}` : null,
+    })));
+  }
+
   const calls: Record<string, (...args: any[]) => unknown> = {
     load: async () => clone(state),
     save: async (next: WorkspaceState) => {
@@ -190,11 +205,27 @@ export function installFakeBridge(options: FakeOptions): void {
       await new Promise((resolve) => setTimeout(resolve, delayMs));
       return written;
     },
-    detect: async () => record.tools.map((tool) => ({
-      ...tool,
-      path: tool.version ? `/usr/local/bin/${tool.name}` : null,
-      installCommand: tool.name === 'sf' ? 'npm install -g @salesforce/cli' : `pipx install ${tool.name === 'cci' ? 'cumulusci' : tool.name}`,
-    })),
+    detect: async () => listTools(),
+    install: async (name: string) => {
+      const command = name === 'sf' ? 'npm install -g @salesforce/cli' : `pipx install --force ${name === 'cci' ? 'cumulusci' : name}`;
+      log(`$ ${command}`, 'command');
+      if (options.setup?.holdInstall) await new Promise<void>((resolve) => { record.releaseInstall = resolve; });
+      else await wait(300);
+      log('added 1 package in 3s', 'info');
+      if (options.setup?.installFailure) fail(`Error: ${options.setup.installFailure}`);
+      tools = tools.map((tool) => (tool.name === name ? { ...tool, version: options.setup?.installVersion ?? '2.150.2', path: `/usr/local/bin/${name}`, warning: undefined } : tool));
+      log(`${name} installed successfully`, 'success');
+      return listTools();
+    },
+    updateTool: async (name: string) => {
+      log(`$ npm install -g @salesforce/cli@latest`, 'command');
+      await wait(300);
+      tools = tools.map((tool) => (tool.name === name ? { ...tool, version: tool.latestVersion ?? tool.version, updateStatus: 'current' as const } : tool));
+      log(`${name} updated`, 'success');
+      return listTools();
+    },
+    choosePath: async () => options.setup?.chosenPaths.shift() ?? null,
+    documentation: async () => null,
     cancel: async () => { cancelLogin?.(); return null; },
     workspaceLoad: async () => clone(session),
     workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },

@@ -97,7 +97,7 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
   });
 
   it('says the Salesforce CLI is missing before Authorize, and finds it once installed', async () => {
-    const noSf = installedTools.map((tool) => (tool.name === 'sf' ? { ...tool, version: null } : tool));
+    const noSf = installedTools.map((tool) => (tool.name === 'sf' ? { ...tool, version: null, installCommand: 'npm install -g @salesforce/cli' } : tool));
     for (const dark of [false, true]) {
       const look = dark ? 'dark' : 'light';
       const { page, shot, context, fake } = await ui.open(options(full(), { tools: noSf }), { dark });

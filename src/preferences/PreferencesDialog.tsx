@@ -1,0 +1,349 @@
+// Preferences: five tabs whose every control writes one preference through `update`, so a change
+// shows at once and reaches the back end with the next save. File buttons run as named steps.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { appVersion } from '../app/app-version';
+import { logWithTimes } from '../app/log-text';
+import { useScreen, useScreenState } from '../app/screen-context';
+import { Sheet } from '../app/Sheet';
+import { Spinner } from '../app/Spinner';
+import type { Preferences } from '../lib/model';
+import { isTeamShareAddress } from '../lib/onboarding/setup';
+import { ToolsSection } from '../onboarding/ToolsSection';
+import { toolSteps } from '../onboarding/tool-steps';
+import { stepErrorText } from '../lib/onboarding/setup';
+import { useSteps, type Steps } from '../onboarding/use-steps';
+import { UpdateNotice, useUpdateState } from '../updates/UpdateNotice';
+import { updatesTexts } from '../texts/updates';
+import { onboardingTexts } from '../texts/onboarding';
+import { preferencesTexts as t } from '../texts/preferences';
+import '../onboarding/onboarding.css';
+
+const tabs = ['general', 'cli', 'recipes', 'sharing', 'advanced'] as const;
+type Tab = (typeof tabs)[number];
+const tabLabels: Record<Tab, string> = {
+  general: t.labels.tabGeneral,
+  cli: t.labels.tabCli,
+  recipes: t.labels.tabRecipes,
+  sharing: t.labels.tabSharing,
+  advanced: t.labels.tabAdvanced,
+};
+const retentionDays = [1, 7, 14, 30, 90];
+
+
+type Setter = <K extends keyof Preferences>(key: K, value: Preferences[K]) => void;
+
+export function PreferencesDialog() {
+  const screen = useScreen();
+  const state = useScreenState();
+  const steps = useSteps();
+  const [tab, setTab] = useState<Tab>('general');
+  const preferences = state.workspace!.preferences;
+  const busy = steps.running !== '' || state.busy;
+
+  const set: Setter = (key, value) => screen.update((s) => ({ ...s, preferences: { ...s.preferences, [key]: value } }));
+
+  function done() {
+    void steps.run(onboardingTexts.messages.stepSavingSetup, async () => {
+      set('onboarded', true);
+      await screen.flush();
+      screen.closeDialog();
+    });
+  }
+
+  const content: Record<Tab, () => ReactNode> = {
+    general: () => <GeneralTab preferences={preferences} set={set} />,
+    cli: () => <ToolsSection steps={steps} actions={toolSteps(screen, steps)} overrides={null} />,
+    recipes: () => <RecipesTab preferences={preferences} set={set} steps={steps} busy={busy} />,
+    sharing: () => <SharingTab preferences={preferences} set={set} />,
+    advanced: () => <AdvancedTab preferences={preferences} set={set} steps={steps} busy={busy} />,
+  };
+
+  return (
+    <Sheet
+      title={t.labels.title}
+      subtitle={t.labels.subtitle}
+      wide
+      busy={busy}
+      onClose={() => screen.closeDialog()}
+      footer={
+        <>
+          <span className="muted">{t.messages.version(appVersion)}</span>
+          <span className="footer-spacer" />
+          <button type="button" className="button button-primary" disabled={busy} onClick={done}>{t.buttons.done}</button>
+        </>
+      }
+    >
+      <div className="pref-tabs" role="tablist" aria-label={t.labels.tabs}>
+        {tabs.map((key) => (
+          <button key={key} type="button" role="tab" id={`pref-tab-${key}`} aria-selected={tab === key} aria-controls="pref-panel" className="pref-tab" onClick={() => setTab(key)}>
+            {tabLabels[key]}
+          </button>
+        ))}
+      </div>
+      <UpdateNotice placement="preferences" />
+      <div id="pref-panel" role="tabpanel" aria-labelledby={`pref-tab-${tab}`} className="pref-panel">
+        {content[tab]()}
+        {tab !== 'cli' ? <StepLine steps={steps} /> : null}
+      </div>
+    </Sheet>
+  );
+}
+
+function StepLine({ steps }: { steps: Steps }) {
+  return (
+    <>
+      {steps.running ? (
+        <div className="step-status" role="status">
+          <Spinner />
+          <span>{`${steps.running}…`}</span>
+        </div>
+      ) : null}
+      {steps.error ? <p className="error-line" role="alert">{steps.error}</p> : null}
+    </>
+  );
+}
+
+function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="switch-row pref-switch">
+      <span>{label}</span>
+      <input type="checkbox" role="switch" className="switch switch-accent" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+    </label>
+  );
+}
+
+function Choice<V extends string | number>({ id, label, value, options, onChange }: {
+  id: string;
+  label: string;
+  value: V;
+  options: readonly (readonly [V, string])[];
+  onChange: (value: V) => void;
+}) {
+  return (
+    <div className="pref-row">
+      <label className="form-label" htmlFor={id}>{label}</label>
+      <select
+        id={id}
+        className="field field-select"
+        value={String(value)}
+        onChange={(event) => {
+          const picked = options.find(([option]) => String(option) === event.target.value);
+          if (picked) onChange(picked[0]);
+        }}
+      >
+        {options.map(([option, text]) => <option key={String(option)} value={String(option)}>{text}</option>)}
+      </select>
+    </div>
+  );
+}
+
+interface TabProps {
+  preferences: Preferences;
+  set: Setter;
+}
+
+function GeneralTab({ preferences, set }: TabProps) {
+  return (
+    <div className="pref-list">
+      <Choice
+        id="pref-appearance"
+        label={t.labels.appearance}
+        value={preferences.appearance}
+        options={[['auto', t.labels.followSystem], ['light', t.labels.light], ['dark', t.labels.dark]]}
+        onChange={(value) => set('appearance', value)}
+      />
+      <Switch label={t.labels.launchAtLogin} checked={preferences.launchAtLogin} onChange={(on) => set('launchAtLogin', on)} />
+      <Switch label={t.labels.showInDock} checked={preferences.showInDock} onChange={(on) => set('showInDock', on)} />
+      <Switch label={t.labels.keepRunning} checked={preferences.keepRunning} onChange={(on) => set('keepRunning', on)} />
+      <Switch label={t.labels.trayTitle} checked={preferences.trayTitle} onChange={(on) => set('trayTitle', on)} />
+      <Switch label={t.labels.shareAnonymousProductAnalytics} checked={preferences.analyticsEnabled} onChange={(on) => set('analyticsEnabled', on)} />
+      <Choice
+        id="pref-browser"
+        label={t.labels.defaultBrowser}
+        value={preferences.defaultBrowser}
+        options={[['', t.labels.systemDefault], ['chrome', t.labels.chrome], ['firefox', t.labels.firefox], ['edge', t.labels.edge]]}
+        onChange={(value) => set('defaultBrowser', value)}
+      />
+      <p className="note">{t.labels.workspaceOrgNote}</p>
+      <p className="note">{t.labels.analyticsPrivacyNote}</p>
+    </div>
+  );
+}
+
+function RecipesTab({ preferences, set, steps, busy }: TabProps & { steps: Steps; busy: boolean }) {
+  const screen = useScreen();
+  const [share, setShare] = useState(preferences.teamShareUrl);
+  const stored = preferences.teamShareUrl;
+  useEffect(() => setShare((draft) => (isTeamShareAddress(draft) ? stored : draft)), [stored]);
+  const shareValid = isTeamShareAddress(share);
+
+  function chooseFolder() {
+    void steps.run(t.messages.stepSelectingFolder, async () => {
+      const folder = await screen.bridge.choosePath('recipes');
+      if (!folder) return;
+      set('recipesFolder', folder);
+      await screen.flush();
+      screen.notify(t.toasts.recipeFolderUpdated);
+    });
+  }
+
+  return (
+    <div className="pref-list">
+      <div className="pref-row">
+        <label className="form-label" htmlFor="pref-recipes-folder">{t.labels.recipesFolder}</label>
+        <div className="override-controls">
+          <input id="pref-recipes-folder" className="field mono" readOnly value={preferences.recipesFolder || t.labels.defaultRecipesFolder} title={preferences.recipesFolder} />
+          <button type="button" className="button button-small" disabled={busy} onClick={chooseFolder}>{t.buttons.choose}</button>
+        </div>
+        <div className="button-row">
+          <button
+            type="button"
+            className="link-button"
+            disabled={busy}
+            onClick={() => screen.bridge.files('open-recipes').catch((error: unknown) => steps.fail(error instanceof Error ? error.message : String(error)))}
+          >
+            {t.buttons.openRecipesFolder}
+          </button>
+        </div>
+      </div>
+      <div className="pref-row">
+        <label className="form-label" htmlFor="pref-team-share">{t.labels.teamShareFolderOrGitRawContentURL}</label>
+        <input
+          id="pref-team-share"
+          className="field mono"
+          placeholder={t.labels.PathToSharedRecipesOrHttpsRaw}
+          value={share}
+          maxLength={2000}
+          spellCheck={false}
+          aria-invalid={shareValid ? undefined : true}
+          onChange={(event) => {
+            const text = event.target.value;
+            setShare(text);
+            // Only an address the sharing can use is written; a half-typed one waits in the field.
+            if (isTeamShareAddress(text)) set('teamShareUrl', text.trim());
+          }}
+        />
+        {shareValid ? null : <p className="text-error field-problem">{t.messages.invalidTeamShare}</p>}
+      </div>
+      <Choice
+        id="pref-indent"
+        label={t.labels.indentation}
+        value={preferences.indentUnit}
+        options={[[2, t.labels.label2Spaces], [4, t.labels.label4Spaces]]}
+        onChange={(value) => set('indentUnit', value)}
+      />
+    </div>
+  );
+}
+
+function SharingTab({ preferences, set }: TabProps) {
+  return (
+    <div className="pref-list">
+      <Switch label={t.labels.includeTags} checked={preferences.includeTags} onChange={(on) => set('includeTags', on)} />
+      <Choice
+        id="pref-bundle"
+        label={t.labels.defaultBundleSelection}
+        value={preferences.bundleSelection}
+        options={[['selected', t.labels.selectedOrg], ['all', t.labels.allOrgs], ['pinned', t.labels.pinnedOrgs]]}
+        onChange={(value) => set('bundleSelection', value)}
+      />
+      <p className="note">{t.labels.linksAndExportsNeverIncludeAuthenticationRecipientsSign}</p>
+    </div>
+  );
+}
+
+function AdvancedTab({ preferences, set, steps, busy }: TabProps & { steps: Steps; busy: boolean }) {
+  const screen = useScreen();
+  const days = retentionDays.includes(preferences.logRetentionDays) ? retentionDays : [...retentionDays, preferences.logRetentionDays].sort((a, b) => a - b);
+
+  function fileStep(name: string, action: 'export-data' | 'import-data' | 'export-log') {
+    void steps.run(name, async () => {
+      await screen.flush();
+      const content = action === 'export-log' ? logWithTimes(screen.getState().logLines) : undefined;
+      const restored = await screen.bridge.files(action, content);
+      // The restored workspace reaches every window by broadcast.
+      if (restored) screen.notify(t.toasts.backupImported);
+    });
+  }
+
+  return (
+    <div className="pref-list">
+      <Choice
+        id="pref-logs"
+        label={t.labels.keepLogsFor}
+        value={preferences.logRetentionDays}
+        options={days.map((n) => [n, t.messages.days(n)] as const)}
+        onChange={(value) => set('logRetentionDays', value)}
+      />
+      <Choice
+        id="pref-channel"
+        label={t.labels.updateChannel}
+        value={preferences.updateChannel}
+        options={[['stable', t.labels.stable], ['beta', t.labels.beta]]}
+        onChange={(value) => set('updateChannel', value)}
+      />
+      <UpdateCheck busy={busy} />
+      <div className="pref-row">
+        <span className="form-label">{t.labels.data}</span>
+        <div className="button-row">
+          <button type="button" className="button button-small" disabled={busy} onClick={() => fileStep(t.messages.stepExporting, 'export-data')}>{t.buttons.exportAllData}</button>
+          <button type="button" className="button button-small" disabled={busy} onClick={() => fileStep(t.messages.stepImporting, 'import-data')}>{t.buttons.importBackup}</button>
+          <button type="button" className="button button-small" disabled={busy} onClick={() => fileStep(t.messages.stepExportingLog, 'export-log')}>{t.buttons.saveLog}</button>
+        </div>
+      </div>
+      <div className="pref-row">
+        <span className="form-label">{t.labels.onboarding}</span>
+        <div className="button-row">
+          <button
+            type="button"
+            className="button button-small"
+            disabled={busy}
+            onClick={() => {
+              set('onboarded', false);
+              screen.openDialog('onboarding');
+            }}
+          >
+            {t.buttons.resetOnboarding}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Checks for an application update; the answer shows while the update manager has nothing to say. */
+function UpdateCheck({ busy }: { busy: boolean }) {
+  const screen = useScreen();
+  const update = useUpdateState();
+  const [checking, setChecking] = useState(false);
+  const [answer, setAnswer] = useState('');
+  const managerBusy = update.status === 'checking' || update.status === 'downloading';
+  const label = update.status === 'downloading' ? updatesTexts.labels.updateDownloading
+    : checking || update.status === 'checking' ? updatesTexts.labels.checking
+    : t.buttons.checkForUpdates;
+
+  async function check() {
+    setChecking(true);
+    setAnswer('');
+    try {
+      await screen.flush();
+      setAnswer(await screen.bridge.updates('check'));
+    } catch (error) {
+      setAnswer(stepErrorText(error));
+    } finally {
+      setChecking(false);
+    }
+  }
+
+  return (
+    <div className="pref-row">
+      <span className="form-label">{t.labels.appUpdates}</span>
+      <div className="button-row">
+        <button type="button" className="button button-small" disabled={busy || checking || managerBusy} onClick={() => void check()}>{label}</button>
+      </div>
+      {answer && (update.status === 'idle' || update.status === 'error') ? <p className="muted update-answer" role="status">{answer}</p> : null}
+    </div>
+  );
+}
+
