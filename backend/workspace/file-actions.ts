@@ -11,6 +11,7 @@ import { ensurePrivateDir } from './app-paths';
 import { isExecutableFile, notExecutableMessage } from '../tools/detection';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
+export const bundleNotSavedMessage = 'The org bundle could not be saved there. Choose another folder.';
 export const backupTooLargeMessage = 'Backup is too large.';
 export const unsupportedFileActionMessage = 'Unsupported file action.';
 export const unwritableRecipeFolderMessage = 'Choose a recipe folder that Tovrin can write to.';
@@ -114,7 +115,11 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
       const path = await dialogs.save({ title: 'Export org bundle', defaultName: bundleFileName, filters: [bundleFilter] }, window);
       if (!path) return false;
       // The checked entries carry only the shared fields; tags were left out by the page when sharing omits them.
-      writePrivate(path, bundleFile(orgs, true));
+      try {
+        writePrivate(path, bundleFile(orgs, true));
+      } catch {
+        throw new Error(bundleNotSavedMessage);
+      }
       return true;
     },
 
