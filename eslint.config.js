@@ -36,6 +36,23 @@ export default tseslint.config(
     },
   },
   {
+    // The page reaches the back end through its screen; only the entry takes the bridge off the window.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='tovrin']",
+          message: 'Reach the bridge through the screen (screen.bridge), never window.tovrin.',
+        },
+        {
+          selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.value='tovrin']",
+          message: 'Reach the bridge through the screen (screen.bridge), never window.tovrin.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/lib/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {

@@ -1,12 +1,13 @@
 // The back end's entry: takes the single-instance lock, builds every long-lived object in a
 // fixed order, loads the user interface into the windows, and shuts down in order.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { maxLinkChars, type LogLine } from '../src/lib/bridge';
+import { maxDeepLinkChars, type LogLine } from '../src/lib/bridge';
 import { analyticsClientId, programWebOrigin } from '../src/lib/build-settings';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
+import { writePrivateFile } from './workspace/private-files';
 import { helpText, wantsHelp } from './app/command-line';
 import { appDataRoot, dataFolders, ensureDataRoot, ensurePrivateDir } from './workspace/app-paths';
 import { bridgeHandlers } from './bridge/handlers';
@@ -45,7 +46,7 @@ import { registerUrlScheme } from './shell/url-scheme';
 import { backupBeforeOpening, Store } from './workspace/store';
 import { detect } from './tools/detection';
 import { WindowManager } from './app/window-manager';
-import { createWorkspaceFiles } from './workspace/file-actions';
+import { createFileActions } from './workspace/file-actions';
 import { WorkspaceSessions } from './app/window-sessions';
 
 export const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,7 +109,7 @@ export async function start(options: StartOptions): Promise<App | null> {
   const done = new Promise<number>((resolveDone) => (finish = resolveDone));
 
   const link = (text: string): void => {
-    if (typeof text !== 'string' || text.length > maxLinkChars) return;
+    if (typeof text !== 'string' || text.length > maxDeepLinkChars) return;
     pendingLink = text;
     const main = windows?.main;
     if (!main || main.isDestroyed()) return;
@@ -302,7 +303,7 @@ export async function start(options: StartOptions): Promise<App | null> {
       redact,
       logError: (text) => tools.log(text, 'error'),
     });
-    const files = createWorkspaceFiles({
+    const files = createFileActions({
       store: openStore,
       dialogs: activeShell.dialogs,
       root,
@@ -357,7 +358,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     if (pendingLink !== null) link(pendingLink);
     process.stdout.write('Tovrin is ready.\n');
     // The launcher of an installed release keeps a new release only once it has come this far.
-    if (env.TOVRIN_READY_FILE) writeFileSync(env.TOVRIN_READY_FILE, `${version}\n`, { mode: 0o600 });
+    if (env.TOVRIN_READY_FILE) writePrivateFile(env.TOVRIN_READY_FILE, `${version}\n`);
 
     // 19. The tovrin:// handler.
     if (systemWide) void registerUrlScheme(selfCommand).catch(() => undefined);

@@ -3,7 +3,7 @@
 // of a burst of edits. Figures are printed against the 16 ms frame budget.
 
 import type { CDPSession } from 'playwright-core';
-import { emptyWorkspace } from '../src/lib/workspace';
+import { emptySession } from '../src/lib/session';
 import { buildUi, startUi } from '../test/ui/screenshots';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
 
@@ -54,7 +54,7 @@ export default async function orgListBench(): Promise<void> {
   const ui = await startUi(built.dir);
   try {
     const started = Date.now();
-    const { page, context } = await ui.open({ state: directory(), session: emptyWorkspace(), loginDelay: 0, tools: [] });
+    const { page, context } = await ui.open({ state: directory(), session: emptySession(), loginDelay: 0, tools: [] });
     await page.locator('.org-row').first().waitFor();
     const firstRender = await page.evaluate(() => performance.now());
     console.log(`first render of ${orgCount} orgs: ${firstRender.toFixed(1)} ms after navigation (${Date.now() - started} ms wall, including page load)`);

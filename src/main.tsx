@@ -9,7 +9,7 @@ import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
 import { prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
-import { texts } from './texts';
+import { appTexts } from './texts/app';
 import { createScreen, problemText } from './app/screen';
 import { ReportHost } from './reporting/ReportHost';
 import { listenForLinks } from './app/deep-links';
@@ -24,7 +24,7 @@ const tovrin = window.tovrin;
 
 if (!tovrin) {
   // Without the desktop shell there is no bridge and nothing to show.
-  root.render(<p className="loading-view">{texts.needsDesktop}</p>);
+  root.render(<p className="loading-view">{appTexts.messages.needsDesktop}</p>);
 } else {
   const screen = createScreen({
     bridge: tovrin,

@@ -1,5 +1,6 @@
 // The program's windows: the main workspace window with its remembered frame, extra windows
 // opened on one org, the quick panel, their lock-down and closing rules, and window actions.
+import { assertNever } from '../../src/lib/errors';
 import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
 import { panelPosition, panelSize, virtualTrayIcon } from '../shell/panel-placement';
 import type { Bounds, Shell, ShellWindow } from '../shell/port';
@@ -202,6 +203,8 @@ export class WindowManager {
         return sender.minimize();
       case 'maximize':
         return sender.toggleMaximize();
+      default:
+        return assertNever(action);
     }
   }
 

@@ -1,11 +1,13 @@
 // Per-window workspace sessions: the main window's is stored and comes back at the next
 // launch, an extra window's lives only as long as its window.
+import { CodedError } from '../../src/lib/errors';
 import type { Org, Preferences } from '../../src/lib/model';
-import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../../src/lib/workspace';
+import { emptySession, normalizeSession, selectSessionOrg, type WorkspaceSession } from '../../src/lib/session';
 
 export const mainSessionKey = 'workspace:main';
 export const noWorkspaceMessage = 'This window has no workspace.';
 export const orgGoneMessage = 'This org is no longer in your directory.';
+export const invalidSessionMessage = 'Invalid workspace session.';
 
 export interface SessionDirectory {
   orgs(): readonly Org[];
@@ -35,13 +37,13 @@ export class WorkspaceSessions {
     const persistent = orgId === undefined;
     if (persistent) {
       const stored = this.directory.getInternal(mainSessionKey);
-      session = normalizeWorkspace(
-        stored === undefined ? { ...emptyWorkspace(), orgId: this.directory.preferences().defaultTargetOrg } : stored,
+      session = normalizeSession(
+        stored === undefined ? { ...emptySession(), orgId: this.directory.preferences().defaultTargetOrg } : stored,
         orgs,
       );
       for (const entry of this.entries.values()) entry.persistent = false;
     } else {
-      session = normalizeWorkspace(selectWorkspace(emptyWorkspace(), orgId), orgs);
+      session = normalizeSession(selectSessionOrg(emptySession(), orgId), orgs);
     }
     this.entries.set(windowId, { session, persistent });
     return session;
@@ -74,13 +76,13 @@ export class WorkspaceSessions {
 
   load(windowId: number): WorkspaceSession {
     const entry = this.entry(windowId);
-    entry.session = normalizeWorkspace(entry.session, this.directory.orgs());
+    entry.session = normalizeSession(entry.session, this.directory.orgs());
     return entry.session;
   }
 
   save(windowId: number, value: unknown): void {
     const entry = this.entry(windowId);
-    entry.session = normalizeWorkspace(value, this.directory.orgs());
+    entry.session = normalizeSession(value, this.directory.orgs());
     if (entry.persistent) this.store(entry);
   }
 
@@ -94,12 +96,12 @@ export class WorkspaceSessions {
   /** The persistent session as stored, or null when none has been stored yet. */
   storedMain(): WorkspaceSession | null {
     const stored = this.directory.getInternal(mainSessionKey);
-    return stored === undefined ? null : normalizeWorkspace(stored, this.directory.orgs());
+    return stored === undefined ? null : normalizeSession(stored, this.directory.orgs());
   }
 
   private entry(windowId: number): Entry {
     const entry = this.entries.get(windowId);
-    if (!entry) throw new Error(noWorkspaceMessage);
+    if (!entry) throw new CodedError('no-workspace', noWorkspaceMessage);
     return entry;
   }
 

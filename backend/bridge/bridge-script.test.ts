@@ -33,6 +33,24 @@ describe('bridge script', () => {
     expect(calls).toEqual([['load', []], ['save', [{ revision: 3 }]], ['window', ['close']]]);
   });
 
+  it.each([
+    ['a coded answer', { ok: false, message: 'Confirm first.', code: 'production-confirmation' }, 'Confirm first.', 'production-confirmation'],
+    ['an answer without a code', { ok: false, message: 'Disk full.' }, 'Disk full.', 'failed'],
+    ['no answer at all', undefined, 'Bridge unavailable.', 'bridge-unavailable'],
+  ])('gives the page the kind of %s', async (_name, answer, message, code) => {
+    const { tovrin } = page(() => answer);
+    const error = await (tovrin.load() as Promise<unknown>).then(() => null, (e: unknown) => e as Error & { code: unknown });
+    expect(error?.message).toBe(message);
+    expect(error?.code).toBe(code);
+  });
+
+  it('fails with the unavailable kind while the back end has no binding', async () => {
+    const global: Record<string, unknown> = { setTimeout };
+    runInNewContext(bridgeScript({ requests: ['load'], oneWay: [], events: [] }), global);
+    const tovrin = global.tovrin as { load: () => Promise<unknown> };
+    await expect(tovrin.load()).rejects.toMatchObject({ message: 'Bridge unavailable.', code: 'bridge-unavailable' });
+  });
+
   it('delivers events to subscribers until they unsubscribe', () => {
     const { global, tovrin } = page(() => ({ ok: true, value: null }));
     const seen: unknown[] = [];

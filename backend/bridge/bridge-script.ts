@@ -8,6 +8,8 @@ export interface BridgeScriptCatalogue {
   events: readonly string[];
 }
 
+import { bridgeUnavailableMessage } from '../../src/lib/bridge';
+
 export const callBindingName = '__tovrinCall';
 export const shellBindingName = '__tovrinShell';
 export const deliverName = '__tovrinDeliver';
@@ -17,10 +19,13 @@ export function bridgeScript(catalogue: BridgeScriptCatalogue): string {
   return `(() => {
   if (Object.prototype.hasOwnProperty.call(globalThis, 'tovrin')) return;
   const names = ${names};
+  const unavailable = ${JSON.stringify(bridgeUnavailableMessage)};
+  // The failure's kind travels with its message, so the page decides by the code.
+  const failure = (message, code) => Object.assign(new Error(message), { code });
   const binding = (name) => globalThis[name];
   const call = (name, args) => {
     const forward = binding(${JSON.stringify(callBindingName)});
-    if (typeof forward !== 'function') return Promise.reject(new Error('Bridge unavailable.'));
+    if (typeof forward !== 'function') return Promise.reject(failure(unavailable, 'bridge-unavailable'));
     return forward(name, args);
   };
   const listeners = new Map(names.events.map((event) => [event, new Set()]));
@@ -38,7 +43,8 @@ export function bridgeScript(catalogue: BridgeScriptCatalogue): string {
   for (const name of names.requests) {
     api[name] = (...args) => call(name, args).then((answer) => {
       if (answer && answer.ok === true) return answer.value;
-      throw new Error(answer && typeof answer.message === 'string' ? answer.message : 'Bridge unavailable.');
+      if (!answer || typeof answer.message !== 'string') throw failure(unavailable, 'bridge-unavailable');
+      throw failure(answer.message, typeof answer.code === 'string' ? answer.code : 'failed');
     });
   }
   for (const name of names.oneWay) {

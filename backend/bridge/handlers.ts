@@ -1,15 +1,21 @@
 // Every bridge operation with its argument check, in one place. The application frame's own
 // operations are here; each subsystem brings its set from its folder. A catalogue name without a
 // handler, or a handler without a name, fails the type check.
+import { isRecord } from '../../src/lib/records';
 import type { RequestName, OneWayName, WindowAction } from '../../src/lib/bridge';
+import type { OrgAction } from '../../src/lib/org-actions';
+import { messages as workspaceMessages } from '../../src/lib/workspace-rules';
+import type { WorkspaceSession } from '../../src/lib/session';
 import { documentationUrls } from '../../src/lib/build-settings';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WindowManager } from '../app/window-manager';
-import type { WorkspaceSessions } from '../app/window-sessions';
+import { invalidSessionMessage, orgGoneMessage, type WorkspaceSessions } from '../app/window-sessions';
 import type { ExplorerHandlers } from '../explorer/handlers';
 import type { InsightsHandlers } from '../insights/handlers';
-import type { createOrgService } from '../orgs/org-service';
-import type { createRecipeSharing } from '../recipes/recipe-sharing';
+import { invalidActionMessage, type createOrgService } from '../orgs/org-service';
+import {
+  maxRecipeLinkChars, recipeNotFoundMessage, recipeSharingMessages, type createRecipeSharing,
+} from '../recipes/recipe-sharing';
 import type { ReportingHandlers } from '../reporting/handlers';
 import type { IssueDiagnostics } from '../reporting/diagnostics';
 import type { Shell } from '../shell/port';
@@ -18,7 +24,7 @@ import { install, update } from '../tools/installation';
 import type { Runner } from '../tools/runner';
 import type { UpdatesHandlers } from '../updates/handlers';
 import type { WorkbenchHandlers } from '../workbench/handlers';
-import type { createWorkspaceFiles } from '../workspace/file-actions';
+import type { createFileActions } from '../workspace/file-actions';
 import type { Store } from '../workspace/store';
 import { checks, type HandlerSet } from './registry';
 
@@ -29,7 +35,7 @@ export interface FrameServices {
   windows: WindowManager;
   sessions: WorkspaceSessions;
   orgs: ReturnType<typeof createOrgService>;
-  files: ReturnType<typeof createWorkspaceFiles>;
+  files: ReturnType<typeof createFileActions>;
   sharing: ReturnType<typeof createRecipeSharing>;
   diagnostics: IssueDiagnostics;
   /** Sends the stored workspace (or the given one) to every window. */
@@ -59,27 +65,27 @@ type CoreOneWayName = Exclude<OneWayName, SubsystemOneWayName>;
 function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, CoreOneWayName> {
   const { store, runner, shell, windows, sessions, orgs, files, sharing, diagnostics, broadcastState } = services;
   const overrides = () => store.readPreferences().cliPaths;
-  /** Sends the changed workspace to every window and answers with it. */
+  /** After an accepted change: reads the workspace, sends it to every window and answers with it. */
   const changed = (): WorkspaceState => {
     const state = store.read();
     broadcastState(state);
     return state;
   };
+  const isAction = (value: unknown) => isRecord(value) && typeof value.kind === 'string';
   return {
     requests: {
       load: { check: checks.none, handle: () => store.read() },
       save: {
-        check: checks.unchecked,
+        check: checks.shaped<WorkspaceState>(isRecord, workspaceMessages.invalidWorkspace),
         handle: async (_context, state) => {
-          const saved = store.saveMetadata(state);
+          store.saveMetadata(state);
           services.applyPreferences();
           await store.syncRecipeWatch();
-          broadcastState(saved);
-          return saved;
+          return changed();
         },
       },
       action: {
-        check: checks.unchecked,
+        check: checks.shaped<OrgAction>(isAction, invalidActionMessage),
         handle: async (_context, action) => {
           await orgs.perform(action);
           return changed();
@@ -107,31 +113,30 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
       exportBundle: { check: checks.bundle, handle: (context, orgs) => files.exportBundle(context.window, orgs) },
       files: { check: checks.files, handle: (context, action, content) => files.files(context.window, action, content) },
       deleteRecipe: {
-        check: checks.unchecked,
+        check: checks.text(recipeNotFoundMessage),
         handle: (_context, recipeId) => {
-          store.deleteRecipe(String(recipeId));
+          store.deleteRecipe(recipeId);
           return changed();
         },
       },
-      shareRecipe: { check: checks.unchecked, handle: (_context, recipeId) => sharing.shareRecipe(recipeId) },
+      shareRecipe: { check: checks.text(recipeSharingMessages.notFound), handle: (_context, recipeId) => sharing.shareRecipe(recipeId) },
       importRecipe: {
-        check: checks.unchecked,
+        check: checks.text(recipeSharingMessages.invalidLink, maxRecipeLinkChars),
         handle: async (_context, text) => {
-          const state = await sharing.importRecipe(text);
-          broadcastState(state);
-          return state;
+          await sharing.importRecipe(text);
+          return changed();
         },
       },
       workspaceLoad: { check: checks.none, handle: (context) => sessions.load(context.window.id) },
       workspaceSave: {
-        check: checks.unchecked,
+        check: checks.shaped<WorkspaceSession>(isRecord, invalidSessionMessage),
         handle: (context, session) => {
           sessions.save(context.window.id, session);
           return null;
         },
       },
       openWorkspace: {
-        check: checks.unchecked,
+        check: checks.text(orgGoneMessage),
         handle: async (context, orgId) => {
           const id = sessions.checkOpen(context.window.id, orgId);
           const extra = await windows.createWorkspaceWindow();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CodedError } from '../../src/lib/errors';
 import { BridgeRegistry, checks, isTrustedSender, unexplainedFailureMessage } from './registry';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 
@@ -53,8 +54,8 @@ describe('BridgeRegistry', () => {
     bridge.oneWay('reportProblem', () => {
       ran++;
     }, checks.problem);
-    expect(await call('install', ['git'], fakeWindow(9))).toEqual({ ok: false, message: 'Untrusted IPC sender.' });
-    expect(await call('install', ['sf'], null)).toEqual({ ok: false, message: 'Untrusted IPC sender.' });
+    expect(await call('install', ['git'], fakeWindow(9))).toEqual({ ok: false, message: 'Untrusted IPC sender.', code: 'untrusted-sender' });
+    expect(await call('install', ['sf'], null)).toEqual({ ok: false, message: 'Untrusted IPC sender.', code: 'untrusted-sender' });
     expect(await call('reportProblem', ['x'], fakeWindow(9))).toBeUndefined();
     expect(ran).toBe(0);
   });
@@ -67,16 +68,19 @@ describe('BridgeRegistry', () => {
     bridge.request('files', (_c, action, content) => ({ action, content }) as never, checks.files);
     bridge.request('exportBundle', (_c, orgs) => orgs as never, checks.bundle);
     const shared = { alias: 'acme-uat', instanceUrl: 'https://acme.my.salesforce.com', loginUrl: 'https://test.salesforce.com', type: 'Sandbox', tags: ['UAT'] };
-    const invalidBundle = { ok: false, message: 'The org bundle is not valid.' };
+    const invalidBundle = { ok: false, message: 'The org bundle is not valid.', code: 'invalid-argument' };
+    bridge.request('shareRecipe', (_c, id) => `shared ${id}`, checks.text('Recipe not found.'));
+    bridge.request('importRecipe', (_c, link) => link as never, checks.text('Invalid recipe link.', 5));
+    bridge.request('workspaceSave', (_c, session) => session as never, checks.shaped((value) => typeof value === 'object' && value !== null, 'Invalid workspace session.'));
     const cases: [string, unknown[], unknown][] = [
-      ['install', ['git'], { ok: false, message: 'Unsupported dependency.' }],
-      ['install', [42], { ok: false, message: 'Unsupported dependency.' }],
+      ['install', ['git'], { ok: false, message: 'Unsupported dependency.', code: 'invalid-argument' }],
+      ['install', [42], { ok: false, message: 'Unsupported dependency.', code: 'invalid-argument' }],
       ['install', ['cci'], { ok: true, value: [{ name: 'cci' }] }],
-      ['documentation', ['python'], { ok: false, message: 'Unsupported documentation page.' }],
+      ['documentation', ['python'], { ok: false, message: 'Unsupported documentation page.', code: 'invalid-argument' }],
       ['documentation', ['pipx'], { ok: true, value: null }],
-      ['choosePath', ['node'], { ok: false, message: 'Invalid path type.' }],
+      ['choosePath', ['node'], { ok: false, message: 'Invalid path type.', code: 'invalid-argument' }],
       ['choosePath', ['recipes'], { ok: true, value: 'recipes' }],
-      ['files', ['wipe'], { ok: false, message: 'Unsupported file action.' }],
+      ['files', ['wipe'], { ok: false, message: 'Unsupported file action.', code: 'invalid-argument' }],
       ['files', ['export-log', 'text'], { ok: true, value: { action: 'export-log', content: 'text' } }],
       ['files', ['export-data', 7], { ok: true, value: { action: 'export-data' } }],
       ['exportBundle', [[{ ...shared, username: 'admin@acme.com', accessToken: 'x' }]], { ok: true, value: [shared] }],
@@ -84,7 +88,15 @@ describe('BridgeRegistry', () => {
       ['exportBundle', ['orgs'], invalidBundle],
       ['exportBundle', [[{ ...shared, alias: 'bad alias!' }]], invalidBundle],
       ['exportBundle', [[{ ...shared, instanceUrl: 'http://acme.example.com' }]], invalidBundle],
-      ['nothing', [], { ok: false, message: 'Unsupported operation.' }],
+      ['shareRecipe', [7], { ok: false, message: 'Recipe not found.', code: 'invalid-argument' }],
+      ['shareRecipe', [], { ok: false, message: 'Recipe not found.', code: 'invalid-argument' }],
+      ['shareRecipe', ['r-1'], { ok: true, value: 'shared r-1' }],
+      ['importRecipe', ['123456'], { ok: false, message: 'Invalid recipe link.', code: 'invalid-argument' }],
+      ['importRecipe', ['12345'], { ok: true, value: '12345' }],
+      ['workspaceSave', [null], { ok: false, message: 'Invalid workspace session.', code: 'invalid-argument' }],
+      ['workspaceSave', ['main'], { ok: false, message: 'Invalid workspace session.', code: 'invalid-argument' }],
+      ['workspaceSave', [{ orgId: 'o' }], { ok: true, value: { orgId: 'o' } }],
+      ['nothing', [], { ok: false, message: 'Unsupported operation.', code: 'unsupported-operation' }],
     ];
     for (const [name, args, expected] of cases) expect(await call(name, args)).toEqual(expected);
   });
@@ -101,11 +113,25 @@ describe('BridgeRegistry', () => {
     bridge.request('install', () => {
       throw new Error('pipx is required.');
     }, checks.tool, 'log');
-    expect(await call('load')).toEqual({ ok: false, message: 'Workspace changed in another window. Reload before saving.' });
+    expect(await call('load')).toEqual({ ok: false, message: 'Workspace changed in another window. Reload before saving.', code: 'failed' });
     expect(log).toEqual([]);
-    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]' });
-    expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.' });
+    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]', code: 'failed' });
+    expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.', code: 'failed' });
     expect(log).toEqual(['Login failed with [REDACTED]', 'pipx is required.']);
+  });
+
+  it('sends the kind of a coded failure along with its message, also when it is redacted and logged', async () => {
+    const log: string[] = [];
+    const { bridge, call } = registry(log);
+    bridge.request('action', () => {
+      throw new CodedError('production-confirmation', 'Confirm loading into secret-token42.');
+    }, undefined, 'redact-and-log');
+    bridge.request('workspaceLoad', () => {
+      throw new CodedError('no-workspace', 'This window has no workspace.');
+    });
+    expect(await call('action', [{ kind: 'run' }])).toEqual({ ok: false, message: 'Confirm loading into [REDACTED].', code: 'production-confirmation' });
+    expect(await call('workspaceLoad')).toEqual({ ok: false, message: 'This window has no workspace.', code: 'no-workspace' });
+    expect(log).toEqual(['Confirm loading into [REDACTED].']);
   });
 
   it('gives a failure without words a sentence, in the answer and in the log', async () => {
@@ -114,7 +140,7 @@ describe('BridgeRegistry', () => {
     bridge.request('action', () => {
       throw new Error('  ');
     }, undefined, 'redact-and-log');
-    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: unexplainedFailureMessage });
+    expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: unexplainedFailureMessage, code: 'failed' });
     expect(log).toEqual([unexplainedFailureMessage]);
   });
 

@@ -1,13 +1,14 @@
 // The back-end half of the service bridge: one handler per operation, each behind the
 // trusted-sender check and the argument checks of the catalogue.
 import {
-  documentationPages, eventNames, fileActions, oneWayNames, pathKinds, requestNames, toolNames, untrustedSenderMessage,
+  argumentMessages, documentationPages, eventNames, fileActions, oneWayNames, pathKinds, requestNames, toolNames, untrustedSenderMessage,
   type BridgeOneWay, type DocumentationPage, type FileAction, type OneWayName, type PathKind, type RequestArgs,
   type RequestName, type RequestResult, type WindowAction, windowActions,
 } from '../../src/lib/bridge';
+import { CodedError, errorMessage, failureCode } from '../../src/lib/errors';
 import type { CliTool } from '../../src/lib/model';
-import { maxImportOrgs } from '../../src/lib/org-sharing';
-import { validateShared, type SharedOrg } from '../../src/lib/sharing';
+import { maxImportOrgs } from '../../src/lib/sharing/bundle-file';
+import { validateShared, type SharedOrg } from '../../src/lib/workspace-rules';
 import type { BridgeScriptCatalogue } from './bridge-script';
 import type { BridgeAnswer, BridgeCall, ShellWindow } from '../shell/port';
 
@@ -69,13 +70,19 @@ export interface BridgeRegistryOptions {
   logError: (text: string) => void;
 }
 
-export class BridgeFailure extends Error {}
+/** A call turned away by an argument check, with the catalogue's message. */
+export class BridgeFailure extends CodedError {
+  constructor(message: string) {
+    super('invalid-argument', message);
+  }
+}
 
 /** Shown when a failure carried no words of its own (a command that failed and printed nothing). */
 export const unexplainedFailureMessage = 'The operation failed without saying why; the command log has what it printed.';
 
+/** The message a refusal carries to the page: the caught value's, or a sentence when it had none. */
 export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+  const text = errorMessage(error);
   return text.trim() === '' ? unexplainedFailureMessage : text;
 }
 
@@ -94,6 +101,8 @@ export function isTrustedSender(
   const cut = frameUrl.indexOf('?');
   return (cut === -1 ? frameUrl : frameUrl.slice(0, cut)) === pageUrl;
 }
+
+export const unsupportedOperationMessage = 'Unsupported operation.';
 
 const passArgs: ArgumentCheck<unknown[]> = (args) => args;
 
@@ -156,7 +165,7 @@ export class BridgeRegistry {
     const request = this.requests.get(call.name);
     const oneWay = this.oneWays.get(call.name);
     if (!this.options.isTrusted(call.window, call.frameUrl, call.topLevel) || !call.window) {
-      return oneWay ? undefined : { ok: false, message: untrustedSenderMessage };
+      return oneWay ? undefined : { ok: false, message: untrustedSenderMessage, code: 'untrusted-sender' };
     }
     const context: CallContext = { window: call.window };
     if (oneWay) {
@@ -168,12 +177,12 @@ export class BridgeRegistry {
       }
       return undefined;
     }
-    if (!request) return { ok: false, message: 'Unsupported operation.' };
+    if (!request) return { ok: false, message: unsupportedOperationMessage, code: 'unsupported-operation' };
     let args: unknown[];
     try {
       args = request.check(call.args);
     } catch (error) {
-      return { ok: false, message: failureMessage(error) };
+      return { ok: false, message: failureMessage(error), code: error instanceof CodedError ? error.code : 'invalid-argument' };
     }
     try {
       const value = await request.handler(context, ...args);
@@ -182,14 +191,13 @@ export class BridgeRegistry {
       let message = failureMessage(error);
       if (request.failure === 'redact-and-log') message = this.options.redact(message);
       if (request.failure !== 'pass') this.options.logError(message);
-      return { ok: false, message };
+      return { ok: false, message, code: failureCode(error) };
     }
   }
 }
 
 // Argument checks of the catalogue, with its exact messages.
 
-export const invalidBundleMessage = 'The org bundle is not valid.';
 
 function oneOf<T extends string>(list: readonly T[], message: string): (value: unknown) => T {
   return (value) => {
@@ -198,10 +206,10 @@ function oneOf<T extends string>(list: readonly T[], message: string): (value: u
   };
 }
 
-const toolName = oneOf<CliTool>(toolNames, 'Unsupported dependency.');
-const documentationPage = oneOf<DocumentationPage>(documentationPages, 'Unsupported documentation page.');
-const pathKind = oneOf<PathKind>(pathKinds, 'Invalid path type.');
-const fileAction = oneOf<FileAction>(fileActions, 'Unsupported file action.');
+const toolName = oneOf<CliTool>(toolNames, argumentMessages.tool);
+const documentationPage = oneOf<DocumentationPage>(documentationPages, argumentMessages.documentation);
+const pathKind = oneOf<PathKind>(pathKinds, argumentMessages.pathKind);
+const fileAction = oneOf<FileAction>(fileActions, argumentMessages.fileAction);
 
 export const checks = {
   tool: ((args) => [toolName(args[0])]) as ArgumentCheck<[CliTool]>,
@@ -209,12 +217,12 @@ export const checks = {
   pathKind: ((args) => [pathKind(args[0])]) as ArgumentCheck<[PathKind]>,
   /** A bundle carries only what sharing allows: each entry is checked and rebuilt from its shared fields. */
   bundle: ((args) => {
-    if (!Array.isArray(args[0]) || args[0].length === 0 || args[0].length > maxImportOrgs) throw new BridgeFailure(invalidBundleMessage);
+    if (!Array.isArray(args[0]) || args[0].length === 0 || args[0].length > maxImportOrgs) throw new BridgeFailure(argumentMessages.bundle);
     return [args[0].map((entry: unknown) => {
       try {
         return validateShared(entry);
       } catch {
-        throw new BridgeFailure(invalidBundleMessage);
+        throw new BridgeFailure(argumentMessages.bundle);
       }
     })];
   }) as ArgumentCheck<[SharedOrg[]]>,
@@ -222,8 +230,23 @@ export const checks = {
     [FileAction, string | undefined]
   >,
   none: (() => []) as ArgumentCheck<[]>,
-  /** Hands the arguments on as they came; the service checks them itself. */
-  unchecked: ((args) => args) as ArgumentCheck<any>,
+  /**
+   * One argument of the right outer form, else `message`. The service checks the contents with
+   * its own rules (and the same message), so the bridge only turns away what could not be one.
+   */
+  shaped<T>(accepts: (value: unknown) => boolean, message: string): ArgumentCheck<[T]> {
+    return (args) => {
+      if (!accepts(args[0])) throw new BridgeFailure(message);
+      return [args[0] as T];
+    };
+  },
+  /** One text of at most `maxChars` characters, else `message`. */
+  text(message: string, maxChars = Number.MAX_SAFE_INTEGER): ArgumentCheck<[string]> {
+    return (args) => {
+      if (typeof args[0] !== 'string' || args[0].length > maxChars) throw new BridgeFailure(message);
+      return [args[0]];
+    };
+  },
   /** Any other action is ignored: the one-way handler is not called. */
   windowAction: ((args) => {
     if (typeof args[0] === 'string' && (windowActions as readonly string[]).includes(args[0])) return [args[0] as WindowAction];

@@ -1,7 +1,9 @@
 // How the explorer reaches one connected org through the Salesforce CLI: the org lookup, one
 // command and its JSON answer, the REST call, the describe, the bounded record query and the
 // identity check. The comparison and the sync build on these; none of them queues on its own.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { isRecord } from '../../src/lib/records';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { writePrivateFile } from '../workspace/private-files';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Org } from '../../src/lib/model';
@@ -51,10 +53,6 @@ export interface ExplorerAccess {
   identity(org: Org): Promise<OrgIdentity>;
   /** The value when it is a valid API name. */
   name(value: unknown): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A path below /services/data/vNN.0/: no way out of it, no blanks, no control characters. */
@@ -213,7 +211,7 @@ export function createExplorerAccess({ store, runner, tempRoot = tmpdir() }: Exp
       if (body !== undefined) {
         folder = mkdtempSync(join(tempRoot, 'tovrin-sync-'));
         const file = join(folder, 'body.json');
-        writeFileSync(file, JSON.stringify(body), { mode: 0o600 });
+        writePrivateFile(file, JSON.stringify(body));
         args.push('--body', `@${file}`, '--header', 'Content-Type:application/json');
       }
       args.push('--target-org', org.username, '--include');

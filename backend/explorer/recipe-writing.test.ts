@@ -113,7 +113,7 @@ describe('a recipe from the org’s objects', () => {
     [[['Account; DROP', 1]], recipeRequestMessages.apiName],
     [[['Account', 1], ['account', 2]], recipeRequestMessages.duplicate('account')],
   ] as [[string, number][], string][])('refuses %j before any describe', async (objects, message) => {
-    expect(await call('explorerRecipe', [orgId('dev'), ask(objects)])).toEqual({ ok: false, message });
+    expect(await call('explorerRecipe', [orgId('dev'), ask(objects)])).toEqual({ ok: false, message, code: 'invalid-argument' });
     expect(describeCalls()).toEqual([]);
   });
 
@@ -128,8 +128,8 @@ describe('a recipe from the org’s objects', () => {
 
   it('refuses an org that is not connected', async () => {
     expect(h.store.read().orgs.find((o) => o.alias === 'qa')!.status).not.toBe('Connected');
-    expect(await call('explorerRecipe', [orgId('qa'), ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.' });
-    expect(await call('explorerRecipe', ['', ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.' });
+    expect(await call('explorerRecipe', [orgId('qa'), ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.', code: 'failed' });
+    expect(await call('explorerRecipe', ['', ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.', code: 'invalid-argument' });
     expect(describeCalls()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Readers of the Salesforce CLI's insights answers: the envelope, query rows, and one normaliser per
 // section. Anything Salesforce left out or reported oddly becomes null or empty text, never a throw,
 // except where a section cannot be read at all ("Malformed Salesforce response.").
+import { isRecord } from '../../src/lib/records';
 import {
   insightsRowLimit, type EntitlementRow, type FlowRow, type InterviewRow, type JobRow, type LicenseRow, type LimitRow,
   type RecordCountRow,
@@ -16,10 +17,6 @@ export const insightsMessages = {
 } as const;
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A failed section command: the CLI's message, and its error name when it gave one. */
 export class SectionFailure extends Error {

@@ -1,7 +1,9 @@
 // The org service: keeps the saved orgs in step with the Salesforce CLI and carries out every
 // action the user takes on one org. It stores only what the CLI reports, never a credential.
 
+import { isRecord } from '../../src/lib/records';
 import { randomUUID } from 'node:crypto';
+import { assertNever } from '../../src/lib/errors';
 import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
 import {
   actionOrgId,
@@ -16,17 +18,17 @@ import {
   type ToOrgContext,
 } from '../../src/lib/org-actions';
 import { productionLoginUrl, sandboxLoginUrl } from '../../src/lib/build-settings';
-import { validateShared } from '../../src/lib/sharing';
+import { validateShared } from '../../src/lib/workspace-rules';
 import { analyze } from '../../src/lib/recipe-linter';
 import { checkCciSession } from '../recipes/cci-session';
 import { recipeFilePath, recipeFolderFor } from '../workspace/recipe-files';
 import type { Runner } from '../tools/runner';
 import { checkRunnable, dryRun, load } from '../recipes/seeding';
+import { recipeNotFoundMessage } from '../recipes/recipe-sharing';
 import { runSfJson } from '../tools/sf-answers';
 
 export const invalidActionMessage = 'Invalid action.';
 export const unsupportedActionMessage = 'Unsupported action.';
-export const recipeNotFoundMessage = 'Recipe not found.';
 export const chooseAuthorizedOrgMessage = 'Choose an authorized org.';
 export const fixRecipeErrorsMessage = 'Fix recipe errors before loading.';
 export const orgNotFoundMessage = 'Org not found.';
@@ -44,7 +46,6 @@ export interface OrgStore {
   read(): WorkspaceState | Promise<WorkspaceState>;
   write(state: WorkspaceState): unknown;
 }
-
 
 export interface OrgServiceOptions {
   /** The application-data folder (CumulusCI projects, default recipes folder). */
@@ -273,15 +274,11 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       case 'open': return open(action);
       case 'remove': return remove(action);
       case 'rename': return rename(action);
-      default: throw new Error(unsupportedActionMessage);
+      default: return assertNever(kind, unsupportedActionMessage);
     }
   }
 
   return { perform, activity };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** `nonScratchOrgs` followed by `scratchOrgs`; either may be missing. */

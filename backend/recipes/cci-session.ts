@@ -2,12 +2,14 @@
 // the one `cci` child through its environment, and a generated project whose keychain reads
 // the org from that environment only and never saves it. Nothing here writes the token down.
 
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
+import { errorMessage } from '../../src/lib/errors';
 import type { Org } from '../../src/lib/model';
-import { httpsUrl, idPattern } from '../../src/lib/sharing';
+import { httpsUrl, idPattern } from '../../src/lib/workspace-rules';
 import type { Runner, RunOptions } from '../tools/runner';
 import { runSfJson } from '../tools/sf-answers';
+import { writePrivateFile } from '../workspace/private-files';
 
 /** The CumulusCI org name of every load and check. */
 export const cciOrgName = 'tovrin_target';
@@ -106,7 +108,7 @@ export function cciHome(projectDir: string): string {
 async function markVersionChecked(projectDir: string): Promise<void> {
   const folder = join(cciHome(projectDir), '.cumulusci');
   await mkdir(folder, { recursive: true, mode: 0o700 });
-  await writePrivate(join(folder, 'cumulus_timestamp'), String(Date.now() / 1000));
+  writePrivateFile(join(folder, 'cumulus_timestamp'), String(Date.now() / 1000));
 }
 
 export interface CciIdentity {
@@ -151,7 +153,7 @@ export function cciEnvironment(
 
 /** True when the error's text reports a session Salesforce rejected. */
 export function authFailure(error: unknown): boolean {
-  const text = errorText(error);
+  const text = errorMessage(error);
   return /INVALID_SESSION_ID/i.test(text)
     || /\binvalid (auth header|authorization header|session)/i.test(text)
     || /expired[\s\S]*(token|session)/i.test(text)
@@ -161,17 +163,13 @@ export function authFailure(error: unknown): boolean {
 
 /** True when the CLI says the command itself does not exist (older CLIs lack `show-access-token`). */
 export function missingCommand(error: unknown): boolean {
-  const text = errorText(error);
+  const text = errorMessage(error);
   return /not a sf command/i.test(text)
     || /command[\s\S]*not found/i.test(text)
     || /unknown command/i.test(text)
     || /nonexistent[\s\S]*command/i.test(text);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 function usableToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !/\s/.test(value) && !/\[REDACTED\]/i.test(value);
@@ -222,8 +220,8 @@ export async function prepareCciSession(
   }
   const instanceUrl = httpsUrl(field(display, 'instanceUrl'));
   await mkdir(projectDir, { recursive: true, mode: 0o700 });
-  await writePrivate(join(projectDir, 'tovrin_auth.py'), tovrinAuthPy);
-  await writePrivate(join(projectDir, 'cumulusci.yml'), cumulusciYml(org.apiVersion));
+  writePrivateFile(join(projectDir, 'tovrin_auth.py'), tovrinAuthPy);
+  writePrivateFile(join(projectDir, 'cumulusci.yml'), cumulusciYml(org.apiVersion));
   await markVersionChecked(projectDir);
   return {
     cwd: projectDir,
@@ -232,11 +230,6 @@ export async function prepareCciSession(
   };
 }
 
-async function writePrivate(path: string, text: string): Promise<void> {
-  await writeFile(path, text, { mode: 0o600 });
-  // An existing file keeps its old mode on overwrite.
-  await chmod(path, 0o600);
-}
 
 /** The options of one `cci` command run with this session. */
 export function sessionOptions(session: CciSession, extra: RunOptions = {}): RunOptions {

@@ -4,20 +4,23 @@
 
 import { randomUUID } from 'node:crypto';
 import { lookup as dnsLookup } from 'node:dns/promises';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open } from 'node:fs/promises';
 import { request } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { isIP, type LookupFunction } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { parseDocument } from 'yaml';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
-import { httpsUrl, idPattern } from '../../src/lib/sharing';
+import { httpsUrl, idPattern, isTagName, maxTagsPerItem, messages as workspaceMessages } from '../../src/lib/workspace-rules';
 import { isPublicAddress } from './public-address';
+import { writePrivateFileAtomically } from '../workspace/private-files';
+
+export const recipeNotFoundMessage = 'Recipe not found.';
 
 export const recipeSharingMessages = {
-  notFound: 'Recipe not found.',
+  notFound: recipeNotFoundMessage,
   noShareTarget: 'Set a team share folder or raw Git URL in Preferences → Recipes.',
-  notHttps: 'Use an HTTPS URL without credentials.',
+  notHttps: workspaceMessages.credentialsInUrl,
   invalidLink: 'Invalid recipe link.',
   noShareFolder: 'Configure the team share folder in Preferences.',
   tooLarge: 'Recipe is too large.',
@@ -34,12 +37,10 @@ export function downloadFailedMessage(status: number): string {
   return `Recipe download failed (${status}).`;
 }
 
-export const maxLinkChars = 10_000;
+export const maxRecipeLinkChars = 10_000;
 export const maxRecipeSize = 1_000_000;
 export const maxRedirects = 3;
 export const stallTimeoutMs = 15_000;
-const maxTags = 20;
-const maxTagChars = 32;
 const maxNameChars = 200;
 
 export interface ResolvedAddress {
@@ -215,17 +216,9 @@ function formQuery(pairs: [string, string][]): string {
   return new URLSearchParams(pairs).toString();
 }
 
-async function writePrivateFile(folder: string, name: string, text: string): Promise<void> {
+async function writeShareFile(folder: string, name: string, text: string): Promise<void> {
   await mkdir(folder, { recursive: true });
-  const target = join(folder, name);
-  const temp = join(folder, `.${name}.${randomUUID()}.tmp`);
-  try {
-    await writeFile(temp, text, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
+  writePrivateFileAtomically(join(folder, name), text);
 }
 
 async function readShareFile(path: string): Promise<string> {
@@ -270,8 +263,7 @@ function checkYaml(text: string): void {
 
 function linkTags(value: string | null): string[] {
   const tags = (value ?? '').split(',').filter((tag) => tag !== '');
-  const bad = (tag: string) => tag.length > maxTagChars || tag.trim() === '' || /[|;\n\r]/.test(tag);
-  if (tags.length > maxTags || tags.some(bad)) throw new Error(recipeSharingMessages.invalidTags);
+  if (tags.length > maxTagsPerItem || !tags.every(isTagName)) throw new Error(recipeSharingMessages.invalidTags);
   return tags;
 }
 
@@ -290,7 +282,7 @@ export function createRecipeSharing(options: RecipeSharingOptions): RecipeSharin
     const tags = state.preferences.includeTags ? recipe.tags.join(',') : '';
     if (isAbsolute(target)) {
       try {
-        await writePrivateFile(target, `${recipe.id}.yml`, recipe.yaml);
+        await writeShareFile(target, `${recipe.id}.yml`, recipe.yaml);
       } catch {
         throw new Error(recipeSharingMessages.shareWriteFailed);
       }
@@ -302,7 +294,7 @@ export function createRecipeSharing(options: RecipeSharingOptions): RecipeSharin
   }
 
   async function importRecipe(link: string): Promise<WorkspaceState> {
-    if (typeof link !== 'string' || link.length > maxLinkChars) throw new Error(recipeSharingMessages.invalidLink);
+    if (typeof link !== 'string' || link.length > maxRecipeLinkChars) throw new Error(recipeSharingMessages.invalidLink);
     let url: URL;
     try {
       url = new URL(link);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Org, Recipe, WorkspaceState } from '../../src/lib/model';
 import type { OrgChanges } from '../../src/lib/org-actions';
+import { CodedError } from '../../src/lib/errors';
 import { analyze, holdsNoEntries, includedFiles } from '../../src/lib/recipe-linter';
 import { productionConfirmationMessage } from '../../src/lib/org-actions';
 import { authFailure, cciOrgName, checkCciSession, sessionOptions } from './cci-session';
@@ -155,7 +156,7 @@ export async function load(ctx: LoadContext, request: LoadRequest): Promise<void
   if (!identity.safe) {
     const state = await ctx.read();
     const approved = state.preferences.productionSeedApprovals[org.id] === identity.id;
-    if (!approved && !request.confirmProduction) throw new Error(productionConfirmationMessage);
+    if (!approved && !request.confirmProduction) throw new CodedError('production-confirmation', productionConfirmationMessage);
     if (request.confirmProduction && request.rememberProduction) {
       const approvals = { ...state.preferences.productionSeedApprovals, [org.id]: identity.id };
       await ctx.write({ ...state, preferences: { ...state.preferences, productionSeedApprovals: approvals } });

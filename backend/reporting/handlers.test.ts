@@ -40,7 +40,7 @@ describe('reporting operations', () => {
     ['reportDraft', [{ ...emptyReport(id), logs: 7 }, false], 'Please check logs (0–16000 characters).'],
   ])('%s refuses %j', async (name, args, message) => {
     const { call, values } = setup();
-    expect(await call(name, ...args)).toEqual({ ok: false, message });
+    expect(await call(name, ...args)).toEqual({ ok: false, message, code: 'invalid-argument' });
     expect(values.get(draftKey)).toBeUndefined();
   });
 

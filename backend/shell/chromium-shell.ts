@@ -2,12 +2,13 @@
 // or Chromium, driven over the DevTools protocol. The UI comes from dist/ on a private origin by
 // request interception, so no port is opened; every other origin is refused, which keeps the
 // pages offline.
-import { chmod, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { BridgeEvents, EventName } from '../../src/lib/bridge';
+import { bridgeUnavailableMessage, type BridgeEvents, type EventName } from '../../src/lib/bridge';
 import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge/bridge-script';
+import { writePrivateFileAtomically } from '../workspace/private-files';
 import { readDistFile } from './dist-files';
 import type {
   BridgeAnswer, BridgeCall, Bounds, Dialogs, DrawnDialog, DrawnDialogAnswer, Shell, ShellWindow, WindowKind,
@@ -162,7 +163,7 @@ class ChromiumShell implements Shell {
         name: typeof name === 'string' ? name : '',
         args: Array.isArray(args) ? args : [],
       };
-      if (!this.handler) return { ok: false, message: 'Bridge unavailable.' };
+      if (!this.handler) return { ok: false, message: bridgeUnavailableMessage, code: 'bridge-unavailable' };
       return this.handler(call);
     });
     await this.context.exposeBinding(shellBinding, (source, what: unknown) => {
@@ -365,14 +366,7 @@ async function moveFilePrivately(source: string, target: string): Promise<void> 
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
   }
   // Another file system: written beside the target first, so a failure leaves no half file.
-  const temp = join(dirname(target), `.${basename(target)}.${process.pid}.part`);
-  try {
-    await writeFile(temp, await readFile(source), { mode: 0o600, flag: 'wx' });
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  writePrivateFileAtomically(target, await readFile(source));
   await rm(source, { force: true });
 }
 

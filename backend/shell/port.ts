@@ -1,5 +1,6 @@
 // The windowing port: the few native operations the program needs. Services never touch it;
 // backend/main wires them. Nothing outside this folder may depend on which adapter runs.
+import type { FailureCode } from '../../src/lib/bridge';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
 
 export interface Bounds {
@@ -135,7 +136,7 @@ export interface BridgeCall {
   args: unknown[];
 }
 
-export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string; code: FailureCode };
 
 export interface WorkArea {
   x: number;

@@ -10,7 +10,7 @@ import {
   belowMinimum,
   canUpdate,
   checkUpdates,
-  compareVersions2,
+  compareReleaseVersions,
   detect,
   detectWithUpdates,
   documentationUrl,
@@ -152,8 +152,8 @@ describe('version lines', () => {
     ['nonsense', '1.0.0', 0],
     ['2.150.0', '2.146.3', 1],
   ])('compare %s with %s: %s', (left, right, order) => {
-    expect(compareVersions2(left, right)).toBe(order);
-    if (order !== 0 || left !== right) expect(compareVersions2(right, left)).toBe(-order || 0);
+    expect(compareReleaseVersions(left, right)).toBe(order);
+    if (order !== 0 || left !== right) expect(compareReleaseVersions(right, left)).toBe(-order || 0);
   });
 });
 

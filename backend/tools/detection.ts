@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import type { ToolStatus } from '../../src/lib/bridge';
+import { argumentMessages, type ToolStatus } from '../../src/lib/bridge';
 import { documentationUrls, npmRegistryOrigin, pypiOrigin } from '../../src/lib/build-settings';
 import type { CliTool } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
@@ -207,7 +207,7 @@ function naturalCompare(a: string, b: string): number {
 }
 
 /** Order of two release versions: -1, 0 or 1. Unparseable versions count as equal. */
-export function compareVersions2(left: string, right: string): number {
+export function compareReleaseVersions(left: string, right: string): number {
   const a = parseVersion(left);
   const b = parseVersion(right);
   if (!a || !b) return 0;
@@ -288,6 +288,11 @@ export async function detect(runner: Runner, overrides: Partial<Record<CliTool, 
 
 export const registryTimeoutMs = 8_000;
 export const registryBodyLimit = 5_000_000;
+export const registryMessages = {
+  invalidVersion: 'Version registry returned an invalid version.',
+  timedOut: 'Version registry did not answer in time.',
+  tooLarge: 'Version registry response was too large.',
+} as const;
 const releaseVersion = /^\d+(?:\.\d+){1,2}[-+._A-Za-z0-9]*$/;
 
 function getJson(url: string, ca: string | undefined): Promise<unknown> {
@@ -304,7 +309,7 @@ function getJson(url: string, ca: string | undefined): Promise<unknown> {
       response.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size > registryBodyLimit) {
-          reject(new Error('Version registry response was too large.'));
+          reject(new Error(registryMessages.tooLarge));
           request.destroy();
           return;
         }
@@ -314,14 +319,14 @@ function getJson(url: string, ca: string | undefined): Promise<unknown> {
         try {
           resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
         } catch {
-          reject(new Error('Version registry returned an invalid version.'));
+          reject(new Error(registryMessages.invalidVersion));
         }
       });
       response.on('error', reject);
     });
-    const deadline = setTimeout(() => request.destroy(new Error('Version registry did not answer in time.')), registryTimeoutMs);
+    const deadline = setTimeout(() => request.destroy(new Error(registryMessages.timedOut)), registryTimeoutMs);
     request.on('close', () => clearTimeout(deadline));
-    request.on('timeout', () => request.destroy(new Error('Version registry did not answer in time.')));
+    request.on('timeout', () => request.destroy(new Error(registryMessages.timedOut)));
     request.on('error', reject);
   });
 }
@@ -335,7 +340,7 @@ export async function latestVersion(tool: CliTool, registry: RegistryOptions = {
   const body = (await getJson(url, registry.ca)) as any;
   const version = tool === 'sf' ? body?.version : body?.info?.version;
   if (typeof version !== 'string' || !releaseVersion.test(version)) {
-    throw new Error('Version registry returned an invalid version.');
+    throw new Error(registryMessages.invalidVersion);
   }
   return version;
 }
@@ -404,7 +409,7 @@ export async function detectWithUpdates(
   return checkUpdates(runner, await detect(runner, overrides), registry);
 }
 
-export const unsupportedDocumentationMessage = 'Unsupported documentation page.';
+export const unsupportedDocumentationMessage = argumentMessages.documentation;
 
 /** The address of one documentation page (a tool's, or the npm and pipx set-up pages). */
 export function documentationUrl(page: string): string {
@@ -429,7 +434,7 @@ export function checkUpdates(runner: Runner, tools: ToolStatus[], registry: Regi
       return {
         ...status,
         latestVersion: latest,
-        updateStatus: compareVersions2(latest, installed) > 0 ? ('available' as const) : ('current' as const),
+        updateStatus: compareReleaseVersions(latest, installed) > 0 ? ('available' as const) : ('current' as const),
         canUpdate: managed,
       };
     }),

@@ -2,13 +2,13 @@
 // Salesforce CLI, pipx for CumulusCI and Snowfakery. Detection runs before and after, so the
 // caller always gets fresh tool records.
 
-import type { ToolStatus } from '../../src/lib/bridge';
+import { argumentMessages, type ToolStatus } from '../../src/lib/bridge';
 import type { CliTool } from '../../src/lib/model';
 import type { Runner, RunOptions } from './runner';
 import { detect, detectWithUpdates, toolInfo, type RegistryOptions } from './detection';
 
 export const installQueueKey = 'dependency-install';
-export const unsupportedDependencyMessage = 'Unsupported dependency.';
+export const unsupportedDependencyMessage = argumentMessages.tool;
 const packageManagerTimeout = 600_000;
 
 export type ToolOverrides = Partial<Record<CliTool, string>>;

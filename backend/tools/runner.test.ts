@@ -151,6 +151,8 @@ describe('limits', () => {
     expect(err).toBeInstanceOf(CommandError);
     expect(err.message).toBe(killedMessage);
     expect([err.stdout, err.stderr]).toEqual(['', '']);
+    expect([err.tool, err.exitCode]).toEqual(['sf', null]);
+    expect(err.signal).not.toBeNull();
   });
 
   it('treats a time-out beyond what timers can hold as a long wait', async () => {
@@ -250,6 +252,8 @@ describe('secrets', () => {
     )) as CommandError;
     expect(err.message).toBe('got [REDACTED]\nbad [REDACTED] failed');
     expect(err.stdout).toBe(`got ${secret}\n`);
+    expect(err.args.at(-1)).toBe('[REDACTED]');
+    expect(err.args.join(' ')).not.toContain(secret);
     for (const l of lines) expect(l.text).not.toContain(secret);
     expect(lines.some((l) => l.kind === 'command' && l.text.endsWith('[REDACTED]'))).toBe(true);
   });
@@ -261,6 +265,9 @@ describe('failures', () => {
     expect(err).toBeInstanceOf(CommandError);
     expect(err.message).toBe('cci exited with code 7');
     expect([err.stdout, err.stderr]).toEqual(['', '']);
+    expect({ tool: err.tool, args: err.args, exitCode: err.exitCode, signal: err.signal }).toEqual({
+      tool: 'cci', args: [JSON.stringify([{ exit: 7 }])], exitCode: 7, signal: null,
+    });
   });
 
   it('cuts the failure text to its last 12,000 characters and strips colours', async () => {

@@ -57,14 +57,34 @@ const ansi = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const errorWords = /error|exception|failed|traceback/i;
 
 /** A failed command. `stdout`/`stderr` are filled only with `preserveFailureOutput` and when not killed. */
+/** What a failed command was: the tool, its arguments with secrets masked, and how it ended. */
+export interface CommandFailure {
+  tool: string;
+  /** The arguments as the command log shows them: secrets masked. */
+  args: readonly string[];
+  /** The exit code; null when a signal ended it or it was stopped. */
+  exitCode: number | null;
+  signal: NodeJS.Signals | null;
+  stdout?: string;
+  stderr?: string;
+}
+
 export class CommandError extends Error {
+  readonly tool: string;
+  readonly args: readonly string[];
+  readonly exitCode: number | null;
+  readonly signal: NodeJS.Signals | null;
   readonly stdout: string;
   readonly stderr: string;
-  constructor(message: string, stdout = '', stderr = '') {
+  constructor(message: string, failure: CommandFailure) {
     super(message);
     this.name = 'CommandError';
-    this.stdout = stdout;
-    this.stderr = stderr;
+    this.tool = failure.tool;
+    this.args = failure.args;
+    this.exitCode = failure.exitCode;
+    this.signal = failure.signal;
+    this.stdout = failure.stdout ?? '';
+    this.stderr = failure.stderr ?? '';
   }
 }
 
@@ -312,8 +332,9 @@ export class Runner {
           resolve(full.stdout);
           return;
         }
+        const failure = { tool, args: args.map(sanitize), exitCode: killed ? null : code, signal };
         if (killed) {
-          reject(new CommandError(killedMessage));
+          reject(new CommandError(killedMessage, failure));
           return;
         }
         const text = [full.stdout.trim(), full.stderr.trim()].filter((t) => t).join('\n');
@@ -321,11 +342,11 @@ export class Runner {
         const message = sanitize(stripAnsi(text)).slice(-failureTextLimit);
         const keep = options.preserveFailureOutput ?? false;
         reject(
-          new CommandError(
-            message || `${tool} exited with code ${code ?? signal}`,
-            keep ? full.stdout : '',
-            keep ? full.stderr : '',
-          ),
+          new CommandError(message || `${tool} exited with code ${code ?? signal}`, {
+            ...failure,
+            stdout: keep ? full.stdout : '',
+            stderr: keep ? full.stderr : '',
+          }),
         );
       });
     });

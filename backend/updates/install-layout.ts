@@ -2,7 +2,8 @@
 // which one runs in `state.json`, downloads in `staging/`. The launcher (scripts/launcher.mjs)
 // reads the same state: it starts `current`, switches to `pending` on a restart and falls back to
 // `previous` when a new release fails to start.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { writePrivateFileAtomically } from '../workspace/private-files';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface InstallState {
@@ -39,6 +40,5 @@ export function readInstallState(installDir: string): InstallState | null {
 export function writeInstallState(installDir: string, state: InstallState): void {
   const file = installPaths(installDir).state;
   mkdirSync(installDir, { recursive: true, mode: 0o700 });
-  writeFileSync(`${file}.tmp`, `${JSON.stringify(state, null, 2)}\n`, { mode: 0o600 });
-  renameSync(`${file}.tmp`, file);
+  writePrivateFileAtomically(file, `${JSON.stringify(state, null, 2)}\n`);
 }

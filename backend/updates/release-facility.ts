@@ -2,6 +2,7 @@
 // feed of release files, downloads the chosen files into a private staging folder with progress,
 // checks each file's size and SHA-512 against what it was told to expect, and installs a release
 // by unpacking it beside the running one for the launcher to switch to on restart.
+import { isRecord } from '../../src/lib/records';
 import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import * as tar from 'tar';
@@ -31,10 +32,6 @@ export interface ReleaseFacilityOptions {
   installDir: string;
   currentVersion: string;
   http?: GetOptions;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readFeed(value: unknown): UpdateMetadata {

@@ -1,4 +1,5 @@
 // Turns the CLI's answer to a query or an Apex run into the outcome the page shows.
+import { isRecord } from '../../src/lib/records';
 import { redact } from '../../src/lib/redact';
 import { queryLimit, type SalesforceRecord, type WorkbenchLanguage, type WorkbenchResult } from '../../src/lib/workbench/model';
 
@@ -11,10 +12,6 @@ export const executionMessages = {
 
 /** What one answer says, before the run adds its timing and the text it sent. */
 export type ExecutionOutcome = Omit<WorkbenchResult, 'elapsed' | 'executedSource' | 'confirmation'>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -55,19 +55,20 @@ const soql = (id: string) => ({ id, orgId: devId(), language: 'soql', source: 'S
 
 describe('argument checks', () => {
   it.each([
-    ['workbenchSave', [{ id: 'x' }], 'Invalid workbench document.'],
-    ['workbenchDelete', [5, 1], 'Invalid script.'],
-    ['workbenchDelete', ['doc', 1.5], 'Invalid script.'],
-    ['workbenchRun', [{ id: 'r', language: 'soql' }], 'Invalid workbench run.'],
-    ['explorerObjects', [42], 'Choose an authorized org.'],
-    ['explorerDescribe', ['org', 7], 'Invalid Salesforce API name.'],
-    ['explorerCompare', ['not a configuration'], 'Choose two different orgs, a matching key, and 1–50 fields.'],
-    ['explorerCompare', [{ sourceOrgId: 'a', targetOrgId: 'b', object: 'Account', key: 'Name', fields: ['Name'], references: [] }], 'Choose two different orgs, a matching key, and 1–50 fields.'],
-    ['explorerApply', [{ id: 'x' }, ['k'], 'org', 'alias'], 'Comparison expired. Compare again.'],
-    ['explorerShowSnapshot', ['/etc/passwd'], 'This recovery snapshot is not available.'],
-    ['explorerShowSnapshot', [['a']], 'This recovery snapshot is not available.'],
-  ])('%s refuses %j', async (name, args, message) => {
-    expect(await call(name, args)).toEqual({ ok: false, message });
+    // The kind tells a refusal at the bridge from one of the service that checks the contents.
+    ['workbenchSave', [{ id: 'x' }], 'Invalid workbench document.', 'invalid-argument'],
+    ['workbenchDelete', [5, 1], 'Invalid script.', 'invalid-argument'],
+    ['workbenchDelete', ['doc', 1.5], 'Invalid script.', 'invalid-argument'],
+    ['workbenchRun', [{ id: 'r', language: 'soql' }], 'Invalid workbench run.', 'invalid-argument'],
+    ['explorerObjects', [42], 'Choose an authorized org.', 'invalid-argument'],
+    ['explorerDescribe', ['org', 7], 'Invalid Salesforce API name.', 'invalid-argument'],
+    ['explorerCompare', ['not a configuration'], 'Choose two different orgs, a matching key, and 1–50 fields.', 'failed'],
+    ['explorerCompare', [{ sourceOrgId: 'a', targetOrgId: 'b', object: 'Account', key: 'Name', fields: ['Name'], references: [] }], 'Choose two different orgs, a matching key, and 1–50 fields.', 'failed'],
+    ['explorerApply', [{ id: 'x' }, ['k'], 'org', 'alias'], 'Comparison expired. Compare again.', 'failed'],
+    ['explorerShowSnapshot', ['/etc/passwd'], 'This recovery snapshot is not available.', 'failed'],
+    ['explorerShowSnapshot', [['a']], 'This recovery snapshot is not available.', 'failed'],
+  ])('%s refuses %j', async (name, args, message, code) => {
+    expect(await call(name, args)).toEqual({ ok: false, message, code });
   });
 
   it('asks the Tooling API only for an exact true', async () => {
@@ -82,7 +83,7 @@ describe('the calling window owns its run', () => {
   it('refuses a second run from the same window and lets a cancel from another window pass by', async () => {
     const first = call('workbenchRun', [soql('one')], 1);
     await new Promise((r) => setTimeout(r, 50));
-    expect(await call('workbenchRun', [soql('two')], 1)).toEqual({ ok: false, message: 'Wait for the current workbench run to finish.' });
+    expect(await call('workbenchRun', [soql('two')], 1)).toEqual({ ok: false, message: 'Wait for the current workbench run to finish.', code: 'failed' });
     expect(await call('workbenchCancel', ['one'], 2)).toEqual({ ok: true, value: null });
     expect(await call('workbenchCancel', [{ not: 'an id' }], 1)).toEqual({ ok: true, value: null });
     expect(await first).toMatchObject({ ok: true, value: { success: true, message: '2 records returned' } });
@@ -105,6 +106,7 @@ describe('the calling window owns its run', () => {
     expect(await call('explorerApply', [plan.id, ['inv-0001'], plan.target.id, plan.target.alias], 5)).toEqual({
       ok: false,
       message: 'Comparison expired. Compare again.',
+      code: 'failed',
     });
     expect(opened).toEqual([]);
   });

@@ -1,6 +1,8 @@
 // The Workbench's back end: saved scripts, runs of SOQL and anonymous Apex against one org through
 // the Salesforce CLI, and the run history. One run per window at a time; runs queue on their org.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { isRecord } from '../../src/lib/records';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { writePrivateFile } from '../workspace/private-files';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Org } from '../../src/lib/model';
@@ -40,10 +42,6 @@ export interface WorkbenchService {
   /** Rejects only for the four request failures; everything after acceptance ends in a result. */
   run(windowId: number | string, input: unknown): Promise<WorkbenchResult>;
   cancel(windowId: number | string, runId: unknown): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What the queued job ends with: an answer to show, or the production question (never in the history). */
@@ -115,7 +113,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const folder = mkdtempSync(join(tempRoot, 'tovrin-workbench-'));
     folders.push(folder);
     const file = join(folder, input.language === 'soql' ? 'query.soql' : 'script.apex');
-    writeFileSync(file, input.source, { mode: 0o600 });
+    writePrivateFile(file, input.source);
     const args =
       input.language === 'soql' ? ['data', 'query', '--file', file, ...target] : ['apex', 'run', '--file', file, ...target];
     if (input.language === 'soql' && input.tooling) args.push('--use-tooling-api');

@@ -1,4 +1,5 @@
 // The checks a run request passes before anything is queued.
+import { isRecord } from '../../src/lib/records';
 import { isWorkbenchId, maxSourceChars, type WorkbenchRunInput } from '../../src/lib/workbench/model';
 
 export const runMessages = {
@@ -6,10 +7,6 @@ export const runMessages = {
   noOrg: 'Choose an authorized org. Refresh its session or sign in first.',
   busy: 'Wait for the current workbench run to finish.',
 } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A run request with exactly its own fields, or "Invalid workbench run.". */
 export function validateRunInput(value: unknown): WorkbenchRunInput {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { messages } from '../../src/lib/sharing';
+import { messages } from '../../src/lib/workspace-rules';
 import { backupMessages, readBackupFile, validateDocument, writeSafetyCopy } from './backups';
 import { openStore, Store } from './store';
 

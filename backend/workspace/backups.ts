@@ -1,14 +1,15 @@
 // Export and import of the whole workspace as one JSON file. Authorizations never travel:
 // imported orgs arrive signed out, and every import is preceded by a safety copy.
 
+import { isRecord } from '../../src/lib/records';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WorkbenchDocument, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
-import { isRecord, validateShared } from '../../src/lib/sharing';
+import { validateShared } from '../../src/lib/workspace-rules';
 import { validateDocument, workbenchRuleMessages } from '../../src/lib/workbench/model';
-import { writeFileAtomically } from './recipe-files';
+import { writePrivateFileAtomically } from './private-files';
 import type { Store } from './store';
 
 export { validateDocument };
@@ -42,7 +43,7 @@ export function writeSafetyCopy(root: string, record: BackupRecord, ms: number =
   const folder = join(root, backupsFolderName);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const path = join(folder, `${ms}.json`);
-  writeFileAtomically(path, JSON.stringify(record));
+  writePrivateFileAtomically(path, JSON.stringify(record));
   return path;
 }
 
@@ -51,7 +52,6 @@ export function readBackupFile(path: string): unknown {
   if (statSync(path).size > maxBackupBytes) throw new Error(backupMessages.tooLarge);
   return JSON.parse(readFileSync(path, 'utf8')) as unknown;
 }
-
 
 /** Imports a backup record (or the older bare workspace) and its scripts, all or nothing. */
 export function restoreBackup(store: Store, data: unknown): WorkspaceState {

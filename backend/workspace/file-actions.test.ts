@@ -1,11 +1,11 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bundleFile } from '../../src/lib/org-sharing';
+import { bundleText } from '../../src/lib/sharing/bundle-file';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../shell/port';
 import { notExecutableMessage } from '../tools/detection';
-import { bundleNotSavedMessage, createWorkspaceFiles, unwritableRecipeFolderMessage } from './file-actions';
+import { bundleNotSavedMessage, createFileActions, unwritableRecipeFolderMessage } from './file-actions';
 
 let root: string;
 beforeEach(() => {
@@ -23,7 +23,7 @@ function filesAnswering(paths: string[] | null, savePath: string | null = null) 
     message: () => Promise.resolve(0),
   };
   const store = { backup: () => ({}), restoreBackup: () => { throw new Error('not used'); }, recipesDir: () => root };
-  return createWorkspaceFiles({ store, dialogs, root, broadcastState: () => undefined, openFolder: () => Promise.resolve() });
+  return createFileActions({ store, dialogs, root, broadcastState: () => undefined, openFolder: () => Promise.resolve() });
 }
 
 describe('choosing a path', () => {
@@ -74,7 +74,7 @@ describe('exporting an org bundle', () => {
     await expect(filesAnswering(null, null).exportBundle(null, [org])).resolves.toBe(false);
     expect(existsSync(target)).toBe(false);
     await expect(filesAnswering(null, target).exportBundle(null, [org])).resolves.toBe(true);
-    expect(readFileSync(target, 'utf8')).toBe(bundleFile([org], true));
+    expect(readFileSync(target, 'utf8')).toBe(bundleText([org]));
     if (process.platform !== 'win32') expect(statSync(target).mode & 0o777).toBe(0o600);
   });
 

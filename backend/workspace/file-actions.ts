@@ -1,21 +1,22 @@
 // The file operations of the bridge (export and import of a backup, saving the command log,
 // opening the recipes folder) and the path chooser, with their dialogs and messages.
-import { accessSync, chmodSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FileAction, PathKind } from '../../src/lib/bridge';
+import { argumentMessages, type FileAction, type PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
-import { bundleFile, bundleFileName } from '../../src/lib/org-sharing';
+import { bundleFileName, bundleText } from '../../src/lib/sharing/bundle-file';
+import { assertNever } from '../../src/lib/errors';
 import { redact } from '../../src/lib/redact';
-import type { SharedOrg } from '../../src/lib/sharing';
+import type { SharedOrg } from '../../src/lib/workspace-rules';
 import { ensurePrivateDir } from './app-paths';
+import { readBackupFile } from './backups';
+import { writePrivateFile } from './private-files';
 import { isExecutableFile, notExecutableMessage } from '../tools/detection';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
 export const bundleNotSavedMessage = 'The org bundle could not be saved there. Choose another folder.';
-export const backupTooLargeMessage = 'Backup is too large.';
-export const unsupportedFileActionMessage = 'Unsupported file action.';
+export const unsupportedFileActionMessage = argumentMessages.fileAction;
 export const unwritableRecipeFolderMessage = 'Choose a recipe folder that Tovrin can write to.';
-export const maxBackupBytes = 10_000_000;
 export const maxSavedLogChars = 5_000_000;
 
 const backupFilter = { name: 'Tovrin backup', extensions: ['json'] };
@@ -28,18 +29,13 @@ export interface BackupStore {
   recipesDir(): string;
 }
 
-export interface WorkspaceFilesOptions {
+export interface FileActionsOptions {
   store: BackupStore;
   dialogs: Dialogs;
   root: string;
   broadcastState: (state: WorkspaceState) => void;
   openFolder: (path: string) => Promise<void>;
   now?: () => number;
-}
-
-function writePrivate(path: string, text: string): void {
-  writeFileSync(path, text, { mode: 0o600 });
-  if (process.platform !== 'win32') chmodSync(path, 0o600);
 }
 
 function isWritableFolder(path: string): boolean {
@@ -52,7 +48,7 @@ function isWritableFolder(path: string): boolean {
   }
 }
 
-export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
+export function createFileActions(options: FileActionsOptions) {
   const { store, dialogs } = options;
   const now = options.now ?? Date.now;
 
@@ -60,8 +56,7 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
     const chosen = await dialogs.open({ title: 'Import a Tovrin backup', filters: [backupFilter] }, window);
     const path = chosen?.[0];
     if (!path) return null;
-    if (statSync(path).size > maxBackupBytes) throw new Error(backupTooLargeMessage);
-    const data: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    const data = readBackupFile(path);
     const answer = await dialogs.message(
       {
         type: 'question',
@@ -76,7 +71,7 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
     );
     if (answer !== 1) return null;
     const folder = ensurePrivateDir(join(options.root, 'backups'));
-    writePrivate(join(folder, `${now()}.json`), JSON.stringify(store.backup()));
+    writePrivateFile(join(folder, `${now()}.json`), JSON.stringify(store.backup()));
     const state = store.restoreBackup(data);
     options.broadcastState(state);
     return state;
@@ -88,13 +83,13 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
         case 'export-data': {
           const path = await dialogs.save({ title: 'Export all data', defaultName: 'tovrin-backup.json', filters: [backupFilter] }, window);
           if (!path) return null;
-          writePrivate(path, JSON.stringify(store.backup(), null, 2));
+          writePrivateFile(path, JSON.stringify(store.backup(), null, 2));
           return null;
         }
         case 'export-log': {
           const path = await dialogs.save({ title: 'Save command log', defaultName: 'tovrin-session.log', filters: [logFilter] }, window);
           if (!path) return null;
-          writePrivate(path, redact((content ?? '').slice(0, maxSavedLogChars)));
+          writePrivateFile(path, redact((content ?? '').slice(0, maxSavedLogChars)));
           return null;
         }
         case 'import-data':
@@ -106,7 +101,7 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
           return null;
         }
         default:
-          throw new Error(unsupportedFileActionMessage);
+          return assertNever(action, unsupportedFileActionMessage);
       }
     },
 
@@ -116,7 +111,7 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
       if (!path) return false;
       // The checked entries carry only the shared fields; tags were left out by the page when sharing omits them.
       try {
-        writePrivate(path, bundleFile(orgs, true));
+        writePrivateFile(path, bundleText(orgs));
       } catch {
         throw new Error(bundleNotSavedMessage);
       }
@@ -139,4 +134,4 @@ export function createWorkspaceFiles(options: WorkspaceFilesOptions) {
   };
 }
 
-export type WorkspaceFiles = ReturnType<typeof createWorkspaceFiles>;
+export type FileActions = ReturnType<typeof createFileActions>;

@@ -1,13 +1,13 @@
 // The recipes folder: one YAML file per recipe, kept in step with the database both ways.
 // Files come into place only by rename, so an editor or a crash never sees half a recipe.
 
-import { randomUUID } from 'node:crypto';
-import { constants, copyFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, copyFileSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
+import { writePrivateFileAtomically } from './private-files';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { maxRecipeChars } from '../../src/lib/model';
-import { checkRecipeFileName, hasYamlEnding } from '../../src/lib/sharing';
+import { checkRecipeFileName, hasYamlEnding } from '../../src/lib/workspace-rules';
 
 export const symlinkMessage = 'Recipe symlinks are not supported.';
 /** Why a recipe file on disk was not taken in; the file is then never overwritten. */
@@ -75,7 +75,7 @@ export function writeRecipeFiles(folder: string, recipes: readonly Recipe[]): nu
       const text = readRecipeText(path);
       if (text === null || text === recipe.yaml) continue;
     }
-    writeFileAtomically(path, recipe.yaml);
+    writePrivateFileAtomically(path, recipe.yaml);
     written += 1;
   }
   return written;
@@ -89,18 +89,6 @@ function readRecipeText(path: string): string | null {
     return strictUtf8.decode(readFileSync(path));
   } catch (error) {
     if (error instanceof TypeError) return null;
-    throw error;
-  }
-}
-
-/** Writes through `{name}.{uuid}.tmp` beside the target, owner-only, then renames over it. */
-export function writeFileAtomically(path: string, text: string): void {
-  const temp = join(dirname(path), `${basename(path)}.${randomUUID()}.tmp`);
-  try {
-    writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
-    renameSync(temp, path);
-  } catch (error) {
-    rmSync(temp, { force: true });
     throw error;
   }
 }

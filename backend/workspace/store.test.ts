@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
 import { defaultPreferences } from '../../src/lib/model';
-import { messages } from '../../src/lib/sharing';
-import { backupBeforeOpening, databaseFileName, mergeRows, openStore, Store, storeMessages } from './store';
+import { messages } from '../../src/lib/workspace-rules';
+import { backupBeforeOpening, databaseFileName, openStore, Store, storeMessages } from './store';
 
 const roots: string[] = [];
 const stores: Store[] = [];
@@ -441,20 +441,6 @@ describe('Workbench storage', () => {
     expect(history.at(-1)?.id).toBe('run-30');
     const db = (store as unknown as { db: Database.Database }).db;
     expect(db.prepare('SELECT count(*) AS n FROM workbench_history').get()).toEqual({ n: 100 });
-  });
-});
-
-describe('mergeRows', () => {
-  const row = (id: string, value: number, extra: Record<string, unknown> = {}) => ({ id, value, ...extra });
-  it.each([
-    ['keeps a row another writer added', [row('a', 1), row('x', 9)], [row('a', 1)], [row('a', 1)], [row('a', 1), row('x', 9)]],
-    ['drops a row this window deleted', [row('a', 1), row('b', 2)], [row('a', 1)], [row('a', 1), row('b', 2)], [row('a', 1)]],
-    ['appends a row this window added', [row('a', 1)], [row('a', 1), row('n', 3)], [row('a', 1)], [row('a', 1), row('n', 3)]],
-    ['takes changed fields only', [row('a', 5, { note: 'theirs' })], [row('a', 1, { note: 'mine' })], [row('a', 1, { note: 'base' })], [row('a', 5, { note: 'mine' })]],
-    ['keeps the current row when the base lacked it', [row('a', 5)], [row('a', 1)], [], [row('a', 5)]],
-    ['drops a field this window removed', [row('a', 1, { seed: 'r1' })], [row('a', 1)], [row('a', 1, { seed: 'r1' })], [row('a', 1)]],
-  ])('%s', (_name, current, input, base, expected) => {
-    expect(mergeRows(current, input, base, 'id')).toEqual(expected);
   });
 });
 

@@ -2,77 +2,38 @@
 // Every accepted change is one whole write in one transaction that moves the revision by one;
 // saves from windows carry the revision they were based on and are merged three ways.
 
+import { isRecord } from '../../src/lib/records';
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { recipeSeeds, seedFileName } from '../../src/lib/defaults/recipes';
 import { defaultTags } from '../../src/lib/defaults/tags';
-import type {
-  Org, Preferences, Recipe, Tag, WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLibrary, WorkspaceState,
-} from '../../src/lib/model';
-import { defaultPreferences, maxActivityEntries } from '../../src/lib/model';
-import { checkWorkspaceInput, isRecord, normalizeWorkspaceSave, type WorkspaceInput } from '../../src/lib/sharing';
+import type { Preferences, Recipe, WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLibrary, WorkspaceState } from '../../src/lib/model';
+import { defaultPreferences } from '../../src/lib/model';
+import { checkWorkspaceInput, normalizeWorkspaceSave, type WorkspaceInput } from '../../src/lib/workspace-rules';
+import { mergeWorkspace } from '../../src/lib/workspace-merge';
 import * as backups from './backups';
 import {
   RecipeWatch, recipeFilePath, recipeFolderFor, reindexRecipes, trashRecipeFile, trashFolderName, writeRecipeFiles,
   type RecipeFileProblem, type RecipeWatchHandlers,
 } from './recipe-files';
+import { RevisionHistory } from './revision-history';
+import {
+  jsonText, prepareRows, readOrgConnection, readPreferences, readRows, writeRows, type OrgConnection, type RowStatements,
+} from './rows';
+import { earlierLayoutWorkspace, guardDamage, inspectDatabase, migrate, openDatabase, schemaMessages, schemaVersion } from './schema';
+import { WorkbenchStorage, workbenchMessages } from './workbench-storage';
 
 export const databaseFileName = 'tovrin.db';
-export const schemaVersion = 1;
+export { schemaVersion } from './schema';
+export { workbenchHistoryLimit } from './workbench-storage';
 
 export const storeMessages = {
-  newerVersion: 'This workspace was created by a newer version of Tovrin.',
+  ...schemaMessages,
   staleSave: 'Workspace changed in another window. Reload before saving.',
-  scriptChangedSave: 'This script changed in another window. Reopen Workbench before saving.',
-  scriptChangedDelete: 'This script changed in another window. Reopen Workbench before deleting.',
-  invalidScript: 'Invalid script.',
-  damaged: (path: string, reason: string, backupsFolder: string) =>
-    `The workspace file ${path} is damaged (${reason}); Tovrin changed nothing in it, and earlier copies are in ${backupsFolder}.`,
+  ...workbenchMessages,
 } as const;
-
-/** Whether SQLite refused the file as not a sound database ("file is not a database", "… malformed"). */
-function isDamage(error: unknown): error is Error {
-  const code = (error as { code?: unknown } | null)?.code;
-  return error instanceof Error && typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
-}
-
-/** Journal files SQLite may create beside the database; those it made for a refused file are removed. */
-const journalSuffixes = ['-wal', '-shm', '-journal'];
-
-/**
- * Runs `use` on the database file, turning damage into one sentence. Journal files the attempt
- * created are removed again when it fails, so a refused file is left exactly as it was found.
- */
-function guardDamage<T>(root: string, path: string, use: () => T): T {
-  const existing = journalSuffixes.filter((suffix) => existsSync(path + suffix));
-  try {
-    return use();
-  } catch (error) {
-    for (const suffix of journalSuffixes) {
-      if (!existing.includes(suffix)) rmSync(path + suffix, { force: true });
-    }
-    if (isDamage(error)) throw new Error(storeMessages.damaged(path, error.message, join(root, 'backups')), { cause: error });
-    throw error;
-  }
-}
-
-/**
- * A read-only look at an existing file before anything writes to it: SQLite rewrites the header's
- * change counter when a writer opens a file, so damage and a newer schema are found here first.
- */
-function inspectDatabase(path: string): number {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    const check = db.pragma('quick_check(1)', { simple: true });
-    if (check !== 'ok') throw Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
-    return version;
-  } finally {
-    db.close();
-  }
-}
 
 /** Remembered revisions: at most this many... */
 export const historyEntryLimit = 100;
@@ -81,7 +42,6 @@ export const historyEntryLimit = 100;
  * text). The newest revision is always kept; the oldest go first, and then count as unknown.
  */
 export const historyCharLimit = 50_000_000;
-export const workbenchHistoryLimit = 100;
 
 export interface StoreOptions {
   /** Clock for timestamps and file-name stamps. */
@@ -92,60 +52,11 @@ export interface StoreOptions {
   historyChars?: number;
 }
 
-/** The values that address an org's connection (its authorisation, alias and API version). */
-export type OrgConnection = Pick<Org, 'id' | 'orgId' | 'alias' | 'username' | 'instanceUrl' | 'apiVersion' | 'status'>;
+export type { OrgConnection } from './rows';
 
 export interface SaveOptions {
   /** Orgs added by this save keep their notes (a backup restore brings them along). */
   keepNewOrgNotes?: boolean;
-}
-
-const schema = `
-CREATE TABLE IF NOT EXISTS orgs (
-  id TEXT PRIMARY KEY, alias TEXT NOT NULL UNIQUE, username TEXT NOT NULL, org_id TEXT,
-  instance_url TEXT NOT NULL, login_url TEXT NOT NULL, type TEXT NOT NULL, api_version TEXT NOT NULL,
-  org_max_api TEXT NOT NULL, api_pinned INTEGER NOT NULL, status TEXT NOT NULL, expires_at TEXT,
-  pinned INTEGER NOT NULL, notes TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  last_opened_at TEXT, last_seeded_at TEXT, default_seed_id TEXT
-);
-CREATE TABLE IF NOT EXISTS tags (
-  name TEXT PRIMARY KEY COLLATE NOCASE,
-  hue_override INTEGER CHECK (hue_override IS NULL OR (hue_override BETWEEN 0 AND 359))
-);
-CREATE TABLE IF NOT EXISTS org_tags (
-  org_id TEXT REFERENCES orgs(id) ON DELETE CASCADE,
-  tag_name TEXT COLLATE NOCASE REFERENCES tags(name) ON DELETE CASCADE ON UPDATE CASCADE,
-  PRIMARY KEY (org_id, tag_name)
-);
-CREATE TABLE IF NOT EXISTS recipes (
-  id TEXT PRIMARY KEY, name TEXT NOT NULL, file_name TEXT NOT NULL UNIQUE, yaml TEXT NOT NULL,
-  is_template INTEGER NOT NULL, author TEXT NOT NULL, updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS recipe_tags (
-  recipe_id TEXT REFERENCES recipes(id) ON DELETE CASCADE,
-  tag_name TEXT COLLATE NOCASE REFERENCES tags(name) ON DELETE CASCADE ON UPDATE CASCADE,
-  PRIMARY KEY (recipe_id, tag_name)
-);
-CREATE TABLE IF NOT EXISTS activity (
-  id INTEGER PRIMARY KEY, org_id TEXT NOT NULL REFERENCES orgs(id) ON DELETE CASCADE,
-  at TEXT NOT NULL, message TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS activity_by_org ON activity (org_id, at DESC);
-CREATE TABLE IF NOT EXISTS preferences (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS workbench_documents (id TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS workbench_history (id TEXT PRIMARY KEY, data TEXT NOT NULL, at TEXT NOT NULL);
-`;
-
-interface OrgRow {
-  id: string; alias: string; username: string; org_id: string | null; instance_url: string; login_url: string;
-  type: Org['type']; api_version: string; org_max_api: string; api_pinned: number; status: Org['status'];
-  expires_at: string | null; pinned: number; notes: string; created_at: string; updated_at: string;
-  last_opened_at: string | null; last_seeded_at: string | null; default_seed_id: string | null;
-}
-
-interface RecipeRow {
-  id: string; name: string; file_name: string; yaml: string; is_template: number; author: string; updated_at: string;
 }
 
 let seedTexts: Map<string, string> | undefined;
@@ -178,130 +89,30 @@ export function emptyState(startedAt: string): WorkspaceState {
   return { orgs: [], recipes, tags: defaultTags(), preferences: defaultPreferences(), revision: 0 };
 }
 
-function jsonText(value: unknown): string {
-  return JSON.stringify(value) ?? 'null';
-}
-
-function differs(a: unknown, b: unknown): boolean {
-  return jsonText(a) !== jsonText(b);
-}
-
-type Row = Record<string, unknown>;
-
-/**
- * Three-way merge of one list: `current` is what is stored now, `input` what the window sends,
- * `base` what the window started from. Fields the window did not touch keep what others stored.
- */
-export function mergeRows(current: readonly unknown[], input: readonly unknown[], base: readonly unknown[], key: string): unknown[] {
-  const keyOf = (row: unknown): string | undefined => (isRecord(row) && typeof row[key] === 'string' ? row[key] as string : undefined);
-  const indexBy = (rows: readonly unknown[]) => {
-    const map = new Map<string, Row>();
-    for (const row of rows) {
-      const k = keyOf(row);
-      if (k !== undefined && !map.has(k)) map.set(k, row as Row);
-    }
-    return map;
-  };
-  const inputByKey = indexBy(input);
-  const baseByKey = indexBy(base);
-  const currentKeys = new Set<string>();
-  const result: unknown[] = [];
-  for (const row of current) {
-    const k = keyOf(row);
-    if (k === undefined) continue;
-    currentKeys.add(k);
-    const mine = inputByKey.get(k);
-    const before = baseByKey.get(k);
-    if (!mine) {
-      // Gone from the window: deleted there if it had it, else added by another writer since.
-      if (!before) result.push(row);
-      continue;
-    }
-    if (!before) {
-      result.push(row);
-      continue;
-    }
-    const merged: Row = { ...(row as Row) };
-    for (const [field, value] of Object.entries(mine)) {
-      if (differs(value, before[field])) merged[field] = value;
-    }
-    // A field the window removed counts as a change too.
-    for (const field of Object.keys(before)) {
-      if (!Object.hasOwn(mine, field)) delete merged[field];
-    }
-    result.push(merged);
-  }
-  for (const row of input) {
-    const k = keyOf(row);
-    if (k === undefined) {
-      result.push(row);
-    } else if (!currentKeys.has(k) && !baseByKey.has(k)) {
-      result.push(row);
-    }
-  }
-  return result;
-}
-
-function mergeWorkspace(current: WorkspaceState, input: WorkspaceInput, base: WorkspaceState): WorkspaceInput {
-  const preferences: Record<string, unknown> = { ...current.preferences };
-  const basePrefs = base.preferences as unknown as Row;
-  for (const [key, value] of Object.entries(input.preferences)) {
-    if (differs(value, basePrefs[key])) preferences[key] = value;
-  }
-  return {
-    orgs: mergeRows(current.orgs, input.orgs, base.orgs, 'id'),
-    recipes: mergeRows(current.recipes, input.recipes, base.recipes, 'id'),
-    tags: mergeRows(current.tags, input.tags, base.tags, 'name'),
-    preferences,
-  };
-}
-
-function openDatabase(root: string, path: string): Database.Database {
-  // An empty file is an empty database; creating it first makes it (and its journal files) owner-only.
-  if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600, flag: 'wx' });
-  // Checked before any writer opens it: a newer program's file and a damaged one must stay exactly as they are.
-  const version = guardDamage(root, path, () => inspectDatabase(path));
-  if (version > schemaVersion) throw new Error(storeMessages.newerVersion);
-  const db = new Database(path);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
-}
-
 export class Store {
   readonly root: string;
   /** How many recipe files writes have put on disk (unchanged files are never rewritten). */
   recipeFileWrites = 0;
   private readonly db: Database.Database;
   private readonly clock: () => Date;
-  private readonly historyEntries: number;
-  private readonly historyChars: number;
-  private readonly history = new Map<number, string>();
-  private historySize = 0;
+  private readonly history: RevisionHistory;
+  /** States written inside a transaction not yet committed: remembered once it commits. */
   private pendingHistory: WorkspaceState[] = [];
   private readonly watch: RecipeWatch;
-  private readonly sql: ReturnType<typeof prepare>;
+  private readonly sql: RowStatements & ReturnType<typeof prepareMeta>;
+  private readonly workbench: WorkbenchStorage;
 
   constructor(root: string, options: StoreOptions = {}) {
     this.root = root;
     this.clock = options.now ?? (() => new Date());
-    this.historyEntries = options.historyEntries ?? historyEntryLimit;
-    this.historyChars = options.historyChars ?? historyCharLimit;
+    this.history = new RevisionHistory(options.historyEntries ?? historyEntryLimit, options.historyChars ?? historyCharLimit);
     mkdirSync(root, { recursive: true, mode: 0o700 });
     this.db = openDatabase(root, join(root, databaseFileName));
     try {
-      const legacy = this.legacyWorkspace();
-      this.db.transaction(() => {
-        this.db.exec(schema);
-        this.db.pragma(`user_version = ${schemaVersion}`);
-      })();
-      this.sql = prepare(this.db);
+      const legacy = earlierLayoutWorkspace(this.db);
+      migrate(this.db);
+      this.sql = { ...prepareRows(this.db), ...prepareMeta(this.db) };
+      this.workbench = new WorkbenchStorage(this.db, (fn) => this.atomically(fn));
       if (legacy !== undefined) {
         const state = legacyState(legacy);
         this.atomically(() => {
@@ -321,14 +132,6 @@ export class Store {
 
   private nowIso(): string {
     return this.clock().toISOString();
-  }
-
-  // The workspace of the earlier single-row layout, as JSON text, when that table still has row 1.
-  private legacyWorkspace(): string | undefined {
-    const table = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'workspace'").get();
-    if (!table) return undefined;
-    const row = this.db.prepare('SELECT data FROM workspace WHERE id = 1').get() as { data: string } | undefined;
-    return row?.data;
   }
 
   /** Runs `fn` in one transaction; remembered revisions are kept only once it commits. */
@@ -353,102 +156,23 @@ export class Store {
       this.pendingHistory.push(state);
       return;
     }
-    const text = JSON.stringify(state);
-    const previous = this.history.get(state.revision);
-    if (previous !== undefined) this.historySize -= previous.length;
-    this.history.delete(state.revision);
-    this.history.set(state.revision, text);
-    this.historySize += text.length;
-    // Oldest first out; the newest entry always stays.
-    for (const [revision, old] of this.history) {
-      if (this.history.size <= 1 || (this.history.size <= this.historyEntries && this.historySize <= this.historyChars)) break;
-      this.history.delete(revision);
-      this.historySize -= old.length;
-    }
+    this.history.remember(state.revision, JSON.stringify(state));
   }
 
   /** The revisions a save may still be based on, oldest first. */
   rememberedRevisions(): number[] {
-    return [...this.history.keys()];
+    return this.history.revisions();
   }
 
   read(): WorkspaceState {
-    const orgTags = new Map<string, string[]>();
-    for (const row of this.sql.orgTags.all() as { org_id: string; tag_name: string }[]) {
-      const list = orgTags.get(row.org_id);
-      if (list) list.push(row.tag_name);
-      else orgTags.set(row.org_id, [row.tag_name]);
-    }
-    const recipeTags = new Map<string, string[]>();
-    for (const row of this.sql.recipeTags.all() as { recipe_id: string; tag_name: string }[]) {
-      const list = recipeTags.get(row.recipe_id);
-      if (list) list.push(row.tag_name);
-      else recipeTags.set(row.recipe_id, [row.tag_name]);
-    }
-    const activity = new Map<string, { at: string; message: string }[]>();
-    for (const row of this.sql.activity.all() as { org_id: string; at: string; message: string }[]) {
-      let list = activity.get(row.org_id);
-      if (!list) {
-        list = [];
-        activity.set(row.org_id, list);
-      }
-      if (list.length < maxActivityEntries) list.push({ at: row.at, message: row.message });
-    }
-    const orgs = (this.sql.orgs.all() as OrgRow[]).map((row) => {
-      const org: Org = {
-        id: row.id,
-        alias: row.alias,
-        username: row.username,
-        instanceUrl: row.instance_url,
-        loginUrl: row.login_url,
-        type: row.type,
-        apiVersion: row.api_version,
-        orgMaxApi: row.org_max_api,
-        apiPinned: row.api_pinned !== 0,
-        status: row.status,
-        expiresAt: row.expires_at,
-        pinned: row.pinned !== 0,
-        notes: row.notes,
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
-        tags: orgTags.get(row.id) ?? [],
-        activity: activity.get(row.id) ?? [],
-      };
-      if (row.org_id) org.orgId = row.org_id;
-      if (row.last_opened_at) org.lastOpenedAt = row.last_opened_at;
-      if (row.last_seeded_at) org.lastSeededAt = row.last_seeded_at;
-      if (row.default_seed_id) org.defaultSeedId = row.default_seed_id;
-      return org;
-    });
-    const recipes = (this.sql.recipes.all() as RecipeRow[]).map((row): Recipe => ({
-      id: row.id,
-      name: row.name,
-      fileName: row.file_name,
-      yaml: row.yaml,
-      tags: recipeTags.get(row.id) ?? [],
-      isTemplate: row.is_template !== 0,
-      author: row.author,
-      updatedAt: row.updated_at,
-    }));
-    const tags = (this.sql.tags.all() as { name: string; hue_override: number | null }[])
-      .map((row): Tag => ({ name: row.name, hueOverride: row.hue_override }));
-    return { orgs, recipes, tags, preferences: this.readPreferences(), revision: this.revision() };
+    return { ...readRows(this.sql), revision: this.revision() };
   }
 
   /** One org's connection values, without reading the whole workspace; null when there is no such org. */
   readOrgConnection(id: string): OrgConnection | null {
-    const row = this.sql.orgById.get(id) as OrgRow | undefined;
-    if (!row) return null;
-    return {
-      id: row.id,
-      ...(row.org_id ? { orgId: row.org_id } : {}),
-      alias: row.alias,
-      username: row.username,
-      instanceUrl: row.instance_url,
-      apiVersion: row.api_version,
-      status: row.status,
-    };
+    return readOrgConnection(this.sql, id);
   }
+
 
   private revision(): number {
     const row = this.sql.getMeta.get('revision') as { value: string } | undefined;
@@ -457,11 +181,7 @@ export class Store {
   }
 
   readPreferences(): Preferences {
-    const prefs: Record<string, unknown> = { ...defaultPreferences() };
-    for (const row of this.sql.preferences.all() as { key: string; value: string }[]) {
-      prefs[row.key] = JSON.parse(row.value);
-    }
-    return prefs as unknown as Preferences;
+    return readPreferences(this.sql);
   }
 
   /** Replaces the whole workspace, without checks (back-end callers read, change, write). */
@@ -469,56 +189,28 @@ export class Store {
     const folder = recipeFolderFor(this.root, state.preferences?.recipesFolder ?? '');
     this.recipeFileWrites += writeRecipeFiles(folder, state.recipes);
     const now = this.nowIso();
-    this.atomically(() => this.writeRows(state, now));
+    this.atomically(() => {
+      this.forgetInsightsOfUnconnectedOrgs(state);
+      writeRows(this.db, this.sql, state, now);
+      this.sql.setMeta.run('revision', String(this.revision() + 1));
+    });
     const fresh = this.read();
     this.remember(fresh);
     return fresh;
   }
 
-  private writeRows(state: WorkspaceState, now: string): void {
-    const sql = this.sql;
+  // Cached insights live only for orgs that are still here and connected; each write drops the rest.
+  private forgetInsightsOfUnconnectedOrgs(state: WorkspaceState): void {
     const connected = new Set(state.orgs.filter((org) => org.status === 'Connected').map((org) => org.id));
-    for (const row of sql.insightsEntries.all() as { key: string; value: string }[]) {
+    for (const row of this.sql.insightsEntries.all() as { key: string; value: string }[]) {
       let orgId: unknown;
       try {
         orgId = (JSON.parse(row.value) as { orgId?: unknown } | null)?.orgId;
       } catch {
         orgId = undefined;
       }
-      if (typeof orgId !== 'string' || !connected.has(orgId)) sql.deleteMeta.run(row.key);
+      if (typeof orgId !== 'string' || !connected.has(orgId)) this.sql.deleteMeta.run(row.key);
     }
-    this.db.exec('DELETE FROM org_tags; DELETE FROM recipe_tags; DELETE FROM activity; DELETE FROM orgs; DELETE FROM recipes; DELETE FROM tags; DELETE FROM preferences;');
-
-    // The catalogue's spelling wins; names used only on orgs or recipes join it without a hue.
-    const spelling = new Map<string, string>();
-    const addTag = (name: string, hue: number | null) => {
-      const key = name.toLowerCase();
-      if (spelling.has(key)) return;
-      spelling.set(key, name);
-      sql.insertTag.run(name, hue);
-    };
-    for (const tag of state.tags) addTag(tag.name, tag.hueOverride ?? null);
-    for (const org of state.orgs) for (const name of org.tags) addTag(name, null);
-    for (const recipe of state.recipes) for (const name of recipe.tags) addTag(name, null);
-    const spelled = (name: string) => spelling.get(name.toLowerCase()) ?? name;
-
-    for (const org of state.orgs) {
-      sql.insertOrg.run(
-        org.id, org.alias, org.username, org.orgId ?? null, org.instanceUrl, org.loginUrl, org.type, org.apiVersion,
-        org.orgMaxApi, org.apiPinned ? 1 : 0, org.status, org.expiresAt ?? null, org.pinned ? 1 : 0, org.notes,
-        org.createdAt || now, org.updatedAt || now, org.lastOpenedAt ?? null, org.lastSeededAt ?? null,
-        org.defaultSeedId ?? null,
-      );
-      for (const name of org.tags) sql.insertOrgTag.run(org.id, spelled(name));
-      for (const entry of org.activity.slice(0, maxActivityEntries)) sql.insertActivity.run(org.id, entry.at, entry.message);
-    }
-    for (const recipe of state.recipes) {
-      sql.insertRecipe.run(recipe.id, recipe.name, recipe.fileName, recipe.yaml, recipe.isTemplate ? 1 : 0, recipe.author, recipe.updatedAt);
-      for (const name of recipe.tags) sql.insertRecipeTag.run(recipe.id, spelled(name));
-    }
-    const prefs = { ...defaultPreferences(), ...state.preferences };
-    for (const [key, value] of Object.entries(prefs)) sql.insertPreference.run(key, jsonText(value));
-    sql.setMeta.run('revision', String(this.revision() + 1));
   }
 
   /** The validated save of a window, merged against the revision it was based on. */
@@ -615,37 +307,20 @@ export class Store {
   // Workbench ----------------------------------------------------------------------------------
 
   readWorkbench(): WorkbenchLibrary {
-    const documents = (this.sql.documents.all() as { data: string }[]).map((row) => JSON.parse(row.data) as WorkbenchDocument);
-    const history = (this.sql.history.all(workbenchHistoryLimit) as { data: string }[])
-      .map((row) => JSON.parse(row.data) as WorkbenchHistoryEntry);
-    return { documents, history };
+    return this.workbench.read();
   }
 
   /** Saves a checked document under its version; returns it with the version one higher. */
   saveWorkbenchDocument(doc: WorkbenchDocument): WorkbenchDocument {
-    return this.atomically(() => {
-      const row = this.sql.documentVersion.get(doc.id) as { version: number } | undefined;
-      if ((row?.version ?? 0) !== doc.version) throw new Error(storeMessages.scriptChangedSave);
-      const saved: WorkbenchDocument = {
-        id: doc.id, name: doc.name, language: doc.language, source: doc.source, orgId: doc.orgId,
-        tooling: doc.tooling, version: doc.version + 1,
-      };
-      this.sql.upsertDocument.run(saved.id, JSON.stringify(saved), saved.version);
-      return saved;
-    });
+    return this.workbench.saveDocument(doc);
   }
 
   deleteWorkbenchDocument(id: unknown, version: unknown): void {
-    if (typeof id !== 'string' || !Number.isInteger(version)) throw new Error(storeMessages.invalidScript);
-    const { changes } = this.sql.deleteDocument.run(id, version as number);
-    if (changes === 0) throw new Error(storeMessages.scriptChangedDelete);
+    this.workbench.deleteDocument(id, version);
   }
 
   addWorkbenchHistory(entry: WorkbenchHistoryEntry): void {
-    this.atomically(() => {
-      this.sql.upsertHistory.run(entry.id, JSON.stringify(entry), entry.at);
-      this.sql.trimHistory.run(workbenchHistoryLimit);
-    });
+    this.workbench.addHistory(entry);
   }
 
   /** Closes the connection at once and the folder watch when it has stopped. */
@@ -655,39 +330,12 @@ export class Store {
   }
 }
 
-function prepare(db: Database.Database) {
+function prepareMeta(db: Database.Database) {
   return {
-    orgs: db.prepare('SELECT * FROM orgs ORDER BY rowid'),
-    orgById: db.prepare('SELECT * FROM orgs WHERE id = ?'),
-    recipes: db.prepare('SELECT * FROM recipes ORDER BY rowid'),
-    tags: db.prepare('SELECT name, hue_override FROM tags ORDER BY rowid'),
-    orgTags: db.prepare('SELECT org_id, tag_name FROM org_tags ORDER BY rowid'),
-    recipeTags: db.prepare('SELECT recipe_id, tag_name FROM recipe_tags ORDER BY rowid'),
-    // Newest first; entries of the same moment keep the order they were written in.
-    activity: db.prepare('SELECT org_id, at, message FROM activity ORDER BY org_id, at DESC, id ASC'),
-    preferences: db.prepare('SELECT key, value FROM preferences ORDER BY rowid'),
     getMeta: db.prepare('SELECT value FROM app_meta WHERE key = ?'),
     setMeta: db.prepare('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)'),
     deleteMeta: db.prepare('DELETE FROM app_meta WHERE key = ?'),
     insightsEntries: db.prepare("SELECT key, value FROM app_meta WHERE substr(key, 1, 13) = 'org-insights:'"),
-    insertTag: db.prepare('INSERT INTO tags (name, hue_override) VALUES (?, ?)'),
-    insertOrg: db.prepare('INSERT INTO orgs VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
-    insertOrgTag: db.prepare('INSERT OR IGNORE INTO org_tags (org_id, tag_name) VALUES (?, ?)'),
-    insertActivity: db.prepare('INSERT INTO activity (org_id, at, message) VALUES (?, ?, ?)'),
-    insertRecipe: db.prepare('INSERT INTO recipes VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    insertRecipeTag: db.prepare('INSERT OR IGNORE INTO recipe_tags (recipe_id, tag_name) VALUES (?, ?)'),
-    insertPreference: db.prepare('INSERT INTO preferences (key, value) VALUES (?, ?)'),
-    documents: db.prepare('SELECT data FROM workbench_documents ORDER BY rowid'),
-    documentVersion: db.prepare('SELECT version FROM workbench_documents WHERE id = ?'),
-    upsertDocument: db.prepare(
-      'INSERT INTO workbench_documents (id, data, version) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data, version = excluded.version',
-    ),
-    deleteDocument: db.prepare('DELETE FROM workbench_documents WHERE id = ? AND version = ?'),
-    history: db.prepare('SELECT data FROM workbench_history ORDER BY at DESC, rowid DESC LIMIT ?'),
-    upsertHistory: db.prepare('INSERT OR REPLACE INTO workbench_history (id, data, at) VALUES (?, ?, ?)'),
-    trimHistory: db.prepare(
-      'DELETE FROM workbench_history WHERE id NOT IN (SELECT id FROM workbench_history ORDER BY at DESC, rowid DESC LIMIT ?)',
-    ),
   };
 }
 
@@ -718,7 +366,7 @@ export async function backupBeforeOpening(root: string, version: string, now: ()
   if (!existsSync(path)) return null;
   const folder = join(root, 'backups');
   // A damaged file is neither copied nor opened further.
-  const fileVersion = guardDamage(root, path, () => inspectDatabase(path));
+  const foundVersion = guardDamage(root, path, () => inspectDatabase(path));
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -728,7 +376,7 @@ export async function backupBeforeOpening(root: string, version: string, now: ()
       if (row && parseMaybeJson(row.value) === version) return null;
     }
     // A newer program's file is refused at every launch and never changes, so one copy of it is enough.
-    if (fileVersion > schemaVersion && existsSync(folder) && readdirSync(folder).some((name) => name.startsWith(`before-${version}-`))) return null;
+    if (foundVersion > schemaVersion && existsSync(folder) && readdirSync(folder).some((name) => name.startsWith(`before-${version}-`))) return null;
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     const target = join(folder, `before-${version}-${now().getTime()}.db`);
     await db.backup(target);

@@ -1,4 +1,4 @@
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { Logo } from './Logo';
 import { Spinner } from './Spinner';
 
@@ -7,7 +7,7 @@ export function LoadingView() {
     <div className="loading-view">
       <Logo size={44} />
       <Spinner />
-      <p>{texts.openingYourWorkspace}</p>
+      <p>{appTexts.messages.openingWorkspace}</p>
     </div>
   );
 }

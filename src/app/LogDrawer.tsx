@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { errorText } from './bridge-client';
-import { texts } from '../texts';
+import { errorText } from '../lib/errors';
+import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 import { clampLogHeight, clockTime, logWithTimes } from './log-text';
 import { LogLineMenu } from './LogLineMenu';
@@ -51,7 +51,7 @@ export function LogDrawer() {
 
   async function saveLog() {
     try {
-      await window.tovrin!.files('export-log', logWithTimes(screen.getState().logLines));
+      await screen.bridge.files('export-log', logWithTimes(screen.getState().logLines));
     } catch (error) {
       screen.notify(errorText(error), true);
     }
@@ -61,12 +61,12 @@ export function LogDrawer() {
   const menuLine = menu ? state.logLines.find((line) => line.id === menu.lineId) : undefined;
 
   return (
-    <section className="log-drawer" style={{ height }} aria-label={texts.cliLOG}>
+    <section className="log-drawer" style={{ height }} aria-label={appTexts.labels.commandLogTitle}>
       <div
         className="log-separator"
         role="separator"
         aria-orientation="horizontal"
-        aria-label={texts.resizeLog}
+        aria-label={appTexts.buttons.resizeLog}
         aria-valuenow={height}
         aria-valuemin={120}
         aria-valuemax={Math.floor(window.innerHeight / 2)}
@@ -75,25 +75,25 @@ export function LogDrawer() {
         onKeyDown={onSeparatorKey}
       />
       <header className="log-header">
-        <span className="log-title">{texts.cliLOG}</span>
+        <span className="log-title">{appTexts.labels.commandLogTitle}</span>
         {state.busy ? <Spinner /> : null}
         <div className="log-actions">
           {state.busy ? (
-            <button type="button" className="button button-small button-danger" onClick={() => void window.tovrin!.cancel()}>
+            <button type="button" className="button button-small button-danger" onClick={() => void screen.bridge.cancel()}>
               <Icon name="stop" size={14} />
-              <span>{texts.cancelCommand}</span>
+              <span>{appTexts.buttons.cancelCommand}</span>
             </button>
           ) : null}
-          <button type="button" className="button button-small button-quiet" onClick={() => void screen.copyText(logWithTimes(state.logLines))}>{texts.copyAll}</button>
-          <button type="button" className="button button-small button-quiet" onClick={() => void saveLog()}>{texts.saveLog}</button>
-          <button type="button" className="button button-small button-quiet" onClick={() => screen.clearLog()}>{texts.clear}</button>
-          <button type="button" className="icon-button" aria-label={texts.closeLog} onClick={() => screen.setLogOpen(false)}>
+          <button type="button" className="button button-small button-quiet" onClick={() => void screen.copyText(logWithTimes(state.logLines))}>{appTexts.buttons.copyAll}</button>
+          <button type="button" className="button button-small button-quiet" onClick={() => void saveLog()}>{appTexts.buttons.saveLog}</button>
+          <button type="button" className="button button-small button-quiet" onClick={() => screen.clearLog()}>{appTexts.buttons.clear}</button>
+          <button type="button" className="icon-button" aria-label={appTexts.buttons.closeLog} onClick={() => screen.setLogOpen(false)}>
             <Icon name="close" size={14} />
           </button>
         </div>
       </header>
       {state.logLines.length === 0 ? (
-        <p className="log-empty">{texts.readyCommandsTovrinRunsOnYourBehalfAppear}</p>
+        <p className="log-empty">{appTexts.messages.logEmpty}</p>
       ) : (
         <ol
           ref={listRef}

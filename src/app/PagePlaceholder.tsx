@@ -1,11 +1,11 @@
 import { pageLabel, type PageKey } from './pages';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 
 export function PagePlaceholder({ page }: { page: PageKey }) {
   return (
     <div className="empty-state page-placeholder">
       <h2>{pageLabel(page)}</h2>
-      <p>{texts.notAvailableYet}</p>
+      <p>{appTexts.messages.notAvailableYet}</p>
     </div>
   );
 }

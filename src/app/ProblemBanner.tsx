@@ -1,4 +1,4 @@
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 import { hostsReportDialog } from './hosted-dialogs';
 import { useScreen, useScreenState } from './screen-context';
@@ -10,11 +10,11 @@ export function ProblemBanner() {
   return (
     <div className="problem-banner" role="alert">
       <Icon name="alert" />
-      <span>{texts.unexpectedError}</span>
+      <span>{appTexts.messages.unexpectedError}</span>
       {hostsReportDialog ? (
-        <button type="button" className="button button-small" onClick={() => screen.openReport()}>{texts.reportThisError}</button>
+        <button type="button" className="button button-small" onClick={() => screen.openReport()}>{appTexts.buttons.reportError}</button>
       ) : null}
-      <button type="button" className="icon-button" aria-label={texts.dismissErrorReportSuggestion} onClick={() => screen.dismissProblem()}>
+      <button type="button" className="icon-button" aria-label={appTexts.buttons.dismissReportSuggestion} onClick={() => screen.dismissProblem()}>
         <Icon name="close" />
       </button>
     </div>

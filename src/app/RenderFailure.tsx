@@ -1,7 +1,7 @@
 // If rendering itself fails, the screen gives way to this page; the error is handled like any other.
 
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { Logo } from './Logo';
 
 interface Props {
@@ -29,13 +29,13 @@ export class RenderFailure extends Component<Props, { error: unknown; failed: bo
     return (
       <div className="render-failure" role="alert">
         <Logo size={40} />
-        <h1>{texts.somethingWentWrong}</h1>
-        <p>{texts.youCanReportTheError}</p>
+        <h1>{appTexts.messages.somethingWentWrong}</h1>
+        <p>{appTexts.messages.reportThenReload}</p>
         <div className="button-row">
           {this.props.onReport ? (
-            <button type="button" className="button" onClick={() => this.props.onReport?.(this.state.error)}>{texts.reportThisError}</button>
+            <button type="button" className="button" onClick={() => this.props.onReport?.(this.state.error)}>{appTexts.buttons.reportError}</button>
           ) : null}
-          <button type="button" className="button button-primary" onClick={() => window.location.reload()}>{texts.reloadTovrin}</button>
+          <button type="button" className="button button-primary" onClick={() => window.location.reload()}>{appTexts.buttons.reload}</button>
         </div>
         {this.props.report}
       </div>

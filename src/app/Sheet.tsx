@@ -2,7 +2,7 @@
 // the backdrop and the close button close it unless the sheet is busy.
 
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 
 const focusable = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -77,7 +77,7 @@ export function Sheet({ title, subtitle, busy = false, wide = false, onClose, ch
             {subtitle ? <p className="sheet-subtitle">{subtitle}</p> : null}
           </div>
           {busy ? null : (
-            <button type="button" className="icon-button" aria-label={texts.closeDialog} onClick={onClose}>
+            <button type="button" className="icon-button" aria-label={appTexts.buttons.closeDialog} onClick={onClose}>
               <Icon name="close" />
             </button>
           )}

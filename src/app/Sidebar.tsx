@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { pageTable, type PageEntry } from './pages';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 import { Logo } from './Logo';
 import { isMac } from './platform';
@@ -8,9 +8,9 @@ import { useScreen, useScreenState } from './screen-context';
 import { ToolStatusView } from './ToolStatusView';
 
 const groups = [
-  { title: texts.groupOrgs, key: 'ORGS' },
-  { title: texts.groupData, key: 'DATA' },
-  { title: texts.groupOrganize, key: 'ORGANIZE' },
+  { title: appTexts.labels.groupOrgs, key: 'ORGS' },
+  { title: appTexts.labels.groupData, key: 'DATA' },
+  { title: appTexts.labels.groupOrganize, key: 'ORGANIZE' },
 ] as const;
 
 export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences: boolean; canReport: boolean }) {
@@ -43,16 +43,16 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
     <aside className="sidebar">
       {isMac() ? <div className="window-buttons-space" /> : (
         <div className="window-buttons">
-          <button type="button" className="window-button window-close" aria-label={texts.closeWindow} onClick={() => window.tovrin?.window('close')} />
-          <button type="button" className="window-button window-minimize" aria-label={texts.minimizeWindow} onClick={() => window.tovrin?.window('minimize')} />
-          <button type="button" className="window-button window-maximize" aria-label={texts.maximizeWindow} onClick={() => window.tovrin?.window('maximize')} />
+          <button type="button" className="window-button window-close" aria-label={appTexts.buttons.closeWindow} onClick={() => screen.bridge.window('close')} />
+          <button type="button" className="window-button window-minimize" aria-label={appTexts.buttons.minimizeWindow} onClick={() => screen.bridge.window('minimize')} />
+          <button type="button" className="window-button window-maximize" aria-label={appTexts.buttons.maximizeWindow} onClick={() => screen.bridge.window('maximize')} />
         </div>
       )}
       <div className="brand">
         <Logo />
-        <span className="brand-name">{texts.tovrin}</span>
+        <span className="brand-name">{appTexts.labels.tovrin}</span>
       </div>
-      <nav className="nav" aria-label={texts.mainNavigation}>
+      <nav className="nav" aria-label={appTexts.labels.mainNavigation}>
         {groups.map((group) => (
           <div key={group.key} className="nav-group">
             <h2 className="nav-group-title">{group.title}</h2>
@@ -63,20 +63,20 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
       <div className="sidebar-bottom">
         <button type="button" className="nav-entry" disabled={!canReport} onClick={() => screen.openReport()}>
           <Icon name="flag" />
-          <span className="nav-label">{texts.reportAnIssue}</span>
+          <span className="nav-label">{appTexts.buttons.reportIssue}</span>
         </button>
         <button type="button" className="nav-entry" disabled={!openPreferences} onClick={openPreferences ?? undefined}>
           <Icon name="gear" />
-          <span className="nav-label">{texts.preferences}</span>
-          <kbd className="nav-hint">{texts.preferencesHint}</kbd>
+          <span className="nav-label">{appTexts.buttons.preferences}</span>
+          <kbd className="nav-hint">{appTexts.labels.preferencesShortcut}</kbd>
         </button>
         <div className="sidebar-status">
           <ToolStatusView tools={state.tools} onOpen={openPreferences} />
           <button
             type="button"
             className="icon-button"
-            aria-label={dark ? texts.switchToLight : texts.switchToDark}
-            title={dark ? texts.switchToLight : texts.switchToDark}
+            aria-label={dark ? appTexts.buttons.switchToLight : appTexts.buttons.switchToDark}
+            title={dark ? appTexts.buttons.switchToLight : appTexts.buttons.switchToDark}
             onClick={() => screen.toggleAppearance()}
           >
             <Icon name={dark ? 'sun' : 'moon'} />

@@ -1,5 +1,5 @@
 import type { ToolStatus } from '../lib/bridge';
-import { messages, texts } from '../texts';
+import { appTexts } from '../texts/app';
 
 function versionOf(tools: readonly ToolStatus[], name: string): string | null {
   return tools.find((tool) => tool.name === name)?.version ?? null;
@@ -15,14 +15,14 @@ export function ToolStatusView({ tools, onOpen }: { tools: readonly ToolStatus[]
     <>
       <span className={toolsReady(tools) ? 'dot dot-ready' : 'dot dot-warning'} aria-hidden="true" />
       <span className="tool-lines">
-        <span>{messages.toolVersion('sf', versionOf(tools, 'sf'))} · {messages.toolVersion('cci', versionOf(tools, 'cci'))}</span>
-        <span>{messages.toolVersion('snowfakery', versionOf(tools, 'snowfakery'))}</span>
+        <span>{appTexts.labels.toolVersion('sf', versionOf(tools, 'sf'))} · {appTexts.labels.toolVersion('cci', versionOf(tools, 'cci'))}</span>
+        <span>{appTexts.labels.toolVersion('snowfakery', versionOf(tools, 'snowfakery'))}</span>
       </span>
     </>
   );
   if (!onOpen) return <div className="tool-status">{content}</div>;
   return (
-    <button type="button" className="tool-status" title={texts.toolStatusTitle} onClick={onOpen}>
+    <button type="button" className="tool-status" title={appTexts.labels.toolStatus} onClick={onOpen}>
       {content}
     </button>
   );

@@ -1,8 +1,10 @@
 import { useDeferredValue } from 'react';
 import { isOrgPage, pageLabel, pageSubtitle, searchPlaceholder } from './pages';
 import { visibleOrgs } from '../orgs/org-view';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 import { OrgSwitcher } from '../switcher/OrgSwitcher';
+import { SearchField } from './SearchField';
 import { Icon } from './Icon';
 import { useScreen, useScreenState } from './screen-context';
 
@@ -25,46 +27,42 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
         <h1>{pageLabel(state.page)}</h1>
         <span className="toolbar-subtitle">{pageSubtitle(state.page, workspace, shown)}</span>
       </div>
-      <div className="search-field">
-        <Icon name="search" />
-        <input
-          id={searchFieldId}
-          type="search"
-          aria-label={texts.search}
-          placeholder={searchPlaceholder(state.page)}
-          value={state.search}
-          onChange={(event) => screen.setSearch(event.target.value)}
-          spellCheck={false}
-          autoComplete="off"
-        />
+      <SearchField
+        className="search-field"
+        id={searchFieldId}
+        aria-label={appTexts.labels.search}
+        placeholder={searchPlaceholder(state.page)}
+        value={state.search}
+        onChange={(text) => screen.setSearch(text)}
+      >
         {state.search ? (
-          <button type="button" className="search-clear" aria-label={texts.clearSearch} onClick={() => screen.setSearch('')}>
+          <button type="button" className="search-clear" aria-label={appTexts.buttons.clearSearch} onClick={() => screen.setSearch('')}>
             <Icon name="close" size={14} />
           </button>
-        ) : <kbd className="key-hint">{texts.searchHint}</kbd>}
-      </div>
+        ) : <kbd className="key-hint">{appTexts.labels.searchShortcut}</kbd>}
+      </SearchField>
       <div className="toolbar-actions">
         {orgPage ? (
           <>
             <button type="button" className="button button-primary" onClick={() => screen.openFreshAddOrg()}>
               <Icon name="plus" />
-              <span>{texts.addOrg}</span>
+              <span>{orgsTexts.buttons.addOrg}</span>
             </button>
             <button type="button" className="button" disabled={!canImport} onClick={() => screen.openDialog('import')}>
               <Icon name="download" />
-              <span>{texts.import}</span>
+              <span>{appTexts.buttons.import}</span>
             </button>
             <button type="button" className="button" disabled={!canShare} onClick={() => screen.openDialog('share')}>
               <Icon name="share" />
-              <span>{texts.share}</span>
+              <span>{appTexts.buttons.share}</span>
             </button>
           </>
         ) : null}
         <button
           type="button"
           className="icon-button toggle"
-          aria-label={texts.toggleLog}
-          title={texts.toggleLog}
+          aria-label={appTexts.buttons.commandLog}
+          title={appTexts.buttons.commandLog}
           aria-pressed={state.logOpen}
           onClick={() => screen.setLogOpen(!state.logOpen)}
         >

@@ -7,9 +7,3 @@ declare global {
     tovrin?: ServiceBridge;
   }
 }
-
-/** The text of a failure as the user sees it: its message, without a leading "Error: ". */
-export function errorText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
-  return raw.replace(/^Error: /, '');
-}

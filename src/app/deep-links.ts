@@ -2,9 +2,10 @@
 // the menus): open a dialog, open an org in the browser, or fill the import text and let the
 // import dialog say what it found.
 
+import { assertNever } from '../lib/errors';
 import type { ServiceBridge } from '../lib/bridge';
 import type { Org } from '../lib/model';
-import { directoryTexts } from '../texts';
+import { appTexts } from '../texts/app';
 import type { TextStore } from '../sharing/import-text';
 import type { DialogKey, Screen } from './screen';
 
@@ -64,7 +65,7 @@ export function handleLink(text: string, screen: LinkScreen, options: LinkOption
     case 'open': {
       const org: Org | undefined = screen.getState().workspace?.orgs.find((o) => o.alias === effect.alias);
       if (!org) {
-        screen.notify(directoryTexts.orgNotFoundOnThisDevice, true);
+        screen.notify(appTexts.toasts.orgNotFound, true);
         return;
       }
       screen.selectOrg(org.id, false);
@@ -75,7 +76,10 @@ export function handleLink(text: string, screen: LinkScreen, options: LinkOption
       options.importText.set(text);
       const dialog: DialogKey = effect.dialog;
       screen.openDialog(dialog);
+      return;
     }
+    default:
+      assertNever(effect);
   }
 }
 

@@ -5,7 +5,7 @@ import { deferred, fakeBridge, logLine, type FakeBridge } from '../../test/ui/fa
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
 import { testScreenEnv } from '../../test/ui/test-screen';
 import type { WorkspaceState } from '../lib/model';
-import type { WorkspaceSession } from '../lib/workspace';
+import type { WorkspaceSession } from '../lib/session';
 
 const orgs = [
   sampleOrg({ id: 'a', alias: 'alpha' }),

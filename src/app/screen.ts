@@ -6,10 +6,12 @@
 import type { LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
 import { defaultPreferences, type Org, type OrgType, type WorkspaceState } from '../lib/model';
 import type { OrgAction, OrgDestination } from '../lib/org-actions';
-import { emptyWorkspace, normalizeWorkspace, selectWorkspace, type WorkspaceSession } from '../lib/workspace';
-import { errorText } from './bridge-client';
+import { emptySession, normalizeSession, selectSessionOrg, type WorkspaceSession } from '../lib/session';
+import { createStore } from './store';
+import { errorText } from '../lib/errors';
 import { isPageKey, isWorkspacePage, type PageKey } from './pages';
-import { messages, texts } from '../texts';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 
 export const saveDelayMs = 450;
 export const maxLogLines = 2000;
@@ -185,7 +187,7 @@ export function createScreen(env: ScreenEnv): Screen {
   let state: ScreenState = {
     phase: 'loading',
     workspace: null,
-    session: emptyWorkspace(),
+    session: emptySession(),
     page: 'all',
     selectedOrgId: '',
     search: '',
@@ -209,7 +211,8 @@ export function createScreen(env: ScreenEnv): Screen {
     deleteScratch: false,
     initialSeed: 'recipe-1',
   };
-  const listeners = new Set<() => void>();
+  // Holds the same value as `state` after every change; its listeners are the window's components.
+  const changes = createStore(state);
   const unsubscribe: (() => void)[] = [];
   const seenProblems = new Set<string>();
   let started = false;
@@ -229,7 +232,7 @@ export function createScreen(env: ScreenEnv): Screen {
     state = { ...state, ...change };
     keepSessionInStep();
     refreshTitle();
-    for (const listener of listeners) listener();
+    changes.set(state);
   }
 
   // Orgs that left the directory leave the session too; only a real change is sent.
@@ -239,7 +242,7 @@ export function createScreen(env: ScreenEnv): Screen {
     const key = orgKey(state.workspace);
     if (key === lastOrgKey || !state.workspace) return;
     lastOrgKey = key;
-    const normal = normalizeWorkspace(state.session, state.workspace.orgs);
+    const normal = normalizeSession(state.session, state.workspace.orgs);
     if (!sameSession(normal, state.session)) {
       state = { ...state, session: normal };
       sendSession(normal);
@@ -249,7 +252,7 @@ export function createScreen(env: ScreenEnv): Screen {
   function sendSession(session: WorkspaceSession): void {
     if (!started || env.panel) return;
     bridge.workspaceSave(session).catch((error: unknown) => {
-      notify(messages.couldNotRemember(errorText(error)), true);
+      notify(appTexts.toasts.couldNotRemember(errorText(error)), true);
     });
   }
 
@@ -267,7 +270,7 @@ export function createScreen(env: ScreenEnv): Screen {
     titleOrgs = orgs;
     titleOrgId = state.session.orgId;
     const org = orgs?.find((o) => o.id === state.session.orgId);
-    const next = org ? messages.windowTitle(org.alias) : texts.tovrin;
+    const next = org ? appTexts.labels.windowTitle(org.alias) : appTexts.labels.tovrin;
     if (next !== title) {
       title = next;
       env.setTitle(next);
@@ -297,7 +300,7 @@ export function createScreen(env: ScreenEnv): Screen {
         lastSaveError = null;
       } catch (error) {
         lastSaveError = { error };
-        notify(messages.couldNotSave(errorText(error)), true);
+        notify(appTexts.toasts.couldNotSave(errorText(error)), true);
       }
     });
   }
@@ -362,7 +365,7 @@ export function createScreen(env: ScreenEnv): Screen {
     if (orgId && !orgs.some((org) => org.id === orgId)) return;
     const remembered = orgId ? state.session.pages[orgId] : undefined;
     const target: PageKey = page ?? remembered ?? (isWorkspacePage(state.page) ? state.page : 'workbench');
-    let next = selectWorkspace(state.session, orgId);
+    let next = selectSessionOrg(state.session, orgId);
     if (orgId && isWorkspacePage(target)) next = { ...next, pages: { ...next.pages, [orgId]: target } };
     // Staying on the same page keeps what the user searched and filtered.
     setSession(next, { page: target, ...(target === state.page ? {} : leaveView()) });
@@ -370,27 +373,27 @@ export function createScreen(env: ScreenEnv): Screen {
 
   async function openInBrowser(org: Org, destination?: OrgDestination): Promise<void> {
     if (org.status !== 'Connected') {
-      notify(messages.needsAuthorization(org.alias), true);
+      notify(orgsTexts.toasts.needsAuthorization(org.alias), true);
       set({ selectedOrgId: org.id });
       return;
     }
     const action: OrgAction = destination ? { kind: 'open', id: org.id, path: destination } : { kind: 'open', id: org.id };
-    await performAction(action, messages.openedInBrowser(org.alias));
+    await performAction(action, orgsTexts.toasts.openedInBrowser(org.alias));
   }
 
   function reauthorize(org: Org): Promise<WorkspaceState | undefined> {
     return performAction(
       { kind: 'authorize', org: { alias: org.alias, type: org.type, loginUrl: org.loginUrl, tags: [...org.tags] } },
-      messages.reconnected(org.alias),
+      orgsTexts.toasts.reconnected(org.alias),
     );
   }
 
   async function copyText(text: string): Promise<void> {
     try {
       await env.writeClipboard(text);
-      notify(texts.linkCopied);
+      notify(appTexts.toasts.linkCopied);
     } catch {
-      notify(texts.clipboardUnavailable, true);
+      notify(appTexts.toasts.clipboardUnavailable, true);
     }
   }
 
@@ -429,11 +432,11 @@ export function createScreen(env: ScreenEnv): Screen {
     try {
       const [loaded, rawSession] = await Promise.all([
         bridge.load(),
-        env.panel ? Promise.resolve(emptyWorkspace()) : bridge.workspaceLoad(),
+        env.panel ? Promise.resolve(emptySession()) : bridge.workspaceLoad(),
       ]);
       // A broadcast that overtook the load is newer than what the load read.
       const workspace = withDefaults(state.workspace && state.workspace.revision > loaded.revision ? state.workspace : loaded);
-      const session = normalizeWorkspace(rawSession, workspace.orgs);
+      const session = normalizeSession(rawSession, workspace.orgs);
       const { lastSelectedOrg } = workspace.preferences;
       const selectedOrgId = workspace.orgs.some((o) => o.id === lastSelectedOrg) ? lastSelectedOrg : workspace.orgs[0]?.id ?? '';
       lastOrgKey = orgKey(workspace);
@@ -468,10 +471,7 @@ export function createScreen(env: ScreenEnv): Screen {
   const screen: Screen = {
     bridge: env.bridge,
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     start,
     dispose() {
       for (const stop of unsubscribe.splice(0)) stop();

@@ -5,7 +5,7 @@ import { isOrgPage } from './pages';
 import { nextSelection, handleShortcut, type ShortcutEffects } from './shortcuts';
 import { copyShareLink, selectedOrg } from '../orgs/org-commands';
 import { visibleOrgs } from '../orgs/org-view';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import type { Screen } from './screen';
 import { isMac } from './platform';
 import { searchFieldId } from './Toolbar';
@@ -36,17 +36,17 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
     const effects: ShortcutEffects = {
       closeDialog: () => screen.closeDialog(),
       closeMenus: () => screen.setContextMenu(null),
-      closePanel: () => window.tovrin?.window('close'),
+      closePanel: () => screen.bridge.window('close'),
       saveNow: () => {
-        screen.flush().then(() => screen.notify(texts.saved), () => undefined);
+        screen.flush().then(() => screen.notify(appTexts.toasts.saved), () => undefined);
       },
       openSelectedOrg: () => {
         const org = selectedOrg(screen);
         if (org) void screen.openInBrowser(org);
       },
-      showMainWindow: () => window.tovrin?.window('show'),
-      importFromClipboard: () => window.tovrin?.window('clipboard'),
-      addOrg: () => (panel ? window.tovrin?.window('add') : screen.openFreshAddOrg()),
+      showMainWindow: () => screen.bridge.window('show'),
+      importFromClipboard: () => screen.bridge.window('clipboard'),
+      addOrg: () => (panel ? screen.bridge.window('add') : screen.openFreshAddOrg()),
       openImport: () => screen.openDialog('import'),
       focusSearch: () => {
         const field = document.getElementById(searchFieldId);

@@ -6,6 +6,9 @@ import { Sheet } from '../app/Sheet';
 import type { ComparisonPlan, ComparisonRow } from '../lib/explorer/comparison';
 import type { Org } from '../lib/model';
 import { displayValue } from '../lib/workbench/records';
+import { workbenchTexts } from '../texts/workbench';
+import { insightsTexts } from '../texts/insights';
+import { appTexts } from '../texts/app';
 import { compareTexts as t } from '../texts/compare';
 import {
   canCompare, configurationNameLimit, fieldChoices, keyChoices, planCounts, rowSelectable,
@@ -39,7 +42,7 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
           <label className="cmp-choice">
             <span className="form-label">{t.labels.sourceOrg}</span>
             <select className="field field-select" value={config.sourceOrgId} onChange={(event) => store.setSource(event.target.value)}>
-              <option value="">{t.labels.chooseOrg}</option>
+              <option value="">{workbenchTexts.buttons.chooseOrg}</option>
               {connected.map((org) => (
                 <option key={org.id} value={org.id} disabled={org.id === config.targetOrgId}>{t.labels.orgOption(org.alias, org.type)}</option>
               ))}
@@ -48,7 +51,7 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
           <label className="cmp-choice">
             <span className="form-label">{t.labels.destinationOrg}</span>
             <select className="field field-select" value={config.targetOrgId} onChange={(event) => store.setTarget(event.target.value)}>
-              <option value="">{t.labels.chooseOrg}</option>
+              <option value="">{workbenchTexts.buttons.chooseOrg}</option>
               {connected.map((org) => (
                 <option key={org.id} value={org.id} disabled={org.id === config.sourceOrgId}>{t.labels.orgOption(org.alias, org.type)}</option>
               ))}
@@ -57,7 +60,7 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
           <label className="cmp-choice">
             <span className="form-label">{t.labels.object}</span>
             <select className="field field-select" value={config.object} onChange={(event) => store.setObject(event.target.value)}>
-              <option value="">{t.labels.chooseObject}</option>
+              <option value="">{workbenchTexts.labels.chooseObject}</option>
               {view.objects.map((object) => (
                 <option key={object.name} value={object.name}>{t.labels.objectOption(object.label, object.name)}</option>
               ))}
@@ -162,7 +165,7 @@ function Plan({ store, view, plan }: { store: CompareStore; view: View; plan: Co
             <tr>
               <th scope="col">{t.labels.selectColumn}</th>
               <th scope="col">{t.labels.keyColumn}</th>
-              <th scope="col">{t.labels.statusColumn}</th>
+              <th scope="col">{insightsTexts.labels.status}</th>
               <th scope="col">{t.labels.changesColumn}</th>
             </tr>
           </thead>
@@ -232,7 +235,7 @@ function Review({ store, view, plan }: { store: CompareStore; view: View; plan: 
       onClose={() => store.closeReview()}
       footer={
         <>
-          <button type="button" className="button" onClick={() => store.closeReview()}>{t.buttons.cancel}</button>
+          <button type="button" className="button" onClick={() => store.closeReview()}>{appTexts.buttons.cancel}</button>
           <button
             type="button"
             className={plan.target.production ? 'button button-danger-solid' : 'button button-primary'}
@@ -282,7 +285,7 @@ export function CompareView({ store, orgs, desktop }: { store: CompareStore; org
   return (
     <div className="compare-view">
       <header className="cmp-header">
-        <h2>{t.labels.heading}</h2>
+        <h2>{t.labels.compareMode}</h2>
         <p className="muted">{t.labels.intro}</p>
         {desktop ? null : <p className="text-warning">{t.labels.needsDesktop}</p>}
       </header>

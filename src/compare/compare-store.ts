@@ -8,7 +8,8 @@ import {
   type ComparisonConfig, type ComparisonPlan, type SavedComparison, type SyncResult,
 } from '../lib/explorer/comparison';
 import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/explorer/model';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
+import { workbenchTexts } from '../texts/workbench';
 import { compareTexts as t } from '../texts/compare';
 
 export const savedComparisonsKey = 'tovrin-compare-configurations-v1';
@@ -73,7 +74,7 @@ export function keyChoices(schemas: CompareView['schemas']): { name: string; lab
     .filter((field) => !unkeyableTypes.includes(field.type))
     .map((field) => {
       const external = schemas.target.fields.find((other) => other.name === field.name)?.externalId === true;
-      return { name: field.name, label: external ? `${field.name}${t.labels.externalIdSuffix}` : field.name };
+      return { name: field.name, label: external ? `${field.name}${workbenchTexts.labels.externalId}` : field.name };
     });
 }
 

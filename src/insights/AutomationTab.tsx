@@ -1,5 +1,6 @@
 // The Automation tab: active flows and stored interviews, the flow inventory, and recent async jobs.
 import type { InsightsSnapshot } from '../lib/insights/snapshot';
+import { orgsTexts } from '../texts/orgs';
 import { insightsTexts } from '../texts/insights';
 import { formatNumber, humanize, matchesTerm } from './insights-format';
 import { CountBadge, EmptyRow, Panel, SourceNoteLine, TabHeading } from './InsightsParts';
@@ -82,7 +83,7 @@ export function AutomationTab({ snapshot, search }: { snapshot: InsightsSnapshot
         <SourceNoteLine source={jobs} title={labels.asyncJobs} />
         <table className="insights-table">
           <thead>
-            <tr><th>{labels.type}</th><th>{labels.status}</th><th>{labels.count}</th></tr>
+            <tr><th>{orgsTexts.labels.type}</th><th>{labels.status}</th><th>{labels.count}</th></tr>
           </thead>
           <tbody>
             {shownJobs.map((job, index) => (

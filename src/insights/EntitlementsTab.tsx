@@ -1,5 +1,6 @@
 // The Entitlements tab: each product allocation with its observed usage and term.
 import type { InsightsSnapshot } from '../lib/insights/snapshot';
+import { orgsTexts } from '../texts/orgs';
 import { insightsTexts } from '../texts/insights';
 import { formatDate, formatNumber, isExpired, isKnown, matchesTerm } from './insights-format';
 import { CountBadge, EmptyRow, Panel, SourceNoteLine, TabHeading } from './InsightsParts';
@@ -29,7 +30,7 @@ export function EntitlementsTab({ snapshot, search }: { snapshot: InsightsSnapsh
               <tr key={`${row.name}-${index}`}>
                 <td>
                   <span className="insights-name">{row.name}</span>
-                  {isExpired(row.endDate, now) ? <span className="negative insights-flag">{labels.expired}</span> : null}
+                  {isExpired(row.endDate, now) ? <span className="negative insights-flag">{orgsTexts.labels.expiredFact}</span> : null}
                 </td>
                 <td className="numeric">{formatNumber(row.allowed)}</td>
                 <td className="numeric">{isKnown(row.used) ? formatNumber(row.used) : labels.usageUnavailable}</td>

@@ -1,5 +1,6 @@
 // The Licenses tab: user, permission set and package licences with seats, status and expiry.
 import type { InsightSource, InsightsSnapshot, LicenseRow } from '../lib/insights/snapshot';
+import { orgsTexts } from '../texts/orgs';
 import { insightsTexts } from '../texts/insights';
 import { licenseView, matchesTerm } from './insights-format';
 import { CountBadge, EmptyRow, Panel, SourceNoteLine, TabHeading, UsageMeter } from './InsightsParts';
@@ -17,7 +18,7 @@ function LicensePanel({ title, source, search }: { title: string; source: Insigh
         <thead>
           <tr>
             <th>{labels.license}</th><th>{labels.total}</th><th>{labels.assigned}</th><th>{labels.available}</th>
-            <th>{labels.status}</th><th>{labels.expires}</th>
+            <th>{labels.status}</th><th>{orgsTexts.labels.expires}</th>
           </tr>
         </thead>
         <tbody>

@@ -1,12 +1,14 @@
 // One org's insights: loads its snapshot whenever the org connection changes or the user asks for a
 // refresh, keeps the last result on screen when a reload fails, and shows it in four tabs.
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { Icon } from '../app/Icon';
 import { useScreen } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
 import type { Org } from '../lib/model';
 import type { InsightsSnapshot } from '../lib/insights/snapshot';
+import { appTexts } from '../texts/app';
+import { workbenchTexts } from '../texts/workbench';
 import { insightsTexts } from '../texts/insights';
 import { AutomationTab } from './AutomationTab';
 import { CapacityTab } from './CapacityTab';
@@ -77,7 +79,7 @@ export function OrgInsightsView({ org, search, desktop, onChooseOrg }: OrgInsigh
         <div className="empty-art" aria-hidden="true"><Icon name="cloud" size={28} /></div>
         <h2>{messages.chooseAnOrgToExplore}</h2>
         <p>{messages.chooseAnOrgText}</p>
-        <button type="button" className="button button-primary" onClick={onChooseOrg}>{buttons.chooseOrg}</button>
+        <button type="button" className="button button-primary" onClick={onChooseOrg}>{workbenchTexts.buttons.chooseOrg}</button>
       </div>
     );
   }
@@ -98,7 +100,7 @@ export function OrgInsightsView({ org, search, desktop, onChooseOrg }: OrgInsigh
   if (loading && shown) status += messages.refreshing;
 
   return (
-    <section className="insights-org" aria-label={labels.orgInsights}>
+    <section className="insights-org" aria-label={appTexts.labels.pageInsights}>
       <header className="insights-header">
         <div className="insights-header-text">
           <span className="insights-kicker">{labels.orgInsightsHeading}</span>

@@ -1,7 +1,7 @@
 // Every org at a glance: one row per org from its cached snapshot, filled for the rest by "Load all"
 // one org at a time through the same service, sortable by any column.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { useScreen } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
 import { relativeAge } from '../lib/format';
@@ -10,6 +10,8 @@ import { shareLevel, summarize, type InsightsSummary } from '../lib/insights/sum
 import { StatusDot } from '../orgs/StatusDot';
 import { TypePill } from '../orgs/TypePill';
 import { statusTexts } from '../orgs/org-view';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 import { insightsTexts } from '../texts/insights';
 import { formatDate, formatTime, matchesTerm } from './insights-format';
 import { aliasRanks, nextSort, orgsToLoad, sortOverview, type OverviewColumn, type OverviewSort } from './overview-view';
@@ -18,10 +20,10 @@ const { labels, buttons, messages } = insightsTexts;
 
 const columnLabels: Record<OverviewColumn, string> = {
   alias: labels.org,
-  type: labels.type,
+  type: orgsTexts.labels.type,
   status: labels.session,
-  expiry: labels.scratchExpiry,
-  apiVersion: labels.apiVersion,
+  expiry: orgsTexts.labels.expires,
+  apiVersion: orgsTexts.labels.api,
   dataStorage: labels.dataStorage,
   fileStorage: labels.fileStorage,
   apiRequests: labels.apiRequests,
@@ -160,7 +162,7 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
           </p>
         </div>
         {progress ? (
-          <button type="button" className="button" onClick={cancel}>{buttons.cancelLoading}</button>
+          <button type="button" className="button" onClick={cancel}>{appTexts.buttons.cancel}</button>
         ) : (
           <button type="button" className="button button-primary" disabled={!desktop || toLoad.length === 0} onClick={() => void loadAll()}>
             {buttons.loadAll}

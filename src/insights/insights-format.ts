@@ -2,6 +2,7 @@
 // source notes, the search, and which connection a snapshot belongs to.
 import type { Org } from '../lib/model';
 import type { InsightSource, LicenseRow } from '../lib/insights/snapshot';
+import { orgsTexts } from '../texts/orgs';
 import { insightsTexts } from '../texts/insights';
 
 const { labels, messages } = insightsTexts;
@@ -157,7 +158,7 @@ export function licenseView(row: LicenseRow, now: Date = new Date()): LicenseVie
     assigned: formatNumber(row.used),
     available: notSeatBased ? labels.notSeatBased : available !== null ? formatNumber(available) : labels.notReported,
     availableNegative: available !== null && available < 0,
-    status: expired ? labels.expired : row.status || labels.notReported,
+    status: expired ? orgsTexts.labels.expiredFact : row.status || labels.notReported,
     inactive: expired || /disabled|inactive|expired/i.test(row.status),
     expires: formatDate(row.expiresAt),
   };

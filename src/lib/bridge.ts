@@ -4,8 +4,8 @@
 
 import type { CliTool, WorkspaceState } from './model';
 import type { OrgAction } from './org-actions';
-import type { SharedOrg } from './sharing';
-import type { WorkspaceSession } from './workspace';
+import type { SharedOrg } from './workspace-rules';
+import type { WorkspaceSession } from './session';
 import { workbenchEventNames, workbenchOneWayNames, workbenchRequestNames } from './workbench/operations';
 import type { WorkbenchEvents, WorkbenchOneWay, WorkbenchRequests } from './workbench/operations';
 import { explorerEventNames, explorerOneWayNames, explorerRequestNames } from './explorer/operations';
@@ -170,8 +170,55 @@ export const eventNames = [
   ...updatesEventNames,
 ] as const satisfies readonly EventName[];
 
+/**
+ * The kinds of failure a request operation can give; the code travels with the message, so the page
+ * decides by the code and shows the message.
+ */
+export const failureCodes = [
+  'untrusted-sender',
+  'unsupported-operation',
+  'invalid-argument',
+  'no-workspace',
+  'production-confirmation',
+  'bridge-unavailable',
+  'failed',
+] as const;
+export type FailureCode = (typeof failureCodes)[number];
+
+export function isFailureCode(value: unknown): value is FailureCode {
+  return typeof value === 'string' && (failureCodes as readonly string[]).includes(value);
+}
+
+/** True only when a name list holds every key of its interface and nothing else. */
+export type SameNames<List extends readonly string[], Keys> = [List[number]] extends [Keys]
+  ? [Keys] extends [List[number]]
+    ? true
+    : false
+  : false;
+type Holds<T extends true> = T;
+
+/** The run-time lists above are exactly the catalogue's names: a name left out or added fails the type check. */
+export type CatalogueNamesMatch = [
+  Holds<SameNames<typeof coreRequestNames, keyof CoreRequests>>,
+  Holds<SameNames<typeof requestNames, RequestName>>,
+  Holds<SameNames<typeof oneWayNames, OneWayName>>,
+  Holds<SameNames<typeof eventNames, EventName>>,
+];
+
+/** The failures of the argument checks made at the bridge itself. */
+export const argumentMessages = {
+  tool: 'Unsupported dependency.',
+  documentation: 'Unsupported documentation page.',
+  pathKind: 'Invalid path type.',
+  fileAction: 'Unsupported file action.',
+  bundle: 'The org bundle is not valid.',
+} as const;
+
+/** The failure of a call made while the back end is not listening (closing, or not yet started). */
+export const bridgeUnavailableMessage = 'Bridge unavailable.';
+
 /** The failure every operation gives to a sender that is not the program's own page. */
 export const untrustedSenderMessage = 'Untrusted IPC sender.';
 
 /** Links longer than this are dropped by the back end without a trace. */
-export const maxLinkChars = 1_000_000;
+export const maxDeepLinkChars = 1_000_000;

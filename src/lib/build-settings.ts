@@ -5,6 +5,9 @@ export const productionLoginUrl = 'https://login.salesforce.com';
 /** Where sandboxes sign in. */
 export const sandboxLoginUrl = 'https://test.salesforce.com';
 
+/** The API version an org is given until the Salesforce CLI reports its own. */
+export const defaultApiVersion = '62.0';
+
 /** Registry that publishes the Salesforce CLI (`@salesforce/cli`). */
 export const npmRegistryOrigin = 'https://registry.npmjs.org';
 /** Python Package Index, which publishes CumulusCI and Snowfakery. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from './model';
 import { defaultPreferences } from './model';
-import { actionOrgId, aliasFromUsername, isFreeAlias, needsProductionConfirmation, productionConfirmationMessage, toOrg, withActivity, type CliOrgRecord } from './org-actions';
+import { actionOrgId, aliasFromUsername, isFreeAlias, toOrg, withActivity, type CliOrgRecord } from './org-actions';
 
 const ctx = {
   now: '2026-06-01T12:00:00.000Z',
@@ -60,10 +60,6 @@ describe('helpers', () => {
     [{}, undefined],
   ])('actionOrgId(%j) = %s', (action, expected) => {
     expect(actionOrgId(action)).toBe(expected);
-  });
-  it('recognises the production confirmation code', () => {
-    expect(needsProductionConfirmation(`Error: ${productionConfirmationMessage}`)).toBe(true);
-    expect(needsProductionConfirmation('Org not found.')).toBe(false);
   });
   it('withActivity puts the entry first, keeps 200 and applies the changes', () => {
     const many = Array.from({ length: 200 }, (_, i) => ({ at: ctx.now, message: `m${i}` }));

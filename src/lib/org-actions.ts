@@ -3,7 +3,8 @@
 
 import type { ActivityEntry, Org, OrgType, WorkspaceState } from './model';
 import { maxActivityEntries } from './model';
-import { aliasPattern, httpsUrl } from './sharing';
+import { defaultApiVersion } from './build-settings';
+import { aliasPattern, httpsUrl } from './workspace-rules';
 
 export const invalidAliasMessage = 'Use a valid, unique alias.';
 
@@ -77,14 +78,9 @@ export type OrgAction =
 
 export type OrgActionKind = OrgAction['kind'];
 
-/** The leading code of the failure that asks the user to confirm a production load. */
-export const productionConfirmationCode = 'PRODUCTION_CONFIRMATION_REQUIRED';
+/** The failure that asks the user to confirm a production load; it travels with the code "production-confirmation". */
 export const productionConfirmationMessage =
-  `${productionConfirmationCode}: Salesforce reports this is a production org. Confirm loading to continue.`;
-
-export function needsProductionConfirmation(message: string): boolean {
-  return message.includes(productionConfirmationCode);
-}
+  'PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.';
 
 /** The saved org an action names: `id`, or `orgId` when `id` is absent. */
 export function actionOrgId(action: { id?: unknown; orgId?: unknown }): string | undefined {
@@ -122,7 +118,6 @@ export interface ToOrgContext {
   sandboxLoginUrl: string;
 }
 
-export const defaultApiVersion = '62.0';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Org, OrgStatus, OrgType } from './model';
+import type { Org, OrgType } from './model';
 import {
-  kindBadge,
   moveHighlight,
   quickPanelRows,
   rankSwitcherOrgs,
-  showMoreLabel,
-  switcherDetail,
-  switcherEmptyText,
-  switcherMark,
   switcherMatches,
   switcherRank,
   switcherView,
@@ -75,7 +70,7 @@ describe('switcher search and paging', () => {
   it('shows 50, then 100, then all of 120 matches, with the number not shown', () => {
     const steps = [50, 100, 150].map((limit) => switcherView(many, [], 'scratch', limit, english));
     expect(steps.map((view) => [view.shown.length, view.hidden])).toEqual([[50, 70], [100, 20], [120, 0]]);
-    expect(showMoreLabel(steps[0].hidden)).toBe('Show more (70)');
+    expect(steps[0].hidden).toBe(70);
     expect(steps[0].shown[0].alias).toBe('org-000');
   });
 
@@ -90,30 +85,7 @@ describe('switcher search and paging', () => {
   });
 });
 
-describe('switcher texts', () => {
-  it.each([['Production', 'PROD'], ['Developer', 'DEV'], ['Sandbox', 'SANDBOX'], ['Scratch', 'SCRATCH']] as const)(
-    'badge of %s is %s', (type, badge) => {
-      expect(kindBadge(type)).toBe(badge);
-    });
-
-  it.each([
-    ['Connected', 'Sandbox · admin@uat.example.com'],
-    ['NotAuthorized', 'Sandbox · Authorization needed'],
-    ['SessionExpired', 'Sandbox · Reconnect required'],
-  ] as const)('detail line for %s', (status: OrgStatus, line) => {
-    expect(switcherDetail(org('uat', { type: 'Sandbox', status }))).toBe(line);
-  });
-
-  it('marks the workspace org, then favourites, then recent orgs', () => {
-    const recent = ['id-b', 'id-a'];
-    expect(switcherMark(org('a', { pinned: true }), 'id-a', recent)).toBe('✓');
-    expect(switcherMark(org('b', { pinned: true }), 'id-a', recent)).toBe('Favorite');
-    expect(switcherMark(org('b'), 'id-a', recent)).toBe('Recent');
-    expect(switcherMark(org('c'), '', recent)).toBe('');
-    expect(switcherEmptyText(3)).toBe('No matching orgs.');
-    expect(switcherEmptyText(0)).toBe('Add or import an org to get started.');
-  });
-
+describe('switcher highlight', () => {
   it.each([[0, 1, 5, 1], [4, 1, 5, 4], [0, -1, 5, 0], [3, -1, 5, 2], [0, 1, 0, 0]] as const)(
     'highlight %i moved by %i among %i is %i', (index, delta, count, expected) => {
       expect(moveHighlight(index, delta, count)).toBe(expected);

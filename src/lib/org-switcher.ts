@@ -1,7 +1,7 @@
 // What the org switcher lists: favourites first, then the window's recent orgs, then the rest,
 // each group by alias in the user's collation; searched over alias, user, instance, type and tags.
 
-import type { Org, OrgType } from './model';
+import type { Org } from './model';
 
 /** The switcher shows this many orgs at first, and this many more per "Show more". */
 export const switcherPageSize = 50;
@@ -46,35 +46,6 @@ export function switcherView<T extends SwitcherOrg>(
 ): SwitcherView<T> {
   const matching = rankSwitcherOrgs(orgs, recent, collator).filter((org) => switcherMatches(org, query));
   return { shown: matching.slice(0, limit), hidden: Math.max(0, matching.length - limit) };
-}
-
-export function showMoreLabel(hidden: number): string {
-  return `Show more (${hidden})`;
-}
-
-/** The badge on the switcher's trigger. */
-export function kindBadge(type: OrgType): string {
-  if (type === 'Production') return 'PROD';
-  if (type === 'Developer') return 'DEV';
-  return type.toUpperCase();
-}
-
-/** The second line of an option: "{type} · {detail}". */
-export function switcherDetail(org: Pick<Org, 'type' | 'status' | 'username'>): string {
-  const detail = org.status === 'Connected' ? org.username : org.status === 'NotAuthorized' ? 'Authorization needed' : 'Reconnect required';
-  return `${org.type} · ${detail}`;
-}
-
-/** The mark at the right of an option: none, a check, "Favorite" or "Recent". */
-export function switcherMark(org: Pick<Org, 'id' | 'pinned'>, workspaceOrgId: string, recent: readonly string[]): '✓' | 'Favorite' | 'Recent' | '' {
-  if (org.id === workspaceOrgId) return '✓';
-  if (org.pinned) return 'Favorite';
-  return recent.includes(org.id) ? 'Recent' : '';
-}
-
-/** Text shown when no option is: depends on whether the directory holds any org. */
-export function switcherEmptyText(orgCount: number): string {
-  return orgCount > 0 ? 'No matching orgs.' : 'Add or import an org to get started.';
 }
 
 /** Arrow keys move the highlight within the shown options and stop at either end. */

@@ -7,8 +7,10 @@ import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
 import { Spinner } from '../app/Spinner';
 import { sandboxLoginUrl } from '../lib/build-settings';
-import { aliasPattern } from '../lib/sharing';
+import { aliasPattern } from '../lib/workspace-rules';
 import { firstWalkthroughTarget, hasVersion, readyCount, setupTools, startWalkthrough, walkthroughTargets, type WorkflowKind } from '../lib/onboarding/setup';
+import { orgsTexts } from '../texts/orgs';
+import { appTexts } from '../texts/app';
 import { onboardingTexts as t } from '../texts/onboarding';
 import { ToolsSection } from './ToolsSection';
 import { toolSteps } from './tool-steps';
@@ -17,7 +19,7 @@ import { Walkthrough } from './Walkthrough';
 import { openStarterDocument } from './workbench-handoff';
 import './onboarding.css';
 
-const stepLabels = [t.labels.stepTools, t.labels.stepConnect, t.labels.stepWorkflow];
+const stepLabels = [t.labels.stepTools, t.buttons.connectSandbox, t.labels.stepWorkflow];
 const titles = [t.labels.titleTools, t.labels.titleConnect, t.labels.titleWorkflow];
 const subtitles = [t.labels.subtitleTools, t.labels.subtitleConnect, t.labels.subtitleWorkflow];
 
@@ -49,7 +51,7 @@ export function SetupWizard() {
     await steps.run(t.messages.stepConnectingSandbox, async () => {
       const result = await screen.performAction(
         { kind: 'authorize', org: { alias: trimmed, type: 'Sandbox', loginUrl: sandboxLoginUrl, tags: [] } },
-        t.toasts.connected(trimmed),
+        orgsTexts.toasts.connected(trimmed),
       );
       if (!result) throw new Error(t.messages.sandboxNotFinished);
       const org = walkthroughTargets(result.orgs).find((entry) => entry.alias === trimmed);
@@ -107,7 +109,7 @@ export function SetupWizard() {
       );
     }
     return (
-      <button type="button" className="button button-primary" disabled={busy} onClick={saveSetup}>{t.buttons.openWorkspace}</button>
+      <button type="button" className="button button-primary" disabled={busy} onClick={saveSetup}>{orgsTexts.buttons.openWorkspace}</button>
     );
   }
 
@@ -127,7 +129,7 @@ export function SetupWizard() {
           <span className="muted setup-footer-note">{footerNote}</span>
           <span className="footer-spacer" />
           {step > 0 ? (
-            <button type="button" className="button" disabled={busy} onClick={() => setStep(step === 2 ? 1 : 0)}>{t.buttons.back}</button>
+            <button type="button" className="button" disabled={busy} onClick={() => setStep(step === 2 ? 1 : 0)}>{appTexts.buttons.back}</button>
           ) : null}
           {primary()}
         </>

@@ -8,6 +8,10 @@ import { Spinner } from '../app/Spinner';
 import type { ToolStatus } from '../lib/bridge';
 import type { CliTool } from '../lib/model';
 import { builtInInstallCommands, cardStatus, installLogLines, setupTools, toolDisplayNames, toolOf } from '../lib/onboarding/setup';
+import { tagsTexts } from '../texts/tags';
+import { recipesTexts } from '../texts/recipes';
+import { orgsTexts } from '../texts/orgs';
+import { appTexts } from '../texts/app';
 import { onboardingTexts as t } from '../texts/onboarding';
 import { setOverride, type ToolSteps } from './tool-steps';
 import type { Steps } from './use-steps';
@@ -66,7 +70,7 @@ export function ToolsSection({ steps, actions, overrides }: SectionProps) {
         <div className="step-status" role="status">
           <Spinner />
           <span>{t.messages.running(steps.running)}</span>
-          <button type="button" className="button button-small" disabled={!toolWorkRunning} onClick={actions.cancel}>{t.buttons.cancel}</button>
+          <button type="button" className="button button-small" disabled={!toolWorkRunning} onClick={actions.cancel}>{appTexts.buttons.cancel}</button>
         </div>
       ) : null}
       {logLines.length > 0 ? (
@@ -105,9 +109,9 @@ function ToolCard({ name, tool, steps, actions, showOverride }: CardProps) {
   const healthy = detected && !tool?.warning;
   const markClass = status === 'checking' ? 'tool-mark tool-mark-muted' : healthy ? 'tool-mark tool-mark-ready' : 'tool-mark tool-mark-missing';
   const statusText = {
-    checking: t.labels.checking,
+    checking: recipesTexts.labels.checking,
     checkFailed: t.labels.checkFailed,
-    detected: t.messages.version(tool?.version ?? ''),
+    detected: orgsTexts.labels.apiVersionShort(tool?.version ?? ''),
     needsRepair: t.labels.needsRepair,
     notDetected: t.labels.notDetected,
   }[status];
@@ -216,7 +220,7 @@ function OverrideRow({ name, busy, actions }: { name: CliTool; busy: boolean; ac
           onBlur={leave}
         />
         <button type="button" className="button button-small" disabled={busy} onClick={() => void actions.locate(name)}>{t.buttons.browse}</button>
-        {stored ? <button type="button" className="button button-small button-quiet" onClick={() => setOverride(screen, name, '')}>{t.buttons.auto}</button> : null}
+        {stored ? <button type="button" className="button button-small button-quiet" onClick={() => setOverride(screen, name, '')}>{tagsTexts.buttons.autoHue}</button> : null}
       </div>
       {problem ? <p className="text-error field-problem">{problem}</p> : null}
     </div>

@@ -3,6 +3,8 @@
 import type { ToolStatus } from '../lib/bridge';
 import type { Org } from '../lib/model';
 import { hasVersion, walkthroughTargets, type WorkflowKind } from '../lib/onboarding/setup';
+import { workbenchTexts } from '../texts/workbench';
+import { recipesTexts } from '../texts/recipes';
 import { onboardingTexts as t } from '../texts/onboarding';
 
 interface WalkthroughProps {
@@ -44,7 +46,7 @@ export function Walkthrough({ orgs, tools, target, setTarget, busy, onConnect, o
           <p className="muted">{t.labels.queryText}</p>
           <ol className="walkthrough-steps">
             <li>{t.labels.queryStep1}</li>
-            <li>{t.labels.choose} <em>{t.labels.queryAction}</em>{t.labels.queryActionEnd}</li>
+            <li>{t.labels.choose} <em>{workbenchTexts.buttons.runQuery}</em>{t.labels.queryActionEnd}</li>
             <li>{t.labels.queryStep3}</li>
           </ol>
           <p className={sfReady && chosen ? 'walkthrough-requirement text-success' : 'walkthrough-requirement muted'}>{queryRequirement}</p>
@@ -55,7 +57,7 @@ export function Walkthrough({ orgs, tools, target, setTarget, busy, onConnect, o
           <p className="muted">{t.labels.recipeText}</p>
           <ol className="walkthrough-steps">
             <li>{t.labels.recipeStep1}</li>
-            <li>{t.labels.choose} <em>{t.labels.recipeAction}</em>{t.labels.recipeActionEnd}</li>
+            <li>{t.labels.choose} <em>{recipesTexts.buttons.dryRun}</em>{t.labels.recipeActionEnd}</li>
             <li>{t.labels.recipeStep3}</li>
           </ol>
           <p className={recipeReady ? 'walkthrough-requirement text-success' : 'walkthrough-requirement muted'}>

@@ -1,10 +1,11 @@
 // Adding an org: a form, then the wait for the browser sign-in, then the connected org.
 
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { productionLoginUrl, sandboxLoginUrl } from '../lib/build-settings';
 import type { OrgType } from '../lib/model';
-import { validateShared } from '../lib/sharing';
-import { messages, texts } from '../texts';
+import { validateShared } from '../lib/workspace-rules';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 import { Icon } from '../app/Icon';
 import { Sheet } from '../app/Sheet';
 import { Spinner } from '../app/Spinner';
@@ -12,13 +13,13 @@ import { useScreen, useScreenState } from '../app/screen-context';
 import { appendOrg, savedForLaterOrg, splitTags } from './org-edits';
 
 const segments: { type: OrgType; label: string }[] = [
-  { type: 'Production', label: texts.segmentProd },
-  { type: 'Sandbox', label: texts.segmentSandbox },
-  { type: 'Scratch', label: texts.segmentScratch },
-  { type: 'Developer', label: texts.segmentDeveloper },
+  { type: 'Production', label: orgsTexts.labels.segmentProd },
+  { type: 'Sandbox', label: orgsTexts.labels.segmentSandbox },
+  { type: 'Scratch', label: orgsTexts.labels.segmentScratch },
+  { type: 'Developer', label: orgsTexts.labels.segmentDeveloper },
 ];
 
-const progressSteps = [texts.stepLaunching, texts.stepWaiting, texts.stepFetching, texts.stepSaving];
+const progressSteps = [orgsTexts.labels.stepLaunching, orgsTexts.labels.stepWaiting, orgsTexts.labels.stepFetching, orgsTexts.labels.stepSaving];
 
 export function AddOrgDialog() {
   const screen = useScreen();
@@ -31,7 +32,7 @@ export function AddOrgDialog() {
     screen.setAddOrg({ error: '' });
     try {
       const shared = validateShared({ alias: form.alias, type: form.type, instanceUrl: form.loginUrl, loginUrl: form.loginUrl, tags: splitTags(form.tags) });
-      if (screen.getState().workspace!.orgs.some((org) => org.alias === shared.alias)) throw new Error(texts.aliasExists);
+      if (screen.getState().workspace!.orgs.some((org) => org.alias === shared.alias)) throw new Error(orgsTexts.messages.aliasExists);
       return shared;
     } catch (error) {
       screen.setAddOrg({ error: errorText(error) });
@@ -57,7 +58,7 @@ export function AddOrgDialog() {
     screen.selectOrg(org.id, false);
     screen.showPage('all');
     screen.closeDialog();
-    screen.notify(messages.savedForLater(org.alias));
+    screen.notify(orgsTexts.toasts.savedForLater(org.alias));
   }
 
   async function authorize() {
@@ -67,7 +68,7 @@ export function AddOrgDialog() {
     screen.setAddOrg({ step: 1 });
     const result = await screen.performAction(
       { kind: 'authorize', org: { alias: shared.alias, type: shared.type, loginUrl: shared.loginUrl, tags: shared.tags } },
-      messages.connectedToast(shared.alias),
+      orgsTexts.toasts.connected(shared.alias),
     );
     const added = result?.orgs.find((org) => org.alias === shared.alias);
     if (added) {
@@ -78,11 +79,11 @@ export function AddOrgDialog() {
 
   if (form.step === 1) {
     return (
-      <Sheet title={texts.addASalesforceOrg} subtitle={texts.aFamiliarAlias} busy={state.busy} onClose={close}
-        footer={<button type="button" className="button" data-autofocus onClick={() => void window.tovrin!.cancel()}>{texts.cancelAuthorization}</button>}>
+      <Sheet title={orgsTexts.labels.addOrgTitle} subtitle={orgsTexts.messages.addOrgSubtitle} busy={state.busy} onClose={close}
+        footer={<button type="button" className="button" data-autofocus onClick={() => void screen.bridge.cancel()}>{orgsTexts.buttons.cancelAuthorization}</button>}>
         <div className="waiting-step">
-          <h3>{texts.waitingForYourBrowser}</h3>
-          <p className="muted">{texts.signInToSalesforceToFinishConnecting}</p>
+          <h3>{orgsTexts.labels.waitingTitle}</h3>
+          <p className="muted">{orgsTexts.messages.signInToFinish}</p>
           <ol className="progress-steps">
             {progressSteps.map((label, index) => {
               const stage = index < state.progressPhase ? 'done' : index === state.progressPhase ? 'current' : 'pending';
@@ -102,19 +103,19 @@ export function AddOrgDialog() {
   if (form.step === 2) {
     const org = workspace.orgs.find((o) => o.id === state.selectedOrgId);
     return (
-      <Sheet title={texts.youreConnected} subtitle={texts.yourOrgIsReady} busy={state.busy} onClose={close}
+      <Sheet title={orgsTexts.labels.connectedTitle} subtitle={orgsTexts.messages.connectedSubtitle} busy={state.busy} onClose={close}
         footer={(
           <>
-            <button type="button" className="button" onClick={close}>{texts.done}</button>
+            <button type="button" className="button" onClick={close}>{appTexts.buttons.done}</button>
             <button type="button" className="button button-primary" data-autofocus onClick={() => {
               close();
               if (org) void screen.openInBrowser(org);
-            }}>{texts.openOrg}</button>
+            }}>{orgsTexts.buttons.openOrg}</button>
           </>
         )}>
         <div className="connected-step">
           <span className="connected-mark"><Icon name="check" size={22} /></span>
-          <p><strong>{form.alias}</strong> {texts.connected_3}</p>
+          <p>{orgsTexts.messages.isConnected(form.alias)}</p>
           <p className="mono muted">{org?.username}</p>
         </div>
       </Sheet>
@@ -126,23 +127,23 @@ export function AddOrgDialog() {
   const sf = state.tools.find((tool) => tool.name === 'sf');
   const sfMissing = !state.checkingTools && !state.toolCheckError && sf?.path === null;
   return (
-    <Sheet title={texts.addASalesforceOrg} subtitle={texts.aFamiliarAlias} busy={state.busy} onClose={close}
+    <Sheet title={orgsTexts.labels.addOrgTitle} subtitle={orgsTexts.messages.addOrgSubtitle} busy={state.busy} onClose={close}
       footer={(
         <>
-          <button type="button" className="button button-quiet" onClick={close}>{texts.cancel}</button>
+          <button type="button" className="button button-quiet" onClick={close}>{appTexts.buttons.cancel}</button>
           <span className="footer-spacer" />
-          <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>{texts.saveForLater}</button>
-          <button type="button" className="button button-primary" disabled={blocked || sfMissing} onClick={() => void authorize()}>{texts.authorizeInBrowser}</button>
+          <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>{orgsTexts.buttons.saveForLater}</button>
+          <button type="button" className="button button-primary" disabled={blocked || sfMissing} onClick={() => void authorize()}>{orgsTexts.buttons.authorizeInBrowser}</button>
         </>
       )}>
       <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked && !sfMissing) void authorize(); }}>
         <label className="form-row">
-          <span className="form-label">{texts.alias}</span>
-          <input className="field" data-autofocus value={form.alias} maxLength={64} placeholder={texts.eGAcmeUat} spellCheck={false} autoComplete="off"
+          <span className="form-label">{orgsTexts.labels.alias}</span>
+          <input className="field" data-autofocus value={form.alias} maxLength={64} placeholder={orgsTexts.labels.aliasExample} spellCheck={false} autoComplete="off"
             onChange={(e) => screen.setAddOrg({ alias: e.target.value })} />
         </label>
-        <div className="form-row" role="group" aria-label={texts.orgType}>
-          <span className="form-label">{texts.orgType}</span>
+        <div className="form-row" role="group" aria-label={orgsTexts.labels.orgType}>
+          <span className="form-label">{orgsTexts.labels.orgType}</span>
           <div className="segments">
             {segments.map((segment) => (
               <button key={segment.type} type="button" className="segment" aria-pressed={form.type === segment.type}
@@ -153,20 +154,20 @@ export function AddOrgDialog() {
           </div>
         </div>
         <label className="form-row">
-          <span className="form-label">{texts.loginURL}</span>
+          <span className="form-label">{orgsTexts.labels.loginUrl}</span>
           <input className="field mono" value={form.loginUrl} spellCheck={false} onChange={(e) => screen.setAddOrg({ loginUrl: e.target.value })} />
         </label>
         <label className="form-row">
-          <span className="form-label">{texts.tags_2} <span className="muted">{texts.commaSeparated}</span></span>
-          <input className="field" value={form.tags} placeholder={texts.acmeUAT} onChange={(e) => screen.setAddOrg({ tags: e.target.value })} />
+          <span className="form-label">{appTexts.labels.tags} <span className="muted">{appTexts.labels.commaSeparated}</span></span>
+          <input className="field" value={form.tags} placeholder={orgsTexts.labels.tagsExample} onChange={(e) => screen.setAddOrg({ tags: e.target.value })} />
         </label>
-        <pre className="command-preview"><span className="prompt">$</span> {texts.SfOrgLoginWebAlias} {form.alias || texts.aliasPlaceholder} {texts.InstanceUrl} {form.loginUrl}</pre>
-        <p className="note"><Icon name="check" size={14} /> {texts.yourCredentialsStayWithTheSalesforceCLITovrin}</p>
+        <pre className="command-preview"><span className="prompt">$</span> {orgsTexts.messages.loginCommand(form.alias, form.loginUrl)}</pre>
+        <p className="note"><Icon name="check" size={14} /> {orgsTexts.messages.credentialsStayWithCli}</p>
         {sfMissing ? (
           <div className="note note-warning" role="status" data-testid="sf-missing">
-            <p>{texts.sfMissingForAuthorize}</p>
+            <p>{orgsTexts.messages.sfMissingForAuthorize}</p>
             <pre className="command-preview"><span className="prompt">$</span> {sf?.installCommand}</pre>
-            <button type="button" className="button" onClick={() => void screen.detectTools().catch(() => undefined)}>{texts.checkForTheCliAgain}</button>
+            <button type="button" className="button" onClick={() => void screen.detectTools().catch(() => undefined)}>{orgsTexts.buttons.checkForTheCliAgain}</button>
           </div>
         ) : null}
         {form.error ? <p className="error-line" role="alert">{form.error}</p> : null}

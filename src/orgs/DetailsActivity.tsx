@@ -1,13 +1,13 @@
 import { relativeAge } from '../lib/format';
 import type { ActivityEntry } from '../lib/model';
-import { texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 
 export function DetailsActivity({ activity }: { activity: readonly ActivityEntry[] }) {
   const now = Date.now();
   return (
     <section className="details-section">
-      <h3 className="section-title">{texts.recent}</h3>
-      {activity.length === 0 ? <p className="muted">{texts.activityWillAppearHere}</p> : (
+      <h3 className="section-title">{orgsTexts.labels.recent}</h3>
+      {activity.length === 0 ? <p className="muted">{orgsTexts.messages.noActivity}</p> : (
         <ol className="activity">
           {activity.map((entry, index) => (
             <li key={`${entry.at}-${index}`}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Org } from '../lib/model';
 import { orgTypes } from '../lib/model';
-import { messages, texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 import { useScreen } from '../app/screen-context';
 import { changeOrg } from './org-edits';
 import { apiChoices, bareHost, daysLeft, expiryUrgency } from './org-view';
@@ -18,56 +18,56 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
   const days = daysLeft(org.expiresAt, Date.now());
   return (
     <dl className="facts">
-      <dt>{texts.username}</dt>
+      <dt>{orgsTexts.labels.username}</dt>
       <dd>
         <span className="mono">{org.username}</span>
-        {editing ? <small className="fact-note">{texts.comesFromSfReAuthorizeToChange}</small> : null}
+        {editing ? <small className="fact-note">{orgsTexts.messages.usernameFromSf}</small> : null}
       </dd>
 
-      <dt>{texts.instance}</dt>
+      <dt>{orgsTexts.labels.instance}</dt>
       <dd>
         {editing ? (
-          <input className="field" aria-label={texts.instanceURL} value={editUrl} spellCheck={false} onChange={(e) => onEditUrl(e.target.value)} />
+          <input className="field" aria-label={orgsTexts.labels.instanceUrl} value={editUrl} spellCheck={false} onChange={(e) => onEditUrl(e.target.value)} />
         ) : (
           <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>{breakAtDots(bareHost(org.instanceUrl))}</button>
         )}
       </dd>
 
-      <dt>{texts.api}</dt>
+      <dt>{orgsTexts.labels.api}</dt>
       <dd>
         {editing ? (
           <span className="api-edit">
             <select
               className="field field-select"
-              aria-label={texts.apiVersion}
+              aria-label={orgsTexts.labels.apiVersion}
               value={org.apiVersion}
               onChange={(e) => screen.update(changeOrg(org.id, { apiVersion: e.target.value, apiPinned: true }))}
             >
               {!apiChoices(org.orgMaxApi).includes(org.apiVersion) ? <option value={org.apiVersion}>{org.apiVersion}</option> : null}
               {apiChoices(org.orgMaxApi).map((version) => <option key={version} value={version}>{version}</option>)}
             </select>
-            <span className="muted">{texts.orgMaxV}{org.orgMaxApi} · {org.apiPinned ? texts.pinned : texts.fromSf}</span>
+            <span className="muted">{orgsTexts.labels.apiSource(org.orgMaxApi, org.apiPinned)}</span>
             {org.apiPinned ? (
               <button type="button" className="button button-small button-quiet" onClick={() => screen.update(changeOrg(org.id, { apiVersion: org.orgMaxApi, apiPinned: false }))}>
-                {texts.Unpin}
+                {orgsTexts.buttons.unpin}
               </button>
             ) : null}
           </span>
         ) : (
           <span>
-            {texts.v}{org.apiVersion}
-            {org.apiPinned ? <span className="badge">{texts.pinned}</span> : null}
+            {orgsTexts.labels.apiVersionShort(org.apiVersion)}
+            {org.apiPinned ? <span className="badge">{orgsTexts.labels.apiPinned}</span> : null}
           </span>
         )}
       </dd>
 
-      <dt>{texts.expires}</dt>
-      <dd>{days === null ? texts.never : <span className={`text-${expiryUrgency(days)}`}>{messages.inDays(days)}</span>}</dd>
+      <dt>{orgsTexts.labels.expires}</dt>
+      <dd>{days === null ? orgsTexts.labels.never : <span className={`text-${expiryUrgency(days)}`}>{orgsTexts.labels.expiresInDays(days)}</span>}</dd>
 
-      <dt>{texts.type}</dt>
+      <dt>{orgsTexts.labels.type}</dt>
       <dd>
         {editing ? (
-          <select className="field field-select" aria-label={texts.orgType} value={org.type} onChange={(e) => screen.update(changeOrg(org.id, { type: e.target.value as Org['type'] }))}>
+          <select className="field field-select" aria-label={orgsTexts.labels.orgType} value={org.type} onChange={(e) => screen.update(changeOrg(org.id, { type: e.target.value as Org['type'] }))}>
             {orgTypes.map((type) => <option key={type} value={type}>{type}</option>)}
           </select>
         ) : org.type}

@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import { nameHue } from '../lib/format';
 import type { Org, Tag } from '../lib/model';
-import { messages, texts } from '../texts';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 import { useScreen } from '../app/screen-context';
 import { addTagToOrg, removeTagFromOrg } from './org-edits';
 import { TagChip } from './TagChip';
@@ -18,12 +19,12 @@ export function DetailsTags({ org, catalog }: { org: Org; catalog: readonly Tag[
     if (result.kind !== 'add') return;
     screen.update(result.change);
     setTyped('');
-    screen.notify(messages.tagAdded(result.name));
+    screen.notify(orgsTexts.toasts.tagAdded(result.name));
   }
 
   return (
     <section className="details-section">
-      <h3 className="section-title">{texts.tags}</h3>
+      <h3 className="section-title">{appTexts.labels.tags}</h3>
       <div className="tag-list">
         {org.tags.map((tag) => (
           <TagChip key={tag} name={tag} catalog={catalog} onRemove={() => screen.update(removeTagFromOrg(org.id, tag))} />
@@ -33,8 +34,8 @@ export function DetailsTags({ org, catalog }: { org: Org; catalog: readonly Tag[
         <span className={typed.trim() ? 'swatch' : 'swatch swatch-empty'} style={{ '--hue': nameHue(typed.trim()) } as React.CSSProperties} aria-hidden="true" />
         <input
           className="field"
-          aria-label={texts.addTagToOrg}
-          placeholder={texts.tag}
+          aria-label={orgsTexts.labels.addTag}
+          placeholder={orgsTexts.labels.addTagPlaceholder}
           value={typed}
           list={listId}
           maxLength={64}

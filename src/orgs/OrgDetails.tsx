@@ -1,9 +1,10 @@
 import { memo, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import type { Org, WorkspaceState } from '../lib/model';
 import { invalidAliasMessage, isFreeAlias } from '../lib/org-actions';
-import { httpsUrl } from '../lib/sharing';
-import { messages, texts } from '../texts';
+import { httpsUrl } from '../lib/workspace-rules';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenValue } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
@@ -53,20 +54,20 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
         screen.notify(invalidAliasMessage, true);
         return;
       }
-      const result = await screen.performAction({ kind: 'rename', id: org.id, alias: editAlias }, texts.aliasUpdated);
+      const result = await screen.performAction({ kind: 'rename', id: org.id, alias: editAlias }, orgsTexts.toasts.aliasUpdated);
       if (!result) return;
     }
     screen.setEditMode(false);
   }
 
   return (
-    <aside className="details" aria-label={texts.detailsOf}>
+    <aside className="details" aria-label={orgsTexts.labels.details}>
       <header className="details-header">
         {editMode ? (
-          <input className="field field-title" aria-label={texts.orgAlias} value={editAlias} maxLength={64} spellCheck={false} onChange={(e) => setEditAlias(e.target.value)} />
+          <input className="field field-title" aria-label={orgsTexts.labels.orgAlias} value={editAlias} maxLength={64} spellCheck={false} onChange={(e) => setEditAlias(e.target.value)} />
         ) : <h2 className="details-alias">{org.alias}</h2>}
         <button type="button" className="pill-button" disabled={editMode && busy} onClick={() => (editMode ? void finishEdit() : startEdit())}>
-          {editMode ? texts.done : texts.edit}
+          {editMode ? appTexts.buttons.done : appTexts.buttons.edit}
         </button>
       </header>
       <p className="status-line">
@@ -80,14 +81,14 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
           type="button"
           className="button button-small"
           disabled={busy}
-          onClick={() => void screen.performAction({ kind: 'refresh-auth', id: org.id }, messages.sessionRefreshed(org.alias))}
+          onClick={() => void screen.performAction({ kind: 'refresh-auth', id: org.id }, orgsTexts.toasts.sessionRefreshed(org.alias))}
         >
           <Icon name="refresh" size={14} />
-          <span>{texts.refreshSession}</span>
+          <span>{orgsTexts.buttons.refreshSession}</span>
         </button>
         {approved ? (
           <button type="button" className="button button-small button-quiet" onClick={() => screen.update(dropProductionApproval(org.id))}>
-            {texts.askBeforeProductionLoadsAgain}
+            {orgsTexts.buttons.askBeforeProductionLoads}
           </button>
         ) : null}
       </div>
@@ -95,14 +96,14 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
       {org.status !== 'Connected' ? (
         <div className={org.status === 'SessionExpired' ? 'auth-banner auth-banner-expired' : 'auth-banner'}>
           <div>
-            <h3>{org.status === 'SessionExpired' ? texts.sessionExpiredHeading : texts.notAuthorizedHeading}</h3>
-            <p>{org.status === 'SessionExpired' ? texts.sessionExpiredText : texts.notAuthorizedText}</p>
+            <h3>{org.status === 'SessionExpired' ? orgsTexts.labels.sessionExpired : orgsTexts.labels.notAuthorizedHere}</h3>
+            <p>{org.status === 'SessionExpired' ? orgsTexts.messages.sessionExpired : orgsTexts.messages.notAuthorized}</p>
           </div>
           {busy ? (
-            <span className="waiting"><Spinner />{texts.waitingForBrowser}</span>
+            <span className="waiting"><Spinner />{orgsTexts.messages.waitingForBrowser}</span>
           ) : (
             <button type="button" className="button" onClick={() => void screen.reauthorize(org)}>
-              {org.status === 'SessionExpired' ? texts.reauthorizeButton : texts.authorizeButton}
+              {org.status === 'SessionExpired' ? orgsTexts.buttons.reauthorize : orgsTexts.buttons.authorize}
             </button>
           )}
         </div>
@@ -110,15 +111,15 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
 
       <div className="details-actions">
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void screen.openInBrowser(org)}>
-          {busyAction === 'open' ? <><Spinner /><span>{texts.working}</span></> : <><Icon name="external" /><span>{texts.open}</span></>}
+          {busyAction === 'open' ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="external" /><span>{appTexts.buttons.open}</span></>}
         </button>
         <button type="button" className="button" disabled={!canSeed || busy} onClick={onSeed}>
-          {busyAction === 'run' ? <><Spinner /><span>{texts.working}</span></> : <><Icon name="seed" /><span>{texts.seedLabel}</span></>}
+          {busyAction === 'run' ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="seed" /><span>{appTexts.buttons.seed}</span></>}
         </button>
-        <button type="button" className="button" onClick={() => screen.selectWorkspaceOrg(org.id)}>{texts.openWorkspace}</button>
+        <button type="button" className="button" onClick={() => screen.selectWorkspaceOrg(org.id)}>{orgsTexts.buttons.openWorkspace}</button>
         <button type="button" className="button" onClick={onShare}>
           <Icon name="share" />
-          <span>{texts.shareLabel}</span>
+          <span>{appTexts.buttons.share}</span>
         </button>
       </div>
 
@@ -127,18 +128,18 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
 
       {editMode ? (
         <div className="details-edit-actions">
-          <button type="button" className="button button-small" disabled={busy} onClick={() => void screen.reauthorize(org)}>{texts.reAuthorize}</button>
+          <button type="button" className="button button-small" disabled={busy} onClick={() => void screen.reauthorize(org)}>{orgsTexts.buttons.reauthorize}</button>
           <button type="button" className="button button-small" onClick={() => screen.update(togglePinned(org.id))}>
-            {org.pinned ? texts.unpin : texts.pinToMenuBar}
+            {org.pinned ? orgsTexts.buttons.unpin : orgsTexts.buttons.pin}
           </button>
-          <button type="button" className="button button-small button-danger" onClick={onRemove}>{texts.remove}</button>
+          <button type="button" className="button button-small button-danger" onClick={onRemove}>{appTexts.buttons.remove}</button>
         </div>
       ) : null}
 
       <DetailsActivity activity={org.activity} />
       <footer className="details-footer">
-        <span>{texts.ToOpenThisOrg}</span>
-        {org.pinned ? <span className="pin-mark" role="img" aria-label={texts.pinnedMark}>●</span> : null}
+        <span>{orgsTexts.labels.rowHint}</span>
+        {org.pinned ? <span className="pin-mark" role="img" aria-label={orgsTexts.labels.pinnedMark}>●</span> : null}
       </footer>
     </aside>
   );

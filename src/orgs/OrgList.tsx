@@ -3,7 +3,7 @@
 
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
-import { texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { defaultViewportHeight, rowHeight, rowLadder, rowsToBuild, rowWindow, scrollToShow, windowingThreshold, type RowRange } from './org-view';
 import { OrgRow, rowElementId } from './OrgRow';
 
@@ -91,7 +91,7 @@ export const OrgList = memo(function OrgList({ orgs, catalog, selectedId, onSele
       ref={ref}
       className={orgs.length > windowingThreshold ? 'org-list' : 'org-list org-list-complete'}
       role="listbox"
-      aria-label={texts.orgList}
+      aria-label={appTexts.labels.orgs}
       tabIndex={0}
       aria-activedescendant={selectedIndex >= start && selectedIndex < end ? rowElementId(selectedId) : undefined}
       onScroll={(event) => follow(event.currentTarget.scrollTop)}

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { Org } from '../lib/model';
-import { texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 import { Icon } from '../app/Icon';
 
 export function OrgListFooter({ orgs, busy, onRefresh }: { orgs: readonly Org[]; busy: boolean; onRefresh: () => void }) {
@@ -10,9 +10,9 @@ export function OrgListFooter({ orgs, busy, onRefresh }: { orgs: readonly Org[];
   }), [orgs]);
   return (
     <footer className="list-footer">
-      <span><strong>{connected}</strong> {texts.connected}</span>
-      <span><strong>{scratch}</strong> {texts.scratchOrgs}</span>
-      <button type="button" className="icon-button" aria-label={texts.refreshOrgStatus} title={texts.refreshOrgStatus} disabled={busy} onClick={onRefresh}>
+      <span><strong>{connected}</strong> {orgsTexts.labels.connectedOrgs}</span>
+      <span><strong>{scratch}</strong> {orgsTexts.labels.scratchOrgs}</span>
+      <button type="button" className="icon-button" aria-label={orgsTexts.buttons.refreshStatus} title={orgsTexts.buttons.refreshStatus} disabled={busy} onClick={onRefresh}>
         <Icon name="refresh" />
       </button>
     </footer>

@@ -12,7 +12,7 @@ import { OrgListFooter } from './OrgListFooter';
 import { copyShareLink, openSeedPicker, openSeedPickerFromMenu } from './org-commands';
 import { filterOrgs, visibleOrgs } from './org-view';
 import { TagFilterBar } from './TagFilterBar';
-import { texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 
 export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean }) {
   const screen = useScreen();
@@ -59,7 +59,7 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
         <TagFilterBar orgs={workspace.orgs} catalog={workspace.tags} active={state.tagFilter} onChange={setTag} />
         {list}
         {workspace.orgs.length > 0 ? (
-          <OrgListFooter orgs={shown} busy={state.busy} onRefresh={() => void screen.performAction({ kind: 'refresh' }, texts.orgStatusRefreshed)} />
+          <OrgListFooter orgs={shown} busy={state.busy} onRefresh={() => void screen.performAction({ kind: 'refresh' }, orgsTexts.toasts.statusRefreshed)} />
         ) : null}
       </section>
       {selected ? (

@@ -1,6 +1,6 @@
 import { memo, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
-import { texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 import { rowSubline } from './org-view';
 import { StatusDot } from './StatusDot';
 import { TagChip } from './TagChip';
@@ -41,7 +41,7 @@ export const OrgRow = memo(function OrgRow({ org, catalog, selected, now, onSele
       <div className="org-row-names">
         <span className="org-row-alias">
           {org.alias}
-          {org.pinned ? <span className="pin-mark" role="img" aria-label={texts.pinnedMark}>●</span> : null}
+          {org.pinned ? <span className="pin-mark" role="img" aria-label={orgsTexts.labels.pinnedMark}>●</span> : null}
         </span>
         <span className={subline.urgent ? 'org-row-subline text-error' : 'org-row-subline'}>{subline.text}</span>
       </div>

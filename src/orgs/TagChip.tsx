@@ -3,7 +3,7 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { nameHue } from '../lib/format';
 import type { Tag } from '../lib/model';
-import { messages } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 
 // The catalogue is replaced on every change, so its hues can be kept beside it.
 const hueCache = new WeakMap<readonly Tag[], Map<string, number>>();
@@ -37,7 +37,7 @@ export function TagChip({ name, catalog, active = false, onClick, onRemove }: Ta
       className="tag-remove"
       role="button"
       tabIndex={0}
-      aria-label={messages.removeTag(name)}
+      aria-label={orgsTexts.buttons.removeTag(name)}
       onClick={(event: MouseEvent) => {
         event.stopPropagation();
         onRemove();

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import type { Org, Tag } from '../lib/model';
-import { texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 import { tagsInUse } from './org-view';
 import { TagChip } from './TagChip';
 
@@ -16,14 +16,14 @@ export const TagFilterBar = memo(function TagFilterBar({ orgs, catalog, active, 
   if (tags.length === 0) return null;
   return (
     <div className="filter-bar">
-      <span className="filter-label">{texts.filter}</span>
+      <span className="filter-label">{orgsTexts.labels.filter}</span>
       <div className="filter-chips">
         {tags.map((tag) => (
           <TagChip key={tag} name={tag} catalog={catalog} active={tag === active} onClick={() => onChange(tag === active ? null : tag)} />
         ))}
       </div>
       {active !== null ? (
-        <button type="button" className="button button-small button-quiet" onClick={() => onChange(null)}>{texts.clearTagFilter}</button>
+        <button type="button" className="button button-small button-quiet" onClick={() => onChange(null)}>{orgsTexts.buttons.clearTagFilter}</button>
       ) : null}
     </div>
   );

@@ -1,7 +1,7 @@
 // Org commands used from several places (rows, menu, details, shortcuts), in one spot.
 
 import type { Org } from '../lib/model';
-import { orgLink } from '../lib/org-sharing';
+import { orgLink } from '../sharing/org-sharing';
 import type { Screen } from '../app/screen';
 
 export function copyShareLink(screen: Screen, org: Org): Promise<void> {

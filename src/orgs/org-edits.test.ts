@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addTagToOrg, appendOrg, dropProductionApproval, removeTagFromOrg, savedForLaterOrg, splitTags, togglePinned } from './org-edits';
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
-import { validateShared } from '../lib/sharing';
+import { validateShared } from '../lib/workspace-rules';
 
 const base = () => sampleWorkspace([sampleOrg({ id: 'a', alias: 'alpha', tags: ['Acme'] }), sampleOrg({ id: 'b', alias: 'bravo' })]);
 

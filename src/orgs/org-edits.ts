@@ -1,9 +1,9 @@
 // The local edits of the org pages as pure changes of the workspace, each one `update`.
 
 import type { Org, Tag, WorkspaceState } from '../lib/model';
-import type { SharedOrg } from '../lib/sharing';
-import { unauthorizedOrg } from '../lib/org-sharing';
-import { texts } from '../texts';
+import { isTagName, maxTagsPerItem, unauthorizedOrg, type SharedOrg } from '../lib/workspace-rules';
+import { orgsTexts } from '../texts/orgs';
+import { tagsTexts } from '../texts/tags';
 
 export function changeOrg(id: string, changes: Partial<Org>) {
   return (state: WorkspaceState): WorkspaceState => ({
@@ -36,11 +36,11 @@ export type AddTagResult =
 /** Adding a typed tag to one org: the catalogue's spelling wins, at most 20 per org. */
 export function addTagToOrg(state: WorkspaceState, orgId: string, typed: string): AddTagResult {
   const trimmed = typed.trim();
-  if (!trimmed || trimmed.length > 32 || /[|,;\n\r]/.test(trimmed)) return { kind: 'error', message: texts.badTagName };
+  if (!isTagName(trimmed)) return { kind: 'error', message: tagsTexts.messages.badTagName };
   const name = state.tags.find((tag) => tag.name.toLowerCase() === trimmed.toLowerCase())?.name ?? trimmed;
   const org = state.orgs.find((o) => o.id === orgId);
   if (!org || org.tags.includes(name)) return { kind: 'nothing' };
-  if (org.tags.length >= 20) return { kind: 'error', message: texts.tooManyTags };
+  if (org.tags.length >= maxTagsPerItem) return { kind: 'error', message: orgsTexts.messages.tooManyTags };
   return {
     kind: 'add',
     name,
@@ -74,7 +74,7 @@ export function splitTags(text: string): string[] {
 
 /** A saved-for-later org: known by its alias and addresses only, authorized on first open. */
 export function savedForLaterOrg(shared: SharedOrg, id: string, now: string): Org {
-  return unauthorizedOrg(shared, id, now, []);
+  return unauthorizedOrg(shared, id, now);
 }
 
 export function appendOrg(org: Org) {

@@ -3,7 +3,7 @@
 
 import type { Org, OrgStatus, OrgType } from '../lib/model';
 import type { OrgPageKey } from '../app/pages';
-import { messages, texts } from '../texts';
+import { orgsTexts } from '../texts/orgs';
 
 const pageTypes: Record<OrgPageKey, OrgType | null> = { all: null, prod: 'Production', sandbox: 'Sandbox', scratch: 'Scratch' };
 
@@ -47,16 +47,16 @@ export function tagsInUse(orgs: readonly Org[]): string[] {
 }
 
 export const typePills: Record<OrgType, { text: string; hue: number }> = {
-  Production: { text: 'PROD', hue: 350 },
-  Sandbox: { text: 'SANDBOX', hue: 230 },
-  Scratch: { text: 'SCRATCH', hue: 150 },
-  Developer: { text: 'DEV', hue: 45 },
+  Production: { text: orgsTexts.labels.typeProduction, hue: 350 },
+  Sandbox: { text: orgsTexts.labels.typeSandbox, hue: 230 },
+  Scratch: { text: orgsTexts.labels.typeScratch, hue: 150 },
+  Developer: { text: orgsTexts.labels.typeDeveloper, hue: 45 },
 };
 
 export const statusTexts: Record<OrgStatus, string> = {
-  Connected: 'Connected',
-  SessionExpired: 'Session expired',
-  NotAuthorized: 'Not authorized',
+  Connected: orgsTexts.labels.connected,
+  SessionExpired: orgsTexts.labels.sessionExpired,
+  NotAuthorized: orgsTexts.labels.notAuthorized,
 };
 
 /** Days from now to the expiry, rounded up; null without an expiry. Past expiries stay as computed. */
@@ -78,9 +78,9 @@ export function expiryUrgency(days: number): Urgency {
 /** The line under the alias: the expiry, else the user name's domain, else a hint to authorize. */
 export function rowSubline(org: Org, now: number): { text: string; urgent: boolean } {
   const days = daysLeft(org.expiresAt, now);
-  if (days !== null) return { text: messages.expiresInDays(days), urgent: days <= 2 };
+  if (days !== null) return { text: orgsTexts.labels.expiresIn(days), urgent: days <= 2 };
   const at = org.username.indexOf('@');
-  if (at < 0) return { text: texts.authorizationRequired, urgent: false };
+  if (at < 0) return { text: orgsTexts.labels.authorizationRequired, urgent: false };
   return { text: org.username.slice(at + 1), urgent: false };
 }
 

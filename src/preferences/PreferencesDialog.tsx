@@ -14,6 +14,7 @@ import { toolSteps } from '../onboarding/tool-steps';
 import { stepErrorText } from '../lib/onboarding/setup';
 import { useSteps, type Steps } from '../onboarding/use-steps';
 import { UpdateNotice, useUpdateState } from '../updates/UpdateNotice';
+import { appTexts } from '../texts/app';
 import { updatesTexts } from '../texts/updates';
 import { onboardingTexts } from '../texts/onboarding';
 import { preferencesTexts as t } from '../texts/preferences';
@@ -24,7 +25,7 @@ type Tab = (typeof tabs)[number];
 const tabLabels: Record<Tab, string> = {
   general: t.labels.tabGeneral,
   cli: t.labels.tabCli,
-  recipes: t.labels.tabRecipes,
+  recipes: appTexts.labels.recipes,
   sharing: t.labels.tabSharing,
   advanced: t.labels.tabAdvanced,
 };
@@ -61,7 +62,7 @@ export function PreferencesDialog() {
 
   return (
     <Sheet
-      title={t.labels.title}
+      title={appTexts.buttons.preferences}
       subtitle={t.labels.subtitle}
       wide
       busy={busy}
@@ -70,7 +71,7 @@ export function PreferencesDialog() {
         <>
           <span className="muted">{t.messages.version(appVersion)}</span>
           <span className="footer-spacer" />
-          <button type="button" className="button button-primary" disabled={busy} onClick={done}>{t.buttons.done}</button>
+          <button type="button" className="button button-primary" disabled={busy} onClick={done}>{appTexts.buttons.done}</button>
         </>
       }
     >
@@ -245,7 +246,7 @@ function SharingTab({ preferences, set }: TabProps) {
         id="pref-bundle"
         label={t.labels.defaultBundleSelection}
         value={preferences.bundleSelection}
-        options={[['selected', t.labels.selectedOrg], ['all', t.labels.allOrgs], ['pinned', t.labels.pinnedOrgs]]}
+        options={[['selected', t.labels.selectedOrg], ['all', appTexts.labels.pageAllOrgs], ['pinned', t.labels.pinnedOrgs]]}
         onChange={(value) => set('bundleSelection', value)}
       />
       <p className="note">{t.labels.linksAndExportsNeverIncludeAuthenticationRecipientsSign}</p>

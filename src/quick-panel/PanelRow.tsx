@@ -1,5 +1,5 @@
 import type { Org } from '../lib/model';
-import { directoryTexts as texts } from '../texts';
+import { appTexts } from '../texts/app';
 import { StatusDot } from '../orgs/StatusDot';
 import { panelDetail } from './panel-rows';
 
@@ -19,8 +19,8 @@ export function PanelRow({ org, now, busy, onOpen, onSeed }: PanelRowProps) {
         <span className="panel-row-alias">{org.alias}</span>
         <span className="panel-row-detail">{panelDetail(org, now)}</span>
       </span>
-      <button type="button" className="button button-small" onClick={onSeed}>{texts.seed}</button>
-      <button type="button" className="button button-small button-primary" disabled={busy} onClick={onOpen}>{texts.open}</button>
+      <button type="button" className="button button-small" onClick={onSeed}>{appTexts.buttons.seed}</button>
+      <button type="button" className="button button-small button-primary" disabled={busy} onClick={onOpen}>{appTexts.buttons.open}</button>
     </li>
   );
 }

@@ -4,7 +4,11 @@
 import { useEffect, useRef } from 'react';
 import type { Org } from '../lib/model';
 import type { WindowAction } from '../lib/bridge';
-import { directoryTexts as texts } from '../texts';
+import { appTexts } from '../texts/app';
+import { orgsTexts } from '../texts/orgs';
+import { quickPanelTexts } from '../texts/quick-panel';
+import { switcherTexts } from '../texts/switcher';
+import { SearchField } from '../app/SearchField';
 import { Icon } from '../app/Icon';
 import { Logo } from '../app/Logo';
 import { useScreen, useScreenState } from '../app/screen-context';
@@ -19,12 +23,9 @@ import { PanelRow } from './PanelRow';
 import { panelRows } from './panel-rows';
 import './quick-panel.css';
 
-function send(action: WindowAction): void {
-  window.tovrin?.window(action);
-}
-
 export function QuickPanel() {
   const screen = useScreen();
+  const send = (action: WindowAction) => screen.bridge.window(action);
   const state = useScreenState();
   const workspace = state.workspace!;
   const rows = panelRows(workspace.orgs, state.page, state.tagFilter, state.search);
@@ -58,26 +59,21 @@ export function QuickPanel() {
     <div className="quick-panel">
       <header className="panel-head">
         <Logo size={20} />
-        <span className="panel-brand">{texts.tovrin}</span>
-        <button type="button" className="icon-button panel-close" aria-label={texts.closeQuickPanel} onClick={() => send('close')}>
+        <span className="panel-brand">{appTexts.labels.tovrin}</span>
+        <button type="button" className="icon-button panel-close" aria-label={quickPanelTexts.buttons.close} onClick={() => send('close')}>
           <Icon name="close" size={14} />
         </button>
       </header>
-      <div className="panel-search">
-        <Icon name="search" />
-        <input
-          ref={searchRef}
-          type="search"
-          autoFocus
-          aria-label={texts.jumpToOrg}
-          placeholder={texts.jumpToOrg}
-          value={state.search}
-          spellCheck={false}
-          autoComplete="off"
-          onChange={(event) => screen.setSearch(event.target.value)}
-        />
-      </div>
-      <h2 className="panel-label">{state.search ? texts.results : texts.pinned}</h2>
+      <SearchField
+        className="panel-search"
+        inputRef={searchRef}
+        autoFocus
+        aria-label={quickPanelTexts.labels.search}
+        placeholder={quickPanelTexts.labels.search}
+        value={state.search}
+        onChange={(text) => screen.setSearch(text)}
+      />
+      <h2 className="panel-label">{state.search ? quickPanelTexts.labels.results : quickPanelTexts.labels.pinned}</h2>
       <ul className="panel-rows">
         {rows.map((org) => (
           <PanelRow
@@ -90,19 +86,19 @@ export function QuickPanel() {
           />
         ))}
       </ul>
-      {rows.length === 0 ? <p className="panel-empty">{state.search ? texts.noMatchingOrgs : texts.noOrgsHereYet}</p> : null}
+      {rows.length === 0 ? <p className="panel-empty">{state.search ? switcherTexts.messages.noMatch : quickPanelTexts.messages.noOrgs}</p> : null}
       <footer className="panel-footer">
         <button type="button" className="button button-small button-quiet" onClick={() => send('add')}>
           <Icon name="plus" size={14} />
-          <span>{texts.addOrgLabel}</span>
+          <span>{orgsTexts.buttons.addOrg}</span>
         </button>
         <button type="button" className="button button-small button-quiet" onClick={() => send('clipboard')}>
           <Icon name="download" size={14} />
-          <span>{texts.importFromClipboard}</span>
+          <span>{quickPanelTexts.buttons.importFromClipboard}</span>
         </button>
         <button type="button" className="button button-small button-quiet" onClick={() => send('show')}>
           <Icon name="external" size={14} />
-          <span>{texts.openTovrin}</span>
+          <span>{quickPanelTexts.buttons.openTovrin}</span>
         </button>
       </footer>
       {/* The window shortcuts open these in the panel too; each is drawn here, never only set. */}

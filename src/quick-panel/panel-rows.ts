@@ -5,7 +5,8 @@ import type { Org } from '../lib/model';
 import { quickPanelRowLimit, quickPanelRows } from '../lib/org-switcher';
 import { isOrgPage, type PageKey } from '../app/pages';
 import { daysLeft, filterOrgs, typePills } from '../orgs/org-view';
-import { directoryMessages as messages } from '../texts';
+import { orgsTexts } from '../texts/orgs';
+import { switcherTexts } from '../texts/switcher';
 
 export function panelRows(orgs: readonly Org[], page: PageKey, tagFilter: string | null, search: string): Org[] {
   if (!search) return quickPanelRows(orgs);
@@ -15,6 +16,6 @@ export function panelRows(orgs: readonly Org[], page: PageKey, tagFilter: string
 /** "{type pill} · {n}d left" for an org that expires, else the user name's domain. */
 export function panelDetail(org: Org, now: number): string {
   const days = daysLeft(org.expiresAt, now);
-  const detail = days !== null ? messages.daysLeft(days) : org.username.slice(org.username.indexOf('@') + 1);
-  return messages.panelDetail(typePills[org.type].text, detail);
+  const detail = days !== null ? switcherTexts.labels.daysLeft(days) : org.username.slice(org.username.indexOf('@') + 1);
+  return orgsTexts.labels.typeDetail(typePills[org.type].text, detail);
 }

@@ -2,7 +2,8 @@
 
 import { Sheet } from '../app/Sheet';
 import { isObjectApiName } from '../lib/recipe-edit';
-import { recipeTexts as t } from '../texts';
+import { appTexts } from '../texts/app';
+import { recipesTexts } from '../texts/recipes';
 
 interface AddObjectDialogProps {
   name: string;
@@ -15,13 +16,13 @@ export function AddObjectDialog({ name, onName, onCancel, onAdd }: AddObjectDial
   const valid = isObjectApiName(name);
   return (
     <Sheet
-      title={t.addCustomObject}
-      subtitle={t.useTheSalesforceObjectAPIName}
+      title={recipesTexts.labels.addObjectTitle}
+      subtitle={recipesTexts.messages.addObjectHint}
       onClose={onCancel}
       footer={(
         <>
-          <button type="button" className="button" onClick={onCancel}>{t.cancel}</button>
-          <button type="submit" form="add-object-form" className="button button-primary" disabled={!valid}>{t.addObject}</button>
+          <button type="button" className="button" onClick={onCancel}>{appTexts.buttons.cancel}</button>
+          <button type="submit" form="add-object-form" className="button button-primary" disabled={!valid}>{recipesTexts.buttons.addObject}</button>
         </>
       )}
     >
@@ -34,12 +35,12 @@ export function AddObjectDialog({ name, onName, onCancel, onAdd }: AddObjectDial
         }}
       >
         <label className="recipe-form-field">
-          <span className="recipe-form-label">{t.objectAPIName}</span>
+          <span className="recipe-form-label">{recipesTexts.labels.objectApiName}</span>
           <input
             data-autofocus
             className="field"
             value={name}
-            placeholder={t.invoiceC}
+            placeholder={recipesTexts.labels.objectApiNameExample}
             onChange={(event) => onName(event.target.value)}
             spellCheck={false}
             autoComplete="off"

@@ -1,7 +1,8 @@
 // Asks before a recipe goes; the desktop back end moves its file to the recipe trash.
 
 import { Sheet } from '../app/Sheet';
-import { recipeTexts as t } from '../texts';
+import { appTexts } from '../texts/app';
+import { recipesTexts } from '../texts/recipes';
 
 interface DeleteRecipeDialogProps {
   name: string;
@@ -14,13 +15,13 @@ export function DeleteRecipeDialog({ name, busy, onCancel, onDelete }: DeleteRec
   return (
     <Sheet
       title={`Delete “${name}”?`}
-      subtitle={t.theDesktopAppMovesTheYAMLFileTo}
+      subtitle={recipesTexts.messages.deleteExplained}
       busy={busy}
       onClose={onCancel}
       footer={(
         <>
-          <button type="button" className="button" disabled={busy} onClick={onCancel}>{t.cancel}</button>
-          <button type="button" className="button button-danger-solid" disabled={busy} onClick={onDelete}>{t.deleteRecipe}</button>
+          <button type="button" className="button" disabled={busy} onClick={onCancel}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button button-danger-solid" disabled={busy} onClick={onDelete}>{recipesTexts.buttons.deleteRecipe}</button>
         </>
       )}
     >

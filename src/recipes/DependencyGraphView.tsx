@@ -3,7 +3,7 @@
 
 import { useMemo } from 'react';
 import type { RecipeAnalysis } from '../lib/recipe-linter';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import {
   dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeLine, nodeOpacity, nodeWidth,
 } from './dependency-graph';
@@ -22,7 +22,7 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
   return (
     <div className="dependency-graph">
       <div className="graph-scroll">
-        <svg className="graph-canvas" width={graph.width} height={graph.height} viewBox={`0 0 ${graph.width} ${graph.height}`} role="group" aria-label={t.dependencyGraph}>
+        <svg className="graph-canvas" width={graph.width} height={graph.height} viewBox={`0 0 ${graph.width} ${graph.height}`} role="group" aria-label={recipesTexts.labels.dependencyGraph}>
           {graph.edges.map((edge) => (
             <g key={edge.key} className={`graph-edge graph-edge-${edge.kind}`} opacity={edgeOpacity(edge, known)} style={{ '--hue': edge.hue } as React.CSSProperties}>
               <path d={edge.path} fill="none" strokeDasharray={edge.dash} />
@@ -40,7 +40,7 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
               role="button"
               tabIndex={0}
               aria-pressed={node.id === known}
-              aria-label={node.object.name || t.unnamedObject}
+              aria-label={node.object.name || recipesTexts.labels.unnamedObject}
               onClick={() => onSelect(node.id === known ? null : node.id)}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -49,16 +49,16 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
               }}
             >
               <rect width={nodeWidth} height={nodeHeight} rx={8} />
-              <text x={12} y={24} className="graph-node-name">{node.object.name || t.unnamedObject}</text>
+              <text x={12} y={24} className="graph-node-name">{node.object.name || recipesTexts.labels.unnamedObject}</text>
               <text x={12} y={44} className="graph-node-rows">{nodeLine(node.object)}</text>
             </g>
           ))}
         </svg>
       </div>
       <div className="graph-legend">
-        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" /></svg>{t.Reference}</span>
-        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" strokeDasharray="5 4" /></svg>{t.Nested}</span>
-        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" strokeDasharray="2 4" /></svg>{t.RandomReference}</span>
+        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" /></svg>{recipesTexts.labels.reference}</span>
+        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" strokeDasharray="5 4" /></svg>{recipesTexts.labels.nested}</span>
+        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" strokeDasharray="2 4" /></svg>{recipesTexts.labels.randomReference}</span>
       </div>
       <p className="graph-explanation" aria-live="polite">{explanation}</p>
     </div>

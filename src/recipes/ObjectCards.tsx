@@ -4,7 +4,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { nameHue } from '../lib/format';
 import type { RecipeObject } from '../lib/recipe-linter';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { formatCount } from './dependency-graph';
 
 interface ObjectCardsProps {
@@ -75,12 +75,12 @@ export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep
         />
       ))}
       <div className="object-add-row">
-        <button type="button" className="button button-small" onClick={onCustom}>{t.Custom}</button>
+        <button type="button" className="button button-small" onClick={onCustom}>{recipesTexts.buttons.customObject}</button>
         <button type="button" className="button button-small" onClick={() => onAppend('Account')}>Account</button>
         <button type="button" className="button button-small" onClick={() => onAppend('Contact')}>Contact</button>
       </div>
       <p className="object-hint">
-        <span>{t.changesHereUpdateYourYAML}</span> <span>{t.oneRecipeTwoWaysToWork}</span>
+        <span>{recipesTexts.messages.visualHint}</span> <span>{recipesTexts.messages.visualTitle}</span>
       </p>
     </div>
   );
@@ -101,14 +101,14 @@ interface ObjectCardProps {
 
 /** The card's line about its records, when there is more to say than its count. */
 function recordsNote(parent: string | undefined, rows: number, rowsAre: RecipeObject['rowsAre']): string | null {
-  if (rowsAre === 'unknown') return t.totalRecordsVary;
-  if (rowsAre === 'one-of') return t.upToTotalRecords(formatCount(rows));
-  return parent !== undefined ? `${formatCount(rows)}${t.totalRecords}` : null;
+  if (rowsAre === 'unknown') return recipesTexts.labels.totalRecordsVary;
+  if (rowsAre === 'one-of') return recipesTexts.labels.upToTotalRecords(formatCount(rows));
+  return parent !== undefined ? recipesTexts.labels.totalRecordsFigure(formatCount(rows)) : null;
 }
 
 const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, parent, rows, rowsAre, hidden, onStep }: ObjectCardProps) {
   const note = recordsNote(parent, rows, rowsAre);
-  const name = rawName || t.unnamedObject;
+  const name = rawName || recipesTexts.labels.unnamedObject;
   const fieldNames = fields === '' ? [] : fields.split('\n');
   return (
     <article className="object-card" data-object-id={id} style={{ '--hue': nameHue(rawName) } as React.CSSProperties}>
@@ -116,9 +116,9 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
         <span className="object-swatch" aria-hidden="true" />
         <span className="object-card-name">{name}</span>
         <span className="stepper">
-          <button type="button" aria-label={`Decrease ${name} count`} onClick={() => onStep(id, -1)}>−</button>
+          <button type="button" aria-label={recipesTexts.buttons.decreaseCount(name)} onClick={() => onStep(id, -1)}>−</button>
           <span className="stepper-value" aria-live="polite">{count}</span>
-          <button type="button" aria-label={`Increase ${name} count`} onClick={() => onStep(id, 1)}>+</button>
+          <button type="button" aria-label={recipesTexts.buttons.increaseCount(name)} onClick={() => onStep(id, 1)}>+</button>
         </span>
       </header>
       {fieldNames.length > 0 ? (
@@ -127,9 +127,9 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
         </div>
       ) : null}
       {note !== null ? (
-        <p className="object-nested">{parent !== undefined ? `↳ ${parent} · ` : ''}{note}</p>
+        <p className="object-nested">{parent !== undefined ? recipesTexts.labels.nestedUnder(parent, note) : note}</p>
       ) : null}
-      {hidden ? <p className="object-nested">{t.hiddenNotWritten}</p> : null}
+      {hidden ? <p className="object-nested">{recipesTexts.messages.hiddenNotWritten}</p> : null}
     </article>
   );
 });

@@ -3,13 +3,16 @@
 // eye (a missing parent, a failed describe, a circle) are shown before the recipe is created.
 
 import { useEffect, useMemo, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { Sheet } from '../app/Sheet';
 import { useScreen } from '../app/screen-context';
 import type { ObjectSummary } from '../lib/explorer/model';
 import type { Org, Recipe } from '../lib/model';
 import { chosenObjectLimit, rowCountLimit, type RecipeDraft } from '../lib/recipes/recipe-from-describe';
+import { appTexts } from '../texts/app';
+import { insightsTexts } from '../texts/insights';
 import { recipesTexts } from '../texts/recipes';
+import { workbenchTexts } from '../texts/workbench';
 import { addableParent, defaultRecordCount, matchingObjects, noteText, offeredObjects, recipeFromDraft, startingOrg } from './recipe-from-org';
 import type { RecipePageKey } from './recipe-view';
 
@@ -95,7 +98,7 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
         onClose={onClose}
         footer={(
           <>
-            <button type="button" className="button" onClick={() => setDraft(null)}>{buttons.back}</button>
+            <button type="button" className="button" onClick={() => setDraft(null)}>{appTexts.buttons.back}</button>
             <button type="button" className="button button-primary" disabled={draft.text === ''} onClick={() => create(draft)}>{buttons.createRecipe}</button>
           </>
         )}
@@ -115,7 +118,7 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
                       setDraft(null);
                     }}
                   >
-                    {buttons.addObject(parent)}
+                    {buttons.addObjectNamed(parent)}
                   </button>
                 ) : null}
               </li>
@@ -137,7 +140,7 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
       footer={(
         <>
           <span className="recipe-from-org-summary">{tooMany ? messages.tooManyObjects(chosenObjectLimit) : labels.chosenCount(chosen.size)}</span>
-          <button type="button" className="button" disabled={writing} onClick={onClose}>{buttons.cancel}</button>
+          <button type="button" className="button" disabled={writing} onClick={onClose}>{appTexts.buttons.cancel}</button>
           <button
             type="submit"
             form="recipe-from-org-form"
@@ -160,7 +163,7 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
         >
           <div className="recipe-from-org-bar">
             <label className="recipe-form-field">
-              <span className="recipe-form-label">{labels.org}</span>
+              <span className="recipe-form-label">{insightsTexts.labels.org}</span>
               <select
                 className="field field-select"
                 value={orgId}
@@ -174,7 +177,7 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
               </select>
             </label>
             <label className="recipe-form-field recipe-from-org-search">
-              <span className="recipe-form-label">{labels.searchObjects}</span>
+              <span className="recipe-form-label">{workbenchTexts.labels.searchObjects}</span>
               <input
                 data-autofocus
                 className="field"

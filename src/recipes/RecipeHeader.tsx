@@ -2,13 +2,13 @@
 
 import { useState } from 'react';
 import type { Recipe } from '../lib/model';
-import { recipeTexts as t } from '../texts';
+import { appTexts } from '../texts/app';
+import { recipesTexts } from '../texts/recipes';
 
 interface RecipeHeaderProps {
   recipe: Recipe;
   objectCount: number;
   tagEditorOpen: boolean;
-  canShare: boolean;
   onRename: (name: string) => void;
   onToggleTemplate: () => void;
   onToggleTags: () => void;
@@ -19,29 +19,29 @@ interface RecipeHeaderProps {
 }
 
 export function RecipeHeader(props: RecipeHeaderProps) {
-  const { recipe, objectCount, tagEditorOpen, canShare } = props;
+  const { recipe, objectCount, tagEditorOpen } = props;
   return (
     <header className="recipe-header">
       <div className="recipe-header-main">
         <input
           className="recipe-name-field"
-          aria-label={t.recipeName}
+          aria-label={recipesTexts.labels.name}
           value={recipe.name}
           onChange={(event) => props.onRename(event.target.value)}
           spellCheck={false}
         />
         <p className="recipe-file-line">
-          {recipe.fileName} · {objectCount}{t.objects_8}{recipe.author}
+          {recipesTexts.labels.headerMeta(recipe.fileName, objectCount, recipe.author)}
         </p>
       </div>
       <div className="recipe-header-actions">
         <button type="button" className={recipe.isTemplate ? 'button toggle-on' : 'button'} aria-pressed={recipe.isTemplate} onClick={props.onToggleTemplate}>
-          {recipe.isTemplate ? 'Seed template' : 'Make seed template'}
+          {recipe.isTemplate ? recipesTexts.labels.seedTemplate : recipesTexts.buttons.makeSeedTemplate}
         </button>
-        <button type="button" className="button" aria-expanded={tagEditorOpen} onClick={props.onToggleTags}>{t.tags_9}</button>
-        <button type="button" className="button" disabled={!canShare} onClick={props.onShare}>{t.shareLabel}</button>
-        <button type="button" className="button" onClick={props.onDelete}>{t.delete}</button>
-        <button type="button" className="button" title={t.exportRecipeYAML} onClick={props.onExport}>{t.export}</button>
+        <button type="button" className="button" aria-expanded={tagEditorOpen} onClick={props.onToggleTags}>{appTexts.labels.tags}</button>
+        <button type="button" className="button" onClick={props.onShare}>{appTexts.buttons.share}</button>
+        <button type="button" className="button" onClick={props.onDelete}>{appTexts.buttons.delete}</button>
+        <button type="button" className="button" title={recipesTexts.buttons.exportYaml} onClick={props.onExport}>{recipesTexts.buttons.export}</button>
       </div>
       {tagEditorOpen ? <TagEditor key={recipe.id} tags={recipe.tags} onCommit={props.onTags} /> : null}
     </header>
@@ -52,9 +52,9 @@ function TagEditor({ tags, onCommit }: { tags: readonly string[]; onCommit: (tex
   const [text, setText] = useState(tags.join(', '));
   return (
     <label className="recipe-tag-editor">
-      <span>{t.recipeTagsCommaSeparated}</span>
+      <span>{recipesTexts.labels.tagsField}</span>
       <input
-        name={t.recipeTags}
+        name={recipesTexts.labels.tags}
         value={text}
         onChange={(event) => setText(event.target.value)}
         onBlur={() => onCommit(text)}

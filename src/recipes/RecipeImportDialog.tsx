@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenValue } from '../app/screen-context';
 import { useImportText } from '../sharing/import-text';
-import { recipeTexts as t } from '../texts';
+import { appTexts } from '../texts/app';
+import { recipesTexts } from '../texts/recipes';
 import { importSharedRecipe } from './recipe-import';
 import './recipes.css';
 
@@ -18,7 +19,7 @@ export function RecipeImportDialog() {
   const submit = async () => {
     setImporting(true);
     try {
-      await importSharedRecipe(screen, window.tovrin!, text);
+      await importSharedRecipe(screen, screen.bridge, text);
     } finally {
       setImporting(false);
     }
@@ -26,19 +27,19 @@ export function RecipeImportDialog() {
 
   return (
     <Sheet
-      title={t.importSharedRecipe}
-      subtitle={t.reviewTheSourceBeforeImportingIntoYourLocal}
+      title={recipesTexts.labels.importTitle}
+      subtitle={recipesTexts.messages.importHint}
       busy={importing}
       onClose={() => screen.closeDialog()}
       footer={(
         <>
-          <button type="button" className="button" disabled={importing} onClick={() => screen.closeDialog()}>{t.cancel}</button>
-          <button type="button" className="button button-primary" disabled={busy || importing} onClick={() => void submit()}>{t.importRecipe}</button>
+          <button type="button" className="button" disabled={importing} onClick={() => screen.closeDialog()}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button button-primary" disabled={busy || importing} onClick={() => void submit()}>{recipesTexts.buttons.importRecipe}</button>
         </>
       )}
     >
       <label className="recipe-form-field">
-        <span className="recipe-form-label">{t.sharedRecipeLink}</span>
+        <span className="recipe-form-label">{recipesTexts.labels.importLink}</span>
         <textarea
           className="field recipe-import-text"
           data-autofocus

@@ -3,7 +3,7 @@
 import { relativeAge } from '../lib/format';
 import type { Recipe, Tag } from '../lib/model';
 import { TagChip } from '../orgs/TagChip';
-import { recipeTexts as t } from '../texts';
+import { appTexts } from '../texts/app';
 import { recipesTexts } from '../texts/recipes';
 import { objectLineCount } from './recipe-view';
 
@@ -23,7 +23,7 @@ interface RecipeListProps {
 export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagFilter, onSelect, onNew, onNewFromOrg }: RecipeListProps) {
   const now = Date.now();
   return (
-    <section className="recipe-list card" aria-label={t.recipeList}>
+    <section className="recipe-list card" aria-label={appTexts.labels.recipes}>
       {allTags.length > 0 ? (
         <div className="recipe-filter-bar">
           {allTags.map((tag) => (
@@ -31,7 +31,7 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
           ))}
         </div>
       ) : null}
-      {rows.length === 0 ? <p className="recipe-list-empty">{t.noRecipesMatch}</p> : (
+      {rows.length === 0 ? <p className="recipe-list-empty">{recipesTexts.messages.noMatch}</p> : (
         <ul className="recipe-rows">
           {rows.map((recipe) => (
             <li key={recipe.id}>
@@ -44,10 +44,10 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
               >
                 <span className="recipe-row-title">
                   <span className="recipe-row-name">{recipe.name}</span>
-                  {recipe.isTemplate ? <span className="seed-badge">{t.seed_6}</span> : null}
+                  {recipe.isTemplate ? <span className="seed-badge">{recipesTexts.labels.seedBadge}</span> : null}
                 </span>
                 <span className="recipe-row-meta">
-                  {objectLineCount(recipe.yaml)}{t.objects_7}{recipe.author} · {relativeAge(recipe.updatedAt, now)}
+                  {recipesTexts.labels.listMeta(objectLineCount(recipe.yaml), recipe.author, relativeAge(recipe.updatedAt, now))}
                 </span>
                 {recipe.tags.length > 0 ? (
                   <span className="recipe-row-tags">
@@ -62,7 +62,7 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
       <div className="recipe-list-footer">
         <button type="button" className="button" onClick={onNew}>
           <span aria-hidden="true">+</span>
-          <span>{t.newRecipe}</span>
+          <span>{recipesTexts.buttons.newRecipe}</span>
         </button>
         <button type="button" className="button" onClick={onNewFromOrg}>{recipesTexts.buttons.newRecipeFromOrg}</button>
       </div>

@@ -3,7 +3,7 @@
 // workspace at once; the screen saves it after a short pause.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import type { Recipe, WorkspaceState } from '../lib/model';
@@ -11,7 +11,6 @@ import { appendRecipeObject, formatRecipe, setObjectCount, sortFieldsAZ, starter
 import type { RecipeObject } from '../lib/recipe-linter';
 import { runRecipe } from '../seeding/run-recipe';
 import { openSwitcher } from '../switcher/switcher-state';
-import { recipeTexts as t } from '../texts';
 import { recipesTexts } from '../texts/recipes';
 import { AddObjectDialog } from './AddObjectDialog';
 import { DeleteRecipeDialog } from './DeleteRecipeDialog';
@@ -35,10 +34,6 @@ interface RecipePageProps {
 }
 
 const nowText = () => new Date().toISOString();
-
-function hasDesktop(): boolean {
-  return typeof window !== 'undefined' && window.tovrin !== undefined;
-}
 
 function download(fileName: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: 'text/yaml' }));
@@ -146,9 +141,9 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
       <div className="recipe-page recipe-page-empty">
         <div className="empty-state">
           <div className="empty-art" aria-hidden="true"><Icon name="seed" size={28} /></div>
-          <h2>{t.yourFirstRecipeStartsHere}</h2>
+          <h2>{recipesTexts.messages.emptyTitle}</h2>
           <div className="empty-actions">
-            <button type="button" className="button button-primary" onClick={create}>{t.createRecipe}</button>
+            <button type="button" className="button button-primary" onClick={create}>{recipesTexts.buttons.createRecipe}</button>
             <button type="button" className="button" onClick={() => setFromOrgOpen(true)}>{recipesTexts.buttons.newRecipeFromOrg}</button>
           </div>
         </div>
@@ -170,9 +165,9 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   const share = async () => {
     try {
       await screen.flush();
-      const link = await window.tovrin!.shareRecipe(recipe.id);
+      const link = await screen.bridge.shareRecipe(recipe.id);
       await navigator.clipboard.writeText(link);
-      screen.notify('Recipe link copied');
+      screen.notify(recipesTexts.toasts.linkCopied);
     } catch (error) {
       screen.notify(errorText(error), true);
     }
@@ -180,18 +175,12 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
 
   const remove = async () => {
     const id = recipe.id;
-    if (!hasDesktop()) {
-      change((s) => ({ ...s, recipes: s.recipes.filter((r) => r.id !== id) }));
-      setDeleteOpen(false);
-      screen.notify('Recipe deleted');
-      return;
-    }
     setDeleting(true);
     try {
       await screen.flush();
-      await window.tovrin!.deleteRecipe(id);
+      await screen.bridge.deleteRecipe(id);
       setDeleteOpen(false);
-      screen.notify('Recipe deleted');
+      screen.notify(recipesTexts.toasts.deleted);
     } catch (error) {
       screen.notify(errorText(error), true);
     } finally {
@@ -217,7 +206,6 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           recipe={recipe}
           objectCount={shown.objects.length}
           tagEditorOpen={tagEditorOpen}
-          canShare={hasDesktop()}
           onRename={(name) => setRecipe({ name })}
           onToggleTemplate={() => setRecipe({ isTemplate: !recipe.isTemplate })}
           onToggleTags={() => setTagEditorOpen((open) => !open)}
@@ -226,7 +214,7 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           onDelete={() => setDeleteOpen(true)}
           onExport={() => {
             download(recipe.fileName, recipe.yaml);
-            screen.notify('Recipe exported');
+            screen.notify(recipesTexts.toasts.exported);
           }}
         />
         <div className="recipe-panes">

@@ -2,7 +2,7 @@
 
 import type { Org } from '../lib/model';
 import { Spinner } from '../app/Spinner';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { commandTooltip, mainButton, targetLabel, targetTooltip, type RecipePageKey } from './recipe-view';
 
 interface RunBarProps {
@@ -21,13 +21,13 @@ export function RunBar({ page, target, fileName, busy, analysing, hasError, onCh
   const main = mainButton({ page, target, busy, analysing, hasError });
   return (
     <footer className="run-bar">
-      <span className="run-bar-label">{t.target}</span>
+      <span className="run-bar-label">{recipesTexts.labels.target}</span>
       <button type="button" className={target?.type === 'Production' ? 'button run-target run-target-prod' : 'button run-target'} title={targetTooltip(target)} onClick={onChooseOrg}>
         {targetLabel(target)}
       </button>
-      <code className="run-command" title={commandTooltip(target, fileName)}>{t.cciTaskRunGenerateAndLoadFromYaml}</code>
+      <code className="run-command" title={commandTooltip(target, fileName)}>{recipesTexts.labels.runCommand}</code>
       <span className="toolbar-spacer" />
-      <button type="button" className="button" disabled={busy} onClick={onDryRun}>{t.dryRun}</button>
+      <button type="button" className="button" disabled={busy} onClick={onDryRun}>{recipesTexts.buttons.dryRun}</button>
       <button type="button" className="button button-primary run-main" disabled={main.disabled} title={main.tooltip} onClick={target ? onRun : onChooseOrg}>
         {main.running ? <Spinner /> : null}
         <span>{main.label}</span>

@@ -3,7 +3,7 @@
 
 import { memo } from 'react';
 import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import { DependencyGraphView } from './DependencyGraphView';
 import { totalRecords } from './dependency-graph';
 import { ObjectCards } from './ObjectCards';
@@ -23,8 +23,8 @@ interface VisualPaneProps {
 }
 
 function totalHint(analysis: RecipeAnalysis): string | undefined {
-  if (analysis.totalIs === 'at-least') return t.atLeastRecordsHint;
-  if (analysis.totalIs === 'up-to') return t.upToRecordsHint;
+  if (analysis.totalIs === 'at-least') return recipesTexts.messages.atLeastRecordsHint;
+  if (analysis.totalIs === 'up-to') return recipesTexts.messages.upToRecordsHint;
   return undefined;
 }
 
@@ -34,17 +34,14 @@ export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
     <section className="recipe-visual-pane card">
       {props.starter ? (
         <div className="starter-box">
-          <h3>Your first dataset</h3>
-          <p>
-            Choose <strong>Dry run</strong> to generate 48 records locally. For an optional load, select a sandbox, review
-            required fields and the Opportunity stage, then choose <strong>Run recipe</strong>. Each complete load adds another 48 records.
-          </p>
+          <h3>{recipesTexts.messages.starterTitle}</h3>
+          <p>{recipesTexts.messages.starterHint}</p>
         </div>
       ) : null}
       <div className="recipe-pane-toolbar">
         <div className="segmented" role="group">
-          <button type="button" className={mode === 'cards' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'cards'} onClick={() => props.onMode('cards')}>{t.objectsLabel}</button>
-          <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{t.dependencies}</button>
+          <button type="button" className={mode === 'cards' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'cards'} onClick={() => props.onMode('cards')}>{recipesTexts.labels.objects}</button>
+          <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{recipesTexts.labels.dependencies}</button>
         </div>
         <span className="toolbar-spacer" />
         <span className="record-total" title={totalHint(analysis)}>{totalRecords(analysis)}</span>

@@ -3,7 +3,7 @@
 
 import { lazy, Suspense, useRef } from 'react';
 import type { RecipeAnalysis } from '../lib/recipe-linter';
-import { texts, recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 import type { CodeEditorHandle } from './CodeEditor';
 import { problemBadge } from './recipe-view';
 
@@ -32,15 +32,15 @@ export function YamlPane(props: YamlPaneProps) {
   return (
     <section className="recipe-yaml-pane card">
       <div className="recipe-pane-toolbar">
-        <div className="segmented" role="group" aria-label={t.indent}>
+        <div className="segmented" role="group" aria-label={recipesTexts.labels.indent}>
           {([2, 4] as const).map((unit) => (
             <button key={unit} type="button" aria-pressed={unit === indentUnit} className={unit === indentUnit ? 'segment segment-on' : 'segment'} onClick={() => props.onIndent(unit)}>
-              {unit}{t.sp}
+              {recipesTexts.labels.indentUnit(unit)}
             </button>
           ))}
         </div>
-        <button type="button" className="button button-small" onClick={props.onSort}>{t.sortAZ}</button>
-        <button type="button" className="button button-small" onClick={props.onFormat}>{t.format}</button>
+        <button type="button" className="button button-small" onClick={props.onSort}>{recipesTexts.buttons.sortAZ}</button>
+        <button type="button" className="button button-small" onClick={props.onFormat}>{recipesTexts.buttons.format}</button>
         <span className="toolbar-spacer" />
         <button
           type="button"
@@ -54,12 +54,12 @@ export function YamlPane(props: YamlPaneProps) {
         </button>
       </div>
       {problemsOpen ? (
-        <ul className="recipe-problem-list" aria-label={t.problems}>
-          {analysis.problems.length === 0 ? <li className="recipe-problem-none">{t.NoProblemsYourRecipeIsReady}</li> : analysis.problems.map((problem, index) => (
+        <ul className="recipe-problem-list" aria-label={recipesTexts.labels.problems}>
+          {analysis.problems.length === 0 ? <li className="recipe-problem-none">{recipesTexts.messages.noProblems}</li> : analysis.problems.map((problem, index) => (
             <li key={`${problem.line}:${index}`}>
               <button type="button" className={`recipe-problem recipe-problem-${problem.severity}`} onClick={() => editor.current?.selectLine(problem.line)}>
                 <span aria-hidden="true" className="recipe-problem-symbol">{problem.severity === 'error' ? '✕' : '!'}</span>
-                <span className="recipe-problem-line">{t.l}{problem.line}</span>
+                <span className="recipe-problem-line">{recipesTexts.labels.problemLine(problem.line)}</span>
                 <span className="recipe-problem-message">{problem.message}</span>
               </button>
             </li>
@@ -67,7 +67,7 @@ export function YamlPane(props: YamlPaneProps) {
         </ul>
       ) : null}
       <div className="recipe-editor-frame">
-        <Suspense fallback={<p className="recipe-editor-loading">{texts.loadingEditor}</p>}>
+        <Suspense fallback={<p className="recipe-editor-loading">{recipesTexts.messages.loadingEditor}</p>}>
           <CodeEditor
             ref={editor}
             value={props.yaml}
@@ -75,7 +75,7 @@ export function YamlPane(props: YamlPaneProps) {
             problems={props.shown.problems}
             indentUnit={indentUnit}
             dark={props.dark}
-            label={t.recipeYAMLEditor}
+            label={recipesTexts.labels.yamlEditor}
           />
         </Suspense>
       </div>

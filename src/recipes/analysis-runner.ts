@@ -1,6 +1,7 @@
 // Keeps the recipe editor's analysis current without blocking typing: short recipes are linted
 // right away, long ones on a worker thread whose stale answers are dropped. Free of React so the
 // editor can hold it in a ref and subscribe to it.
+import { createStore } from '../app/store';
 import { analyze, emptyAnalysis, type RecipeAnalysis } from '../lib/recipe-linter';
 import {
   isAnalysisAnswer,
@@ -58,12 +59,11 @@ export function analysisRunner(createWorker: AnalysisWorkerFactory = moduleWorke
   let latestId = 0;
   let latestSource = '';
   let disposed = false;
-  const listeners = new Set<() => void>();
+  // Counts changes; listeners read the result and the analysing flag themselves.
+  const changes = createStore(0);
   const empty = emptyAnalysis();
 
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const notify = () => changes.set(changes.get() + 1);
 
   const onAnswer = (answer: AnalysisAnswer) => {
     if (disposed || !isCurrentAnswer(answer, latestId)) return;
@@ -96,17 +96,12 @@ export function analysisRunner(createWorker: AnalysisWorkerFactory = moduleWorke
     get analysing() {
       return isLong() && (stored === undefined || stored.source !== current);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changes.subscribe,
     dispose() {
+      // Nothing notifies once disposed, so listeners left subscribed are never called again.
       disposed = true;
       worker?.end();
       worker = undefined;
-      listeners.clear();
     },
   };
 }

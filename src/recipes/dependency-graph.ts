@@ -4,7 +4,7 @@
 
 import { nameHue } from '../lib/format';
 import type { RecipeAnalysis, RecipeObject } from '../lib/recipe-linter';
-import { recipeTexts as t } from '../texts';
+import { recipesTexts } from '../texts/recipes';
 
 export type EdgeKind = 'reference' | 'random' | 'friend';
 
@@ -111,17 +111,17 @@ export function formatCount(value: number): string {
 
 /** A node's rows: the figure with its word, at most the figure for one of several choices, or that they vary. */
 export function nodeRows(object: Pick<RecipeObject, 'rows' | 'rowsAre'>): string {
-  if (object.rowsAre === 'unknown') return t.rowsVary;
-  if (object.rowsAre === 'one-of') return t.atMostRows(formatCount(object.rows));
-  return `${formatCount(object.rows)}${t.rows}`;
+  if (object.rowsAre === 'unknown') return recipesTexts.labels.rowsVary;
+  if (object.rowsAre === 'one-of') return recipesTexts.labels.atMostRows(formatCount(object.rows));
+  return recipesTexts.labels.rowsFigure(formatCount(object.rows));
 }
 
 /** The record total of the recipe header, with "at least" or "up to" when it is not exact. */
 export function totalRecords(analysis: Pick<RecipeAnalysis, 'total' | 'totalIs'>): string {
   const figure = formatCount(analysis.total);
-  if (analysis.totalIs === 'at-least') return t.atLeastRecords(figure);
-  if (analysis.totalIs === 'up-to') return t.upToRecords(figure);
-  return `${figure}${t.records}`;
+  if (analysis.totalIs === 'at-least') return recipesTexts.labels.atLeastRecords(figure);
+  if (analysis.totalIs === 'up-to') return recipesTexts.labels.upToRecords(figure);
+  return recipesTexts.labels.recordTotal(figure);
 }
 
 /** The rows line under a node's name, after the rows figure and its word. */
@@ -136,20 +136,23 @@ export function explainNode(graph: DependencyGraph, selected: string | null): st
   const node = selected ? graph.nodes.find((n) => n.id === selected) : undefined;
   if (!node) return null;
   const { object } = node;
-  let line = `${object.name}: `;
+  const { labels } = recipesTexts;
+  const parts: string[] = [];
   if (object.rowsAre === 'unknown') {
-    line += t.rowsVaryExplained;
+    parts.push(labels.explainRowsVary(object.name));
   } else {
-    line += `${object.count}`;
+    const count = String(object.count);
+    const rows = formatCount(object.rows);
     const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
-    if (object.parent !== undefined && parent) line += ` × ${formatCount(parent.rows)} ${object.parent}`;
-    line += ` = ${formatCount(object.rows)} rows`;
-    if (object.rowsAre === 'one-of') line += ` · ${t.oneOfSeveralChoices}`;
+    parts.push(object.parent !== undefined && parent
+      ? labels.explainRowsUnder(object.name, count, formatCount(parent.rows), object.parent, rows)
+      : labels.explainRows(object.name, count, rows));
+    if (object.rowsAre === 'one-of') parts.push(labels.oneOfSeveralChoices);
   }
   if (object.refs.length > 0) {
-    line += ` · needs ${object.refs.map((ref) => `${ref.to} (${ref.field ?? ''})`).join(', ')}`;
+    parts.push(labels.explainNeeds(object.refs.map((ref) => labels.referenceField(ref.to, ref.field ?? '')).join(', ')));
   }
   const after = [...new Set(graph.edges.filter((edge) => edge.from === node.id).map((edge) => graph.nodes.find((n) => n.id === edge.to)?.object.name ?? ''))];
-  if (after.length > 0) line += ` · seeds before ${after.join(', ')}`;
-  return line;
+  if (after.length > 0) parts.push(labels.explainSeedsBefore(after.join(', ')));
+  return parts.join(' · ');
 }

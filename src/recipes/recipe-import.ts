@@ -1,9 +1,10 @@
 // Importing a shared recipe link: pending edits go out first, the back end checks the link and
 // stores the recipe, and the window then shows the recipes page. A refusal keeps the dialog open.
 
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import type { ServiceBridge } from '../lib/bridge';
 import type { Screen } from '../app/screen';
+import { recipesTexts } from '../texts/recipes';
 
 export async function importSharedRecipe(screen: Screen, bridge: Pick<ServiceBridge, 'importRecipe'>, link: string): Promise<boolean> {
   try {
@@ -16,6 +17,6 @@ export async function importSharedRecipe(screen: Screen, bridge: Pick<ServiceBri
   }
   screen.closeDialog();
   screen.navigate('recipes');
-  screen.notify('Recipe imported');
+  screen.notify(recipesTexts.toasts.imported);
   return true;
 }

@@ -3,7 +3,12 @@
 
 import type { Org, Recipe, Tag, WorkspaceState } from '../lib/model';
 import { newRecipeYaml } from '../lib/recipe-edit';
+import { isTagName, maxTagsPerItem } from '../lib/workspace-rules';
 import type { RecipeAnalysis } from '../lib/recipe-linter';
+import { orgsTexts } from '../texts/orgs';
+import { recipesTexts } from '../texts/recipes';
+import { seedingTexts } from '../texts/seeding';
+import { switcherTexts } from '../texts/switcher';
 
 export type RecipePageKey = 'recipes' | 'seeds';
 
@@ -44,7 +49,7 @@ export function listRows(visible: readonly Recipe[], tagFilter: string | null, s
 export function newRecipe(page: RecipePageKey, id: string, now: string): Recipe {
   return {
     id,
-    name: 'Untitled recipe',
+    name: recipesTexts.labels.untitled,
     fileName: `recipe-${id}.yml`,
     yaml: newRecipeYaml,
     tags: [],
@@ -77,12 +82,12 @@ export function appendCustomObject(text: string, name: string): string {
   return `${text.replace(/\s+$/, '')}\n\n- object: ${name}\n  count: 10\n  fields:\n    Name:\n      fake: Word\n`;
 }
 
-export const recipeTagsError = 'Use up to 20 tags, each under 33 characters.';
+export const recipeTagsError = recipesTexts.messages.tagsInvalid;
 
 /** The tags of the tag editor's text, or the refusal when they break the tag rules. */
 export function parseRecipeTags(text: string): { tags: string[] } | { error: string } {
   const tags = [...new Set(text.split(',').map((part) => part.trim()).filter((part) => part !== ''))];
-  if (tags.length > 20 || tags.some((tag) => tag.length > 32 || /[|;\n]/.test(tag))) return { error: recipeTagsError };
+  if (tags.length > maxTagsPerItem || !tags.every(isTagName)) return { error: recipeTagsError };
   return { tags };
 }
 
@@ -110,10 +115,10 @@ export function problemBadge(analysis: RecipeAnalysis, analysing: boolean): Prob
   const { problems } = analysis;
   const hasError = problems.some((problem) => problem.severity === 'error');
   const symbol = hasError ? '✕' : problems.length > 0 ? '!' : '✓';
-  const label = analysing ? 'Checking…' : problems.length > 0 ? String(problems.length) : 'OK';
+  const label = analysing ? recipesTexts.labels.checking : problems.length > 0 ? String(problems.length) : recipesTexts.labels.noProblemsShort;
   const tooltip = problems.length > 0
-    ? problems.map((problem) => `L${problem.line}: ${problem.message}`).join('\n')
-    : 'No static issues. Dry run to check generation.';
+    ? problems.map((problem) => recipesTexts.labels.problemTooltip(problem.line, problem.message)).join('\n')
+    : recipesTexts.messages.noStaticIssues;
   return { symbol, severity: hasError ? 'error' : problems.length > 0 ? 'warning' : 'ok', label, tooltip };
 }
 
@@ -122,16 +127,16 @@ export function hasErrors(analysis: RecipeAnalysis): boolean {
 }
 
 export function targetLabel(target: Org | undefined): string {
-  if (!target) return 'Choose workspace org';
-  return target.type === 'Production' ? `${target.alias} · PROD` : target.alias;
+  if (!target) return switcherTexts.labels.chooseWorkspaceOrg;
+  return target.type === 'Production' ? recipesTexts.labels.productionTarget(target.alias) : target.alias;
 }
 
 export function targetTooltip(target: Org | undefined): string {
-  return target ? `${target.alias} · ${target.type} · ${target.status}` : 'Choose a workspace org';
+  return target ? recipesTexts.labels.targetDetail(target.alias, target.type, target.status) : recipesTexts.messages.chooseWorkspaceOrg;
 }
 
 export function commandTooltip(target: Org | undefined, fileName: string): string {
-  return `cci task run generate_and_load_from_yaml --org ${target ? target.alias : '<alias>'} -o generator_yaml ${fileName}`;
+  return recipesTexts.labels.fullCommand(target ? target.alias : '', fileName);
 }
 
 export interface MainButton {
@@ -154,13 +159,13 @@ export function mainButton({ page, target, busy, analysing, hasError }: MainButt
   // Without a target the button keeps its own name and opens the org chooser; the target button beside it
   // already says "Choose workspace org", so a second choose-an-org text would only repeat it.
   let label: string;
-  if (busy) label = 'Running…';
-  else if (unconnected) label = 'Authorization needed';
-  else label = page === 'seeds' ? 'Apply seed' : 'Generate & load';
+  if (busy) label = recipesTexts.buttons.running;
+  else if (unconnected) label = orgsTexts.labels.authorizationNeeded;
+  else label = page === 'seeds' ? seedingTexts.buttons.applySeed : seedingTexts.buttons.generateAndLoad;
   return {
     label,
     running: busy,
     disabled: busy || analysing || hasError || unconnected,
-    tooltip: target ? `Load into ${target.alias} · ${target.type}` : 'Choose a workspace org',
+    tooltip: target ? recipesTexts.labels.loadInto(target.alias, target.type) : recipesTexts.messages.chooseWorkspaceOrg,
   };
 }

@@ -7,6 +7,7 @@ import type { ReportTextField } from '../lib/reporting/report';
 import { Icon } from '../app/Icon';
 import { Sheet } from '../app/Sheet';
 import { Spinner } from '../app/Spinner';
+import { appTexts } from '../texts/app';
 import { reportingTexts } from '../texts/reporting';
 import { maxReportScreenshots, type ReportController } from './report-controller';
 
@@ -135,11 +136,11 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
   if (step === 'review') {
     const primary = waitLeft > 0 ? buttons.tryAgainIn(waitLeft) : locked ? buttons.retrySameReport : buttons.sendReport;
     return (
-      <Sheet title={labels.sheetTitle} subtitle={labels.reviewSubtitle} busy={!idle} onClose={() => void close()}
+      <Sheet title={appTexts.buttons.reportIssue} subtitle={labels.reviewSubtitle} busy={!idle} onClose={() => void close()}
         footer={(
           <>
             {status}
-            <button type="button" className="button" disabled={!idle || locked} onClick={() => controller.back()}>{buttons.back}</button>
+            <button type="button" className="button" disabled={!idle || locked} onClick={() => controller.back()}>{appTexts.buttons.back}</button>
             <button type="button" className="button button-primary" data-autofocus disabled={!idle || waitLeft > 0 || !controller.hasBridge} onClick={() => void controller.send()}>{primary}</button>
           </>
         )}>
@@ -172,7 +173,7 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
 
   const canReview = idle && report.title.trim().length >= 5 && report.description.trim().length >= 20;
   return (
-    <Sheet title={labels.sheetTitle} subtitle={labels.describeSubtitle} busy={!idle} onClose={() => void close()}
+    <Sheet title={appTexts.buttons.reportIssue} subtitle={labels.describeSubtitle} busy={!idle} onClose={() => void close()}
       footer={(
         <>
           {status}

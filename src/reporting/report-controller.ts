@@ -6,7 +6,8 @@ import { redactReport } from '../lib/reporting/redact-report';
 import { emptyReport, validateReport, type ProblemReport, type ReportTextField } from '../lib/reporting/report';
 import type { ReportImageKind, ReportReceipt } from '../lib/reporting/operations';
 import type { Screenshot } from '../lib/reporting/report';
-import { errorText } from '../app/bridge-client';
+import { createStore } from '../app/store';
+import { errorText } from '../lib/errors';
 import { reportingTexts } from '../texts/reporting';
 
 const { labels, messages } = reportingTexts;
@@ -64,7 +65,6 @@ export function createReportController(env: ReportControllerEnv) {
   const newId = env.newId ?? (() => crypto.randomUUID());
   const afterHide = env.afterHide ?? afterTwoFrames;
   const { bridge } = env;
-  const listeners = new Set<() => void>();
   let gathered = false;
   let lastProblem = '';
   let lastTools: ToolStatus[] = [];
@@ -83,10 +83,12 @@ export function createReportController(env: ReportControllerEnv) {
     hidden: false,
   });
   let state = fresh();
+  // Holds the same value as `state` after every change; its listeners are the dialog's parts.
+  const changes = createStore(state);
 
   function set(change: Partial<ReportDialogState>): void {
     state = { ...state, ...change };
-    for (const listener of listeners) listener();
+    changes.set(state);
   }
 
   function cancelDraftSave(): void {
@@ -140,10 +142,7 @@ export function createReportController(env: ReportControllerEnv) {
 
   return {
     getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     hasBridge: bridge !== null,
 
     /** Opening the dialog: the first opening of a report gathers its diagnostics. */

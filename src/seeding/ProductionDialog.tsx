@@ -4,7 +4,8 @@
 import { useSyncExternalStore } from 'react';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenValue } from '../app/screen-context';
-import { recipeTexts as t } from '../texts';
+import { appTexts } from '../texts/app';
+import { seedingTexts } from '../texts/seeding';
 import { productionStore, runRecipe } from './run-recipe';
 import '../recipes/recipes.css';
 
@@ -21,26 +22,26 @@ export function ProductionDialog() {
   };
   return (
     <Sheet
-      title={t.loadIntoProduction}
-      subtitle={t.youAreAboutToInsertDataIntoA}
+      title={seedingTexts.labels.productionTitle}
+      subtitle={seedingTexts.messages.productionWarning}
       busy={busy}
       onClose={close}
       footer={(
         <>
-          <button type="button" className="button" disabled={busy} data-autofocus onClick={close}>{t.cancel}</button>
+          <button type="button" className="button" disabled={busy} data-autofocus onClick={close}>{appTexts.buttons.cancel}</button>
           <button type="button" className="button button-danger-solid" disabled={busy} onClick={() => void runRecipe(screen, pending.recipe, pending.orgId, false, true)}>
-            {t.generateLoad}
+            {seedingTexts.buttons.generateAndLoad}
           </button>
         </>
       )}
     >
       <p className="production-warning" role="alert">
-        {t.thisWillCreateRealSalesforceRecordsUsing} <strong>{pending.recipe.name}</strong>.
+        {seedingTexts.messages.createsRecordsWith(pending.recipe.name)}
       </p>
-      <p className="production-target">Target org: <strong>{org?.alias ?? ''}</strong></p>
+      <p className="production-target">{seedingTexts.labels.productionTarget(org?.alias ?? '')}</p>
       <label className="switch-row">
         <input type="checkbox" checked={remember} onChange={(event) => store.set({ remember: event.target.checked })} />
-        <span>Don’t ask again for this org</span>
+        <span>{seedingTexts.buttons.dontAskAgain}</span>
       </label>
     </Sheet>
   );

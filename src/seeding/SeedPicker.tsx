@@ -6,6 +6,9 @@ import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenState } from '../app/screen-context';
 import type { Org } from '../lib/model';
 import { runRecipe } from './run-recipe';
+import { appTexts } from '../texts/app';
+import { recipesTexts } from '../texts/recipes';
+import { seedingTexts } from '../texts/seeding';
 import {
   canApplySeed, initialSeedId, noSeedsText, seedEntryLine, seedMatches, seedPageSize, seedStatusLine, seedTemplates, showMoreText,
 } from './seed-picker-view';
@@ -38,22 +41,22 @@ export function SeedPicker({ org, initialSeed }: SeedPickerProps) {
 
   return (
     <Sheet
-      title={`Seed ${org.alias}`}
-      subtitle="Find a seed template for this org."
+      title={seedingTexts.labels.pickerTitle(org.alias)}
+      subtitle={seedingTexts.messages.pickerSubtitle}
       busy={busy}
       wide
       onClose={() => screen.closeDialog()}
       footer={(
         <>
-          {connected ? null : <span className="seed-footer-note">Authorize this org before loading.</span>}
-          <button type="button" className="button" disabled={busy} onClick={() => screen.closeDialog()}>Cancel</button>
+          {connected ? null : <span className="seed-footer-note">{seedingTexts.messages.authorizeFirst}</span>}
+          <button type="button" className="button" disabled={busy} onClick={() => screen.closeDialog()}>{appTexts.buttons.cancel}</button>
           <button
             type="button"
             className="button button-primary"
             disabled={!canApplySeed(org, busy, selected, matches)}
             onClick={() => { if (chosen) void runRecipe(screen, chosen, org.id, false); }}
           >
-            Apply seed
+            {seedingTexts.buttons.applySeed}
           </button>
         </>
       )}
@@ -62,8 +65,8 @@ export function SeedPicker({ org, initialSeed }: SeedPickerProps) {
         type="search"
         className="field seed-search"
         data-autofocus
-        aria-label="Search seeds"
-        placeholder="Search seeds by name, tag or author"
+        aria-label={seedingTexts.labels.search}
+        placeholder={seedingTexts.labels.searchPlaceholder}
         value={search}
         onChange={(event) => resetTo(event.target.value)}
         spellCheck={false}
@@ -71,10 +74,10 @@ export function SeedPicker({ org, initialSeed }: SeedPickerProps) {
       />
       <div className="seed-status">
         <span>{seedStatusLine(matches.length, templates.length)}</span>
-        {search ? <button type="button" className="link-button" onClick={() => resetTo('')}>Clear search</button> : null}
+        {search ? <button type="button" className="link-button" onClick={() => resetTo('')}>{appTexts.buttons.clearSearch}</button> : null}
       </div>
       {matches.length === 0 ? <p className="seed-empty">{noSeedsText(search)}</p> : (
-        <div className="seed-options" role="radiogroup" aria-label="Seed templates">
+        <div className="seed-options" role="radiogroup" aria-label={appTexts.labels.pageSeeds}>
           {matches.slice(0, shown).map((recipe) => (
             <label key={recipe.id} className="seed-option">
               <input type="radio" name="seed-template" value={recipe.id} disabled={busy} checked={recipe.id === selected} onChange={() => setSelected(recipe.id)} />
@@ -83,7 +86,7 @@ export function SeedPicker({ org, initialSeed }: SeedPickerProps) {
                 <span className="seed-option-meta">{seedEntryLine(recipe, now)}</span>
                 {recipe.tags.length > 0 ? <span className="seed-option-tags">{recipe.tags.join(' · ')}</span> : null}
               </span>
-              <span className="seed-badge">SEED</span>
+              <span className="seed-badge">{recipesTexts.labels.seedBadge}</span>
             </label>
           ))}
           {matches.length > shown ? (

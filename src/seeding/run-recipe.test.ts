@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
 import { startedScreen } from '../../test/ui/test-screen';
 import type { Recipe, WorkspaceState } from '../lib/model';
+import { CodedError } from '../lib/errors';
 import { productionConfirmationMessage } from '../lib/org-actions';
 import { productionStore, runRecipe } from './run-recipe';
 
@@ -62,7 +63,7 @@ describe('runRecipe', () => {
 
   it('opens the dialog without an error notice when the back end finds production', async () => {
     const { screen, fake } = await started();
-    fake.nextAction = async () => { throw new Error(`Error: ${productionConfirmationMessage}`); };
+    fake.nextAction = async () => { throw new CodedError('production-confirmation', `Error: ${productionConfirmationMessage}`); };
     await runRecipe(screen, recipe, 'sb', false);
     expect(screen.getState().dialog).toBe('production');
     expect(screen.getState().toast).toBeNull();
@@ -70,12 +71,15 @@ describe('runRecipe', () => {
     expect(screen.getState().busy).toBe(false);
   });
 
-  it('shows any other failure as an error notice', async () => {
+  it.each([
+    ['a failure of another kind', new Error('Error: The recipe has errors. Fix them before loading.'), 'The recipe has errors. Fix them before loading.'],
+    ['the confirmation text without its code', new Error(productionConfirmationMessage), productionConfirmationMessage],
+  ])('shows %s as an error notice', async (_name, error, message) => {
     const { screen, fake } = await started();
-    fake.nextAction = async () => { throw new Error('Error: The recipe has errors. Fix them before loading.'); };
+    fake.nextAction = async () => { throw error; };
     await runRecipe(screen, recipe, 'sb', false);
     expect(screen.getState().dialog).toBeNull();
-    expect(screen.getState().toast).toMatchObject({ message: 'The recipe has errors. Fix them before loading.', error: true });
+    expect(screen.getState().toast).toMatchObject({ message, error: true });
   });
 
   it('keeps one pending store per window', async () => {

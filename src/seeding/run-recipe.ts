@@ -2,10 +2,12 @@
 // and the quick panel. A load into a production org without a remembered approval stops at the
 // production dialog; so does a load the back end refuses because Salesforce reports production.
 
-import { errorText } from '../app/bridge-client';
+import { failureCode } from '../lib/errors';
 import type { Recipe } from '../lib/model';
-import { needsProductionConfirmation, type RunAction } from '../lib/org-actions';
+import type { RunAction } from '../lib/org-actions';
 import type { Screen } from '../app/screen';
+import { createStore } from '../app/store';
+import { seedingTexts } from '../texts/seeding';
 
 /** The load waiting for the production dialog. */
 export interface PendingProduction {
@@ -31,20 +33,11 @@ const stores = new WeakMap<Screen, ProductionStore>();
 export function productionStore(screen: Screen): ProductionStore {
   let store = stores.get(screen);
   if (store) return store;
-  let state: ProductionState = { pending: null, remember: false };
-  const listeners = new Set<() => void>();
+  const value = createStore<ProductionState>({ pending: null, remember: false });
   store = {
-    get: () => state,
-    set(change) {
-      state = { ...state, ...change };
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    get: value.get,
+    set: (change) => value.set({ ...value.get(), ...change }),
+    subscribe: value.subscribe,
   };
   stores.set(screen, store);
   return store;
@@ -56,7 +49,7 @@ function askForProduction(screen: Screen, recipe: Recipe, orgId: string): void {
 }
 
 export function runSuccessText(recipe: Recipe, alias: string | undefined, dry: boolean): string {
-  return dry ? 'Dry run complete' : `Seeded ${alias ?? ''} with “${recipe.name}”`;
+  return dry ? seedingTexts.toasts.dryRunComplete : seedingTexts.toasts.seeded(alias ?? '', recipe.name);
 }
 
 /**
@@ -79,7 +72,7 @@ export async function runRecipe(screen: Screen, recipe: Recipe, orgId: string, d
   const action: RunAction = { kind: 'run', recipeId: recipe.id, dry, confirmProduction: confirmed, rememberProduction: remember };
   if (orgId) action.orgId = orgId;
   await screen.performAction(action, runSuccessText(recipe, org?.alias, dry), (error) => {
-    if (!needsProductionConfirmation(errorText(error))) return false;
+    if (failureCode(error) !== 'production-confirmation') return false;
     askForProduction(screen, recipe, orgId);
     return true;
   });

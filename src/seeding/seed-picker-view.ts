@@ -4,6 +4,7 @@
 import { relativeAge } from '../lib/format';
 import type { Org, Recipe } from '../lib/model';
 import { objectLineCount } from '../recipes/recipe-view';
+import { seedingTexts } from '../texts/seeding';
 
 export const seedPageSize = 60;
 
@@ -24,19 +25,19 @@ export function initialSeedId(templates: readonly Recipe[], passed: string | und
 }
 
 export function seedEntryLine(recipe: Recipe, now: number): string {
-  return `${objectLineCount(recipe.yaml)} objects · ${recipe.author} · updated ${relativeAge(recipe.updatedAt, now)} ago`;
+  return seedingTexts.labels.entryLine(objectLineCount(recipe.yaml), recipe.author, relativeAge(recipe.updatedAt, now));
 }
 
 export function seedStatusLine(matches: number, templates: number): string {
-  return `${matches} of ${templates} seeds`;
+  return seedingTexts.labels.statusLine(matches, templates);
 }
 
 export function noSeedsText(search: string): string {
-  return search ? `No seeds match “${search}”. Try another search.` : 'Mark a recipe as a seed template to see it here.';
+  return search ? seedingTexts.messages.noMatch(search) : seedingTexts.messages.noTemplates;
 }
 
 export function showMoreText(remaining: number): string {
-  return `Show more (${remaining} remaining)`;
+  return seedingTexts.buttons.showMore(remaining);
 }
 
 export function canApplySeed(org: Org, busy: boolean, selectedId: string | undefined, matches: readonly Recipe[]): boolean {

@@ -2,9 +2,10 @@
 // text is read on every change and the summary line says what was found or why it cannot be read.
 
 import { useMemo, useState, type DragEvent } from 'react';
-import { exampleOrgLink, importFileTooLarge, importOrgs, importSummary, tryParseImportText } from '../lib/org-sharing';
-import { errorText } from '../app/bridge-client';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { exampleOrgLink, importFileTooLarge, importOrgs, importSummary, tryParseImportText } from './org-sharing';
+import { errorText } from '../lib/errors';
+import { appTexts } from '../texts/app';
+import { sharingTexts } from '../texts/sharing';
 import { Sheet } from '../app/Sheet';
 import { useScreen } from '../app/screen-context';
 import { useImportText } from './import-text';
@@ -20,13 +21,13 @@ export function ImportDialog() {
   async function takeFile(file: File | undefined) {
     if (!file) return;
     if (importFileTooLarge(file.size)) {
-      screen.notify(texts.importIsTooLarge, true);
+      screen.notify(sharingTexts.toasts.tooLarge, true);
       return;
     }
     try {
       setText(await file.text());
     } catch {
-      screen.notify(texts.couldNotReadFile, true);
+      screen.notify(sharingTexts.toasts.couldNotRead, true);
     }
   }
 
@@ -59,22 +60,22 @@ export function ImportDialog() {
 
   return (
     <Sheet
-      title={texts.bringYourOrgsAlong}
-      subtitle={texts.pasteASharedLinkOrOpenAnTovrin}
+      title={sharingTexts.messages.importTitle}
+      subtitle={sharingTexts.messages.importSubtitle}
       onClose={() => screen.closeDialog()}
       footer={(
         <>
-          <button type="button" className="button" onClick={() => screen.closeDialog()}>{texts.cancel}</button>
+          <button type="button" className="button" onClick={() => screen.closeDialog()}>{appTexts.buttons.cancel}</button>
           <button type="button" className="button button-primary" disabled={!parse.ok || found === 0} onClick={runImport}>
-            {messages.importButton(found)}
+            {sharingTexts.buttons.importCount(found)}
           </button>
         </>
       )}
     >
       <textarea
         className={dragging ? 'field import-text import-text-drop' : 'field import-text'}
-        aria-label={texts.orgLinksOrBundleJSON}
-        placeholder={texts.tovrinOrgAlias}
+        aria-label={sharingTexts.labels.importText}
+        placeholder={sharingTexts.labels.importPlaceholder}
         value={text}
         data-autofocus
         spellCheck={false}
@@ -89,23 +90,23 @@ export function ImportDialog() {
         onDrop={onDrop}
       />
       <div className="import-tools">
-        <button type="button" className="button button-small" onClick={() => setText(exampleOrgLink)}>{texts.pasteExample}</button>
+        <button type="button" className="button button-small" onClick={() => setText(exampleOrgLink)}>{sharingTexts.buttons.pasteExample}</button>
         <label className="button button-small import-file">
-          {texts.chooseTovrinFile}
+          {sharingTexts.buttons.chooseFile}
           <input
             type="file"
             accept=".tovrin,.json"
-            aria-label={texts.chooseTovrinFile}
+            aria-label={sharingTexts.buttons.chooseFile}
             onChange={(event) => {
               const input = event.target;
               void takeFile(input.files?.[0]).finally(() => { input.value = ''; });
             }}
           />
         </label>
-        <span className="import-drop-hint">{texts.dropAFileHere}</span>
+        <span className="import-drop-hint">{sharingTexts.labels.dropHint}</span>
       </div>
       <p className={parse.ok ? 'import-summary' : 'import-summary import-summary-error'} role="status">{importSummary(parse)}</p>
-      <p className="import-note">{texts.sharedOrgsArriveWithoutCredentialsAuthorizeThemOnce}</p>
+      <p className="import-note">{sharingTexts.messages.arriveWithoutCredentials}</p>
     </Sheet>
   );
 }

@@ -2,9 +2,9 @@
 // Only alias, addresses, type and (by preference) tags travel; never a user name or credential.
 
 import { useState } from 'react';
-import { errorText } from '../app/bridge-client';
-import { bundleLink, bundleSelection, selectedInDirectoryOrder, toSharedOrg } from '../lib/org-sharing';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { errorText } from '../lib/errors';
+import { bundleLink, bundleSelection, selectedInDirectoryOrder, toSharedOrg } from './org-sharing';
+import { sharingTexts } from '../texts/sharing';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { StatusDot } from '../orgs/StatusDot';
@@ -36,7 +36,7 @@ export function ShareDialog() {
     setExporting(true);
     try {
       const written = await screen.bridge.exportBundle(chosen.map((org) => toSharedOrg(org, includeTags)));
-      if (written) screen.notify(texts.exportedOrgBundle);
+      if (written) screen.notify(sharingTexts.toasts.exported);
     } catch (error) {
       screen.notify(errorText(error), true);
     } finally {
@@ -46,20 +46,20 @@ export function ShareDialog() {
 
   return (
     <Sheet
-      title={texts.goodWorkIsShared}
-      subtitle={texts.sendYourTeamTheOrgsTheyNeedCredentials}
+      title={sharingTexts.messages.shareTitle}
+      subtitle={sharingTexts.messages.shareSubtitle}
       onClose={() => screen.closeDialog()}
       footer={(
         <>
-          <button type="button" className="button" disabled={chosen.length === 0 || exporting} onClick={() => void exportFile()}>{texts.exportTovrin}</button>
+          <button type="button" className="button" disabled={chosen.length === 0 || exporting} onClick={() => void exportFile()}>{sharingTexts.buttons.exportFile}</button>
           <button type="button" className="button button-primary" disabled={chosen.length === 0} onClick={() => void screen.copyText(link)}>
-            {messages.copyLinkButton(chosen.length)}
+            {sharingTexts.buttons.copyLink(chosen.length)}
           </button>
         </>
       )}
     >
       <fieldset className="share-orgs">
-        <legend className="share-legend">{texts.orgsToShare}</legend>
+        <legend className="share-legend">{sharingTexts.labels.orgsToShare}</legend>
         {workspace.orgs.map((org) => (
           <label key={org.id} className="share-org">
             <input type="checkbox" checked={selected.has(org.id)} onChange={() => toggle(org.id)} />
@@ -69,10 +69,10 @@ export function ShareDialog() {
           </label>
         ))}
       </fieldset>
-      <h3 className="share-link-title">{texts.bundleLink}</h3>
+      <h3 className="share-link-title">{sharingTexts.labels.bundleLink}</h3>
       {chosen.length > 0 ? (
-        <code className="share-link" aria-label={texts.bundleLink}>{link}</code>
-      ) : <p className="share-none">{texts.nothingSelectedYet}</p>}
+        <code className="share-link" aria-label={sharingTexts.labels.bundleLink}>{link}</code>
+      ) : <p className="share-none">{sharingTexts.messages.nothingSelected}</p>}
     </Sheet>
   );
 }

@@ -1,8 +1,8 @@
 // One org in the switcher: status, alias, "{type} · {detail}", its mark, and a favourite star.
 
 import type { Org } from '../lib/model';
-import { switcherDetail, switcherMark } from '../lib/org-switcher';
-import { directoryMessages as messages } from '../texts';
+import { switcherDetail, switcherMark, switcherMarkText } from './switcher-view';
+import { switcherTexts } from '../texts/switcher';
 import { StatusDot } from '../orgs/StatusDot';
 
 interface OptionProps {
@@ -19,7 +19,7 @@ interface OptionProps {
 export function SwitcherOption({ id, org, workspaceOrgId, recent, highlighted, onChoose, onPin, onHover }: OptionProps) {
   const mark = switcherMark(org, workspaceOrgId, recent);
   const current = org.id === workspaceOrgId;
-  const label = org.pinned ? messages.unfavorite(org.alias) : messages.favorite(org.alias);
+  const label = org.pinned ? switcherTexts.buttons.unfavorite(org.alias) : switcherTexts.buttons.favorite(org.alias);
   return (
     <div className={highlighted ? 'switcher-row switcher-row-highlighted' : 'switcher-row'} role="none" data-org-id={org.id}>
       <div
@@ -37,7 +37,7 @@ export function SwitcherOption({ id, org, workspaceOrgId, recent, highlighted, o
           <span className="switcher-option-alias">{org.alias}</span>
           <span className="switcher-option-detail">{switcherDetail(org)}</span>
         </span>
-        {mark ? <span className={mark === '✓' ? 'switcher-mark switcher-mark-current' : 'switcher-mark'}>{mark}</span> : null}
+        {mark !== 'none' ? <span className={mark === 'current' ? 'switcher-mark switcher-mark-current' : 'switcher-mark'}>{switcherMarkText(mark)}</span> : null}
       </div>
       <button
         type="button"

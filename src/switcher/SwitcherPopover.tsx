@@ -2,18 +2,16 @@
 // stars, and the footer with "Open in new window" and "Clear workspace".
 
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { moveHighlight, showMoreLabel, switcherEmptyText, switcherPageSize, switcherView } from '../lib/org-switcher';
-import { errorText } from '../app/bridge-client';
-import { directoryTexts as texts } from '../texts';
+import { moveHighlight, switcherPageSize, switcherView } from '../lib/org-switcher';
+import { showMoreLabel, switcherEmptyText } from './switcher-view';
+import { errorText } from '../lib/errors';
+import { switcherTexts } from '../texts/switcher';
+import { SearchField } from '../app/SearchField';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { togglePinned } from '../orgs/org-edits';
 import { SwitcherOption } from './SwitcherOption';
 import { switcherRequest } from './switcher-state';
-
-function canOpenWindows(): boolean {
-  return typeof window.tovrin?.openWorkspace === 'function';
-}
 
 export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) => void }) {
   const screen = useScreen();
@@ -46,7 +44,7 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
     onClose(true);
     try {
       await screen.flush();
-      await window.tovrin!.openWorkspace(orgId);
+      await screen.bridge.openWorkspace(orgId);
     } catch (error) {
       screen.notify(errorText(error), true);
     }
@@ -64,35 +62,31 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
   }
 
   return (
-    <div className="switcher-popover" role="dialog" aria-label={texts.switchWorkspaceOrg}>
-      <div className="switcher-search">
-        <Icon name="search" />
-        <input
-          ref={searchRef}
-          type="search"
-          autoFocus
-          aria-label={texts.searchWorkspaceOrgs}
-          placeholder={texts.searchOrgsUsersTags}
-          value={query}
-          spellCheck={false}
-          autoComplete="off"
-          role="combobox"
-          aria-expanded="true"
-          aria-controls={`${baseId}-list`}
-          aria-activedescendant={view.shown.length > 0 ? optionId(highlight) : undefined}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setLimit(switcherPageSize);
-            setHighlight(0);
-          }}
-          onKeyDown={onSearchKey}
-        />
-        <button type="button" className="icon-button" aria-label={texts.closeOrgSwitcher} onClick={() => onClose(true)}>
+    <div className="switcher-popover" role="dialog" aria-label={switcherTexts.buttons.switch}>
+      <SearchField
+        className="switcher-search"
+        inputRef={searchRef}
+        autoFocus
+        aria-label={switcherTexts.labels.search}
+        placeholder={switcherTexts.labels.searchPlaceholder}
+        value={query}
+        role="combobox"
+        aria-expanded="true"
+        aria-controls={`${baseId}-list`}
+        aria-activedescendant={view.shown.length > 0 ? optionId(highlight) : undefined}
+        onChange={(text) => {
+          setQuery(text);
+          setLimit(switcherPageSize);
+          setHighlight(0);
+        }}
+        onKeyDown={onSearchKey}
+      >
+        <button type="button" className="icon-button" aria-label={switcherTexts.buttons.close} onClick={() => onClose(true)}>
           <Icon name="close" size={14} />
         </button>
-      </div>
-      <p className="switcher-note">{texts.chooseOnce}</p>
-      <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={texts.workspaceOrgs}>
+      </SearchField>
+      <p className="switcher-note">{switcherTexts.messages.chooseOnce}</p>
+      <div ref={listRef} id={`${baseId}-list`} className="switcher-list" role="listbox" aria-label={switcherTexts.labels.orgs}>
         {view.shown.map((org, index) => (
           <SwitcherOption
             key={org.id}
@@ -119,13 +113,11 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
       ) : null}
       {workspaceOrg ? (
         <footer className="switcher-footer">
-          {canOpenWindows() ? (
-            <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
-              <Icon name="external" size={14} />
-              <span>{texts.openInNewWindow}</span>
-            </button>
-          ) : null}
-          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{texts.clearWorkspace}</button>
+          <button type="button" className="button button-small" onClick={() => void openWindow(workspaceOrg.id)}>
+            <Icon name="external" size={14} />
+            <span>{switcherTexts.buttons.openInNewWindow}</span>
+          </button>
+          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{switcherTexts.buttons.clear}</button>
         </footer>
       ) : null}
     </div>

@@ -3,8 +3,8 @@
 
 import { forwardRef } from 'react';
 import type { Org } from '../lib/model';
-import { kindBadge } from '../lib/org-switcher';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { kindBadge } from './switcher-view';
+import { switcherTexts } from '../texts/switcher';
 import { statusTexts } from '../orgs/org-view';
 import { StatusDot } from '../orgs/StatusDot';
 
@@ -16,13 +16,13 @@ interface TriggerProps {
 
 export const SwitcherTrigger = forwardRef<HTMLButtonElement, TriggerProps>(function SwitcherTrigger({ org, open, onToggle }, ref) {
   const production = org?.type === 'Production';
-  const title = org ? messages.triggerTitle(org.alias, org.type, statusTexts[org.status], org.username) : texts.selectAnOrgForSeeds;
+  const title = org ? switcherTexts.labels.triggerTitle(org.alias, org.type, statusTexts[org.status], org.username) : switcherTexts.labels.triggerHint;
   return (
     <button
       ref={ref}
       type="button"
       className={production ? 'switcher-trigger switcher-trigger-production' : 'switcher-trigger'}
-      aria-label={texts.chooseWorkspaceOrg}
+      aria-label={switcherTexts.labels.chooseWorkspaceOrg}
       aria-haspopup="dialog"
       aria-expanded={open}
       title={title}
@@ -30,8 +30,8 @@ export const SwitcherTrigger = forwardRef<HTMLButtonElement, TriggerProps>(funct
     >
       {org ? <StatusDot status={org.status} /> : <span className="dot dot-idle" aria-hidden="true" />}
       <span className="switcher-trigger-text">
-        <span className="switcher-trigger-label">{texts.workspaceLabel}</span>
-        <span className="switcher-trigger-alias">{org ? org.alias : texts.chooseAnOrg}</span>
+        <span className="switcher-trigger-label">{switcherTexts.labels.workspace}</span>
+        <span className="switcher-trigger-alias">{org ? org.alias : switcherTexts.labels.chooseAnOrg}</span>
       </span>
       {org ? <span className="switcher-kind">{kindBadge(org.type)}</span> : null}
       <svg className="switcher-arrow" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">

@@ -2,8 +2,8 @@
 // a workspace org (Recipes, Workbench, Org insights) opens the switcher, and the org then chosen
 // opens on that page.
 
-import { useSyncExternalStore } from 'react';
 import type { PageKey } from '../app/pages';
+import { createStore, useStore } from '../app/store';
 
 export interface SwitcherRequest {
   open: boolean;
@@ -11,14 +11,8 @@ export interface SwitcherRequest {
 }
 
 const closed: SwitcherRequest = { open: false, page: null };
-let current: SwitcherRequest = closed;
-const listeners = new Set<() => void>();
-
-function set(next: SwitcherRequest): void {
-  if (next.open === current.open && next.page === current.page) return;
-  current = next;
-  for (const listener of listeners) listener();
-}
+const request = createStore<SwitcherRequest>(closed, (a, b) => a.open === b.open && a.page === b.page);
+const set = request.set;
 
 /** Opens the switcher; `page` is the page that asked for an org, if any. */
 export function openSwitcher(page: PageKey | null = null): void {
@@ -31,15 +25,9 @@ export function closeSwitcher(): void {
 }
 
 export function switcherRequest(): SwitcherRequest {
-  return current;
+  return request.get();
 }
 
 export function useSwitcherRequest(): SwitcherRequest {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => current,
-  );
+  return useStore(request);
 }

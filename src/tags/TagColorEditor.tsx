@@ -2,7 +2,7 @@
 // name again. Each movement is an `update`, so dragging collapses into one save.
 
 import type { Tag } from '../lib/model';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { tagsTexts } from '../texts/tags';
 import { useScreen } from '../app/screen-context';
 import { TagChip } from '../orgs/TagChip';
 import { presetHues } from './tag-colors';
@@ -20,9 +20,9 @@ export function TagColorEditor({ tag, catalog, hue }: { tag: Tag; catalog: reado
             type="button"
             className={preset === hue ? 'tags-preset tags-preset-marked' : 'tags-preset'}
             style={{ '--hue': preset } as React.CSSProperties}
-            aria-label={messages.setHue(tag.name, preset)}
+            aria-label={tagsTexts.buttons.setHue(tag.name, preset)}
             aria-pressed={preset === hue}
-            title={messages.hueDegrees(preset)}
+            title={tagsTexts.labels.hueDegrees(preset)}
             onClick={() => set(preset)}
           />
         ))}
@@ -34,11 +34,11 @@ export function TagColorEditor({ tag, catalog, hue }: { tag: Tag; catalog: reado
         max={359}
         step={1}
         value={hue}
-        aria-label={messages.hueSlider(tag.name)}
+        aria-label={tagsTexts.labels.hueSlider(tag.name)}
         onChange={(event) => set(Number(event.target.value))}
       />
       <TagChip name={tag.name} catalog={catalog} />
-      <button type="button" className="button button-small" aria-pressed={tag.hueOverride === null} onClick={() => set(null)}>{texts.Auto}</button>
+      <button type="button" className="button button-small" aria-pressed={tag.hueOverride === null} onClick={() => set(null)}>{tagsTexts.buttons.autoHue}</button>
     </div>
   );
 }

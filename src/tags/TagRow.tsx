@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import type { Tag } from '../lib/model';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { tagsTexts } from '../texts/tags';
 import { useScreen } from '../app/screen-context';
 import { Icon } from '../app/Icon';
 import { effectiveHue } from '../orgs/TagChip';
@@ -48,13 +48,13 @@ export function TagRow({ tag, catalog, usage, dark, colorOpen, onToggleColor, on
           <div className="tags-name-cell">
             <span className="tags-swatch" style={hueStyle} aria-hidden="true">{Array.from(tag.name)[0] ?? ''}</span>
             {renaming === null ? (
-              <button type="button" className="tags-name" title={texts.doubleClickToRename} onDoubleClick={() => setRenaming(tag.name)}>
+              <button type="button" className="tags-name" title={tagsTexts.labels.renameHint} onDoubleClick={() => setRenaming(tag.name)}>
                 {tag.name}
               </button>
             ) : (
               <input
                 className="field tags-rename-field"
-                aria-label={texts.renameTag}
+                aria-label={tagsTexts.labels.renameTag}
                 value={renaming}
                 maxLength={64}
                 autoFocus
@@ -82,7 +82,7 @@ export function TagRow({ tag, catalog, usage, dark, colorOpen, onToggleColor, on
           <button
             type="button"
             className={colorOpen ? 'tags-color-button tags-color-button-open' : 'tags-color-button'}
-            aria-label={messages.colorOf(tag.name)}
+            aria-label={tagsTexts.labels.colorOf(tag.name)}
             aria-expanded={colorOpen}
             onClick={onToggleColor}
           >
@@ -91,12 +91,12 @@ export function TagRow({ tag, catalog, usage, dark, colorOpen, onToggleColor, on
               aria-hidden="true"
               style={{ background: `linear-gradient(135deg, ${tagColor('dot', hue, look)} 0 50%, ${tagColor('background', hue, look)} 50% 100%)` }}
             />
-            <span className="tags-hue">{messages.hueDegrees(hue)}</span>
-            <span className="tags-hue-kind">{tag.hueOverride === null ? texts.auto : texts.custom}</span>
+            <span className="tags-hue">{tagsTexts.labels.hueDegrees(hue)}</span>
+            <span className="tags-hue-kind">{tag.hueOverride === null ? tagsTexts.labels.autoHue : tagsTexts.labels.customHue}</span>
           </button>
         </td>
         <td className="tags-delete-cell">
-          <button type="button" className="icon-button" aria-label={messages.deleteTagLabel(tag.name)} title={messages.deleteTagLabel(tag.name)} onClick={onDelete}>
+          <button type="button" className="icon-button" aria-label={tagsTexts.buttons.deleteNamed(tag.name)} title={tagsTexts.buttons.deleteNamed(tag.name)} onClick={onDelete}>
             <Icon name="trash" />
           </button>
         </td>

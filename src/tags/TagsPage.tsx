@@ -3,7 +3,8 @@
 
 import { useMemo, useState } from 'react';
 import { nameHue } from '../lib/format';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { appTexts } from '../texts/app';
+import { tagsTexts } from '../texts/tags';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { TagChip } from '../orgs/TagChip';
 import { DeleteTagDialog } from './DeleteTagDialog';
@@ -37,7 +38,7 @@ export function TagsPage() {
     screen.update(deleteTag(tag));
     setConfirming(null);
     if (colorOpen === tag) setColorOpen(null);
-    screen.notify(messages.tagDeleted(tag));
+    screen.notify(tagsTexts.toasts.deleted(tag));
   }
 
   function askDelete(tag: string) {
@@ -48,16 +49,16 @@ export function TagsPage() {
   return (
     <div className="tags-page">
       <header className="tags-header">
-        <h2 className="tags-heading">{texts.aLittleOrderEverywhere}</h2>
-        <p className="tags-lede">{texts.organizeOrgsAndRecipesWithColorsThatStay}</p>
+        <h2 className="tags-heading">{tagsTexts.messages.title}</h2>
+        <p className="tags-lede">{tagsTexts.messages.subtitle}</p>
       </header>
 
       <div className="tags-create">
         <span className="swatch" style={{ '--hue': nameHue(name) } as React.CSSProperties} aria-hidden="true" />
         <input
           className="field tags-create-field"
-          aria-label={texts.newTagName}
-          placeholder={texts.createANewTag}
+          aria-label={tagsTexts.labels.newTagName}
+          placeholder={tagsTexts.labels.newTagPlaceholder}
           value={typed}
           maxLength={64}
           spellCheck={false}
@@ -70,17 +71,17 @@ export function TagsPage() {
           }}
         />
         {name ? <TagChip name={name} catalog={workspace.tags} /> : null}
-        <button type="button" className="button button-primary" disabled={!name} onClick={create}>{texts.create}</button>
+        <button type="button" className="button button-primary" disabled={!name} onClick={create}>{tagsTexts.buttons.create}</button>
       </div>
 
       <table className="tags-table">
         <thead>
           <tr>
-            <th scope="col">{texts.tag_1}</th>
-            <th scope="col" className="tags-number">{texts.orgs}</th>
-            <th scope="col" className="tags-number">{texts.recipes}</th>
-            <th scope="col">{texts.color}</th>
-            <th scope="col"><span className="tags-visually-hidden">{texts.deleteTag}</span></th>
+            <th scope="col">{tagsTexts.labels.tag}</th>
+            <th scope="col" className="tags-number">{appTexts.labels.orgs}</th>
+            <th scope="col" className="tags-number">{appTexts.labels.recipes}</th>
+            <th scope="col">{tagsTexts.labels.color}</th>
+            <th scope="col"><span className="tags-visually-hidden">{tagsTexts.buttons.deleteTag}</span></th>
           </tr>
         </thead>
         <tbody>
@@ -100,10 +101,10 @@ export function TagsPage() {
         </tbody>
       </table>
       {rows.length === 0 ? (
-        <p className="tags-empty">{workspace.tags.length === 0 ? texts.noTagsYet : texts.noTagsMatch}</p>
+        <p className="tags-empty">{workspace.tags.length === 0 ? tagsTexts.messages.noTagsYet : tagsTexts.messages.noMatch}</p>
       ) : null}
 
-      <p className="tags-footer">{texts.colorsAreGeneratedFromTheNameSameTag}</p>
+      <p className="tags-footer">{tagsTexts.messages.colorsExplained}</p>
 
       {confirming !== null ? (
         <DeleteTagDialog name={confirming} onCancel={() => setConfirming(null)} onDelete={() => remove(confirming)} />

@@ -2,18 +2,12 @@
 // message or the one change to hand to `update`.
 
 import type { Tag, WorkspaceState } from '../lib/model';
-import { directoryMessages as messages, directoryTexts as texts } from '../texts';
+import { isTagName } from '../lib/workspace-rules';
+import { tagsTexts } from '../texts/tags';
 import { normalHue } from './tag-colors';
-
-export const maxTagChars = 32;
 
 export type Change = (state: WorkspaceState) => WorkspaceState;
 export type TagEdit = { kind: 'error'; message: string } | { kind: 'change'; name: string; change: Change; toast: string };
-
-/** The name rule, on text already trimmed. The back end also refuses line breaks. */
-export function isTagName(name: string): boolean {
-  return name.length >= 1 && name.length <= maxTagChars && !/[|,;\n\r]/.test(name);
-}
 
 function sameName(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
@@ -21,12 +15,12 @@ function sameName(a: string, b: string): boolean {
 
 export function createTag(catalog: readonly Tag[], typed: string): TagEdit {
   const name = typed.trim();
-  if (!isTagName(name)) return { kind: 'error', message: texts.badTagName };
-  if (catalog.some((tag) => sameName(tag.name, name))) return { kind: 'error', message: messages.tagExists(name) };
+  if (!isTagName(name)) return { kind: 'error', message: tagsTexts.messages.badTagName };
+  if (catalog.some((tag) => sameName(tag.name, name))) return { kind: 'error', message: tagsTexts.messages.exists(name) };
   return {
     kind: 'change',
     name,
-    toast: messages.tagCreated(name),
+    toast: tagsTexts.toasts.created(name),
     change: (s) => (s.tags.some((tag) => sameName(tag.name, name)) ? s : { ...s, tags: [...s.tags, { name, hueOverride: null }] }),
   };
 }
@@ -41,11 +35,11 @@ function replaceName(tags: readonly string[], from: string, to: string): string[
 export function renameTag(catalog: readonly Tag[], oldName: string, typed: string): TagEdit {
   const name = typed.trim();
   const clash = catalog.some((tag) => tag.name !== oldName && sameName(tag.name, name));
-  if (!isTagName(name) || clash) return { kind: 'error', message: texts.chooseValidUniqueTagName };
+  if (!isTagName(name) || clash) return { kind: 'error', message: tagsTexts.messages.chooseValidName };
   return {
     kind: 'change',
     name,
-    toast: texts.tagRenamedEverywhere,
+    toast: tagsTexts.toasts.renamed,
     change: (s) => ({
       ...s,
       tags: s.tags.map((tag) => (tag.name === oldName ? { ...tag, name } : tag)),

@@ -3,7 +3,6 @@
 
 export const insightsTexts = {
   labels: {
-    orgInsights: 'Org insights',
     orgInsightsHeading: 'ORG INSIGHTS',
     insightsSections: 'Insights sections',
     insightsViews: 'Insights views',
@@ -45,9 +44,7 @@ export const insightsTexts = {
     assigned: 'Assigned',
     available: 'Available',
     status: 'Status',
-    expires: 'Expires',
     notSeatBased: 'Not seat-based',
-    expired: 'Expired',
     productAllocations: 'PRODUCT ALLOCATIONS',
     reportedEntitlements: 'Reported entitlements',
     entitlement: 'Entitlement',
@@ -74,15 +71,12 @@ export const insightsTexts = {
     active: 'Active',
     inactive: 'Inactive',
     asyncJobs: 'Async jobs',
-    type: 'Type',
     count: 'Count',
     allOrgsHeading: 'EVERY ORG AT A GLANCE',
     overviewTitle: 'Limits across your orgs',
     overviewTable: 'Org overview',
     org: 'Org',
     session: 'Session',
-    scratchExpiry: 'Expires',
-    apiVersion: 'API',
     dataStorage: 'Data storage',
     fileStorage: 'File storage',
     apiRequests: 'API requests',
@@ -95,9 +89,7 @@ export const insightsTexts = {
   buttons: {
     refresh: 'Refresh',
     refreshOrgInsights: 'Refresh org insights',
-    chooseOrg: 'Choose org',
     loadAll: 'Load all',
-    cancelLoading: 'Cancel',
   },
   messages: {
     chooseAnOrgToExplore: 'Choose an org to explore',

@@ -2,12 +2,10 @@
 
 export const preferencesTexts = {
   labels: {
-    title: 'Preferences',
     subtitle: 'Your workspace, your way.',
     tabs: 'Preferences sections',
     tabGeneral: 'General',
     tabCli: 'CLI',
-    tabRecipes: 'Recipes',
     tabSharing: 'Sharing',
     tabAdvanced: 'Advanced',
     appearance: 'Appearance',
@@ -36,7 +34,6 @@ export const preferencesTexts = {
     includeTags: 'Include tags in shared links',
     defaultBundleSelection: 'Default bundle selection',
     selectedOrg: 'Selected org',
-    allOrgs: 'All orgs',
     pinnedOrgs: 'Pinned orgs',
     linksAndExportsNeverIncludeAuthenticationRecipientsSign: 'Links and exports never include authentication; recipients sign in with their own Salesforce CLI.',
     keepLogsFor: 'Keep logs for',
@@ -54,7 +51,6 @@ export const preferencesTexts = {
     importBackup: 'Import backup',
     saveLog: 'Export log',
     resetOnboarding: 'Reset onboarding',
-    done: 'Done',
     checkForUpdates: 'Check for updates',
   },
   messages: {

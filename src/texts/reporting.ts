@@ -2,7 +2,6 @@
 
 export const reportingTexts = {
   labels: {
-    sheetTitle: 'Report an issue',
     describeSubtitle: 'Help us understand what happened. Nothing is sent until you review it. Drafts stay on this device for up to 7 days.',
     reviewSubtitle: 'Review exactly what will be shared with the Tovrin team.',
     sentSubtitle: 'Your report has a unique receipt to prevent duplicate issues.',
@@ -55,7 +54,6 @@ export const reportingTexts = {
     attachImage: 'Attach image…',
     saveDraftAndClose: 'Save draft & close',
     reviewReport: 'Review report',
-    back: 'Back',
     sendReport: 'Send report',
     retrySameReport: 'Retry same report',
     tryAgainIn: (seconds: number) => `Try again in ${seconds}s`,

@@ -5,6 +5,7 @@ import { Icon } from '../app/Icon';
 import { Spinner } from '../app/Spinner';
 import type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchResult } from '../lib/workbench/model';
 import { csvText } from '../lib/workbench/records';
+import { recipesTexts } from '../texts/recipes';
 import { workbenchTexts as t } from '../texts/workbench';
 import { downloadCsv } from './download';
 import { RecordGrid } from './RecordGrid';
@@ -52,7 +53,7 @@ function HistoryList({ entries }: { entries: readonly WorkbenchHistoryEntry[] })
           <span className={entry.success ? 'text-success' : 'text-error'}>{entry.success ? t.labels.completed : t.labels.failed}</span>
           <span className="wb-history-language">{entry.language.toUpperCase()}</span>
           <span>{entry.alias}</span>
-          {entry.rowCount !== undefined ? <span className="muted">{t.messages.rows(entry.rowCount)}</span> : null}
+          {entry.rowCount !== undefined ? <span className="muted">{recipesTexts.labels.rowsFigure(entry.rowCount)}</span> : null}
           <span className="muted">{new Date(entry.at).toLocaleString()}</span>
           <span className="muted">{t.messages.seconds(entry.elapsed)}</span>
         </li>

@@ -2,7 +2,7 @@
 // lookups and picklist values, its child relationships, and a new query from the chosen fields.
 
 import { useEffect, useMemo, useState } from 'react';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { Icon } from '../app/Icon';
 import { useScreen } from '../app/screen-context';
 import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/explorer/model';

@@ -8,6 +8,8 @@ import { Sheet } from '../app/Sheet';
 import type { Org } from '../lib/model';
 import type { WorkbenchDocument } from '../lib/workbench/model';
 import { openSwitcher } from '../switcher/switcher-state';
+import { recipesTexts } from '../texts/recipes';
+import { appTexts } from '../texts/app';
 import { workbenchTexts as t } from '../texts/workbench';
 import { runSelection } from './editor-selection';
 import { OutputArea } from './OutputArea';
@@ -105,7 +107,7 @@ function ScriptsMode() {
   if (!org) {
     return (
       <div className="empty-state wb-choose-org">
-        <h2>{t.labels.chooseWorkspaceOrgTitle}</h2>
+        <h2>{recipesTexts.messages.chooseWorkspaceOrg}</h2>
         <p>{t.labels.chooseWorkspaceOrgText}</p>
         <button type="button" className="button button-primary" onClick={() => openSwitcher('workbench')}>{t.buttons.chooseOrg}</button>
       </div>
@@ -129,7 +131,7 @@ function ScriptsMode() {
         <aside className="wb-library card" aria-label={t.labels.savedQueriesAndScripts}>
           <div className="wb-tabs wb-library-tabs" role="tablist">
             <button type="button" role="tab" aria-selected={view.libraryTab === 'scripts'} className={view.libraryTab === 'scripts' ? 'wb-tab wb-tab-on' : 'wb-tab'} onClick={() => store.setLibraryTab('scripts')}>{t.labels.scriptsTab}</button>
-            <button type="button" role="tab" aria-selected={view.libraryTab === 'schema'} className={view.libraryTab === 'schema' ? 'wb-tab wb-tab-on' : 'wb-tab'} onClick={() => store.setLibraryTab('schema')}>{t.labels.objectsTab}</button>
+            <button type="button" role="tab" aria-selected={view.libraryTab === 'schema'} className={view.libraryTab === 'schema' ? 'wb-tab wb-tab-on' : 'wb-tab'} onClick={() => store.setLibraryTab('schema')}>{recipesTexts.labels.objects}</button>
           </div>
           {view.libraryTab === 'scripts'
             ? <ScriptList store={store} view={view} orgs={workspace.orgs} orgId={orgId} active={active} search={shown ? state.search : ''} />
@@ -146,7 +148,7 @@ function ScriptsMode() {
               disabled={running}
               onChange={(event) => store.edit({ name: event.target.value })}
             />
-            <span className={isDirty(view, active) ? 'wb-save-state wb-unsaved' : 'wb-save-state'}>{isDirty(view, active) ? t.labels.unsavedChanges : t.labels.saved}</span>
+            <span className={isDirty(view, active) ? 'wb-save-state wb-unsaved' : 'wb-save-state'}>{isDirty(view, active) ? t.labels.unsavedChanges : appTexts.toasts.saved}</span>
             <button type="button" className="button button-small" title={t.buttons.saveTooltip} disabled={view.saving || active.name.trim() === ''} onClick={() => void store.save()}>
               {view.saving ? t.buttons.saving : t.buttons.save}
             </button>
@@ -230,7 +232,7 @@ function ScriptsMode() {
           onClose={() => store.dismissConfirmation()}
           footer={(
             <>
-              <button type="button" className="button" onClick={() => store.dismissConfirmation()}>{t.buttons.cancel}</button>
+              <button type="button" className="button" onClick={() => store.dismissConfirmation()}>{appTexts.buttons.cancel}</button>
               <button type="button" className="button button-danger-solid" onClick={() => void store.confirmProduction()}>{t.buttons.executeInProduction}</button>
             </>
           )}
@@ -262,9 +264,9 @@ export default function WorkbenchPage() {
   return (
     <div className="workbench-page">
       <header className="wb-page-header">
-        <div className="segments wb-modes" role="group" aria-label={ct.labels.modeSwitch}>
+        <div className="segments wb-modes" role="group" aria-label={t.labels.dataTools}>
           <button type="button" className="segment" aria-pressed={mode === 'scripts'} onClick={() => choose('scripts')}>
-            {ct.labels.scriptsMode}
+            {t.labels.dataExplorerMode}
           </button>
           <button type="button" className="segment" aria-pressed={mode === 'compare'} disabled={running} onClick={() => choose('compare')}>
             {ct.labels.compareMode}

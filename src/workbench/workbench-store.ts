@@ -9,7 +9,7 @@ import type {
   WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLanguage, WorkbenchResult, WorkbenchRunInput,
 } from '../lib/workbench/model';
 import { documentPosition } from '../lib/workbench/model';
-import { errorText } from '../app/bridge-client';
+import { errorText } from '../lib/errors';
 import { workbenchTexts as t } from '../texts/workbench';
 import type { Selection } from './editor-selection';
 

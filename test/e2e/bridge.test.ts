@@ -1,7 +1,8 @@
 // The bridge between the pages and the back end, driven in the real program.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { texts } from '../../src/texts';
+import { productionConfirmationMessage } from '../../src/lib/org-actions';
+import { appTexts } from '../../src/texts/app';
 import { eventually, recorded, startProgram, type Program } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
@@ -40,9 +41,9 @@ describe('pages and bridge', () => {
     // The interface found its bridge and left the loading view for the loaded workspace.
     await eventually(async () => {
       const text = await main.evaluate(() => document.body.innerText);
-      return text.trim() && !text.includes(texts.openingYourWorkspace) ? text : undefined;
+      return text.trim() && !text.includes(appTexts.messages.openingWorkspace) ? text : undefined;
     });
-    expect(await main.evaluate(() => document.body.innerText)).not.toContain(texts.needsDesktop);
+    expect(await main.evaluate(() => document.body.innerText)).not.toContain(appTexts.messages.needsDesktop);
   });
 
   it('gives the quick panel no workspace session', async () => {
@@ -118,6 +119,16 @@ describe('pages and bridge', () => {
         await fail(t.choosePath('node')),
         await fail(t.files('delete-everything')),
         await fail(t.openWorkspace('no-such-org')),
+        await fail(t.openWorkspace(12)),
+        await fail(t.save(42)),
+        await fail(t.save(null)),
+        await fail(t.action('refresh')),
+        await fail(t.action({ alias: 'acme' })),
+        await fail(t.deleteRecipe({ id: 'r-1' })),
+        await fail(t.shareRecipe(7)),
+        await fail(t.importRecipe(['tovrin://recipe/x'])),
+        await fail(t.importRecipe(`tovrin://recipe/${'x'.repeat(10_000)}`)),
+        await fail(t.workspaceSave('main')),
       ];
     });
     expect(answers).toEqual([
@@ -127,7 +138,37 @@ describe('pages and bridge', () => {
       'Invalid path type.',
       'Unsupported file action.',
       'This org is no longer in your directory.',
+      'This org is no longer in your directory.',
+      'Invalid workspace.',
+      'Invalid workspace.',
+      'Invalid action.',
+      'Invalid action.',
+      'Recipe not found.',
+      'Recipe not found.',
+      'Invalid recipe link.',
+      'Invalid recipe link.',
+      'Invalid workspace session.',
     ]);
+  });
+
+  it('gives every refusal its kind along with its message', async () => {
+    const state = await stateWithOrgs();
+    const prod = state.orgs.find((o) => o.alias === 'prod' && o.status === 'Connected');
+    expect(prod).toBeDefined();
+    const recipe = state.recipes[0];
+    const kindOf = (page: import('playwright-core').Page, call: string, args: unknown[]) =>
+      page.evaluate(async ({ call, args }) => {
+        const t = (globalThis as Tovrin).tovrin as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+        return t[call](...args).then(() => null, (e: Error & { code?: unknown }) => ({ message: e.message, code: e.code }));
+      }, { call, args });
+    const main = await program.main();
+    const panel = await program.panel();
+    expect(await kindOf(main, 'action', [{ kind: 'run', recipeId: recipe.id, orgId: prod!.id, dry: false }])).toEqual({
+      message: productionConfirmationMessage, code: 'production-confirmation',
+    });
+    expect(await kindOf(main, 'install', ['git'])).toEqual({ message: 'Unsupported dependency.', code: 'invalid-argument' });
+    expect(await kindOf(panel, 'workspaceLoad', [])).toEqual({ message: 'This window has no workspace.', code: 'no-workspace' });
+    expect(await kindOf(main, 'action', [{ kind: 'explode' }])).toEqual({ message: 'Unsupported action.', code: 'failed' });
   });
 
   it('refuses every operation from a frame that is not the program page', async () => {

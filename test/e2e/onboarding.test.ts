@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program, type StartOptions } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Org, WorkspaceState } from '../../src/lib/model';
-import { bundleFile } from '../../src/lib/org-sharing';
+import { bundleFile } from '../../src/sharing/org-sharing';
 import type { FakeOrg, FakeWorld } from '../fakes/world';
 import { delay, eventually, startProgram, type Program } from './harness';
 

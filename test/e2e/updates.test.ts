@@ -32,8 +32,8 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
   const home = () => join(work, 'home');
   const state = () => JSON.parse(readFileSync(join(installDir(), 'state.json'), 'utf8')) as Record<string, unknown>;
   const readyCount = () => output.split('Tovrin is ready.').length - 1;
-  const catalogueReads = () => service.requests.filter((p) => p.endsWith('catalog.json')).length;
-  let readsAfterRestart = 0;
+  const feedReads = () => service.requests.filter((p) => p.endsWith('/stable/latest.json')).length;
+  let feedReadsAtInstall = 0;
   const release = (version: string, source?: string) =>
     makeRelease({ version, privateKeyPem: key.privateKeyPem, origin: service.origin, out: join(work, 'served'), build: false, source });
 
@@ -96,9 +96,9 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     const page = await mainPage();
     expect(await call(page, 'check')).toBe('Update ready. Restart to install.');
     expect(await page.evaluate(() => (globalThis as Tovrin).tovrin.updateState())).toEqual({ status: 'ready', version: '1.1.0' });
+    feedReadsAtInstall = feedReads();
     expect(await call(page, 'install')).toBe('Restarting…');
     await eventually(() => (readyCount() >= 2 ? true : undefined), 90_000);
-    readsAfterRestart = catalogueReads();
     await eventually(() => (state().trial === null ? true : undefined));
     expect(state()).toMatchObject({ current: '1.1.0', previous: '1.0.0', pending: null });
     expect(existsSync(join(installDir(), 'ready-1.1.0'))).toBe(true);
@@ -116,9 +116,9 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     writeFileSync(join(broken, 'package-lock.json'), JSON.stringify({ packages: {} }));
     writeFileSync(join(broken, 'backend', 'main.ts'), 'process.exit(3);\n');
     writeFileSync(join(broken, 'dist', 'index.html'), '<!doctype html>');
-    // The running release checks by itself 15 s after it started; publishing in the middle of
-    // that check would let it see the new feed beside the old catalogue.
-    await eventually(() => (catalogueReads() > readsAfterRestart ? true : undefined), 60_000);
+    // The new release checks by itself 15 s after it started. Publishing while that check runs
+    // would let it read the old catalogue and then the new feed: wait until it has read the feed.
+    await eventually(() => (feedReads() > feedReadsAtInstall ? true : undefined), 60_000);
     await release('1.2.0', broken);
     const page = await mainPage();
     expect(await call(page, 'check')).toBe('Update ready. Restart to install.');

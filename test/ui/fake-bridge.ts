@@ -4,7 +4,7 @@
 import type { BridgeEvents, EventName, LogLine, ServiceBridge } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { OrgAction } from '../../src/lib/org-actions';
-import { emptyWorkspace, type WorkspaceSession } from '../../src/lib/workspace';
+import { emptySession, type WorkspaceSession } from '../../src/lib/session';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -36,7 +36,7 @@ export interface FakeBridge {
 
 type Order = string;
 
-export function fakeBridge(state: WorkspaceState, session: WorkspaceSession = emptyWorkspace()): FakeBridge {
+export function fakeBridge(state: WorkspaceState, session: WorkspaceSession = emptySession()): FakeBridge {
   const handlers = new Map<EventName, Set<(value: never) => void>>();
   const fake: FakeBridge = {
     saves: [],

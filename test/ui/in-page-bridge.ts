@@ -5,7 +5,7 @@
 
 import type { ToolStatus } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchResult } from '../../src/lib/workbench/model';
 import type { ObjectSchema, ObjectSummary } from '../../src/lib/explorer/model';
 

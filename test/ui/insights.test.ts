@@ -2,7 +2,7 @@
 // the load and refresh rules, and the overview of every org. Screenshots land in test-output/ui.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { quietSnapshot, sampleSnapshot, summaries } from './sample-insights';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { starterRecipe } from '../../src/lib/recipe-edit';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import { workspaceWindowSize } from '../../backend/app/window-manager';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { quietSnapshot, sampleSnapshot, summaries } from './sample-insights';

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Preferences, WorkspaceState } from '../../src/lib/model';
-import { emptyWorkspace } from '../../src/lib/workspace';
+import { emptySession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
@@ -24,7 +24,7 @@ function freshOptions(overrides: Partial<FakeOptions> = {}): FakeOptions {
   state.preferences = { ...state.preferences, onboarded: false };
   return {
     state,
-    session: emptyWorkspace(),
+    session: emptySession(),
     loginDelay: 200,
     tools: [
       { name: 'sf', version: null, installerAvailable: true },

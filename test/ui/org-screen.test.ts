@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
-import { emptyWorkspace } from '../../src/lib/workspace';
+import { emptySession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 function options(state: WorkspaceState, extra: Partial<FakeOptions> = {}): FakeOptions {
-  return { state, session: emptyWorkspace(), loginDelay: 400, tools: installedTools, ...extra };
+  return { state, session: emptySession(), loginDelay: 400, tools: installedTools, ...extra };
 }
 
 const full = () => sampleWorkspace(richDirectory(Date.now()), 3);

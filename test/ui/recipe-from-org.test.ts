@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WorkspaceState } from '../../src/lib/model';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import { installedTools, sampleOrg, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { formatRecipe, starterRecipe } from '../../src/lib/recipe-edit';
-import type { WorkspaceSession } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
@@ -91,7 +91,7 @@ async function acceptRuns(page: Page): Promise<void> {
       const state = await bridge.load();
       const org = state.orgs.find((o: any) => o.id === action.orgId);
       if (!action.dry && org?.alias === 'acme-uat' && (window as any).__treatAsProduction && !action.confirmProduction) {
-        throw new Error('Error: PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.');
+        throw Object.assign(new Error('Error: PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.'), { code: 'production-confirmation' });
       }
       return state;
     };

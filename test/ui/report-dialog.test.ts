@@ -4,7 +4,7 @@
 
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyWorkspace } from '../../src/lib/workspace';
+import { emptySession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
@@ -25,7 +25,7 @@ afterAll(async () => {
 function options(sendAnswers: NonNullable<FakeOptions['reporting']>['sendAnswers'] = []): FakeOptions {
   return {
     state: sampleWorkspace(richDirectory(Date.now()), 3),
-    session: emptyWorkspace(),
+    session: emptySession(),
     loginDelay: 400,
     tools: installedTools,
     reporting: { image, sendAnswers },

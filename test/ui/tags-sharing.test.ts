@@ -3,9 +3,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
-import type { WorkspaceSession } from '../../src/lib/workspace';
-import { bundleFile } from '../../src/lib/org-sharing';
-import { emptyWorkspace } from '../../src/lib/workspace';
+import type { WorkspaceSession } from '../../src/lib/session';
+import { emptySession } from '../../src/lib/session';
+import { bundleFile } from '../../src/sharing/org-sharing';
 import { tagTokens } from '../../src/tags/tag-colors';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
@@ -21,7 +21,7 @@ afterAll(async () => {
   await ui?.close();
 });
 
-function options(state: WorkspaceState, session: WorkspaceSession = emptyWorkspace()): FakeOptions {
+function options(state: WorkspaceState, session: WorkspaceSession = emptySession()): FakeOptions {
   return { state, session, loginDelay: 200, tools: installedTools };
 }
 
@@ -283,7 +283,7 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     for (const dark of [false, true]) {
       const look = dark ? 'dark' : 'light';
       const orgs = richDirectory(Date.now()).map((o) => ({ ...o, pinned: ['o-initech-qa', 'o-globex-dev', 'o-acme-prod'].includes(o.id) }));
-      const session = { ...emptyWorkspace(), orgId: 'o-feature-x', recent: ['o-feature-x', 'o-partner'] };
+      const session = { ...emptySession(), orgId: 'o-feature-x', recent: ['o-feature-x', 'o-partner'] };
       const open = await ui.open(options(sampleWorkspace(orgs, 2), session), { dark });
       const { page, context, shot, fake } = open;
       await page.locator('.org-row').first().waitFor();
@@ -342,7 +342,7 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
   it('shows 50 of 120 orgs and more on request, and warns for a production workspace', async () => {
     const many: Org[] = Array.from({ length: 120 }, (_, i) => sampleOrg({ id: `m${i}`, alias: `org-${String(i).padStart(3, '0')}` }));
     many[7] = { ...many[7], type: 'Production' };
-    const open = await ui.open(options(sampleWorkspace(many, 1), { ...emptyWorkspace(), orgId: 'm7', recent: ['m7'] }));
+    const open = await ui.open(options(sampleWorkspace(many, 1), { ...emptySession(), orgId: 'm7', recent: ['m7'] }));
     const { page, context, shot } = open;
     await page.locator('.org-row').first().waitFor();
     const trigger = page.getByRole('button', { name: 'Choose workspace org' });

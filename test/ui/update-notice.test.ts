@@ -2,7 +2,7 @@
 // main window shows, its controls, "Later", and the two usage events the page proposes.
 // Screenshots of every state in both appearances land in test-output/ui.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyWorkspace } from '../../src/lib/workspace';
+import { emptySession } from '../../src/lib/session';
 import type { FakeOptions, FakeRecord } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
@@ -17,7 +17,7 @@ afterAll(async () => {
 
 function options(updates: FakeOptions['updates'], analyticsEnabled = true): FakeOptions {
   const state = sampleWorkspace(richDirectory(Date.now()), 3);
-  return { state: { ...state, preferences: { ...state.preferences, analyticsEnabled } }, session: emptyWorkspace(), loginDelay: 400, tools: installedTools, updates };
+  return { state: { ...state, preferences: { ...state.preferences, analyticsEnabled } }, session: emptySession(), loginDelay: 400, tools: installedTools, updates };
 }
 
 const calls = (page: import('playwright-core').Page, name: string) =>

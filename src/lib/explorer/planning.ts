@@ -1,6 +1,7 @@
 // The pure steps of building a comparison plan: the configuration check, the plan-wide blockers,
 // the lookup remapping onto destination parents and the per-row issues. The back end does the
 // reading around them.
+import { isRecord } from '../records';
 import {
   compareRecords, fieldLimit, scalar, unkeyableTypes,
   type ComparedField, type ComparedSchema, type ComparisonConfig, type ComparisonRow, type SalesforceRecord,
@@ -32,10 +33,6 @@ export const modifiedField = 'LastModifiedDate';
 function apiName(value: unknown): string {
   if (!isApiName(value)) throw new Error(apiNameMessage);
   return value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The validated configuration: names checked, fields without duplicates and without Id. */

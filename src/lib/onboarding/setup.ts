@@ -4,7 +4,7 @@
 import type { CliTool, Org, Recipe, WorkspaceState } from '../model';
 import type { ToolStatus } from '../bridge';
 import { createStarterRecipe } from '../recipe-edit';
-import { httpsUrl } from '../sharing';
+import { httpsUrl } from '../workspace-rules';
 import type { WorkbenchDocument } from '../workbench/model';
 
 export const setupTools: readonly CliTool[] = ['sf', 'cci', 'snowfakery'];

@@ -1,6 +1,8 @@
 // Release records of the update service and the rules every record must pass before the program
 // trusts it: its version, platform, channel and files, all on the update service's own origin.
 
+import { isRecord } from '../records';
+
 export const updateStatuses = ['idle', 'checking', 'available', 'downloading', 'ready', 'error'] as const;
 export type UpdateStatus = (typeof updateStatuses)[number];
 
@@ -92,10 +94,6 @@ export function compareReleaseVersions(a: string, b: string): number {
   if (left.beta === null) return 1;
   if (right.beta === null) return -1;
   return left.beta < right.beta ? -1 : 1;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A URL on the update service's origin with no user name, password, query or fragment. */

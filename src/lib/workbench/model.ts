@@ -1,5 +1,7 @@
 // Workbench records shared by the back end and the page, with the rules both sides apply.
 
+import { isRecord } from '../records';
+
 export type WorkbenchLanguage = 'soql' | 'apex';
 export const workbenchLanguages = ['soql', 'apex'] as const satisfies readonly WorkbenchLanguage[];
 
@@ -95,10 +97,6 @@ const idPattern = /^[A-Za-z0-9_-]{1,80}$/;
 /** A document or run id: 1 to 80 letters, digits, underscores or hyphens. */
 export function isWorkbenchId(value: unknown): value is string {
   return typeof value === 'string' && idPattern.test(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The check every saved script passes; the result carries exactly the seven fields, name trimmed. */

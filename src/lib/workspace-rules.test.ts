@@ -5,7 +5,7 @@ import { defaultPreferences } from './model';
 import {
   aliasPattern, checkRecipeFileName, checkWorkspaceInput, httpsUrl, messages, normalizeTags, normalizeWorkspaceSave,
   orgTypes, unauthorizedUsername, validateOrgMetadata, validateShared,
-} from './sharing';
+} from './workspace-rules';
 
 const now = '2026-02-01T10:00:00.000Z';
 

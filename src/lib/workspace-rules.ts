@@ -1,7 +1,8 @@
 // The rules a saved org, recipe, tag list and preference set must pass, with the exact messages
 // users see. Shared by workspace saves, org bundles and backup restore.
 
-import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
+import { isRecord } from './records';
+import { defaultApiVersion, productionLoginUrl, sandboxLoginUrl } from './build-settings';
 import type { ActivityEntry, CliTool, Org, OrgType, Preferences, Recipe, Tag, WorkspaceState } from './model';
 import { defaultPreferences, maxActivityEntries, maxNotesChars, maxRecipeChars, maxRecipes, maxWorkspaceChars, orgTypes } from './model';
 
@@ -37,10 +38,6 @@ export const messages = {
   recipesFolder: 'Choose an absolute recipe folder.',
 } as const;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const secretQueryKeys = new Set(['sid', 'access_token', 'refresh_token', 'password', 'token']);
 
 /** Normalised HTTPS URL text without credentials, one trailing "/" removed. */
@@ -63,22 +60,25 @@ export function httpsUrl(value: unknown): string {
   return href.endsWith('/') ? href.slice(0, -1) : href;
 }
 
-// One tag is acceptable when, trimmed, it holds 1–32 characters and no separator characters.
-function tagOk(value: unknown): value is string {
+export const maxTagChars = 32;
+export const maxTagsPerItem = 20;
+
+/** The tag-name rule: trimmed, 1–32 characters, and none of the separators | , ; or a line break. */
+export function isTagName(value: unknown): value is string {
   if (typeof value !== 'string' || /[|,;\n\r]/.test(value)) return false;
   const trimmed = value.trim();
-  return trimmed.length > 0 && trimmed.length <= 32;
+  return trimmed.length > 0 && trimmed.length <= maxTagChars;
 }
 
 /** The tag rule: at most 20 tags, trimmed, exact duplicates removed in first-seen order. */
 export function normalizeTags(value: unknown, message: string = messages.tags): string[] {
-  if (!Array.isArray(value) || value.length > 20 || !value.every(tagOk)) throw new Error(message);
+  if (!Array.isArray(value) || value.length > maxTagsPerItem || !value.every(isTagName)) throw new Error(message);
   return [...new Set(value.map((tag) => tag.trim()))];
 }
 
 /** The tag rule for one catalogue name. */
 export function normalizeTagName(value: unknown): string {
-  if (!tagOk(value)) throw new Error(messages.tags);
+  if (!isTagName(value)) throw new Error(messages.tags);
   return value.trim();
 }
 
@@ -108,6 +108,37 @@ export function validateOrgMetadata(input: unknown): OrgMetadata {
     ? defaultLoginUrl(type as OrgType)
     : httpsUrl(rawLogin);
   return { instanceUrl, loginUrl, type: type as OrgType, tags };
+}
+
+/**
+ * A directory entry for an org known by its alias and addresses only, authorized on first open:
+ * a shared or imported org, or one a save adds. `extra` carries what the caller keeps of its own.
+ */
+export function unauthorizedOrg(
+  shared: SharedOrg,
+  id: string,
+  now: string,
+  extra: Partial<Pick<Org, 'pinned' | 'notes' | 'activity'>> = {},
+): Org {
+  return {
+    id,
+    alias: shared.alias,
+    username: unauthorizedUsername,
+    instanceUrl: shared.instanceUrl,
+    loginUrl: shared.loginUrl,
+    type: shared.type,
+    apiVersion: defaultApiVersion,
+    orgMaxApi: defaultApiVersion,
+    apiPinned: false,
+    status: 'NotAuthorized',
+    expiresAt: null,
+    pinned: extra.pinned ?? false,
+    notes: extra.notes ?? '',
+    createdAt: now,
+    updatedAt: now,
+    tags: [...shared.tags],
+    activity: extra.activity ?? [],
+  };
 }
 
 export function validateShared(input: unknown): SharedOrg {
@@ -210,25 +241,11 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
       }
       result.push(org);
     } else {
-      result.push({
-        id,
-        alias,
-        username: unauthorizedUsername,
-        instanceUrl: meta.instanceUrl,
-        loginUrl: meta.loginUrl,
-        type: meta.type,
-        apiVersion: '62.0',
-        orgMaxApi: '62.0',
-        apiPinned: false,
-        status: 'NotAuthorized',
-        expiresAt: null,
+      result.push(unauthorizedOrg({ ...meta, alias }, id, ctx.now, {
         pinned: record.pinned === true,
         notes: ctx.keepNewOrgNotes ? notes ?? '' : '',
-        createdAt: ctx.now,
-        updatedAt: ctx.now,
-        tags: meta.tags,
         activity: newOrgActivity(record.activity),
-      });
+      }));
     }
   }
   // A save never removes an org: those it leaves out stay, after the others.

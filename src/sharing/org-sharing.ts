@@ -2,24 +2,26 @@
 // file `orgs.tovrin`. Only what finds the same org travels (alias, instance, login, type, tags),
 // never a user name, token or any other credential; the receiver authorizes each org themselves.
 
-import { sandboxLoginUrl } from './build-settings';
-import type { Org, Tag, WorkspaceState } from './model';
-import type { SharedOrg } from './sharing';
-import { isRecord, unauthorizedUsername, validateShared } from './sharing';
+import { isRecord } from '../lib/records';
+import { sandboxLoginUrl } from '../lib/build-settings';
+import type { Org, Tag, WorkspaceState } from '../lib/model';
+import type { SharedOrg } from '../lib/workspace-rules';
+import { sharingTexts } from '../texts/sharing';
+import { unauthorizedOrg, validateShared } from '../lib/workspace-rules';
+import { bundleFileName, bundleText, maxImportOrgs } from '../lib/sharing/bundle-file';
 
 export type { SharedOrg };
 
 export const maxImportChars = 1_000_000;
-export const maxImportOrgs = 500;
-export const bundleFileName = 'orgs.tovrin';
+export { bundleFileName, maxImportOrgs };
 export const importedActivityMessage = 'Imported from a shared link';
 
 export const importMessages = {
-  tooLarge: 'Import is too large.',
-  notABundle: 'Expected an org bundle.',
-  notAnOrgLink: 'This link is not an org or bundle link.',
-  tooMany: 'Import up to 500 orgs at a time.',
-  noLinks: 'No links detected yet.',
+  tooLarge: sharingTexts.toasts.tooLarge,
+  notABundle: sharingTexts.messages.notABundle,
+  notAnOrgLink: sharingTexts.messages.notAnOrgLink,
+  tooMany: sharingTexts.messages.tooManyOrgs,
+  noLinks: sharingTexts.messages.noLinks,
 } as const;
 
 type ShareableOrg = Pick<Org, 'alias' | 'instanceUrl' | 'loginUrl' | 'type' | 'tags'>;
@@ -61,11 +63,7 @@ export function bundleLink(orgs: readonly ShareableOrg[], includeTags: boolean):
 
 /** The text of `orgs.tovrin`: JSON indented by two blanks, keys in a fixed order. */
 export function bundleFile(orgs: readonly ShareableOrg[], includeTags: boolean): string {
-  const list = orgs.map((org) => {
-    const shared = toSharedOrg(org, includeTags);
-    return { alias: shared.alias, instanceUrl: shared.instanceUrl, loginUrl: shared.loginUrl, type: shared.type, tags: shared.tags };
-  });
-  return JSON.stringify({ version: 1, orgs: list }, null, 2);
+  return bundleText(orgs.map((org) => toSharedOrg(org, includeTags)));
 }
 
 /** The share dialog's first selection, by the preference `bundleSelection`. */
@@ -167,7 +165,7 @@ export function tryParseImportText(text: string): ImportParse {
 export function importSummary(parse: ImportParse): string {
   if (!parse.ok) return parse.message.replace(/^Error: /, '');
   if (parse.orgs.length === 0) return importMessages.noLinks;
-  return `${parse.orgs.length} orgs found: ${parse.orgs.map((org) => org.alias).join(', ')}`;
+  return sharingTexts.messages.orgsFound(parse.orgs.length, parse.orgs.map((org) => org.alias).join(', '));
 }
 
 /** Dropped and chosen files larger than this many bytes are refused before they are read. */
@@ -203,32 +201,9 @@ export interface ImportResult {
   toast: string;
 }
 
-/** A directory entry for a shared org: known by its alias and addresses only, authorized on first open. */
-export function unauthorizedOrg(shared: SharedOrg, id: string, now: string, activity: Org['activity']): Org {
-  return {
-    id,
-    alias: shared.alias,
-    username: unauthorizedUsername,
-    instanceUrl: shared.instanceUrl,
-    loginUrl: shared.loginUrl,
-    type: shared.type,
-    apiVersion: '62.0',
-    orgMaxApi: '62.0',
-    apiPinned: false,
-    status: 'NotAuthorized',
-    expiresAt: null,
-    pinned: false,
-    notes: '',
-    createdAt: now,
-    updatedAt: now,
-    tags: [...shared.tags],
-    activity,
-  };
-}
-
 /** A new directory entry for one shared org: not authorized, one activity entry. */
 export function importedOrg(shared: SharedOrg, ctx: ImportContext): Org {
-  return unauthorizedOrg(shared, ctx.newId(), ctx.now, [{ at: ctx.now, message: importedActivityMessage }]);
+  return unauthorizedOrg(shared, ctx.newId(), ctx.now, { activity: [{ at: ctx.now, message: importedActivityMessage }] });
 }
 
 /**
@@ -252,6 +227,6 @@ export function importOrgs(state: WorkspaceState, parsed: readonly SharedOrg[], 
   return {
     state: { ...state, orgs: [...state.orgs, ...orgs], tags: [...state.tags, ...added] },
     ids: orgs.map((org) => org.id),
-    toast: `Imported ${n} ${n === 1 ? 'org' : 'orgs'}`,
+    toast: sharingTexts.toasts.imported(n),
   };
 }

@@ -1,6 +1,8 @@
 // One window's memory of where it was: the org it works on, the orgs it used lately, and per
 // org the page and Workbench script last open. Shared by the back end and the user interface.
 
+import { isRecord } from './records';
+
 export const workspacePages = ['recipes', 'seeds', 'workbench', 'insights'] as const;
 export type WorkspacePage = (typeof workspacePages)[number];
 
@@ -14,12 +16,8 @@ export interface WorkspaceSession {
 export const maxRecentOrgs = 10;
 export const maxDocumentIdChars = 100;
 
-export function emptyWorkspace(): WorkspaceSession {
+export function emptySession(): WorkspaceSession {
   return { orgId: '', recent: [], pages: {}, documents: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isWorkspacePage(value: unknown): value is WorkspacePage {
@@ -27,8 +25,8 @@ function isWorkspacePage(value: unknown): value is WorkspacePage {
 }
 
 /** Keeps only what still refers to an org of the directory; anything else is dropped silently. */
-export function normalizeWorkspace(value: unknown, orgs: readonly { id: string }[]): WorkspaceSession {
-  const session = emptyWorkspace();
+export function normalizeSession(value: unknown, orgs: readonly { id: string }[]): WorkspaceSession {
+  const session = emptySession();
   if (!isRecord(value)) return session;
   const known = new Set(orgs.map((org) => org.id));
 
@@ -55,7 +53,7 @@ export function normalizeWorkspace(value: unknown, orgs: readonly { id: string }
   return session;
 }
 
-export function selectWorkspace(session: WorkspaceSession, orgId: string): WorkspaceSession {
+export function selectSessionOrg(session: WorkspaceSession, orgId: string): WorkspaceSession {
   if (!orgId) return { ...session, orgId };
   const recent = [orgId, ...session.recent.filter((id) => id !== orgId)].slice(0, maxRecentOrgs);
   return { ...session, orgId, recent };

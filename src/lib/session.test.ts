@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { emptyWorkspace, normalizeWorkspace, selectWorkspace } from './workspace';
+import { emptySession, normalizeSession, selectSessionOrg } from './session';
 
 const orgs = Array.from({ length: 12 }, (_, i) => ({ id: `o${i}` }));
 
-describe('normalizeWorkspace', () => {
+describe('normalizeSession', () => {
   it.each([
-    ['a non-record', 'text', emptyWorkspace()],
-    ['null', null, emptyWorkspace()],
+    ['a non-record', 'text', emptySession()],
+    ['null', null, emptySession()],
     ['a removed org keeps the rest', { orgId: 'gone', recent: ['o1'], pages: { o1: 'seeds' } }, { orgId: '', recent: ['o1'], pages: { o1: 'seeds' }, documents: {} }],
     [
       '12 valid ids with one repeat: the first 10 distinct',
@@ -21,27 +21,27 @@ describe('normalizeWorkspace', () => {
     ],
     ['non-text entries are dropped', { orgId: 5, recent: [1, 'o3', null], pages: { o1: 3 }, documents: { o1: {} } }, { orgId: '', recent: ['o3'], pages: {}, documents: {} }],
   ])('%s', (_name, value, expected) => {
-    expect(normalizeWorkspace(value, orgs)).toEqual(expected);
+    expect(normalizeSession(value, orgs)).toEqual(expected);
   });
 
   it('ignores inherited keys', () => {
     const pages = Object.create({ o1: 'recipes' }) as Record<string, string>;
-    expect(normalizeWorkspace({ pages }, orgs).pages).toEqual({});
+    expect(normalizeSession({ pages }, orgs).pages).toEqual({});
   });
 });
 
-describe('selectWorkspace', () => {
-  const session = { ...emptyWorkspace(), orgId: 'o1', recent: ['o1', 'o2', 'o3'] };
+describe('selectSessionOrg', () => {
+  const session = { ...emptySession(), orgId: 'o1', recent: ['o1', 'o2', 'o3'] };
   it.each([
     ['an org already in recent moves to the front', 'o3', { orgId: 'o3', recent: ['o3', 'o1', 'o2'] }],
     ['a new org goes first', 'o9', { orgId: 'o9', recent: ['o9', 'o1', 'o2', 'o3'] }],
     ['"" leaves recent as it was', '', { orgId: '', recent: ['o1', 'o2', 'o3'] }],
   ])('%s', (_name, orgId, expected) => {
-    expect(selectWorkspace(session, orgId)).toMatchObject(expected);
+    expect(selectSessionOrg(session, orgId)).toMatchObject(expected);
   });
 
   it('keeps at most 10', () => {
-    const full = { ...emptyWorkspace(), recent: orgs.slice(0, 10).map((o) => o.id) };
-    expect(selectWorkspace(full, 'o11').recent).toEqual(['o11', ...orgs.slice(0, 9).map((o) => o.id)]);
+    const full = { ...emptySession(), recent: orgs.slice(0, 10).map((o) => o.id) };
+    expect(selectSessionOrg(full, 'o11').recent).toEqual(['o11', ...orgs.slice(0, 9).map((o) => o.id)]);
   });
 });

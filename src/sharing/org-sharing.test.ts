@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
-import type { Org, WorkspaceState } from './model';
-import { defaultPreferences } from './model';
-import { httpsUrl } from './sharing';
+import { productionLoginUrl, sandboxLoginUrl } from '../lib/build-settings';
+import type { Org, WorkspaceState } from '../lib/model';
+import { defaultPreferences } from '../lib/model';
+import { httpsUrl } from '../lib/workspace-rules';
 import {
   alreadyExistsMessage,
   bundleFile,
