@@ -110,6 +110,7 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
         },
       },
       choosePath: { check: checks.pathKind, handle: (context, kind) => files.choosePath(context.window, kind) },
+      exportBundle: { check: checks.bundle, handle: (context, orgs) => files.exportBundle(context.window, orgs) },
       files: { check: checks.files, handle: (context, action, content) => files.files(context.window, action, content) },
       deleteRecipe: {
         check: checks.text(recipeNotFoundMessage),

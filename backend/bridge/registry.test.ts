@@ -66,6 +66,9 @@ describe('BridgeRegistry', () => {
     bridge.request('documentation', () => null, checks.documentation);
     bridge.request('choosePath', (_c, kind) => kind, checks.pathKind);
     bridge.request('files', (_c, action, content) => ({ action, content }) as never, checks.files);
+    bridge.request('exportBundle', (_c, orgs) => orgs as never, checks.bundle);
+    const shared = { alias: 'acme-uat', instanceUrl: 'https://acme.my.salesforce.com', loginUrl: 'https://test.salesforce.com', type: 'Sandbox', tags: ['UAT'] };
+    const invalidBundle = { ok: false, message: 'The org bundle is not valid.', code: 'invalid-argument' };
     bridge.request('shareRecipe', (_c, id) => `shared ${id}`, checks.text('Recipe not found.'));
     bridge.request('importRecipe', (_c, link) => link as never, checks.text('Invalid recipe link.', 5));
     bridge.request('workspaceSave', (_c, session) => session as never, checks.shaped((value) => typeof value === 'object' && value !== null, 'Invalid workspace session.'));
@@ -80,6 +83,11 @@ describe('BridgeRegistry', () => {
       ['files', ['wipe'], { ok: false, message: 'Unsupported file action.', code: 'invalid-argument' }],
       ['files', ['export-log', 'text'], { ok: true, value: { action: 'export-log', content: 'text' } }],
       ['files', ['export-data', 7], { ok: true, value: { action: 'export-data' } }],
+      ['exportBundle', [[{ ...shared, username: 'admin@acme.com', accessToken: 'x' }]], { ok: true, value: [shared] }],
+      ['exportBundle', [[]], invalidBundle],
+      ['exportBundle', ['orgs'], invalidBundle],
+      ['exportBundle', [[{ ...shared, alias: 'bad alias!' }]], invalidBundle],
+      ['exportBundle', [[{ ...shared, instanceUrl: 'http://acme.example.com' }]], invalidBundle],
       ['shareRecipe', [7], { ok: false, message: 'Recipe not found.', code: 'invalid-argument' }],
       ['shareRecipe', [], { ok: false, message: 'Recipe not found.', code: 'invalid-argument' }],
       ['shareRecipe', ['r-1'], { ok: true, value: 'shared r-1' }],

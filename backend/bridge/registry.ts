@@ -7,6 +7,8 @@ import {
 } from '../../src/lib/bridge';
 import { CodedError, errorMessage, failureCode } from '../../src/lib/errors';
 import type { CliTool } from '../../src/lib/model';
+import { maxImportOrgs } from '../../src/lib/sharing/bundle-file';
+import { validateShared, type SharedOrg } from '../../src/lib/workspace-rules';
 import type { BridgeScriptCatalogue } from './bridge-script';
 import type { BridgeAnswer, BridgeCall, ShellWindow } from '../shell/port';
 
@@ -196,6 +198,7 @@ export class BridgeRegistry {
 
 // Argument checks of the catalogue, with its exact messages.
 
+
 function oneOf<T extends string>(list: readonly T[], message: string): (value: unknown) => T {
   return (value) => {
     if (typeof value === 'string' && (list as readonly string[]).includes(value)) return value as T;
@@ -212,6 +215,17 @@ export const checks = {
   tool: ((args) => [toolName(args[0])]) as ArgumentCheck<[CliTool]>,
   documentation: ((args) => [documentationPage(args[0])]) as ArgumentCheck<[DocumentationPage]>,
   pathKind: ((args) => [pathKind(args[0])]) as ArgumentCheck<[PathKind]>,
+  /** A bundle carries only what sharing allows: each entry is checked and rebuilt from its shared fields. */
+  bundle: ((args) => {
+    if (!Array.isArray(args[0]) || args[0].length === 0 || args[0].length > maxImportOrgs) throw new BridgeFailure(argumentMessages.bundle);
+    return [args[0].map((entry: unknown) => {
+      try {
+        return validateShared(entry);
+      } catch {
+        throw new BridgeFailure(argumentMessages.bundle);
+      }
+    })];
+  }) as ArgumentCheck<[SharedOrg[]]>,
   files: ((args) => [fileAction(args[0]), typeof args[1] === 'string' ? args[1] : undefined]) as ArgumentCheck<
     [FileAction, string | undefined]
   >,

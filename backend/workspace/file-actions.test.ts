@@ -1,10 +1,11 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bundleText } from '../../src/lib/sharing/bundle-file';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../shell/port';
 import { notExecutableMessage } from '../tools/detection';
-import { createFileActions, unwritableRecipeFolderMessage } from './file-actions';
+import { bundleNotSavedMessage, createFileActions, unwritableRecipeFolderMessage } from './file-actions';
 
 let root: string;
 beforeEach(() => {
@@ -14,11 +15,11 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function filesAnswering(paths: string[] | null) {
+function filesAnswering(paths: string[] | null, savePath: string | null = null) {
   const dialogs: Dialogs = {
     kind: 'test',
     open: () => Promise.resolve(paths),
-    save: () => Promise.resolve(null),
+    save: () => Promise.resolve(savePath),
     message: () => Promise.resolve(0),
   };
   const store = { backup: () => ({}), restoreBackup: () => { throw new Error('not used'); }, recipesDir: () => root };
@@ -62,5 +63,22 @@ describe('choosing a path', () => {
     } finally {
       chmodSync(locked, 0o700);
     }
+  });
+});
+
+describe('exporting an org bundle', () => {
+  const org = { alias: 'acme-uat', instanceUrl: 'https://acme.my.salesforce.com', loginUrl: 'https://test.salesforce.com', type: 'Sandbox' as const, tags: ['UAT'] };
+
+  it('answers true only once the file is written, owner-only, and false for a cancelled dialog', async () => {
+    const target = join(root, 'orgs.tovrin');
+    await expect(filesAnswering(null, null).exportBundle(null, [org])).resolves.toBe(false);
+    expect(existsSync(target)).toBe(false);
+    await expect(filesAnswering(null, target).exportBundle(null, [org])).resolves.toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe(bundleText([org]));
+    if (process.platform !== 'win32') expect(statSync(target).mode & 0o777).toBe(0o600);
+  });
+
+  it('fails rather than claim a save it could not make', async () => {
+    await expect(filesAnswering(null, join(root, 'missing', 'orgs.tovrin')).exportBundle(null, [org])).rejects.toThrow(bundleNotSavedMessage);
   });
 });

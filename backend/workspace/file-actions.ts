@@ -4,20 +4,24 @@ import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { argumentMessages, type FileAction, type PathKind } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
+import { bundleFileName, bundleText } from '../../src/lib/sharing/bundle-file';
 import { assertNever } from '../../src/lib/errors';
 import { redact } from '../../src/lib/redact';
+import type { SharedOrg } from '../../src/lib/workspace-rules';
 import { ensurePrivateDir } from './app-paths';
 import { readBackupFile } from './backups';
 import { writePrivateFile } from './private-files';
 import { isExecutableFile, notExecutableMessage } from '../tools/detection';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
+export const bundleNotSavedMessage = 'The org bundle could not be saved there. Choose another folder.';
 export const unsupportedFileActionMessage = argumentMessages.fileAction;
 export const unwritableRecipeFolderMessage = 'Choose a recipe folder that Tovrin can write to.';
 export const maxSavedLogChars = 5_000_000;
 
 const backupFilter = { name: 'Tovrin backup', extensions: ['json'] };
 const logFilter = { name: 'Log file', extensions: ['log'] };
+const bundleFilter = { name: 'Tovrin org bundle', extensions: ['tovrin'] };
 
 export interface BackupStore {
   backup(): unknown;
@@ -99,6 +103,19 @@ export function createFileActions(options: FileActionsOptions) {
         default:
           return assertNever(action, unsupportedFileActionMessage);
       }
+    },
+
+    /** True once the bundle is on disk, so the page announces it only then; false when the save was cancelled. */
+    async exportBundle(window: ShellWindow | null, orgs: SharedOrg[]): Promise<boolean> {
+      const path = await dialogs.save({ title: 'Export org bundle', defaultName: bundleFileName, filters: [bundleFilter] }, window);
+      if (!path) return false;
+      // The checked entries carry only the shared fields; tags were left out by the page when sharing omits them.
+      try {
+        writePrivateFile(path, bundleText(orgs));
+      } catch {
+        throw new Error(bundleNotSavedMessage);
+      }
+      return true;
     },
 
     // A chosen path is checked here so that a wrong choice is refused before it is saved.

@@ -4,6 +4,7 @@
 
 import type { CliTool, WorkspaceState } from './model';
 import type { OrgAction } from './org-actions';
+import type { SharedOrg } from './workspace-rules';
 import type { WorkspaceSession } from './session';
 import { workbenchEventNames, workbenchOneWayNames, workbenchRequestNames } from './workbench/operations';
 import type { WorkbenchEvents, WorkbenchOneWay, WorkbenchRequests } from './workbench/operations';
@@ -74,6 +75,8 @@ export interface CoreRequests {
   choosePath: { args: [kind: PathKind]; result: string | null };
   /** `content` is the log text for "export-log" and ignored otherwise. */
   files: { args: [action: FileAction, content?: string]; result: WorkspaceState | null };
+  /** Saves an org bundle where the user chooses; true once the file is written, false when the save was cancelled. */
+  exportBundle: { args: [orgs: SharedOrg[]]; result: boolean };
   deleteRecipe: { args: [recipeId: string]; result: WorkspaceState };
   shareRecipe: { args: [recipeId: string]; result: string };
   importRecipe: { args: [link: string]; result: WorkspaceState };
@@ -132,7 +135,7 @@ export type ServiceBridge = {
 export const coreRequestNames = [
   'load', 'save', 'action', 'detect', 'cancel', 'install', 'updateTool', 'documentation',
   'choosePath', 'files', 'deleteRecipe', 'shareRecipe', 'importRecipe', 'workspaceLoad', 'workspaceSave',
-  'openWorkspace',
+  'openWorkspace', 'exportBundle',
 ] as const satisfies readonly (keyof CoreRequests)[];
 
 export const requestNames = [
@@ -208,6 +211,7 @@ export const argumentMessages = {
   documentation: 'Unsupported documentation page.',
   pathKind: 'Invalid path type.',
   fileAction: 'Unsupported file action.',
+  bundle: 'The org bundle is not valid.',
 } as const;
 
 /** The failure of a call made while the back end is not listening (closing, or not yet started). */

@@ -15,6 +15,8 @@ describe('redact', () => {
     ['bearer', 'Bearer abc.def-ghi_1', 'Bearer [REDACTED]'],
     ['bearer any case', 'sent bearer XYZ123 now', 'sent Bearer [REDACTED] now'],
     ['bearer with a session id is hidden whole', `Bearer ${sid}`, 'Bearer [REDACTED]'],
+    ['bearer with an auth url is hidden whole', 'Bearer force://PlatformCLI::5Aep861@acme.my.salesforce.com', 'Bearer [REDACTED]'],
+    ['escaped value holding a plain key', String.raw`\"password\":\"a password=b\"`, String.raw`\"password\":\"[REDACTED]\"`],
     ['json accessToken', '"accessToken": "abc\\"def"', '"accessToken": "[REDACTED]"'],
     ['json accessToken already masked by the CLI', `"accessToken": "[REDACTED] Use 'sf org auth show-access-token' to view"`, '"accessToken": "[REDACTED]"'],
     ['access_token =', 'access_token=abc123 next', 'access_token="[REDACTED]" next'],

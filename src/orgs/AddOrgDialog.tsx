@@ -123,6 +123,9 @@ export function AddOrgDialog() {
   }
 
   const blocked = state.busy || form.alias.trim() === '';
+  // Signing in runs sf; without it Authorize could only fail, so say so here and offer the way to install it.
+  const sf = state.tools.find((tool) => tool.name === 'sf');
+  const sfMissing = !state.checkingTools && !state.toolCheckError && sf?.path === null;
   return (
     <Sheet title={orgsTexts.labels.addOrgTitle} subtitle={orgsTexts.messages.addOrgSubtitle} busy={state.busy} onClose={close}
       footer={(
@@ -130,10 +133,10 @@ export function AddOrgDialog() {
           <button type="button" className="button button-quiet" onClick={close}>{appTexts.buttons.cancel}</button>
           <span className="footer-spacer" />
           <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>{orgsTexts.buttons.saveForLater}</button>
-          <button type="button" className="button button-primary" disabled={blocked} onClick={() => void authorize()}>{orgsTexts.buttons.authorizeInBrowser}</button>
+          <button type="button" className="button button-primary" disabled={blocked || sfMissing} onClick={() => void authorize()}>{orgsTexts.buttons.authorizeInBrowser}</button>
         </>
       )}>
-      <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked) void authorize(); }}>
+      <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked && !sfMissing) void authorize(); }}>
         <label className="form-row">
           <span className="form-label">{orgsTexts.labels.alias}</span>
           <input className="field" data-autofocus value={form.alias} maxLength={64} placeholder={orgsTexts.labels.aliasExample} spellCheck={false} autoComplete="off"
@@ -160,6 +163,13 @@ export function AddOrgDialog() {
         </label>
         <pre className="command-preview"><span className="prompt">$</span> {orgsTexts.messages.loginCommand(form.alias, form.loginUrl)}</pre>
         <p className="note"><Icon name="check" size={14} /> {orgsTexts.messages.credentialsStayWithCli}</p>
+        {sfMissing ? (
+          <div className="note note-warning" role="status" data-testid="sf-missing">
+            <p>{orgsTexts.messages.sfMissingForAuthorize}</p>
+            <pre className="command-preview"><span className="prompt">$</span> {sf?.installCommand}</pre>
+            <button type="button" className="button" onClick={() => void screen.detectTools().catch(() => undefined)}>{orgsTexts.buttons.checkForTheCliAgain}</button>
+          </div>
+        ) : null}
         {form.error ? <p className="error-line" role="alert">{form.error}</p> : null}
         <button type="submit" hidden />
       </form>

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { recipesTexts } from '../texts/recipes';
 import {
-  dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeOpacity, nodeRate, nodeRows, nodeWidth,
+  dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeLine, nodeOpacity, nodeWidth,
 } from './dependency-graph';
 import { nameHue } from '../lib/format';
 
@@ -50,7 +50,7 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
             >
               <rect width={nodeWidth} height={nodeHeight} rx={8} />
               <text x={12} y={24} className="graph-node-name">{node.object.name || recipesTexts.labels.unnamedObject}</text>
-              <text x={12} y={44} className="graph-node-rows">{nodeRows(node.object)} {nodeRate(node.object)}</text>
+              <text x={12} y={44} className="graph-node-rows">{nodeLine(node.object)}</text>
             </g>
           ))}
         </svg>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nameHue } from '../lib/format';
 import { starterRecipe } from '../lib/recipe-edit';
 import { analyze } from '../lib/recipe-linter';
-import { dependencyGraph, edgeOpacity, explainNode, nodeOpacity, nodeRate, nodeRows, totalRecords } from './dependency-graph';
+import { dependencyGraph, edgeOpacity, explainNode, nodeLine, nodeOpacity, nodeRows, totalRecords } from './dependency-graph';
 
 const lines = (...rows: string[]) => `${rows.join('\n')}\n`;
 
@@ -109,8 +109,8 @@ describe('explainNode', () => {
     const graph = dependencyGraph(analyze(text));
     expect(explainNode(graph, 'Contact:3')).toBe('Contact: 5 × 1,200 Account = 6,000 rows · needs Account (AccountId), Account (Other)');
     expect(explainNode(graph, 'Account:0')).toBe('Account: 1200 = 1,200 rows · seeds before Contact');
-    expect(nodeRate(graph.nodes[0].object)).toBe('1200 root');
-    expect(nodeRate(graph.nodes[1].object)).toBe('5 per Account');
+    expect(nodeLine(graph.nodes[0].object)).toBe('1,200 rows');
+    expect(nodeLine(graph.nodes[1].object)).toBe('6,000 rows · 5 each');
   });
 });
 

@@ -125,9 +125,10 @@ export function totalRecords(analysis: Pick<RecipeAnalysis, 'total' | 'totalIs'>
 }
 
 /** The rows line under a node's name, after the rows figure and its word. */
-export function nodeRate(object: RecipeObject): string {
-  const count = String(object.count);
-  return object.parent !== undefined ? recipesTexts.labels.ratePerParent(count, object.parent) : recipesTexts.labels.rateRoot(count);
+/** The second line of a node: its rows, and for a nested object how many it makes per parent record. */
+export function nodeLine(object: RecipeObject): string {
+  // A top-level object's count is its row figure already; saying it twice read as noise.
+  return object.parent !== undefined ? `${nodeRows(object)} · ${object.count} each` : nodeRows(object);
 }
 
 /** The explanation of the selected node, or null when nothing (known) is selected. */

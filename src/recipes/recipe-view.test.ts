@@ -145,13 +145,13 @@ describe('run bar', () => {
 
   const base = { page: 'recipes' as const, busy: false, analysing: false, hasError: false };
   const cases: [string, Parameters<typeof mainButton>[0], string, boolean][] = [
-    ['no target', { ...base, target: undefined }, 'Choose org to continue', false],
+    ['no target', { ...base, target: undefined }, 'Generate & load', false],
     ['a sandbox', { ...base, target: sandbox }, 'Generate & load', false],
     ['a seed page', { ...base, page: 'seeds', target: sandbox }, 'Apply seed', false],
     ['an expired target', { ...base, target: expired }, 'Authorization needed', true],
     ['busy', { ...base, busy: true, target: sandbox }, 'Running…', true],
     ['analysing', { ...base, analysing: true, target: sandbox }, 'Generate & load', true],
-    ['errors', { ...base, hasError: true, target: undefined }, 'Choose org to continue', true],
+    ['errors', { ...base, hasError: true, target: undefined }, 'Generate & load', true],
   ];
   for (const [name, input, label, disabled] of cases) {
     it(`main button with ${name}`, () => {

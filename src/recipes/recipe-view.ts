@@ -156,9 +156,10 @@ export interface MainButtonInput {
 
 export function mainButton({ page, target, busy, analysing, hasError }: MainButtonInput): MainButton {
   const unconnected = target !== undefined && target.status !== 'Connected';
+  // Without a target the button keeps its own name and opens the org chooser; the target button beside it
+  // already says "Choose workspace org", so a second choose-an-org text would only repeat it.
   let label: string;
   if (busy) label = recipesTexts.buttons.running;
-  else if (!target) label = recipesTexts.buttons.chooseOrgToContinue;
   else if (unconnected) label = orgsTexts.labels.authorizationNeeded;
   else label = page === 'seeds' ? seedingTexts.buttons.applySeed : seedingTexts.buttons.generateAndLoad;
   return {

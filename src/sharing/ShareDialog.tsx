@@ -2,22 +2,14 @@
 // Only alias, addresses, type and (by preference) tags travel; never a user name or credential.
 
 import { useState } from 'react';
-import { bundleFile, bundleFileName, bundleLink, bundleSelection, selectedInDirectoryOrder } from './org-sharing';
+import { errorText } from '../lib/errors';
+import { bundleLink, bundleSelection, selectedInDirectoryOrder, toSharedOrg } from './org-sharing';
 import { sharingTexts } from '../texts/sharing';
 import { Sheet } from '../app/Sheet';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { StatusDot } from '../orgs/StatusDot';
 import { TypePill } from '../orgs/TypePill';
 import './sharing.css';
-
-function download(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = name;
-  anchor.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
 
 export function ShareDialog() {
   const screen = useScreen();
@@ -37,9 +29,19 @@ export function ShareDialog() {
     setSelected(next);
   }
 
-  function exportFile() {
-    download(bundleFileName, bundleFile(chosen, includeTags), 'application/json');
-    screen.notify(sharingTexts.toasts.exported);
+  const [exporting, setExporting] = useState(false);
+
+  // The back end asks where to save and answers once the file is written, so the toast never runs ahead of the file.
+  async function exportFile() {
+    setExporting(true);
+    try {
+      const written = await screen.bridge.exportBundle(chosen.map((org) => toSharedOrg(org, includeTags)));
+      if (written) screen.notify(sharingTexts.toasts.exported);
+    } catch (error) {
+      screen.notify(errorText(error), true);
+    } finally {
+      setExporting(false);
+    }
   }
 
   return (
@@ -49,7 +51,7 @@ export function ShareDialog() {
       onClose={() => screen.closeDialog()}
       footer={(
         <>
-          <button type="button" className="button" disabled={chosen.length === 0} onClick={exportFile}>{sharingTexts.buttons.exportFile}</button>
+          <button type="button" className="button" disabled={chosen.length === 0 || exporting} onClick={() => void exportFile()}>{sharingTexts.buttons.exportFile}</button>
           <button type="button" className="button button-primary" disabled={chosen.length === 0} onClick={() => void screen.copyText(link)}>
             {sharingTexts.buttons.copyLink(chosen.length)}
           </button>

@@ -8,12 +8,12 @@ import type { Org, Tag, WorkspaceState } from '../lib/model';
 import type { SharedOrg } from '../lib/workspace-rules';
 import { sharingTexts } from '../texts/sharing';
 import { unauthorizedOrg, validateShared } from '../lib/workspace-rules';
+import { bundleFileName, bundleText, maxImportOrgs } from '../lib/sharing/bundle-file';
 
 export type { SharedOrg };
 
 export const maxImportChars = 1_000_000;
-export const maxImportOrgs = 500;
-export const bundleFileName = 'orgs.tovrin';
+export { bundleFileName, maxImportOrgs };
 export const importedActivityMessage = 'Imported from a shared link';
 
 export const importMessages = {
@@ -63,11 +63,7 @@ export function bundleLink(orgs: readonly ShareableOrg[], includeTags: boolean):
 
 /** The text of `orgs.tovrin`: JSON indented by two blanks, keys in a fixed order. */
 export function bundleFile(orgs: readonly ShareableOrg[], includeTags: boolean): string {
-  const list = orgs.map((org) => {
-    const shared = toSharedOrg(org, includeTags);
-    return { alias: shared.alias, instanceUrl: shared.instanceUrl, loginUrl: shared.loginUrl, type: shared.type, tags: shared.tags };
-  });
-  return JSON.stringify({ version: 1, orgs: list }, null, 2);
+  return bundleText(orgs.map((org) => toSharedOrg(org, includeTags)));
 }
 
 /** The share dialog's first selection, by the preference `bundleSelection`. */

@@ -68,6 +68,7 @@ export const orgsTexts = {
     apiSource: (orgMax: string, pinned: boolean) => `org max v${orgMax} · ${pinned ? 'pinned' : 'from sf'}`,
   },
   buttons: {
+    checkForTheCliAgain: 'Check again',
     addOrg: 'Add org',
     addFirstOrg: 'Add your first org',
     refreshStatus: 'Refresh org status',
@@ -107,6 +108,7 @@ export const orgsTexts = {
     addOrgSubtitle: 'A familiar alias. One less login to remember.',
     connectedSubtitle: 'Your org is ready when you are.',
     credentialsStayWithCli: 'Your credentials stay with the Salesforce CLI. Tovrin never sees or stores a password or token.',
+    sfMissingForAuthorize: 'The Salesforce CLI (sf) is not installed, so Tovrin cannot sign in to this org yet. Install it with the command below, then check again; meanwhile you can save the org for later.',
     signInToFinish: 'Sign in to Salesforce in the browser window to finish connecting.',
     removeExplained: 'This logs Tovrin out of the org and drops it from your directory.',
     removeKeepsData: 'Your Salesforce org and its data stay exactly as they are. You can add it again at any time.',

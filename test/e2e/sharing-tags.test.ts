@@ -180,7 +180,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
   it('exports a bundle file and imports it through the file chooser', async () => {
     const scratch = sent.orgs.find((o) => o.alias === 'scratch1')!;
     const file = join(sender.work, 'orgs.tovrin');
-    sender.scriptDialogs([{ save: file }]);
+    sender.scriptDialogs([{ save: null }, { save: file }]);
     await main.keyboard.press('Control+Shift+S');
     const share = main.getByRole('dialog');
     await share.getByRole('heading', { name: 'Good work is shared.' }).waitFor();
@@ -191,9 +191,19 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
       if (alias === 'scratch1') await box.check();
       else await box.uncheck();
     }
-    await share.getByRole('button', { name: 'Export .tovrin' }).click();
+    const exportButton = share.getByRole('button', { name: 'Export .tovrin' });
+    // Cancelling the save dialog writes nothing and says nothing.
+    const asked = sender.dialogLog().length;
+    await exportButton.click();
+    await eventually(() => (sender.dialogLog().length > asked ? true : undefined));
+    await expect.poll(() => exportButton.isEnabled()).toBe(true);
+    await delay(300);
+    await expect(main.getByRole('status').getByText('Exported org bundle').count()).resolves.toBe(0);
+    expect(existsSync(file)).toBe(false);
+    // The toast comes once the file is there.
+    await exportButton.click();
     await main.getByRole('status').getByText('Exported org bundle').waitFor();
-    const text = await eventually(() => (existsSync(file) ? readFileSync(file, 'utf8') : undefined));
+    const text = readFileSync(file, 'utf8');
     expect(text).toBe(bundleFile([scratch], sent.preferences.includeTags));
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(sender.dialogLog().at(-1)).toMatchObject({ kind: 'save', defaultName: 'orgs.tovrin' });

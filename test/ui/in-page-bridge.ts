@@ -59,6 +59,10 @@ export interface FakeRecord {
   /** Object names whose describe fails. */
   failDescribe: string[];
   workbenchDocuments: WorkbenchDocument[];
+  /** What tool detection finds; a test changes it to install or remove a tool. */
+  tools: { name: string; version: string | null }[];
+  /** How the next bundle export ends: written (true) or a cancelled save dialog (false), after `delayMs`. */
+  bundleSave: { written: boolean; delayMs: number };
 }
 
 export function installFakeBridge(options: FakeOptions): void {
@@ -84,6 +88,8 @@ export function installFakeBridge(options: FakeOptions): void {
     productionOrgId: null,
     failDescribe: [],
     workbenchDocuments: JSON.parse(JSON.stringify(options.workbench?.documents ?? [])),
+    get tools() { return tools; },
+    bundleSave: { written: true, delayMs: 0 },
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
 
@@ -194,6 +200,11 @@ export function installFakeBridge(options: FakeOptions): void {
       return write({ ...rest, revision: state.revision } as WorkspaceState);
     },
     action,
+    exportBundle: async () => {
+      const { written, delayMs } = record.bundleSave;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return written;
+    },
     detect: async () => listTools(),
     install: async (name: string) => {
       const command = name === 'sf' ? 'npm install -g @salesforce/cli' : `pipx install --force ${name === 'cci' ? 'cumulusci' : name}`;

@@ -104,9 +104,33 @@ function clippedTexts(page: Page): Promise<string[]> {
   }, fixedAreas);
 }
 
-const pages: { name: string; page: string; ready: string }[] = [
+/** Graph nodes not wholly inside the graph's pane. */
+function cutGraphNodes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pane = document.querySelector('.graph-scroll')?.getBoundingClientRect();
+    if (!pane) return ['no dependency graph drawn'];
+    return [...document.querySelectorAll('.graph-node')].flatMap((node) => {
+      const box = node.getBoundingClientRect();
+      const inside = box.left >= pane.left - 1 && box.right <= pane.right + 1 && box.top >= pane.top - 1 && box.bottom <= pane.bottom + 1;
+      return inside ? [] : [`graph node ${node.getAttribute('aria-label')} cut by the graph pane`];
+    });
+  });
+}
+
+const pages: { name: string; page: string; ready: string; prepare?: (page: Page) => Promise<string[]> }[] = [
   { name: 'all-orgs', page: 'all', ready: '.details-alias' },
   { name: 'recipes', page: 'recipes', ready: '.recipe-page' },
+  {
+    name: 'recipe-graph',
+    page: 'recipes',
+    ready: '.recipe-page',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: 'Dependencies' }).click();
+      await page.locator('.graph-node').first().waitFor();
+      await page.locator('.graph-scroll').scrollIntoViewIfNeeded();
+      return cutGraphNodes(page);
+    },
+  },
   { name: 'tags', page: 'tags', ready: '.tags-page' },
   { name: 'workbench', page: 'workbench', ready: '.workbench-page' },
   { name: 'insights', page: 'insights', ready: '.insights-page h2, .insights-page table' },
@@ -126,6 +150,7 @@ describe('layout at the default and the minimum window size', { timeout: 120_000
           );
           try {
             await page.locator(target.ready).first().waitFor();
+            for (const problem of (await target.prepare?.(page)) ?? []) problems.push(`${size.name}: ${problem}`);
             await shot(`layout-${target.name}-${size.name}-${dark ? 'dark' : 'light'}`);
             for (const problem of await clippedTexts(page)) problems.push(`${size.name}: ${problem}`);
           } finally {

@@ -96,6 +96,33 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     }
   });
 
+  it('says the Salesforce CLI is missing before Authorize, and finds it once installed', async () => {
+    const noSf = installedTools.map((tool) => (tool.name === 'sf' ? { ...tool, version: null, installCommand: 'npm install -g @salesforce/cli' } : tool));
+    for (const dark of [false, true]) {
+      const look = dark ? 'dark' : 'light';
+      const { page, shot, context, fake } = await ui.open(options(full(), { tools: noSf }), { dark });
+      await page.locator('.org-row').first().waitFor();
+      await page.getByRole('button', { name: 'Add org' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('Alias').fill('globex-uat');
+      const notice = dialog.getByTestId('sf-missing');
+      await expect(notice.textContent()).resolves.toContain('The Salesforce CLI (sf) is not installed');
+      await expect(notice.locator('.command-preview').textContent()).resolves.toBe('$ npm install -g @salesforce/cli');
+      await expect(dialog.getByRole('button', { name: 'Authorize in browser' }).isDisabled()).resolves.toBe(true);
+      await expect(dialog.getByRole('button', { name: 'Save for later' }).isEnabled()).resolves.toBe(true);
+      await page.keyboard.press('Enter');
+      await shot(`add-no-sf-${look}`);
+      expect(await fake((r) => r.calls.filter((c) => c.name === 'action').length)).toBe(0);
+
+      await fake((r) => { r.tools.find((t) => t.name === 'sf')!.version = '2.150.2'; });
+      await dialog.getByRole('button', { name: 'Check again' }).click();
+      await notice.waitFor({ state: 'detached' });
+      await expect(dialog.getByLabel('Alias').inputValue()).resolves.toBe('globex-uat');
+      await expect(dialog.getByRole('button', { name: 'Authorize in browser' }).isEnabled()).resolves.toBe(true);
+      await context.close();
+    }
+  });
+
   it('saves an org for later with trimmed tags, and refuses a taken alias', async () => {
     const { page, context, fake } = await ui.open(options(full()));
     await page.locator('.org-row').first().waitFor();

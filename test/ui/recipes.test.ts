@@ -184,8 +184,8 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
         ]);
         await shot(`recipes-varying-cards-${look}-${size}`);
         await page.getByRole('button', { name: 'Dependencies' }).click();
-        await expect(page.locator('.graph-node[data-node-id="Account:2"] .graph-node-rows').textContent()).resolves.toBe('rows vary 1 root');
-        await expect(page.locator('.graph-node[data-node-id="Person:9"] .graph-node-rows').textContent()).resolves.toBe('≤ 2,400 rows 2 per Lead');
+        await expect(page.locator('.graph-node[data-node-id="Account:2"] .graph-node-rows').textContent()).resolves.toBe('rows vary');
+        await expect(page.locator('.graph-node[data-node-id="Person:9"] .graph-node-rows').textContent()).resolves.toBe('≤ 2,400 rows · 2 each');
         await page.locator('.graph-node[data-node-id="Account:2"]').click();
         await expect(page.locator('.graph-explanation').textContent()).resolves.toBe('Account: rows vary; a dry run counts them');
         await shot(`recipes-varying-graph-${look}-${size}`);
@@ -400,7 +400,8 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
 
     await page.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
     await page.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
-    await expect(page.locator('.run-main').textContent()).resolves.toBe('Choose org to continue');
+    await expect(page.locator('.run-main').textContent()).resolves.toBe('Generate & load');
+    await expect(page.locator('.run-bar').getByText(/choose/i).allTextContents()).resolves.toEqual(['Choose workspace org']);
     await page.locator('.run-main').click();
     await page.getByRole('dialog', { name: 'Switch workspace org' }).waitFor();
     await page.keyboard.press('Escape');

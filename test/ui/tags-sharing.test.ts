@@ -1,11 +1,11 @@
 // Tags page, org sharing and import, the org switcher, the quick panel and arriving links in a
 // real headless Chromium against the in-page fake bridge. Screenshots land in test-output/ui.
 
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
 import type { WorkspaceSession } from '../../src/lib/session';
 import { emptySession } from '../../src/lib/session';
+import { bundleFile } from '../../src/sharing/org-sharing';
 import { tagTokens } from '../../src/tags/tag-colors';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
@@ -236,10 +236,22 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     await copy.click();
     await toast(open, 'Link copied · ready to share');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
-    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Export .tovrin' }).click()]);
-    expect(download.suggestedFilename()).toBe('orgs.tovrin');
-    const file = readFileSync(await download.path(), 'utf8');
+    // A cancelled save dialog says nothing; a written file is announced only once the save answered.
+    const exportButton = dialog.getByRole('button', { name: 'Export .tovrin' });
+    const exports = () => open.fake((r) => r.calls.filter((c) => c.name === 'exportBundle').length);
+    await open.fake((r) => { r.bundleSave = { written: false, delayMs: 0 }; });
+    await exportButton.click();
+    await expect.poll(exports).toBe(1);
+    await expect.poll(() => exportButton.isEnabled()).toBe(true);
+    await expect(page.getByRole('status').getByText('Exported org bundle').count()).resolves.toBe(0);
+    await open.fake((r) => { r.bundleSave = { written: true, delayMs: 800 }; });
+    await exportButton.click();
+    await expect.poll(exports).toBe(2);
+    await expect(exportButton.isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('status').getByText('Exported org bundle').count()).resolves.toBe(0);
     await toast(open, 'Exported org bundle');
+    const sent = await open.fake((r) => r.calls.filter((c) => c.name === 'exportBundle').at(-1)!.args[0]);
+    const file = bundleFile(sent as Parameters<typeof bundleFile>[0], true);
     const parsed = JSON.parse(file);
     expect(parsed.version).toBe(1);
     expect(parsed.orgs.map((o: Record<string, unknown>) => Object.keys(o))).toEqual(Array(3).fill(['alias', 'instanceUrl', 'loginUrl', 'type', 'tags']));
