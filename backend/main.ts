@@ -301,9 +301,15 @@ export async function start(options: StartOptions): Promise<App | null> {
     const release = readReleaseInfo(appDir);
     const installDir = env.TOVRIN_INSTALL_DIR;
     const updates = new Updates({
-      release: release && installDir
-        ? { platform: release.platform, arch: release.arch, updateOrigin: release.updateOrigin, key: releasePublicKey(release.releaseKey) }
-        : null,
+      release:
+        release && installDir
+          ? {
+              platform: release.platform,
+              arch: release.arch,
+              updateOrigin: release.updateOrigin,
+              key: releasePublicKey(release.releaseKey),
+            }
+          : null,
       facility: release && installDir ? createReleaseFacility({ installDir, currentVersion: release.version }) : null,
       channel: () => openStore.readPreferences().updateChannel,
       onState: (state) => windows?.broadcast('onUpdateState', state),
@@ -317,8 +323,7 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // 16. Every bridge operation, before any page loads.
     const bridge = new BridgeRegistry({
-      isTrusted: (window, frameUrl, topLevel) =>
-        isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl, topLevel),
+      isTrusted: (window, frameUrl, topLevel) => isTrustedSender(manager.appWindows, activeShell.pageUrl, window, frameUrl, topLevel),
       redact,
       logError: (text) => tools.log(text, 'error'),
     });

@@ -14,7 +14,11 @@ const fields = [...plainFields, ...lookupFields];
 
 function records(prefix: string, changeEvery: number): SalesforceRecord[] {
   return Array.from({ length: recordCount }, (_, i) => {
-    const record: SalesforceRecord = { attributes: { type: 'Thing__c' }, Id: `a00${prefix}${String(i).padStart(12, '0')}`, Key__c: `K-${i}` };
+    const record: SalesforceRecord = {
+      attributes: { type: 'Thing__c' },
+      Id: `a00${prefix}${String(i).padStart(12, '0')}`,
+      Key__c: `K-${i}`,
+    };
     for (const [f, name] of plainFields.entries()) record[name] = i % changeEvery === 0 && f === 3 ? `changed ${i}` : `value ${i}-${f}`;
     for (const [l, name] of lookupFields.entries()) record[name] = `p${l}${prefix}${String(i % 200).padStart(11, '0')}`;
     return record;
@@ -83,29 +87,48 @@ async function throughFakes(): Promise<void> {
   const contacts = (prefix: string, changeEvery: number) =>
     Array.from({ length: recordCount }, (_, i) => {
       const record: Record<string, unknown> = {
-        Id: `003${prefix}${String(i).padStart(9, '0')}AAA`, LastName: `Name ${i}`, Contact_Key__c: `C-${i}`,
-        AccountId: `001${prefix}${String(i % 50).padStart(9, '0')}AAA`, LastModifiedDate: '2026-12-01T10:00:00.000+0000',
+        Id: `003${prefix}${String(i).padStart(9, '0')}AAA`,
+        LastName: `Name ${i}`,
+        Contact_Key__c: `C-${i}`,
+        AccountId: `001${prefix}${String(i % 50).padStart(9, '0')}AAA`,
+        LastModifiedDate: '2026-12-01T10:00:00.000+0000',
       };
       for (let f = 0; f < 20; f++) record[`Field${f}__c`] = i % changeEvery === 0 && f === 0 ? `changed ${i}` : `value ${i}-${f}`;
       return record;
     });
   const accounts = (prefix: string) =>
-    Array.from({ length: 50 }, (_, i) => ({ Id: `001${prefix}${String(i).padStart(9, '0')}AAA`, Name: `Account ${i}`, Account_Key__c: `A-${i}` }));
+    Array.from({ length: 50 }, (_, i) => ({
+      Id: `001${prefix}${String(i).padStart(9, '0')}AAA`,
+      Name: `Account ${i}`,
+      Account_Key__c: `A-${i}`,
+    }));
   const contactFields = [
-    { name: 'Id', type: 'id' }, { name: 'LastName', type: 'string', nillable: false },
+    { name: 'Id', type: 'id' },
+    { name: 'LastName', type: 'string', nillable: false },
     { name: 'Contact_Key__c', type: 'string', externalId: true, unique: true },
-    { name: 'AccountId', type: 'reference', referenceTo: ['Account'] }, { name: 'LastModifiedDate', type: 'datetime' },
+    { name: 'AccountId', type: 'reference', referenceTo: ['Account'] },
+    { name: 'LastModifiedDate', type: 'datetime' },
     ...Array.from({ length: 20 }, (_, f) => ({ name: `Field${f}__c`, type: 'string' })),
   ];
   const org = (alias: string, prefix: string, changeEvery: number) => ({
-    alias, username: `${alias}@example.com`, orgId: `00D${prefix}000000000001`, isSandbox: true, instanceApiVersion: '62.0',
+    alias,
+    username: `${alias}@example.com`,
+    orgId: `00D${prefix}000000000001`,
+    isSandbox: true,
+    instanceApiVersion: '62.0',
     records: { Contact: contacts(prefix, changeEvery), Account: accounts(prefix) },
   });
   const world = {
     switches: {},
     describes: {
       Contact: { fields: contactFields },
-      Account: { fields: [{ name: 'Id', type: 'id' }, { name: 'Name', type: 'string' }, { name: 'Account_Key__c', type: 'string', externalId: true, unique: true }] },
+      Account: {
+        fields: [
+          { name: 'Id', type: 'id' },
+          { name: 'Name', type: 'string' },
+          { name: 'Account_Key__c', type: 'string', externalId: true, unique: true },
+        ],
+      },
     },
     orgs: [org('source', 'SRC', 9), org('target', 'DST', 1_000_000)],
   };
@@ -125,8 +148,12 @@ async function throughFakes(): Promise<void> {
     };
     const access = createExplorerAccess({ store: harness.store, runner: harness.runner });
     const config = {
-      sourceOrgId: idOf('source'), targetOrgId: idOf('target'), object: 'Contact', key: 'Contact_Key__c',
-      fields: ['LastName', 'AccountId', ...Array.from({ length: 20 }, (_, f) => `Field${f}__c`)], references: { AccountId: 'Account_Key__c' },
+      sourceOrgId: idOf('source'),
+      targetOrgId: idOf('target'),
+      object: 'Contact',
+      key: 'Contact_Key__c',
+      fields: ['LastName', 'AccountId', ...Array.from({ length: 20 }, (_, f) => `Field${f}__c`)],
+      references: { AccountId: 'Account_Key__c' },
     };
     await buildComparison(access, config);
     intervals.length = 0;
@@ -135,9 +162,13 @@ async function throughFakes(): Promise<void> {
     const wall = performance.now() - began;
     const waiting = covered(intervals);
     const own = wall - waiting;
-    console.log(`whole comparison through the fake sf: ${recordCount} × ${recordCount} contacts, 22 fields, 1 lookup, ${intervals.length} commands`);
+    console.log(
+      `whole comparison through the fake sf: ${recordCount} × ${recordCount} contacts, 22 fields, 1 lookup, ${intervals.length} commands`,
+    );
     console.log(`  wall ${wall.toFixed(0)} ms, waiting for child processes ${waiting.toFixed(0)} ms, own ${own.toFixed(0)} ms`);
-    console.log(`  own share ${((own / wall) * 100).toFixed(1)} % (target < 20 %); ${built.plan.rows.filter((r) => r.status === 'update').length} updates found`);
+    console.log(
+      `  own share ${((own / wall) * 100).toFixed(1)} % (target < 20 %); ${built.plan.rows.filter((r) => r.status === 'update').length} updates found`,
+    );
   } finally {
     await harness.close();
   }

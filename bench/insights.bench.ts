@@ -33,14 +33,21 @@ function bigSnapshot(orgId: string): InsightsSnapshot {
     records: { ...base.records, rows: Array.from({ length: 800 }, (_, i) => ({ name: `Object${i}__c`, count: i * 13 })) },
     flows: {
       ...base.flows,
-      rows: Array.from({ length: 5000 }, (_, i) => ({ name: `Flow_${i}`, active: i % 2 === 0, processType: 'AutoLaunchedFlow', triggerType: 'RecordAfterSave' })),
+      rows: Array.from({ length: 5000 }, (_, i) => ({
+        name: `Flow_${i}`,
+        active: i % 2 === 0,
+        processType: 'AutoLaunchedFlow',
+        triggerType: 'RecordAfterSave',
+      })),
     },
   };
 }
 
 function directory(count: number) {
   const types = ['Production', 'Sandbox', 'Scratch', 'Developer'] as const;
-  return Array.from({ length: count }, (_, i) => sampleOrg({ id: `org-${i}`, alias: `client-${String(i).padStart(3, '0')}`, type: types[i % 4] }));
+  return Array.from({ length: count }, (_, i) =>
+    sampleOrg({ id: `org-${i}`, alias: `client-${String(i).padStart(3, '0')}`, type: types[i % 4] }),
+  );
 }
 
 async function backEnd(): Promise<void> {
@@ -49,7 +56,8 @@ async function backEnd(): Promise<void> {
   try {
     const orgs = directory(overviewOrgs);
     store.write(sampleWorkspace(orgs));
-    for (const org of orgs) store.setInternal(insightsCacheKey(org), org.id === 'org-0' ? bigSnapshot(org.id) : { ...sampleSnapshot(org.id) });
+    for (const org of orgs)
+      store.setInternal(insightsCacheKey(org), org.id === 'org-0' ? bigSnapshot(org.id) : { ...sampleSnapshot(org.id) });
     const runner = new Runner({ cwd: dir, log: () => undefined });
     const insights = createOrgInsightsService(store, runner);
     const key = insightsCacheKey(orgs[0]);
@@ -64,7 +72,9 @@ async function backEnd(): Promise<void> {
       bare.push(performance.now() - start);
     }
     const size = JSON.stringify(store.getInternal(key)).length;
-    console.log(`cached snapshot of ${(size / 1000).toFixed(0)} kB served: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); bare read of the entry ${median(bare).toFixed(2)} ms; ratio served/bare ${(median(served) / median(bare)).toFixed(2)}`);
+    console.log(
+      `cached snapshot of ${(size / 1000).toFixed(0)} kB served: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); bare read of the entry ${median(bare).toFixed(2)} ms; ratio served/bare ${(median(served) / median(bare)).toFixed(2)}`,
+    );
     const overview: number[] = [];
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
@@ -78,7 +88,15 @@ async function backEnd(): Promise<void> {
   }
 }
 
-interface TraceEvent { name: string; dur?: number; tdur?: number; ph: string; tid: number; pid: number; args?: { name?: string } }
+interface TraceEvent {
+  name: string;
+  dur?: number;
+  tdur?: number;
+  ph: string;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
 
 /** Main-thread tasks while `work` runs: wall time and the thread's own time. */
 async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<{ wall: number[]; cpu: number[] }> {
@@ -100,14 +118,23 @@ async function page(): Promise<void> {
   const orgs = directory(overviewOrgs);
   const overview = orgs.map((org, i) => {
     const summary = summarize(sampleSnapshot(org.id));
-    return { ...summary, dataStorage: (i * 37 % 100) / 100, fileStorage: (i * 11 % 100) / 100, apiRequests: (i * 53 % 100) / 100 };
+    return { ...summary, dataStorage: ((i * 37) % 100) / 100, fileStorage: ((i * 11) % 100) / 100, apiRequests: ((i * 53) % 100) / 100 };
   });
   const built = await buildUi();
   const ui = await startUi(built.dir);
   try {
     const state = sampleWorkspace(orgs);
     const session = { orgId: 'org-0', recent: ['org-0'], pages: {}, documents: {} };
-    const open = await ui.open({ state, session: session as never, loginDelay: 0, tools: [], insights: { snapshots: { 'org-0': bigSnapshot('org-0') }, overview, delayMs: 0 } }, { width: 1180, height: 760 });
+    const open = await ui.open(
+      {
+        state,
+        session: session as never,
+        loginDelay: 0,
+        tools: [],
+        insights: { snapshots: { 'org-0': bigSnapshot('org-0') }, overview, delayMs: 0 },
+      },
+      { width: 1180, height: 760 },
+    );
     await open.page.getByRole('button', { name: /^Org insights/ }).click();
     await open.page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
     const cdp = await open.context.newCDPSession(open.page);
@@ -116,7 +143,9 @@ async function page(): Promise<void> {
       await open.page.getByRole('heading', { name: 'Flows & jobs' }).waitFor();
       await open.page.waitForTimeout(100);
     });
-    console.log(`Automation tab with 5,000 flows: main-thread work ${automation.cpu.reduce((a, b) => a + b, 0).toFixed(1)} ms, longest task ${Math.max(...automation.wall).toFixed(1)} ms wall`);
+    console.log(
+      `Automation tab with 5,000 flows: main-thread work ${automation.cpu.reduce((a, b) => a + b, 0).toFixed(1)} ms, longest task ${Math.max(...automation.wall).toFixed(1)} ms wall`,
+    );
     const typing = await traceTasks(cdp, async () => {
       await open.page.getByPlaceholder('Search org insights').fill('Flow_49');
       await open.page.waitForTimeout(100);
@@ -129,7 +158,9 @@ async function page(): Promise<void> {
       await open.page.waitForTimeout(100);
     });
     const firstCpu = first.cpu.reduce((a, b) => a + b, 0);
-    console.log(`overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.wall).toFixed(1)} ms wall`);
+    console.log(
+      `overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.wall).toFixed(1)} ms wall`,
+    );
     const sorts: number[] = [];
     for (const column of ['Data storage', 'File storage', 'API requests', 'Fullest license', 'Org', 'Type', 'Age']) {
       const traced = await traceTasks(cdp, async () => {
@@ -138,8 +169,10 @@ async function page(): Promise<void> {
       });
       sorts.push(Math.max(...traced.cpu));
     }
-    console.log(`sorts, longest task per column: ${sorts.map((ms) => ms.toFixed(1)).join(", ")} ms`);
-    console.log(`each sort of ${overviewOrgs} rows: longest main-thread task median ${median(sorts).toFixed(1)} ms, max ${Math.max(...sorts).toFixed(1)} ms (target under ${frameBudgetMs} ms, ratio ${(Math.max(...sorts) / frameBudgetMs).toFixed(2)})`);
+    console.log(`sorts, longest task per column: ${sorts.map((ms) => ms.toFixed(1)).join(', ')} ms`);
+    console.log(
+      `each sort of ${overviewOrgs} rows: longest main-thread task median ${median(sorts).toFixed(1)} ms, max ${Math.max(...sorts).toFixed(1)} ms (target under ${frameBudgetMs} ms, ratio ${(Math.max(...sorts) / frameBudgetMs).toFixed(2)})`,
+    );
     await open.context.close();
   } finally {
     await ui.close();

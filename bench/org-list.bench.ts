@@ -13,17 +13,26 @@ const orgCount = 5000;
 function directory() {
   const types = ['Production', 'Sandbox', 'Scratch', 'Developer'] as const;
   const tags = ['Acme', 'Sales', 'Demo', 'NPSP', 'Service', 'UAT'];
-  const orgs = Array.from({ length: orgCount }, (_, i) => sampleOrg({
-    id: `bench-${i}`,
-    alias: `client-${String(i).padStart(4, '0')}-${types[i % 4].toLowerCase()}`,
-    type: types[i % 4],
-    status: i % 7 === 0 ? 'SessionExpired' : 'Connected',
-    tags: [tags[i % tags.length], tags[(i * 7) % tags.length]].filter((t, k, all) => all.indexOf(t) === k),
-  }));
+  const orgs = Array.from({ length: orgCount }, (_, i) =>
+    sampleOrg({
+      id: `bench-${i}`,
+      alias: `client-${String(i).padStart(4, '0')}-${types[i % 4].toLowerCase()}`,
+      type: types[i % 4],
+      status: i % 7 === 0 ? 'SessionExpired' : 'Connected',
+      tags: [tags[i % tags.length], tags[(i * 7) % tags.length]].filter((t, k, all) => all.indexOf(t) === k),
+    }),
+  );
   return sampleWorkspace(orgs, 1);
 }
 
-interface TraceEvent { name: string; dur?: number; tdur?: number; ph: string; tid: number; pid: number }
+interface TraceEvent {
+  name: string;
+  dur?: number;
+  tdur?: number;
+  ph: string;
+  tid: number;
+  pid: number;
+}
 
 // Wall time of each main-thread task, and the thread's own time (without the waits of a busy
 // machine) as `cpu`, so that figures taken beside other work still say something.
@@ -31,7 +40,9 @@ let lastCpu: number[] = [];
 
 async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<number[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => { events.push(...(data.value as unknown as TraceEvent[])); });
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  });
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   await work();
@@ -57,7 +68,9 @@ export default async function orgListBench(): Promise<void> {
     const { page, context } = await ui.open({ state: directory(), session: emptySession(), loginDelay: 0, tools: [] });
     await page.locator('.org-row').first().waitFor();
     const firstRender = await page.evaluate(() => performance.now());
-    console.log(`first render of ${orgCount} orgs: ${firstRender.toFixed(1)} ms after navigation (${Date.now() - started} ms wall, including page load)`);
+    console.log(
+      `first render of ${orgCount} orgs: ${firstRender.toFixed(1)} ms after navigation (${Date.now() - started} ms wall, including page load)`,
+    );
     // The rows in view come first, the rest of the window in the frames after.
     const inView = await page.locator('.org-row').count();
     await page.waitForTimeout(200);
@@ -74,33 +87,53 @@ export default async function orgListBench(): Promise<void> {
       await page.waitForTimeout(100);
     });
     const busiest = [...keyTasks].sort((a, b) => b - a).slice(0, typed.length + 2);
-    console.log(`filtering: ${keyTasks.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms; busiest ${busiest.slice(0, 4).map((ms) => ms.toFixed(1)).join(', ')} ms`);
+    console.log(
+      `filtering: ${keyTasks.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms; busiest ${busiest
+        .slice(0, 4)
+        .map((ms) => ms.toFixed(1))
+        .join(', ')} ms`,
+    );
     // Wall time also counts the waits of headless software drawing (the compositor's commit) and
     // of garbage collection; thread time is the work the keystroke itself cost.
-    console.log(`filtering, thread time: ${lastCpu.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms, max ${Math.max(...lastCpu).toFixed(1)} ms; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...lastCpu) / frameBudgetMs).toFixed(2)}`);
-    console.log(`filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`);
+    console.log(
+      `filtering, thread time: ${lastCpu.filter((ms) => ms > frameBudgetMs).length} tasks over ${frameBudgetMs} ms, max ${Math.max(...lastCpu).toFixed(1)} ms; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...lastCpu) / frameBudgetMs).toFixed(2)}`,
+    );
+    console.log(
+      `filtering, the ${busiest.length} busiest tasks while typing ${typed.length + 2} keys: ${summary(busiest)}; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...busiest) / frameBudgetMs).toFixed(2)}`,
+    );
 
     // Scrolling the whole list, one step per frame, read from the performance timeline: at 900 px a
     // frame (every visible row new in each frame, far beyond a fling), then back up at 240 px a frame
     // (about 14,000 px a second, a fast fling).
-    const scroll = (stepPx: number, down: boolean) => traceTasks(cdp, async () => {
-      await page.locator('.org-list').evaluate(async (list, [px, forward]) => {
-        const end = forward ? list.scrollHeight - list.clientHeight : 0;
-        await new Promise<void>((resolve) => {
-          const step = () => {
-            list.scrollTop = forward ? Math.min(end, list.scrollTop + px) : Math.max(0, list.scrollTop - px);
-            if (list.scrollTop === end) resolve();
-            else requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-      }, [stepPx, down] as const);
-    });
-    for (const [stepPx, down] of [[900, true], [240, false]] as const) {
+    const scroll = (stepPx: number, down: boolean) =>
+      traceTasks(cdp, async () => {
+        await page.locator('.org-list').evaluate(
+          async (list, [px, forward]) => {
+            const end = forward ? list.scrollHeight - list.clientHeight : 0;
+            await new Promise<void>((resolve) => {
+              const step = () => {
+                list.scrollTop = forward ? Math.min(end, list.scrollTop + px) : Math.max(0, list.scrollTop - px);
+                if (list.scrollTop === end) resolve();
+                else requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            });
+          },
+          [stepPx, down] as const,
+        );
+      });
+    for (const [stepPx, down] of [
+      [900, true],
+      [240, false],
+    ] as const) {
       const tasks = await scroll(stepPx, down);
       const over = tasks.filter((ms) => ms > frameBudgetMs).length;
-      console.log(`scroll through ${orgCount} rows at ${stepPx} px a frame: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`);
-      console.log(`scroll at ${stepPx} px, thread time: ${summary(lastCpu)}; tasks over ${frameBudgetMs} ms: ${lastCpu.filter((ms) => ms > frameBudgetMs).length}`);
+      console.log(
+        `scroll through ${orgCount} rows at ${stepPx} px a frame: ${tasks.length} main-thread tasks, ${summary(tasks)}; tasks over ${frameBudgetMs} ms: ${over}`,
+      );
+      console.log(
+        `scroll at ${stepPx} px, thread time: ${summary(lastCpu)}; tasks over ${frameBudgetMs} ms: ${lastCpu.filter((ms) => ms > frameBudgetMs).length}`,
+      );
     }
 
     // A burst of edits (the log drawer resized with the keyboard, each key an edit of the whole
@@ -114,8 +147,10 @@ export default async function orgListBench(): Promise<void> {
       for (let i = 0; i < burst; i++) await separator.press(i % 2 ? 'ArrowDown' : 'ArrowUp', { delay: 0 });
     });
     await page.waitForTimeout(900);
-    const saves = await page.evaluate(() => (window as unknown as { __fake: { saves: unknown[] } }).__fake.saves.length) - savesBefore;
-    console.log(`typing burst of ${burst} edits: ${saves} save(s) (target 1); busiest task while editing ${Math.max(...editTasks).toFixed(1)} ms, ratio to ${frameBudgetMs} ms budget ${(Math.max(...editTasks) / frameBudgetMs).toFixed(2)}`);
+    const saves = (await page.evaluate(() => (window as unknown as { __fake: { saves: unknown[] } }).__fake.saves.length)) - savesBefore;
+    console.log(
+      `typing burst of ${burst} edits: ${saves} save(s) (target 1); busiest task while editing ${Math.max(...editTasks).toFixed(1)} ms, ratio to ${frameBudgetMs} ms budget ${(Math.max(...editTasks) / frameBudgetMs).toFixed(2)}`,
+    );
     await context.close();
   } finally {
     await ui.close();

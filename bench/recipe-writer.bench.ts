@@ -5,23 +5,68 @@ import type { ObjectField, ObjectSchema } from '../src/lib/explorer/model';
 import { writeRecipeFromDescribes, type DescribedObject } from '../src/lib/recipes/recipe-from-describe';
 import { analyze } from '../src/lib/recipe-linter';
 
-const types = ['string', 'textarea', 'email', 'phone', 'url', 'int', 'double', 'currency', 'percent', 'date', 'datetime', 'boolean', 'picklist', 'multipicklist', 'base64', 'location'];
+const types = [
+  'string',
+  'textarea',
+  'email',
+  'phone',
+  'url',
+  'int',
+  'double',
+  'currency',
+  'percent',
+  'date',
+  'datetime',
+  'boolean',
+  'picklist',
+  'multipicklist',
+  'base64',
+  'location',
+];
 
 function wideObject(index: number, fields: number): ObjectSchema {
   const list: ObjectField[] = [];
   for (let i = 0; i < fields; i++) {
     const type = types[i % types.length]!;
     list.push({
-      name: `Field_${i}__c`, label: `Field ${i}`, type, length: type === 'string' ? 20 + (i % 200) : 0,
-      nillable: i % 3 !== 0, createable: true, updateable: true, defaultedOnCreate: false, calculated: i % 29 === 0,
-      restrictedPicklist: i % 2 === 0, precision: 18, scale: 2,
-      picklistValues: type.includes('picklist') ? Array.from({ length: 12 }, (_, v) => ({ value: `Value ${v}`, label: `Value ${v}`, active: v % 5 !== 4 })) : [],
-      referenceTo: [], relationshipName: null,
+      name: `Field_${i}__c`,
+      label: `Field ${i}`,
+      type,
+      length: type === 'string' ? 20 + (i % 200) : 0,
+      nillable: i % 3 !== 0,
+      createable: true,
+      updateable: true,
+      defaultedOnCreate: false,
+      calculated: i % 29 === 0,
+      restrictedPicklist: i % 2 === 0,
+      precision: 18,
+      scale: 2,
+      picklistValues: type.includes('picklist')
+        ? Array.from({ length: 12 }, (_, v) => ({ value: `Value ${v}`, label: `Value ${v}`, active: v % 5 !== 4 }))
+        : [],
+      referenceTo: [],
+      relationshipName: null,
     });
   }
   // A chain of required lookups and a few optional ones to earlier objects.
-  if (index > 0) list.push({ ...list[0]!, name: `Parent_${index}__c`, type: 'reference', nillable: false, calculated: false, referenceTo: [`Wide${index - 1}__c`] });
-  if (index > 2) list.push({ ...list[0]!, name: `Other_${index}__c`, type: 'reference', nillable: true, calculated: false, referenceTo: [`Wide${index - 3}__c`] });
+  if (index > 0)
+    list.push({
+      ...list[0]!,
+      name: `Parent_${index}__c`,
+      type: 'reference',
+      nillable: false,
+      calculated: false,
+      referenceTo: [`Wide${index - 1}__c`],
+    });
+  if (index > 2)
+    list.push({
+      ...list[0]!,
+      name: `Other_${index}__c`,
+      type: 'reference',
+      nillable: true,
+      calculated: false,
+      referenceTo: [`Wide${index - 3}__c`],
+    });
   return { name: `Wide${index}__c`, label: `Wide ${index}`, createable: true, updateable: true, fields: list, childRelationships: [] };
 }
 

@@ -54,7 +54,9 @@ async function benchScreenshot(): Promise<Buffer> {
       pixels[i + 2] = Math.min(255, text + 4 - noise);
     }
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 export default async function reportingBench(): Promise<void> {

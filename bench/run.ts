@@ -36,12 +36,16 @@ if (process.argv[2] === '--one') {
   }
 } else {
   const filter = process.argv[2] ?? '';
-  const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts') && f.includes(filter)).sort();
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
+    .sort();
   const failed: string[] = [];
   for (const file of files) {
     console.log(`\n== ${file.replace('.bench.ts', '')} ==`);
     if ((await runApart(file)) !== 0) failed.push(file.replace('.bench.ts', ''));
   }
-  console.log(`\n${files.length - failed.length} of ${files.length} benchmarks finished${failed.length ? `; failed: ${failed.join(', ')}` : '.'}`);
+  console.log(
+    `\n${files.length - failed.length} of ${files.length} benchmarks finished${failed.length ? `; failed: ${failed.join(', ')}` : '.'}`,
+  );
   if (failed.length > 0) process.exitCode = 1;
 }

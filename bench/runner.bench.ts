@@ -80,7 +80,9 @@ export default async function bench(): Promise<void> {
     const began = performance.now();
     const out = redact(text);
     const ms = performance.now() - began;
-    console.log(`redact: ${mb.toFixed(1)} MB of mixed log text in ${ms.toFixed(0)} ms  (${(mb / (ms / 1000)).toFixed(1)} MB/s, ${out.length} chars out)`);
+    console.log(
+      `redact: ${mb.toFixed(1)} MB of mixed log text in ${ms.toFixed(0)} ms  (${(mb / (ms / 1000)).toFixed(1)} MB/s, ${out.length} chars out)`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

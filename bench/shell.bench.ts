@@ -16,11 +16,23 @@ import { defaultPreferences } from '../src/lib/model';
 function bigState(count: number): WorkspaceState {
   const at = '2026-12-30T10:00:00.000Z';
   const orgs: Org[] = Array.from({ length: count }, (_, i) => ({
-    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, alias: `org-${i}`, username: `user${i}@example.com`,
-    orgId: `00D5g00000${String(i).padStart(8, '0')}`, instanceUrl: `https://org${i}.my.salesforce.com`,
-    loginUrl: 'https://login.salesforce.com', type: i % 3 === 0 ? 'Sandbox' : 'Developer', apiVersion: '62.0', orgMaxApi: '62.0',
-    apiPinned: false, status: 'Connected', expiresAt: null, pinned: i % 10 === 0, notes: `Notes for org ${i}`,
-    createdAt: at, updatedAt: at, tags: ['Sales', 'QA'],
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    alias: `org-${i}`,
+    username: `user${i}@example.com`,
+    orgId: `00D5g00000${String(i).padStart(8, '0')}`,
+    instanceUrl: `https://org${i}.my.salesforce.com`,
+    loginUrl: 'https://login.salesforce.com',
+    type: i % 3 === 0 ? 'Sandbox' : 'Developer',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: i % 10 === 0,
+    notes: `Notes for org ${i}`,
+    createdAt: at,
+    updatedAt: at,
+    tags: ['Sales', 'QA'],
     activity: Array.from({ length: 10 }, (_, j) => ({ at, message: `Opened in browser (${j})` })),
   }));
   return { orgs, recipes: [], tags: [], preferences: defaultPreferences(), revision: 7 };
@@ -36,7 +48,14 @@ async function launchToFirstFrame(work: string, dist: string): Promise<number> {
   const started = performance.now();
   const loader = pathToFileURL(join('node_modules', 'tsx', 'dist', 'loader.mjs')).href;
   const child = spawn(process.execPath, ['--import', loader, join('backend', 'main.ts')], {
-    env: { ...process.env, TOVRIN_HOME: home, TOVRIN_HEADLESS: '1', TOVRIN_DIST: dist, TOVRIN_DIALOGS: join(work, 'd.json'), PATH: '/usr/bin:/bin' },
+    env: {
+      ...process.env,
+      TOVRIN_HOME: home,
+      TOVRIN_HEADLESS: '1',
+      TOVRIN_DIST: dist,
+      TOVRIN_DIALOGS: join(work, 'd.json'),
+      PATH: '/usr/bin:/bin',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -66,7 +85,9 @@ export default async function run(): Promise<void> {
       rmSync(join(work, 'home'), { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       launches.push(await launchToFirstFrame(work, dist));
     }
-    console.log(`launch to both pages loaded (headless, whole program): median ${median(launches).toFixed(0)} ms of ${launches.map((v) => v.toFixed(0)).join(', ')}`);
+    console.log(
+      `launch to both pages loaded (headless, whole program): median ${median(launches).toFixed(0)} ms of ${launches.map((v) => v.toFixed(0)).join(', ')}`,
+    );
 
     const state = bigState(2000);
     const payloadChars = JSON.stringify(state).length;
@@ -85,7 +106,10 @@ export default async function run(): Promise<void> {
     await window.load();
     const [port, path] = readFileSync(join(work, 'profile', 'DevToolsActivePort'), 'utf8').split('\n');
     const devtools = await chromium.connectOverCDP(`ws://127.0.0.1:${port}${path}`);
-    const page = devtools.contexts()[0].pages().find((p) => p.url() === window.currentUrl())!;
+    const page = devtools
+      .contexts()[0]
+      .pages()
+      .find((p) => p.url() === window.currentUrl())!;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     console.log(`shell launch to first rendered frame (in process): ${(performance.now() - shellStarted).toFixed(0)} ms`);
 
@@ -104,7 +128,9 @@ export default async function run(): Promise<void> {
     }
     const bridge = median(bridgeTimes);
     const bare = median(bareTimes);
-    console.log(`load of 2,000 orgs (${(payloadChars / 1e6).toFixed(1)} MB JSON): bridge ${bridge.toFixed(1)} ms, bare page.evaluate ${bare.toFixed(1)} ms, ratio ${(bridge / bare).toFixed(2)}x (target 1.5x)`);
+    console.log(
+      `load of 2,000 orgs (${(payloadChars / 1e6).toFixed(1)} MB JSON): bridge ${bridge.toFixed(1)} ms, bare page.evaluate ${bare.toFixed(1)} ms, ratio ${(bridge / bare).toFixed(2)}x (target 1.5x)`,
+    );
     await devtools.close();
     await shell.close();
   } finally {

@@ -26,20 +26,37 @@ function time(fn: () => void): number {
 function largeWorkspace(base: WorkspaceState): WorkspaceState {
   const tagNames = Array.from({ length: 30 }, (_, i) => `Team ${i}`);
   const orgs: Org[] = Array.from({ length: orgCount }, (_, i) => ({
-    id: `org-${i}`, alias: `org${i}`, username: `admin${i}@example.com`, orgId: `00D${String(i).padStart(12, '0')}`,
-    instanceUrl: `https://org${i}.my.salesforce.com`, loginUrl: 'https://login.salesforce.com',
-    type: i % 2 ? 'Sandbox' : 'Production', apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false,
-    status: 'Connected', expiresAt: null, pinned: i % 10 === 0, notes: `Notes for org ${i}`,
-    createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z',
+    id: `org-${i}`,
+    alias: `org${i}`,
+    username: `admin${i}@example.com`,
+    orgId: `00D${String(i).padStart(12, '0')}`,
+    instanceUrl: `https://org${i}.my.salesforce.com`,
+    loginUrl: 'https://login.salesforce.com',
+    type: i % 2 ? 'Sandbox' : 'Production',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: i % 10 === 0,
+    notes: `Notes for org ${i}`,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-02T00:00:00.000Z',
     tags: [tagNames[i % 30], tagNames[(i + 7) % 30], tagNames[(i + 13) % 30]],
     activity: Array.from({ length: 20 }, (_, j) => ({
-      at: new Date(Date.UTC(2026, 0, 20) - j * 3_600_000).toISOString(), message: `Refreshed authorization ${j}`,
+      at: new Date(Date.UTC(2026, 0, 20) - j * 3_600_000).toISOString(),
+      message: `Refreshed authorization ${j}`,
     })),
   }));
   const recipes: Recipe[] = Array.from({ length: recipeCount }, (_, i) => ({
-    id: `r-${i}`, name: `Recipe ${i}`, fileName: `recipe_${i}.recipe.yml`,
+    id: `r-${i}`,
+    name: `Recipe ${i}`,
+    fileName: `recipe_${i}.recipe.yml`,
     yaml: `# recipe ${i}\n- object: Account\n  count: 10\n  fields:\n${'    Name: Example company name\n'.repeat(70)}`.slice(0, 2048),
-    tags: [tagNames[i % 30]], isTemplate: i % 3 === 0, author: 'you', updatedAt: '2026-01-03T00:00:00.000Z',
+    tags: [tagNames[i % 30]],
+    isTemplate: i % 3 === 0,
+    author: 'you',
+    updatedAt: '2026-01-03T00:00:00.000Z',
   }));
   return { ...base, orgs, recipes, tags: tagNames.map((name) => ({ name, hueOverride: null })) };
 }
@@ -68,10 +85,32 @@ function bareInsert(path: string, state: WorkspaceState): number {
   const pref = db.prepare('INSERT INTO preferences VALUES (?, ?)');
   const clear = db.prepare('SELECT 1');
   const run = db.transaction(() => {
-    db.exec('DELETE FROM org_tags; DELETE FROM recipe_tags; DELETE FROM activity; DELETE FROM orgs; DELETE FROM recipes; DELETE FROM tags; DELETE FROM preferences;');
+    db.exec(
+      'DELETE FROM org_tags; DELETE FROM recipe_tags; DELETE FROM activity; DELETE FROM orgs; DELETE FROM recipes; DELETE FROM tags; DELETE FROM preferences;',
+    );
     for (const t of state.tags) tag.run(t.name, t.hueOverride);
     for (const o of state.orgs) {
-      org.run(o.id, o.alias, o.username, o.orgId ?? null, o.instanceUrl, o.loginUrl, o.type, o.apiVersion, o.orgMaxApi, 0, o.status, null, o.pinned ? 1 : 0, o.notes, o.createdAt, o.updatedAt, null, null, null);
+      org.run(
+        o.id,
+        o.alias,
+        o.username,
+        o.orgId ?? null,
+        o.instanceUrl,
+        o.loginUrl,
+        o.type,
+        o.apiVersion,
+        o.orgMaxApi,
+        0,
+        o.status,
+        null,
+        o.pinned ? 1 : 0,
+        o.notes,
+        o.createdAt,
+        o.updatedAt,
+        null,
+        null,
+        null,
+      );
       for (const name of o.tags) orgTag.run(o.id, name);
       for (const a of o.activity) act.run(o.id, a.at, a.message);
     }
@@ -97,10 +136,12 @@ export default async function storeBench(): Promise<void> {
 
     const readTimes = Array.from({ length: rounds }, () => time(() => store.read()));
     const writesBefore = store.recipeFileWrites;
-    const saveTimes = Array.from({ length: rounds }, () => time(() => {
-      const current = store.read();
-      store.saveMetadata(current);
-    }));
+    const saveTimes = Array.from({ length: rounds }, () =>
+      time(() => {
+        const current = store.read();
+        store.saveMetadata(current);
+      }),
+    );
     // The save above includes the window's own read of the state; time a save alone too.
     const input = store.read();
     const saveOnly = Array.from({ length: rounds }, () => {
@@ -119,12 +160,16 @@ export default async function storeBench(): Promise<void> {
 
     const read = median(readTimes);
     const save = median(saveOnly);
-    console.log(`workspace: ${orgCount} orgs × 20 activity × 3 tags, ${recipeCount} recipes of 2 KB (${(JSON.stringify(input).length / 1e6).toFixed(1)} M chars of JSON)`);
+    console.log(
+      `workspace: ${orgCount} orgs × 20 activity × 3 tags, ${recipeCount} recipes of 2 KB (${(JSON.stringify(input).length / 1e6).toFixed(1)} M chars of JSON)`,
+    );
     console.log(`bare SQLite transaction (floor): ${floor.toFixed(1)} ms`);
     console.log(`read:          ${read.toFixed(1)} ms  ratio ${(read / floor).toFixed(2)}× floor (target ≤ 2×)`);
     console.log(`saveMetadata:  ${save.toFixed(1)} ms  ratio ${(save / floor).toFixed(2)}× floor (target ≤ 3×)`);
     console.log(`read + save:   ${median(saveTimes).toFixed(1)} ms`);
-    console.log(`recipe files rewritten by ${rounds * 2} unchanged saves: ${unchangedWrites}; by a save with one edited recipe: ${editedWrites}`);
+    console.log(
+      `recipe files rewritten by ${rounds * 2} unchanged saves: ${unchangedWrites}; by a save with one edited recipe: ${editedWrites}`,
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -33,7 +33,9 @@ export default async function run(): Promise<void> {
       return;
     }
     const ratio = toolMs / ownMs;
-    console.log(`SHA-512 of a 200 MB release file: ${(mb / (ownMs / 1000)).toFixed(0)} MB/s; sha512sum ${(mb / (toolMs / 1000)).toFixed(0)} MB/s`);
+    console.log(
+      `SHA-512 of a 200 MB release file: ${(mb / (ownMs / 1000)).toFixed(0)} MB/s; sha512sum ${(mb / (toolMs / 1000)).toFixed(0)} MB/s`,
+    );
     console.log(`  throughput ratio ${ratio.toFixed(2)} of sha512sum (target at least 0.90)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

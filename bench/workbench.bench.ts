@@ -21,10 +21,22 @@ function world() {
     for (const field of extraFields) record[field] = `${field} value ${i}`;
     return record;
   });
-  const contacts = accounts.slice(0, 500).map((a, i) => ({ Id: `0035g0000B${String(i).padStart(8, '0')}`, FirstName: 'Ada', LastName: `L${i}`, AccountId: a.Id }));
+  const contacts = accounts
+    .slice(0, 500)
+    .map((a, i) => ({ Id: `0035g0000B${String(i).padStart(8, '0')}`, FirstName: 'Ada', LastName: `L${i}`, AccountId: a.Id }));
   return {
     switches: {},
-    orgs: [{ alias: 'bench', username: 'bench@example.com', orgId: '00D5g00000BENCHAA1', organizationType: 'Developer Edition', instanceApiVersion: '62.0', users, records: { Account: accounts, Contact: contacts } }],
+    orgs: [
+      {
+        alias: 'bench',
+        username: 'bench@example.com',
+        orgId: '00D5g00000BENCHAA1',
+        organizationType: 'Developer Edition',
+        instanceApiVersion: '62.0',
+        users,
+        records: { Account: accounts, Contact: contacts },
+      },
+    ],
   };
 }
 
@@ -53,7 +65,9 @@ function bigAnswer(chars: number): string {
   let size = 0;
   for (let i = 0; size < chars; i += 1) {
     const record: Record<string, unknown> = {
-      attributes: { type: 'Account', url: `/services/data/v62.0/sobjects/Account/001${i}` }, Id: `001${i}`, Name: `Account ${i}`,
+      attributes: { type: 'Account', url: `/services/data/v62.0/sobjects/Account/001${i}` },
+      Id: `001${i}`,
+      Name: `Account ${i}`,
       Owner: { attributes: { type: 'User', url: '/services/data/v62.0/sobjects/User/005' }, Name: 'Bench User' },
     };
     for (const field of extraFields) record[field] = `${field} value ${i}`;
@@ -108,14 +122,19 @@ export default async function bench(): Promise<void> {
       parseExecution(answer, 'soql');
       times.push(performance.now() - began);
     }
-    const apexAnswer = JSON.stringify({ status: 0, result: { success: true, compiled: true, logs: 'USER_DEBUG|[1]|DEBUG|hello world\n'.repeat(240_000).slice(0, 7_990_000) } });
+    const apexAnswer = JSON.stringify({
+      status: 0,
+      result: { success: true, compiled: true, logs: 'USER_DEBUG|[1]|DEBUG|hello world\n'.repeat(240_000).slice(0, 7_990_000) },
+    });
     const apexTimes: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       const began = performance.now();
       parseExecution(apexAnswer, 'apex');
       apexTimes.push(performance.now() - began);
     }
-    console.log(`parseExecution: ${(answer.length / 1e6).toFixed(1)} M chars of query answer in ${median(times).toFixed(0)} ms, ${(apexAnswer.length / 1e6).toFixed(1)} M chars of Apex log in ${median(apexTimes).toFixed(0)} ms (median of 5; target under 150 ms)`);
+    console.log(
+      `parseExecution: ${(answer.length / 1e6).toFixed(1)} M chars of query answer in ${median(times).toFixed(0)} ms, ${(apexAnswer.length / 1e6).toFixed(1)} M chars of Apex log in ${median(apexTimes).toFixed(0)} ms (median of 5; target under 150 ms)`,
+    );
   } finally {
     await h.close();
     rmSync(temp, { recursive: true, force: true });

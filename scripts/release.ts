@@ -14,7 +14,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as tar from 'tar';
-import { checkReleaseRecord, parseReleaseVersion, type ReleaseArchitecture, type ReleasePlatform, type ReleaseRecord } from '../src/lib/updates/release';
+import {
+  checkReleaseRecord,
+  parseReleaseVersion,
+  type ReleaseArchitecture,
+  type ReleasePlatform,
+  type ReleaseRecord,
+} from '../src/lib/updates/release';
 import { sha512OfFile } from '../backend/updates/file-digest';
 import { releasePlatform, type ReleaseInfo } from '../backend/updates/release-info';
 import { newReleaseKeyPair, signDocument, type SignedDocument } from '../backend/updates/signed-documents';
@@ -94,10 +100,19 @@ export async function makeRelease(options: ReleaseOptions): Promise<SignedDocume
     mkdirSync(join(base, feedFolder), { recursive: true });
     publish(join(base, feedFolder, feedName), { version: options.version, files: [file], releaseDate: new Date().toISOString() });
 
-    const record: ReleaseRecord = checkReleaseRecord({
-      type: 'tovrin.release', schema: 1, version: options.version, platform, arch, channel,
-      feedUrl: `${origin}/${platform}/${arch}/${feedFolder}/${feedName}`, files: [file],
-    }, origin);
+    const record: ReleaseRecord = checkReleaseRecord(
+      {
+        type: 'tovrin.release',
+        schema: 1,
+        version: options.version,
+        platform,
+        arch,
+        channel,
+        feedUrl: `${origin}/${platform}/${arch}/${feedFolder}/${feedName}`,
+        files: [file],
+      },
+      origin,
+    );
     const signed = signDocument(record, options.privateKeyPem);
     const catalogueFile = join(base, 'catalog.json');
     const catalogue = existsSync(catalogueFile) ? (JSON.parse(readFileSync(catalogueFile, 'utf8')) as SignedDocument[]) : [];
@@ -131,7 +146,9 @@ async function main(args: string[]): Promise<void> {
   const key = flag(args, 'key');
   const origin = flag(args, 'origin');
   if (!version || !key || !origin) {
-    console.error('Usage: npm run release -- --version 1.2.3 --key release-key.pem --origin https://updates.example.com [--out DIR]\n       npm run release -- keygen [--out DIR]');
+    console.error(
+      'Usage: npm run release -- --version 1.2.3 --key release-key.pem --origin https://updates.example.com [--out DIR]\n       npm run release -- keygen [--out DIR]',
+    );
     process.exit(2);
   }
   await makeRelease({ version, privateKeyPem: readFileSync(key, 'utf8'), origin, out });

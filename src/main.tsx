@@ -31,7 +31,9 @@ if (!tovrin) {
     panel,
     workspaceQuery: query.get('workspace'),
     systemDark: prefersDark().matches,
-    setTitle: (title) => { document.title = title; },
+    setTitle: (title) => {
+      document.title = title;
+    },
     writeClipboard: (text) => navigator.clipboard.writeText(text),
     hostedDialogs,
     productionLoginUrl,

@@ -13,7 +13,10 @@ function runBenchmarks(files: Record<string, string>) {
   for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
   const tsx = join(appDir, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   return spawnSync(process.execPath, [tsx, join(appDir, 'bench', 'run.ts')], {
-    cwd: appDir, env: { ...process.env, TOVRIN_BENCH_DIR: dir }, encoding: 'utf8', timeout: 60_000,
+    cwd: appDir,
+    env: { ...process.env, TOVRIN_BENCH_DIR: dir },
+    encoding: 'utf8',
+    timeout: 60_000,
   });
 }
 

@@ -14,7 +14,8 @@ function variablesRead(): string[] {
       if (entry.isDirectory()) walk(path);
       else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
         // Read directly, or named to the helper that reads an origin setting.
-        for (const match of readFileSync(path, 'utf8').matchAll(/\benv\.(TOVRIN_[A-Z_]+)\b|\(env, '(TOVRIN_[A-Z_]+)'/g)) found.add(match[1] ?? match[2]);
+        for (const match of readFileSync(path, 'utf8').matchAll(/\benv\.(TOVRIN_[A-Z_]+)\b|\(env, '(TOVRIN_[A-Z_]+)'/g))
+          found.add(match[1] ?? match[2]);
       }
     }
   };
@@ -25,7 +26,10 @@ function variablesRead(): string[] {
 describe('npm start -- --help', () => {
   it('prints the command line and every environment variable the program reads, and starts nothing', () => {
     const run = spawnSync('npm', ['start', '--silent', '--', '--help'], {
-      cwd: appDir, encoding: 'utf8', timeout: 60_000, env: { ...process.env, TOVRIN_HOME: '/nonexistent/never-made' },
+      cwd: appDir,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, TOVRIN_HOME: '/nonexistent/never-made' },
     });
     expect(run.status).toBe(0);
     expect(run.stdout).toContain('npm start -- --help');

@@ -7,9 +7,23 @@ import { temporaryFolders } from '../../test/support/temp-folders';
 function org(id: string): Org {
   const at = '2026-12-30T10:00:00.000Z';
   return {
-    id, alias: `alias-${id}`, username: `${id}@example.com`, instanceUrl: 'https://example.my.salesforce.com',
-    loginUrl: 'https://login.salesforce.com', type: 'Developer', apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false,
-    status: 'Connected', expiresAt: null, pinned: false, notes: '', createdAt: at, updatedAt: at, tags: [], activity: [],
+    id,
+    alias: `alias-${id}`,
+    username: `${id}@example.com`,
+    instanceUrl: 'https://example.my.salesforce.com',
+    loginUrl: 'https://login.salesforce.com',
+    type: 'Developer',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: false,
+    notes: '',
+    createdAt: at,
+    updatedAt: at,
+    tags: [],
+    activity: [],
   };
 }
 

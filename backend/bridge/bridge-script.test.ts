@@ -30,16 +30,28 @@ describe('bridge script', () => {
     await expect(tovrin.load()).resolves.toEqual({ revision: 3 });
     await expect(tovrin.save({ revision: 3 })).rejects.toThrow(/^Untrusted IPC sender\.$/);
     expect(tovrin.window('close')).toBeUndefined();
-    expect(calls).toEqual([['load', []], ['save', [{ revision: 3 }]], ['window', ['close']]]);
+    expect(calls).toEqual([
+      ['load', []],
+      ['save', [{ revision: 3 }]],
+      ['window', ['close']],
+    ]);
   });
 
   it.each([
-    ['a coded answer', { ok: false, message: 'Confirm first.', code: 'production-confirmation' }, 'Confirm first.', 'production-confirmation'],
+    [
+      'a coded answer',
+      { ok: false, message: 'Confirm first.', code: 'production-confirmation' },
+      'Confirm first.',
+      'production-confirmation',
+    ],
     ['an answer without a code', { ok: false, message: 'Disk full.' }, 'Disk full.', 'failed'],
     ['no answer at all', undefined, 'Bridge unavailable.', 'bridge-unavailable'],
   ])('gives the page the kind of %s', async (_name, answer, message, code) => {
     const { tovrin } = page(() => answer);
-    const error = await (tovrin.load() as Promise<unknown>).then(() => null, (e: unknown) => e as Error & { code: unknown });
+    const error = await (tovrin.load() as Promise<unknown>).then(
+      () => null,
+      (e: unknown) => e as Error & { code: unknown },
+    );
     expect(error?.message).toBe(message);
     expect(error?.code).toBe(code);
   });

@@ -13,9 +13,7 @@ import { invalidSessionMessage, orgGoneMessage, type WorkspaceSessions } from '.
 import type { ExplorerHandlers } from '../explorer/handlers';
 import type { InsightsHandlers } from '../insights/handlers';
 import { invalidActionMessage, type createOrgService } from '../orgs/org-service';
-import {
-  maxRecipeLinkChars, recipeNotFoundMessage, recipeSharingMessages, type createRecipeSharing,
-} from '../recipes/recipe-sharing';
+import { maxRecipeLinkChars, recipeNotFoundMessage, recipeSharingMessages, type createRecipeSharing } from '../recipes/recipe-sharing';
 import type { ReportingHandlers } from '../reporting/handlers';
 import type { IssueDiagnostics } from '../reporting/diagnostics';
 import type { Shell } from '../shell/port';
@@ -158,10 +156,7 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
 }
 
 /** The whole catalogue's handlers. */
-export function bridgeHandlers(
-  services: FrameServices,
-  subsystems: SubsystemHandlers,
-): HandlerSet<RequestName, OneWayName> {
+export function bridgeHandlers(services: FrameServices, subsystems: SubsystemHandlers): HandlerSet<RequestName, OneWayName> {
   const frame = frameHandlers(services);
   const { workbench, explorer, insights, reporting, updates } = subsystems;
   return {

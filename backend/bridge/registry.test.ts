@@ -47,14 +47,26 @@ describe('BridgeRegistry', () => {
   it('refuses an untrusted sender before the handler or the argument check runs', async () => {
     const { bridge, call } = registry();
     let ran = 0;
-    bridge.request('install', () => {
-      ran++;
-      return [];
-    }, checks.tool);
-    bridge.oneWay('reportProblem', () => {
-      ran++;
-    }, checks.problem);
-    expect(await call('install', ['git'], fakeWindow(9))).toEqual({ ok: false, message: 'Untrusted IPC sender.', code: 'untrusted-sender' });
+    bridge.request(
+      'install',
+      () => {
+        ran++;
+        return [];
+      },
+      checks.tool,
+    );
+    bridge.oneWay(
+      'reportProblem',
+      () => {
+        ran++;
+      },
+      checks.problem,
+    );
+    expect(await call('install', ['git'], fakeWindow(9))).toEqual({
+      ok: false,
+      message: 'Untrusted IPC sender.',
+      code: 'untrusted-sender',
+    });
     expect(await call('install', ['sf'], null)).toEqual({ ok: false, message: 'Untrusted IPC sender.', code: 'untrusted-sender' });
     expect(await call('reportProblem', ['x'], fakeWindow(9))).toBeUndefined();
     expect(ran).toBe(0);
@@ -67,11 +79,21 @@ describe('BridgeRegistry', () => {
     bridge.request('choosePath', (_c, kind) => kind, checks.pathKind);
     bridge.request('files', (_c, action, content) => ({ action, content }) as never, checks.files);
     bridge.request('exportBundle', (_c, orgs) => orgs as never, checks.bundle);
-    const shared = { alias: 'acme-uat', instanceUrl: 'https://acme.my.salesforce.com', loginUrl: 'https://test.salesforce.com', type: 'Sandbox', tags: ['UAT'] };
+    const shared = {
+      alias: 'acme-uat',
+      instanceUrl: 'https://acme.my.salesforce.com',
+      loginUrl: 'https://test.salesforce.com',
+      type: 'Sandbox',
+      tags: ['UAT'],
+    };
     const invalidBundle = { ok: false, message: 'The org bundle is not valid.', code: 'invalid-argument' };
     bridge.request('shareRecipe', (_c, id) => `shared ${id}`, checks.text('Recipe not found.'));
     bridge.request('importRecipe', (_c, link) => link as never, checks.text('Invalid recipe link.', 5));
-    bridge.request('workspaceSave', (_c, session) => session as never, checks.shaped((value) => typeof value === 'object' && value !== null, 'Invalid workspace session.'));
+    bridge.request(
+      'workspaceSave',
+      (_c, session) => session as never,
+      checks.shaped((value) => typeof value === 'object' && value !== null, 'Invalid workspace session.'),
+    );
     const cases: [string, unknown[], unknown][] = [
       ['install', ['git'], { ok: false, message: 'Unsupported dependency.', code: 'invalid-argument' }],
       ['install', [42], { ok: false, message: 'Unsupported dependency.', code: 'invalid-argument' }],
@@ -107,13 +129,27 @@ describe('BridgeRegistry', () => {
     bridge.request('load', () => {
       throw new Error('Workspace changed in another window. Reload before saving.');
     });
-    bridge.request('action', () => {
-      throw new Error('Login failed with secret-token42');
-    }, undefined, 'redact-and-log');
-    bridge.request('install', () => {
-      throw new Error('pipx is required.');
-    }, checks.tool, 'log');
-    expect(await call('load')).toEqual({ ok: false, message: 'Workspace changed in another window. Reload before saving.', code: 'failed' });
+    bridge.request(
+      'action',
+      () => {
+        throw new Error('Login failed with secret-token42');
+      },
+      undefined,
+      'redact-and-log',
+    );
+    bridge.request(
+      'install',
+      () => {
+        throw new Error('pipx is required.');
+      },
+      checks.tool,
+      'log',
+    );
+    expect(await call('load')).toEqual({
+      ok: false,
+      message: 'Workspace changed in another window. Reload before saving.',
+      code: 'failed',
+    });
     expect(log).toEqual([]);
     expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: 'Login failed with [REDACTED]', code: 'failed' });
     expect(await call('install', ['cci'])).toEqual({ ok: false, message: 'pipx is required.', code: 'failed' });
@@ -123,13 +159,22 @@ describe('BridgeRegistry', () => {
   it('sends the kind of a coded failure along with its message, also when it is redacted and logged', async () => {
     const log: string[] = [];
     const { bridge, call } = registry(log);
-    bridge.request('action', () => {
-      throw new CodedError('production-confirmation', 'Confirm loading into secret-token42.');
-    }, undefined, 'redact-and-log');
+    bridge.request(
+      'action',
+      () => {
+        throw new CodedError('production-confirmation', 'Confirm loading into secret-token42.');
+      },
+      undefined,
+      'redact-and-log',
+    );
     bridge.request('workspaceLoad', () => {
       throw new CodedError('no-workspace', 'This window has no workspace.');
     });
-    expect(await call('action', [{ kind: 'run' }])).toEqual({ ok: false, message: 'Confirm loading into [REDACTED].', code: 'production-confirmation' });
+    expect(await call('action', [{ kind: 'run' }])).toEqual({
+      ok: false,
+      message: 'Confirm loading into [REDACTED].',
+      code: 'production-confirmation',
+    });
     expect(await call('workspaceLoad')).toEqual({ ok: false, message: 'This window has no workspace.', code: 'no-workspace' });
     expect(log).toEqual(['Confirm loading into [REDACTED].']);
   });
@@ -137,9 +182,14 @@ describe('BridgeRegistry', () => {
   it('gives a failure without words a sentence, in the answer and in the log', async () => {
     const log: string[] = [];
     const { bridge, call } = registry(log);
-    bridge.request('action', () => {
-      throw new Error('  ');
-    }, undefined, 'redact-and-log');
+    bridge.request(
+      'action',
+      () => {
+        throw new Error('  ');
+      },
+      undefined,
+      'redact-and-log',
+    );
     expect(await call('action', [{ kind: 'refresh' }])).toEqual({ ok: false, message: unexplainedFailureMessage, code: 'failed' });
     expect(log).toEqual([unexplainedFailureMessage]);
   });
@@ -147,12 +197,20 @@ describe('BridgeRegistry', () => {
   it('answers nothing for one-way operations, ignores unknown window actions and non-text problems', async () => {
     const { bridge, call } = registry();
     const seen: unknown[] = [];
-    bridge.oneWay('window', (_c, action) => {
-      seen.push(action);
-    }, checks.windowAction);
-    bridge.oneWay('reportProblem', (_c, message) => {
-      seen.push(message);
-    }, checks.problem);
+    bridge.oneWay(
+      'window',
+      (_c, action) => {
+        seen.push(action);
+      },
+      checks.windowAction,
+    );
+    bridge.oneWay(
+      'reportProblem',
+      (_c, message) => {
+        seen.push(message);
+      },
+      checks.problem,
+    );
     expect(await call('window', ['maximize'])).toBeUndefined();
     expect(await call('window', ['explode'])).toBeUndefined();
     expect(await call('reportProblem', [{ not: 'text' }])).toBeUndefined();

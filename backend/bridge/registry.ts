@@ -1,9 +1,25 @@
 // The back-end half of the service bridge: one handler per operation, each behind the
 // trusted-sender check and the argument checks of the catalogue.
 import {
-  argumentMessages, documentationPages, eventNames, fileActions, oneWayNames, pathKinds, requestNames, toolNames, untrustedSenderMessage,
-  type BridgeOneWay, type DocumentationPage, type FileAction, type OneWayName, type PathKind, type RequestArgs,
-  type RequestName, type RequestResult, type WindowAction, windowActions,
+  argumentMessages,
+  documentationPages,
+  eventNames,
+  fileActions,
+  oneWayNames,
+  pathKinds,
+  requestNames,
+  toolNames,
+  untrustedSenderMessage,
+  type BridgeOneWay,
+  type DocumentationPage,
+  type FileAction,
+  type OneWayName,
+  type PathKind,
+  type RequestArgs,
+  type RequestName,
+  type RequestResult,
+  type WindowAction,
+  windowActions,
 } from '../../src/lib/bridge';
 import { CodedError, errorMessage, failureCode } from '../../src/lib/errors';
 import type { CliTool } from '../../src/lib/model';
@@ -198,7 +214,6 @@ export class BridgeRegistry {
 
 // Argument checks of the catalogue, with its exact messages.
 
-
 function oneOf<T extends string>(list: readonly T[], message: string): (value: unknown) => T {
   return (value) => {
     if (typeof value === 'string' && (list as readonly string[]).includes(value)) return value as T;
@@ -218,13 +233,15 @@ export const checks = {
   /** A bundle carries only what sharing allows: each entry is checked and rebuilt from its shared fields. */
   bundle: ((args) => {
     if (!Array.isArray(args[0]) || args[0].length === 0 || args[0].length > maxImportOrgs) throw new BridgeFailure(argumentMessages.bundle);
-    return [args[0].map((entry: unknown) => {
-      try {
-        return validateShared(entry);
-      } catch {
-        throw new BridgeFailure(argumentMessages.bundle);
-      }
-    })];
+    return [
+      args[0].map((entry: unknown) => {
+        try {
+          return validateShared(entry);
+        } catch {
+          throw new BridgeFailure(argumentMessages.bundle);
+        }
+      }),
+    ];
   }) as ArgumentCheck<[SharedOrg[]]>,
   files: ((args) => [fileAction(args[0]), typeof args[1] === 'string' ? args[1] : undefined]) as ArgumentCheck<
     [FileAction, string | undefined]

@@ -43,17 +43,36 @@ describe('object list', () => {
     const objects = await explorer.objects(org('dev').id, false);
     const names = objects.map((o) => o.name);
     expect(names).toEqual(expect.arrayContaining(['Account', 'Contact', 'Opportunity', 'Invoice__c']));
-    expect(objects.find((o) => o.name === 'Invoice__c')).toEqual({ name: 'Invoice__c', label: 'Invoice', queryable: true, createable: true });
+    expect(objects.find((o) => o.name === 'Invoice__c')).toEqual({
+      name: 'Invoice__c',
+      label: 'Invoice',
+      queryable: true,
+      createable: true,
+    });
     const [call] = sfCalls();
-    expect(call.argv).toEqual(['api', 'request', 'rest', '/services/data/v62.0/sobjects/', '--method', 'GET', '--target-org', 'dev@example.com', '--include']);
+    expect(call.argv).toEqual([
+      'api',
+      'request',
+      'rest',
+      '/services/data/v62.0/sobjects/',
+      '--method',
+      'GET',
+      '--target-org',
+      'dev@example.com',
+      '--include',
+    ]);
     expect(call.env.SF_ORG_MAX_QUERY_LIMIT).toBe('1001');
   });
 
   it('leaves out objects that cannot be queried and reads the tooling list', async () => {
-    h.setWorld(world((w) => {
-      (w as FakeWorld & { sobjects: unknown[] }).sobjects = [{ name: 'AccountChangeEvent', label: 'Account Change Event', queryable: false }];
-      w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p000000000001AAA', Name: 'A' }] };
-    }));
+    h.setWorld(
+      world((w) => {
+        (w as FakeWorld & { sobjects: unknown[] }).sobjects = [
+          { name: 'AccountChangeEvent', label: 'Account Change Event', queryable: false },
+        ];
+        w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p000000000001AAA', Name: 'A' }] };
+      }),
+    );
     expect((await explorer.objects(org('dev').id, false)).map((o) => o.name)).not.toContain('AccountChangeEvent');
     const tooling = await explorer.objects(org('dev').id, true);
     expect(tooling.map((o) => o.name)).toContain('ApexClass');
@@ -72,13 +91,29 @@ describe('describe', () => {
     expect(schema).toMatchObject({ name: 'Invoice__c', label: 'Invoice', createable: true, updateable: true, labelPlural: 'Invoices' });
     const number = schema.fields.find((f) => f.name === 'Invoice_Number__c');
     expect(number).toMatchObject({ externalId: true, unique: true, referenceTo: [], picklistValues: [] });
-    expect(schema.fields.find((f) => f.name === 'Account__c')).toMatchObject({ type: 'reference', referenceTo: ['Account'], relationshipName: 'Account__r' });
+    expect(schema.fields.find((f) => f.name === 'Account__c')).toMatchObject({
+      type: 'reference',
+      referenceTo: ['Account'],
+      relationshipName: 'Account__r',
+    });
     expect(schema.fields.find((f) => f.name === 'Status__c')?.picklistValues).toHaveLength(4);
     const account = await explorer.describe(org('dev').id, 'Account', false);
-    expect(account.childRelationships).toEqual(expect.arrayContaining([
-      expect.objectContaining({ childSObject: 'Invoice__c', field: 'Account__c', relationshipName: 'Invoices__r' }),
-    ]));
-    expect(sfCalls()[0].argv).toEqual(['sobject', 'describe', '--sobject', 'Invoice__c', '--api-version', '62.0', '--target-org', 'dev@example.com', '--json']);
+    expect(account.childRelationships).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ childSObject: 'Invoice__c', field: 'Account__c', relationshipName: 'Invoices__r' }),
+      ]),
+    );
+    expect(sfCalls()[0].argv).toEqual([
+      'sobject',
+      'describe',
+      '--sobject',
+      'Invoice__c',
+      '--api-version',
+      '62.0',
+      '--target-org',
+      'dev@example.com',
+      '--json',
+    ]);
   });
 
   it('asks the Tooling API when told to', async () => {
@@ -101,17 +136,26 @@ describe('describe', () => {
 
   it('fills the lists Salesforce left out', () => {
     const schema = normalizeSchema({ name: 'X', label: 'X', extra: 1, fields: [{ name: 'A', type: 'string', referenceTo: null }] });
-    expect(schema).toEqual({ name: 'X', label: 'X', extra: 1, childRelationships: [], fields: [{ name: 'A', type: 'string', referenceTo: [], picklistValues: [] }] });
+    expect(schema).toEqual({
+      name: 'X',
+      label: 'X',
+      extra: 1,
+      childRelationships: [],
+      fields: [{ name: 'A', type: 'string', referenceTo: [], picklistValues: [] }],
+    });
   });
 });
 
 describe('names and API versions', () => {
-  it.each(['Bad Name', 'Bad-Name', '1Account', '_Account', '', 'Account;'])('refuses the object name %j before any command', async (name) => {
-    await expect(explorer.describe(org('dev').id, name, false)).rejects.toThrow(explorerMessages.apiName);
-    await expect(explorer.access.query(org('dev'), name, ['Id'])).rejects.toThrow(explorerMessages.apiName);
-    await expect(explorer.access.query(org('dev'), 'Account', ['Id', name])).rejects.toThrow(explorerMessages.apiName);
-    expect(sfCalls()).toEqual([]);
-  });
+  it.each(['Bad Name', 'Bad-Name', '1Account', '_Account', '', 'Account;'])(
+    'refuses the object name %j before any command',
+    async (name) => {
+      await expect(explorer.describe(org('dev').id, name, false)).rejects.toThrow(explorerMessages.apiName);
+      await expect(explorer.access.query(org('dev'), name, ['Id'])).rejects.toThrow(explorerMessages.apiName);
+      await expect(explorer.access.query(org('dev'), 'Account', ['Id', name])).rejects.toThrow(explorerMessages.apiName);
+      expect(sfCalls()).toEqual([]);
+    },
+  );
 
   it('takes a namespaced custom name', () => {
     expect(explorer.access.name('ns__Invoice__c')).toBe('ns__Invoice__c');
@@ -146,11 +190,19 @@ describe('record query', () => {
     expect(records.map((r) => r.Invoice_Number__c)).toEqual(['INV-0001', 'INV-0002']);
     expect(records[0].attributes).toMatchObject({ type: 'Invoice__c' });
     expect(sfCalls()[0].argv.slice(0, 6)).toEqual([
-      'data', 'query', '--query', 'SELECT Id, Invoice_Number__c, Amount__c FROM Invoice__c ORDER BY Id LIMIT 1001', '--api-version', '62.0',
+      'data',
+      'query',
+      '--query',
+      'SELECT Id, Invoice_Number__c, Amount__c FROM Invoice__c ORDER BY Id LIMIT 1001',
+      '--api-version',
+      '62.0',
     ]);
   });
 
-  it.each([[1000, true], [1001, false]])('with %i records succeeds: %s', async (n, ok) => {
+  it.each([
+    [1000, true],
+    [1001, false],
+  ])('with %i records succeeds: %s', async (n, ok) => {
     h.setWorld(world((w) => (w.orgs[0].records = { Account: accounts(n) })));
     const query = explorer.access.query(org('dev'), 'Account', ['Id', 'Name']);
     if (ok) expect(await query).toHaveLength(n);
@@ -162,7 +214,9 @@ describe('record query', () => {
     ['an unfinished result', { records: accounts(3), totalSize: 3, done: false }],
     ['no record list', { totalSize: 0 }],
   ])('refuses %s', (_name, result) => {
-    expect(() => completeRecords(result)).toThrow('Comparison requires a complete result of at most 1000 records per object. Narrow the dataset before syncing.');
+    expect(() => completeRecords(result)).toThrow(
+      'Comparison requires a complete result of at most 1000 records per object. Narrow the dataset before syncing.',
+    );
   });
 });
 
@@ -183,14 +237,23 @@ describe('REST calls', () => {
   });
 
   it('sends the last-modified time as an HTTP date and reads a 412 as a failure with its body', async () => {
-    const call = explorer.access.rest(org('dev'), 'sobjects/Account/0015g00000ACC00001', 'PATCH', { Name: 'Acme 2' }, '2026-11-30T09:15:27.123+0000');
+    const call = explorer.access.rest(
+      org('dev'),
+      'sobjects/Account/0015g00000ACC00001',
+      'PATCH',
+      { Name: 'Acme 2' },
+      '2026-11-30T09:15:27.123+0000',
+    );
     await expect(call).rejects.toThrow(/^Salesforce HTTP 412: \[\{"errorCode":"PRECONDITION_FAILED"/);
     expect(sfCalls()[0].argv).toContain('If-Unmodified-Since:Mon, 30 Nov 2026 09:15:27 GMT');
     expect(readdirSync(temp)).toEqual([]);
   });
 
   it('reads a GET body as JSON', async () => {
-    expect(await explorer.access.rest(org('dev'), 'sobjects/Account/0015g00000ACC00001')).toMatchObject({ Name: 'Acme', Industry: 'Manufacturing' });
+    expect(await explorer.access.rest(org('dev'), 'sobjects/Account/0015g00000ACC00001')).toMatchObject({
+      Name: 'Acme',
+      Industry: 'Manufacturing',
+    });
   });
 
   it('reads an error status whose body is empty', async () => {
@@ -225,7 +288,13 @@ describe('REST calls', () => {
     expect(sfCalls()).toEqual([]);
   });
 
-  it.each(['sobjects/', 'tooling/sobjects/', 'sobjects/Account/001000000000001AAA', 'query?q=SELECT+Id+FROM+Account', 'composite/sobjects'])('takes the path %s', (path) => {
+  it.each([
+    'sobjects/',
+    'tooling/sobjects/',
+    'sobjects/Account/001000000000001AAA',
+    'query?q=SELECT+Id+FROM+Account',
+    'composite/sobjects',
+  ])('takes the path %s', (path) => {
     expect(checkRestPath(path)).toBe(path);
   });
 

@@ -10,8 +10,13 @@ import type { Org } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
 import type { SalesforceRecord } from '../../src/lib/workbench/model';
 import {
-  apiVersionPattern, isApiName, recordLimit,
-  type ChildRelationship, type ObjectField, type ObjectSchema, type OrgIdentity,
+  apiVersionPattern,
+  isApiName,
+  recordLimit,
+  type ChildRelationship,
+  type ObjectField,
+  type ObjectSchema,
+  type OrgIdentity,
 } from '../../src/lib/explorer/model';
 import { CommandError, type Runner, type RunOptions } from '../tools/runner';
 import { parseEnvelope, parseRestAnswer, unreadableAnswerMessage } from '../tools/sf-answers';

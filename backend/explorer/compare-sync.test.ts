@@ -38,7 +38,12 @@ async function setup(start: World = world(), now?: () => Date): Promise<Setup> {
   h = harness;
   await harness.service.perform({ kind: 'refresh' });
   const orgId = (alias: string) => harness.store.read().orgs.find((org) => org.alias === alias)!.id;
-  const service = createCompareSync({ access: createExplorerAccess({ store: harness.store, runner: harness.runner }), queue: harness.runner, root: harness.root, now });
+  const service = createCompareSync({
+    access: createExplorerAccess({ store: harness.store, runner: harness.runner }),
+    queue: harness.runner,
+    root: harness.root,
+    now,
+  });
   const config = {
     sourceOrgId: orgId('staging'),
     targetOrgId: orgId('acme-prod'),
@@ -53,10 +58,16 @@ async function setup(start: World = world(), now?: () => Date): Promise<Setup> {
 const statuses = (plan: ComparisonPlan) => Object.fromEntries(plan.rows.map((row) => [row.key, row.status]));
 const rowOf = (plan: ComparisonPlan, key: string) => plan.rows.find((row) => row.key === key)!;
 const destinationContacts = (s: Setup) => {
-  const state = JSON.parse(readFileSync(`${s.harness.worldFile}.state.json`, 'utf8')) as { records: Record<string, Record<string, Record<string, unknown>[]>> };
+  const state = JSON.parse(readFileSync(`${s.harness.worldFile}.state.json`, 'utf8')) as {
+    records: Record<string, Record<string, Record<string, unknown>[]>>;
+  };
   return state.records['admin@acme.example.com'].Contact;
 };
-const restCalls = (s: Setup) => s.harness.calls().filter((call) => call.argv.slice(0, 3).join(' ') === 'api request rest').map((call) => call.argv);
+const restCalls = (s: Setup) =>
+  s.harness
+    .calls()
+    .filter((call) => call.argv.slice(0, 3).join(' ') === 'api request rest')
+    .map((call) => call.argv);
 
 describe('comparison through the fake sf', () => {
   it('plans every kind of row, carries lookups to destination parents and lists the schema differences', async () => {
@@ -96,11 +107,23 @@ describe('comparison through the fake sf', () => {
   });
 
   it.each([
-    ['the same org twice', (c: ComparisonConfig) => ({ ...c, targetOrgId: c.sourceOrgId }), 'Choose two different orgs, a matching key, and 1–50 fields.'],
+    [
+      'the same org twice',
+      (c: ComparisonConfig) => ({ ...c, targetOrgId: c.sourceOrgId }),
+      'Choose two different orgs, a matching key, and 1–50 fields.',
+    ],
     ['an object that is not an API name', (c: ComparisonConfig) => ({ ...c, object: 'Contact; DROP' }), 'Invalid Salesforce API name.'],
     ['a cleared parent key', (c: ComparisonConfig) => ({ ...c, references: { AccountId: '' } }), 'Invalid Salesforce API name.'],
-    ['a field one org lacks', (c: ComparisonConfig) => ({ ...c, fields: ['Region__c'] }), 'Region__c must exist in both orgs. Compare a compatible field selection.'],
-    ['a parent matched by record id', (c: ComparisonConfig) => ({ ...c, references: { AccountId: 'Id' } }), 'AccountId: choose a shared parent business key, not a Salesforce record ID.'],
+    [
+      'a field one org lacks',
+      (c: ComparisonConfig) => ({ ...c, fields: ['Region__c'] }),
+      'Region__c must exist in both orgs. Compare a compatible field selection.',
+    ],
+    [
+      'a parent matched by record id',
+      (c: ComparisonConfig) => ({ ...c, references: { AccountId: 'Id' } }),
+      'AccountId: choose a shared parent business key, not a Salesforce record ID.',
+    ],
     ['an unknown org', (c: ComparisonConfig) => ({ ...c, targetOrgId: 'no-such-org' }), 'Choose an authorized org.'],
   ])('refuses %s', async (_, change, message) => {
     const s = await setup();
@@ -108,12 +131,26 @@ describe('comparison through the fake sf', () => {
   });
 
   it.each([
-    ['1,001 contacts in the source', (draft: World) => {
-      source(draft).records.Contact = Array.from({ length: 1001 }, (_, i) => ({ Id: `003SRC${String(i).padStart(9, '0')}AAA`, LastName: `N${i}`, Contact_Key__c: `K-${i}` }));
-    }],
-    ['1,001 parent accounts in the destination', (draft: World) => {
-      destination(draft).records.Account = Array.from({ length: 1001 }, (_, i) => ({ Id: `001DST${String(i).padStart(9, '0')}AAA`, Name: `A${i}`, Account_Key__c: `A-${i}` }));
-    }],
+    [
+      '1,001 contacts in the source',
+      (draft: World) => {
+        source(draft).records.Contact = Array.from({ length: 1001 }, (_, i) => ({
+          Id: `003SRC${String(i).padStart(9, '0')}AAA`,
+          LastName: `N${i}`,
+          Contact_Key__c: `K-${i}`,
+        }));
+      },
+    ],
+    [
+      '1,001 parent accounts in the destination',
+      (draft: World) => {
+        destination(draft).records.Account = Array.from({ length: 1001 }, (_, i) => ({
+          Id: `001DST${String(i).padStart(9, '0')}AAA`,
+          Name: `A${i}`,
+          Account_Key__c: `A-${i}`,
+        }));
+      },
+    ],
   ])('refuses a comparison over %s', async (_, change) => {
     const s = await setup(world(change));
     await expect(s.service.compare({}, s.config)).rejects.toThrow(
@@ -122,9 +159,11 @@ describe('comparison through the fake sf', () => {
   });
 
   it('refuses a destination whose authorization has lapsed', async () => {
-    const s = await setup(world((draft) => {
-      (destination(draft) as { connectedStatus?: string }).connectedStatus = 'RefreshTokenAuthError';
-    }));
+    const s = await setup(
+      world((draft) => {
+        (destination(draft) as { connectedStatus?: string }).connectedStatus = 'RefreshTokenAuthError';
+      }),
+    );
     await expect(s.service.compare({}, s.config)).rejects.toThrow('Choose an authorized org.');
   });
 
@@ -143,13 +182,16 @@ describe('comparison through the fake sf', () => {
     const first = await running;
     const other = await s.service.compare({}, s.config);
     await s.service.compare(window, s.config);
-    await expect(s.service.apply(window, first.id, ['c-002'], first.target.id, 'acme-prod')).rejects.toThrow('Comparison expired. Compare again.');
+    await expect(s.service.apply(window, first.id, ['c-002'], first.target.id, 'acme-prod')).rejects.toThrow(
+      'Comparison expired. Compare again.',
+    );
     expect(other.id).not.toBe(first.id);
   });
 });
 
 describe('sync through the fake sf', () => {
-  const apply = (s: Setup, window: object, plan: ComparisonPlan, keys: string[]) => s.service.apply(window, plan.id, keys, plan.target.id, plan.target.alias);
+  const apply = (s: Setup, window: object, plan: ComparisonPlan, keys: string[]) =>
+    s.service.apply(window, plan.id, keys, plan.target.id, plan.target.alias);
 
   it('inserts and updates, carries the lookup, sends If-Unmodified-Since and verifies the result', async () => {
     const s = await setup();
@@ -206,9 +248,11 @@ describe('sync through the fake sf', () => {
   });
 
   it('reports a record someone else saved before its update as failed and goes on', async () => {
-    const s = await setup(world((draft) => {
-      destination(draft).switches = { editedBeforeWrite: ['003DST000000002AAA'] };
-    }));
+    const s = await setup(
+      world((draft) => {
+        destination(draft).switches = { editedBeforeWrite: ['003DST000000002AAA'] };
+      }),
+    );
     const window = {};
     const plan = await s.service.compare(window, s.config);
     const result = await apply(s, window, plan, ['c-007', 'c-002', 'c-008']);
@@ -219,9 +263,11 @@ describe('sync through the fake sf', () => {
   });
 
   it('stops at an outage, skips the rest, and still verifies', async () => {
-    const s = await setup(world((draft) => {
-      destination(draft).switches = { unavailableWrites: { after: 1, status: 503 } };
-    }));
+    const s = await setup(
+      world((draft) => {
+        destination(draft).switches = { unavailableWrites: { after: 1, status: 503 } };
+      }),
+    );
     const window = {};
     const plan = await s.service.compare(window, s.config);
     const result = await apply(s, window, plan, ['c-002', 'c-003', 'c-007', 'c-008']);
@@ -240,9 +286,11 @@ describe('sync through the fake sf', () => {
   });
 
   it('counts an insert answered without an id as uncertain and stops', async () => {
-    const s = await setup(world((draft) => {
-      destination(draft).switches = { insertWithoutId: true };
-    }));
+    const s = await setup(
+      world((draft) => {
+        destination(draft).switches = { insertWithoutId: true };
+      }),
+    );
     const window = {};
     const plan = await s.service.compare(window, s.config);
     const result = await apply(s, window, plan, ['c-008', 'c-002']);
@@ -255,9 +303,13 @@ describe('sync through the fake sf', () => {
   });
 
   it('reports automation that rewrote a synced field', async () => {
-    const s = await setup(world((draft) => {
-      destination(draft).switches = { writeTriggers: [{ object: 'Contact', when: { Contact_Key__c: 'C-007' }, set: { Email: 'rewritten@example.com' } }] };
-    }));
+    const s = await setup(
+      world((draft) => {
+        destination(draft).switches = {
+          writeTriggers: [{ object: 'Contact', when: { Contact_Key__c: 'C-007' }, set: { Email: 'rewritten@example.com' } }],
+        };
+      }),
+    );
     const window = {};
     const plan = await s.service.compare(window, s.config);
     const result = await apply(s, window, plan, ['c-002', 'c-007']);
@@ -270,9 +322,11 @@ describe('sync through the fake sf', () => {
     const window = {};
     const plan = await s.service.compare(window, s.config);
     // Someone edits the equal record C-001 in the source, which was not selected.
-    s.harness.setWorld(world((draft) => {
-      source(draft).records.Contact[0].Title = 'Chief Buyer';
-    }));
+    s.harness.setWorld(
+      world((draft) => {
+        source(draft).records.Contact[0].Title = 'Chief Buyer';
+      }),
+    );
     await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow(
       'Data, permissions, or relationships changed since preview. Compare again before syncing.',
     );
@@ -292,10 +346,12 @@ describe('sync through the fake sf', () => {
   });
 
   it('stops with a rejection at a destination record without a usable id, keeping what was written', async () => {
-    const s = await setup(world((draft) => {
-      const record = destination(draft).records.Contact.find((r) => r.Contact_Key__c === 'C-002')!;
-      record.Id = '003DST-not-an-id';
-    }));
+    const s = await setup(
+      world((draft) => {
+        const record = destination(draft).records.Contact.find((r) => r.Contact_Key__c === 'C-002')!;
+        record.Id = '003DST-not-an-id';
+      }),
+    );
     const window = {};
     const plan = await s.service.compare(window, s.config);
     await expect(apply(s, window, plan, ['c-003', 'c-002', 'c-008'])).rejects.toThrow('Target has no valid ID or modification timestamp.');
@@ -309,7 +365,9 @@ describe('sync through the fake sf', () => {
     const window = {};
     const plan = await s.service.compare(window, s.config);
     writeFileSync(resolve(s.harness.root, 'sync-history'), 'a file where the folder belongs');
-    await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow('Could not write the recovery snapshot, so nothing was written to Salesforce.');
+    await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow(
+      'Could not write the recovery snapshot, so nothing was written to Salesforce.',
+    );
     expect(restCalls(s).filter((argv) => argv.includes('PATCH') || argv.includes('POST'))).toEqual([]);
   });
 
@@ -317,9 +375,11 @@ describe('sync through the fake sf', () => {
     const s = await setup();
     const window = {};
     const plan = await s.service.compare(window, s.config);
-    s.harness.setWorld(world((draft) => {
-      (destination(draft) as { orgId?: string }).orgId = '00DOTHER0000000001';
-    }));
+    s.harness.setWorld(
+      world((draft) => {
+        (destination(draft) as { orgId?: string }).orgId = '00DOTHER0000000001';
+      }),
+    );
     await expect(apply(s, window, plan, ['c-002'])).rejects.toThrow('Authorized org identity changed. Refresh the org.');
   });
 
@@ -349,7 +409,9 @@ describe('sync through the fake sf', () => {
     const window = {};
     const plan = await s.service.compare(window, s.config);
     const [id, alias] = confirm(plan);
-    await expect(s.service.apply(window, plan.id, ['c-002'], id, alias)).rejects.toThrow('Review the destination and resolve sync blockers first.');
+    await expect(s.service.apply(window, plan.id, ['c-002'], id, alias)).rejects.toThrow(
+      'Review the destination and resolve sync blockers first.',
+    );
   });
 
   it('refuses a plan of another window, and a plan with blockers', async () => {

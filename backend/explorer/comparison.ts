@@ -3,12 +3,24 @@
 // for ten minutes so that a sync can re-check it.
 import { randomUUID } from 'node:crypto';
 import {
-  compareRecords, schemaDifferences,
-  type ComparisonConfig, type ComparisonPlan, type SalesforceRecord,
+  compareRecords,
+  schemaDifferences,
+  type ComparisonConfig,
+  type ComparisonPlan,
+  type SalesforceRecord,
 } from '../../src/lib/explorer/comparison';
 import {
-  addRowIssues, checkConfig, lookupParent, markUnmatchable, planBlockers, queriedFields, remapLookup, requireParentKey,
-  requireSharedFields, selectedFields, type LookupIssues,
+  addRowIssues,
+  checkConfig,
+  lookupParent,
+  markUnmatchable,
+  planBlockers,
+  queriedFields,
+  remapLookup,
+  requireParentKey,
+  requireSharedFields,
+  selectedFields,
+  type LookupIssues,
 } from '../../src/lib/explorer/planning';
 import type { ExplorerAccess } from './access';
 

@@ -21,9 +21,7 @@ function objectNameOf(value: unknown): string {
 
 // Only an exact true asks for the Tooling API.
 const objectsCheck = ((args) => [orgIdOf(args[0]), args[1] === true]) as ArgumentCheck<[string, boolean]>;
-const describeCheck = ((args) => [orgIdOf(args[0]), objectNameOf(args[1]), args[2] === true]) as ArgumentCheck<
-  [string, string, boolean]
->;
+const describeCheck = ((args) => [orgIdOf(args[0]), objectNameOf(args[1]), args[2] === true]) as ArgumentCheck<[string, string, boolean]>;
 
 const recipeCheck = ((args) => [orgIdOf(args[0]), checkRecipeRequest(args[1])]) as ArgumentCheck<[string, RecipeFromOrgRequest]>;
 

@@ -30,7 +30,10 @@ beforeEach(async () => {
   explorer = createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp });
   const bridge = new BridgeRegistry({ isTrusted: () => true, redact: (t) => t, logError: () => {} });
   const compareSync = createCompareSync({ access: explorer.access, queue: h.runner, root: h.root });
-  for (const [name, spec] of Object.entries(explorerHandlers(explorer, compareSync, async () => {}).requests) as [RequestName, RequestSpec<RequestName>][]) {
+  for (const [name, spec] of Object.entries(explorerHandlers(explorer, compareSync, async () => {}).requests) as [
+    RequestName,
+    RequestSpec<RequestName>,
+  ][]) {
     bridge.request(name, spec.handle, spec.check);
   }
   call = (name, args) => bridge.dispatch({ window, frameUrl: pageUrl, topLevel: true, name, args } satisfies BridgeCall);
@@ -44,8 +47,15 @@ afterEach(async () => {
 });
 
 const orgId = (alias: string) => h.store.read().orgs.find((o) => o.alias === alias)!.id;
-const ask = (objects: [string, number][], includeOptional = false) => ({ objects: objects.map(([name, count]) => ({ name, count })), includeOptional });
-const describeCalls = () => h.calls().filter((c) => c.tool === 'sf' && c.argv[0] === 'sobject').map((c) => c.argv[3]);
+const ask = (objects: [string, number][], includeOptional = false) => ({
+  objects: objects.map(([name, count]) => ({ name, count })),
+  includeOptional,
+});
+const describeCalls = () =>
+  h
+    .calls()
+    .filter((c) => c.tool === 'sf' && c.argv[0] === 'sobject')
+    .map((c) => c.argv[3]);
 
 describe('a recipe from the org’s objects', () => {
   it('lists which objects the user may create records of', async () => {
@@ -57,20 +67,41 @@ describe('a recipe from the org’s objects', () => {
   });
 
   it('writes Account and Contact from their describes: required fields, a restricted picklist, Contacts per Account', async () => {
-    const draft = await explorer.recipe(orgId('dev'), ask([['Contact', 20], ['Account', 10], ['Opportunity', 10]]));
+    const draft = await explorer.recipe(
+      orgId('dev'),
+      ask([
+        ['Contact', 20],
+        ['Account', 10],
+        ['Opportunity', 10],
+      ]),
+    );
     expect(draft.notes).toEqual([]);
     expect(draft.objects).toEqual(['Account', 'Contact', 'Opportunity']);
     expect(analyze(draft.text).problems.filter((p) => p.severity === 'error')).toEqual([]);
-    const [account] = parse(draft.text) as { object: string; count: number; fields: Record<string, unknown>; friends: { object: string; count: number; fields: Record<string, unknown> }[] }[];
+    const [account] = parse(draft.text) as {
+      object: string;
+      count: number;
+      fields: Record<string, unknown>;
+      friends: { object: string; count: number; fields: Record<string, unknown> }[];
+    }[];
     expect(account).toMatchObject({ object: 'Account', count: 10, fields: { Name: { fake: 'Company' } } });
-    expect(account!.friends.map((f) => [f.object, f.count])).toEqual([['Contact', 2], ['Opportunity', 1]]);
+    expect(account!.friends.map((f) => [f.object, f.count])).toEqual([
+      ['Contact', 2],
+      ['Opportunity', 1],
+    ]);
     // Only the active stages the org accepts.
     expect(account!.friends[1]!.fields.StageName).toEqual({ random_choice: ['Prospecting', 'Qualification', 'Closed Won', 'Closed Lost'] });
     expect(describeCalls().sort()).toEqual(['Account', 'Contact', 'Opportunity']);
   });
 
   it('uses the other describes when one fails, and says which failed', async () => {
-    const draft = await explorer.recipe(orgId('dev'), ask([['Account', 5], ['Quota__c', 5]]));
+    const draft = await explorer.recipe(
+      orgId('dev'),
+      ask([
+        ['Account', 5],
+        ['Quota__c', 5],
+      ]),
+    );
     expect(draft.notes).toEqual([{ kind: 'describe-failed', object: 'Quota__c', message: "sObject type 'Quota__c' is not supported." }]);
     expect(draft.objects).toEqual(['Account']);
   });
@@ -82,11 +113,26 @@ describe('a recipe from the org’s objects', () => {
     expect(project.text).toMatch(/# acme__Secret__c: left out, /);
     expect(analyze(project.text).problems.filter((p) => p.severity === 'error')).toEqual([]);
 
-    const broken = await explorer.recipe(orgId('dev'), ask([['acme__Milestone__c', 6], ['acme__Project__c', 3], ['Account', 1]]));
-    expect(broken.notes).toEqual([{ kind: 'circle-broken', object: 'acme__Project__c', field: 'acme__Current_Milestone__c', parent: 'acme__Milestone__c' }]);
+    const broken = await explorer.recipe(
+      orgId('dev'),
+      ask([
+        ['acme__Milestone__c', 6],
+        ['acme__Project__c', 3],
+        ['Account', 1],
+      ]),
+    );
+    expect(broken.notes).toEqual([
+      { kind: 'circle-broken', object: 'acme__Project__c', field: 'acme__Current_Milestone__c', parent: 'acme__Milestone__c' },
+    ]);
     expect(broken.objects).toEqual(['Account', 'acme__Project__c', 'acme__Milestone__c']);
 
-    const stuck = await explorer.recipe(orgId('dev'), ask([['acme__Ledger__c', 1], ['acme__Budget_Line__c', 1]]));
+    const stuck = await explorer.recipe(
+      orgId('dev'),
+      ask([
+        ['acme__Ledger__c', 1],
+        ['acme__Budget_Line__c', 1],
+      ]),
+    );
     expect(stuck).toEqual({ text: '', objects: [], notes: [{ kind: 'circle', objects: ['acme__Ledger__c', 'acme__Budget_Line__c'] }] });
   });
 
@@ -111,7 +157,13 @@ describe('a recipe from the org’s objects', () => {
     [[['Account', 10_001]], recipeRequestMessages.count],
     [[['Account', 2.5]], recipeRequestMessages.count],
     [[['Account; DROP', 1]], recipeRequestMessages.apiName],
-    [[['Account', 1], ['account', 2]], recipeRequestMessages.duplicate('account')],
+    [
+      [
+        ['Account', 1],
+        ['account', 2],
+      ],
+      recipeRequestMessages.duplicate('account'),
+    ],
   ] as [[string, number][], string][])('refuses %j before any describe', async (objects, message) => {
     expect(await call('explorerRecipe', [orgId('dev'), ask(objects)])).toEqual({ ok: false, message, code: 'invalid-argument' });
     expect(describeCalls()).toEqual([]);
@@ -120,7 +172,18 @@ describe('a recipe from the org’s objects', () => {
   it('writes a lint-clean recipe without notes for the demo world’s objects, custom one included', async () => {
     h.setWorld(loadWorldFixture('demo'));
     await h.service.perform({ kind: 'refresh' });
-    const draft = await explorer.recipe(orgId('dev-ed'), ask([['Account', 10], ['Contact', 20], ['Opportunity', 10], ['Invoice__c', 10]], true));
+    const draft = await explorer.recipe(
+      orgId('dev-ed'),
+      ask(
+        [
+          ['Account', 10],
+          ['Contact', 20],
+          ['Opportunity', 10],
+          ['Invoice__c', 10],
+        ],
+        true,
+      ),
+    );
     expect(draft.notes).toEqual([]);
     expect(draft.text).not.toContain('OwnerId');
     expect(analyze(draft.text).problems.filter((p) => p.severity === 'error')).toEqual([]);
@@ -128,8 +191,16 @@ describe('a recipe from the org’s objects', () => {
 
   it('refuses an org that is not connected', async () => {
     expect(h.store.read().orgs.find((o) => o.alias === 'qa')!.status).not.toBe('Connected');
-    expect(await call('explorerRecipe', [orgId('qa'), ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.', code: 'failed' });
-    expect(await call('explorerRecipe', ['', ask([['Account', 1]])])).toEqual({ ok: false, message: 'Choose an authorized org.', code: 'invalid-argument' });
+    expect(await call('explorerRecipe', [orgId('qa'), ask([['Account', 1]])])).toEqual({
+      ok: false,
+      message: 'Choose an authorized org.',
+      code: 'failed',
+    });
+    expect(await call('explorerRecipe', ['', ask([['Account', 1]])])).toEqual({
+      ok: false,
+      message: 'Choose an authorized org.',
+      code: 'invalid-argument',
+    });
     expect(describeCalls()).toEqual([]);
   });
 });

@@ -3,7 +3,11 @@
 import type { ObjectSchema, ObjectSummary } from '../../src/lib/explorer/model';
 import { redact } from '../../src/lib/redact';
 import {
-  writeRecipeFromDescribes, type DescribedObject, type RecipeDraft, type RecipeFromOrgRequest, type RecipeNote,
+  writeRecipeFromDescribes,
+  type DescribedObject,
+  type RecipeDraft,
+  type RecipeFromOrgRequest,
+  type RecipeNote,
 } from '../../src/lib/recipes/recipe-from-describe';
 import { createExplorerAccess, explorerMessages, type ExplorerAccess, type ExplorerAccessOptions } from './access';
 
@@ -21,7 +25,12 @@ export function readObjectList(body: unknown): ObjectSummary[] {
   if (!Array.isArray(sobjects)) throw new Error(explorerMessages.objects);
   return sobjects
     .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && entry.queryable === true)
-    .map((entry) => ({ name: String(entry.name), label: String(entry.label ?? entry.name), queryable: true, createable: entry.createable === true }));
+    .map((entry) => ({
+      name: String(entry.name),
+      label: String(entry.label ?? entry.name),
+      queryable: true,
+      createable: entry.createable === true,
+    }));
 }
 
 export function createExplorerService(options: ExplorerAccessOptions): ExplorerService {
@@ -50,7 +59,12 @@ export function createExplorerService(options: ExplorerAccessOptions): ExplorerS
       answers.forEach((answer, index) => {
         const { name, count } = request.objects[index]!;
         if (answer.status === 'fulfilled') described.push({ schema: answer.value, count });
-        else failed.push({ kind: 'describe-failed', object: name, message: redact(answer.reason instanceof Error ? answer.reason.message : String(answer.reason)) });
+        else
+          failed.push({
+            kind: 'describe-failed',
+            object: name,
+            message: redact(answer.reason instanceof Error ? answer.reason.message : String(answer.reason)),
+          });
       });
       const draft = writeRecipeFromDescribes({ objects: described, includeOptional: request.includeOptional });
       return { ...draft, notes: [...failed, ...draft.notes] };

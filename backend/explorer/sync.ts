@@ -6,7 +6,11 @@ import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, renameSync, write
 import { join } from 'node:path';
 import {
   syncLimit,
-  type ComparisonPlan, type ComparisonRow, type RecoverySnapshot, type SyncOutcome, type SyncResult,
+  type ComparisonPlan,
+  type ComparisonRow,
+  type RecoverySnapshot,
+  type SyncOutcome,
+  type SyncResult,
 } from '../../src/lib/explorer/comparison';
 import { modifiedField, selectedFields } from '../../src/lib/explorer/planning';
 import type { ExplorerAccess } from './access';
@@ -138,7 +142,14 @@ export async function apply(
       let failure: string = syncMessages.firstSnapshot;
       const save = () => {
         try {
-          writeSnapshot(result.auditPath, { at: now().toISOString(), source: plan.source, target: plan.target, config: plan.config, before: rows, result });
+          writeSnapshot(result.auditPath, {
+            at: now().toISOString(),
+            source: plan.source,
+            target: plan.target,
+            config: plan.config,
+            before: rows,
+            result,
+          });
         } catch {
           throw new Error(failure);
         }

@@ -5,8 +5,14 @@ import { insightsRequestCheck } from './handlers';
 describe('orgInsights request check', () => {
   it.each([
     [['org-1'], ['org-1', undefined]],
-    [['org-1', true], ['org-1', true]],
-    [['org-1', false], ['org-1', false]],
+    [
+      ['org-1', true],
+      ['org-1', true],
+    ],
+    [
+      ['org-1', false],
+      ['org-1', false],
+    ],
     [['x'.repeat(100)], ['x'.repeat(100), undefined]],
   ])('accepts %j', (args, checked) => {
     expect(insightsRequestCheck(args)).toEqual(checked);

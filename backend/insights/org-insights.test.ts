@@ -22,12 +22,43 @@ function world(switches: Record<string, unknown> = {}, extra: Record<string, unk
           { name: 'DailyApiRequests', max: 15000, remaining: 14000 },
           { name: 'DataStorageMB', max: 100, remaining: -5 },
         ],
-        recordCounts: [{ name: 'Account', count: 12 }, { name: 'Contact', count: 30 }],
+        recordCounts: [
+          { name: 'Account', count: 12 },
+          { name: 'Contact', count: 30 },
+        ],
         records: {
           UserLicense: [{ Id: '100000000000000001', Name: 'Salesforce', TotalLicenses: 10, UsedLicenses: '9', Status: 'Active' }],
-          PermissionSetLicense: [{ Id: '0PL000000000000001', MasterLabel: 'Einstein', TotalLicenses: 5, UsedLicenses: 1, Status: 'Active', ExpirationDate: '2027-01-31' }],
-          PackageLicense: [{ Id: '050000000000000001', NamespacePrefix: 'npsp', AllowedLicenses: -1, UsedLicenses: 0, Status: 'Free', ExpirationDate: null }],
-          TenantUsageEntitlement: [{ Id: '3Ue000000000000001', MasterLabel: 'API Requests', AmountUsed: null, CurrentAmountAllowed: 1000, UsageDate: '2026-12-29', StartDate: '2026-01-01', EndDate: '2026-12-31' }],
+          PermissionSetLicense: [
+            {
+              Id: '0PL000000000000001',
+              MasterLabel: 'Einstein',
+              TotalLicenses: 5,
+              UsedLicenses: 1,
+              Status: 'Active',
+              ExpirationDate: '2027-01-31',
+            },
+          ],
+          PackageLicense: [
+            {
+              Id: '050000000000000001',
+              NamespacePrefix: 'npsp',
+              AllowedLicenses: -1,
+              UsedLicenses: 0,
+              Status: 'Free',
+              ExpirationDate: null,
+            },
+          ],
+          TenantUsageEntitlement: [
+            {
+              Id: '3Ue000000000000001',
+              MasterLabel: 'API Requests',
+              AmountUsed: null,
+              CurrentAmountAllowed: 1000,
+              UsageDate: '2026-12-29',
+              StartDate: '2026-01-01',
+              EndDate: '2026-12-31',
+            },
+          ],
           FlowDefinitionView: [
             { Id: '300000000000000001', ApiName: 'Welcome', IsActive: true, ProcessType: 'Flow', TriggerType: null },
             { Id: '300000000000000002', ApiName: 'Cleanup', IsActive: 'true', ProcessType: 'AutoLaunchedFlow', TriggerType: 'Scheduled' },
@@ -85,10 +116,23 @@ describe('org insights service', () => {
     expect(first.userLicenses.rows).toEqual([{ name: 'Salesforce', total: 10, used: 9, status: 'Active', expiresAt: null }]);
     expect(first.permissionSetLicenses.rows[0]).toEqual({ name: 'Einstein', total: 5, used: 1, status: 'Active', expiresAt: '2027-01-31' });
     expect(first.packageLicenses.rows[0]).toEqual({ name: 'npsp', total: -1, used: 0, status: 'Free', expiresAt: null });
-    expect(first.entitlements.rows[0]).toEqual({ name: 'API Requests', allowed: 1000, used: null, usageDate: '2026-12-29', startDate: '2026-01-01', endDate: '2026-12-31' });
-    expect(first.records.rows).toEqual([{ name: 'Account', count: 12 }, { name: 'Contact', count: 30 }]);
+    expect(first.entitlements.rows[0]).toEqual({
+      name: 'API Requests',
+      allowed: 1000,
+      used: null,
+      usageDate: '2026-12-29',
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+    });
+    expect(first.records.rows).toEqual([
+      { name: 'Account', count: 12 },
+      { name: 'Contact', count: 30 },
+    ]);
     // IsActive counts only when exactly true.
-    expect(first.flows.rows.map((f) => [f.name, f.active, f.triggerType])).toEqual([['Welcome', true, ''], ['Cleanup', false, 'Scheduled']]);
+    expect(first.flows.rows.map((f) => [f.name, f.active, f.triggerType])).toEqual([
+      ['Welcome', true, ''],
+      ['Cleanup', false, 'Scheduled'],
+    ]);
     expect(first.interviews.rows).toEqual([{ count: 2 }]);
     // The 30-hour-old job falls outside the last 24 hours.
     expect(first.jobs.rows).toEqual([{ status: 'Completed', type: 'BatchApex', count: 2 }]);
@@ -101,7 +145,9 @@ describe('org insights service', () => {
       expect(call.env.SF_ORG_MAX_QUERY_LIMIT).toBe('5001');
     }
     expect(calls[0].argv.slice(0, 3)).toEqual(['org', 'list', 'limits']);
-    expect(calls[8].argv[3]).toMatch(/^SELECT Status, JobType, COUNT\(Id\) jobCount FROM AsyncApexJob WHERE CreatedDate >= \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z GROUP BY Status, JobType LIMIT 5001$/);
+    expect(calls[8].argv[3]).toMatch(
+      /^SELECT Status, JobType, COUNT\(Id\) jobCount FROM AsyncApexJob WHERE CreatedDate >= \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z GROUP BY Status, JobType LIMIT 5001$/,
+    );
     // Nothing of it reaches the command log.
     expect(h.lines.slice(linesBefore)).toEqual([]);
 
@@ -118,19 +164,39 @@ describe('org insights service', () => {
     expect(insightCalls(h)).toHaveLength(18);
     expect(refreshed.fetchedAt >= first.fetchedAt).toBe(true);
     expect(insights.overview()).toEqual([
-      { orgId: org.id, fetchedAt: refreshed.fetchedAt, dataStorage: 1.05, fileStorage: null, apiRequests: 1000 / 15000, fullestLicense: { name: 'Salesforce', share: 0.9 } },
+      {
+        orgId: org.id,
+        fetchedAt: refreshed.fetchedAt,
+        dataStorage: 1.05,
+        fileStorage: null,
+        apiRequests: 1000 / 15000,
+        fullestLicense: { name: 'Salesforce', share: 0.9 },
+      },
     ]);
   });
 
   it('keeps the other sections ready and the last good rows of a failing one', async () => {
     const { h, org, insights } = await setUp({}, {}, 1500);
     const good = await insights.read(org.id);
-    setSwitches(h, { insightsFailures: { entitlements: 'INSUFFICIENT_ACCESS', records: 'INVALID_TYPE', flows: 'timeout', jobs: 'non-json', timeoutMs: 30_000 } });
+    setSwitches(h, {
+      insightsFailures: {
+        entitlements: 'INSUFFICIENT_ACCESS',
+        records: 'INVALID_TYPE',
+        flows: 'timeout',
+        jobs: 'non-json',
+        timeoutMs: 30_000,
+      },
+    });
 
     const partial = await insights.read(org.id, true);
     expect(partial.entitlements).toEqual({ ...good.entitlements, status: 'error', error: insightsMessages.access });
     expect(partial.records).toEqual({ ...good.records, status: 'error', error: insightsMessages.unavailable });
-    expect(partial.flows).toEqual({ status: 'error', rows: good.flows.rows, fetchedAt: good.flows.fetchedAt, error: insightsMessages.limit });
+    expect(partial.flows).toEqual({
+      status: 'error',
+      rows: good.flows.rows,
+      fetchedAt: good.flows.fetchedAt,
+      error: insightsMessages.limit,
+    });
     expect(partial.jobs).toEqual({ ...good.jobs, status: 'error', error: insightsMessages.other });
     for (const name of ['limits', 'userLicenses', 'permissionSetLicenses', 'packageLicenses', 'interviews'] as const) {
       expect(partial[name].status, name).toBe('ready');
@@ -151,7 +217,10 @@ describe('org insights service', () => {
 
   it('keeps 5000 of 5001 flows and marks the section truncated', async () => {
     const generatedRecords = {
-      FlowDefinitionView: { count: 5001, fields: { ApiName: 'Generated_Flow_{n}', IsActive: [true, false], ProcessType: 'AutoLaunchedFlow', TriggerType: 'RecordAfterSave' } },
+      FlowDefinitionView: {
+        count: 5001,
+        fields: { ApiName: 'Generated_Flow_{n}', IsActive: [true, false], ProcessType: 'AutoLaunchedFlow', TriggerType: 'RecordAfterSave' },
+      },
     };
     const base = world();
     const { FlowDefinitionView: _given, ...records } = base.orgs[0].records;
@@ -176,7 +245,10 @@ describe('org insights service', () => {
   it('stores nothing when the alias changes during a load, and loads afresh under the new connection', async () => {
     const { h, org, insights } = await setUp({ slowMs: { 'data query': 150 } });
     const loading = insights.read(org.id);
-    const outcome = loading.then(() => 'stored', (error: Error) => error.message);
+    const outcome = loading.then(
+      () => 'stored',
+      (error: Error) => error.message,
+    );
     while (insightCalls(h).length < 2) await new Promise((r) => setTimeout(r, 20));
     const state = h.store.read();
     h.store.write({ ...state, orgs: state.orgs.map((o) => (o.id === org.id ? { ...o, alias: 'ins-renamed' } : o)) });

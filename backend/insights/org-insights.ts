@@ -3,7 +3,12 @@
 // served from there until a refresh. A section that fails keeps the rows of its last good load.
 import { createHash } from 'node:crypto';
 import {
-  insightSections, insightsRowLimit, isCompleteSnapshot, type InsightRows, type InsightSectionName, type InsightSource,
+  insightSections,
+  insightsRowLimit,
+  isCompleteSnapshot,
+  type InsightRows,
+  type InsightSectionName,
+  type InsightSource,
   type InsightsSnapshot,
 } from '../../src/lib/insights/snapshot';
 import { summarize, type InsightsSummary } from '../../src/lib/insights/summary';
@@ -11,8 +16,16 @@ import { detect } from '../tools/detection';
 import { CommandError, type Runner, type RunOptions } from '../tools/runner';
 import type { OrgConnection, Store } from '../workspace/store';
 import {
-  cliResult, errorMessage, normalizeEntitlements, normalizeFlows, normalizeInterviews, normalizeJobs, normalizeLicenses,
-  normalizeLimits, normalizeRecords, queryRows,
+  cliResult,
+  errorMessage,
+  normalizeEntitlements,
+  normalizeFlows,
+  normalizeInterviews,
+  normalizeJobs,
+  normalizeLicenses,
+  normalizeLimits,
+  normalizeRecords,
+  queryRows,
 } from './readers';
 
 export const orgInsightsMessages = {
@@ -112,16 +125,12 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
     userLicenses: (org) =>
       queried(org, `SELECT Name, TotalLicenses, UsedLicenses, Status FROM UserLicense LIMIT ${n}`, (r) => normalizeLicenses(r, 'user')),
     permissionSetLicenses: (org) =>
-      queried(
-        org,
-        `SELECT MasterLabel, TotalLicenses, UsedLicenses, Status, ExpirationDate FROM PermissionSetLicense LIMIT ${n}`,
-        (r) => normalizeLicenses(r, 'permission'),
+      queried(org, `SELECT MasterLabel, TotalLicenses, UsedLicenses, Status, ExpirationDate FROM PermissionSetLicense LIMIT ${n}`, (r) =>
+        normalizeLicenses(r, 'permission'),
       ),
     packageLicenses: (org) =>
-      queried(
-        org,
-        `SELECT NamespacePrefix, AllowedLicenses, UsedLicenses, Status, ExpirationDate FROM PackageLicense LIMIT ${n}`,
-        (r) => normalizeLicenses(r, 'package'),
+      queried(org, `SELECT NamespacePrefix, AllowedLicenses, UsedLicenses, Status, ExpirationDate FROM PackageLicense LIMIT ${n}`, (r) =>
+        normalizeLicenses(r, 'package'),
       ),
     entitlements: (org) =>
       queried(
@@ -130,8 +139,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
         normalizeEntitlements,
       ),
     records: async (org) => ({ rows: normalizeRecords(await sf(org, ['org', 'list', 'sobject', 'record-counts'])), truncated: false }),
-    flows: (org) =>
-      queried(org, `SELECT ApiName, IsActive, ProcessType, TriggerType FROM FlowDefinitionView LIMIT ${n}`, normalizeFlows),
+    flows: (org) => queried(org, `SELECT ApiName, IsActive, ProcessType, TriggerType FROM FlowDefinitionView LIMIT ${n}`, normalizeFlows),
     interviews: async (org) => ({ rows: normalizeInterviews(await sf(org, query('SELECT COUNT() FROM FlowInterview'))), truncated: false }),
     jobs: (org) => {
       const cutoff = new Date(now().getTime() - jobsWindowMs).toISOString();
@@ -143,7 +151,11 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
     },
   };
 
-  async function section<S extends InsightSectionName>(org: OrgConnection, name: S, previous: InsightsSnapshot | null): Promise<InsightSource<InsightRows[S]>> {
+  async function section<S extends InsightSectionName>(
+    org: OrgConnection,
+    name: S,
+    previous: InsightsSnapshot | null,
+  ): Promise<InsightSource<InsightRows[S]>> {
     try {
       const { rows, truncated } = await loaders[name](org);
       return { status: 'ready', rows, fetchedAt: now().toISOString(), ...(truncated ? { truncated: true as const } : {}) };

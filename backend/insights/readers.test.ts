@@ -1,21 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { killedMessage, queuedCancelledMessage } from '../tools/runner';
 import {
-  cliResult, errorMessage, insightsMessages, normalizeInterviews, normalizeJobs, normalizeLimits, numberField, queryRows,
+  cliResult,
+  errorMessage,
+  insightsMessages,
+  normalizeInterviews,
+  normalizeJobs,
+  normalizeLimits,
+  numberField,
+  queryRows,
   SectionFailure,
 } from './readers';
 
 describe('insights readers', () => {
   it('reads limits given as a list and as a record of records the same way', () => {
-    const list = normalizeLimits([{ name: 'DailyApiRequests', max: 15000, remaining: '14000' }, { name: 'MassEmail', max: null, remaining: 'x' }]);
+    const list = normalizeLimits([
+      { name: 'DailyApiRequests', max: 15000, remaining: '14000' },
+      { name: 'MassEmail', max: null, remaining: 'x' },
+    ]);
     const record = normalizeLimits({ DailyApiRequests: { Max: 15000, Remaining: 14000 }, MassEmail: { Remaining: 'x' } });
-    expect(list).toEqual([{ name: 'DailyApiRequests', max: 15000, remaining: 14000 }, { name: 'MassEmail', max: null, remaining: null }]);
+    expect(list).toEqual([
+      { name: 'DailyApiRequests', max: 15000, remaining: 14000 },
+      { name: 'MassEmail', max: null, remaining: null },
+    ]);
     expect(record).toEqual(list);
     expect(() => normalizeLimits({ DailyApiRequests: 5 })).toThrow(insightsMessages.malformed);
   });
 
   it.each([
-    [undefined, null], [null, null], ['', null], ['12', 12], [12.5, 12.5], ['abc', null], [Infinity, null], [true, null], [{}, null],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['12', 12],
+    [12.5, 12.5],
+    ['abc', null],
+    [Infinity, null],
+    [true, null],
+    [{}, null],
   ])('reads the number %j as %j', (value, expected) => {
     expect(numberField(value)).toBe(expected);
   });
@@ -36,7 +57,9 @@ describe('insights readers', () => {
   });
 
   it('refuses job groups without a numeric count', () => {
-    expect(normalizeJobs([{ Status: 'Completed', JobType: 'Future', jobCount: 3 }])).toEqual([{ status: 'Completed', type: 'Future', count: 3 }]);
+    expect(normalizeJobs([{ Status: 'Completed', JobType: 'Future', jobCount: 3 }])).toEqual([
+      { status: 'Completed', type: 'Future', count: 3 },
+    ]);
     expect(() => normalizeJobs([{ Status: 'Completed', JobType: 'Future', jobCount: '3' }])).toThrow(insightsMessages.malformed);
   });
 

@@ -3,7 +3,13 @@
 // except where a section cannot be read at all ("Malformed Salesforce response.").
 import { isRecord } from '../../src/lib/records';
 import {
-  insightsRowLimit, type EntitlementRow, type FlowRow, type InterviewRow, type JobRow, type LicenseRow, type LimitRow,
+  insightsRowLimit,
+  type EntitlementRow,
+  type FlowRow,
+  type InterviewRow,
+  type JobRow,
+  type LicenseRow,
+  type LimitRow,
   type RecordCountRow,
 } from '../../src/lib/insights/snapshot';
 
@@ -20,7 +26,10 @@ type Json = Record<string, unknown>;
 
 /** A failed section command: the CLI's message, and its error name when it gave one. */
 export class SectionFailure extends Error {
-  constructor(message: string, readonly errorName = '') {
+  constructor(
+    message: string,
+    readonly errorName = '',
+  ) {
     super(message);
     this.name = 'SectionFailure';
   }
@@ -64,9 +73,7 @@ export function queryRows(result: unknown): { records: Json[]; truncated: boolea
   }
   const all = result.records as Json[];
   const truncated =
-    result.done === false ||
-    all.length > insightsRowLimit ||
-    (typeof result.totalSize === 'number' && result.totalSize > all.length);
+    result.done === false || all.length > insightsRowLimit || (typeof result.totalSize === 'number' && result.totalSize > all.length);
   return { records: all.slice(0, insightsRowLimit), truncated, totalSize: result.totalSize, done: result.done };
 }
 

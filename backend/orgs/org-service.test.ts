@@ -3,10 +3,39 @@ import type { Org, Preferences } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 
 const orgs = [
-  { alias: 'dev', username: 'dev@example.com', orgId: '00D5g00000DEVAAAA1', instanceUrl: 'https://dev-ed.my.salesforce.com', organizationType: 'Developer Edition', instanceApiVersion: '63.0' },
-  { alias: 'qa', username: 'qa@example.com.qa', orgId: '00D5g00000QASBAAA2', instanceUrl: 'https://example--qa.sandbox.my.salesforce.com', isSandbox: true, instanceApiVersion: '62.0' },
-  { alias: 'prod', username: 'admin@example.com', orgId: '00D5g00000PRODAAA3', instanceUrl: 'https://example.my.salesforce.com', organizationType: 'Enterprise Edition', instanceApiVersion: '62.0' },
-  { alias: 'scratch1', username: 'test-abc123@example.com', orgId: '00D5g00000SCRAAAA4', instanceUrl: 'https://speed-ruby.scratch.my.salesforce.com', isScratch: true, expirationDate: '2099-01-31', instanceApiVersion: '62.0' },
+  {
+    alias: 'dev',
+    username: 'dev@example.com',
+    orgId: '00D5g00000DEVAAAA1',
+    instanceUrl: 'https://dev-ed.my.salesforce.com',
+    organizationType: 'Developer Edition',
+    instanceApiVersion: '63.0',
+  },
+  {
+    alias: 'qa',
+    username: 'qa@example.com.qa',
+    orgId: '00D5g00000QASBAAA2',
+    instanceUrl: 'https://example--qa.sandbox.my.salesforce.com',
+    isSandbox: true,
+    instanceApiVersion: '62.0',
+  },
+  {
+    alias: 'prod',
+    username: 'admin@example.com',
+    orgId: '00D5g00000PRODAAA3',
+    instanceUrl: 'https://example.my.salesforce.com',
+    organizationType: 'Enterprise Edition',
+    instanceApiVersion: '62.0',
+  },
+  {
+    alias: 'scratch1',
+    username: 'test-abc123@example.com',
+    orgId: '00D5g00000SCRAAAA4',
+    instanceUrl: 'https://speed-ruby.scratch.my.salesforce.com',
+    isScratch: true,
+    expirationDate: '2099-01-31',
+    instanceApiVersion: '62.0',
+  },
 ];
 const world = { switches: {}, orgs };
 
@@ -16,7 +45,11 @@ afterEach(async () => {
 });
 
 const byAlias = (alias: string): Org | undefined => h.store.read().orgs.find((org) => org.alias === alias);
-const commands = () => h.calls().filter((c) => c.tool === 'sf').map((c) => c.argv.join(' '));
+const commands = () =>
+  h
+    .calls()
+    .filter((c) => c.tool === 'sf')
+    .map((c) => c.argv.join(' '));
 const editOrg = (alias: string, change: Partial<Org>) => {
   const state = h.store.read();
   h.store.write({ ...state, orgs: state.orgs.map((org) => (org.alias === alias ? { ...org, ...change } : org)) });
@@ -46,13 +79,35 @@ describe('refresh', () => {
     h.setWorld({ ...world, orgs: orgs.map((o) => (o.alias === 'qa' ? { ...o, instanceApiVersion: '64.0' } : o)) });
     await h.service.perform({ kind: 'refresh' });
     const qa = byAlias('qa');
-    expect(qa).toMatchObject({ status: 'Connected', notes: 'keep me', tags: ['Team'], apiVersion: '58.0', orgMaxApi: '64.0', id: first.orgs[2].id });
+    expect(qa).toMatchObject({
+      status: 'Connected',
+      notes: 'keep me',
+      tags: ['Team'],
+      apiVersion: '58.0',
+      orgMaxApi: '64.0',
+      id: first.orgs[2].id,
+    });
   });
 
   it.each([
-    ['an expired scratch org keeps its type', { ...orgs[3], expirationDate: '2020-01-01' }, 'scratch1', { type: 'Scratch', status: 'SessionExpired' }],
-    ['a failing connection', { ...orgs[2], connectedStatus: 'RefreshTokenAuthError' }, 'prod', { type: 'Production', status: 'SessionExpired' }],
-    ['a record without alias matched by username', { ...orgs[2], alias: undefined }, 'admin-example.com', { type: 'Production', status: 'Connected' }],
+    [
+      'an expired scratch org keeps its type',
+      { ...orgs[3], expirationDate: '2020-01-01' },
+      'scratch1',
+      { type: 'Scratch', status: 'SessionExpired' },
+    ],
+    [
+      'a failing connection',
+      { ...orgs[2], connectedStatus: 'RefreshTokenAuthError' },
+      'prod',
+      { type: 'Production', status: 'SessionExpired' },
+    ],
+    [
+      'a record without alias matched by username',
+      { ...orgs[2], alias: undefined },
+      'admin-example.com',
+      { type: 'Production', status: 'Connected' },
+    ],
     ['a production org the CLI reports as sandbox', { ...orgs[2], isSandbox: true }, 'prod', { type: 'Sandbox' }],
   ])('%s', async (_name, changed, alias, expected) => {
     h = createHarness(world);
@@ -81,8 +136,16 @@ describe('refresh', () => {
   it('an account authorized again under a new alias keeps the directory writable', async () => {
     h = createHarness({ ...world, logins: { fresh: orgs[2] } });
     await h.service.perform({ kind: 'refresh' });
-    await h.service.perform({ kind: 'authorize', org: { alias: 'fresh', type: 'Production', loginUrl: 'https://login.salesforce.com', tags: [] } });
-    expect(h.store.read().orgs.filter((o) => o.username === 'admin@example.com').map((o) => o.alias)).toEqual(['prod', 'fresh']);
+    await h.service.perform({
+      kind: 'authorize',
+      org: { alias: 'fresh', type: 'Production', loginUrl: 'https://login.salesforce.com', tags: [] },
+    });
+    expect(
+      h.store
+        .read()
+        .orgs.filter((o) => o.username === 'admin@example.com')
+        .map((o) => o.alias),
+    ).toEqual(['prod', 'fresh']);
     // The CLI now lists that account under the new alias only.
     await h.service.perform({ kind: 'refresh' });
     const aliases = h.store.read().orgs.map((o) => o.alias);
@@ -91,7 +154,15 @@ describe('refresh', () => {
   });
 
   it('keeps the scratch orgs of a dev hub whose own session was refused', async () => {
-    const hub = { alias: 'hub', username: 'hub@example.com', orgId: '00D5g00000HUBAAAA5', instanceUrl: 'https://hub.my.salesforce.com', isDevHub: true, organizationType: 'Enterprise Edition', instanceApiVersion: '62.0' };
+    const hub = {
+      alias: 'hub',
+      username: 'hub@example.com',
+      orgId: '00D5g00000HUBAAAA5',
+      instanceUrl: 'https://hub.my.salesforce.com',
+      isDevHub: true,
+      organizationType: 'Enterprise Edition',
+      instanceApiVersion: '62.0',
+    };
     const scratch = { ...orgs[3], devHubUsername: hub.username };
     const hubWorld = { switches: {}, orgs: [hub, scratch, { ...orgs[2] }] };
     h = createHarness(hubWorld);
@@ -115,7 +186,9 @@ describe('refresh', () => {
     h = createHarness(world);
     h.runner.paths = { ...h.runner.paths, sf: undefined };
     const revision = h.store.read().revision;
-    await expect(h.service.perform({ kind: 'refresh' })).rejects.toThrow('sf is not installed. Install it or choose its executable in Preferences.');
+    await expect(h.service.perform({ kind: 'refresh' })).rejects.toThrow(
+      'sf is not installed. Install it or choose its executable in Preferences.',
+    );
     expect(h.store.read().revision).toBe(revision);
   });
 });
@@ -126,13 +199,23 @@ describe('authorize', () => {
   it('logs in through the browser, reports the phases and saves the org connected', async () => {
     h = createHarness(world);
     await h.service.perform({ kind: 'authorize', org: input });
-    expect(h.progress).toEqual([{ alias: 'newdev', phase: 1 }, { alias: 'newdev', phase: 2 }, { alias: 'newdev', phase: 3 }]);
+    expect(h.progress).toEqual([
+      { alias: 'newdev', phase: 1 },
+      { alias: 'newdev', phase: 2 },
+      { alias: 'newdev', phase: 3 },
+    ]);
     expect(commands()).toEqual([
       'org login web --alias newdev --instance-url https://login.salesforce.com --json',
       'org display --target-org newdev --json',
     ]);
     const org = byAlias('newdev');
-    expect(org).toMatchObject({ type: 'Developer', status: 'Connected', tags: ['Fresh', 'client'], username: 'newdev@example.com', loginUrl: 'https://login.salesforce.com' });
+    expect(org).toMatchObject({
+      type: 'Developer',
+      status: 'Connected',
+      tags: ['Fresh', 'client'],
+      username: 'newdev@example.com',
+      loginUrl: 'https://login.salesforce.com',
+    });
     expect(org?.activity.map((a) => a.message)).toEqual(['Authorized via sf org login web']);
     const tags = h.store.read().tags.map((t) => t.name.toLowerCase());
     expect(tags).toContain('fresh');
@@ -155,7 +238,10 @@ describe('authorize', () => {
   });
 
   it.each([
-    [{ ...input, alias: '-bad' }, 'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).'],
+    [
+      { ...input, alias: '-bad' },
+      'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).',
+    ],
     [{ ...input, loginUrl: 'https://user:pw@login.salesforce.com' }, 'Use an HTTPS URL without credentials.'],
     [{ ...input, loginUrl: 'http://login.salesforce.com' }, 'Use an HTTPS URL without credentials.'],
     [{ ...input, type: 'Mainframe' }, 'Unknown org type.'],
@@ -270,7 +356,9 @@ describe('open, rename, remove', () => {
     h = createHarness(world);
     await h.service.perform({ kind: 'refresh' });
     const revision = h.store.read().revision;
-    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: true })).rejects.toThrow('Only scratch orgs can be deleted.');
+    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: true })).rejects.toThrow(
+      'Only scratch orgs can be deleted.',
+    );
     expect(h.store.read().revision).toBe(revision);
   });
 
@@ -278,7 +366,9 @@ describe('open, rename, remove', () => {
     h = createHarness(world);
     await h.service.perform({ kind: 'refresh' });
     h.setWorld({ ...world, orgs: orgs.filter((o) => o.alias !== 'qa') });
-    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: false })).rejects.toThrow('No authenticated org found with the qa username or alias.');
+    await expect(h.service.perform({ kind: 'remove', id: byAlias('qa')?.id, deleteScratch: false })).rejects.toThrow(
+      'No authenticated org found with the qa username or alias.',
+    );
     expect(byAlias('qa')).toBeDefined();
   });
 });

@@ -63,7 +63,9 @@ export interface OrgService {
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : 1));
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : 1));
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
@@ -103,9 +105,13 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const records = [...cliRecords(answer), ...(await scratchOrgsOfRefusedHubs(answer, state.orgs))];
     const ctx = orgContext();
     const sameAlias = (org: Org, raw: CliOrgRecord) => typeof raw.alias === 'string' && raw.alias !== '' && org.alias === raw.alias;
-    const sameUser = (org: Org, raw: CliOrgRecord) => typeof raw.username === 'string' && raw.username !== '' && org.username === raw.username;
+    const sameUser = (org: Org, raw: CliOrgRecord) =>
+      typeof raw.username === 'string' && raw.username !== '' && org.username === raw.username;
     const orgs: Org[] = state.orgs.map((org) =>
-      org.status !== 'NotAuthorized' && !records.some((raw) => sameAlias(org, raw) || sameUser(org, raw)) ? { ...org, status: 'NotAuthorized' } : org);
+      org.status !== 'NotAuthorized' && !records.some((raw) => sameAlias(org, raw) || sameUser(org, raw))
+        ? { ...org, status: 'NotAuthorized' }
+        : org,
+    );
     for (const raw of records) {
       // The org that already carries the alias wins over one with the same user name: the other
       // way round, an account authorized again under a new alias would end up with two orgs
@@ -129,7 +135,9 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     const hubs = isRecord(answer) && Array.isArray(answer.devHubs) ? answer.devHubs.filter(isRecord) : [];
     if (!hubs.some((hub) => hub.connectedStatus !== undefined && hub.connectedStatus !== 'Connected')) return [];
     const matches = (org: Org, raw: CliOrgRecord) => raw.alias === org.alias || (org.username !== '' && raw.username === org.username);
-    const missing = saved.filter((org) => org.type === 'Scratch' && org.status !== 'NotAuthorized' && !listed.some((raw) => matches(org, raw)));
+    const missing = saved.filter(
+      (org) => org.type === 'Scratch' && org.status !== 'NotAuthorized' && !listed.some((raw) => matches(org, raw)),
+    );
     if (missing.length === 0) return [];
     const auths = await runSfJson(runner, ['org', 'list', 'auth', '--json'], { quiet: true });
     const records = Array.isArray(auths) ? (auths.filter(isRecord) as CliOrgRecord[]) : [];
@@ -187,13 +195,16 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
       // Work queued ahead on this org (a rename, a removal) may have changed it meanwhile.
       const current = (await read()).orgs.find((o) => o.id === org.id);
       if (!current || current.status !== 'Connected') throw new Error(chooseAuthorizedOrgMessage);
-      await load({ runner, root, read, write, activity, now }, {
-        org: current,
-        recipe,
-        recipeFile,
-        confirmProduction: action.confirmProduction === true,
-        rememberProduction: action.rememberProduction === true,
-      });
+      await load(
+        { runner, root, read, write, activity, now },
+        {
+          org: current,
+          recipe,
+          recipeFile,
+          confirmProduction: action.confirmProduction === true,
+          rememberProduction: action.rememberProduction === true,
+        },
+      );
     });
   }
 
@@ -217,9 +228,10 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     if (org.status !== 'Connected') throw new Error(needsAuthorizationMessage(org.alias));
     const args = ['org', 'open', '--target-org', org.alias];
     if (action.path !== undefined) {
-      const destination = typeof action.path === 'string' && Object.hasOwn(orgDestinations, action.path)
-        ? orgDestinations[action.path as keyof typeof orgDestinations]
-        : undefined;
+      const destination =
+        typeof action.path === 'string' && Object.hasOwn(orgDestinations, action.path)
+          ? orgDestinations[action.path as keyof typeof orgDestinations]
+          : undefined;
       if (destination === undefined) throw new Error(invalidDestinationMessage);
       args.push('--path', destination);
     }
@@ -267,14 +279,22 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
     if (!isRecord(action) || typeof action.kind !== 'string') throw new Error(invalidActionMessage);
     const kind = action.kind as OrgAction['kind'];
     switch (kind) {
-      case 'refresh': return refresh();
-      case 'authorize': return authorize(action.org);
-      case 'run': return run(action);
-      case 'refresh-auth': return refreshAuth(action);
-      case 'open': return open(action);
-      case 'remove': return remove(action);
-      case 'rename': return rename(action);
-      default: return assertNever(kind, unsupportedActionMessage);
+      case 'refresh':
+        return refresh();
+      case 'authorize':
+        return authorize(action.org);
+      case 'run':
+        return run(action);
+      case 'refresh-auth':
+        return refreshAuth(action);
+      case 'open':
+        return open(action);
+      case 'remove':
+        return remove(action);
+      case 'rename':
+        return rename(action);
+      default:
+        return assertNever(kind, unsupportedActionMessage);
     }
   }
 
@@ -284,6 +304,6 @@ export function createOrgService(store: OrgStore, runner: Runner, options: OrgSe
 /** `nonScratchOrgs` followed by `scratchOrgs`; either may be missing. */
 export function cliRecords(result: unknown): CliOrgRecord[] {
   if (!isRecord(result)) return [];
-  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isRecord) as CliOrgRecord[] : []);
+  const list = (value: unknown) => (Array.isArray(value) ? (value.filter(isRecord) as CliOrgRecord[]) : []);
   return [...list(result.nonScratchOrgs), ...list(result.scratchOrgs)];
 }

@@ -67,7 +67,12 @@ describe('cciEnvironment', () => {
   const identity = { accessToken: '00Dxx!tok', instanceUrl: 'https://x.my.salesforce.com', username: 'u@x', orgId: '00D000000000001AAA' };
 
   it('removes inherited org variables, points at the project and carries the org as ordered JSON', () => {
-    const env = cciEnvironment({ CUMULUSCI_ORG_prod: '{}', CUMULUSCI_ORG_tovrin_target: 'old', PYTHONPATH: '/lib/py', HOME: '/h' }, '/p', identity, ':');
+    const env = cciEnvironment(
+      { CUMULUSCI_ORG_prod: '{}', CUMULUSCI_ORG_tovrin_target: 'old', PYTHONPATH: '/lib/py', HOME: '/h' },
+      '/p',
+      identity,
+      ':',
+    );
     expect(env.CUMULUSCI_ORG_prod).toBeUndefined();
     expect('CUMULUSCI_ORG_prod' in env).toBe(true);
     // CumulusCI's own files go to the project's private home, never the user's.
@@ -123,42 +128,52 @@ describe.skipIf(!python)('tovrin_auth.py under stand-in CumulusCI modules', () =
       mkdirSync(join(dir, ...path.split('/').slice(0, -1)), { recursive: true });
       writeFileSync(join(dir, path), text);
     };
-    for (const pkg of ['cumulusci', 'cumulusci/core', 'cumulusci/core/keychain', 'cumulusci/salesforce_api']) stub(`${pkg}/__init__.py`, '');
-    stub('cumulusci/core/keychain/encrypted_file_project_keychain.py', [
-      'calls = []',
-      'class EncryptedFileProjectKeychain:',
-      '    def __init__(self, project_config, key):',
-      '        self.project_config = project_config',
-      '        self.key = key',
-      '        self._load_orgs()',
-      '    def _load_orgs(self):',
-      '        calls.append("files")',
-      '    def _load_orgs_from_environment(self):',
-      '        calls.append("environment")',
-      '    def _save_org(self, name, org_bytes, global_org):',
-      '        calls.append("saved")',
-      '',
-    ].join('\n'));
-    stub('cumulusci/core/tasks.py', [
-      'class BaseTask:',
-      '    salesforce_task = False',
-      '    def __init__(self, project_config, org_config):',
-      '        self.project_config = project_config',
-      '        self.org_config = org_config',
-      '    def __call__(self):',
-      '        return self._run_task()',
-      '',
-    ].join('\n'));
-    stub('cumulusci/salesforce_api/utils.py', [
-      'queries = []',
-      'class Connection:',
-      '    def query(self, soql):',
-      '        queries.append(soql)',
-      'def get_simple_salesforce_connection(project_config, org_config, api_version=None, base_url=None):',
-      '    queries.append(("connect", project_config, org_config))',
-      '    return Connection()',
-      '',
-    ].join('\n'));
+    for (const pkg of ['cumulusci', 'cumulusci/core', 'cumulusci/core/keychain', 'cumulusci/salesforce_api'])
+      stub(`${pkg}/__init__.py`, '');
+    stub(
+      'cumulusci/core/keychain/encrypted_file_project_keychain.py',
+      [
+        'calls = []',
+        'class EncryptedFileProjectKeychain:',
+        '    def __init__(self, project_config, key):',
+        '        self.project_config = project_config',
+        '        self.key = key',
+        '        self._load_orgs()',
+        '    def _load_orgs(self):',
+        '        calls.append("files")',
+        '    def _load_orgs_from_environment(self):',
+        '        calls.append("environment")',
+        '    def _save_org(self, name, org_bytes, global_org):',
+        '        calls.append("saved")',
+        '',
+      ].join('\n'),
+    );
+    stub(
+      'cumulusci/core/tasks.py',
+      [
+        'class BaseTask:',
+        '    salesforce_task = False',
+        '    def __init__(self, project_config, org_config):',
+        '        self.project_config = project_config',
+        '        self.org_config = org_config',
+        '    def __call__(self):',
+        '        return self._run_task()',
+        '',
+      ].join('\n'),
+    );
+    stub(
+      'cumulusci/salesforce_api/utils.py',
+      [
+        'queries = []',
+        'class Connection:',
+        '    def query(self, soql):',
+        '        queries.append(soql)',
+        'def get_simple_salesforce_connection(project_config, org_config, api_version=None, base_url=None):',
+        '    queries.append(("connect", project_config, org_config))',
+        '    return Connection()',
+        '',
+      ].join('\n'),
+    );
     const project = join(dir, 'project');
     mkdirSync(project);
     writeFileSync(join(project, 'tovrin_auth.py'), tovrinAuthPy);
@@ -185,19 +200,39 @@ describe.skipIf(!existsSync(realSf))('token step against the real Salesforce CLI
   const slow = 90_000;
   const home = mkdtempSync(join(tmpdir(), 'tovrin-real-sf-'));
   afterAll(() => rmSync(home, { recursive: true, force: true }));
-  const runner = new Runner({ cwd: home, log: () => {}, env: { ...process.env, HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local', 'share') } });
+  const runner = new Runner({
+    cwd: home,
+    log: () => {},
+    env: {
+      ...process.env,
+      HOME: home,
+      USERPROFILE: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+    },
+  });
   runner.paths.sf = realSf;
 
-  it('recognises the answer to a command the CLI lacks', async () => {
-    const error = await runner.run('sf', ['org', 'auth', 'show-access-tokenx', '--target-org', 'x', '--json', '--no-prompt'], { quiet: true, timeout: slow }).catch((e: unknown) => e);
-    expect(missingCommand(error)).toBe(true);
-  }, slow);
+  it(
+    'recognises the answer to a command the CLI lacks',
+    async () => {
+      const error = await runner
+        .run('sf', ['org', 'auth', 'show-access-tokenx', '--target-org', 'x', '--json', '--no-prompt'], { quiet: true, timeout: slow })
+        .catch((e: unknown) => e);
+      expect(missingCommand(error)).toBe(true);
+    },
+    slow,
+  );
 
-  it('passes an unknown target through unchanged, without a fallback', async () => {
-    const org = { id: 'org-1', alias: 'missing', username: '', apiVersion: '62.0' } as Org;
-    const error = await prepareCciSession(runner, org, home).catch((e: unknown) => e);
-    expect((error as Error).message).toMatch(/No authorization information found for missing\./);
-    expect(missingCommand(error)).toBe(false);
-    expect(existsSync(join(home, 'cci-project'))).toBe(false);
-  }, slow);
+  it(
+    'passes an unknown target through unchanged, without a fallback',
+    async () => {
+      const org = { id: 'org-1', alias: 'missing', username: '', apiVersion: '62.0' } as Org;
+      const error = await prepareCciSession(runner, org, home).catch((e: unknown) => e);
+      expect((error as Error).message).toMatch(/No authorization information found for missing\./);
+      expect(missingCommand(error)).toBe(false);
+      expect(existsSync(join(home, 'cci-project'))).toBe(false);
+    },
+    slow,
+  );
 });

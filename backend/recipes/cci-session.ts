@@ -154,22 +154,25 @@ export function cciEnvironment(
 /** True when the error's text reports a session Salesforce rejected. */
 export function authFailure(error: unknown): boolean {
   const text = errorMessage(error);
-  return /INVALID_SESSION_ID/i.test(text)
-    || /\binvalid (auth header|authorization header|session)/i.test(text)
-    || /expired[\s\S]*(token|session)/i.test(text)
-    || /(token|session)[\s\S]*expired/i.test(text)
-    || /invalid_grant/i.test(text);
+  return (
+    /INVALID_SESSION_ID/i.test(text) ||
+    /\binvalid (auth header|authorization header|session)/i.test(text) ||
+    /expired[\s\S]*(token|session)/i.test(text) ||
+    /(token|session)[\s\S]*expired/i.test(text) ||
+    /invalid_grant/i.test(text)
+  );
 }
 
 /** True when the CLI says the command itself does not exist (older CLIs lack `show-access-token`). */
 export function missingCommand(error: unknown): boolean {
   const text = errorMessage(error);
-  return /not a sf command/i.test(text)
-    || /command[\s\S]*not found/i.test(text)
-    || /unknown command/i.test(text)
-    || /nonexistent[\s\S]*command/i.test(text);
+  return (
+    /not a sf command/i.test(text) ||
+    /command[\s\S]*not found/i.test(text) ||
+    /unknown command/i.test(text) ||
+    /nonexistent[\s\S]*command/i.test(text)
+  );
 }
-
 
 function usableToken(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !/\s/.test(value) && !/\[REDACTED\]/i.test(value);
@@ -182,7 +185,9 @@ export function cliTarget(org: Pick<Org, 'username' | 'alias'>): string {
 
 async function accessToken(runner: Runner, target: string): Promise<unknown> {
   try {
-    const result = await runSfJson(runner, ['org', 'auth', 'show-access-token', '--target-org', target, '--json', '--no-prompt'], { quiet: true });
+    const result = await runSfJson(runner, ['org', 'auth', 'show-access-token', '--target-org', target, '--json', '--no-prompt'], {
+      quiet: true,
+    });
     return field(result, 'accessToken');
   } catch (error) {
     if (!missingCommand(error)) throw error;
@@ -200,12 +205,7 @@ function sameOrganization(a: string, b: string): boolean {
 }
 
 /** A fresh token, the CLI's identity of the target checked, and the generated project written. */
-export async function prepareCciSession(
-  runner: Runner,
-  org: Org,
-  root: string,
-  verifiedOrgId?: string,
-): Promise<CciSession> {
+export async function prepareCciSession(runner: Runner, org: Org, root: string, verifiedOrgId?: string): Promise<CciSession> {
   const projectDir = cciProjectDir(root, org);
   const target = cliTarget(org);
   const token = await accessToken(runner, target);
@@ -230,23 +230,21 @@ export async function prepareCciSession(
   };
 }
 
-
 /** The options of one `cci` command run with this session. */
 export function sessionOptions(session: CciSession, extra: RunOptions = {}): RunOptions {
   return { ...extra, cwd: session.cwd, env: session.env, secrets: session.secrets };
 }
 
 /** Prepares a session and proves it in CumulusCI; a rejected session is prepared afresh once. */
-export async function checkCciSession(
-  runner: Runner,
-  org: Org,
-  root: string,
-  verifiedOrgId?: string,
-): Promise<CciSession> {
+export async function checkCciSession(runner: Runner, org: Org, root: string, verifiedOrgId?: string): Promise<CciSession> {
   for (let attempt = 1; ; attempt += 1) {
     const session = await prepareCciSession(runner, org, root, verifiedOrgId);
     try {
-      await runner.run('cci', ['task', 'run', cciSessionTask, '--no-prompt', '--org', cciOrgName], sessionOptions(session, { quiet: true }));
+      await runner.run(
+        'cci',
+        ['task', 'run', cciSessionTask, '--no-prompt', '--org', cciOrgName],
+        sessionOptions(session, { quiet: true }),
+      );
       return session;
     } catch (error) {
       if (attempt >= 2 || !authFailure(error)) throw error;

@@ -6,12 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { isPublicAddress } from './public-address';
-import {
-  createRecipeSharing,
-  fetchYaml,
-  type FetchOptions,
-  type ResolvedAddress,
-} from './recipe-sharing';
+import { createRecipeSharing, fetchYaml, type FetchOptions, type ResolvedAddress } from './recipe-sharing';
 import { openStore, type Store } from '../workspace/store';
 import { temporaryFolders } from '../../test/support/temp-folders';
 
@@ -26,7 +21,10 @@ const names: Record<string, ResolvedAddress[]> = {
   'recipes.example.test': [{ address: '127.0.0.1', family: 4 }],
   'mirror.example.test': [{ address: '127.0.0.1', family: 4 }],
   'private.example.test': [{ address: '10.0.0.5', family: 4 }],
-  'mixed.example.test': [{ address: '127.0.0.1', family: 4 }, { address: '192.168.1.20', family: 4 }],
+  'mixed.example.test': [
+    { address: '127.0.0.1', family: 4 },
+    { address: '192.168.1.20', family: 4 },
+  ],
   'mapped.example.test': [{ address: '::ffff:10.0.0.5', family: 6 }],
   'cgnat.example.test': [{ address: '100.64.3.4', family: 4 }],
   'nowhere.example.test': [],
@@ -130,8 +128,9 @@ describe('fetchYaml', () => {
   it('downloads over HTTPS, checking the certificate against the host name', async () => {
     expect(await fetchYaml(at('recipes.example.test', '/recipe.yml'), 0, options())).toBe(recipeText);
     expect(lookups).toEqual(['recipes.example.test']);
-    await expect(fetchYaml(at('recipes.example.test', '/recipe.yml'), 0, options({ ca: undefined })))
-      .rejects.toThrow('Recipe download interrupted.');
+    await expect(fetchYaml(at('recipes.example.test', '/recipe.yml'), 0, options({ ca: undefined }))).rejects.toThrow(
+      'Recipe download interrupted.',
+    );
   });
 
   it('connects to the checked address without looking the name up again', async () => {
@@ -174,9 +173,12 @@ describe('fetchYaml', () => {
   });
 
   it('refuses the loopback test server under the default policy', async () => {
-    await expect(fetchYaml(at('recipes.example.test', '/recipe.yml'), 0, options({ isAllowedAddress: undefined })))
-      .rejects.toThrow('Recipe sources must use a public HTTPS address.');
-    await expect(fetchYaml(`https://127.0.0.1:${port}/recipe.yml`, 0, { ca: cert })).rejects.toThrow('Recipe sources must use a public HTTPS address.');
+    await expect(fetchYaml(at('recipes.example.test', '/recipe.yml'), 0, options({ isAllowedAddress: undefined }))).rejects.toThrow(
+      'Recipe sources must use a public HTTPS address.',
+    );
+    await expect(fetchYaml(`https://127.0.0.1:${port}/recipe.yml`, 0, { ca: cert })).rejects.toThrow(
+      'Recipe sources must use a public HTTPS address.',
+    );
   });
 
   it.each([
@@ -190,7 +192,9 @@ describe('fetchYaml', () => {
   });
 
   it('checks the address of the hop a redirect leads to', async () => {
-    await expect(fetchYaml(at('recipes.example.test', '/to-private'), 0, options())).rejects.toThrow('Recipe sources must use a public HTTPS address.');
+    await expect(fetchYaml(at('recipes.example.test', '/to-private'), 0, options())).rejects.toThrow(
+      'Recipe sources must use a public HTTPS address.',
+    );
     expect(lookups).toEqual(['recipes.example.test', 'private.example.test']);
   });
 
@@ -233,8 +237,15 @@ describe('recipe sharing', () => {
   function addRecipe(target: Store, recipe: Partial<WorkspaceState['recipes'][number]>): string {
     const state = target.read();
     const full = {
-      id: 'q3-demo', name: 'Q3 demo', fileName: 'q3 demo.recipe.yml', yaml: recipeText, tags: ['Acme', 'Sales'],
-      isTemplate: true, author: 'you', updatedAt: '2026-01-01T00:00:00.000Z', ...recipe,
+      id: 'q3-demo',
+      name: 'Q3 demo',
+      fileName: 'q3 demo.recipe.yml',
+      yaml: recipeText,
+      tags: ['Acme', 'Sales'],
+      isTemplate: true,
+      author: 'you',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      ...recipe,
     };
     target.saveMetadata({ ...state, recipes: [...state.recipes, full] });
     return full.id;
@@ -252,12 +263,13 @@ describe('recipe sharing', () => {
     broadcasts = [];
   });
 
-  const sharing = (target: Store) => createRecipeSharing({
-    store: target,
-    broadcast: (state) => broadcasts.push(state),
-    fetch: options(),
-    now: () => '2026-05-05T05:05:05.000Z',
-  });
+  const sharing = (target: Store) =>
+    createRecipeSharing({
+      store: target,
+      broadcast: (state) => broadcasts.push(state),
+      fetch: options(),
+      now: () => '2026-05-05T05:05:05.000Z',
+    });
 
   it('shares to a folder and imports the link in a second data folder', async () => {
     configure(store, { teamShareUrl: shareFolder });
@@ -276,7 +288,12 @@ describe('recipe sharing', () => {
     expect(saved.recipes).toHaveLength(before.recipes.length + 1);
     expect(saved.revision).toBe(before.revision + 1);
     expect(imported).toMatchObject({
-      name: 'Q3 demo', yaml: recipeText, tags: ['Acme', 'Sales'], isTemplate: false, author: 'shared', updatedAt: '2026-05-05T05:05:05.000Z',
+      name: 'Q3 demo',
+      yaml: recipeText,
+      tags: ['Acme', 'Sales'],
+      isTemplate: false,
+      author: 'shared',
+      updatedAt: '2026-05-05T05:05:05.000Z',
     });
     expect(imported.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(imported.fileName).toBe(`shared-${imported.id}.recipe.yml`);
@@ -340,7 +357,11 @@ describe('recipe sharing', () => {
   describe('refused imports store nothing', () => {
     const tags = (n: number, length = 3) => Array.from({ length: n }, (_, i) => String(i).padStart(length, 't')).join(',');
     const cases: [string, () => string, string, Partial<WorkspaceState['preferences']>?][] = [
-      ['a 10,001-character link', () => `tovrin://recipe/ok?name=${'x'.repeat(10_001 - 'tovrin://recipe/ok?name='.length)}`, 'Invalid recipe link.'],
+      [
+        'a 10,001-character link',
+        () => `tovrin://recipe/ok?name=${'x'.repeat(10_001 - 'tovrin://recipe/ok?name='.length)}`,
+        'Invalid recipe link.',
+      ],
       ['a wrong scheme', () => 'https://recipe/ok', 'Invalid recipe link.'],
       ['a wrong host', () => 'tovrin://org/ok?name=x', 'Invalid recipe link.'],
       ['a text that is no link', () => 'just words', 'Invalid recipe link.'],
@@ -349,19 +370,48 @@ describe('recipe sharing', () => {
       ['an id of ".."', () => 'tovrin://recipe/%2E%2E', 'Configure the team share folder in Preferences.'],
       ['an empty id', () => 'tovrin://recipe?name=x', 'Configure the team share folder in Preferences.'],
       ['no share folder set', () => 'tovrin://recipe/ok', 'Configure the team share folder in Preferences.', { teamShareUrl: '' }],
-      ['an HTTPS share target', () => 'tovrin://recipe/ok', 'Configure the team share folder in Preferences.', { teamShareUrl: 'https://raw.example.test/r' }],
+      [
+        'an HTTPS share target',
+        () => 'tovrin://recipe/ok',
+        'Configure the team share folder in Preferences.',
+        { teamShareUrl: 'https://raw.example.test/r' },
+      ],
       ['a missing file', () => 'tovrin://recipe/gone', 'Recipe not found.'],
       ['a file over 1,000,000 bytes', () => 'tovrin://recipe/big', 'Recipe is too large.'],
-      ['text that is not YAML', () => 'tovrin://recipe/broken', 'Shared recipe is not valid YAML: Nested mappings are not allowed in compact mappings at line 1, column 4'],
+      [
+        'text that is not YAML',
+        () => 'tovrin://recipe/broken',
+        'Shared recipe is not valid YAML: Nested mappings are not allowed in compact mappings at line 1, column 4',
+      ],
       ['21 tags', () => `tovrin://recipe/ok?tags=${tags(21)}`, 'Invalid recipe tags.'],
       ['a tag of 33 characters', () => `tovrin://recipe/ok?tags=${'t'.repeat(33)}`, 'Invalid recipe tags.'],
       ['a blank tag', () => 'tovrin://recipe/ok?tags=a,+,b', 'Invalid recipe tags.'],
-      ['a private source', () => `tovrin://recipe?src=${encodeURIComponent(at('private.example.test', '/recipe.yml'))}`, 'Recipe sources must use a public HTTPS address.'],
-      ['a private source after a redirect', () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/to-private'))}`, 'Recipe sources must use a public HTTPS address.'],
-      ['a fourth redirect', () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/hops?left=3'))}`, 'Too many redirects.'],
+      [
+        'a private source',
+        () => `tovrin://recipe?src=${encodeURIComponent(at('private.example.test', '/recipe.yml'))}`,
+        'Recipe sources must use a public HTTPS address.',
+      ],
+      [
+        'a private source after a redirect',
+        () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/to-private'))}`,
+        'Recipe sources must use a public HTTPS address.',
+      ],
+      [
+        'a fourth redirect',
+        () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/hops?left=3'))}`,
+        'Too many redirects.',
+      ],
       ['a 404', () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/missing'))}`, 'Recipe download failed (404).'],
-      ['a stalled server', () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/stall'))}`, 'Recipe download timed out.'],
-      ['a body cut off midway', () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/cut'))}`, 'Recipe download interrupted.'],
+      [
+        'a stalled server',
+        () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/stall'))}`,
+        'Recipe download timed out.',
+      ],
+      [
+        'a body cut off midway',
+        () => `tovrin://recipe?src=${encodeURIComponent(at('recipes.example.test', '/cut'))}`,
+        'Recipe download interrupted.',
+      ],
     ];
 
     it.each(cases)('%s', async (_name, link, message, preferences) => {

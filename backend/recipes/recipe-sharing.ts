@@ -286,11 +286,18 @@ export function createRecipeSharing(options: RecipeSharingOptions): RecipeSharin
       } catch {
         throw new Error(recipeSharingMessages.shareWriteFailed);
       }
-      return `tovrin://recipe/${encodeURIComponent(recipe.id)}?${formQuery([['name', recipe.name], ['tags', tags]])}`;
+      return `tovrin://recipe/${encodeURIComponent(recipe.id)}?${formQuery([
+        ['name', recipe.name],
+        ['tags', tags],
+      ])}`;
     }
     const base = checkedHttps(target).href;
     const src = new URL(encodeURIComponent(recipe.fileName), base.endsWith('/') ? base : `${base}/`).href;
-    return `tovrin://recipe?${formQuery([['src', src], ['name', recipe.name], ['tags', tags]])}`;
+    return `tovrin://recipe?${formQuery([
+      ['src', src],
+      ['name', recipe.name],
+      ['tags', tags],
+    ])}`;
   }
 
   async function importRecipe(link: string): Promise<WorkspaceState> {

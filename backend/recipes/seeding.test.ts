@@ -7,14 +7,33 @@ import { createHarness, type Harness } from '../../test/fixtures/org-service-har
 import { recipeSeeds } from '../../src/lib/defaults/recipes';
 import { analyze } from '../../src/lib/recipe-linter';
 import {
-  countTables, dryRunSummary, emptyRecipeMessage, includeFileAbsoluteMessage, includeFileMissingMessage, readIdentity,
+  countTables,
+  dryRunSummary,
+  emptyRecipeMessage,
+  includeFileAbsoluteMessage,
+  includeFileMissingMessage,
+  readIdentity,
   referenceDefinedNowhereMessage,
 } from './seeding';
 
 describe('countTables', () => {
   it.each([
-    ['tables in order of first appearance', [{ _table: 'Contact' }, { _table: 'Account' }, { _table: 'Contact' }], [['Contact', 2], ['Account', 1]]],
-    ['rows without a table count as records', [{ id: 1 }, { _table: 'Case' }, { _table: '' }, null, 7], [['records', 4], ['Case', 1]]],
+    [
+      'tables in order of first appearance',
+      [{ _table: 'Contact' }, { _table: 'Account' }, { _table: 'Contact' }],
+      [
+        ['Contact', 2],
+        ['Account', 1],
+      ],
+    ],
+    [
+      'rows without a table count as records',
+      [{ id: 1 }, { _table: 'Case' }, { _table: '' }, null, 7],
+      [
+        ['records', 4],
+        ['Case', 1],
+      ],
+    ],
     ['an empty list', [], []],
     ['not a list', { _table: 'Account' }, []],
   ])('%s', (_name, rows, expected) => {
@@ -24,7 +43,13 @@ describe('countTables', () => {
 
 describe('dryRunSummary', () => {
   it.each([
-    [[{ table: 'Account', count: 5 }, { table: 'Contact', count: 10 }], 'Dry run complete · Account: 5 · Contact: 10'],
+    [
+      [
+        { table: 'Account', count: 5 },
+        { table: 'Contact', count: 10 },
+      ],
+      'Dry run complete · Account: 5 · Contact: 10',
+    ],
     [[{ table: 'records', count: 1 }], 'Dry run complete · records: 1'],
     [[], 'Dry run complete · records: 0'],
   ])('%j', (counts, expected) => {
@@ -76,15 +101,26 @@ describe('dry run', () => {
   const dryFolders = () => readdirSync(tmp).filter((name) => name.startsWith('tovrin-dry-'));
   const addRecipe = (yaml: string, name = 'Test recipe') => {
     const state = h.store.read();
-    const recipe: Recipe = { id: `r-${state.recipes.length}`, name, fileName: `test-${state.recipes.length}.recipe.yml`, yaml, tags: [], isTemplate: false, author: 'you', updatedAt: new Date().toISOString() };
+    const recipe: Recipe = {
+      id: `r-${state.recipes.length}`,
+      name,
+      fileName: `test-${state.recipes.length}.recipe.yml`,
+      yaml,
+      tags: [],
+      isTemplate: false,
+      author: 'you',
+      updatedAt: new Date().toISOString(),
+    };
     h.store.write({ ...state, recipes: [...state.recipes, recipe] });
     return recipe;
   };
 
   it.each([
-    ['counts per table in order of first appearance',
+    [
+      'counts per table in order of first appearance',
       '- object: Contact\n  count: 2\n  fields:\n    LastName: x\n- object: Account\n  count: 3\n  fields:\n    Name: y\n  friends:\n    - object: Contact\n      fields:\n        LastName: z\n',
-      'Dry run complete · Contact: 5 · Account: 3'],
+      'Dry run complete · Contact: 5 · Account: 3',
+    ],
     ['a recipe that makes no rows', '- object: Account\n  count: 0\n', 'Dry run complete · records: 0'],
   ])('%s', async (_name, yaml, summary) => {
     h = createHarness({ switches: {}, orgs: [] });
@@ -99,32 +135,45 @@ describe('dry run', () => {
   });
 
   // The recipes a new workspace starts with must generate as written, in the amounts the editor shows.
-  it.each(recipeSeeds.map((seed) => [seed.name, seed.id]))('the default recipe %s dry-runs with the rows the linter counts', async (_name, id) => {
-    h = createHarness({ switches: {}, orgs: [] });
-    const recipe = h.store.read().recipes.find((r) => r.id === id)!;
-    const expected = new Map<string, number>();
-    for (const object of analyze(recipe.yaml).objects) expected.set(object.name, (expected.get(object.name) ?? 0) + object.rows);
-    await h.service.perform({ kind: 'run', recipeId: id, dry: true });
-    expect(h.lines.at(-1)).toMatchObject({ text: dryRunSummary([...expected].map(([table, count]) => ({ table, count }))), kind: 'success' });
-    expect(dryFolders()).toEqual([]);
-  });
+  it.each(recipeSeeds.map((seed) => [seed.name, seed.id]))(
+    'the default recipe %s dry-runs with the rows the linter counts',
+    async (_name, id) => {
+      h = createHarness({ switches: {}, orgs: [] });
+      const recipe = h.store.read().recipes.find((r) => r.id === id)!;
+      const expected = new Map<string, number>();
+      for (const object of analyze(recipe.yaml).objects) expected.set(object.name, (expected.get(object.name) ?? 0) + object.rows);
+      await h.service.perform({ kind: 'run', recipeId: id, dry: true });
+      expect(h.lines.at(-1)).toMatchObject({
+        text: dryRunSummary([...expected].map(([table, count]) => ({ table, count }))),
+        kind: 'success',
+      });
+      expect(dryFolders()).toEqual([]);
+    },
+  );
 
   // A stand-in for a Snowfakery build whose output file holds what it should not.
   it.each([
-    ['cut-off JSON', 'process.stdout.write("done\\n"); write(\'[{"_table": "Account"\')', 'Snowfakery wrote records that could not be read.'],
+    [
+      'cut-off JSON',
+      'process.stdout.write("done\\n"); write(\'[{"_table": "Account"\')',
+      'Snowfakery wrote records that could not be read.',
+    ],
     ['no output file at all', '', 'Dry run complete · records: 0'],
     ['a JSON value that is not a list', 'write(\'{"_table": "Account"}\')', 'Dry run complete · records: 0'],
   ])('output with %s', async (_name, body, outcome) => {
     h = createHarness({ switches: {}, orgs: [] });
     // CommonJS by its name: a package.json above the temporary folder cannot change how it loads.
     const tool = join(tmp, 'snowfakery-standin.cjs');
-    writeFileSync(tool, [
-      '#!/usr/bin/env node',
-      "const out = process.argv[process.argv.indexOf('--output-file') + 1];",
-      "const write = (text) => require('node:fs').writeFileSync(out, text);",
-      body,
-      '',
-    ].join('\n'));
+    writeFileSync(
+      tool,
+      [
+        '#!/usr/bin/env node',
+        "const out = process.argv[process.argv.indexOf('--output-file') + 1];",
+        "const write = (text) => require('node:fs').writeFileSync(out, text);",
+        body,
+        '',
+      ].join('\n'),
+    );
     chmodSync(tool, 0o755);
     h.runner.paths.snowfakery = tool;
     const recipe = addRecipe('- object: Account\n');
@@ -158,9 +207,19 @@ describe('dry run', () => {
     };
     it.each([
       ['a file missing next to the recipe', {}, 'shared/people.yml', includeFileMissingMessage('shared/people.yml')],
-      ['a file missing next to an included file', { 'shared/people.yml': '- include_file: more.yml\n- object: Person\n' }, 'shared/people.yml', includeFileMissingMessage('more.yml')],
+      [
+        'a file missing next to an included file',
+        { 'shared/people.yml': '- include_file: more.yml\n- object: Person\n' },
+        'shared/people.yml',
+        includeFileMissingMessage('more.yml'),
+      ],
       ['an absolute path', {}, '/etc/people.yml', includeFileAbsoluteMessage('/etc/people.yml')],
-      ['a reference defined in no included file', { 'shared/people.yml': '- object: Person\n  nickname: Boss\n' }, 'shared/people.yml', referenceDefinedNowhereMessage('Manager')],
+      [
+        'a reference defined in no included file',
+        { 'shared/people.yml': '- object: Person\n  nickname: Boss\n' },
+        'shared/people.yml',
+        referenceDefinedNowhereMessage('Manager'),
+      ],
     ])('refuses %s before any command, naming it', async (_name, files: Record<string, string>, include, message) => {
       h = createHarness({ switches: {}, orgs: [] });
       for (const [name, text] of Object.entries(files)) share(name, text);
@@ -173,7 +232,9 @@ describe('dry run', () => {
       h = createHarness({ switches: {}, orgs: [] });
       share('shared/people.yml', '- include_file: pets.yml\n- object: Person\n  count: 2\n');
       share('shared/pets.yml', '- include_file: people.yml\n- object: Pet\n');
-      const recipe = addRecipe('- include_file: shared/people.yml\n- object: Account\n  fields:\n    OwnerId:\n      reference: Person\n    PetId:\n      reference: Pet\n');
+      const recipe = addRecipe(
+        '- include_file: shared/people.yml\n- object: Account\n  fields:\n    OwnerId:\n      reference: Person\n    PetId:\n      reference: Pet\n',
+      );
       // Snowfakery itself refuses the circle; what matters here is that the check ends.
       await expect(h.service.perform({ kind: 'run', recipeId: recipe.id, dry: true })).rejects.toThrow(/Recursive include_file/);
       share('shared/pets.yml', '- object: Pet\n');
@@ -205,25 +266,68 @@ describe('load', () => {
   });
 
   // Tokens that the general credential filter would not recognise: only the per-command secrets hide them.
-  const tokens = { dev: 'DEVtokenPlainValue0123456789abcdef', qa: 'QAtokenPlainValue0123456789abcdef', prod: 'PRODtokenPlainValue0123456789abcdef' };
+  const tokens = {
+    dev: 'DEVtokenPlainValue0123456789abcdef',
+    qa: 'QAtokenPlainValue0123456789abcdef',
+    prod: 'PRODtokenPlainValue0123456789abcdef',
+  };
   const loadOrgs = [
-    { alias: 'dev', username: 'dev@example.com', orgId: '00D5g00000DEVAAAA1', instanceUrl: 'https://dev-ed.my.salesforce.com', organizationType: 'Developer Edition', accessToken: tokens.dev },
-    { alias: 'qa', username: 'qa@example.com.qa', orgId: '00D5g00000QASBAAA2', instanceUrl: 'https://example--qa.sandbox.my.salesforce.com', isSandbox: true, accessToken: tokens.qa },
-    { alias: 'prod', username: 'admin@example.com', orgId: '00D5g00000PRODAAA3', instanceUrl: 'https://example.my.salesforce.com', organizationType: 'Enterprise Edition', accessToken: tokens.prod },
+    {
+      alias: 'dev',
+      username: 'dev@example.com',
+      orgId: '00D5g00000DEVAAAA1',
+      instanceUrl: 'https://dev-ed.my.salesforce.com',
+      organizationType: 'Developer Edition',
+      accessToken: tokens.dev,
+    },
+    {
+      alias: 'qa',
+      username: 'qa@example.com.qa',
+      orgId: '00D5g00000QASBAAA2',
+      instanceUrl: 'https://example--qa.sandbox.my.salesforce.com',
+      isSandbox: true,
+      accessToken: tokens.qa,
+    },
+    {
+      alias: 'prod',
+      username: 'admin@example.com',
+      orgId: '00D5g00000PRODAAA3',
+      instanceUrl: 'https://example.my.salesforce.com',
+      organizationType: 'Enterprise Edition',
+      accessToken: tokens.prod,
+    },
   ];
-  const recipeYaml = '- object: Account\n  count: 2\n  fields:\n    Name: Acme\n  friends:\n    - object: Contact\n      fields:\n        LastName: Smith\n';
+  const recipeYaml =
+    '- object: Account\n  count: 2\n  fields:\n    Name: Acme\n  friends:\n    - object: Contact\n      fields:\n        LastName: Smith\n';
 
   async function setUp(switches: Record<string, unknown> = {}, orgs: object[] = loadOrgs) {
     h = createHarness({ switches, orgs });
     await h.service.perform({ kind: 'refresh' });
     const state = h.store.read();
-    const recipe: Recipe = { id: 'seed-1', name: 'Starter data', fileName: 'starter.recipe.yml', yaml: recipeYaml, tags: [], isTemplate: true, author: 'you', updatedAt: new Date().toISOString() };
+    const recipe: Recipe = {
+      id: 'seed-1',
+      name: 'Starter data',
+      fileName: 'starter.recipe.yml',
+      yaml: recipeYaml,
+      tags: [],
+      isTemplate: true,
+      author: 'you',
+      updatedAt: new Date().toISOString(),
+    };
     h.store.write({ ...state, recipes: [...state.recipes, recipe] });
     return recipe;
   }
   const org = (alias: string) => h.store.read().orgs.find((o) => o.alias === alias)!;
   const run = (alias: string, extra: object = {}) =>
-    h.service.perform({ kind: 'run', recipeId: 'seed-1', orgId: org(alias).id, dry: false, confirmProduction: false, rememberProduction: false, ...extra });
+    h.service.perform({
+      kind: 'run',
+      recipeId: 'seed-1',
+      orgId: org(alias).id,
+      dry: false,
+      confirmProduction: false,
+      rememberProduction: false,
+      ...extra,
+    });
   const cciCalls = () => h.calls().filter((c) => c.tool === 'cci');
   const loads = () => cciCalls().filter((c) => c.argv.includes('generate_and_load_from_yaml'));
   const noTokenAnywhere = (error?: unknown) => {
@@ -238,7 +342,12 @@ describe('load', () => {
     h.runner.env.PYTHONPATH = '/opt/site-python';
     await run('qa');
     const qa = org('qa');
-    expect(h.calls().slice(-5).map((c) => `${c.tool} ${c.argv.join(' ')}`)).toEqual([
+    expect(
+      h
+        .calls()
+        .slice(-5)
+        .map((c) => `${c.tool} ${c.argv.join(' ')}`),
+    ).toEqual([
       'sf data query --query SELECT Id, IsSandbox, OrganizationType FROM Organization --target-org qa --api-version 62.0 --json',
       'sf org auth show-access-token --target-org qa@example.com.qa --json --no-prompt',
       'sf org display --target-org qa@example.com.qa --json',
@@ -252,10 +361,18 @@ describe('load', () => {
       expect(call.env.PYTHONPATH).toBe(`${project}:/opt/site-python`);
       expect(Object.keys(call.env).filter((name) => name.startsWith('CUMULUSCI_ORG_'))).toEqual(['CUMULUSCI_ORG_tovrin_target']);
       expect(JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target)).toEqual({
-        access_token: tokens.qa, instance_url: 'https://example--qa.sandbox.my.salesforce.com', username: 'qa@example.com.qa', org_id: '00D5g00000QASBAAA2',
+        access_token: tokens.qa,
+        instance_url: 'https://example--qa.sandbox.my.salesforce.com',
+        username: 'qa@example.com.qa',
+        org_id: '00D5g00000QASBAAA2',
       });
     }
-    expect(h.calls().filter((c) => c.tool === 'sf').every((c) => !('CUMULUSCI_ORG_tovrin_target' in c.env))).toBe(true);
+    expect(
+      h
+        .calls()
+        .filter((c) => c.tool === 'sf')
+        .every((c) => !('CUMULUSCI_ORG_tovrin_target' in c.env)),
+    ).toBe(true);
     for (const name of ['cumulusci.yml', 'tovrin_auth.py']) expect(statSync(join(project, name)).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(project, 'cumulusci.yml'), 'utf8')).toContain('api_version: "62.0"');
     expect(qa.activity[0].message).toBe('Seeded with “Starter data”');
@@ -273,7 +390,10 @@ describe('load', () => {
   it('refuses a recipe with errors and an unconnected org before any command', async () => {
     await setUp();
     const state = h.store.read();
-    h.store.write({ ...state, recipes: state.recipes.map((r) => (r.id === 'seed-1' ? { ...r, yaml: '- object: Account\n  bogus: 1\n' } : r)) });
+    h.store.write({
+      ...state,
+      recipes: state.recipes.map((r) => (r.id === 'seed-1' ? { ...r, yaml: '- object: Account\n  bogus: 1\n' } : r)),
+    });
     const before = h.calls().length;
     await expect(run('qa')).rejects.toThrow('Fix recipe errors before loading.');
     h.store.write({ ...state, recipes: state.recipes.map((r) => (r.id === 'seed-1' ? { ...r, yaml: '# nothing yet\n' } : r)) });
@@ -281,7 +401,9 @@ describe('load', () => {
     const expired = h.store.read();
     h.store.write({ ...expired, orgs: expired.orgs.map((o) => (o.alias === 'dev' ? { ...o, status: 'SessionExpired' } : o)) });
     await expect(run('dev')).rejects.toThrow('Choose an authorized org.');
-    await expect(h.service.perform({ kind: 'run', recipeId: 'seed-1', orgId: 'missing', dry: false })).rejects.toThrow('Choose an authorized org.');
+    await expect(h.service.perform({ kind: 'run', recipeId: 'seed-1', orgId: 'missing', dry: false })).rejects.toThrow(
+      'Choose an authorized org.',
+    );
     expect(h.calls()).toHaveLength(before);
   });
 
@@ -295,7 +417,9 @@ describe('load', () => {
 
   it('asks before a production load, and remembers only a confirmed load with “remember”', async () => {
     await setUp();
-    await expect(run('prod')).rejects.toThrow('PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.');
+    await expect(run('prod')).rejects.toThrow(
+      'PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.',
+    );
     expect(cciCalls()).toEqual([]);
 
     await run('prod', { confirmProduction: true });
@@ -325,15 +449,30 @@ describe('load', () => {
   });
 
   it.each([
-    ['a CLI that lacks show-access-token falls back to org display', { missingCommands: ['org auth show-access-token'], maskToken: false }, null],
-    ['a CLI that lacks it and masks the token', { missingCommands: ['org auth show-access-token'] }, 'Salesforce CLI did not return a usable access token. Update Salesforce CLI in Preferences, then refresh the session.'],
-    ['a display without any token', { missingCommands: ['org auth show-access-token'], omitToken: true }, 'Salesforce CLI did not return a usable access token. Update Salesforce CLI in Preferences, then refresh the session.'],
+    [
+      'a CLI that lacks show-access-token falls back to org display',
+      { missingCommands: ['org auth show-access-token'], maskToken: false },
+      null,
+    ],
+    [
+      'a CLI that lacks it and masks the token',
+      { missingCommands: ['org auth show-access-token'] },
+      'Salesforce CLI did not return a usable access token. Update Salesforce CLI in Preferences, then refresh the session.',
+    ],
+    [
+      'a display without any token',
+      { missingCommands: ['org auth show-access-token'], omitToken: true },
+      'Salesforce CLI did not return a usable access token. Update Salesforce CLI in Preferences, then refresh the session.',
+    ],
   ])('%s', async (_name, switches, message) => {
     await setUp(switches);
     const attempt = run('qa');
     if (message === null) {
       await attempt;
-      const sf = h.calls().filter((c) => c.tool === 'sf').map((c) => c.argv.slice(0, 3).join(' '));
+      const sf = h
+        .calls()
+        .filter((c) => c.tool === 'sf')
+        .map((c) => c.argv.slice(0, 3).join(' '));
       expect(sf.slice(-3)).toEqual(['org auth show-access-token', 'org display --target-org', 'org display --target-org']);
       expect(loads()).toHaveLength(1);
     } else {
@@ -353,7 +492,8 @@ describe('load', () => {
     expect(h.calls().filter((c) => c.argv.includes('show-access-token'))).toHaveLength(2);
     expect(h.lines.map((l) => l.text)).toContain('CumulusCI session was rejected. Refreshing from Salesforce CLI and checking again.');
     expect(loads()).toHaveLength(1);
-    const tokenOf = (call: { env: Record<string, string> }) => (JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target) as { access_token: string }).access_token;
+    const tokenOf = (call: { env: Record<string, string> }) =>
+      (JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target) as { access_token: string }).access_token;
     expect(tokenOf(checks[1])).not.toBe(tokenOf(checks[0]));
     expect(tokenOf(loads()[0])).toBe(tokenOf(checks[1]));
     noTokenAnywhere();
@@ -371,7 +511,9 @@ describe('load', () => {
 
   it('a session rejected during the load says records may exist, and records nothing', async () => {
     await setUp({ cciRejectLoad: true, cciPrintToken: true });
-    await expect(run('qa')).rejects.toThrow('The session was rejected during loading. Some records may already exist. Refresh the session, check the org, then retry when ready.');
+    await expect(run('qa')).rejects.toThrow(
+      'The session was rejected during loading. Some records may already exist. Refresh the session, check the org, then retry when ready.',
+    );
     expect(org('qa').activity).toEqual([]);
     noTokenAnywhere();
   });
@@ -414,7 +556,12 @@ describe('load', () => {
     const query = h.calls().find((c) => c.argv[0] === 'data')!;
     expect(query.argv).toContain('qa2');
     expect(loads()).toHaveLength(1);
-    expect(h.store.read().orgs.find((o) => o.id === id)!.activity.map((a) => a.message)).toEqual(['Seeded with “Starter data”', 'Renamed from qa']);
+    expect(
+      h.store
+        .read()
+        .orgs.find((o) => o.id === id)!
+        .activity.map((a) => a.message),
+    ).toEqual(['Seeded with “Starter data”', 'Renamed from qa']);
   });
 
   it('a load queued behind the removal of its org does nothing', async () => {
@@ -456,10 +603,12 @@ describe('load', () => {
     expect(h.calls().some((c) => c.argv.includes('data'))).toBe(false);
     // CumulusCI kept to the project's own home: no keyring, no version look-up, nothing in the user's home.
     expect(h.calls().filter((c) => c.tool === 'keyring' || c.tool === 'pypi')).toEqual([]);
-    expect(h.calls().filter((c) => c.tool === 'cci').map((c) => c.env.HOME)).toEqual([
-      join(h.root, 'cci-project', org('dev').id, 'home'),
-      join(h.root, 'cci-project', org('dev').id, 'home'),
-    ]);
+    expect(
+      h
+        .calls()
+        .filter((c) => c.tool === 'cci')
+        .map((c) => c.env.HOME),
+    ).toEqual([join(h.root, 'cci-project', org('dev').id, 'home'), join(h.root, 'cci-project', org('dev').id, 'home')]);
     expect(existsSync(join(String(h.runner.env.HOME), '.cumulusci'))).toBe(false);
     noTokenAnywhere();
   });

@@ -21,8 +21,7 @@ export const loadSessionRejectedMessage =
 export const unreadableDryRunMessage = 'Snowfakery wrote records that could not be read.';
 export const emptyRecipeMessage = 'The recipe is empty. Add at least one object before running it.';
 export const includeFileMissingMessage = (file: string) => `The included file “${file}” was not found next to the recipe.`;
-export const includeFileAbsoluteMessage = (file: string) =>
-  `The included file “${file}” must be named by a path relative to the recipe.`;
+export const includeFileAbsoluteMessage = (file: string) => `The included file “${file}” must be named by a path relative to the recipe.`;
 export const referenceDefinedNowhereMessage = (name: string) =>
   `Reference “${name}” is defined neither in the recipe nor in the files it includes.`;
 const loadTimeout = 600_000;
@@ -149,9 +148,11 @@ export interface LoadContext {
 export async function load(ctx: LoadContext, request: LoadRequest): Promise<void> {
   const { runner } = ctx;
   const { org, recipe } = request;
-  const answer = await runSfJson(runner, [
-    'data', 'query', '--query', identityQuery, '--target-org', org.alias, '--api-version', org.apiVersion, '--json',
-  ], { quiet: true });
+  const answer = await runSfJson(
+    runner,
+    ['data', 'query', '--query', identityQuery, '--target-org', org.alias, '--api-version', org.apiVersion, '--json'],
+    { quiet: true },
+  );
   const identity = readIdentity(answer);
   if (!identity.safe) {
     const state = await ctx.read();
@@ -165,9 +166,11 @@ export async function load(ctx: LoadContext, request: LoadRequest): Promise<void
   runner.log(`Refreshing the Salesforce CLI session for ${org.alias} and checking CumulusCI.`, 'info');
   const session = await checkCciSession(runner, org, ctx.root, identity.id);
   try {
-    await runner.run('cci', [
-      'task', 'run', 'generate_and_load_from_yaml', '--no-prompt', '--org', cciOrgName, '-o', 'generator_yaml', request.recipeFile,
-    ], sessionOptions(session, { timeout: loadTimeout }));
+    await runner.run(
+      'cci',
+      ['task', 'run', 'generate_and_load_from_yaml', '--no-prompt', '--org', cciOrgName, '-o', 'generator_yaml', request.recipeFile],
+      sessionOptions(session, { timeout: loadTimeout }),
+    );
   } catch (error) {
     if (authFailure(error)) throw new Error(loadSessionRejectedMessage);
     throw error;

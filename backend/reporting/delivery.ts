@@ -71,7 +71,10 @@ function post(url: URL, body: string, options: DeliveryOptions): Promise<Answer>
         });
       },
     );
-    const timer = setTimeout(() => req.destroy(new Error('The report service did not answer in time.')), options.timeoutMs ?? deliveryTimeoutMs);
+    const timer = setTimeout(
+      () => req.destroy(new Error('The report service did not answer in time.')),
+      options.timeoutMs ?? deliveryTimeoutMs,
+    );
     req.on('error', reject);
     req.on('close', () => clearTimeout(timer));
     req.end(body);

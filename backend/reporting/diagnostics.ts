@@ -107,7 +107,11 @@ const inPlaceRecovery: CrashRecovery = {
 };
 
 /** The process-wide hooks: an uncaught failure is stored for the next launch; a lost rejection becomes a problem. */
-export function installCrashHooks(diagnostics: IssueDiagnostics, store: CrashStore, filter: (text: string) => string = redactReport): () => void {
+export function installCrashHooks(
+  diagnostics: IssueDiagnostics,
+  store: CrashStore,
+  filter: (text: string) => string = redactReport,
+): () => void {
   const onUncaught = (error: unknown) => {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
     try {
@@ -117,8 +121,7 @@ export function installCrashHooks(diagnostics: IssueDiagnostics, store: CrashSto
     }
   };
   const onRejection = (reason: unknown) => {
-    const text =
-      reason instanceof Error ? (reason.stack ?? reason.message) : typeof reason === 'string' ? reason : String(reason);
+    const text = reason instanceof Error ? (reason.stack ?? reason.message) : typeof reason === 'string' ? reason : String(reason);
     diagnostics.problem(text);
   };
   process.on('uncaughtExceptionMonitor', onUncaught);

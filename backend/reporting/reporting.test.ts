@@ -77,15 +77,26 @@ async function standIn(route: (req: IncomingMessage, res: ServerResponse) => voi
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  closers.push(() => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }));
+  closers.push(
+    () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  );
   return { origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
 async function pngOf(width: number, height: number, noise = false): Promise<Buffer> {
-  if (!noise) return sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } }).png().toBuffer();
+  if (!noise)
+    return sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } })
+      .png()
+      .toBuffer();
   const pixels = Buffer.alloc(width * height * 3);
   for (let i = 0; i < pixels.length; i++) pixels[i] = (Math.imul(i, 2654435761) >>> 13) & 0xff;
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }
 
 describe('delivery to the receiving service', () => {
@@ -148,12 +159,36 @@ describe('delivery to the receiving service', () => {
   });
 
   it.each([
-    ['a wrong receipt id', 200, { 'Content-Type': 'application/json' }, () => JSON.stringify({ receipt: { id: crypto.randomUUID(), status: 'created' } }), { error: deliveryErrors.unavailable, retryAfter: 0 }],
-    ['an unknown receipt status', 200, {}, (id: string) => JSON.stringify({ receipt: { id, status: 'queued' } }), { error: deliveryErrors.unavailable, retryAfter: 0 }],
+    [
+      'a wrong receipt id',
+      200,
+      { 'Content-Type': 'application/json' },
+      () => JSON.stringify({ receipt: { id: crypto.randomUUID(), status: 'created' } }),
+      { error: deliveryErrors.unavailable, retryAfter: 0 },
+    ],
+    [
+      'an unknown receipt status',
+      200,
+      {},
+      (id: string) => JSON.stringify({ receipt: { id, status: 'queued' } }),
+      { error: deliveryErrors.unavailable, retryAfter: 0 },
+    ],
     ['a pending receipt', 202, {}, (id: string) => JSON.stringify({ receipt: { id, status: 'pending', extra: 1 } }), 'pending'],
-    ['500 with a huge Retry-After', 500, { 'Retry-After': '1000000' }, () => 'oops', { error: deliveryErrors.unavailable, retryAfter: 86_400 }],
+    [
+      '500 with a huge Retry-After',
+      500,
+      { 'Retry-After': '1000000' },
+      () => 'oops',
+      { error: deliveryErrors.unavailable, retryAfter: 86_400 },
+    ],
     ['429 with a text body', 429, { 'Retry-After': '12' }, () => 'slow down', { error: deliveryErrors.throttled, retryAfter: 12 }],
-    ['429 with a date for Retry-After', 429, { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' }, () => '{}', { error: deliveryErrors.throttled, retryAfter: 0 }],
+    [
+      '429 with a date for Retry-After',
+      429,
+      { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      () => '{}',
+      { error: deliveryErrors.throttled, retryAfter: 0 },
+    ],
     ['a redirect', 302, { Location: 'https://127.0.0.1:1/reports' }, () => '', { error: deliveryErrors.unavailable, retryAfter: 0 }],
     ['a success that is not JSON', 200, {}, () => '<html>', { error: deliveryErrors.unconfirmed, retryAfter: 30 }],
   ])('%s', async (_name, status, headers, body, expected) => {
@@ -204,16 +239,28 @@ describe('delivery to the receiving service', () => {
 });
 
 function reportingOptions(store: Store, origin: string): ReportingOptions {
-  return { store, diagnostics: { logs: () => '', pendingProblem: () => '' }, dialogs: noDialogs, version: '1', runtime: 'r', origin, ca: cert };
+  return {
+    store,
+    diagnostics: { logs: () => '', pendingProblem: () => '' },
+    dialogs: noDialogs,
+    version: '1',
+    runtime: 'r',
+    origin,
+    ca: cert,
+  };
 }
 
 function rawPost(origin: string, body: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL('/reports', origin), { method: 'POST', ca: cert, headers: { 'Content-Type': 'application/json', ...headers } }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
+    const req = request(
+      new URL('/reports', origin),
+      { method: 'POST', ca: cert, headers: { 'Content-Type': 'application/json', ...headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
     // The service may answer before the whole body is written.
     req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error)));
     req.end(body);
@@ -226,7 +273,9 @@ function rawGet(url: string): Promise<Buffer> {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve(Buffer.concat(chunks)));
-    }).on('error', reject).end();
+    })
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -237,12 +286,24 @@ describe('drafts and preparation', () => {
     const draft = report(undefined, { title: 'Half', description: 'written' });
     reporting.draft(draft, false);
     const prepared = reporting.prepare([
-      { name: 'sf', version: '2.146.3' }, { name: 'cci', version: null }, { name: 'npm', version: '10' }, { name: 'snowfakery', version: 'v'.repeat(100) },
+      { name: 'sf', version: '2.146.3' },
+      { name: 'cci', version: null },
+      { name: 'npm', version: '10' },
+      { name: 'snowfakery', version: 'v'.repeat(100) },
     ] as never);
     expect(prepared.diagnostics.split('\n')).toEqual([
-      'Tovrin: 9.9.9', expect.stringMatching(/^OS: \S+ .+ \(\w+\)$/), 'Chromium 140', 'sf: 2.146.3', 'cci: not detected', `snowfakery: ${'v'.repeat(80)}`,
+      'Tovrin: 9.9.9',
+      expect.stringMatching(/^OS: \S+ .+ \(\w+\)$/),
+      'Chromium 140',
+      'sf: 2.146.3',
+      'cci: not detected',
+      `snowfakery: ${'v'.repeat(80)}`,
     ]);
-    expect(prepared).toMatchObject({ logs: 'recent lines', previousError: 'TypeError: last crash', draft: { report: draft, locked: false } });
+    expect(prepared).toMatchObject({
+      logs: 'recent lines',
+      previousError: 'TypeError: last crash',
+      draft: { report: draft, locked: false },
+    });
     now += 8 * 86_400_000;
     expect(reporting.prepare([]).draft).toBeNull();
   });
@@ -263,7 +324,10 @@ describe('screenshots', () => {
 
   it('captures the page as a PNG that passes the report check', async () => {
     const { reporting } = reportingOn('https://127.0.0.1:9');
-    const shot = await reporting.image(windowWith(() => pngOf(1180, 760)), 'capture');
+    const shot = await reporting.image(
+      windowWith(() => pngOf(1180, 760)),
+      'capture',
+    );
     expect(shot?.name).toBe('screenshot.png');
     expect(checkPng(Buffer.from(shot!.data.slice(pngDataPrefix.length), 'base64'))).toEqual({ width: 1180, height: 760 });
   });
@@ -273,7 +337,12 @@ describe('screenshots', () => {
     const files = { big: join(dir, 'big.png'), text: join(dir, 'notes.png'), jpeg: join(dir, 'shot.jpg') };
     writeFileSync(files.big, Buffer.alloc(12_582_913));
     writeFileSync(files.text, 'not an image');
-    writeFileSync(files.jpeg, await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fff' } }).jpeg().toBuffer());
+    writeFileSync(
+      files.jpeg,
+      await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer(),
+    );
     let chosen: string | null = files.jpeg;
     const asked: unknown[] = [];
     const dialogs: Dialogs = { ...noDialogs, open: async (options) => (asked.push(options), chosen ? [chosen] : null) };
@@ -288,7 +357,12 @@ describe('screenshots', () => {
     await expect(reporting.image(window, 'attach')).rejects.toThrow(screenshotErrors.unreadable);
     chosen = null;
     expect(await reporting.image(window, 'attach')).toBeNull();
-    await expect(reporting.image(windowWith(() => pngOf(1, 1), true), 'capture')).rejects.toThrow(reportingErrors.windowUnavailable);
+    await expect(
+      reporting.image(
+        windowWith(() => pngOf(1, 1), true),
+        'capture',
+      ),
+    ).rejects.toThrow(reportingErrors.windowUnavailable);
   });
 });
 

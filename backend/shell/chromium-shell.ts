@@ -13,8 +13,17 @@ import { callBindingName as callBinding, shellBindingName as shellBinding } from
 import { writePrivateFileAtomically } from '../workspace/private-files';
 import { readDistFile } from './dist-files';
 import type {
-  BridgeAnswer, BridgeCall, Bounds, Dialogs, DrawnDialog, DrawnDialogAnswer, Shell, ShellWindow, WindowKind,
-  WindowOptions, WorkArea,
+  BridgeAnswer,
+  BridgeCall,
+  Bounds,
+  Dialogs,
+  DrawnDialog,
+  DrawnDialogAnswer,
+  Shell,
+  ShellWindow,
+  WindowKind,
+  WindowOptions,
+  WorkArea,
 } from './port';
 
 export const privateOrigin = 'http://tovrin.localhost';
@@ -39,16 +48,39 @@ export const lockDownScript = `(() => {
 
 // Flags that keep the browser from talking to the network or the user on its own.
 const quietFlags = [
-  '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-  '--no-default-browser-check', '--disable-default-apps', '--disable-features=Translate,MediaRouter',
-  '--password-store=basic', '--use-mock-keychain',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-features=Translate,MediaRouter',
+  '--password-store=basic',
+  '--use-mock-keychain',
 ];
 
 // Permissions a page could ask for; all refused. Clipboard is granted to the program's origin only.
 const refusedPermissions = [
-  'geolocation', 'notifications', 'midi', 'camera', 'microphone', 'background-sync', 'accelerometer', 'gyroscope',
-  'magnetometer', 'ambient-light-sensor', 'screen-wake-lock', 'display-capture', 'idle-detection',
-  'payment-handler', 'local-fonts', 'window-management', 'storage-access', 'nfc', 'keyboard-lock', 'pointer-lock',
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'microphone',
+  'background-sync',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'ambient-light-sensor',
+  'screen-wake-lock',
+  'display-capture',
+  'idle-detection',
+  'payment-handler',
+  'local-fonts',
+  'window-management',
+  'storage-access',
+  'nfc',
+  'keyboard-lock',
+  'pointer-lock',
 ];
 
 // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
@@ -453,7 +485,8 @@ class PageDownloads {
     win.cdp.on('Browser.downloadWillBegin', (event) => void this.begin(win, event.guid, event.suggestedFilename));
     win.cdp.on('Browser.downloadProgress', (event) => {
       if (event.state === 'inProgress') return;
-      const end: DownloadEnd = event.state === 'completed' ? { state: 'completed', filePath: event.filePath ?? null } : { state: 'canceled' };
+      const end: DownloadEnd =
+        event.state === 'completed' ? { state: 'completed', filePath: event.filePath ?? null } : { state: 'canceled' };
       const resolve = this.ends.get(event.guid);
       if (resolve) resolve(end);
       else this.early.set(event.guid, end);
@@ -799,7 +832,12 @@ class ChromiumWindow implements ShellWindow {
     await this.current.cdp
       .send('Browser.setWindowBounds', {
         windowId: this.current.windowId,
-        bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+        bounds: {
+          left: Math.round(bounds.x),
+          top: Math.round(bounds.y),
+          width: Math.round(bounds.width),
+          height: Math.round(bounds.height),
+        },
       })
       .catch(() => undefined);
     if (current?.state === 'minimized') await this.setState('minimized');

@@ -27,8 +27,7 @@ export function nativeDialogTool(
   platform: NodeJS.Platform = process.platform,
   find: (name: string) => string | null = (n) => onPath(n),
 ): { tool: NativeDialogTool; path: string } | null {
-  const order: NativeDialogTool[] =
-    platform === 'darwin' ? ['osascript'] : platform === 'win32' ? ['powershell'] : ['zenity', 'kdialog'];
+  const order: NativeDialogTool[] = platform === 'darwin' ? ['osascript'] : platform === 'win32' ? ['powershell'] : ['zenity', 'kdialog'];
   for (const tool of order) {
     const path = find(tool);
     if (path) return { tool, path };

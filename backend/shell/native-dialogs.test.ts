@@ -23,7 +23,11 @@ function answer(out: string, code = 0) {
   process.env.FAKE_DIALOG_OUT = out;
   process.env.FAKE_DIALOG_CODE = String(code);
 }
-const calls = () => readFileSync(logFile, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { args: string[]; env: Record<string, string> });
+const calls = () =>
+  readFileSync(logFile, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { args: string[]; env: Record<string, string> });
 
 afterEach(() => {
   delete process.env.FAKE_DIALOG_OUT;
@@ -34,7 +38,9 @@ describe('native dialogs', () => {
   it.each(['zenity', 'kdialog', 'osascript', 'powershell'] as NativeDialogTool[])('%s: a chosen file, a cancelled one', async (tool) => {
     const dialogs = nativeDialogs(tool, fake);
     answer('/home/u/backup.json\n');
-    expect(await dialogs.open({ title: 'Import a Tovrin backup', filters: [{ name: 'Tovrin backup', extensions: ['json'] }] })).toEqual(['/home/u/backup.json']);
+    expect(await dialogs.open({ title: 'Import a Tovrin backup', filters: [{ name: 'Tovrin backup', extensions: ['json'] }] })).toEqual([
+      '/home/u/backup.json',
+    ]);
     answer('', 1);
     expect(await dialogs.save({ title: 'Export all data', defaultName: 'tovrin-backup.json' })).toBeNull();
   });
@@ -42,16 +48,28 @@ describe('native dialogs', () => {
   it('zenity: titles and names go as single arguments, the question has the two labels', async () => {
     const dialogs = nativeDialogs('zenity', fake);
     answer('/tmp/x.json\n');
-    await dialogs.save({ title: 'Export "all"; rm -rf /', defaultName: 'tovrin-backup.json', filters: [{ name: 'Tovrin backup', extensions: ['json'] }] });
+    await dialogs.save({
+      title: 'Export "all"; rm -rf /',
+      defaultName: 'tovrin-backup.json',
+      filters: [{ name: 'Tovrin backup', extensions: ['json'] }],
+    });
     expect(calls()[0].args).toEqual([
-      '--file-selection', '--save', '--confirm-overwrite', '--title=Export "all"; rm -rf /', '--filename=tovrin-backup.json',
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--title=Export "all"; rm -rf /',
+      '--filename=tovrin-backup.json',
       '--file-filter=Tovrin backup | *.json',
     ]);
     answer('', 0);
     expect(await dialogs.message(question)).toBe(1);
     expect(calls()[0].args).toEqual([
-      '--question', '--no-markup', '--text=Import this Tovrin backup?\n\nA safety backup is created first.', '--ok-label=Import',
-      '--cancel-label=Cancel', '--default-cancel',
+      '--question',
+      '--no-markup',
+      '--text=Import this Tovrin backup?\n\nA safety backup is created first.',
+      '--ok-label=Import',
+      '--cancel-label=Cancel',
+      '--default-cancel',
     ]);
     answer('', 1);
     expect(await dialogs.message(question)).toBe(0);
@@ -63,7 +81,11 @@ describe('native dialogs', () => {
     expect(await dialogs.message({ ...question, message: 'Quote " and \\ here' })).toBe(1);
     const [call] = calls();
     expect(call.args.join(' ')).not.toContain('Quote');
-    expect(call.env).toMatchObject({ TOVRIN_DLG_TEXT: 'Quote " and \\ here\n\nA safety backup is created first.', TOVRIN_DLG_B0: 'Cancel', TOVRIN_DLG_B1: 'Import' });
+    expect(call.env).toMatchObject({
+      TOVRIN_DLG_TEXT: 'Quote " and \\ here\n\nA safety backup is created first.',
+      TOVRIN_DLG_B0: 'Cancel',
+      TOVRIN_DLG_B1: 'Import',
+    });
     answer('', 1);
     expect(await dialogs.message(question)).toBe(0);
   });

@@ -14,7 +14,7 @@ interface Outcome {
 function run(command: string, args: string[], env: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve) => {
     execFile(command, args, { env: { ...process.env, ...env }, windowsHide: true, maxBuffer: 1 << 20 }, (error, stdout) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : 1) : 0;
+      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : 1) : 0;
       resolve({ code, stdout: String(stdout) });
     });
   });
@@ -53,20 +53,34 @@ export function nativeDialogs(tool: NativeDialogTool, command: string = tool): D
           return out.code === 0 && firstLine(out.stdout) ? [firstLine(out.stdout)] : null;
         },
         async save(options: SaveDialogOptions) {
-          const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`, `--filename=${options.defaultName}`];
+          const args = [
+            '--file-selection',
+            '--save',
+            '--confirm-overwrite',
+            `--title=${options.title}`,
+            `--filename=${options.defaultName}`,
+          ];
           args.push(...zenityFilters(options.filters));
           const out = await run(command, args);
           return out.code === 0 && firstLine(out.stdout) ? firstLine(out.stdout) : null;
         },
         async message(options: MessageBoxOptions) {
           if (options.buttons.length < 2) {
-            await run(command, [`--${options.type === 'question' ? 'info' : options.type}`, `--text=${messageText(options)}`, '--no-markup']);
+            await run(command, [
+              `--${options.type === 'question' ? 'info' : options.type}`,
+              `--text=${messageText(options)}`,
+              '--no-markup',
+            ]);
             return 0;
           }
           const ok = otherButton(options);
           const out = await run(command, [
-            '--question', '--no-markup', `--text=${messageText(options)}`, `--ok-label=${options.buttons[ok]}`,
-            `--cancel-label=${options.buttons[options.cancelId]}`, ...(options.defaultId === options.cancelId ? ['--default-cancel'] : []),
+            '--question',
+            '--no-markup',
+            `--text=${messageText(options)}`,
+            `--ok-label=${options.buttons[ok]}`,
+            `--cancel-label=${options.buttons[options.cancelId]}`,
+            ...(options.defaultId === options.cancelId ? ['--default-cancel'] : []),
           ]);
           return out.code === 0 ? ok : options.cancelId;
         },
@@ -82,7 +96,13 @@ export function nativeDialogs(tool: NativeDialogTool, command: string = tool): D
           return out.code === 0 && firstLine(out.stdout) ? [firstLine(out.stdout)] : null;
         },
         async save(options: SaveDialogOptions) {
-          const out = await run(command, ['--getsavefilename', options.defaultName, kdialogFilter(options.filters), '--title', options.title]);
+          const out = await run(command, [
+            '--getsavefilename',
+            options.defaultName,
+            kdialogFilter(options.filters),
+            '--title',
+            options.title,
+          ]);
           return out.code === 0 && firstLine(out.stdout) ? firstLine(out.stdout) : null;
         },
         async message(options: MessageBoxOptions) {
@@ -91,7 +111,14 @@ export function nativeDialogs(tool: NativeDialogTool, command: string = tool): D
             return 0;
           }
           const ok = otherButton(options);
-          const out = await run(command, ['--yesno', messageText(options), '--yes-label', options.buttons[ok], '--no-label', options.buttons[options.cancelId]]);
+          const out = await run(command, [
+            '--yesno',
+            messageText(options),
+            '--yes-label',
+            options.buttons[ok],
+            '--no-label',
+            options.buttons[options.cancelId],
+          ]);
           return out.code === 0 ? ok : options.cancelId;
         },
       };
@@ -133,7 +160,8 @@ export function nativeDialogs(tool: NativeDialogTool, command: string = tool): D
             ? 'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.FolderBrowserDialog; $d.Description = $env:TOVRIN_DLG_TITLE; $d.ShowNewFolderButton = $true; if ($d.ShowDialog() -eq "OK") { $d.SelectedPath }'
             : 'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Title = $env:TOVRIN_DLG_TITLE; $d.Filter = $env:TOVRIN_DLG_FILTER; if ($d.ShowDialog() -eq "OK") { $d.FileName }';
           const out = await run(command, ['-NoProfile', '-NonInteractive', '-Command', script], {
-            TOVRIN_DLG_TITLE: options.title, TOVRIN_DLG_FILTER: windowsFilter(options.filters),
+            TOVRIN_DLG_TITLE: options.title,
+            TOVRIN_DLG_FILTER: windowsFilter(options.filters),
           });
           return out.code === 0 && firstLine(out.stdout) ? [firstLine(out.stdout)] : null;
         },
@@ -141,7 +169,9 @@ export function nativeDialogs(tool: NativeDialogTool, command: string = tool): D
           const script =
             'Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.SaveFileDialog; $d.Title = $env:TOVRIN_DLG_TITLE; $d.FileName = $env:TOVRIN_DLG_NAME; $d.Filter = $env:TOVRIN_DLG_FILTER; if ($d.ShowDialog() -eq "OK") { $d.FileName }';
           const out = await run(command, ['-NoProfile', '-NonInteractive', '-Command', script], {
-            TOVRIN_DLG_TITLE: options.title, TOVRIN_DLG_NAME: options.defaultName, TOVRIN_DLG_FILTER: windowsFilter(options.filters),
+            TOVRIN_DLG_TITLE: options.title,
+            TOVRIN_DLG_NAME: options.defaultName,
+            TOVRIN_DLG_FILTER: windowsFilter(options.filters),
           });
           return out.code === 0 && firstLine(out.stdout) ? firstLine(out.stdout) : null;
         },

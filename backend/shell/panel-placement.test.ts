@@ -11,7 +11,13 @@ describe('panelPosition', () => {
     ['far left: left edge on the work area', icon(20, 1045), area, 'win32', { x: 0, y: 590 }],
     ['macOS: under the menu bar icon', icon(1500, 0), { x: 0, y: 25, width: 1440, height: 875 }, 'darwin', { x: 1110, y: 22 }],
     ['second display to the right', icon(2500, 1045), { x: 1920, y: 0, width: 1280, height: 1000 }, 'linux', { x: 2350, y: 550 }],
-    ['a work area shorter than the panel: never above its top', icon(300, 390), { x: 0, y: 100, width: 800, height: 300 }, 'linux', { x: 150, y: 100 }],
+    [
+      'a work area shorter than the panel: never above its top',
+      icon(300, 390),
+      { x: 0, y: 100, width: 800, height: 300 },
+      'linux',
+      { x: 150, y: 100 },
+    ],
   ] as const)('%s', (_name, trayIcon, workArea, platform, expected) => {
     expect(panelPosition(trayIcon, workArea, platform)).toEqual(expected);
   });

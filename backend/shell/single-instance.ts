@@ -13,9 +13,7 @@ export function lockAddress(root: string, platform: NodeJS.Platform = process.pl
   return join(root, 'tovrin.sock');
 }
 
-export type LockResult =
-  | { primary: true; release: () => Promise<void> }
-  | { primary: false };
+export type LockResult = { primary: true; release: () => Promise<void> } | { primary: false };
 
 const maxMessageChars = 2_100_000;
 
@@ -58,11 +56,7 @@ function listen(server: Server, address: string): Promise<boolean> {
  * Takes the lock, or hands `args` to the copy holding it. `onSecondLaunch` receives the
  * arguments of every later launch.
  */
-export async function acquireSingleInstance(
-  root: string,
-  args: string[],
-  onSecondLaunch: (args: string[]) => void,
-): Promise<LockResult> {
+export async function acquireSingleInstance(root: string, args: string[], onSecondLaunch: (args: string[]) => void): Promise<LockResult> {
   const address = lockAddress(root);
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await handOver(address, args)) return { primary: false };

@@ -26,7 +26,11 @@ export function systemClipboardText(platform: NodeJS.Platform = process.platform
       ? [['pbpaste', []]]
       : platform === 'win32'
         ? [['powershell', ['-NoProfile', '-Command', 'Get-Clipboard -Raw']]]
-        : [['wl-paste', ['--no-newline']], ['xclip', ['-selection', 'clipboard', '-o']], ['xsel', ['--clipboard', '--output']]];
+        : [
+            ['wl-paste', ['--no-newline']],
+            ['xclip', ['-selection', 'clipboard', '-o']],
+            ['xsel', ['--clipboard', '--output']],
+          ];
   const found = candidates.find(([name]) => onPath(name));
   if (!found) return Promise.resolve('');
   return new Promise((resolve) => {

@@ -42,7 +42,9 @@ async function withEnv<T>(env: Record<string, string>, run: () => Promise<T>): P
 
 describe('tray icon', () => {
   it('draws a dot inside a ring on transparent pixels', async () => {
-    const { data, info } = await sharp(await trayIconPng()).raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(await trayIconPng())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     expect([info.width, info.height, info.channels]).toEqual([18, 18, 4]);
     const alpha = (x: number, y: number) => data[(y * 18 + x) * 4 + 3];
     // Centre dot, the gap between dot and ring, the ring, and the corner outside it.
@@ -54,7 +56,14 @@ describe('tray icon', () => {
   it('wraps the picture in an icon file for Windows', async () => {
     const png = await trayIconPng();
     const ico = icoOf(png);
-    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([1, 1, 18, 18, png.length, 22]);
+    expect([ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt32LE(14), ico.readUInt32LE(18)]).toEqual([
+      1,
+      1,
+      18,
+      18,
+      png.length,
+      22,
+    ]);
     expect(ico.subarray(22).equals(png)).toBe(true);
   });
 
@@ -76,16 +85,28 @@ describe('tray helper', () => {
     expect(tray).not.toBeNull();
     cleanups.push(() => (tray as Tray).close());
     const menu = await waitFor(
-      () => (existsSync(join(dir, 'menu.json')) ? (JSON.parse(readFileSync(join(dir, 'menu.json'), 'utf8')) as {
-        tooltip: string; isTemplateIcon: boolean; icon: string; items: { title: string; __id: number }[];
-      }) : null),
+      () =>
+        existsSync(join(dir, 'menu.json'))
+          ? (JSON.parse(readFileSync(join(dir, 'menu.json'), 'utf8')) as {
+              tooltip: string;
+              isTemplateIcon: boolean;
+              icon: string;
+              items: { title: string; __id: number }[];
+            })
+          : null,
       'menu',
     );
     expect(menu.tooltip).toBe('Tovrin');
     expect(menu.isTemplateIcon).toBe(true);
     expect(Buffer.from(menu.icon, 'base64').equals(await trayIconPng())).toBe(true);
     expect(menu.items.map((item) => item.title)).toEqual([
-      'Open Tovrin', 'Quick panel', 'Add org…', 'Import from clipboard', 'Check for updates', '<SEPARATOR>', 'Quit Tovrin',
+      'Open Tovrin',
+      'Quick panel',
+      'Add org…',
+      'Import from clipboard',
+      'Check for updates',
+      '<SEPARATOR>',
+      'Quit Tovrin',
     ]);
     // Every entry but the separator reaches its own action.
     for (const item of menu.items) {

@@ -43,7 +43,9 @@ export function trayIconPixels(): Buffer {
 }
 
 export function trayIconPng(): Promise<Buffer> {
-  return sharp(trayIconPixels(), { raw: { width: iconSize, height: iconSize, channels: 4 } }).png().toBuffer();
+  return sharp(trayIconPixels(), { raw: { width: iconSize, height: iconSize, channels: 4 } })
+    .png()
+    .toBuffer();
 }
 
 /** An icon file holding one PNG picture: the form the Windows helper reads. */

@@ -57,8 +57,7 @@ export function linkAppScript(command: string[]): string {
 }
 
 export const linkAppUrlTypes = JSON.stringify([{ CFBundleURLName: 'Tovrin link', CFBundleURLSchemes: ['tovrin'] }]);
-const lsregister =
-  '/System/Library/Frameworks/CoreServices.framework/Frameworks/LaunchServices.framework/Support/lsregister';
+const lsregister = '/System/Library/Frameworks/CoreServices.framework/Frameworks/LaunchServices.framework/Support/lsregister';
 
 /** Makes (or remakes, when the program moved) ~/Applications/Tovrin.app and registers it. */
 async function registerMacBundle(command: string[], home: string): Promise<SchemeRegistration> {

@@ -29,7 +29,9 @@ let runner: Runner;
 /** An executable node script in `folder` that prints `output` and exits with `code`. */
 function tool(folder: string, name: string, output: string, code = 0, extra = ''): string {
   const file = path.join(folder, name);
-  writeFileSync(file, `#!${process.execPath}\n${extra}process.stdout.write(${JSON.stringify(output)});\nprocess.exitCode = ${code};\n`, { mode: 0o755 });
+  writeFileSync(file, `#!${process.execPath}\n${extra}process.stdout.write(${JSON.stringify(output)});\nprocess.exitCode = ${code};\n`, {
+    mode: 0o755,
+  });
   return file;
 }
 
@@ -52,46 +54,72 @@ describe('search path', () => {
     const r = new Runner({ cwd: dir, log: () => {}, env: { PATH: '/usr/bin::/usr/local/bin:/usr/bin' }, platform: 'linux' });
     await initializeEnv(r, '/home/me');
     expect(r.env.PATH.split(':')).toEqual([
-      '/usr/bin', '/usr/local/bin', '/opt/homebrew/bin', '/home/me/.local/bin',
-      '/home/me/.local/share/pipx/venvs/cumulusci/bin', '/home/me/.local/share/pipx/venvs/snowfakery/bin',
-      '/home/me/.local/pipx/venvs/cumulusci/bin', '/home/me/.local/pipx/venvs/snowfakery/bin',
+      '/usr/bin',
+      '/usr/local/bin',
+      '/opt/homebrew/bin',
+      '/home/me/.local/bin',
+      '/home/me/.local/share/pipx/venvs/cumulusci/bin',
+      '/home/me/.local/share/pipx/venvs/snowfakery/bin',
+      '/home/me/.local/pipx/venvs/cumulusci/bin',
+      '/home/me/.local/pipx/venvs/snowfakery/bin',
     ]);
   });
 
   it('on Windows folds PATH variants and appends the Windows install folders', async () => {
-    const env = { Path: 'C:\\Windows;C:\\Tools', PATH: 'C:\\Tools', ProgramFiles: 'D:\\PF', LOCALAPPDATA: 'C:\\Users\\me\\AppData\\Local', APPDATA: 'C:\\Users\\me\\AppData\\Roaming', NVM_SYMLINK: 'C:\\nvm\\current' };
+    const env = {
+      Path: 'C:\\Windows;C:\\Tools',
+      PATH: 'C:\\Tools',
+      ProgramFiles: 'D:\\PF',
+      LOCALAPPDATA: 'C:\\Users\\me\\AppData\\Local',
+      APPDATA: 'C:\\Users\\me\\AppData\\Roaming',
+      NVM_SYMLINK: 'C:\\nvm\\current',
+    };
     const r = new Runner({ cwd: dir, log: () => {}, env, platform: 'win32' });
     await initializeEnv(r, 'C:\\Users\\me');
     expect(Object.keys(r.env).filter((k) => k.toLowerCase() === 'path')).toEqual(['PATH']);
     expect(r.env.PATH.split(';')).toEqual([
-      'C:\\Windows', 'C:\\Tools', '/opt/homebrew/bin', '/usr/local/bin',
+      'C:\\Windows',
+      'C:\\Tools',
+      '/opt/homebrew/bin',
+      '/usr/local/bin',
       'C:\\Users\\me\\.local\\bin',
-      'C:\\Users\\me\\.local\\share\\pipx\\venvs\\cumulusci\\bin', 'C:\\Users\\me\\.local\\share\\pipx\\venvs\\snowfakery\\bin',
-      'C:\\Users\\me\\.local\\pipx\\venvs\\cumulusci\\bin', 'C:\\Users\\me\\.local\\pipx\\venvs\\snowfakery\\bin',
-      'D:\\PF\\nodejs', 'C:\\Users\\me\\AppData\\Local\\Programs\\nodejs', 'C:\\nvm\\current',
-      'C:\\Users\\me\\AppData\\Roaming\\npm', 'C:\\Users\\me\\AppData\\Local\\Programs\\sf\\bin', 'D:\\PF\\sf\\bin',
-      'C:\\Users\\me\\pipx\\venvs\\cumulusci\\Scripts', 'C:\\Users\\me\\pipx\\venvs\\snowfakery\\Scripts',
+      'C:\\Users\\me\\.local\\share\\pipx\\venvs\\cumulusci\\bin',
+      'C:\\Users\\me\\.local\\share\\pipx\\venvs\\snowfakery\\bin',
+      'C:\\Users\\me\\.local\\pipx\\venvs\\cumulusci\\bin',
+      'C:\\Users\\me\\.local\\pipx\\venvs\\snowfakery\\bin',
+      'D:\\PF\\nodejs',
+      'C:\\Users\\me\\AppData\\Local\\Programs\\nodejs',
+      'C:\\nvm\\current',
+      'C:\\Users\\me\\AppData\\Roaming\\npm',
+      'C:\\Users\\me\\AppData\\Local\\Programs\\sf\\bin',
+      'D:\\PF\\sf\\bin',
+      'C:\\Users\\me\\pipx\\venvs\\cumulusci\\Scripts',
+      'C:\\Users\\me\\pipx\\venvs\\snowfakery\\Scripts',
     ]);
   });
 
   it.each([
     ['takes the PATH of the login shell on macOS', '0', ['/login/bin', '/usr/bin', '/opt/homebrew/bin']],
     ['keeps its own PATH when the login shell does not answer in 5 seconds', '1', ['/own/bin', '/opt/homebrew/bin']],
-  ])('%s', async (_name, hang, start) => {
-    const saved = { SHELL: process.env.SHELL, LOGIN_SHELL_HANG: process.env.LOGIN_SHELL_HANG };
-    process.env.SHELL = fileURLToPath(new URL('../../test/fixtures/runner/login-shell.mjs', import.meta.url));
-    process.env.LOGIN_SHELL_HANG = hang;
-    try {
-      const r = new Runner({ cwd: dir, log: () => {}, env: { PATH: '/own/bin' }, platform: 'darwin' });
-      await initializeEnv(r, '/Users/me');
-      expect(r.env.PATH.split(':').slice(0, start.length)).toEqual(start);
-    } finally {
-      for (const [k, v] of Object.entries(saved)) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
+  ])(
+    '%s',
+    async (_name, hang, start) => {
+      const saved = { SHELL: process.env.SHELL, LOGIN_SHELL_HANG: process.env.LOGIN_SHELL_HANG };
+      process.env.SHELL = fileURLToPath(new URL('../../test/fixtures/runner/login-shell.mjs', import.meta.url));
+      process.env.LOGIN_SHELL_HANG = hang;
+      try {
+        const r = new Runner({ cwd: dir, log: () => {}, env: { PATH: '/own/bin' }, platform: 'darwin' });
+        await initializeEnv(r, '/Users/me');
+        expect(r.env.PATH.split(':').slice(0, start.length)).toEqual(start);
+      } finally {
+        for (const [k, v] of Object.entries(saved)) {
+          if (v === undefined) delete process.env[k];
+          else process.env[k] = v;
+        }
       }
-    }
-  }, 15_000);
+    },
+    15_000,
+  );
 
   it('finds the first executable file of a name in search-path order', () => {
     const a = path.join(dir, 'a');
@@ -179,7 +207,13 @@ describe('detect', () => {
   });
 
   it('reads the version of a tool that fails after printing it (CumulusCI offline)', async () => {
-    const cci = tool(bin, 'cci', 'CumulusCI version: 4.10.0 (/opt/cci)\nPython version: 3.12.3\n', 1, "process.stderr.write('We encountered an error with your internet connection.\\n');\n");
+    const cci = tool(
+      bin,
+      'cci',
+      'CumulusCI version: 4.10.0 (/opt/cci)\nPython version: 3.12.3\n',
+      1,
+      "process.stderr.write('We encountered an error with your internet connection.\\n');\n",
+    );
     const tools = await detect(runner);
     const found = tools.find((t) => t.name === 'cci');
     expect([found?.path, found?.version, found?.warning]).toEqual([cci, '4.10.0', undefined]);
@@ -254,7 +288,11 @@ describe('registries', () => {
     ['a 500', { status: 500, body: {} }, 'Version registry returned 500.'],
     ['a 404', undefined, 'Version registry returned 404.'],
     ['a redirect, not followed', { status: 301, body: {} }, 'Version registry returned 301.'],
-    ['a body over 5 MB', { raw: JSON.stringify({ version: '1.0.0', pad: 'x'.repeat(5_000_000) }) }, 'Version registry response was too large.'],
+    [
+      'a body over 5 MB',
+      { raw: JSON.stringify({ version: '1.0.0', pad: 'x'.repeat(5_000_000) }) },
+      'Version registry response was too large.',
+    ],
     ['an invalid version', { body: { version: 'latest' } }, 'Version registry returned an invalid version.'],
     ['a version with one number', { body: { version: '2' } }, 'Version registry returned an invalid version.'],
     ['a version with a space', { body: { version: '2.1.0 beta' } }, 'Version registry returned an invalid version.'],
@@ -287,7 +325,13 @@ describe('registries', () => {
     });
 
     const status = (name: ToolStatus['name'], file: string | null, version: string | null, installerAvailable = true): ToolStatus => ({
-      name, path: file, version, minimum: '1.0', docsUrl: '', installCommand: '', installerAvailable,
+      name,
+      path: file,
+      version,
+      minimum: '1.0',
+      docsUrl: '',
+      installCommand: '',
+      installerAvailable,
     });
 
     it('marks tools available, current or unavailable, and whether the program manages them', async () => {
@@ -297,7 +341,12 @@ describe('registries', () => {
       const own = tool(dir, 'snowfakery', 'snowfakery version 4.2.1');
       const checked = await checkUpdates(
         runner,
-        [status('sf', path.join(prefix, 'bin', 'sf'), '2.150.0'), status('cci', path.join(pipxHome, 'bin', 'cci'), '4.10.0'), status('snowfakery', own, '4.2.1'), status('sf', null, null)],
+        [
+          status('sf', path.join(prefix, 'bin', 'sf'), '2.150.0'),
+          status('cci', path.join(pipxHome, 'bin', 'cci'), '4.10.0'),
+          status('snowfakery', own, '4.2.1'),
+          status('sf', null, null),
+        ],
         options(),
       );
       expect(checked.map((t) => [t.name, t.latestVersion, t.updateStatus, t.canUpdate])).toEqual([

@@ -23,9 +23,27 @@ export interface ToolInfo {
 }
 
 export const toolInfo: Record<CliTool, ToolInfo> = {
-  sf: { minimum: '2.20.0', installCommand: 'npm install -g @salesforce/cli', docsUrl: documentationUrls.sf, installer: 'npm', packageName: '@salesforce/cli' },
-  cci: { minimum: '3.80.0', installCommand: 'pipx install cumulusci', docsUrl: documentationUrls.cci, installer: 'pipx', packageName: 'cumulusci' },
-  snowfakery: { minimum: '3.5.0', installCommand: 'pipx install snowfakery', docsUrl: documentationUrls.snowfakery, installer: 'pipx', packageName: 'snowfakery' },
+  sf: {
+    minimum: '2.20.0',
+    installCommand: 'npm install -g @salesforce/cli',
+    docsUrl: documentationUrls.sf,
+    installer: 'npm',
+    packageName: '@salesforce/cli',
+  },
+  cci: {
+    minimum: '3.80.0',
+    installCommand: 'pipx install cumulusci',
+    docsUrl: documentationUrls.cci,
+    installer: 'pipx',
+    packageName: 'cumulusci',
+  },
+  snowfakery: {
+    minimum: '3.5.0',
+    installCommand: 'pipx install snowfakery',
+    docsUrl: documentationUrls.snowfakery,
+    installer: 'pipx',
+    packageName: 'snowfakery',
+  },
 };
 
 export const detectedTools: readonly CliTool[] = ['sf', 'cci', 'snowfakery'];
@@ -89,9 +107,13 @@ export async function initializeEnv(runner: Runner, home: string = os.homedir())
   const extras = [
     '/opt/homebrew/bin',
     '/usr/local/bin',
-    ...['.local/bin', '.local/share/pipx/venvs/cumulusci/bin', '.local/share/pipx/venvs/snowfakery/bin', '.local/pipx/venvs/cumulusci/bin', '.local/pipx/venvs/snowfakery/bin'].map(
-      (d) => p.join(home, d),
-    ),
+    ...[
+      '.local/bin',
+      '.local/share/pipx/venvs/cumulusci/bin',
+      '.local/share/pipx/venvs/snowfakery/bin',
+      '.local/pipx/venvs/cumulusci/bin',
+      '.local/pipx/venvs/snowfakery/bin',
+    ].map((d) => p.join(home, d)),
   ];
   if (platform === 'win32') {
     normalizeWindowsPath(env);
@@ -124,7 +146,11 @@ export function isExecutableFile(file: string, platform: NodeJS.Platform = proce
 }
 
 /** The first executable called `name` on the child search path. */
-export function find(name: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
+export function find(
+  name: string,
+  env: Record<string, string | undefined>,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
   const p = pathApi(platform);
   const endings = platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
   const dirs = (env.PATH ?? '').split(listSeparator(platform)).filter((d) => d);

@@ -47,8 +47,16 @@ const withInstaller = (...names: Array<'npm' | 'pipx'>) => {
   for (const name of names) symlinkSync(path.join(fakes, name), path.join(bin, name));
 };
 const calls = (): Array<{ tool: string; argv: string[]; at: string }> =>
-  existsSync(callLog) ? readFileSync(callLog, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : [];
-const changing = () => calls().filter((c) => ['install', 'upgrade', 'runpip'].includes(c.argv[0])).map((c) => [c.tool, ...c.argv]);
+  existsSync(callLog)
+    ? readFileSync(callLog, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+    : [];
+const changing = () =>
+  calls()
+    .filter((c) => ['install', 'upgrade', 'runpip'].includes(c.argv[0]))
+    .map((c) => [c.tool, ...c.argv]);
 const texts = (kind: LogLine['kind']) => lines.filter((l) => l.kind === kind).map((l) => l.text);
 /** A Salesforce CLI from some other installer. */
 const foreignSf = (version: string) => {
@@ -123,7 +131,10 @@ describe('install', () => {
     await Promise.all([install(runner, 'cci', {}, registryOptions()), install(runner, 'snowfakery', {}, registryOptions())]);
     const steps = calls().filter((c) => c.argv[0] === 'install' || c.argv[0] === 'runpip');
     expect(steps.map((c) => c.argv.slice(0, 3).join(' '))).toEqual([
-      'install --force cumulusci', 'runpip cumulusci install', 'install --force snowfakery', 'runpip snowfakery install',
+      'install --force cumulusci',
+      'runpip cumulusci install',
+      'install --force snowfakery',
+      'runpip snowfakery install',
     ]);
     // Each step sleeps 300 ms before it acts, so steps of one queue start at least that far apart.
     const starts = steps.map((c) => Date.parse(c.at));
@@ -197,7 +208,9 @@ describe('update', () => {
   it('refuses an update when the installer is missing, even for a working tool', async () => {
     foreignSf('2.100.0');
     publish(registry, { sf: '2.150.0' });
-    await expect(update(runner, 'sf', {}, registryOptions())).rejects.toThrow("sf is not managed by Tovrin's npm or pipx installation path.");
+    await expect(update(runner, 'sf', {}, registryOptions())).rejects.toThrow(
+      "sf is not managed by Tovrin's npm or pipx installation path.",
+    );
   });
 
   it('fails when the updated tool cannot be detected any more', async () => {
@@ -226,7 +239,9 @@ describe('update', () => {
 describe('bridge operations', () => {
   it('log a failure as an error line and pass it on unchanged', async () => {
     await expect(toolOperation(runner, 'install', 'npx')).rejects.toThrow('Unsupported dependency.');
-    await expect(toolOperation(runner, 'update', 'cci', {}, registryOptions())).rejects.toThrow('cci is not installed or could not be detected.');
+    await expect(toolOperation(runner, 'update', 'cci', {}, registryOptions())).rejects.toThrow(
+      'cci is not installed or could not be detected.',
+    );
     expect(lines.filter((l) => l.kind === 'error').map((l) => l.text)).toEqual([
       'Error: Unsupported dependency.',
       'Error: cci is not installed or could not be detected.',

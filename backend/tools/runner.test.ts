@@ -4,15 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogLine } from '../../src/lib/bridge';
-import {
-  CommandError,
-  Runner,
-  commandEcho,
-  killedMessage,
-  pathIsInside,
-  queuedCancelledMessage,
-  type RunOptions,
-} from './runner';
+import { CommandError, Runner, commandEcho, killedMessage, pathIsInside, queuedCancelledMessage, type RunOptions } from './runner';
 
 const tool = fileURLToPath(new URL('../../test/fixtures/runner/tool.mjs', import.meta.url));
 type Step = Record<string, unknown>;
@@ -33,8 +25,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const script = (steps: Step[], options?: RunOptions, extra: string[] = []) =>
-  runner.run('sf', [JSON.stringify(steps), ...extra], options);
+const script = (steps: Step[], options?: RunOptions, extra: string[] = []) => runner.run('sf', [JSON.stringify(steps), ...extra], options);
 const file = (name: string) => path.join(dir, name);
 const until = async (check: () => boolean, ms = 10_000) => {
   const end = Date.now() + ms;
@@ -62,9 +53,7 @@ const alive = (pid: number) => {
 
 describe('run slots', () => {
   it('runs four commands at once; the fifth starts only when one finishes', async () => {
-    const runs = [0, 1, 2, 3, 4].map((i) =>
-      script([{ touch: file(`started-${i}`) }, { waitFile: file(`go-${i}`) }, { o: `done ${i}\n` }]),
-    );
+    const runs = [0, 1, 2, 3, 4].map((i) => script([{ touch: file(`started-${i}`) }, { waitFile: file(`go-${i}`) }, { o: `done ${i}\n` }]));
     await until(() => [0, 1, 2, 3].every((i) => existsSync(file(`started-${i}`))));
     await new Promise((r) => setTimeout(r, 300));
     expect(existsSync(file('started-4'))).toBe(false);
@@ -128,7 +117,11 @@ describe('cancel', () => {
     runner.cancel();
     const outcomes = await Promise.allSettled([...blockers, waiting]);
     expect(outcomes.map((o) => o.status === 'rejected' && o.reason.message)).toEqual([
-      killedMessage, killedMessage, killedMessage, killedMessage, queuedCancelledMessage,
+      killedMessage,
+      killedMessage,
+      killedMessage,
+      killedMessage,
+      queuedCancelledMessage,
     ]);
     expect(existsSync(file('waiter'))).toBe(false);
     expect(runner.isBusy).toBe(false);
@@ -147,7 +140,9 @@ describe('cancel', () => {
 
 describe('limits', () => {
   it('kills a command at its time-out, with empty streams on the error', async () => {
-    const err = (await failure(script([{ o: 'partial\n' }, { sleep: 30_000 }], { timeout: 300, preserveFailureOutput: true }))) as CommandError;
+    const err = (await failure(
+      script([{ o: 'partial\n' }, { sleep: 30_000 }], { timeout: 300, preserveFailureOutput: true }),
+    )) as CommandError;
     expect(err).toBeInstanceOf(CommandError);
     expect(err.message).toBe(killedMessage);
     expect([err.stdout, err.stderr]).toEqual(['', '']);
@@ -248,7 +243,9 @@ describe('secrets', () => {
     const out = await script([{ o: `value ${secret}\n` }], { secrets: [secret, ''] }, [secret]);
     expect(out).toBe(`value ${secret}\n`);
     const err = (await failure(
-      script([{ o: `got ${secret}\n` }, { e: `bad ${secret} failed\n` }, { exit: 1 }], { secrets: [secret], preserveFailureOutput: true }, [secret]),
+      script([{ o: `got ${secret}\n` }, { e: `bad ${secret} failed\n` }, { exit: 1 }], { secrets: [secret], preserveFailureOutput: true }, [
+        secret,
+      ]),
     )) as CommandError;
     expect(err.message).toBe('got [REDACTED]\nbad [REDACTED] failed');
     expect(err.stdout).toBe(`got ${secret}\n`);
@@ -266,7 +263,10 @@ describe('failures', () => {
     expect(err.message).toBe('cci exited with code 7');
     expect([err.stdout, err.stderr]).toEqual(['', '']);
     expect({ tool: err.tool, args: err.args, exitCode: err.exitCode, signal: err.signal }).toEqual({
-      tool: 'cci', args: [JSON.stringify([{ exit: 7 }])], exitCode: 7, signal: null,
+      tool: 'cci',
+      args: [JSON.stringify([{ exit: 7 }])],
+      exitCode: 7,
+      signal: null,
     });
   });
 
@@ -283,13 +283,23 @@ describe('failures', () => {
   });
 
   it('keeps the full streams when asked', async () => {
-    const err = (await failure(script([{ o: '{"status":1}\n' }, { e: 'oops\n' }, { exit: 1 }], { preserveFailureOutput: true }))) as CommandError;
+    const err = (await failure(
+      script([{ o: '{"status":1}\n' }, { e: 'oops\n' }, { exit: 1 }], { preserveFailureOutput: true }),
+    )) as CommandError;
     expect([err.stdout, err.stderr]).toEqual(['{"status":1}\n', 'oops\n']);
   });
 
   it.each([
-    ['a tool without a path', () => runner.run('snowfakery', []), 'snowfakery is not installed. Install it or choose its executable in Preferences.'],
-    ['a name outside the lists', () => runner.run('constructor' as 'sf', []), 'constructor is not installed. Install it or choose its executable in Preferences.'],
+    [
+      'a tool without a path',
+      () => runner.run('snowfakery', []),
+      'snowfakery is not installed. Install it or choose its executable in Preferences.',
+    ],
+    [
+      'a name outside the lists',
+      () => runner.run('constructor' as 'sf', []),
+      'constructor is not installed. Install it or choose its executable in Preferences.',
+    ],
     ['a NUL in an argument', () => runner.run('sf', ['a\0b']), 'Invalid command arguments.'],
     ['an argument that is not text', () => runner.run('sf', [42 as unknown as string]), 'Invalid command arguments.'],
   ])('refuses %s', async (_name, start, message) => {
@@ -313,8 +323,20 @@ describe('child environment', () => {
   it('sets the fixed variables, lays the options over them and removes undefined ones', async () => {
     runner.env.KEEP_ME = 'yes';
     runner.env.DROP_ME = 'x';
-    const names = ['SF_DISABLE_TELEMETRY', 'SFDX_DISABLE_TELEMETRY', 'SF_AUTOUPDATE_DISABLE', 'NO_COLOR', 'FORCE_COLOR', 'KEEP_ME', 'DROP_ME', 'EXTRA'];
-    const out = await script(names.map((env) => ({ env })), { env: { DROP_ME: undefined, EXTRA: 'e' } });
+    const names = [
+      'SF_DISABLE_TELEMETRY',
+      'SFDX_DISABLE_TELEMETRY',
+      'SF_AUTOUPDATE_DISABLE',
+      'NO_COLOR',
+      'FORCE_COLOR',
+      'KEEP_ME',
+      'DROP_ME',
+      'EXTRA',
+    ];
+    const out = await script(
+      names.map((env) => ({ env })),
+      { env: { DROP_ME: undefined, EXTRA: 'e' } },
+    );
     expect(out.trim().split('\n')).toEqual(['true', 'true', 'true', '1', '0', 'yes', '<unset>', 'e']);
     expect(runner.env.DROP_ME).toBe('x');
   });

@@ -47,8 +47,7 @@ export interface RunnerOptions {
 export const queuedCancelledMessage = 'Queued command cancelled.';
 export const killedMessage = 'Command cancelled or timed out, or output limit reached.';
 export const invalidArgumentsMessage = 'Invalid command arguments.';
-export const notInstalledMessage = (tool: string) =>
-  `${tool} is not installed. Install it or choose its executable in Preferences.`;
+export const notInstalledMessage = (tool: string) => `${tool} is not installed. Install it or choose its executable in Preferences.`;
 
 const maxSlots = 4;
 const failureTextLimit = 12_000;

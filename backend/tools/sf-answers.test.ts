@@ -4,7 +4,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError, Runner, commandEcho, killedMessage } from './runner';
-import { SfCliError, parseEnvelope, parseRestAnswer, readResult, runSfEnvelope, runSfJson, runSfRest, unreadableAnswerMessage } from './sf-answers';
+import {
+  SfCliError,
+  parseEnvelope,
+  parseRestAnswer,
+  readResult,
+  runSfEnvelope,
+  runSfJson,
+  runSfRest,
+  unreadableAnswerMessage,
+} from './sf-answers';
 
 const tool = fileURLToPath(new URL('../../test/fixtures/runner/tool.mjs', import.meta.url));
 
@@ -68,10 +77,22 @@ describe('REST answers', () => {
     [
       'a status line, headers and a pretty body',
       'HTTP/1.1 200\ncontent-type: application/json\ndate: Wed, 30 Dec 2026 10:00:00 GMT\nconnection: close\n{\n  "a": 1\n}\n',
-      { statusCode: 200, headers: { 'content-type': 'application/json', date: 'Wed, 30 Dec 2026 10:00:00 GMT', connection: 'close' }, body: '{\n  "a": 1\n}\n' },
+      {
+        statusCode: 200,
+        headers: { 'content-type': 'application/json', date: 'Wed, 30 Dec 2026 10:00:00 GMT', connection: 'close' },
+        body: '{\n  "a": 1\n}\n',
+      },
     ],
-    ['an empty body', 'HTTP/1.1 204\nsforce-limit-info: api-usage=1/15000\n', { statusCode: 204, headers: { 'sforce-limit-info': 'api-usage=1/15000' }, body: '' }],
-    ['a list body', 'HTTP/2 400\n[{"errorCode":"MALFORMED_QUERY"}]', { statusCode: 400, headers: {}, body: '[{"errorCode":"MALFORMED_QUERY"}]' }],
+    [
+      'an empty body',
+      'HTTP/1.1 204\nsforce-limit-info: api-usage=1/15000\n',
+      { statusCode: 204, headers: { 'sforce-limit-info': 'api-usage=1/15000' }, body: '' },
+    ],
+    [
+      'a list body',
+      'HTTP/2 400\n[{"errorCode":"MALFORMED_QUERY"}]',
+      { statusCode: 400, headers: {}, body: '[{"errorCode":"MALFORMED_QUERY"}]' },
+    ],
     [
       'an envelope with an integer statusCode',
       JSON.stringify({ status: 0, result: { statusCode: 201, body: { id: '001' } } }),
@@ -116,15 +137,26 @@ describe('running sf', () => {
   });
 
   it('reads the failure envelope of a command that exits non-zero', async () => {
-    const error = await runSfJson<never>(runner, [steps({ o: JSON.stringify(namedOrgNotFound, null, 2) }, { exit: 2 })]).catch((e: unknown) => e as SfCliError);
+    const error = await runSfJson<never>(runner, [steps({ o: JSON.stringify(namedOrgNotFound, null, 2) }, { exit: 2 })]).catch(
+      (e: unknown) => e as SfCliError,
+    );
     expect(error).toBeInstanceOf(SfCliError);
     expect(error.message).toBe(namedOrgNotFound.message.trim());
     expect(error.envelope.commandName).toBe('OrgDisplayCommand');
   });
 
   it('keeps the data of a failure (an Apex compile problem)', async () => {
-    const failure = { ...namedOrgNotFound, name: 'Error', message: 'Unexpected token', status: 1, exitCode: 1, data: { compiled: false, compileProblem: 'Unexpected token', line: 1 } };
-    const error = await runSfJson<never>(runner, [steps({ o: JSON.stringify(failure) }, { exit: 1 })]).catch((e: unknown) => e as SfCliError);
+    const failure = {
+      ...namedOrgNotFound,
+      name: 'Error',
+      message: 'Unexpected token',
+      status: 1,
+      exitCode: 1,
+      data: { compiled: false, compileProblem: 'Unexpected token', line: 1 },
+    };
+    const error = await runSfJson<never>(runner, [steps({ o: JSON.stringify(failure) }, { exit: 1 })]).catch(
+      (e: unknown) => e as SfCliError,
+    );
     expect(error.envelope.data).toEqual(failure.data);
   });
 

@@ -80,7 +80,11 @@ export function readResult<T = unknown>(text: string): T {
  * included. A failing command's envelope is read from the preserved output, so the caller gets the
  * CLI's own message (redacted) as an `SfCliError`.
  */
-export async function runSfEnvelope<T = unknown>(runner: Runner, args: readonly string[], options: RunOptions = {}): Promise<CliEnvelope<T>> {
+export async function runSfEnvelope<T = unknown>(
+  runner: Runner,
+  args: readonly string[],
+  options: RunOptions = {},
+): Promise<CliEnvelope<T>> {
   const full = args.includes('--json') ? [...args] : [...args, '--json'];
   let stdout: string;
   try {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  normalizeWindowsPath,
-  nodeMissingMessage,
-  unsupportedLauncherMessage,
-  windowsLaunch,
-  type LauncherFs,
-} from './windows-launcher';
+import { normalizeWindowsPath, nodeMissingMessage, unsupportedLauncherMessage, windowsLaunch, type LauncherFs } from './windows-launcher';
 
 /** A case-insensitive file system of the given files, with optional links (launcher → real path). */
 function fakeFs(files: string[], links: Record<string, string> = {}): LauncherFs {
@@ -32,13 +26,18 @@ describe('windowsLaunch', () => {
   });
 
   it.each(['C:\\py\\Scripts\\cci.cmd', 'C:\\py\\Scripts\\snowfakery.BAT', 'C:\\x\\npx.cmd'])('refuses the launcher %s', (exe) => {
-    expect(() => windowsLaunch(exe, [], () => 'C:\\node\\node.exe', fakeFs([exe, 'C:\\node\\node.exe']))).toThrow(unsupportedLauncherMessage);
+    expect(() => windowsLaunch(exe, [], () => 'C:\\node\\node.exe', fakeFs([exe, 'C:\\node\\node.exe']))).toThrow(
+      unsupportedLauncherMessage,
+    );
   });
 
   it('starts an sf launcher through the node.exe and run.js beside it', () => {
     const exe = 'C:\\sf\\bin\\sf.cmd';
     const fs = fakeFs([exe, 'C:\\sf\\bin\\node.exe', 'C:\\sf\\bin\\run.js']);
-    expect(windowsLaunch(exe, ['org', 'list'], noNode, fs)).toEqual({ file: 'C:\\sf\\bin\\node.exe', args: ['C:\\sf\\bin\\run.js', 'org', 'list'] });
+    expect(windowsLaunch(exe, ['org', 'list'], noNode, fs)).toEqual({
+      file: 'C:\\sf\\bin\\node.exe',
+      args: ['C:\\sf\\bin\\run.js', 'org', 'list'],
+    });
   });
 
   it('finds the installer layout of sf: client\\bin beside bin', () => {
@@ -64,7 +63,14 @@ describe('windowsLaunch', () => {
     const exe = 'C:\\links\\npm.cmd';
     const real = 'C:\\Program Files\\nodejs\\npm.cmd';
     const fs = fakeFs(
-      [exe, real, 'C:\\Program Files\\nodejs\\node.exe', 'C:\\Program Files\\nodejs\\node_modules\\npm\\bin\\npm-cli.js', 'C:\\links\\node.exe', 'C:\\links\\npm-cli.js'],
+      [
+        exe,
+        real,
+        'C:\\Program Files\\nodejs\\node.exe',
+        'C:\\Program Files\\nodejs\\node_modules\\npm\\bin\\npm-cli.js',
+        'C:\\links\\node.exe',
+        'C:\\links\\npm-cli.js',
+      ],
       { [exe]: real },
     );
     expect(windowsLaunch(exe, ['root', '-g'], noNode, fs)).toEqual({

@@ -21,10 +21,8 @@ export interface Launch {
   args: string[];
 }
 
-export const unsupportedLauncherMessage =
-  'This Windows launcher is not supported. Choose the tool’s .exe file in Preferences.';
-export const nodeMissingMessage =
-  'Node.js could not be found. Install Node.js for Windows, restart Tovrin, and retry.';
+export const unsupportedLauncherMessage = 'This Windows launcher is not supported. Choose the tool’s .exe file in Preferences.';
+export const nodeMissingMessage = 'Node.js could not be found. Install Node.js for Windows, restart Tovrin, and retry.';
 
 const win = path.win32;
 

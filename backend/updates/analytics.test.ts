@@ -19,23 +19,29 @@ let settings: AnalyticsSettings;
 let warnings: string[] = [];
 
 beforeAll(async () => {
-  server = https.createServer({ key: fs.readFileSync(path.join(tls, 'key.pem')), cert: fs.readFileSync(path.join(tls, 'cert.pem')) }, (req, res) => {
-    let text = '';
-    req.on('data', (chunk) => (text += chunk));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body: JSON.parse(text) as Record<string, any> });
-      if (answer === 'silent') return;
-      res.writeHead(answer === 'ok' ? 202 : 401);
-      res.end();
-    });
-  });
+  server = https.createServer(
+    { key: fs.readFileSync(path.join(tls, 'key.pem')), cert: fs.readFileSync(path.join(tls, 'cert.pem')) },
+    (req, res) => {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        seen.push({ headers: req.headers, body: JSON.parse(text) as Record<string, any> });
+        if (answer === 'silent') return;
+        res.writeHead(answer === 'ok' ? 202 : 401);
+        res.end();
+      });
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
 
-afterAll(() => new Promise<void>((resolve) => {
-  server.closeAllConnections();
-  server.close(() => resolve());
-}));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(() => {
   seen = [];
@@ -55,8 +61,15 @@ describe('trackAnalytics', () => {
   it('sends an allowed event with its one property and the time, and nothing else', async () => {
     expect(await trackAnalytics({ name: 'screen_viewed', properties: { screen: 'workbench' } }, true, settings)).toBe(true);
     expect(seen).toHaveLength(1);
-    expect(seen[0].body).toEqual({ type: 'track', payload: { name: 'screen_viewed', properties: { screen: 'workbench', __timestamp: '2026-12-31T10:00:00.000Z' } } });
-    expect(seen[0].headers).toMatchObject({ 'content-type': 'application/json', 'openpanel-client-id': 'client-1', origin: 'https://tovrin.app' });
+    expect(seen[0].body).toEqual({
+      type: 'track',
+      payload: { name: 'screen_viewed', properties: { screen: 'workbench', __timestamp: '2026-12-31T10:00:00.000Z' } },
+    });
+    expect(seen[0].headers).toMatchObject({
+      'content-type': 'application/json',
+      'openpanel-client-id': 'client-1',
+      origin: 'https://tovrin.app',
+    });
     expect(warnings).toEqual([]);
   });
 
@@ -78,7 +91,12 @@ describe('trackAnalytics', () => {
     answer = 'refuse';
     expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, settings)).toBe(false);
     answer = 'silent';
-    expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, { ...settings, timeoutMs: 300 })).toBe(false);
-    expect(warnings).toEqual(['OpenPanel desktop analytics request failed: 401', 'OpenPanel desktop analytics request failed: network error']);
+    expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, { ...settings, timeoutMs: 300 })).toBe(
+      false,
+    );
+    expect(warnings).toEqual([
+      'OpenPanel desktop analytics request failed: 401',
+      'OpenPanel desktop analytics request failed: network error',
+    ]);
   });
 });

@@ -70,7 +70,9 @@ export async function trackAnalytics(value: unknown, enabled: boolean, settings:
   if (!event) throw new Error(invalidAnalyticsEventMessage);
   const delivery = await sendDesktopAnalyticsEvent(event, settings);
   if (!delivery.accepted) {
-    (settings.warn ?? ((line) => process.stderr.write(`${line}\n`)))(`OpenPanel desktop analytics request failed: ${delivery.status ?? 'network error'}`);
+    (settings.warn ?? ((line) => process.stderr.write(`${line}\n`)))(
+      `OpenPanel desktop analytics request failed: ${delivery.status ?? 'network error'}`,
+    );
   }
   return delivery.accepted;
 }

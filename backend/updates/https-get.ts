@@ -13,7 +13,11 @@ export interface GetOptions {
 
 export class HttpsGetError extends Error {}
 
-function request(url: string, options: GetOptions, onResponse: (response: import('node:http').IncomingMessage, fail: (error: Error) => void) => void): Promise<void> {
+function request(
+  url: string,
+  options: GetOptions,
+  onResponse: (response: import('node:http').IncomingMessage, fail: (error: Error) => void) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const fail = (error: Error) => {

@@ -6,7 +6,13 @@ import { isRecord } from '../../src/lib/records';
 import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import * as tar from 'tar';
-import { compareReleaseVersions, parseReleaseVersion, updateMessages, type ReleaseFile, type UpdateMetadata } from '../../src/lib/updates/release';
+import {
+  compareReleaseVersions,
+  parseReleaseVersion,
+  updateMessages,
+  type ReleaseFile,
+  type UpdateMetadata,
+} from '../../src/lib/updates/release';
 import { sha512OfFile } from './file-digest';
 import { httpsDownload, httpsGetJson, type GetOptions } from './https-get';
 import { installPaths, readInstallState, writeInstallState } from './install-layout';
@@ -35,7 +41,8 @@ export interface ReleaseFacilityOptions {
 }
 
 function readFeed(value: unknown): UpdateMetadata {
-  if (!isRecord(value) || typeof value.version !== 'string' || !Array.isArray(value.files)) throw new Error('The update feed is not readable.');
+  if (!isRecord(value) || typeof value.version !== 'string' || !Array.isArray(value.files))
+    throw new Error('The update feed is not readable.');
   const files: ReleaseFile[] = value.files.map((file) => {
     if (!isRecord(file) || typeof file.url !== 'string' || typeof file.sha512 !== 'string' || typeof file.size !== 'number') {
       throw new Error('The update feed lists a file it does not describe.');

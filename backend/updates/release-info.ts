@@ -2,7 +2,13 @@
 // program's package.json. A program started from a source checkout has none.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseReleaseVersion, releaseArchitectures, releasePlatforms, type ReleaseArchitecture, type ReleasePlatform } from '../../src/lib/updates/release';
+import {
+  parseReleaseVersion,
+  releaseArchitectures,
+  releasePlatforms,
+  type ReleaseArchitecture,
+  type ReleasePlatform,
+} from '../../src/lib/updates/release';
 
 export interface ReleaseInfo {
   version: string;
@@ -26,11 +32,15 @@ export function readReleaseInfo(appDir: string): ReleaseInfo | null {
   if (!existsSync(file)) return null;
   try {
     const info = JSON.parse(readFileSync(file, 'utf8')) as Partial<ReleaseInfo>;
-    const ok = typeof info.version === 'string' && parseReleaseVersion(info.version) !== null
-      && (releasePlatforms as readonly unknown[]).includes(info.platform)
-      && (releaseArchitectures as readonly unknown[]).includes(info.arch)
-      && typeof info.updateOrigin === 'string' && /^https:\/\//.test(info.updateOrigin)
-      && typeof info.releaseKey === 'string' && info.releaseKey !== '';
+    const ok =
+      typeof info.version === 'string' &&
+      parseReleaseVersion(info.version) !== null &&
+      (releasePlatforms as readonly unknown[]).includes(info.platform) &&
+      (releaseArchitectures as readonly unknown[]).includes(info.arch) &&
+      typeof info.updateOrigin === 'string' &&
+      /^https:\/\//.test(info.updateOrigin) &&
+      typeof info.releaseKey === 'string' &&
+      info.releaseKey !== '';
     return ok ? (info as ReleaseInfo) : null;
   } catch {
     return null;

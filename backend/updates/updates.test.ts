@@ -103,7 +103,12 @@ describe('checking, downloading and installing', () => {
     const statuses = h.states.map((s) => s.status);
     expect(statuses.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
     expect(h.states.at(-1)).toEqual({ status: 'ready', version: '1.1.0' });
-    expect(h.states.filter((s) => s.status === 'downloading').map((s) => s.percent).at(-1)).toBe(100);
+    expect(
+      h.states
+        .filter((s) => s.status === 'downloading')
+        .map((s) => s.percent)
+        .at(-1),
+    ).toBe(100);
     // A second check changes nothing once the update is ready.
     expect(await h.updates.check(true)).toBe(updateMessages.ready);
 
@@ -161,7 +166,11 @@ describe('refusing what is not the signed release', () => {
   it.each([
     ['a record with a bad signature', 'catalog.json', flip],
     ['a catalogue that is not a list', 'catalog.json', () => Buffer.from('{"releases": []}')],
-    ['a catalogue of over 5,000 entries', 'catalog.json', (text: Buffer) => Buffer.from(JSON.stringify(Array(5001).fill(JSON.parse(text.toString())[0])))],
+    [
+      'a catalogue of over 5,000 entries',
+      'catalog.json',
+      (text: Buffer) => Buffer.from(JSON.stringify(Array(5001).fill(JSON.parse(text.toString())[0]))),
+    ],
   ])('fails the whole check on %s', async (_label, file, change) => {
     const h = harness();
     await withServed(join(base(), file), change, async () => {
@@ -188,7 +197,14 @@ describe('files that differ from the signed record', () => {
   beforeAll(async () => {
     folder = join(dir, 'second');
     second = await startUpdateService(folder);
-    await makeRelease({ version: '1.1.0', privateKeyPem: key.privateKeyPem, origin: second.origin, out: folder, source: join(dir, 'source'), build: false });
+    await makeRelease({
+      version: '1.1.0',
+      privateKeyPem: key.privateKeyPem,
+      origin: second.origin,
+      out: folder,
+      source: join(dir, 'source'),
+      build: false,
+    });
   });
   afterAll(() => second?.close());
 
@@ -228,13 +244,17 @@ describe('files that differ from the signed record', () => {
 
   it('discards a downloaded file whose bytes are not the signed ones', async () => {
     const { updates, installDir } = against();
-    await withServed(archive(), (bytes) => {
-      const changed = Buffer.from(bytes);
-      changed[changed.length - 1] ^= 0xff;
-      return changed;
-    }, async () => {
-      await expect(updates.check(true)).rejects.toThrow(updateMessages.downloadFailed);
-    });
+    await withServed(
+      archive(),
+      (bytes) => {
+        const changed = Buffer.from(bytes);
+        changed[changed.length - 1] ^= 0xff;
+        return changed;
+      },
+      async () => {
+        await expect(updates.check(true)).rejects.toThrow(updateMessages.downloadFailed);
+      },
+    );
     expect(updates.current).toEqual({ status: 'available', version: '1.1.0', error: updateMessages.downloadFailed });
     expect(existsSync(join(installDir, 'staging', '1.1.0'))).toBe(false);
     // Served right again, the same update downloads.

@@ -77,7 +77,8 @@ export class Updates {
     if (!release || !facility) return updateMessages.notInstalled;
     const url = `${release.updateOrigin}/${release.platform}/${release.arch}/catalog.json`;
     const catalogue = await httpsGetJson(url, { ...this.options.http, timeoutMs: 15_000, maxBytes: 50_000_000 });
-    if (!Array.isArray(catalogue) || catalogue.length > maxCatalogueEntries) throw new Error('The release catalogue is not a list of releases.');
+    if (!Array.isArray(catalogue) || catalogue.length > maxCatalogueEntries)
+      throw new Error('The release catalogue is not a list of releases.');
     const records = catalogue.map((document) => {
       const record = verifiedRecord(document, release.key);
       if (record === null) throw new Error('A release in the catalogue is not signed with the release key.');
@@ -126,7 +127,8 @@ export class Updates {
     } catch (error) {
       this.options.log?.(`Update check failed: ${error instanceof Error ? error.message : String(error)}`);
       // A feed that offers other files than the signed release says so; anything else is generic.
-      const message = error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.checkFailed;
+      const message =
+        error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.checkFailed;
       this.set({ status: 'error', error: message });
       throw new Error(message);
     }
@@ -155,7 +157,8 @@ export class Updates {
     } catch (error) {
       this.options.log?.(`Update download failed: ${error instanceof Error ? error.message : String(error)}`);
       // A file that is not the signed one says so; anything else is a failed download.
-      const message = error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.downloadFailed;
+      const message =
+        error instanceof Error && error.message === updateMessages.mismatch ? updateMessages.mismatch : updateMessages.downloadFailed;
       this.set({ status: 'available', version, error: message });
       throw new Error(message);
     }

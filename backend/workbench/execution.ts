@@ -56,7 +56,8 @@ export function parseExecution(output: string, language: WorkbenchLanguage): Exe
   const success = !failed && result.compiled === true && result.success === true;
   const message = success
     ? executionMessages.apexSuccess
-    : [text(result.compileProblem), text(result.exceptionMessage), cliMessage].find((m) => m.trim() !== '') ?? executionMessages.apexFailed;
+    : ([text(result.compileProblem), text(result.exceptionMessage), cliMessage].find((m) => m.trim() !== '') ??
+      executionMessages.apexFailed);
   const logs = [text(result.logs), text(result.exceptionStackTrace)].filter((part) => part !== '').join('\n');
   const outcome: ExecutionOutcome = { success, message: redact(message), logs: redact(logs) };
   const line = position(result.line);

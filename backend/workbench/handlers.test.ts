@@ -39,9 +39,11 @@ beforeEach(async () => {
     }).requests,
   ];
   for (const set of sets) {
-    for (const [name, spec] of Object.entries(set) as [RequestName, RequestSpec<RequestName>][]) bridge.request(name, spec.handle, spec.check);
+    for (const [name, spec] of Object.entries(set) as [RequestName, RequestSpec<RequestName>][])
+      bridge.request(name, spec.handle, spec.check);
   }
-  call = (name, args, window = 1) => bridge.dispatch({ window: windowOf(window), frameUrl: pageUrl, topLevel: true, name, args } satisfies BridgeCall);
+  call = (name, args, window = 1) =>
+    bridge.dispatch({ window: windowOf(window), frameUrl: pageUrl, topLevel: true, name, args } satisfies BridgeCall);
 });
 
 afterEach(async () => {
@@ -63,7 +65,12 @@ describe('argument checks', () => {
     ['explorerObjects', [42], 'Choose an authorized org.', 'invalid-argument'],
     ['explorerDescribe', ['org', 7], 'Invalid Salesforce API name.', 'invalid-argument'],
     ['explorerCompare', ['not a configuration'], 'Choose two different orgs, a matching key, and 1–50 fields.', 'failed'],
-    ['explorerCompare', [{ sourceOrgId: 'a', targetOrgId: 'b', object: 'Account', key: 'Name', fields: ['Name'], references: [] }], 'Choose two different orgs, a matching key, and 1–50 fields.', 'failed'],
+    [
+      'explorerCompare',
+      [{ sourceOrgId: 'a', targetOrgId: 'b', object: 'Account', key: 'Name', fields: ['Name'], references: [] }],
+      'Choose two different orgs, a matching key, and 1–50 fields.',
+      'failed',
+    ],
     ['explorerApply', [{ id: 'x' }, ['k'], 'org', 'alias'], 'Comparison expired. Compare again.', 'failed'],
     ['explorerShowSnapshot', ['/etc/passwd'], 'This recovery snapshot is not available.', 'failed'],
     ['explorerShowSnapshot', [['a']], 'This recovery snapshot is not available.', 'failed'],
@@ -74,7 +81,10 @@ describe('argument checks', () => {
   it('asks the Tooling API only for an exact true', async () => {
     await call('explorerObjects', [devId(), 'true']);
     await call('explorerObjects', [devId(), true]);
-    const paths = h.calls().filter((c) => c.argv[0] === 'api').map((c) => c.argv[3]);
+    const paths = h
+      .calls()
+      .filter((c) => c.argv[0] === 'api')
+      .map((c) => c.argv[3]);
     expect(paths).toEqual(['/services/data/v62.0/sobjects/', '/services/data/v62.0/tooling/sobjects/']);
   });
 });
@@ -83,7 +93,11 @@ describe('the calling window owns its run', () => {
   it('refuses a second run from the same window and lets a cancel from another window pass by', async () => {
     const first = call('workbenchRun', [soql('one')], 1);
     await new Promise((r) => setTimeout(r, 50));
-    expect(await call('workbenchRun', [soql('two')], 1)).toEqual({ ok: false, message: 'Wait for the current workbench run to finish.', code: 'failed' });
+    expect(await call('workbenchRun', [soql('two')], 1)).toEqual({
+      ok: false,
+      message: 'Wait for the current workbench run to finish.',
+      code: 'failed',
+    });
     expect(await call('workbenchCancel', ['one'], 2)).toEqual({ ok: true, value: null });
     expect(await call('workbenchCancel', [{ not: 'an id' }], 1)).toEqual({ ok: true, value: null });
     expect(await first).toMatchObject({ ok: true, value: { success: true, message: '2 records returned' } });
@@ -94,13 +108,26 @@ describe('the calling window owns its run', () => {
     // Cancel once the query's child is running.
     while (!h.calls().some((c) => c.argv[0] === 'data')) await new Promise((r) => setTimeout(r, 20));
     await call('workbenchCancel', ['mine'], 3);
-    expect(await first).toMatchObject({ ok: true, value: { success: false, message: 'Command cancelled or timed out, or output limit reached.' } });
+    expect(await first).toMatchObject({
+      ok: true,
+      value: { success: false, message: 'Command cancelled or timed out, or output limit reached.' },
+    });
   });
 
   it('keeps a comparison plan for the window that made it', async () => {
     const ids = Object.fromEntries(h.store.read().orgs.map((o) => [o.alias, o.id]));
-    const config = { sourceOrgId: ids.dev, targetOrgId: ids.qa, object: 'Invoice__c', key: 'Invoice_Number__c', fields: ['Amount__c'], references: {} };
-    const answer = (await call('explorerCompare', [config], 4)) as { ok: true; value: { id: string; target: { id: string; alias: string } } };
+    const config = {
+      sourceOrgId: ids.dev,
+      targetOrgId: ids.qa,
+      object: 'Invoice__c',
+      key: 'Invoice_Number__c',
+      fields: ['Amount__c'],
+      references: {},
+    };
+    const answer = (await call('explorerCompare', [config], 4)) as {
+      ok: true;
+      value: { id: string; target: { id: string; alias: string } };
+    };
     expect(answer.ok).toBe(true);
     const plan = answer.value;
     expect(await call('explorerApply', [plan.id, ['inv-0001'], plan.target.id, plan.target.alias], 5)).toEqual({

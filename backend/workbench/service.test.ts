@@ -25,9 +25,14 @@ function testWorld(): FakeWorld {
   dev.apex = [
     { contains: 'BROKEN', compiled: false, success: false, compileProblem: "Unexpected token '}'.", line: 2, column: 5, logs: '' },
     {
-      contains: 'BOOM', compiled: true, success: false, line: 3, column: 1,
+      contains: 'BOOM',
+      compiled: true,
+      success: false,
+      line: 3,
+      column: 1,
       exceptionMessage: 'System.NullPointerException: Attempt to de-reference a null object',
-      exceptionStackTrace: 'AnonymousBlock: line 3, column 1', logs: '62.0 APEX_CODE,DEBUG\nUSER_DEBUG|[1]|DEBUG|before',
+      exceptionStackTrace: 'AnonymousBlock: line 3, column 1',
+      logs: '62.0 APEX_CODE,DEBUG\nUSER_DEBUG|[1]|DEBUG|before',
     },
     { contains: 'HUGE', logs: 'x'.repeat(8_100_000) },
   ];
@@ -58,7 +63,12 @@ const editOrg = (alias: string, change: Partial<Org>) => {
 };
 let runCount = 0;
 const input = (alias: string, language: 'soql' | 'apex', source: string, extra: Partial<WorkbenchRunInput> = {}): WorkbenchRunInput => ({
-  id: `run-${(runCount += 1)}`, orgId: org(alias).id, language, source, tooling: false, ...extra,
+  id: `run-${(runCount += 1)}`,
+  orgId: org(alias).id,
+  language,
+  source,
+  tooling: false,
+  ...extra,
 });
 const sfCalls = () => h.calls().filter((c) => c.tool === 'sf' && !c.argv.includes('list'));
 const history = () => h.store.readWorkbench().history;
@@ -66,7 +76,8 @@ const leftovers = () => readdirSync(temp);
 
 describe('SOQL runs', () => {
   it('sends the query with its comments through a private file and returns the records as Salesforce shaped them', async () => {
-    const source = '// accounts\n/* and their contacts */\n\nselect Name, Owner.Name, (SELECT LastName FROM Contacts) from Account ORDER BY Name';
+    const source =
+      '// accounts\n/* and their contacts */\n\nselect Name, Owner.Name, (SELECT LastName FROM Contacts) from Account ORDER BY Name';
     const run = input('dev', 'soql', source);
     const result = await service.run(1, run);
     expect(result).toMatchObject({ success: true, message: '2 records returned', totalSize: 2, truncated: false, executedSource: source });
@@ -88,23 +99,43 @@ describe('SOQL runs', () => {
     expect(h.lines).toEqual([]);
 
     expect(history()).toEqual([
-      { id: run.id, at: expect.any(String), orgId: org('dev').id, alias: 'dev', language: 'soql', success: true, elapsed: result.elapsed, rowCount: 2 },
+      {
+        id: run.id,
+        at: expect.any(String),
+        orgId: org('dev').id,
+        alias: 'dev',
+        language: 'soql',
+        success: true,
+        elapsed: result.elapsed,
+        rowCount: 2,
+      },
     ]);
   });
 
   it('counts with COUNT() and follows relationship fields', async () => {
     expect(await service.run(1, input('dev', 'soql', 'SELECT COUNT() FROM Account'))).toMatchObject({
-      success: true, records: [], totalSize: 2, truncated: false, message: 'Count: 2',
+      success: true,
+      records: [],
+      totalSize: 2,
+      truncated: false,
+      message: 'Count: 2',
     });
     const related = await service.run(1, input('dev', 'soql', 'SELECT FirstName, Account.Name FROM Contact'));
     expect(related.records).toEqual([
-      expect.objectContaining({ FirstName: 'Ada', Account: expect.objectContaining({ Name: 'Acme', attributes: expect.objectContaining({ type: 'Account' }) }) }),
+      expect.objectContaining({
+        FirstName: 'Ada',
+        Account: expect.objectContaining({ Name: 'Acme', attributes: expect.objectContaining({ type: 'Account' }) }),
+      }),
     ]);
   });
 
   it('runs against the Tooling API with the flag last', async () => {
     const result = await service.run(1, input('dev', 'soql', 'SELECT Id, Name FROM ApexClass', { tooling: true }));
-    expect(result).toMatchObject({ success: true, message: '1 records returned', records: [expect.objectContaining({ Name: 'AccountService' })] });
+    expect(result).toMatchObject({
+      success: true,
+      message: '1 records returned',
+      records: [expect.objectContaining({ Name: 'AccountService' })],
+    });
     expect(sfCalls()[0].argv.at(-1)).toBe('--use-tooling-api');
   });
 
@@ -116,7 +147,9 @@ describe('SOQL runs', () => {
     const result = await service.run(1, input('dev', 'soql', 'SELECT Id, Name FROM Account'));
     expect(result.records).toHaveLength(1000);
     expect(result).toMatchObject({
-      success: true, totalSize: 1234, truncated: true,
+      success: true,
+      totalSize: 1234,
+      truncated: true,
       message: '1000 records returned · showing a limited result (1234 reported by Salesforce)',
     });
     expect(history()[0].rowCount).toBe(1000);
@@ -142,8 +175,15 @@ describe('Apex runs', () => {
     expect(result).not.toHaveProperty('line');
     const [identity, apex] = sfCalls();
     expect(identity.argv).toEqual([
-      'data', 'query', '--query', 'SELECT Id, IsSandbox, OrganizationType FROM Organization',
-      '--target-org', 'dev@example.com', '--api-version', '62.0', '--json',
+      'data',
+      'query',
+      '--query',
+      'SELECT Id, IsSandbox, OrganizationType FROM Organization',
+      '--target-org',
+      'dev@example.com',
+      '--api-version',
+      '62.0',
+      '--json',
     ]);
     expect(apex.argv.slice(0, 3)).toEqual(['apex', 'run', '--file']);
     expect(apex.argv[3]).toMatch(/tovrin-workbench-[^/]+\/script\.apex$/);
@@ -159,7 +199,10 @@ describe('Apex runs', () => {
   it('reports a runtime exception with the debug log followed by the stack trace', async () => {
     const result = await service.run(1, input('dev', 'apex', 'BOOM'));
     expect(result).toMatchObject({
-      success: false, message: 'System.NullPointerException: Attempt to de-reference a null object', line: 3, column: 1,
+      success: false,
+      message: 'System.NullPointerException: Attempt to de-reference a null object',
+      line: 3,
+      column: 1,
       logs: '62.0 APEX_CODE,DEBUG\nUSER_DEBUG|[1]|DEBUG|before\nAnonymousBlock: line 3, column 1',
     });
   });
@@ -167,7 +210,12 @@ describe('Apex runs', () => {
   it('asks before running in production, runs once confirmed, and asks again for another id', async () => {
     const run = input('prod', 'apex', "System.debug('x');");
     const first = await service.run(1, run);
-    expect(first).toEqual({ success: false, message: 'Confirm execution in production', elapsed: first.elapsed, confirmation: { orgId: PROD_ID, alias: 'prod' } });
+    expect(first).toEqual({
+      success: false,
+      message: 'Confirm execution in production',
+      elapsed: first.elapsed,
+      confirmation: { orgId: PROD_ID, alias: 'prod' },
+    });
     expect(sfCalls().map((c) => c.argv[0])).toEqual(['data']);
     expect(history()).toEqual([]);
 
@@ -186,7 +234,8 @@ describe('Apex runs', () => {
     editOrg('dev', { orgId: '00D5g00000ELSEAAA1' });
     const result = await service.run(1, input('dev', 'apex', "System.debug('x');"));
     expect(result).toEqual({
-      success: false, elapsed: result.elapsed,
+      success: false,
+      elapsed: result.elapsed,
       message: `${workbenchMessages.identityChanged}${workbenchMessages.apexSuffix}`,
     });
     expect(sfCalls().map((c) => c.argv[0])).toEqual(['data']);
@@ -228,9 +277,17 @@ describe('rejected runs', () => {
     ['a blank source', () => input('dev', 'soql', ' \n\t '), runMessages.invalidRun],
     ['a 200,001-character source', () => input('dev', 'apex', 'x'.repeat(200_001)), runMessages.invalidRun],
     ['tooling that is no boolean', () => ({ ...input('dev', 'soql', 'SELECT Id FROM Account'), tooling: 'yes' }), runMessages.invalidRun],
-    ['a confirmed id that is no text', () => input('prod', 'apex', 'x', { confirmedOrgId: 5 as unknown as string }), runMessages.invalidRun],
+    [
+      'a confirmed id that is no text',
+      () => input('prod', 'apex', 'x', { confirmedOrgId: 5 as unknown as string }),
+      runMessages.invalidRun,
+    ],
     ['an unknown org', () => ({ ...input('dev', 'soql', 'SELECT Id FROM Account'), orgId: 'nope' }), runMessages.noOrg],
-    ['a SOQL update after comments', () => input('dev', 'soql', '-- fix\n/* x */ UPDATE Account SET Name = 1'), workbenchRuleMessages.notSelect],
+    [
+      'a SOQL update after comments',
+      () => input('dev', 'soql', '-- fix\n/* x */ UPDATE Account SET Name = 1'),
+      workbenchRuleMessages.notSelect,
+    ],
     ['Apex sent as SOQL', () => input('dev', 'soql', "System.debug('SELECT');"), workbenchRuleMessages.notSelect],
   ];
   it.each(cases)('refuses %s, and queues, writes and leaves nothing', async (_name, make, message) => {
@@ -303,7 +360,15 @@ describe('one run per window', () => {
 describe('history', () => {
   it('keeps the newest 100 entries and never records or source text', async () => {
     for (let i = 0; i < 100; i += 1) {
-      h.store.addWorkbenchHistory({ id: `old-${i}`, at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(), orgId: 'x', alias: 'x', language: 'soql', success: true, elapsed: 1 });
+      h.store.addWorkbenchHistory({
+        id: `old-${i}`,
+        at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+        orgId: 'x',
+        alias: 'x',
+        language: 'soql',
+        success: true,
+        elapsed: 1,
+      });
     }
     const run = input('dev', 'soql', 'SELECT Name FROM Account');
     await service.run(1, run);
@@ -327,11 +392,28 @@ describe('history', () => {
 });
 
 describe('saved scripts', () => {
-  const doc = { id: 'doc-1', name: '  Accounts  ', language: 'soql', source: 'SELECT Id FROM Account', orgId: 'o1', tooling: false, version: 0, extra: true };
+  const doc = {
+    id: 'doc-1',
+    name: '  Accounts  ',
+    language: 'soql',
+    source: 'SELECT Id FROM Account',
+    orgId: 'o1',
+    tooling: false,
+    version: 0,
+    extra: true,
+  };
 
   it('saves under the version the caller saw and refuses a stale save or delete', () => {
     const saved = service.save(doc);
-    expect(saved).toEqual({ id: 'doc-1', name: 'Accounts', language: 'soql', source: 'SELECT Id FROM Account', orgId: 'o1', tooling: false, version: 1 });
+    expect(saved).toEqual({
+      id: 'doc-1',
+      name: 'Accounts',
+      language: 'soql',
+      source: 'SELECT Id FROM Account',
+      orgId: 'o1',
+      tooling: false,
+      version: 1,
+    });
     const again = service.save({ ...saved, source: 'SELECT Name FROM Account' });
     expect(again.version).toBe(2);
     expect(() => service.save({ ...saved, source: 'lost?' })).toThrow(storeMessages.scriptChangedSave);

@@ -8,8 +8,16 @@ import { join } from 'node:path';
 import type { Org } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
 import {
-  maxRunOutputChars, queryLimit, validateDocument, validateQuery,
-  type WorkbenchConfirmation, type WorkbenchDocument, type WorkbenchHistoryEntry, type WorkbenchLibrary, type WorkbenchResult, type WorkbenchRunInput,
+  maxRunOutputChars,
+  queryLimit,
+  validateDocument,
+  validateQuery,
+  type WorkbenchConfirmation,
+  type WorkbenchDocument,
+  type WorkbenchHistoryEntry,
+  type WorkbenchLibrary,
+  type WorkbenchResult,
+  type WorkbenchRunInput,
 } from '../../src/lib/workbench/model';
 import { CommandError, type Runner, type RunOptions } from '../tools/runner';
 import type { Store } from '../workspace/store';
@@ -114,8 +122,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     folders.push(folder);
     const file = join(folder, input.language === 'soql' ? 'query.soql' : 'script.apex');
     writePrivateFile(file, input.source);
-    const args =
-      input.language === 'soql' ? ['data', 'query', '--file', file, ...target] : ['apex', 'run', '--file', file, ...target];
+    const args = input.language === 'soql' ? ['data', 'query', '--file', file, ...target] : ['apex', 'run', '--file', file, ...target];
     if (input.language === 'soql' && input.tooling) args.push('--use-tooling-api');
 
     let output: string;
@@ -146,8 +153,13 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const elapsed = () => Math.round(performance.now() - started);
     const folders: string[] = [];
     const entry = (result: WorkbenchResult): WorkbenchHistoryEntry => ({
-      id: input.id, at: new Date().toISOString(), orgId: org.id, alias: org.alias, language: input.language,
-      success: result.success, elapsed: result.elapsed,
+      id: input.id,
+      at: new Date().toISOString(),
+      orgId: org.id,
+      alias: org.alias,
+      language: input.language,
+      success: result.success,
+      elapsed: result.elapsed,
       ...(input.language === 'soql' && result.success ? { rowCount: result.records?.length ?? 0 } : {}),
     });
     let result: WorkbenchResult;
@@ -160,9 +172,13 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
       });
       // A run still waiting for its turn ends when it is cancelled; its job then does nothing.
       const abandoned = new Promise<never>((_resolve, reject) => {
-        controller.signal.addEventListener('abort', () => {
-          if (!turn) reject(new Error(workbenchMessages.cancelledBeforeExecution));
-        }, { once: true });
+        controller.signal.addEventListener(
+          'abort',
+          () => {
+            if (!turn) reject(new Error(workbenchMessages.cancelledBeforeExecution));
+          },
+          { once: true },
+        );
       });
       queued.catch(() => undefined);
       const end = await Promise.race([queued, abandoned]);

@@ -33,7 +33,17 @@ describe('the data folder', () => {
       const loader = pathToFileURL(join(appDir, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
       const started = spawnSync(
         'unshare',
-        ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs "$0" && exec "$@"', home, process.execPath, '--import', loader, join(appDir, 'backend', 'main.ts')],
+        [
+          '-rm',
+          'sh',
+          '-c',
+          'mount -t tmpfs -o ro tmpfs "$0" && exec "$@"',
+          home,
+          process.execPath,
+          '--import',
+          loader,
+          join(appDir, 'backend', 'main.ts'),
+        ],
         { cwd: appDir, env: { ...process.env, TOVRIN_HOME: home, TOVRIN_HEADLESS: '1' }, encoding: 'utf8', timeout: 60_000 },
       );
       expect(started.stderr.trim()).toBe(dataFolderMessages.notWritable(home));

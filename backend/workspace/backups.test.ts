@@ -33,22 +33,63 @@ function addOrgs(store: Store, orgs: Record<string, unknown>[]): WorkspaceState 
 }
 
 const org = (id: string, alias: string, over: Record<string, unknown> = {}) => ({
-  id, alias, type: 'Sandbox', instanceUrl: `https://${alias}.sandbox.my.salesforce.com`, tags: ['Demo'], pinned: true, ...over,
+  id,
+  alias,
+  type: 'Sandbox',
+  instanceUrl: `https://${alias}.sandbox.my.salesforce.com`,
+  tags: ['Demo'],
+  pinned: true,
+  ...over,
 });
 
-const script = (id: string, orgId: string) => ({ id, name: ` Script ${id} `, language: 'soql', source: 'SELECT Id FROM Account', orgId, tooling: false, version: 3 });
+const script = (id: string, orgId: string) => ({
+  id,
+  name: ` Script ${id} `,
+  language: 'soql',
+  source: 'SELECT Id FROM Account',
+  orgId,
+  tooling: false,
+  version: 3,
+});
 
 // A workspace from another machine: two orgs, one connected with activity, and its own recipes, tags and preferences.
 function foreignBackup() {
   const source = open();
   let state = addOrgs(source, [org('f1', 'uat'), org('f2', 'qa')]);
-  state.orgs[0] = { ...state.orgs[0], notes: 'remember me', status: 'Connected', username: 'admin@uat.example', orgId: '00D123', activity: [{ at: '2026-01-01T00:00:00.000Z', message: 'Opened' }] };
+  state.orgs[0] = {
+    ...state.orgs[0],
+    notes: 'remember me',
+    status: 'Connected',
+    username: 'admin@uat.example',
+    orgId: '00D123',
+    activity: [{ at: '2026-01-01T00:00:00.000Z', message: 'Opened' }],
+  };
   state = source.write(state);
   state = source.saveMetadata({
     ...state,
-    recipes: [{ id: 'b-1', name: 'From backup', fileName: 'from_backup.yml', yaml: '- object: Account\n', tags: ['Imported'], isTemplate: true, author: 'you', updatedAt: '2026-01-05T00:00:00.000Z' }],
-    tags: [{ name: 'Imported', hueOverride: 42 }, { name: 'Demo', hueOverride: null }],
-    preferences: { ...state.preferences, appearance: 'dark', indentUnit: 4, cliPaths: { sf: '/opt/foreign/sf' }, recipesFolder: '/foreign/recipes' },
+    recipes: [
+      {
+        id: 'b-1',
+        name: 'From backup',
+        fileName: 'from_backup.yml',
+        yaml: '- object: Account\n',
+        tags: ['Imported'],
+        isTemplate: true,
+        author: 'you',
+        updatedAt: '2026-01-05T00:00:00.000Z',
+      },
+    ],
+    tags: [
+      { name: 'Imported', hueOverride: 42 },
+      { name: 'Demo', hueOverride: null },
+    ],
+    preferences: {
+      ...state.preferences,
+      appearance: 'dark',
+      indentUnit: 4,
+      cliPaths: { sf: '/opt/foreign/sf' },
+      recipesFolder: '/foreign/recipes',
+    },
   });
   const first = source.saveWorkbenchDocument(validateDocument({ ...script('s1', 'f1'), version: 0 }));
   source.saveWorkbenchDocument({ ...first, source: 'SELECT Name FROM Account' });
@@ -61,7 +102,15 @@ describe('backup', () => {
     const store = open();
     addOrgs(store, [org('o1', 'dev')]);
     store.saveWorkbenchDocument(validateDocument({ ...script('s1', 'o1'), version: 0 }));
-    store.addWorkbenchHistory({ id: 'run', at: '2026-01-01T00:00:00.000Z', orgId: 'o1', alias: 'dev', language: 'soql', success: true, elapsed: 1 });
+    store.addWorkbenchHistory({
+      id: 'run',
+      at: '2026-01-01T00:00:00.000Z',
+      orgId: 'o1',
+      alias: 'dev',
+      language: 'soql',
+      success: true,
+      elapsed: 1,
+    });
     const record = store.backup();
     expect(record.version).toBe(2);
     expect(record.state).toEqual(store.read());
@@ -105,15 +154,27 @@ describe('restoreBackup', () => {
     expect(state.orgs[0]).toEqual(before.orgs[0]);
     const uat = state.orgs[1];
     expect(uat).toMatchObject({
-      username: '— authorize on first open —', status: 'NotAuthorized', apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false,
-      expiresAt: null, notes: 'remember me', pinned: true, tags: ['Demo'], activity: [], type: 'Sandbox',
+      username: '— authorize on first open —',
+      status: 'NotAuthorized',
+      apiVersion: '62.0',
+      orgMaxApi: '62.0',
+      apiPinned: false,
+      expiresAt: null,
+      notes: 'remember me',
+      pinned: true,
+      tags: ['Demo'],
+      activity: [],
+      type: 'Sandbox',
       instanceUrl: 'https://uat.sandbox.my.salesforce.com',
     });
     expect(uat.id).not.toBe('f1');
     expect(uat.orgId).toBeUndefined();
 
     expect(state.recipes.map((r) => r.id)).toEqual(['b-1']);
-    expect(state.tags).toEqual([{ name: 'Imported', hueOverride: 42 }, { name: 'Demo', hueOverride: null }]);
+    expect(state.tags).toEqual([
+      { name: 'Imported', hueOverride: 42 },
+      { name: 'Demo', hueOverride: null },
+    ]);
     expect(state.preferences).toMatchObject({ appearance: 'dark', indentUnit: 4, cliPaths: {}, recipesFolder: '' });
     expect(state.revision).toBe(before.revision + 1);
 
@@ -139,7 +200,10 @@ describe('restoreBackup', () => {
     const store = open(root);
     addOrgs(store, [org('o1', 'dev'), org('o2', 'uat')]);
     let current = store.read();
-    current = store.saveMetadata({ ...current, preferences: { ...current.preferences, cliPaths: { sf: '/usr/local/bin/sf' }, appearance: 'light' } });
+    current = store.saveMetadata({
+      ...current,
+      preferences: { ...current.preferences, cliPaths: { sf: '/usr/local/bin/sf' }, appearance: 'light' },
+    });
     const record = store.backup();
     const changed = store.saveMetadata({
       ...current,
@@ -177,12 +241,50 @@ describe('restoreBackup', () => {
     ['a state that is no record', { version: 2, state: 5 }, backupMessages.invalid],
     ['orgs that are no list', { version: 2, state: { orgs: {} } }, backupMessages.invalidOrgs],
     ['scripts that are no list', { state: { orgs: [], recipes: [] }, workbench: { documents: {} } }, backupMessages.invalidWorkbench],
-    ['too many scripts', { state: { orgs: [], recipes: [] }, workbench: { documents: Array(5001).fill(script('x', 'y')) } }, backupMessages.invalidWorkbench],
-    ['a bad script', { state: { orgs: [], recipes: [] }, workbench: { documents: [{ ...script('x', 'y'), language: 'js' }] } }, backupMessages.invalidDocument],
+    [
+      'too many scripts',
+      { state: { orgs: [], recipes: [] }, workbench: { documents: Array(5001).fill(script('x', 'y')) } },
+      backupMessages.invalidWorkbench,
+    ],
+    [
+      'a bad script',
+      { state: { orgs: [], recipes: [] }, workbench: { documents: [{ ...script('x', 'y'), language: 'js' }] } },
+      backupMessages.invalidDocument,
+    ],
     ['an invalid org', { state: { orgs: [{ alias: 'bad alias' }], recipes: [] } }, messages.alias],
-    ['an org with a token in its URL', { state: { orgs: [org('x', 'x', { instanceUrl: 'https://x.example/?sid=1' })], recipes: [] } }, messages.credentialsInUrl],
-    ['a duplicate recipe', { state: { orgs: [], recipes: [{ id: 'a', name: 'a', fileName: 'a.yml', yaml: '', tags: [] }, { id: 'a', name: 'b', fileName: 'b.yml', yaml: '', tags: [] }], tags: [] } }, messages.invalidRecipe],
-    ['bad tags', { state: { orgs: [], recipes: [], tags: [{ name: 'a', hueOverride: 1 }, { name: 'A', hueOverride: 1 }] } }, messages.uniqueTags],
+    [
+      'an org with a token in its URL',
+      { state: { orgs: [org('x', 'x', { instanceUrl: 'https://x.example/?sid=1' })], recipes: [] } },
+      messages.credentialsInUrl,
+    ],
+    [
+      'a duplicate recipe',
+      {
+        state: {
+          orgs: [],
+          recipes: [
+            { id: 'a', name: 'a', fileName: 'a.yml', yaml: '', tags: [] },
+            { id: 'a', name: 'b', fileName: 'b.yml', yaml: '', tags: [] },
+          ],
+          tags: [],
+        },
+      },
+      messages.invalidRecipe,
+    ],
+    [
+      'bad tags',
+      {
+        state: {
+          orgs: [],
+          recipes: [],
+          tags: [
+            { name: 'a', hueOverride: 1 },
+            { name: 'A', hueOverride: 1 },
+          ],
+        },
+      },
+      messages.uniqueTags,
+    ],
   ])('refuses %s and changes nothing', (_name, data, message) => {
     const store = open();
     addOrgs(store, [org('o1', 'dev')]);
@@ -210,19 +312,35 @@ describe('restoreBackup', () => {
     expect(store.read()).toEqual(state);
     expect(store.readWorkbench().documents).toEqual([]);
     // The rolled-back revision is not remembered: a save on it is refused.
-    expect(() => store.saveMetadata({ ...state, revision: state.revision + 1 })).toThrow('Workspace changed in another window. Reload before saving.');
+    expect(() => store.saveMetadata({ ...state, revision: state.revision + 1 })).toThrow(
+      'Workspace changed in another window. Reload before saving.',
+    );
   });
 });
 
 describe('validateDocument', () => {
   it('returns exactly the seven fields with the name trimmed', () => {
     expect(validateDocument({ ...script('d', 'o'), extra: 1 })).toEqual({
-      id: 'd', name: 'Script d', language: 'soql', source: 'SELECT Id FROM Account', orgId: 'o', tooling: false, version: 3,
+      id: 'd',
+      name: 'Script d',
+      language: 'soql',
+      source: 'SELECT Id FROM Account',
+      orgId: 'o',
+      tooling: false,
+      version: 3,
     });
   });
   it.each([
-    { id: 'bad id' }, { id: 'x'.repeat(81) }, { name: '   ' }, { name: 'n'.repeat(121) }, { language: 'sql' },
-    { source: 's'.repeat(200_001) }, { orgId: 'o'.repeat(201) }, { tooling: 'no' }, { version: -1 }, { version: 1.5 },
+    { id: 'bad id' },
+    { id: 'x'.repeat(81) },
+    { name: '   ' },
+    { name: 'n'.repeat(121) },
+    { language: 'sql' },
+    { source: 's'.repeat(200_001) },
+    { orgId: 'o'.repeat(201) },
+    { tooling: 'no' },
+    { version: -1 },
+    { version: 1.5 },
   ])('refuses %j', (over) => {
     expect(() => validateDocument({ ...script('d', 'o'), ...over })).toThrow(backupMessages.invalidDocument);
   });

@@ -106,10 +106,13 @@ export function restore(store: Store, workspace: unknown): WorkspaceState {
     cliPaths: current.preferences.cliPaths,
     recipesFolder: current.preferences.recipesFolder,
   };
-  return store.saveMetadata({
-    orgs: [...current.orgs, ...added],
-    recipes: workspace.recipes,
-    tags: Array.isArray(workspace.tags) ? workspace.tags : current.tags,
-    preferences,
-  }, { keepNewOrgNotes: true });
+  return store.saveMetadata(
+    {
+      orgs: [...current.orgs, ...added],
+      recipes: workspace.recipes,
+      tags: Array.isArray(workspace.tags) ? workspace.tags : current.tags,
+      preferences,
+    },
+    { keepNewOrgNotes: true },
+  );
 }

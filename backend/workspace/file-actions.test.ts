@@ -22,7 +22,13 @@ function filesAnswering(paths: string[] | null, savePath: string | null = null) 
     save: () => Promise.resolve(savePath),
     message: () => Promise.resolve(0),
   };
-  const store = { backup: () => ({}), restoreBackup: () => { throw new Error('not used'); }, recipesDir: () => root };
+  const store = {
+    backup: () => ({}),
+    restoreBackup: () => {
+      throw new Error('not used');
+    },
+    recipesDir: () => root,
+  };
   return createFileActions({ store, dialogs, root, broadcastState: () => undefined, openFolder: () => Promise.resolve() });
 }
 
@@ -67,7 +73,13 @@ describe('choosing a path', () => {
 });
 
 describe('exporting an org bundle', () => {
-  const org = { alias: 'acme-uat', instanceUrl: 'https://acme.my.salesforce.com', loginUrl: 'https://test.salesforce.com', type: 'Sandbox' as const, tags: ['UAT'] };
+  const org = {
+    alias: 'acme-uat',
+    instanceUrl: 'https://acme.my.salesforce.com',
+    loginUrl: 'https://test.salesforce.com',
+    type: 'Sandbox' as const,
+    tags: ['UAT'],
+  };
 
   it('answers true only once the file is written, owner-only, and false for a cancelled dialog', async () => {
     const target = join(root, 'orgs.tovrin');
@@ -79,6 +91,8 @@ describe('exporting an org bundle', () => {
   });
 
   it('fails rather than claim a save it could not make', async () => {
-    await expect(filesAnswering(null, join(root, 'missing', 'orgs.tovrin')).exportBundle(null, [org])).rejects.toThrow(bundleNotSavedMessage);
+    await expect(filesAnswering(null, join(root, 'missing', 'orgs.tovrin')).exportBundle(null, [org])).rejects.toThrow(
+      bundleNotSavedMessage,
+    );
   });
 });

@@ -133,7 +133,12 @@ describe('re-index from disk', () => {
     expect(store.reindex()).toBe(true);
     state = store.read();
     const edited = state.recipes.find((r) => r.id === 'recipe-1');
-    expect(edited).toMatchObject({ name: 'Accounts + pipeline', tags: ['Acme', 'Sales'], yaml: '# edited outside\n', updatedAt: new Date(clock).toISOString() });
+    expect(edited).toMatchObject({
+      name: 'Accounts + pipeline',
+      tags: ['Acme', 'Sales'],
+      yaml: '# edited outside\n',
+      updatedAt: new Date(clock).toISOString(),
+    });
 
     rmSync(join(folder, 'leads_campaign.recipe.yml'));
     expect(store.reindex()).toBe(true);
@@ -294,7 +299,7 @@ describe('watching the folder', () => {
     expect(errors).toEqual([`broken.yml: ${recipeFileProblems.notUtf8}`]);
   });
 
-  it('ignores the program\'s own writes and follows a moved folder', async () => {
+  it("ignores the program's own writes and follows a moved folder", async () => {
     const root = tempDir();
     const store = open(root);
     const states: WorkspaceState[] = [];

@@ -111,9 +111,7 @@ function entriesInPlaceOfFiles(folder: string): RecipeFileProblem[] {
 
 /** Display name of a recipe found on disk: "Big-Data.RECIPE.YML" becomes "Big Data". */
 export function recipeNameFromFile(fileName: string): string {
-  const stem = /\.recipe\.ya?ml$/i.test(fileName)
-    ? fileName.replace(/\.recipe\.ya?ml$/i, '')
-    : fileName.replace(/\.ya?ml$/i, '');
+  const stem = /\.recipe\.ya?ml$/i.test(fileName) ? fileName.replace(/\.recipe\.ya?ml$/i, '') : fileName.replace(/\.ya?ml$/i, '');
   return stem.replace(/[_-]/g, ' ');
 }
 
@@ -234,7 +232,10 @@ export class RecipeWatch {
   /** Problems already reported, so each is logged once while it lasts. */
   private reported = new Set<string>();
 
-  constructor(private readonly target: RecipeWatchTarget, private handlers: RecipeWatchHandlers = {}) {}
+  constructor(
+    private readonly target: RecipeWatchTarget,
+    private handlers: RecipeWatchHandlers = {},
+  ) {}
 
   get folder(): string {
     return this.watchedFolder;

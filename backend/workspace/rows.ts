@@ -6,14 +6,35 @@ import type { Org, Preferences, Recipe, Tag, WorkspaceState } from '../../src/li
 import { defaultPreferences, maxActivityEntries } from '../../src/lib/model';
 
 interface OrgRow {
-  id: string; alias: string; username: string; org_id: string | null; instance_url: string; login_url: string;
-  type: Org['type']; api_version: string; org_max_api: string; api_pinned: number; status: Org['status'];
-  expires_at: string | null; pinned: number; notes: string; created_at: string; updated_at: string;
-  last_opened_at: string | null; last_seeded_at: string | null; default_seed_id: string | null;
+  id: string;
+  alias: string;
+  username: string;
+  org_id: string | null;
+  instance_url: string;
+  login_url: string;
+  type: Org['type'];
+  api_version: string;
+  org_max_api: string;
+  api_pinned: number;
+  status: Org['status'];
+  expires_at: string | null;
+  pinned: number;
+  notes: string;
+  created_at: string;
+  updated_at: string;
+  last_opened_at: string | null;
+  last_seeded_at: string | null;
+  default_seed_id: string | null;
 }
 
 interface RecipeRow {
-  id: string; name: string; file_name: string; yaml: string; is_template: number; author: string; updated_at: string;
+  id: string;
+  name: string;
+  file_name: string;
+  yaml: string;
+  is_template: number;
+  author: string;
+  updated_at: string;
 }
 
 /** A value as the tables keep it: JSON text, with nothing written as "null". */
@@ -67,8 +88,16 @@ export function readPreferences(sql: RowStatements): Preferences {
 
 /** Every row as the workspace's lists; the revision is the store's to add. */
 export function readRows(sql: RowStatements): Omit<WorkspaceState, 'revision'> {
-  const orgTags = groupBy(sql.orgTags.all() as { org_id: string; tag_name: string }[], (r) => r.org_id, (r) => r.tag_name);
-  const recipeTags = groupBy(sql.recipeTags.all() as { recipe_id: string; tag_name: string }[], (r) => r.recipe_id, (r) => r.tag_name);
+  const orgTags = groupBy(
+    sql.orgTags.all() as { org_id: string; tag_name: string }[],
+    (r) => r.org_id,
+    (r) => r.tag_name,
+  );
+  const recipeTags = groupBy(
+    sql.recipeTags.all() as { recipe_id: string; tag_name: string }[],
+    (r) => r.recipe_id,
+    (r) => r.tag_name,
+  );
   const activity = groupBy(
     sql.activity.all() as { org_id: string; at: string; message: string }[],
     (r) => r.org_id,
@@ -111,8 +140,10 @@ export function readRows(sql: RowStatements): Omit<WorkspaceState, 'revision'> {
     author: row.author,
     updatedAt: row.updated_at,
   }));
-  const tags = (sql.tags.all() as { name: string; hue_override: number | null }[])
-    .map((row): Tag => ({ name: row.name, hueOverride: row.hue_override }));
+  const tags = (sql.tags.all() as { name: string; hue_override: number | null }[]).map((row): Tag => ({
+    name: row.name,
+    hueOverride: row.hue_override,
+  }));
   return { orgs, recipes, tags, preferences: readPreferences(sql) };
 }
 
@@ -136,7 +167,9 @@ export function readOrgConnection(sql: RowStatements, id: string): OrgConnection
 
 /** Replaces every row by those of `state`; `now` fills timestamps an org arrives without. */
 export function writeRows(db: Database.Database, sql: RowStatements, state: WorkspaceState, now: string): void {
-  db.exec('DELETE FROM org_tags; DELETE FROM recipe_tags; DELETE FROM activity; DELETE FROM orgs; DELETE FROM recipes; DELETE FROM tags; DELETE FROM preferences;');
+  db.exec(
+    'DELETE FROM org_tags; DELETE FROM recipe_tags; DELETE FROM activity; DELETE FROM orgs; DELETE FROM recipes; DELETE FROM tags; DELETE FROM preferences;',
+  );
 
   // The catalogue's spelling wins; names used only on orgs or recipes join it without a hue.
   const spelling = new Map<string, string>();
@@ -153,9 +186,24 @@ export function writeRows(db: Database.Database, sql: RowStatements, state: Work
 
   for (const org of state.orgs) {
     sql.insertOrg.run(
-      org.id, org.alias, org.username, org.orgId ?? null, org.instanceUrl, org.loginUrl, org.type, org.apiVersion,
-      org.orgMaxApi, org.apiPinned ? 1 : 0, org.status, org.expiresAt ?? null, org.pinned ? 1 : 0, org.notes,
-      org.createdAt || now, org.updatedAt || now, org.lastOpenedAt ?? null, org.lastSeededAt ?? null,
+      org.id,
+      org.alias,
+      org.username,
+      org.orgId ?? null,
+      org.instanceUrl,
+      org.loginUrl,
+      org.type,
+      org.apiVersion,
+      org.orgMaxApi,
+      org.apiPinned ? 1 : 0,
+      org.status,
+      org.expiresAt ?? null,
+      org.pinned ? 1 : 0,
+      org.notes,
+      org.createdAt || now,
+      org.updatedAt || now,
+      org.lastOpenedAt ?? null,
+      org.lastSeededAt ?? null,
       org.defaultSeedId ?? null,
     );
     for (const name of org.tags) sql.insertOrgTag.run(org.id, spelled(name));

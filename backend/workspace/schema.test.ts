@@ -51,7 +51,15 @@ describe('migrations', () => {
 
   it('leaves the file as it was when a step fails', () => {
     const db = database();
-    const failing: Migration[] = [...migrations, { version: 2, up: () => { throw new Error('step failed'); } }];
+    const failing: Migration[] = [
+      ...migrations,
+      {
+        version: 2,
+        up: () => {
+          throw new Error('step failed');
+        },
+      },
+    ];
     expect(() => migrate(db, failing)).toThrow('step failed');
     expect(tables(db)).toEqual([]);
     expect(fileVersion(db)).toBe(0);
@@ -59,7 +67,7 @@ describe('migrations', () => {
 
   it('finds the earlier single-row workspace only in a file still at version 0', () => {
     const db = database();
-    db.exec("CREATE TABLE workspace (id INTEGER PRIMARY KEY, data TEXT NOT NULL); INSERT INTO workspace VALUES (1, '{\"orgs\":[]}');");
+    db.exec('CREATE TABLE workspace (id INTEGER PRIMARY KEY, data TEXT NOT NULL); INSERT INTO workspace VALUES (1, \'{"orgs":[]}\');');
     expect(earlierLayoutWorkspace(db)).toBe('{"orgs":[]}');
     migrate(db);
     expect(earlierLayoutWorkspace(db)).toBeUndefined();

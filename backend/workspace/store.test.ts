@@ -130,7 +130,10 @@ describe('opening', () => {
     const before = digest(path);
     const files = readdirSync(root).sort();
     for (const attempt of [() => backupBeforeOpening(root, '9.9.9'), async () => openStore(root)]) {
-      const message = await attempt().then(() => 'opened', (e: Error) => e.message);
+      const message = await attempt().then(
+        () => 'opened',
+        (e: Error) => e.message,
+      );
       expect(message).toMatch(reason);
       expect(message).toContain(path);
       expect(message).toContain('changed nothing');
@@ -144,13 +147,39 @@ describe('opening', () => {
     const root = tempRoot();
     const db = new Database(join(root, databaseFileName));
     const legacy = {
-      orgs: [{
-        id: 'o1', alias: 'dev', username: 'a@b.c', instanceUrl: 'https://dev.example', loginUrl: 'https://login.salesforce.com',
-        type: 'Developer', apiVersion: '61.0', orgMaxApi: '62.0', apiPinned: true, status: 'Connected', expiresAt: null,
-        pinned: true, notes: 'hello', createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-02T00:00:00.000Z',
-        tags: ['Legacy'], activity: [{ at: '2025-01-02T00:00:00.000Z', message: 'Opened' }],
-      }],
-      recipes: [{ id: 'r1', name: 'Old', fileName: 'old.yml', yaml: '- object: Account\n', tags: [], isTemplate: false, author: 'you', updatedAt: '2025-01-01T00:00:00.000Z' }],
+      orgs: [
+        {
+          id: 'o1',
+          alias: 'dev',
+          username: 'a@b.c',
+          instanceUrl: 'https://dev.example',
+          loginUrl: 'https://login.salesforce.com',
+          type: 'Developer',
+          apiVersion: '61.0',
+          orgMaxApi: '62.0',
+          apiPinned: true,
+          status: 'Connected',
+          expiresAt: null,
+          pinned: true,
+          notes: 'hello',
+          createdAt: '2025-01-01T00:00:00.000Z',
+          updatedAt: '2025-01-02T00:00:00.000Z',
+          tags: ['Legacy'],
+          activity: [{ at: '2025-01-02T00:00:00.000Z', message: 'Opened' }],
+        },
+      ],
+      recipes: [
+        {
+          id: 'r1',
+          name: 'Old',
+          fileName: 'old.yml',
+          yaml: '- object: Account\n',
+          tags: [],
+          isTemplate: false,
+          author: 'you',
+          updatedAt: '2025-01-01T00:00:00.000Z',
+        },
+      ],
       tags: [{ name: 'Legacy', hueOverride: 20 }],
       preferences: { appearance: 'dark', indentUnit: 4 },
       revision: 57,
@@ -211,8 +240,12 @@ describe('reading and writing', () => {
     const store = open();
     const state = withOrgs(store, newOrg('o1', 'dev'));
     const full: Org = {
-      ...state.orgs[0], orgId: '00D1', lastOpenedAt: '2026-01-01T00:00:00.000Z', lastSeededAt: '2026-01-02T00:00:00.000Z',
-      defaultSeedId: 'recipe-1', expiresAt: '2026-03-01',
+      ...state.orgs[0],
+      orgId: '00D1',
+      lastOpenedAt: '2026-01-01T00:00:00.000Z',
+      lastSeededAt: '2026-01-02T00:00:00.000Z',
+      defaultSeedId: 'recipe-1',
+      expiresAt: '2026-03-01',
     };
     expect(store.write({ ...state, orgs: [full] }).orgs[0]).toEqual(full);
     const bare = store.read().orgs[0];
@@ -280,7 +313,16 @@ describe('saving from windows', () => {
     const loaded = store.read();
     const other = structuredClone(loaded);
     other.preferences.appearance = 'dark';
-    other.recipes.push({ id: 'added-by-other', name: 'Other', fileName: 'other.yml', yaml: 'x', tags: [], isTemplate: false, author: 'you', updatedAt: '' });
+    other.recipes.push({
+      id: 'added-by-other',
+      name: 'Other',
+      fileName: 'other.yml',
+      yaml: 'x',
+      tags: [],
+      isTemplate: false,
+      author: 'you',
+      updatedAt: '',
+    });
     other.tags.push({ name: 'Other', hueOverride: 5 });
     store.saveMetadata(other);
 
@@ -409,7 +451,15 @@ describe('saving from windows', () => {
 });
 
 describe('Workbench storage', () => {
-  const doc = { id: 'doc-1', name: 'Accounts', language: 'soql' as const, source: 'SELECT Id FROM Account', orgId: 'o1', tooling: false, version: 0 };
+  const doc = {
+    id: 'doc-1',
+    name: 'Accounts',
+    language: 'soql' as const,
+    source: 'SELECT Id FROM Account',
+    orgId: 'o1',
+    tooling: false,
+    version: 0,
+  };
 
   it('saves under an optimistic version and deletes only a matching version', () => {
     const store = open();
@@ -419,7 +469,10 @@ describe('Workbench storage', () => {
     const second = store.saveWorkbenchDocument({ ...saved, source: 'SELECT Name FROM Account' });
     expect(second.version).toBe(2);
     store.saveWorkbenchDocument({ ...doc, id: 'doc-2' });
-    expect(store.readWorkbench().documents.map((d) => [d.id, d.version])).toEqual([['doc-1', 2], ['doc-2', 1]]);
+    expect(store.readWorkbench().documents.map((d) => [d.id, d.version])).toEqual([
+      ['doc-1', 2],
+      ['doc-2', 1],
+    ]);
     expect(() => store.deleteWorkbenchDocument('doc-1', 1)).toThrow(storeMessages.scriptChangedDelete);
     expect(() => store.deleteWorkbenchDocument('doc-1', '2')).toThrow(storeMessages.invalidScript);
     expect(() => store.deleteWorkbenchDocument(5, 2)).toThrow(storeMessages.invalidScript);
@@ -431,9 +484,26 @@ describe('Workbench storage', () => {
     const store = open();
     for (let i = 0; i < 130; i += 1) {
       const at = new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString();
-      store.addWorkbenchHistory({ id: `run-${i}`, at, orgId: 'o1', alias: 'dev', language: 'soql', success: true, elapsed: 5, rowCount: i });
+      store.addWorkbenchHistory({
+        id: `run-${i}`,
+        at,
+        orgId: 'o1',
+        alias: 'dev',
+        language: 'soql',
+        success: true,
+        elapsed: 5,
+        rowCount: i,
+      });
     }
-    store.addWorkbenchHistory({ id: 'run-129', at: '2026-01-01T01:00:00.000Z', orgId: 'o1', alias: 'dev', language: 'apex', success: false, elapsed: 1 });
+    store.addWorkbenchHistory({
+      id: 'run-129',
+      at: '2026-01-01T01:00:00.000Z',
+      orgId: 'o1',
+      alias: 'dev',
+      language: 'apex',
+      success: false,
+      elapsed: 1,
+    });
     const { history } = store.readWorkbench();
     expect(history).toHaveLength(100);
     expect(history[0]).toMatchObject({ id: 'run-129', language: 'apex' });
@@ -466,7 +536,7 @@ describe('backupBeforeOpening', () => {
     copied.close();
   });
 
-  it('copies a newer version\'s database once, however often it is refused', async () => {
+  it("copies a newer version's database once, however often it is refused", async () => {
     const root = tempRoot();
     const db = new Database(join(root, databaseFileName));
     db.exec('CREATE TABLE future (x); INSERT INTO future VALUES (1);');

@@ -15,12 +15,26 @@ import { checkWorkspaceInput, normalizeWorkspaceSave, type WorkspaceInput } from
 import { mergeWorkspace } from '../../src/lib/workspace-merge';
 import * as backups from './backups';
 import {
-  RecipeWatch, recipeFilePath, recipeFolderFor, reindexRecipes, trashRecipeFile, trashFolderName, writeRecipeFiles,
-  type RecipeFileProblem, type RecipeWatchHandlers,
+  RecipeWatch,
+  recipeFilePath,
+  recipeFolderFor,
+  reindexRecipes,
+  trashRecipeFile,
+  trashFolderName,
+  writeRecipeFiles,
+  type RecipeFileProblem,
+  type RecipeWatchHandlers,
 } from './recipe-files';
 import { RevisionHistory } from './revision-history';
 import {
-  jsonText, prepareRows, readOrgConnection, readPreferences, readRows, writeRows, type OrgConnection, type RowStatements,
+  jsonText,
+  prepareRows,
+  readOrgConnection,
+  readPreferences,
+  readRows,
+  writeRows,
+  type OrgConnection,
+  type RowStatements,
 } from './rows';
 import { earlierLayoutWorkspace, guardDamage, inspectDatabase, migrate, openDatabase, schemaMessages, schemaVersion } from './schema';
 import { WorkbenchStorage, workbenchMessages } from './workbench-storage';
@@ -172,7 +186,6 @@ export class Store {
   readOrgConnection(id: string): OrgConnection | null {
     return readOrgConnection(this.sql, id);
   }
-
 
   private revision(): number {
     const row = this.sql.getMeta.get('revision') as { value: string } | undefined;
@@ -384,7 +397,8 @@ export async function backupBeforeOpening(root: string, version: string, now: ()
       if (row && parseMaybeJson(row.value) === version) return null;
     }
     // A newer program's file is refused at every launch and never changes, so one copy of it is enough.
-    if (foundVersion > schemaVersion && existsSync(folder) && readdirSync(folder).some((name) => name.startsWith(`before-${version}-`))) return null;
+    if (foundVersion > schemaVersion && existsSync(folder) && readdirSync(folder).some((name) => name.startsWith(`before-${version}-`)))
+      return null;
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     const target = join(folder, `before-${version}-${now().getTime()}.db`);
     await db.backup(target);

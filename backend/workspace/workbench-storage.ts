@@ -37,8 +37,9 @@ export class WorkbenchStorage {
 
   read(): WorkbenchLibrary {
     const documents = (this.sql.documents.all() as { data: string }[]).map((row) => JSON.parse(row.data) as WorkbenchDocument);
-    const history = (this.sql.history.all(workbenchHistoryLimit) as { data: string }[])
-      .map((row) => JSON.parse(row.data) as WorkbenchHistoryEntry);
+    const history = (this.sql.history.all(workbenchHistoryLimit) as { data: string }[]).map(
+      (row) => JSON.parse(row.data) as WorkbenchHistoryEntry,
+    );
     return { documents, history };
   }
 
@@ -48,8 +49,13 @@ export class WorkbenchStorage {
       const row = this.sql.documentVersion.get(doc.id) as { version: number } | undefined;
       if ((row?.version ?? 0) !== doc.version) throw new Error(workbenchMessages.scriptChangedSave);
       const saved: WorkbenchDocument = {
-        id: doc.id, name: doc.name, language: doc.language, source: doc.source, orgId: doc.orgId,
-        tooling: doc.tooling, version: doc.version + 1,
+        id: doc.id,
+        name: doc.name,
+        language: doc.language,
+        source: doc.source,
+        orgId: doc.orgId,
+        tooling: doc.tooling,
+        version: doc.version + 1,
       };
       this.sql.upsertDocument.run(saved.id, JSON.stringify(saved), saved.version);
       return saved;

@@ -78,11 +78,20 @@ export function AppScreen({ panel }: { panel: boolean }) {
         <ProblemBanner />
         {state.dialog !== 'preferences' ? <UpdateNotice placement="main" /> : null}
         <div className="page-area">
-          {isOrgPage(page) ? <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} />
-            : kept ? null : HostedPage ? <HostedPage page={page} /> : <PagePlaceholder page={page} />}
+          {isOrgPage(page) ? (
+            <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} />
+          ) : kept ? null : HostedPage ? (
+            <HostedPage page={page} />
+          ) : (
+            <PagePlaceholder page={page} />
+          )}
           {[...visited.current].map((key) => {
             const KeptPage = hostedPages[key];
-            return KeptPage ? <div key={key} className="kept-page" hidden={key !== page}><KeptPage page={key} /></div> : null;
+            return KeptPage ? (
+              <div key={key} className="kept-page" hidden={key !== page}>
+                <KeptPage page={key} />
+              </div>
+            ) : null;
           })}
         </div>
         {state.logOpen ? <LogDrawer /> : null}

@@ -84,9 +84,19 @@ export function LogDrawer() {
               <span>{appTexts.buttons.cancelCommand}</span>
             </button>
           ) : null}
-          <button type="button" className="button button-small button-quiet" onClick={() => void screen.copyText(logWithTimes(state.logLines))}>{appTexts.buttons.copyAll}</button>
-          <button type="button" className="button button-small button-quiet" onClick={() => void saveLog()}>{appTexts.buttons.saveLog}</button>
-          <button type="button" className="button button-small button-quiet" onClick={() => screen.clearLog()}>{appTexts.buttons.clear}</button>
+          <button
+            type="button"
+            className="button button-small button-quiet"
+            onClick={() => void screen.copyText(logWithTimes(state.logLines))}
+          >
+            {appTexts.buttons.copyAll}
+          </button>
+          <button type="button" className="button button-small button-quiet" onClick={() => void saveLog()}>
+            {appTexts.buttons.saveLog}
+          </button>
+          <button type="button" className="button button-small button-quiet" onClick={() => screen.clearLog()}>
+            {appTexts.buttons.clear}
+          </button>
           <button type="button" className="icon-button" aria-label={appTexts.buttons.closeLog} onClick={() => screen.setLogOpen(false)}>
             <Icon name="close" size={14} />
           </button>

@@ -12,9 +12,15 @@ export function LogLineMenu({ x, y, line, onSave }: { x: number; y: number; line
   };
   return (
     <div className="context-menu" role="menu" style={{ left: x, top: y }} onMouseLeave={close} onMouseDown={(e) => e.stopPropagation()}>
-      <button type="button" role="menuitem" onClick={run(() => void screen.copyText(line.text))}>{appTexts.buttons.copyLine}</button>
-      <button type="button" role="menuitem" onClick={run(() => void screen.copyText(logTexts(screen.getState().logLines)))}>{appTexts.buttons.copyAll}</button>
-      <button type="button" role="menuitem" onClick={run(onSave)}>{appTexts.buttons.saveLog}</button>
+      <button type="button" role="menuitem" onClick={run(() => void screen.copyText(line.text))}>
+        {appTexts.buttons.copyLine}
+      </button>
+      <button type="button" role="menuitem" onClick={run(() => void screen.copyText(logTexts(screen.getState().logLines)))}>
+        {appTexts.buttons.copyAll}
+      </button>
+      <button type="button" role="menuitem" onClick={run(onSave)}>
+        {appTexts.buttons.saveLog}
+      </button>
     </div>
   );
 }

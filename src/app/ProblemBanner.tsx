@@ -12,9 +12,16 @@ export function ProblemBanner() {
       <Icon name="alert" />
       <span>{appTexts.messages.unexpectedError}</span>
       {hostsReportDialog ? (
-        <button type="button" className="button button-small" onClick={() => screen.openReport()}>{appTexts.buttons.reportError}</button>
+        <button type="button" className="button button-small" onClick={() => screen.openReport()}>
+          {appTexts.buttons.reportError}
+        </button>
       ) : null}
-      <button type="button" className="icon-button" aria-label={appTexts.buttons.dismissReportSuggestion} onClick={() => screen.dismissProblem()}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={appTexts.buttons.dismissReportSuggestion}
+        onClick={() => screen.dismissProblem()}
+      >
         <Icon name="close" />
       </button>
     </div>

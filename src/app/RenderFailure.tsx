@@ -33,9 +33,13 @@ export class RenderFailure extends Component<Props, { error: unknown; failed: bo
         <p>{appTexts.messages.reportThenReload}</p>
         <div className="button-row">
           {this.props.onReport ? (
-            <button type="button" className="button" onClick={() => this.props.onReport?.(this.state.error)}>{appTexts.buttons.reportError}</button>
+            <button type="button" className="button" onClick={() => this.props.onReport?.(this.state.error)}>
+              {appTexts.buttons.reportError}
+            </button>
           ) : null}
-          <button type="button" className="button button-primary" onClick={() => window.location.reload()}>{appTexts.buttons.reload}</button>
+          <button type="button" className="button button-primary" onClick={() => window.location.reload()}>
+            {appTexts.buttons.reload}
+          </button>
         </div>
         {this.props.report}
       </div>

@@ -5,7 +5,8 @@ import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 're
 import { appTexts } from '../texts/app';
 import { Icon } from './Icon';
 
-const focusable = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 interface SheetProps {
   title: string;
@@ -73,7 +74,9 @@ export function Sheet({ title, subtitle, busy = false, wide = false, onClose, ch
       >
         <header className="sheet-header">
           <div>
-            <h2 id={titleId} className="sheet-title">{title}</h2>
+            <h2 id={titleId} className="sheet-title">
+              {title}
+            </h2>
             {subtitle ? <p className="sheet-subtitle">{subtitle}</p> : null}
           </div>
           {busy ? null : (

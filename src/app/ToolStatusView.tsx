@@ -15,7 +15,9 @@ export function ToolStatusView({ tools, onOpen }: { tools: readonly ToolStatus[]
     <>
       <span className={toolsReady(tools) ? 'dot dot-ready' : 'dot dot-warning'} aria-hidden="true" />
       <span className="tool-lines">
-        <span>{appTexts.labels.toolVersion('sf', versionOf(tools, 'sf'))} · {appTexts.labels.toolVersion('cci', versionOf(tools, 'cci'))}</span>
+        <span>
+          {appTexts.labels.toolVersion('sf', versionOf(tools, 'sf'))} · {appTexts.labels.toolVersion('cci', versionOf(tools, 'cci'))}
+        </span>
         <span>{appTexts.labels.toolVersion('snowfakery', versionOf(tools, 'snowfakery'))}</span>
       </span>
     </>

@@ -39,7 +39,9 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
           <button type="button" className="search-clear" aria-label={appTexts.buttons.clearSearch} onClick={() => screen.setSearch('')}>
             <Icon name="close" size={14} />
           </button>
-        ) : <kbd className="key-hint">{appTexts.labels.searchShortcut}</kbd>}
+        ) : (
+          <kbd className="key-hint">{appTexts.labels.searchShortcut}</kbd>
+        )}
       </SearchField>
       <div className="toolbar-actions">
         {orgPage ? (

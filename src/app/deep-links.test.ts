@@ -6,15 +6,19 @@ import { deferred, fakeBridge, type FakeBridge } from '../../test/ui/fake-bridge
 import { sampleOrg, sampleWorkspace } from '../../test/ui/sample-workspace';
 import { testScreenEnv } from '../../test/ui/test-screen';
 
-const orgs = [
-  sampleOrg({ id: 'a', alias: 'acme-uat' }),
-  sampleOrg({ id: 'b', alias: 'partner@dev+1', status: 'NotAuthorized' }),
-];
+const orgs = [sampleOrg({ id: 'a', alias: 'acme-uat' }), sampleOrg({ id: 'b', alias: 'partner@dev+1', status: 'NotAuthorized' })];
 
 function makeScreen(hosted: readonly DialogKey[] = dialogKeys): { screen: Screen; fake: FakeBridge; clipboard: string[] } {
   const fake = fakeBridge(sampleWorkspace(orgs, 2));
   const clipboard: string[] = [];
-  const screen = createScreen(testScreenEnv(fake.bridge, { writeClipboard: async (t) => { clipboard.push(t); }, hostedDialogs: hosted }));
+  const screen = createScreen(
+    testScreenEnv(fake.bridge, {
+      writeClipboard: async (t) => {
+        clipboard.push(t);
+      },
+      hostedDialogs: hosted,
+    }),
+  );
   return { screen, fake, clipboard };
 }
 
@@ -80,7 +84,12 @@ describe('handling an arriving link in the page', () => {
     expect(screen.getState().toast).toBeNull();
     screen.openDialog('share');
     let opened = 0;
-    handleLink('tovrin://report', screen, { importText, openReport: () => { opened += 1; } });
+    handleLink('tovrin://report', screen, {
+      importText,
+      openReport: () => {
+        opened += 1;
+      },
+    });
     expect(opened).toBe(1);
     expect(screen.getState().dialog).toBeNull();
   });

@@ -29,13 +29,19 @@ export function readLink(text: string): LinkEffect {
   const url = readUrl(text);
   if (!url || url.protocol !== 'tovrin:') return { kind: 'import', dialog: 'import' };
   switch (url.hostname) {
-    case 'add': return { kind: 'add' };
-    case 'report': return { kind: 'report' };
-    case 'preferences': return { kind: 'preferences' };
+    case 'add':
+      return { kind: 'add' };
+    case 'report':
+      return { kind: 'report' };
+    case 'preferences':
+      return { kind: 'preferences' };
     // Only "setup" names a destination; any other path opens the org's home.
-    case 'open': return { kind: 'open', alias: url.searchParams.get('alias') ?? '', setup: url.searchParams.get('path') === 'setup' };
-    case 'recipe': return { kind: 'import', dialog: 'recipe-import' };
-    default: return { kind: 'import', dialog: 'import' };
+    case 'open':
+      return { kind: 'open', alias: url.searchParams.get('alias') ?? '', setup: url.searchParams.get('path') === 'setup' };
+    case 'recipe':
+      return { kind: 'import', dialog: 'recipe-import' };
+    default:
+      return { kind: 'import', dialog: 'import' };
   }
 }
 
@@ -104,7 +110,11 @@ export function dialogHoldsTypedText(state: ReturnType<Screen['getState']>, impo
  * workspace is still loading wait for it, so an `open` link can find its org; links that arrive
  * while a dialog holds typed text wait until that dialog closes.
  */
-export function listenForLinks(bridge: Pick<ServiceBridge, 'onDeepLink'>, screen: LinkScreen & Pick<Screen, 'subscribe'>, options: LinkOptions): () => void {
+export function listenForLinks(
+  bridge: Pick<ServiceBridge, 'onDeepLink'>,
+  screen: LinkScreen & Pick<Screen, 'subscribe'>,
+  options: LinkOptions,
+): () => void {
   const waiting: string[] = [];
   let linkText = '';
   const ready = () => {

@@ -3,6 +3,16 @@
 
 import type { DialogKey } from './screen';
 
-export const hostedDialogs: readonly DialogKey[] = ['add', 'remove', 'import', 'share', 'seed', 'production', 'recipe-import', 'preferences', 'onboarding'];
+export const hostedDialogs: readonly DialogKey[] = [
+  'add',
+  'remove',
+  'import',
+  'share',
+  'seed',
+  'production',
+  'recipe-import',
+  'preferences',
+  'onboarding',
+];
 
 export const hostsReportDialog = true;

@@ -20,7 +20,12 @@ describe('command log text', () => {
     expect(clockTime('not a time')).toBe('--:--:--');
   });
 
-  it.each([[50, 800, 120], [210, 800, 210], [500, 800, 400], [130, 200, 120]])('keeps %i px within bounds of a %i px window', (height, windowHeight, expected) => {
+  it.each([
+    [50, 800, 120],
+    [210, 800, 210],
+    [500, 800, 400],
+    [130, 200, 120],
+  ])('keeps %i px within bounds of a %i px window', (height, windowHeight, expected) => {
     expect(clampLogHeight(height, windowHeight)).toBe(expected);
   });
 });

@@ -51,10 +51,14 @@ export function pageLabel(page: PageKey): string {
 export function searchPlaceholder(page: PageKey): string {
   if (isOrgPage(page)) return appTexts.labels.searchOrgs;
   switch (page) {
-    case 'tags': return appTexts.labels.searchTags;
-    case 'insights': return appTexts.labels.searchInsights;
-    case 'workbench': return appTexts.labels.searchScripts;
-    default: return appTexts.labels.searchRecipes;
+    case 'tags':
+      return appTexts.labels.searchTags;
+    case 'insights':
+      return appTexts.labels.searchInsights;
+    case 'workbench':
+      return appTexts.labels.searchScripts;
+    default:
+      return appTexts.labels.searchRecipes;
   }
 }
 
@@ -62,10 +66,15 @@ export function searchPlaceholder(page: PageKey): string {
 export function pageSubtitle(page: PageKey, state: WorkspaceState, shown: number): string {
   if (isOrgPage(page)) return appTexts.labels.shownOfTotal(shown, state.orgs.length);
   switch (page) {
-    case 'insights': return appTexts.labels.insightsSubtitle;
-    case 'workbench': return appTexts.labels.workbenchSubtitle;
-    case 'tags': return tagsTexts.labels.tagCount(state.tags.length);
-    case 'recipes': return recipesTexts.labels.recipeCount(state.recipes.length);
-    case 'seeds': return recipesTexts.labels.recipeCount(state.recipes.filter((r) => r.isTemplate).length);
+    case 'insights':
+      return appTexts.labels.insightsSubtitle;
+    case 'workbench':
+      return appTexts.labels.workbenchSubtitle;
+    case 'tags':
+      return tagsTexts.labels.tagCount(state.tags.length);
+    case 'recipes':
+      return recipesTexts.labels.recipeCount(state.recipes.length);
+    case 'seeds':
+      return recipesTexts.labels.recipeCount(state.recipes.filter((r) => r.isTemplate).length);
   }
 }

@@ -17,23 +17,38 @@ let fake: FakeBridge;
 let titles: string[];
 let clipboard: string[];
 
-function makeScreen(options: Partial<ScreenEnv> = {}, state: WorkspaceState = sampleWorkspace(orgs, 5), session?: WorkspaceSession): Screen {
+function makeScreen(
+  options: Partial<ScreenEnv> = {},
+  state: WorkspaceState = sampleWorkspace(orgs, 5),
+  session?: WorkspaceSession,
+): Screen {
   fake = fakeBridge(state, session);
   titles = [];
   clipboard = [];
-  return createScreen(testScreenEnv(fake.bridge, {
-    setTitle: (t) => titles.push(t),
-    writeClipboard: async (t) => { clipboard.push(t); },
-    ...options,
-  }));
+  return createScreen(
+    testScreenEnv(fake.bridge, {
+      setTitle: (t) => titles.push(t),
+      writeClipboard: async (t) => {
+        clipboard.push(t);
+      },
+      ...options,
+    }),
+  );
 }
 
-const rename = (alias: string) => (s: WorkspaceState): WorkspaceState => ({
-  ...s, orgs: s.orgs.map((o) => (o.id === 'a' ? { ...o, notes: alias } : o)),
-});
+const rename =
+  (alias: string) =>
+  (s: WorkspaceState): WorkspaceState => ({
+    ...s,
+    orgs: s.orgs.map((o) => (o.id === 'a' ? { ...o, notes: alias } : o)),
+  });
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('saving', () => {
   it('turns a burst of edits into one save of the latest state, 450 ms after the last edit', async () => {
@@ -75,13 +90,19 @@ describe('saving', () => {
     const screen = makeScreen();
     await screen.start();
     screen.update(rename('mine'));
-    const other = sampleWorkspace(orgs.map((o) => ({ ...o, notes: 'theirs' })), 6);
+    const other = sampleWorkspace(
+      orgs.map((o) => ({ ...o, notes: 'theirs' })),
+      6,
+    );
     fake.emit('onState', other);
     expect(screen.getState().workspace!.orgs[0].notes).toBe('mine');
     await vi.advanceTimersByTimeAsync(450);
     expect(fake.saves[0].orgs[0].notes).toBe('mine');
     expect(fake.saves[0].revision).toBe(5);
-    const merged = sampleWorkspace(orgs.map((o) => ({ ...o, notes: 'merged' })), 7);
+    const merged = sampleWorkspace(
+      orgs.map((o) => ({ ...o, notes: 'merged' })),
+      7,
+    );
     fake.emit('onState', merged);
     expect(screen.getState().workspace!.revision).toBe(7);
     expect(screen.getState().workspace!.orgs[0].notes).toBe('merged');
@@ -94,7 +115,8 @@ describe('saving', () => {
     screen.update(rename('kept'));
     await vi.advanceTimersByTimeAsync(450);
     expect(screen.getState().toast).toMatchObject({
-      message: 'Could not save: Workspace changed in another window. Reload before saving.', error: true,
+      message: 'Could not save: Workspace changed in another window. Reload before saving.',
+      error: true,
     });
     expect(screen.getState().workspace!.orgs[0].notes).toBe('kept');
     await expect(screen.flush()).rejects.toThrow('Workspace changed in another window.');
@@ -117,7 +139,9 @@ describe('saving', () => {
     fake.nextSave = () => held.promise;
     screen.update(rename('now'));
     let flushed = false;
-    const flushing = screen.flush().then(() => { flushed = true; });
+    const flushing = screen.flush().then(() => {
+      flushed = true;
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.saves).toHaveLength(1);
     expect(flushed).toBe(false);
@@ -207,7 +231,10 @@ describe('performAction', () => {
     await screen.start();
     fake.nextAction = () => Promise.reject(new Error('PRODUCTION_CONFIRMATION_REQUIRED: confirm'));
     const seen: unknown[] = [];
-    await screen.performAction({ kind: 'refresh' }, 'ok', (e) => { seen.push(e); return true; });
+    await screen.performAction({ kind: 'refresh' }, 'ok', (e) => {
+      seen.push(e);
+      return true;
+    });
     expect(seen).toHaveLength(1);
     expect(screen.getState().toast).toBeNull();
   });
@@ -237,7 +264,13 @@ describe('performAction', () => {
 
 describe('start-up', () => {
   it.each([
-    ['the session page of the workspace org', { orgId: 'a', recent: ['a'], pages: { a: 'insights' }, documents: {} }, null, 'tags', 'insights'],
+    [
+      'the session page of the workspace org',
+      { orgId: 'a', recent: ['a'], pages: { a: 'insights' }, documents: {} },
+      null,
+      'tags',
+      'insights',
+    ],
     ['workbench in a workspace window', { orgId: 'a', recent: ['a'], pages: {}, documents: {} }, 'a', 'tags', 'workbench'],
     ['the last page otherwise', { orgId: '', recent: [], pages: {}, documents: {} }, null, 'tags', 'tags'],
     ['all orgs for an unknown last page', { orgId: '', recent: [], pages: {}, documents: {} }, null, 'explorer', 'all'],
@@ -274,7 +307,10 @@ describe('start-up', () => {
   it('loads no session in panel mode and sets no title', async () => {
     const screen = makeScreen({ panel: true });
     let asked = false;
-    fake.bridge.workspaceLoad = async () => { asked = true; return fake.session; };
+    fake.bridge.workspaceLoad = async () => {
+      asked = true;
+      return fake.session;
+    };
     await screen.start();
     expect(asked).toBe(false);
     screen.selectWorkspaceOrg('a');
@@ -351,7 +387,13 @@ describe('session keeping', () => {
     await screen.start();
     screen.selectWorkspaceOrg('b');
     expect(titles.at(-1)).toBe('bravo — Tovrin');
-    fake.emit('onState', sampleWorkspace(orgs.filter((o) => o.id !== 'b'), 6));
+    fake.emit(
+      'onState',
+      sampleWorkspace(
+        orgs.filter((o) => o.id !== 'b'),
+        6,
+      ),
+    );
     expect(screen.getState().session.orgId).toBe('');
     expect(fake.sessions.at(-1)!.orgId).toBe('');
     expect(titles.at(-1)).toBe('Tovrin');
@@ -479,11 +521,16 @@ describe('tool detection and the setup wizard at start', () => {
     answer.reject(new Error('Error: detection broke'));
     await expect(running).rejects.toThrow('detection broke');
     expect(screen.getState()).toMatchObject({ checkingTools: false, toolCheckError: 'detection broke' });
-    screen.setTools([{ name: 'sf', version: '2.60.1', path: '/bin/sf', minimum: '2.20.0', docsUrl: '', installCommand: '', installerAvailable: true }]);
+    screen.setTools([
+      { name: 'sf', version: '2.60.1', path: '/bin/sf', minimum: '2.20.0', docsUrl: '', installCommand: '', installerAvailable: true },
+    ]);
     expect(screen.getState()).toMatchObject({ toolCheckError: '', tools: [{ name: 'sf', version: '2.60.1' }] });
   });
 
-  it.each([[false, 'onboarding'], [true, null]])('opens the wizard at start only for a workspace not onboarded (onboarded %s)', async (onboarded, dialog) => {
+  it.each([
+    [false, 'onboarding'],
+    [true, null],
+  ])('opens the wizard at start only for a workspace not onboarded (onboarded %s)', async (onboarded, dialog) => {
     const state = sampleWorkspace(orgs, 5);
     state.preferences = { ...state.preferences, onboarded };
     const screen = makeScreen({}, state);

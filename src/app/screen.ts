@@ -19,9 +19,7 @@ export const toastMs = 2600;
 export const errorToastMs = 5000;
 export const maxProblemChars = 4000;
 
-export const dialogKeys = [
-  'add', 'import', 'share', 'seed', 'production', 'recipe-import', 'remove', 'preferences', 'onboarding',
-] as const;
+export const dialogKeys = ['add', 'import', 'share', 'seed', 'production', 'recipe-import', 'remove', 'preferences', 'onboarding'] as const;
 export type DialogKey = (typeof dialogKeys)[number];
 
 export interface Toast {
@@ -42,9 +40,7 @@ export interface Problem {
   visible: boolean;
 }
 
-export type ContextMenu =
-  | { kind: 'org'; x: number; y: number; orgId: string }
-  | { kind: 'log'; x: number; y: number; lineId: string };
+export type ContextMenu = { kind: 'org'; x: number; y: number; orgId: string } | { kind: 'log'; x: number; y: number; lineId: string };
 
 /** The add-org form lives here so that closing the dialog keeps its step and fields. */
 export interface AddOrgForm {
@@ -290,10 +286,13 @@ export function createScreen(env: ScreenEnv): Screen {
   function notify(message: string, error = false): void {
     if (toastTimer) clearTimeout(toastTimer);
     const toast = { id: ++toastCount, message, error };
-    toastTimer = setTimeout(() => {
-      toastTimer = null;
-      if (state.toast?.id === toast.id) set({ toast: null });
-    }, error ? errorToastMs : toastMs);
+    toastTimer = setTimeout(
+      () => {
+        toastTimer = null;
+        if (state.toast?.id === toast.id) set({ toast: null });
+      },
+      error ? errorToastMs : toastMs,
+    );
     set({ toast });
   }
 
@@ -436,15 +435,12 @@ export function createScreen(env: ScreenEnv): Screen {
     }
     detectTools().catch(() => undefined);
     try {
-      const [loaded, rawSession] = await Promise.all([
-        bridge.load(),
-        env.panel ? Promise.resolve(emptySession()) : bridge.workspaceLoad(),
-      ]);
+      const [loaded, rawSession] = await Promise.all([bridge.load(), env.panel ? Promise.resolve(emptySession()) : bridge.workspaceLoad()]);
       // A broadcast that overtook the load is newer than what the load read.
       const workspace = withDefaults(state.workspace && state.workspace.revision > loaded.revision ? state.workspace : loaded);
       const session = normalizeSession(rawSession, workspace.orgs);
       const { lastSelectedOrg } = workspace.preferences;
-      const selectedOrgId = workspace.orgs.some((o) => o.id === lastSelectedOrg) ? lastSelectedOrg : workspace.orgs[0]?.id ?? '';
+      const selectedOrgId = workspace.orgs.some((o) => o.id === lastSelectedOrg) ? lastSelectedOrg : (workspace.orgs[0]?.id ?? '');
       lastOrgKey = orgKey(workspace);
       set({ workspace, session, selectedOrgId, page: firstPage(workspace, session), phase: 'shown' });
       started = true;

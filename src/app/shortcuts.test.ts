@@ -9,10 +9,22 @@ function press(key: string, mods: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress
 function context(overrides: Partial<Omit<ShortcutContext, 'effects'>> = {}) {
   const calls: string[] = [];
   const effects = new Proxy({} as ShortcutEffects, {
-    get: (_t, name: string) => (...args: unknown[]) => { calls.push(args.length ? `${name}:${args.join(',')}` : name); },
+    get:
+      (_t, name: string) =>
+      (...args: unknown[]) => {
+        calls.push(args.length ? `${name}:${args.join(',')}` : name);
+      },
   });
   const ctx: ShortcutContext = {
-    mac: false, panel: false, dialogOpen: false, page: 'all' as PageKey, inCodeEditor: false, inField: false, onControl: false, effects, ...overrides,
+    mac: false,
+    panel: false,
+    dialogOpen: false,
+    page: 'all' as PageKey,
+    inCodeEditor: false,
+    inField: false,
+    onControl: false,
+    effects,
+    ...overrides,
   };
   return { ctx, calls };
 }

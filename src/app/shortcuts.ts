@@ -68,8 +68,7 @@ function plain(press: KeyPress): boolean {
 
 /** Mod plus a key, with Shift exactly as asked. */
 function chord(key: string, shift = false) {
-  return (press: KeyPress, mac: boolean) =>
-    mod(press, mac) && !press.altKey && press.shiftKey === shift && press.key.toLowerCase() === key;
+  return (press: KeyPress, mac: boolean) => mod(press, mac) && !press.altKey && press.shiftKey === shift && press.key.toLowerCase() === key;
 }
 
 const noDialog = (ctx: ShortcutContext) => !ctx.dialogOpen;
@@ -90,16 +89,25 @@ export const shortcuts: readonly Shortcut[] = [
   },
   { keys: 'Mod+S', matches: chord('s'), applies: notWorkbench, run: (ctx) => ctx.effects.saveNow(), suppressDefault: true },
   {
-    keys: 'Mod+Enter', matches: chord('enter'),
-    applies: (ctx) => noDialog(ctx) && notWorkbench(ctx), run: (ctx) => ctx.effects.openSelectedOrg(), suppressDefault: true,
+    keys: 'Mod+Enter',
+    matches: chord('enter'),
+    applies: (ctx) => noDialog(ctx) && notWorkbench(ctx),
+    run: (ctx) => ctx.effects.openSelectedOrg(),
+    suppressDefault: true,
   },
   {
-    keys: 'Mod+O', matches: chord('o'),
-    applies: (ctx) => ctx.panel && noDialog(ctx), run: (ctx) => ctx.effects.showMainWindow(), suppressDefault: true,
+    keys: 'Mod+O',
+    matches: chord('o'),
+    applies: (ctx) => ctx.panel && noDialog(ctx),
+    run: (ctx) => ctx.effects.showMainWindow(),
+    suppressDefault: true,
   },
   {
-    keys: 'Mod+Shift+V', matches: chord('v', true),
-    applies: (ctx) => ctx.panel && noDialog(ctx), run: (ctx) => ctx.effects.importFromClipboard(), suppressDefault: true,
+    keys: 'Mod+Shift+V',
+    matches: chord('v', true),
+    applies: (ctx) => ctx.panel && noDialog(ctx),
+    run: (ctx) => ctx.effects.importFromClipboard(),
+    suppressDefault: true,
   },
   // Quitting is always at hand, also where no tray exists.
   { keys: 'Mod+Q', matches: chord('q'), applies: () => true, run: (ctx) => ctx.effects.quit(), suppressDefault: true },
@@ -107,26 +115,44 @@ export const shortcuts: readonly Shortcut[] = [
   { keys: 'Mod+I', matches: chord('i'), applies: noDialog, run: (ctx) => ctx.effects.openImport(), suppressDefault: true },
   { keys: 'Mod+F', matches: chord('f'), applies: noDialog, run: (ctx) => ctx.effects.focusSearch(), suppressDefault: true },
   {
-    keys: 'Mod+Shift+S', matches: chord('s', true),
-    applies: (ctx) => noDialog(ctx) && notWorkbench(ctx), run: (ctx) => ctx.effects.openShare(), suppressDefault: true,
+    keys: 'Mod+Shift+S',
+    matches: chord('s', true),
+    applies: (ctx) => noDialog(ctx) && notWorkbench(ctx),
+    run: (ctx) => ctx.effects.openShare(),
+    suppressDefault: true,
   },
   { keys: 'Mod+1', matches: chord('1'), applies: noDialog, run: (ctx) => ctx.effects.navigate('all'), suppressDefault: true },
   { keys: 'Mod+2', matches: chord('2'), applies: noDialog, run: (ctx) => ctx.effects.navigate('recipes'), suppressDefault: true },
   { keys: 'Mod+3', matches: chord('3'), applies: noDialog, run: (ctx) => ctx.effects.navigate('tags'), suppressDefault: true },
   { keys: 'Mod+L', matches: chord('l'), applies: noDialog, run: (ctx) => ctx.effects.toggleLog(), suppressDefault: true },
   { keys: 'Mod+,', matches: chord(','), applies: noDialog, run: (ctx) => ctx.effects.openPreferences(), suppressDefault: true },
-  { keys: 'Mod+Shift+D', matches: chord('d', true), applies: noDialog, run: (ctx) => ctx.effects.toggleAppearance(), suppressDefault: true },
   {
-    keys: 'ArrowDown', matches: (p) => plain(p) && p.key === 'ArrowDown',
-    applies: onOrgList, run: (ctx) => ctx.effects.moveSelection(1), suppressDefault: true,
+    keys: 'Mod+Shift+D',
+    matches: chord('d', true),
+    applies: noDialog,
+    run: (ctx) => ctx.effects.toggleAppearance(),
+    suppressDefault: true,
   },
   {
-    keys: 'ArrowUp', matches: (p) => plain(p) && p.key === 'ArrowUp',
-    applies: onOrgList, run: (ctx) => ctx.effects.moveSelection(-1), suppressDefault: true,
+    keys: 'ArrowDown',
+    matches: (p) => plain(p) && p.key === 'ArrowDown',
+    applies: onOrgList,
+    run: (ctx) => ctx.effects.moveSelection(1),
+    suppressDefault: true,
   },
   {
-    keys: 'Enter', matches: (p, mac) => p.key === 'Enter' && !mod(p, mac),
-    applies: (ctx) => onOrgList(ctx) && !ctx.onControl, run: (ctx) => ctx.effects.openSelectedOrg(), suppressDefault: false,
+    keys: 'ArrowUp',
+    matches: (p) => plain(p) && p.key === 'ArrowUp',
+    applies: onOrgList,
+    run: (ctx) => ctx.effects.moveSelection(-1),
+    suppressDefault: true,
+  },
+  {
+    keys: 'Enter',
+    matches: (p, mac) => p.key === 'Enter' && !mod(p, mac),
+    applies: (ctx) => onOrgList(ctx) && !ctx.onControl,
+    run: (ctx) => ctx.effects.openSelectedOrg(),
+    suppressDefault: false,
   },
   { keys: 'Mod+Backspace', matches: chord('backspace'), applies: onOrgList, run: (ctx) => ctx.effects.openRemove(), suppressDefault: true },
   { keys: 'Mod+C', matches: chord('c'), applies: onOrgList, run: (ctx) => ctx.effects.copyShareLink(), suppressDefault: true },

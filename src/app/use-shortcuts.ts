@@ -38,7 +38,10 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
       closeMenus: () => screen.setContextMenu(null),
       closePanel: () => screen.bridge.window('close'),
       saveNow: () => {
-        screen.flush().then(() => screen.notify(appTexts.toasts.saved), () => undefined);
+        screen.flush().then(
+          () => screen.notify(appTexts.toasts.saved),
+          () => undefined,
+        );
       },
       openSelectedOrg: () => {
         const org = selectedOrg(screen);

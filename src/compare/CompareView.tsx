@@ -11,8 +11,14 @@ import { insightsTexts } from '../texts/insights';
 import { appTexts } from '../texts/app';
 import { compareTexts as t } from '../texts/compare';
 import {
-  canCompare, configurationNameLimit, fieldChoices, keyChoices, planCounts, rowSelectable,
-  type CompareStore, type CompareView as View,
+  canCompare,
+  configurationNameLimit,
+  fieldChoices,
+  keyChoices,
+  planCounts,
+  rowSelectable,
+  type CompareStore,
+  type CompareView as View,
 } from './compare-store';
 import './compare.css';
 
@@ -21,8 +27,8 @@ function Changes({ row }: { row: ComparisonRow }) {
     <ul className="cmp-change-list">
       {row.changes.map((change) => (
         <li key={change.field}>
-          <span className="mono">{change.field}</span>{' '}
-          <del>{displayValue(change.before)}</del> <span aria-hidden="true">{t.labels.arrow}</span> <ins>{displayValue(change.after)}</ins>
+          <span className="mono">{change.field}</span> <del>{displayValue(change.before)}</del>{' '}
+          <span aria-hidden="true">{t.labels.arrow}</span> <ins>{displayValue(change.after)}</ins>
         </li>
       ))}
     </ul>
@@ -44,7 +50,9 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
             <select className="field field-select" value={config.sourceOrgId} onChange={(event) => store.setSource(event.target.value)}>
               <option value="">{workbenchTexts.buttons.chooseOrg}</option>
               {connected.map((org) => (
-                <option key={org.id} value={org.id} disabled={org.id === config.targetOrgId}>{t.labels.orgOption(org.alias, org.type)}</option>
+                <option key={org.id} value={org.id} disabled={org.id === config.targetOrgId}>
+                  {t.labels.orgOption(org.alias, org.type)}
+                </option>
               ))}
             </select>
           </label>
@@ -53,7 +61,9 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
             <select className="field field-select" value={config.targetOrgId} onChange={(event) => store.setTarget(event.target.value)}>
               <option value="">{workbenchTexts.buttons.chooseOrg}</option>
               {connected.map((org) => (
-                <option key={org.id} value={org.id} disabled={org.id === config.sourceOrgId}>{t.labels.orgOption(org.alias, org.type)}</option>
+                <option key={org.id} value={org.id} disabled={org.id === config.sourceOrgId}>
+                  {t.labels.orgOption(org.alias, org.type)}
+                </option>
               ))}
             </select>
           </label>
@@ -62,7 +72,9 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
             <select className="field field-select" value={config.object} onChange={(event) => store.setObject(event.target.value)}>
               <option value="">{workbenchTexts.labels.chooseObject}</option>
               {view.objects.map((object) => (
-                <option key={object.name} value={object.name}>{t.labels.objectOption(object.label, object.name)}</option>
+                <option key={object.name} value={object.name}>
+                  {t.labels.objectOption(object.label, object.name)}
+                </option>
               ))}
             </select>
           </label>
@@ -70,7 +82,11 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
             <span className="form-label">{t.labels.matchBy}</span>
             <select className="field field-select" value={config.key} onChange={(event) => store.setKey(event.target.value)}>
               <option value="">{t.labels.chooseKey}</option>
-              {keys.map((key) => <option key={key.name} value={key.name}>{key.label}</option>)}
+              {keys.map((key) => (
+                <option key={key.name} value={key.name}>
+                  {key.label}
+                </option>
+              ))}
             </select>
           </label>
         </div>
@@ -104,7 +120,12 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
           </details>
         ) : null}
         <div className="cmp-toolbar">
-          <button type="button" className="button button-primary" disabled={!canCompare(view, desktop)} onClick={() => void store.compare()}>
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={!canCompare(view, desktop)}
+            onClick={() => void store.compare()}
+          >
             {t.buttons.compare}
           </button>
           <span className="cmp-gap" />
@@ -116,13 +137,27 @@ function Setup({ store, view, orgs, desktop }: { store: CompareStore; view: View
             value={view.configName}
             onChange={(event) => store.setConfigName(event.target.value)}
           />
-          <button type="button" className="button" disabled={view.configName.trim() === '' || config.object === ''} onClick={() => store.saveConfig()}>
+          <button
+            type="button"
+            className="button"
+            disabled={view.configName.trim() === '' || config.object === ''}
+            onClick={() => store.saveConfig()}
+          >
             {t.buttons.saveConfiguration}
           </button>
           {view.saved.length ? (
-            <select className="field field-select cmp-load" aria-label={t.labels.loadConfiguration} value="" onChange={(event) => store.loadConfig(event.target.value)}>
+            <select
+              className="field field-select cmp-load"
+              aria-label={t.labels.loadConfiguration}
+              value=""
+              onChange={(event) => store.loadConfig(event.target.value)}
+            >
               <option value="">{t.labels.loadConfigurationPrompt}</option>
-              {view.saved.map((entry) => <option key={entry.name} value={entry.name}>{entry.name}</option>)}
+              {view.saved.map((entry) => (
+                <option key={entry.name} value={entry.name}>
+                  {entry.name}
+                </option>
+              ))}
             </select>
           ) : null}
         </div>
@@ -147,13 +182,21 @@ function Plan({ store, view, plan }: { store: CompareStore; view: View; plan: Co
       </div>
       {plan.blockers.length ? (
         <ul className="cmp-blockers" role="alert">
-          {plan.blockers.map((blocker) => <li key={blocker}>{blocker}</li>)}
+          {plan.blockers.map((blocker) => (
+            <li key={blocker}>{blocker}</li>
+          ))}
         </ul>
       ) : null}
       <details className="cmp-schema">
         <summary>{t.labels.schemaSection(plan.schemaDifferences.length)}</summary>
         {plan.schemaDifferences.length ? (
-          <ul>{plan.schemaDifferences.map((line) => <li key={line} className="mono">{line}</li>)}</ul>
+          <ul>
+            {plan.schemaDifferences.map((line) => (
+              <li key={line} className="mono">
+                {line}
+              </li>
+            ))}
+          </ul>
         ) : (
           <p>{t.labels.schemaMatches}</p>
         )}
@@ -182,9 +225,15 @@ function Plan({ store, view, plan }: { store: CompareStore; view: View; plan: Co
                   />
                 </td>
                 <td className="mono">{row.key === '' ? t.labels.missingKey : row.key}</td>
-                <td><span className={`cmp-status cmp-status-${row.status}`}>{row.status}</span></td>
                 <td>
-                  {row.issues.map((issue) => <p key={issue} className="text-error cmp-issue">{issue}</p>)}
+                  <span className={`cmp-status cmp-status-${row.status}`}>{row.status}</span>
+                </td>
+                <td>
+                  {row.issues.map((issue) => (
+                    <p key={issue} className="text-error cmp-issue">
+                      {issue}
+                    </p>
+                  ))}
                   {row.status === 'target-only' ? <span className="muted">{t.labels.keptInDestination}</span> : null}
                   {row.changes.length ? (
                     <details>
@@ -209,12 +258,17 @@ function Results({ store, view }: { store: CompareStore; view: View }) {
       <h3>{t.labels.resultsHeading}</h3>
       <p>{result.verification}</p>
       <p className="cmp-snapshot">
-        {t.labels.snapshotLabel}<code>{result.auditPath}</code>
-        <button type="button" className="button button-small" onClick={() => void store.showSnapshot()}>{t.buttons.showSnapshot}</button>
+        {t.labels.snapshotLabel}
+        <code>{result.auditPath}</code>
+        <button type="button" className="button button-small" onClick={() => void store.showSnapshot()}>
+          {t.buttons.showSnapshot}
+        </button>
       </p>
       <ul className="cmp-outcomes">
         {result.rows.map((row) => (
-          <li key={row.key} className={`cmp-outcome cmp-outcome-${row.status}`}>{t.labels.outcome(row.key, row.status, row.message)}</li>
+          <li key={row.key} className={`cmp-outcome cmp-outcome-${row.status}`}>
+            {t.labels.outcome(row.key, row.status, row.message)}
+          </li>
         ))}
       </ul>
       <p className="cmp-hint">{t.labels.retryNote}</p>
@@ -235,7 +289,9 @@ function Review({ store, view, plan }: { store: CompareStore; view: View; plan: 
       onClose={() => store.closeReview()}
       footer={
         <>
-          <button type="button" className="button" onClick={() => store.closeReview()}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button" onClick={() => store.closeReview()}>
+            {appTexts.buttons.cancel}
+          </button>
           <button
             type="button"
             className={plan.target.production ? 'button button-danger-solid' : 'button button-primary'}
@@ -247,7 +303,11 @@ function Review({ store, view, plan }: { store: CompareStore; view: View; plan: 
         </>
       }
     >
-      <p>{before}<b>{alias}</b>{after}</p>
+      <p>
+        {before}
+        <b>{alias}</b>
+        {after}
+      </p>
       <ul className="cmp-review-list">
         {chosen.map((row) => (
           <li key={row.key}>
@@ -264,7 +324,11 @@ function Review({ store, view, plan }: { store: CompareStore; view: View; plan: 
         ))}
       </ul>
       <label className="cmp-confirm">
-        <span>{typeLead}<b>{alias}</b>{typeTail}</span>
+        <span>
+          {typeLead}
+          <b>{alias}</b>
+          {typeTail}
+        </span>
         <input
           className="field"
           data-autofocus
@@ -290,8 +354,17 @@ export function CompareView({ store, orgs, desktop }: { store: CompareStore; org
         {desktop ? null : <p className="text-warning">{t.labels.needsDesktop}</p>}
       </header>
       <Setup store={store} view={view} orgs={orgs} desktop={desktop} />
-      {view.running ? <p className="cmp-running" role="status">{view.running}{t.labels.keepOpen}</p> : null}
-      {view.error ? <p className="text-error cmp-error" role="alert">{view.error}</p> : null}
+      {view.running ? (
+        <p className="cmp-running" role="status">
+          {view.running}
+          {t.labels.keepOpen}
+        </p>
+      ) : null}
+      {view.error ? (
+        <p className="text-error cmp-error" role="alert">
+          {view.error}
+        </p>
+      ) : null}
       {view.plan ? <Plan store={store} view={view} plan={view.plan} /> : null}
       {view.result ? <Results store={store} view={view} /> : null}
       {view.reviewOpen && view.plan ? <Review store={store} view={view} plan={view.plan} /> : null}

@@ -2,23 +2,54 @@ import { describe, expect, it } from 'vitest';
 import type { ComparisonConfig, ComparisonPlan, ComparisonRow, SyncResult } from '../lib/explorer/comparison';
 import type { ObjectField, ObjectSchema } from '../lib/explorer/model';
 import {
-  createCompareStore, fieldChoices, keyChoices, readSavedComparisons, rowSelectable, savedComparisonsKey,
-  type CompareBridge, type SettingsStorage,
+  createCompareStore,
+  fieldChoices,
+  keyChoices,
+  readSavedComparisons,
+  rowSelectable,
+  savedComparisonsKey,
+  type CompareBridge,
+  type SettingsStorage,
 } from './compare-store';
 
 const field = (name: string, type = 'string', extra: Partial<ObjectField> = {}): ObjectField => ({
-  name, label: name, type, picklistValues: [], referenceTo: [], ...extra,
+  name,
+  label: name,
+  type,
+  picklistValues: [],
+  referenceTo: [],
+  ...extra,
 });
 const schema = (fields: ObjectField[]): ObjectSchema => ({ name: 'Contact', label: 'Contact', fields, childRelationships: [] });
 const manyFields = Array.from({ length: 55 }, (_, i) => field(`F${i}__c`));
-const sourceSchema = schema([field('Id', 'id'), field('Key__c'), field('AccountId', 'reference'), field('Mail', 'address'), field('LastModifiedDate', 'datetime'), field('Only__c'), ...manyFields]);
-const targetSchema = schema([field('Id', 'id'), field('Key__c', 'string', { externalId: true }), field('AccountId', 'reference'), field('Mail', 'address'), field('LastModifiedDate', 'datetime'), ...manyFields]);
+const sourceSchema = schema([
+  field('Id', 'id'),
+  field('Key__c'),
+  field('AccountId', 'reference'),
+  field('Mail', 'address'),
+  field('LastModifiedDate', 'datetime'),
+  field('Only__c'),
+  ...manyFields,
+]);
+const targetSchema = schema([
+  field('Id', 'id'),
+  field('Key__c', 'string', { externalId: true }),
+  field('AccountId', 'reference'),
+  field('Mail', 'address'),
+  field('LastModifiedDate', 'datetime'),
+  ...manyFields,
+]);
 
 const row = (key: string, status: ComparisonRow['status']): ComparisonRow => ({ key, status, changes: [], issues: [] });
 
 function planFor(config: ComparisonConfig, rows: ComparisonRow[], blockers: string[] = []): ComparisonPlan {
   return {
-    id: 'plan-1', expiresAt: '2027-01-01T00:00:00.000Z', config, rows, blockers, schemaDifferences: [],
+    id: 'plan-1',
+    expiresAt: '2027-01-01T00:00:00.000Z',
+    config,
+    rows,
+    blockers,
+    schemaDifferences: [],
     source: { id: '00DSRC000000000001', alias: 'staging', production: false },
     target: { id: '00DDST000000000001', alias: 'acme-prod', production: true },
   };
@@ -32,11 +63,18 @@ interface Calls {
 
 function setup(options: { rows?: ComparisonRow[]; blockers?: string[]; storage?: SettingsStorage | null; applyFails?: boolean } = {}) {
   const calls: Calls = { objects: [], compared: [], applied: [] };
-  const result: SyncResult = { auditPath: '/data/sync-history/plan-1.json', rows: [], verification: 'All selected records match the source after sync.' };
+  const result: SyncResult = {
+    auditPath: '/data/sync-history/plan-1.json',
+    rows: [],
+    verification: 'All selected records match the source after sync.',
+  };
   const bridge: CompareBridge = {
     explorerObjects: async (orgId) => {
       calls.objects.push(orgId);
-      return [{ name: 'Lead', label: 'Lead', queryable: true }, { name: 'Contact', label: 'Contact', queryable: true }];
+      return [
+        { name: 'Lead', label: 'Lead', queryable: true },
+        { name: 'Contact', label: 'Contact', queryable: true },
+      ];
     },
     explorerDescribe: async (orgId) => (orgId === 'src' ? sourceSchema : targetSchema),
     explorerCompare: async (config) => {
@@ -45,13 +83,15 @@ function setup(options: { rows?: ComparisonRow[]; blockers?: string[]; storage?:
     },
     explorerApply: async (...args) => {
       calls.applied.push(args);
-      if (options.applyFails) throw new Error('Error: Data, permissions, or relationships changed since preview. Compare again before syncing.');
+      if (options.applyFails)
+        throw new Error('Error: Data, permissions, or relationships changed since preview. Compare again before syncing.');
       return result;
     },
     explorerShowSnapshot: async () => null,
   };
   const memory = new Map<string, string>();
-  const storage: SettingsStorage | null = options.storage === undefined ? { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) } : options.storage;
+  const storage: SettingsStorage | null =
+    options.storage === undefined ? { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) } : options.storage;
   const store = createCompareStore({ bridge, storage, sourceOrgId: 'src' });
   return { store, calls, memory, view: () => store.getView() };
 }
@@ -77,7 +117,11 @@ describe('the Compare & Sync store', () => {
       { name: 'Key__c', label: 'Key__c · External ID' },
       { name: 'LastModifiedDate', label: 'LastModifiedDate' },
     ]);
-    expect(fieldChoices(s.view()).map((f) => f.name).slice(0, 2)).toEqual(['AccountId', 'Mail']);
+    expect(
+      fieldChoices(s.view())
+        .map((f) => f.name)
+        .slice(0, 2),
+    ).toEqual(['AccountId', 'Mail']);
     expect(fieldChoices(s.view()).some((f) => ['Id', 'LastModifiedDate', 'Key__c', 'Only__c'].includes(f.name))).toBe(false);
   });
 
@@ -180,7 +224,12 @@ describe('the Compare & Sync store', () => {
     s.store.toggleField('F3__c');
     s.store.setConfigName('config 10');
     s.store.saveConfig();
-    expect(s.view().saved.map((e) => e.name).slice(0, 2)).toEqual(['config 10', 'config 31']);
+    expect(
+      s
+        .view()
+        .saved.map((e) => e.name)
+        .slice(0, 2),
+    ).toEqual(['config 10', 'config 31']);
     expect(s.view().saved.filter((e) => e.name === 'config 10')).toHaveLength(1);
     expect(s.view().saved[0].config.fields).toEqual(['F3__c']);
     expect(s.view().configName).toBe('');
@@ -189,11 +238,25 @@ describe('the Compare & Sync store', () => {
     // Loading brings every member back.
     s.store.setObject('Lead');
     s.store.loadConfig('config 10');
-    expect(s.view().config).toEqual({ sourceOrgId: 'src', targetOrgId: 'dst', object: 'Contact', key: 'Key__c', fields: ['F3__c'], references: {} });
+    expect(s.view().config).toEqual({
+      sourceOrgId: 'src',
+      targetOrgId: 'dst',
+      object: 'Contact',
+      key: 'Key__c',
+      fields: ['F3__c'],
+      references: {},
+    });
   });
 
   it('keeps the list and shows the error when local storage refuses the write', async () => {
-    const s = setup({ storage: { getItem: () => null, setItem: () => { throw new Error('quota'); } } });
+    const s = setup({
+      storage: {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error('quota');
+        },
+      },
+    });
     await ready(s);
     s.store.setConfigName('mine');
     s.store.saveConfig();
@@ -203,19 +266,49 @@ describe('the Compare & Sync store', () => {
   });
 
   it('takes only texts from a saved configuration that was tampered with', async () => {
-    const stored = [{ name: 'odd', config: { sourceOrgId: 'src', targetOrgId: 7, object: 'Contact', key: null, fields: ['A__c', 3], references: { B__c: 'K__c', C__c: {} } } }];
+    const stored = [
+      {
+        name: 'odd',
+        config: {
+          sourceOrgId: 'src',
+          targetOrgId: 7,
+          object: 'Contact',
+          key: null,
+          fields: ['A__c', 3],
+          references: { B__c: 'K__c', C__c: {} },
+        },
+      },
+    ];
     const memory: SettingsStorage = { getItem: () => JSON.stringify(stored), setItem: () => {} };
     const s = setup({ storage: memory });
     s.store.loadConfig('odd');
-    expect(s.view().config).toEqual({ sourceOrgId: 'src', targetOrgId: '', object: 'Contact', key: '', fields: ['A__c'], references: { B__c: 'K__c' } });
+    expect(s.view().config).toEqual({
+      sourceOrgId: 'src',
+      targetOrgId: '',
+      object: 'Contact',
+      key: '',
+      fields: ['A__c'],
+      references: { B__c: 'K__c' },
+    });
   });
 
   it.each([
     [null, []],
     ['not json', []],
     ['{"name":"x"}', []],
-    [JSON.stringify([{ name: 'ok', config: { fields: [] } }, { name: 1, config: { fields: [] } }, { name: 'no fields', config: {} }, { config: { fields: [] } }]), ['ok']],
-    [JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `n${i}`, config: { fields: [] } }))), Array.from({ length: 30 }, (_, i) => `n${i}`)],
+    [
+      JSON.stringify([
+        { name: 'ok', config: { fields: [] } },
+        { name: 1, config: { fields: [] } },
+        { name: 'no fields', config: {} },
+        { config: { fields: [] } },
+      ]),
+      ['ok'],
+    ],
+    [
+      JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `n${i}`, config: { fields: [] } }))),
+      Array.from({ length: 30 }, (_, i) => `n${i}`),
+    ],
   ])('reads stored list %# as the valid entries', (text, names) => {
     expect(readSavedComparisons(text).map((entry) => entry.name)).toEqual(names);
   });

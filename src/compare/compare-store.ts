@@ -4,8 +4,13 @@
 
 import type { ServiceBridge } from '../lib/bridge';
 import {
-  fieldLimit, syncLimit, unkeyableTypes,
-  type ComparisonConfig, type ComparisonPlan, type SavedComparison, type SyncResult,
+  fieldLimit,
+  syncLimit,
+  unkeyableTypes,
+  type ComparisonConfig,
+  type ComparisonPlan,
+  type SavedComparison,
+  type SyncResult,
 } from '../lib/explorer/comparison';
 import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/explorer/model';
 import { errorText } from '../lib/errors';
@@ -16,7 +21,10 @@ export const savedComparisonsKey = 'tovrin-compare-configurations-v1';
 export const savedComparisonLimit = 30;
 export const configurationNameLimit = 80;
 
-export type CompareBridge = Pick<ServiceBridge, 'explorerObjects' | 'explorerDescribe' | 'explorerCompare' | 'explorerApply' | 'explorerShowSnapshot'>;
+export type CompareBridge = Pick<
+  ServiceBridge,
+  'explorerObjects' | 'explorerDescribe' | 'explorerCompare' | 'explorerApply' | 'explorerShowSnapshot'
+>;
 
 export interface SettingsStorage {
   getItem(key: string): string | null;
@@ -39,7 +47,12 @@ export interface CompareView {
 }
 
 const emptyConfig = (sourceOrgId: string): ComparisonConfig => ({
-  sourceOrgId, targetOrgId: '', object: '', key: '', fields: [], references: {},
+  sourceOrgId,
+  targetOrgId: '',
+  object: '',
+  key: '',
+  fields: [],
+  references: {},
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -57,7 +70,10 @@ export function readSavedComparisons(text: string | null): SavedComparison[] {
   }
   if (!Array.isArray(value)) return [];
   return value
-    .filter((entry): entry is SavedComparison => isRecord(entry) && typeof entry.name === 'string' && isRecord(entry.config) && Array.isArray(entry.config.fields))
+    .filter(
+      (entry): entry is SavedComparison =>
+        isRecord(entry) && typeof entry.name === 'string' && isRecord(entry.config) && Array.isArray(entry.config.fields),
+    )
     .slice(0, savedComparisonLimit);
 }
 
@@ -79,7 +95,9 @@ export function keyChoices(schemas: CompareView['schemas']): { name: string; lab
 }
 
 export function fieldChoices(view: CompareView): ObjectField[] {
-  return sharedFields(view.schemas).filter((field) => field.name !== 'Id' && field.name !== 'LastModifiedDate' && field.name !== view.config.key);
+  return sharedFields(view.schemas).filter(
+    (field) => field.name !== 'Id' && field.name !== 'LastModifiedDate' && field.name !== view.config.key,
+  );
 }
 
 export function canCompare(view: CompareView, desktop: boolean): boolean {

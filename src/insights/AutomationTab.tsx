@@ -58,22 +58,33 @@ export function AutomationTab({ snapshot, search }: { snapshot: InsightsSnapshot
         <SourceNoteLine source={flows} title={labels.flowsTitle} />
         <table className="insights-table insights-windowed" aria-rowcount={shownFlows.length + 1}>
           <thead>
-            <tr><th>{labels.flow}</th><th>{labels.state}</th><th>{labels.process}</th><th>{labels.trigger}</th></tr>
+            <tr>
+              <th>{labels.flow}</th>
+              <th>{labels.state}</th>
+              <th>{labels.process}</th>
+              <th>{labels.trigger}</th>
+            </tr>
           </thead>
           <tbody ref={windowed.bodyRef}>
             {windowed.first > 0 ? (
-              <tr className="insights-spacer" aria-hidden="true" style={{ height: windowed.first * flowRowHeight }}><td colSpan={4} /></tr>
+              <tr className="insights-spacer" aria-hidden="true" style={{ height: windowed.first * flowRowHeight }}>
+                <td colSpan={4} />
+              </tr>
             ) : null}
             {shownFlows.slice(windowed.first, windowed.last).map((flow, offset) => (
               <tr key={`${flow.name}-${windowed.first + offset}`} aria-rowindex={windowed.first + offset + 2}>
-                <td title={flow.name}><span className="insights-name">{flow.name}</span></td>
+                <td title={flow.name}>
+                  <span className="insights-name">{flow.name}</span>
+                </td>
                 <td>{flow.active ? labels.active : <span className="insights-inactive">{labels.inactive}</span>}</td>
                 <td>{flow.processType ? humanize(flow.processType) : labels.notReported}</td>
                 <td>{flow.triggerType ? humanize(flow.triggerType) : labels.notReported}</td>
               </tr>
             ))}
             {windowed.last < shownFlows.length ? (
-              <tr className="insights-spacer" aria-hidden="true" style={{ height: (shownFlows.length - windowed.last) * flowRowHeight }}><td colSpan={4} /></tr>
+              <tr className="insights-spacer" aria-hidden="true" style={{ height: (shownFlows.length - windowed.last) * flowRowHeight }}>
+                <td colSpan={4} />
+              </tr>
             ) : null}
             {searching && flows.rows.length > 0 && shownFlows.length === 0 ? <EmptyRow columns={4} text={messages.noFlowsMatch} /> : null}
           </tbody>
@@ -83,7 +94,11 @@ export function AutomationTab({ snapshot, search }: { snapshot: InsightsSnapshot
         <SourceNoteLine source={jobs} title={labels.asyncJobs} />
         <table className="insights-table">
           <thead>
-            <tr><th>{orgsTexts.labels.type}</th><th>{labels.status}</th><th>{labels.count}</th></tr>
+            <tr>
+              <th>{orgsTexts.labels.type}</th>
+              <th>{labels.status}</th>
+              <th>{labels.count}</th>
+            </tr>
           </thead>
           <tbody>
             {shownJobs.map((job, index) => (

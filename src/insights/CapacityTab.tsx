@@ -2,7 +2,15 @@
 import type { InsightsSnapshot, LimitRow } from '../lib/insights/snapshot';
 import { insightsTexts } from '../texts/insights';
 import {
-  capacityTerms, compareText, featuredLimits, formatNumber, humanize, isKnown, matchesAll, usageMeter, usedOf,
+  capacityTerms,
+  compareText,
+  featuredLimits,
+  formatNumber,
+  humanize,
+  isKnown,
+  matchesAll,
+  usageMeter,
+  usedOf,
 } from './insights-format';
 import { CountBadge, EmptyRow, Panel, SourceNoteLine, TabHeading, UsageMeter } from './InsightsParts';
 
@@ -28,7 +36,12 @@ function FeatureCard({ row, label, unit }: { row: LimitRow | undefined; label: s
       <UsageMeter meter={usageMeter(usedOf(max, remaining), max)} />
       <span className="insights-card-foot">
         {isKnown(max) ? messages.allocated(formatNumber(max), unit) : labels.allocationNotReported}
-        {isKnown(remaining) && remaining < 0 ? <> · <strong>{messages.overAllocation(formatNumber(-remaining))}</strong></> : null}
+        {isKnown(remaining) && remaining < 0 ? (
+          <>
+            {' '}
+            · <strong>{messages.overAllocation(formatNumber(-remaining))}</strong>
+          </>
+        ) : null}
       </span>
     </article>
   );
@@ -72,21 +85,36 @@ export function CapacityTab({ snapshot, search, ownSearch, onOwnSearch }: Capaci
       >
         <table className="insights-table">
           <thead>
-            <tr><th>{labels.limit}</th><th>{labels.allocated}</th><th>{labels.remainingColumn}</th><th>{labels.use}</th></tr>
+            <tr>
+              <th>{labels.limit}</th>
+              <th>{labels.allocated}</th>
+              <th>{labels.remainingColumn}</th>
+              <th>{labels.use}</th>
+            </tr>
           </thead>
           <tbody>
             {others.map((row) => (
               <tr key={row.name}>
                 <td>
-                  <span className="insights-name" title={row.name}>{humanize(row.name)}</span>
-                  <small className="insights-raw" title={row.name}>{row.name}</small>
+                  <span className="insights-name" title={row.name}>
+                    {humanize(row.name)}
+                  </span>
+                  <small className="insights-raw" title={row.name}>
+                    {row.name}
+                  </small>
                 </td>
                 <td className="numeric">{formatNumber(row.max)}</td>
-                <td className={`numeric${isKnown(row.remaining) && row.remaining < 0 ? ' negative' : ''}`}>{formatNumber(row.remaining)}</td>
-                <td><UsageMeter meter={usageMeter(usedOf(row.max, row.remaining), row.max)} /></td>
+                <td className={`numeric${isKnown(row.remaining) && row.remaining < 0 ? ' negative' : ''}`}>
+                  {formatNumber(row.remaining)}
+                </td>
+                <td>
+                  <UsageMeter meter={usageMeter(usedOf(row.max, row.remaining), row.max)} />
+                </td>
               </tr>
             ))}
-            {others.length === 0 ? <EmptyRow columns={4} text={terms.length ? messages.noLimitsMatch : messages.noAdditionalLimits} /> : null}
+            {others.length === 0 ? (
+              <EmptyRow columns={4} text={terms.length ? messages.noLimitsMatch : messages.noAdditionalLimits} />
+            ) : null}
           </tbody>
         </table>
       </Panel>
@@ -105,7 +133,9 @@ export function CapacityTab({ snapshot, search, ownSearch, onOwnSearch }: Capaci
             </li>
           ))}
         </ul>
-        {records.length === 0 && snapshot.records.rows.length > 0 && terms.length ? <p className="insights-empty">{messages.noObjectsMatch}</p> : null}
+        {records.length === 0 && snapshot.records.rows.length > 0 && terms.length ? (
+          <p className="insights-empty">{messages.noObjectsMatch}</p>
+        ) : null}
       </Panel>
       <p className="insights-note muted">{messages.transactionLimitsNote}</p>
     </div>

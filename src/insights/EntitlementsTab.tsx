@@ -23,7 +23,13 @@ export function EntitlementsTab({ snapshot, search }: { snapshot: InsightsSnapsh
         <SourceNoteLine source={source} title={labels.entitlements} />
         <table className="insights-table">
           <thead>
-            <tr><th>{labels.entitlement}</th><th>{labels.allowed}</th><th>{labels.used}</th><th>{labels.usageDate}</th><th>{labels.term}</th></tr>
+            <tr>
+              <th>{labels.entitlement}</th>
+              <th>{labels.allowed}</th>
+              <th>{labels.used}</th>
+              <th>{labels.usageDate}</th>
+              <th>{labels.term}</th>
+            </tr>
           </thead>
           <tbody>
             {rows.map((row, index) => (
@@ -35,10 +41,14 @@ export function EntitlementsTab({ snapshot, search }: { snapshot: InsightsSnapsh
                 <td className="numeric">{formatNumber(row.allowed)}</td>
                 <td className="numeric">{isKnown(row.used) ? formatNumber(row.used) : labels.usageUnavailable}</td>
                 <td>{formatDate(row.usageDate)}</td>
-                <td>{row.startDate || row.endDate ? messages.term(formatDate(row.startDate), formatDate(row.endDate)) : labels.notReported}</td>
+                <td>
+                  {row.startDate || row.endDate ? messages.term(formatDate(row.startDate), formatDate(row.endDate)) : labels.notReported}
+                </td>
               </tr>
             ))}
-            {search.trim() !== '' && source.rows.length > 0 && rows.length === 0 ? <EmptyRow columns={5} text={messages.noEntitlementsMatch} /> : null}
+            {search.trim() !== '' && source.rows.length > 0 && rows.length === 0 ? (
+              <EmptyRow columns={5} text={messages.noEntitlementsMatch} />
+            ) : null}
           </tbody>
         </table>
       </Panel>

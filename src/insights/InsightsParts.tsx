@@ -74,7 +74,9 @@ export function Panel({ label, title, text, badge, children }: PanelProps) {
 export function EmptyRow({ columns, text }: { columns: number; text: string }) {
   return (
     <tr>
-      <td className="insights-empty" colSpan={columns}>{text}</td>
+      <td className="insights-empty" colSpan={columns}>
+        {text}
+      </td>
     </tr>
   );
 }

@@ -17,8 +17,12 @@ function LicensePanel({ title, source, search }: { title: string; source: Insigh
       <table className="insights-table">
         <thead>
           <tr>
-            <th>{labels.license}</th><th>{labels.total}</th><th>{labels.assigned}</th><th>{labels.available}</th>
-            <th>{labels.status}</th><th>{orgsTexts.labels.expires}</th>
+            <th>{labels.license}</th>
+            <th>{labels.total}</th>
+            <th>{labels.assigned}</th>
+            <th>{labels.available}</th>
+            <th>{labels.status}</th>
+            <th>{orgsTexts.labels.expires}</th>
           </tr>
         </thead>
         <tbody>
@@ -33,7 +37,9 @@ function LicensePanel({ title, source, search }: { title: string; source: Insigh
                 <td className="numeric">{view.total}</td>
                 <td className="numeric">{view.assigned}</td>
                 <td className={`numeric${view.availableNegative ? ' negative' : ''}`}>{view.available}</td>
-                <td><span className={view.inactive ? 'insights-inactive' : undefined}>{view.status}</span></td>
+                <td>
+                  <span className={view.inactive ? 'insights-inactive' : undefined}>{view.status}</span>
+                </td>
                 <td>{view.expires}</td>
               </tr>
             );

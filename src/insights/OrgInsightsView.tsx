@@ -60,33 +60,42 @@ export function OrgInsightsView({ org, search, desktop, onChooseOrg }: OrgInsigh
     setLoadingKey(key);
     setError((previous) => (previous?.key === key ? null : previous));
     const orgId = org.id;
-    screen.bridge.orgInsights(orgId, wantsRefresh).then(
-      (answer) => {
-        if (current.current === key && answer.orgId === orgId) setSnapshot({ key, value: answer });
-      },
-      (failure: unknown) => {
-        if (current.current === key) setError({ key, message: errorText(failure) });
-      },
-    ).finally(() => {
-      setLoadingKey((loading) => (loading === key ? null : loading));
-    });
+    screen.bridge
+      .orgInsights(orgId, wantsRefresh)
+      .then(
+        (answer) => {
+          if (current.current === key && answer.orgId === orgId) setSnapshot({ key, value: answer });
+        },
+        (failure: unknown) => {
+          if (current.current === key) setError({ key, message: errorText(failure) });
+        },
+      )
+      .finally(() => {
+        setLoadingKey((loading) => (loading === key ? null : loading));
+      });
     // The org object changes with every workspace broadcast; only its connection (the key) matters.
   }, [key, refresh, desktop, screen]);
 
   if (!org) {
     return (
       <div className="empty-state insights-empty-state">
-        <div className="empty-art" aria-hidden="true"><Icon name="cloud" size={28} /></div>
+        <div className="empty-art" aria-hidden="true">
+          <Icon name="cloud" size={28} />
+        </div>
         <h2>{messages.chooseAnOrgToExplore}</h2>
         <p>{messages.chooseAnOrgText}</p>
-        <button type="button" className="button button-primary" onClick={onChooseOrg}>{workbenchTexts.buttons.chooseOrg}</button>
+        <button type="button" className="button button-primary" onClick={onChooseOrg}>
+          {workbenchTexts.buttons.chooseOrg}
+        </button>
       </div>
     );
   }
   if (!desktop) {
     return (
       <div className="empty-state insights-empty-state">
-        <div className="empty-art" aria-hidden="true"><Icon name="cloud" size={28} /></div>
+        <div className="empty-art" aria-hidden="true">
+          <Icon name="cloud" size={28} />
+        </div>
         <h2>{messages.openTovrinDesktop}</h2>
         <p>{messages.openTovrinDesktopText}</p>
       </div>
@@ -96,7 +105,11 @@ export function OrgInsightsView({ org, search, desktop, onChooseOrg }: OrgInsigh
   const shown = snapshot?.key === key ? snapshot.value : null;
   const loading = loadingKey === key;
   const failure = error?.key === key ? error.message : null;
-  let status: string = shown ? messages.lastLoaded(formatTime(shown.fetchedAt)) : loading ? messages.loadingLiveOrgData : messages.noInsightsLoadedYet;
+  let status: string = shown
+    ? messages.lastLoaded(formatTime(shown.fetchedAt))
+    : loading
+      ? messages.loadingLiveOrgData
+      : messages.noInsightsLoadedYet;
   if (loading && shown) status += messages.refreshing;
 
   return (
@@ -114,7 +127,9 @@ export function OrgInsightsView({ org, search, desktop, onChooseOrg }: OrgInsigh
           disabled={loading}
           onClick={() => setRefresh((previous) => ({ key, counter: previous.counter + 1 }))}
         >
-          <span className={loading ? 'insights-spin' : undefined}><Icon name="refresh" size={14} /></span>
+          <span className={loading ? 'insights-spin' : undefined}>
+            <Icon name="refresh" size={14} />
+          </span>
           {buttons.refresh}
         </button>
       </header>
@@ -133,17 +148,25 @@ export function OrgInsightsView({ org, search, desktop, onChooseOrg }: OrgInsigh
       </nav>
       {failure ? (
         <div className="insights-banner" role="alert">
-          <strong>{messages.couldNotRefreshInsights}</strong> {failure}{shown ? messages.showingLastResult : ''}
+          <strong>{messages.couldNotRefreshInsights}</strong> {failure}
+          {shown ? messages.showingLastResult : ''}
         </div>
       ) : null}
       <div className="insights-body">
         {shown ? (
-          tab === 'capacity' ? <CapacityTab snapshot={shown} search={search} ownSearch={ownSearch} onOwnSearch={setOwnSearch} />
-            : tab === 'licenses' ? <LicensesTab snapshot={shown} search={search} />
-              : tab === 'entitlements' ? <EntitlementsTab snapshot={shown} search={search} />
-                : <AutomationTab snapshot={shown} search={search} />
+          tab === 'capacity' ? (
+            <CapacityTab snapshot={shown} search={search} ownSearch={ownSearch} onOwnSearch={setOwnSearch} />
+          ) : tab === 'licenses' ? (
+            <LicensesTab snapshot={shown} search={search} />
+          ) : tab === 'entitlements' ? (
+            <EntitlementsTab snapshot={shown} search={search} />
+          ) : (
+            <AutomationTab snapshot={shown} search={search} />
+          )
         ) : loading ? (
-          <p className="insights-waiting"><Spinner /> {messages.loadingReportedOrgData}</p>
+          <p className="insights-waiting">
+            <Spinner /> {messages.loadingReportedOrgData}
+          </p>
         ) : failure ? null : (
           <p className="insights-waiting muted">{messages.noInsightsAvailableYet}</p>
         )}

@@ -162,7 +162,9 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
           </p>
         </div>
         {progress ? (
-          <button type="button" className="button" onClick={cancel}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button" onClick={cancel}>
+            {appTexts.buttons.cancel}
+          </button>
         ) : (
           <button type="button" className="button button-primary" disabled={!desktop || toLoad.length === 0} onClick={() => void loadAll()}>
             {buttons.loadAll}
@@ -170,17 +172,25 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
         )}
       </header>
       <p className="insights-note muted overview-note">{messages.overviewNote}</p>
-      {orgs.length === 0 ? <p className="insights-waiting muted">{messages.noOrgs}</p> : (
-        <div className="overview-scroll" ref={scroller} onScroll={(event) => setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })}>
+      {orgs.length === 0 ? (
+        <p className="insights-waiting muted">{messages.noOrgs}</p>
+      ) : (
+        <div
+          className="overview-scroll"
+          ref={scroller}
+          onScroll={(event) => setView({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })}
+        >
           <table className="insights-table overview-table" aria-rowcount={rows.length + 1}>
             <thead>
               <tr>
                 {columns.map((column) => (
-                  <th
-                    key={column}
-                    aria-sort={sort.column === column ? (sort.descending ? 'descending' : 'ascending') : 'none'}
-                  >
-                    <button type="button" className="overview-sort" aria-label={messages.sortBy(columnLabels[column])} onClick={() => setSort((s) => nextSort(s, column))}>
+                  <th key={column} aria-sort={sort.column === column ? (sort.descending ? 'descending' : 'ascending') : 'none'}>
+                    <button
+                      type="button"
+                      className="overview-sort"
+                      aria-label={messages.sortBy(columnLabels[column])}
+                      onClick={() => setSort((s) => nextSort(s, column))}
+                    >
                       {columnLabels[column]}
                       {sort.column === column ? <span aria-hidden="true">{sort.descending ? ' ↓' : ' ↑'}</span> : null}
                     </button>
@@ -189,34 +199,75 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
               </tr>
             </thead>
             <tbody>
-              {first > 0 ? <tr className="overview-spacer" aria-hidden="true" style={{ height: first * rowHeight }}><td colSpan={columns.length} /></tr> : null}
+              {first > 0 ? (
+                <tr className="overview-spacer" aria-hidden="true" style={{ height: first * rowHeight }}>
+                  <td colSpan={columns.length} />
+                </tr>
+              ) : null}
               {rows.slice(first, last).map(({ org, summary }, index) => {
                 const failure = errors.get(org.id);
                 return (
                   <tr key={org.id} className="overview-row" aria-rowindex={first + index + 2} onClick={() => onOpen(org.id)}>
                     <td>
-                      <button type="button" className="overview-open" aria-label={messages.openOrgInsights(org.alias)} onClick={(event) => { event.stopPropagation(); onOpen(org.id); }}>
+                      <button
+                        type="button"
+                        className="overview-open"
+                        aria-label={messages.openOrgInsights(org.alias)}
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          onOpen(org.id);
+                        }}
+                      >
                         {org.alias}
                       </button>
                       {failure ? <small className="overview-error">{failure}</small> : null}
                     </td>
-                    <td><TypePill type={org.type} /></td>
-                    <td><span className="overview-status"><StatusDot status={org.status} /><span className="overview-status-text">{statusTexts[org.status]}</span></span></td>
+                    <td>
+                      <TypePill type={org.type} />
+                    </td>
+                    <td>
+                      <span className="overview-status">
+                        <StatusDot status={org.status} />
+                        <span className="overview-status-text">{statusTexts[org.status]}</span>
+                      </span>
+                    </td>
                     <td>{org.type === 'Scratch' && org.expiresAt ? formatDate(org.expiresAt) : <span className="muted">—</span>}</td>
                     <td className="numeric">{org.apiVersion}</td>
-                    <td className="numeric"><Share share={summary?.dataStorage} /></td>
-                    <td className="numeric"><Share share={summary?.fileStorage} /></td>
-                    <td className="numeric"><Share share={summary?.apiRequests} /></td>
-                    <td className="numeric"><Share share={summary?.fullestLicense?.share} detail={summary?.fullestLicense?.name} /></td>
+                    <td className="numeric">
+                      <Share share={summary?.dataStorage} />
+                    </td>
+                    <td className="numeric">
+                      <Share share={summary?.fileStorage} />
+                    </td>
+                    <td className="numeric">
+                      <Share share={summary?.apiRequests} />
+                    </td>
+                    <td className="numeric">
+                      <Share share={summary?.fullestLicense?.share} detail={summary?.fullestLicense?.name} />
+                    </td>
                     <td title={summary ? formatTime(summary.fetchedAt) : undefined}>
-                      {loadingId === org.id ? <span className="overview-loading"><Spinner /> {labels.loadingRow}</span>
-                        : summary ? (relativeAge(summary.fetchedAt, now) === 'now' ? messages.snapshotNow : messages.snapshotAge(relativeAge(summary.fetchedAt, now)))
-                          : <span className="muted">{org.status === 'Connected' ? labels.notLoaded : labels.notConnected}</span>}
+                      {loadingId === org.id ? (
+                        <span className="overview-loading">
+                          <Spinner /> {labels.loadingRow}
+                        </span>
+                      ) : summary ? (
+                        relativeAge(summary.fetchedAt, now) === 'now' ? (
+                          messages.snapshotNow
+                        ) : (
+                          messages.snapshotAge(relativeAge(summary.fetchedAt, now))
+                        )
+                      ) : (
+                        <span className="muted">{org.status === 'Connected' ? labels.notLoaded : labels.notConnected}</span>
+                      )}
                     </td>
                   </tr>
                 );
               })}
-              {last < rows.length ? <tr className="overview-spacer" aria-hidden="true" style={{ height: (rows.length - last) * rowHeight }}><td colSpan={columns.length} /></tr> : null}
+              {last < rows.length ? (
+                <tr className="overview-spacer" aria-hidden="true" style={{ height: (rows.length - last) * rowHeight }}>
+                  <td colSpan={columns.length} />
+                </tr>
+              ) : null}
             </tbody>
           </table>
         </div>

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { InsightSource, LicenseRow } from '../lib/insights/snapshot';
 import {
-  capacityTerms, countBadge, formatDate, formatNumber, formatTime, humanize, isExpired, licenseView, matchesAll, sourceNote,
+  capacityTerms,
+  countBadge,
+  formatDate,
+  formatNumber,
+  formatTime,
+  humanize,
+  isExpired,
+  licenseView,
+  matchesAll,
+  sourceNote,
   usageMeter,
 } from './insights-format';
 
@@ -69,13 +78,20 @@ describe('insights formats', () => {
     expect(capacityTerms(' ', '')).toEqual([]);
   });
 
-  const section = (fields: Partial<InsightSource<unknown>>): InsightSource<unknown> => ({ status: 'ready', rows: [], fetchedAt: '2026-12-30T10:00:00.000Z', ...fields });
+  const section = (fields: Partial<InsightSource<unknown>>): InsightSource<unknown> => ({
+    status: 'ready',
+    rows: [],
+    fetchedAt: '2026-12-30T10:00:00.000Z',
+    ...fields,
+  });
 
   it('writes the source note of each kind of section', () => {
     const time = formatTime('2026-12-30T10:00:00.000Z');
     expect(sourceNote(section({ rows: [1] }), 'Flows')).toEqual({ bold: '', text: `Retrieved ${time}` });
     expect(sourceNote(section({}), 'Record counts')).toEqual({ bold: '', text: 'No record counts reported for this org.' });
-    expect(sourceNote(section({ status: 'error', error: 'Salesforce could not load this source.', rows: [1], truncated: true }), 'Flows')).toEqual({
+    expect(
+      sourceNote(section({ status: 'error', error: 'Salesforce could not load this source.', rows: [1], truncated: true }), 'Flows'),
+    ).toEqual({
       bold: 'Flows unavailable.',
       text: ` Salesforce could not load this source. Showing the last available result from ${time}. Results may be incomplete.`,
     });
@@ -88,7 +104,14 @@ describe('insights formats', () => {
     expect(countBadge(section({ rows: [1], truncated: true }), 5000)).toBe(`${formatNumber(5000)}+`);
   });
 
-  const license = (fields: Partial<LicenseRow>): LicenseRow => ({ name: 'L', total: 10, used: 4, status: 'Active', expiresAt: null, ...fields });
+  const license = (fields: Partial<LicenseRow>): LicenseRow => ({
+    name: 'L',
+    total: 10,
+    used: 4,
+    status: 'Active',
+    expiresAt: null,
+    ...fields,
+  });
 
   it.each([
     ['free and not seat-based', { total: -1, used: 0, status: 'Free' }, 'Not seat-based', 'Not seat-based', 'Free'],

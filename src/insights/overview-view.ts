@@ -4,7 +4,16 @@ import type { InsightsSummary } from '../lib/insights/summary';
 import { compareText } from './insights-format';
 
 export const overviewColumns = [
-  'alias', 'type', 'status', 'expiry', 'apiVersion', 'dataStorage', 'fileStorage', 'apiRequests', 'license', 'age',
+  'alias',
+  'type',
+  'status',
+  'expiry',
+  'apiVersion',
+  'dataStorage',
+  'fileStorage',
+  'apiRequests',
+  'license',
+  'age',
 ] as const;
 export type OverviewColumn = (typeof overviewColumns)[number];
 
@@ -33,15 +42,24 @@ function time(text: string | null | undefined): number | null {
 export function sortValue(row: OverviewRow, column: OverviewColumn): string | number | null {
   const { org, summary } = row;
   switch (column) {
-    case 'alias': return org.alias;
-    case 'type': return org.type;
-    case 'status': return org.status;
-    case 'expiry': return time(org.expiresAt);
-    case 'apiVersion': return apiNumber(org.apiVersion);
-    case 'dataStorage': return summary?.dataStorage ?? null;
-    case 'fileStorage': return summary?.fileStorage ?? null;
-    case 'apiRequests': return summary?.apiRequests ?? null;
-    case 'license': return summary?.fullestLicense?.share ?? null;
+    case 'alias':
+      return org.alias;
+    case 'type':
+      return org.type;
+    case 'status':
+      return org.status;
+    case 'expiry':
+      return time(org.expiresAt);
+    case 'apiVersion':
+      return apiNumber(org.apiVersion);
+    case 'dataStorage':
+      return summary?.dataStorage ?? null;
+    case 'fileStorage':
+      return summary?.fileStorage ?? null;
+    case 'apiRequests':
+      return summary?.apiRequests ?? null;
+    case 'license':
+      return summary?.fullestLicense?.share ?? null;
     // The age grows as the time shrinks: ascending puts the newest snapshot first.
     case 'age': {
       const at = time(summary?.fetchedAt);
@@ -56,7 +74,11 @@ export function aliasRanks(orgs: readonly Org[]): Map<string, number> {
   return new Map(sorted.map((alias, index) => [alias, index]));
 }
 
-export function sortOverview(rows: readonly OverviewRow[], sort: OverviewSort, ranks = aliasRanks(rows.map((row) => row.org))): OverviewRow[] {
+export function sortOverview(
+  rows: readonly OverviewRow[],
+  sort: OverviewSort,
+  ranks = aliasRanks(rows.map((row) => row.org)),
+): OverviewRow[] {
   const rankOf = (alias: string) => ranks.get(alias) ?? Number.MAX_SAFE_INTEGER;
   // Texts (type, status) have few distinct values: rank those once too.
   const values = rows.map((row) => sortValue(row, sort.column));
@@ -80,7 +102,8 @@ export function sortOverview(rows: readonly OverviewRow[], sort: OverviewSort, r
 /** Shares sort from the fullest down when first chosen; names and versions from the top. */
 export function nextSort(current: OverviewSort, column: OverviewColumn): OverviewSort {
   if (current.column === column) return { column, descending: !current.descending };
-  const descendingFirst = column === 'dataStorage' || column === 'fileStorage' || column === 'apiRequests' || column === 'license' || column === 'apiVersion';
+  const descendingFirst =
+    column === 'dataStorage' || column === 'fileStorage' || column === 'apiRequests' || column === 'license' || column === 'apiVersion';
   return { column, descending: descendingFirst };
 }
 

@@ -101,12 +101,7 @@ export interface CoreEvents {
 }
 
 /** Request operations: arguments in, one result or one failure (its message shown as it stands). */
-export type BridgeRequests = CoreRequests &
-  WorkbenchRequests &
-  ExplorerRequests &
-  InsightsRequests &
-  ReportingRequests &
-  UpdatesRequests;
+export type BridgeRequests = CoreRequests & WorkbenchRequests & ExplorerRequests & InsightsRequests & ReportingRequests & UpdatesRequests;
 
 /** One-way operations: sent, never answered. */
 export type BridgeOneWay = CoreOneWay & WorkbenchOneWay & ExplorerOneWay & InsightsOneWay & ReportingOneWay & UpdatesOneWay;
@@ -133,9 +128,23 @@ export type ServiceBridge = {
 // The name lists below are the catalogue at run time: the bridge script offers exactly the
 // operations the back end has registered, and never a name outside these lists.
 export const coreRequestNames = [
-  'load', 'save', 'action', 'detect', 'cancel', 'install', 'updateTool', 'documentation',
-  'choosePath', 'files', 'deleteRecipe', 'shareRecipe', 'importRecipe', 'workspaceLoad', 'workspaceSave',
-  'openWorkspace', 'exportBundle',
+  'load',
+  'save',
+  'action',
+  'detect',
+  'cancel',
+  'install',
+  'updateTool',
+  'documentation',
+  'choosePath',
+  'files',
+  'deleteRecipe',
+  'shareRecipe',
+  'importRecipe',
+  'workspaceLoad',
+  'workspaceSave',
+  'openWorkspace',
+  'exportBundle',
 ] as const satisfies readonly (keyof CoreRequests)[];
 
 export const requestNames = [

@@ -26,8 +26,14 @@ describe('faker names', () => {
   });
 
   it.each([
-    ['first_name', true], ['FirstName', true], ['firstname', true], ['job_title', true], ['ipv4_network_class', true],
-    ['first-name', false], ['FirstNam', false], ['', false],
+    ['first_name', true],
+    ['FirstName', true],
+    ['firstname', true],
+    ['job_title', true],
+    ['ipv4_network_class', true],
+    ['first-name', false],
+    ['FirstNam', false],
+    ['', false],
   ])('%s accepted: %s', (name, accepted) => {
     expect(isFakerName(name)).toBe(accepted);
   });

@@ -67,14 +67,7 @@ export interface RenameAction extends TargetsSavedOrg {
   alias: string;
 }
 
-export type OrgAction =
-  | RefreshAction
-  | AuthorizeAction
-  | RunAction
-  | RefreshAuthAction
-  | OpenAction
-  | RemoveAction
-  | RenameAction;
+export type OrgAction = RefreshAction | AuthorizeAction | RunAction | RefreshAuthAction | OpenAction | RemoveAction | RenameAction;
 
 export type OrgActionKind = OrgAction['kind'];
 
@@ -118,7 +111,6 @@ export interface ToOrgContext {
   sandboxLoginUrl: string;
 }
 
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -135,7 +127,10 @@ function isSet(value: unknown): boolean {
 
 /** Alias for a CLI record that carries none: derived from the user name. */
 export function aliasFromUsername(username: string): string {
-  return username.toLowerCase().replace(/[^a-z0-9_.-]/g, '-').slice(0, 64);
+  return username
+    .toLowerCase()
+    .replace(/[^a-z0-9_.-]/g, '-')
+    .slice(0, 64);
 }
 
 /** Turns one CLI org record into a saved org, keeping what the user owns from `previous`. */
@@ -149,9 +144,8 @@ export function toOrg(raw: CliOrgRecord, previous: Org | undefined, ctx: ToOrgCo
   const scratchLike = scratch || expirationDate !== undefined;
   // A Developer Edition is not a sandbox either; "Production" was only ever our guess for it.
   const developer = !scratchLike && raw.orgEdition === 'Developer Edition' && (previous === undefined || previous.type === 'Production');
-  const type: OrgType = raw.isSandbox === true
-    ? 'Sandbox'
-    : developer ? 'Developer' : previous?.type ?? (scratchLike ? 'Scratch' : 'Production');
+  const type: OrgType =
+    raw.isSandbox === true ? 'Sandbox' : developer ? 'Developer' : (previous?.type ?? (scratchLike ? 'Scratch' : 'Production'));
   const expiredByDate = expirationDate !== undefined && expiryPassed(expirationDate, ctx.now);
   const connected = raw.connectedStatus === undefined || raw.connectedStatus === null || raw.connectedStatus === 'Connected';
   const status = isSet(raw.isExpired) || isSet(raw.expired) || expiredByDate || !connected ? 'SessionExpired' : 'Connected';
@@ -163,7 +157,7 @@ export function toOrg(raw: CliOrgRecord, previous: Org | undefined, ctx: ToOrgCo
     // The CLI knows where the org signs in; the endpoints by type are only a guess.
     loginUrl: cliLoginUrl(raw.loginUrl) ?? previous?.loginUrl ?? (type === 'Sandbox' ? ctx.sandboxLoginUrl : ctx.productionLoginUrl),
     type,
-    apiVersion: previous?.apiPinned ? previous.apiVersion : rawApi ?? previous?.apiVersion ?? defaultApiVersion,
+    apiVersion: previous?.apiPinned ? previous.apiVersion : (rawApi ?? previous?.apiVersion ?? defaultApiVersion),
     orgMaxApi: rawApi ?? previous?.orgMaxApi ?? defaultApiVersion,
     apiPinned: previous?.apiPinned ?? false,
     status,

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Org, OrgType } from './model';
-import {
-  moveHighlight,
-  quickPanelRows,
-  rankSwitcherOrgs,
-  switcherMatches,
-  switcherRank,
-  switcherView,
-} from './org-switcher';
+import { moveHighlight, quickPanelRows, rankSwitcherOrgs, switcherMatches, switcherRank, switcherView } from './org-switcher';
 
 function org(alias: string, extra: Partial<Org> = {}): Org {
   return {
@@ -37,13 +30,26 @@ const english = new Intl.Collator('en');
 describe('switcher order', () => {
   it('lists favourites by alias, then recent orgs most recent first, then the rest by alias', () => {
     const orgs = [
-      org('zulu'), org('pin-c', { pinned: true }), org('recent-b'), org('alpha'), org('pin-a', { pinned: true }),
-      org('recent-a'), org('pin-b', { pinned: true }), org('mike'),
+      org('zulu'),
+      org('pin-c', { pinned: true }),
+      org('recent-b'),
+      org('alpha'),
+      org('pin-a', { pinned: true }),
+      org('recent-a'),
+      org('pin-b', { pinned: true }),
+      org('mike'),
     ];
     // A pinned org that is also recent still ranks as a favourite.
     const recent = ['id-recent-b', 'id-pin-b', 'id-recent-a'];
     expect(rankSwitcherOrgs(orgs, recent, english).map((o) => o.alias)).toEqual([
-      'pin-a', 'pin-b', 'pin-c', 'recent-b', 'recent-a', 'alpha', 'mike', 'zulu',
+      'pin-a',
+      'pin-b',
+      'pin-c',
+      'recent-b',
+      'recent-a',
+      'alpha',
+      'mike',
+      'zulu',
     ]);
   });
 
@@ -63,13 +69,19 @@ describe('switcher order', () => {
 });
 
 describe('switcher search and paging', () => {
-  const many = Array.from({ length: 130 }, (_, i) => org(`org-${String(i).padStart(3, '0')}`, {
-    type: (i < 120 ? 'Scratch' : 'Sandbox') as OrgType,
-  }));
+  const many = Array.from({ length: 130 }, (_, i) =>
+    org(`org-${String(i).padStart(3, '0')}`, {
+      type: (i < 120 ? 'Scratch' : 'Sandbox') as OrgType,
+    }),
+  );
 
   it('shows 50, then 100, then all of 120 matches, with the number not shown', () => {
     const steps = [50, 100, 150].map((limit) => switcherView(many, [], 'scratch', limit, english));
-    expect(steps.map((view) => [view.shown.length, view.hidden])).toEqual([[50, 70], [100, 20], [120, 0]]);
+    expect(steps.map((view) => [view.shown.length, view.hidden])).toEqual([
+      [50, 70],
+      [100, 20],
+      [120, 0],
+    ]);
     expect(steps[0].hidden).toBe(70);
     expect(steps[0].shown[0].alias).toBe('org-000');
   });
@@ -86,10 +98,15 @@ describe('switcher search and paging', () => {
 });
 
 describe('switcher highlight', () => {
-  it.each([[0, 1, 5, 1], [4, 1, 5, 4], [0, -1, 5, 0], [3, -1, 5, 2], [0, 1, 0, 0]] as const)(
-    'highlight %i moved by %i among %i is %i', (index, delta, count, expected) => {
-      expect(moveHighlight(index, delta, count)).toBe(expected);
-    });
+  it.each([
+    [0, 1, 5, 1],
+    [4, 1, 5, 4],
+    [0, -1, 5, 0],
+    [3, -1, 5, 2],
+    [0, 1, 0, 0],
+  ] as const)('highlight %i moved by %i among %i is %i', (index, delta, count, expected) => {
+    expect(moveHighlight(index, delta, count)).toBe(expected);
+  });
 });
 
 describe('quick panel rows', () => {

@@ -16,7 +16,11 @@ export function switcherRank(org: Pick<Org, 'id' | 'pinned'>, recent: readonly s
 }
 
 /** The orgs in switcher order; `collator` defaults to the user's locale. */
-export function rankSwitcherOrgs<T extends SwitcherOrg>(orgs: readonly T[], recent: readonly string[], collator = new Intl.Collator()): T[] {
+export function rankSwitcherOrgs<T extends SwitcherOrg>(
+  orgs: readonly T[],
+  recent: readonly string[],
+  collator = new Intl.Collator(),
+): T[] {
   return orgs
     .map((org) => ({ org, rank: switcherRank(org, recent) }))
     .sort((a, b) => a.rank - b.rank || collator.compare(a.org.alias, b.org.alias))

@@ -30,20 +30,22 @@ describe('formatRecipe', () => {
       '      LastName: x',
       '',
     ].join('\n');
-    expect(formatRecipe(source)).toBe([
-      '# people',
-      '- object: Account # main',
-      '  count: 3',
-      '  fields:',
-      '    Zeta: "${{id}}"',
-      '    Alpha:',
-      '      fake: Company',
-      '  friends:',
-      '    - object: Contact',
-      '      fields:',
-      '        LastName: x',
-      '',
-    ].join('\n'));
+    expect(formatRecipe(source)).toBe(
+      [
+        '# people',
+        '- object: Account # main',
+        '  count: 3',
+        '  fields:',
+        '    Zeta: "${{id}}"',
+        '    Alpha:',
+        '      fake: Company',
+        '  friends:',
+        '    - object: Contact',
+        '      fields:',
+        '        LastName: x',
+        '',
+      ].join('\n'),
+    );
     const four = formatRecipe(source, 4);
     expect(four).toContain('\n  fields:\n      Zeta: "${{id}}"\n      Alpha:\n          fake: Company\n');
     expect(parse(four)).toEqual(parse(source));
@@ -84,18 +86,20 @@ describe('sortFieldsAZ', () => {
       '',
       '  friends: []',
     ].join('\n');
-    expect(sortFieldsAZ(source)).toBe([
-      '- object: Opportunity',
-      '  fields:',
-      '    Amount: 10',
-      '    CloseDate:',
-      '      date_between:',
-      '        start_date: today',
-      '        end_date: +1M',
-      '    Name: Deal',
-      '',
-      '  friends: []',
-    ].join('\n'));
+    expect(sortFieldsAZ(source)).toBe(
+      [
+        '- object: Opportunity',
+        '  fields:',
+        '    Amount: 10',
+        '    CloseDate:',
+        '      date_between:',
+        '        start_date: today',
+        '        end_date: +1M',
+        '    Name: Deal',
+        '',
+        '  friends: []',
+      ].join('\n'),
+    );
   });
 
   it('sorts nested fields blocks inside sorted entries too', () => {
@@ -113,20 +117,22 @@ describe('sortFieldsAZ', () => {
       '    Zip: 1',
       '    Company: c',
     ].join('\n');
-    expect(sortFieldsAZ(source)).toBe([
-      '- object: Account',
-      '  fields:',
-      '    Name: x',
-      '  friends:',
-      '    - object: Contact',
-      '      fields:',
-      '        Email: z',
-      '        LastName: y',
-      '- object: Lead',
-      '  fields:',
-      '    Company: c',
-      '    Zip: 1',
-    ].join('\n'));
+    expect(sortFieldsAZ(source)).toBe(
+      [
+        '- object: Account',
+        '  fields:',
+        '    Name: x',
+        '  friends:',
+        '    - object: Contact',
+        '      fields:',
+        '        Email: z',
+        '        LastName: y',
+        '- object: Lead',
+        '  fields:',
+        '    Company: c',
+        '    Zip: 1',
+      ].join('\n'),
+    );
   });
 
   it('keeps blank lines inside an entry with it and drops leading blank lines of a block', () => {
@@ -148,9 +154,24 @@ describe('setObjectCount', () => {
   const source = '- object: Account\n  count: 10\n  friends:\n    - object: Contact\n      fields: {}\n';
 
   it.each([
-    ['replaces an existing count line', { line: 0, countLine: 1, indent: 0 }, 20, '- object: Account\n  count: 20\n  friends:\n    - object: Contact\n      fields: {}\n'],
-    ['inserts a count line below an object without one', { line: 3, countLine: -1, indent: 4 }, 2, '- object: Account\n  count: 10\n  friends:\n    - object: Contact\n      count: 2\n      fields: {}\n'],
-    ['never writes a negative count', { line: 0, countLine: 1, indent: 0 }, -5, '- object: Account\n  count: 0\n  friends:\n    - object: Contact\n      fields: {}\n'],
+    [
+      'replaces an existing count line',
+      { line: 0, countLine: 1, indent: 0 },
+      20,
+      '- object: Account\n  count: 20\n  friends:\n    - object: Contact\n      fields: {}\n',
+    ],
+    [
+      'inserts a count line below an object without one',
+      { line: 3, countLine: -1, indent: 4 },
+      2,
+      '- object: Account\n  count: 10\n  friends:\n    - object: Contact\n      count: 2\n      fields: {}\n',
+    ],
+    [
+      'never writes a negative count',
+      { line: 0, countLine: 1, indent: 0 },
+      -5,
+      '- object: Account\n  count: 0\n  friends:\n    - object: Contact\n      fields: {}\n',
+    ],
   ])('%s', (_name, object, count, expected) => {
     expect(setObjectCount(source, object, count)).toBe(expected);
   });
@@ -165,8 +186,15 @@ describe('setObjectCount', () => {
 
 describe('steppedCount', () => {
   it.each([
-    [9, 1, 10], [10, 1, 20], [99, 1, 109], [100, 1, 150],
-    [100, -1, 50], [10, -1, 0], [1, -1, 0], [0, -1, 0], [150, -1, 100],
+    [9, 1, 10],
+    [10, 1, 20],
+    [99, 1, 109],
+    [100, 1, 150],
+    [100, -1, 50],
+    [10, -1, 0],
+    [1, -1, 0],
+    [0, -1, 0],
+    [150, -1, 100],
   ] as const)('from %i by %i gives %i', (count, direction, expected) => {
     expect(steppedCount(count, direction)).toBe(expected);
   });
@@ -214,7 +242,14 @@ describe('starter recipe', () => {
     return () => `id-${(n += 1)}`;
   };
   const recipe = (fileName: string, yaml = 'x: 1\n'): Recipe => ({
-    id: fileName, name: fileName, fileName, yaml, tags: [], isTemplate: false, author: 'you', updatedAt: '2026-01-01T00:00:00.000Z',
+    id: fileName,
+    name: fileName,
+    fileName,
+    yaml,
+    tags: [],
+    isTemplate: false,
+    author: 'you',
+    updatedAt: '2026-01-01T00:00:00.000Z',
   });
 
   it('reuses a recipe that still holds the starter text', () => {
@@ -242,22 +277,38 @@ describe('starter recipe', () => {
 
 describe('new objects', () => {
   it('appends Account, Contact and custom objects after one blank line', () => {
-    expect(appendRecipeObject('- object: A\n\n\n  ', 'Account')).toBe('- object: A\n\n- object: Account\n  count: 10\n  fields:\n    Name:\n      fake: Company\n');
-    expect(appendRecipeObject(newRecipeYaml, 'Contact')).toBe(`${newRecipeYaml}\n- object: Contact\n  count: 10\n  fields:\n    LastName:\n      fake: LastName\n`);
-    expect(appendRecipeObject('x: 1', 'Invoice__c')).toBe('x: 1\n\n- object: Invoice__c\n  count: 10\n  fields:\n    Name:\n      fake: Word\n');
+    expect(appendRecipeObject('- object: A\n\n\n  ', 'Account')).toBe(
+      '- object: A\n\n- object: Account\n  count: 10\n  fields:\n    Name:\n      fake: Company\n',
+    );
+    expect(appendRecipeObject(newRecipeYaml, 'Contact')).toBe(
+      `${newRecipeYaml}\n- object: Contact\n  count: 10\n  fields:\n    LastName:\n      fake: LastName\n`,
+    );
+    expect(appendRecipeObject('x: 1', 'Invoice__c')).toBe(
+      'x: 1\n\n- object: Invoice__c\n  count: 10\n  fields:\n    Name:\n      fake: Word\n',
+    );
   });
 
-  it.each([['Invoice__c', true], ['A', true], ['invoice', false], ['1Thing', false], ['Has Space', false], ['', false]])(
-    'accepts %j as an API name: %s', (name, ok) => {
-      expect(isObjectApiName(name)).toBe(ok);
-    });
+  it.each([
+    ['Invoice__c', true],
+    ['A', true],
+    ['invoice', false],
+    ['1Thing', false],
+    ['Has Space', false],
+    ['', false],
+  ])('accepts %j as an API name: %s', (name, ok) => {
+    expect(isObjectApiName(name)).toBe(ok);
+  });
 });
 
 describe('with the linter', () => {
   it('finds no problem in the starter recipe and counts 48 records', () => {
     const analysis = analyze(starterRecipe);
     expect(analysis.problems).toEqual([]);
-    expect(analysis.objects.map((o) => [o.name, o.rows, o.depth])).toEqual([['Account', 12, 0], ['Contact', 24, 1], ['Opportunity', 12, 1]]);
+    expect(analysis.objects.map((o) => [o.name, o.rows, o.depth])).toEqual([
+      ['Account', 12, 0],
+      ['Contact', 24, 1],
+      ['Opportunity', 12, 1],
+    ]);
     expect(analysis.total).toBe(48);
   });
 
@@ -272,8 +323,13 @@ describe('with the linter', () => {
     press('Contact', 1);
     const analysis = analyze(text);
     expect(analysis.problems).toEqual([]);
-    expect(analysis.objects.map((o) => [o.name, o.count, o.rows])).toEqual([['Account', 10, 10], ['Contact', 3, 30]]);
-    expect(text).toBe('- object: Account\n  count: 10\n  friends:\n    - object: Contact\n      count: 3\n      fields:\n        LastName: x\n');
+    expect(analysis.objects.map((o) => [o.name, o.count, o.rows])).toEqual([
+      ['Account', 10, 10],
+      ['Contact', 3, 30],
+    ]);
+    expect(text).toBe(
+      '- object: Account\n  count: 10\n  friends:\n    - object: Contact\n      count: 3\n      fields:\n        LastName: x\n',
+    );
   });
 
   it('keeps a formatted recipe free of problems at either indent', () => {

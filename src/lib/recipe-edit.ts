@@ -17,8 +17,14 @@ export function formatRecipe(text: string, indent = 2): string {
 }
 
 function normaliseWhitespace(text: string): string {
-  const lines = text.replace(/\t/g, '  ').split('\n').map((line) => line.replace(/\s+$/, ''));
-  return `${lines.join('\n').replace(/\n{3,}/g, '\n\n').replace(/\s+$/, '')}\n`;
+  const lines = text
+    .replace(/\t/g, '  ')
+    .split('\n')
+    .map((line) => line.replace(/\s+$/, ''));
+  return `${lines
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .replace(/\s+$/, '')}\n`;
 }
 
 const fieldsLine = /^\s*fields:\s*$/;
@@ -79,7 +85,7 @@ export function setObjectCount(text: string, object: ObjectLines, count: number)
   const value = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
   const countText = `${' '.repeat(object.indent)}  count: ${value}`;
   const hasCountLine = object.countLine >= 0 && object.countLine < lines.length;
-  const template = hasCountLine ? lines[object.countLine] : lines[object.line] ?? '';
+  const template = hasCountLine ? lines[object.countLine] : (lines[object.line] ?? '');
   const line = template.endsWith('\r') ? `${countText}\r` : countText;
   if (hasCountLine) lines[object.countLine] = line;
   else lines.splice(object.line + 1, 0, line);

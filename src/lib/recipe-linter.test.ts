@@ -14,17 +14,19 @@ const byName = (analysis: RecipeAnalysis, name: string) => {
 describe('analyze: line rules', () => {
   const cases: [string, string, Found[]][] = [
     ['empty text', '', []],
-    ['only blank lines and comments', recipe('', '# a recipe', '   ', '  # indented comment'), [
-      [1, 'error', 'The recipe holds no entries; add one such as - object: Account.'],
-    ]],
-    ['only a document marker', recipe('# a recipe', '---'), [
-      [1, 'error', 'The recipe holds no entries; add one such as - object: Account.'],
-    ]],
+    [
+      'only blank lines and comments',
+      recipe('', '# a recipe', '   ', '  # indented comment'),
+      [[1, 'error', 'The recipe holds no entries; add one such as - object: Account.']],
+    ],
+    [
+      'only a document marker',
+      recipe('# a recipe', '---'),
+      [[1, 'error', 'The recipe holds no entries; add one such as - object: Account.']],
+    ],
     ['only white space', '  \n\n ', []],
     ['a plain valid recipe', recipe('- object: Account', '  fields:', '    Name: Acme'), []],
-    ['tab in a field line', recipe('- object: Account', '  fields:', '    Name:\tAcme'), [
-      [3, 'error', 'Use spaces instead of tabs.'],
-    ]],
+    ['tab in a field line', recipe('- object: Account', '  fields:', '    Name:\tAcme'), [[3, 'error', 'Use spaces instead of tabs.']]],
     ['tab inside a comment line', recipe('- object: Account', '  #\tnote'), [[2, 'error', 'Use spaces instead of tabs.']]],
     ['trailing spaces after a value', recipe('- object: Account  ', '  count: 2'), [[1, 'warning', 'Trailing whitespace.']]],
     ['trailing spaces after a comment', recipe('- object: Account', '# note   '), [[2, 'warning', 'Trailing whitespace.']]],
@@ -32,95 +34,186 @@ describe('analyze: line rules', () => {
     ['trailing spaces before a carriage return', '- object: Account  \r\n  count: 2\r\n', [[1, 'warning', 'Trailing whitespace.']]],
     ['a byte-order mark is not indentation', '\uFEFF- object: Account\n  count: 2', []],
     ['carriage returns are ignored', '- object: Account\r\n  count: 2\r\n  fields:\r\n    Name: Acme\r\n', []],
-    ['odd indent', recipe('- object: Account', '  fields:', '     Name: x'), [
-      [3, 'error', 'Indent must be a multiple of 2.'],
-    ]],
-    ['an expression going on at any column', recipe('- object: Account', '  fields:', '    Name: ${{ fake.first_name', '               ~ fake.last_name }}'), []],
-    ['a block body at any column', recipe('- object: Case', '  fields:', '    Description: |', '       three spaces in', '', '         five here', '    Subject: >-', '         folded'), []],
-    ['a block body is text, not keys or objects', recipe('- object: Case', '  fields:', '    Description: |', '      reference: Nobody', '      - object: lower', '      fake: no-such-thing', '    Subject: x'), []],
-    ['an expression left open in a block body is still caught', recipe('- object: Case', '  fields:', '    Description: |', '      By ${{ fake.name', '    Subject: x'), [
-      [4, 'error', 'Unclosed ${{ expression.'],
-    ]],
-    ['a line after a block body keeps the rule', recipe('- object: Case', '  fields:', '    Description: |', '       text', '  friends:', '   - object: Task'), [
-      [6, 'error', 'Indent must be a multiple of 2.'],
-    ]],
-    ['a line after a closed expression keeps the rule', recipe('- object: Account', '  fields:', '    Name: ${{ a', '      ~ b }}', '  friends:', '   - object: Task'), [
-      [6, 'error', 'Indent must be a multiple of 2.'],
-    ]],
-    ['an unclosed expression frees no line', recipe('- object: Account', '  fields:', '    Name: ${{ a', '       ~ b'), [
-      [3, 'error', 'Unclosed ${{ expression.'],
-      [4, 'error', 'Indent must be a multiple of 2.'],
-    ]],
-    ['unclosed expression on one line', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company'), [
-      [3, 'error', 'Unclosed ${{ expression.'],
-    ]],
+    ['odd indent', recipe('- object: Account', '  fields:', '     Name: x'), [[3, 'error', 'Indent must be a multiple of 2.']]],
+    [
+      'an expression going on at any column',
+      recipe('- object: Account', '  fields:', '    Name: ${{ fake.first_name', '               ~ fake.last_name }}'),
+      [],
+    ],
+    [
+      'a block body at any column',
+      recipe(
+        '- object: Case',
+        '  fields:',
+        '    Description: |',
+        '       three spaces in',
+        '',
+        '         five here',
+        '    Subject: >-',
+        '         folded',
+      ),
+      [],
+    ],
+    [
+      'a block body is text, not keys or objects',
+      recipe(
+        '- object: Case',
+        '  fields:',
+        '    Description: |',
+        '      reference: Nobody',
+        '      - object: lower',
+        '      fake: no-such-thing',
+        '    Subject: x',
+      ),
+      [],
+    ],
+    [
+      'an expression left open in a block body is still caught',
+      recipe('- object: Case', '  fields:', '    Description: |', '      By ${{ fake.name', '    Subject: x'),
+      [[4, 'error', 'Unclosed ${{ expression.']],
+    ],
+    [
+      'a line after a block body keeps the rule',
+      recipe('- object: Case', '  fields:', '    Description: |', '       text', '  friends:', '   - object: Task'),
+      [[6, 'error', 'Indent must be a multiple of 2.']],
+    ],
+    [
+      'a line after a closed expression keeps the rule',
+      recipe('- object: Account', '  fields:', '    Name: ${{ a', '      ~ b }}', '  friends:', '   - object: Task'),
+      [[6, 'error', 'Indent must be a multiple of 2.']],
+    ],
+    [
+      'an unclosed expression frees no line',
+      recipe('- object: Account', '  fields:', '    Name: ${{ a', '       ~ b'),
+      [
+        [3, 'error', 'Unclosed ${{ expression.'],
+        [4, 'error', 'Indent must be a multiple of 2.'],
+      ],
+    ],
+    [
+      'unclosed expression on one line',
+      recipe('- object: Account', '  fields:', '    Name: ${{ fake.company'),
+      [[3, 'error', 'Unclosed ${{ expression.']],
+    ],
     ['closed expression', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company }}'), []],
     ['missing object name', recipe('- object:', '  count: 1'), [[1, 'error', 'Missing object name.']]],
     ['missing object name before a comment', recipe('- object: # later'), [[1, 'error', 'Missing object name.']]],
     ['object name not PascalCase', recipe('- object: my_account'), [[1, 'warning', 'Object names should use PascalCase.']]],
     ['custom object names are PascalCase', recipe('- object: Invoice__c', '- object: Account2'), []],
-    ['duplicate object name', recipe('- object: Account', '- object: Account'), [
-      [2, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
-    ]],
-    ['object name equal to a nickname above', recipe('- object: Account', '  nickname: Shop', '- object: Shop'), [
-      [3, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
-    ]],
-    ['unknown top-level key', recipe('- object: Account', '- objects: Contact'), [
-      [2, 'error', 'Unknown top-level key “objects”.'],
-    ]],
-    ['every top-level key is known', recipe(
-      '- snowfakery_version: 3', '- plugin: snowfakery.standard_plugins.Counters', '- option: size', '  default: 2',
-      '- include_file: shared.yml', '- var: city', '  value: Paris', '- macro: named', '  fields:', '    Name: x',
-      '- object: Account',
-    ), []],
-    ['unknown object key', recipe('- object: Account', '  feilds:', '    Name: x'), [
-      [2, 'error', 'Unknown object key “feilds”; did you mean fields:?'],
-    ]],
-    ['every object key is known, include too', recipe(
-      '- macro: base', '  fields:', '    Rating: Hot', '- object: Account', '  count: 1', '  nickname: Main', '  just_once: True',
-      '  update_key: Name', '  include: base', '  fields:', '    Name: x', '  friends:', '    - object: Contact',
-      '- object: Contact', '  for_each:', '    var: n', '    value: ${{ [1, 2] }}', '  fields:', '    LastName: Doe',
-    ), [[14, 'warning', 'Duplicate object name; use nickname to disambiguate.']]],
+    [
+      'duplicate object name',
+      recipe('- object: Account', '- object: Account'),
+      [[2, 'warning', 'Duplicate object name; use nickname to disambiguate.']],
+    ],
+    [
+      'object name equal to a nickname above',
+      recipe('- object: Account', '  nickname: Shop', '- object: Shop'),
+      [[3, 'warning', 'Duplicate object name; use nickname to disambiguate.']],
+    ],
+    ['unknown top-level key', recipe('- object: Account', '- objects: Contact'), [[2, 'error', 'Unknown top-level key “objects”.']]],
+    [
+      'every top-level key is known',
+      recipe(
+        '- snowfakery_version: 3',
+        '- plugin: snowfakery.standard_plugins.Counters',
+        '- option: size',
+        '  default: 2',
+        '- include_file: shared.yml',
+        '- var: city',
+        '  value: Paris',
+        '- macro: named',
+        '  fields:',
+        '    Name: x',
+        '- object: Account',
+      ),
+      [],
+    ],
+    [
+      'unknown object key',
+      recipe('- object: Account', '  feilds:', '    Name: x'),
+      [[2, 'error', 'Unknown object key “feilds”; did you mean fields:?']],
+    ],
+    [
+      'every object key is known, include too',
+      recipe(
+        '- macro: base',
+        '  fields:',
+        '    Rating: Hot',
+        '- object: Account',
+        '  count: 1',
+        '  nickname: Main',
+        '  just_once: True',
+        '  update_key: Name',
+        '  include: base',
+        '  fields:',
+        '    Name: x',
+        '  friends:',
+        '    - object: Contact',
+        '- object: Contact',
+        '  for_each:',
+        '    var: n',
+        '    value: ${{ [1, 2] }}',
+        '  fields:',
+        '    LastName: Doe',
+      ),
+      [[14, 'warning', 'Duplicate object name; use nickname to disambiguate.']],
+    ],
     ['include is an object key', recipe('- macro: base', '  fields:', '    Rating: Hot', '- object: Account', '  include: base'), []],
-    ['a misspelt include is still caught', recipe('- object: Account', '  includes: base'), [
-      [2, 'error', 'Unknown object key “includes”; did you mean fields:?'],
-    ]],
+    [
+      'a misspelt include is still caught',
+      recipe('- object: Account', '  includes: base'),
+      [[2, 'error', 'Unknown object key “includes”; did you mean fields:?']],
+    ],
     ['count of 10,000 is fine', recipe('- object: Account', '  count: 10000'), []],
-    ['count above 10,000 warns', recipe('- object: Account', '  count: 10001'), [
-      [2, 'warning', 'Large count: more than 10,000 records.'],
-    ]],
+    ['count above 10,000 warns', recipe('- object: Account', '  count: 10001'), [[2, 'warning', 'Large count: more than 10,000 records.']]],
     ['count as a word', recipe('- object: Account', '  count: many'), [[2, 'error', 'count must be an integer or expression.']]],
     ['count as an expression', recipe('- object: Account', '  count: ${{ random_number(1, 3) }}'), []],
     ['count with a comment', recipe('- object: Account', '  count: 5 # five'), []],
-    ['lowercase field name', recipe('- object: Account', '  fields:', '    name: Acme'), [
-      [3, 'warning', 'Field name starts with a lowercase letter.'],
-    ]],
-    ['unknown faker', recipe('- object: Account', '  fields:', '    Name:', '      fake: first-name'), [
-      [4, 'warning', 'Unknown faker “first-name”.'],
-    ]],
-    ['faker in both spellings', recipe('- object: C', '  fields:', '    A:', '      fake: first_name', '    B:', '      fake: FirstName'), []],
-    ['unknown faker outside an object', recipe('- macro: m', '  fields:', '    A:', '      fake: NoSuchThing'), [
-      [4, 'warning', 'Unknown faker “NoSuchThing”.'],
-    ]],
+    [
+      'lowercase field name',
+      recipe('- object: Account', '  fields:', '    name: Acme'),
+      [[3, 'warning', 'Field name starts with a lowercase letter.']],
+    ],
+    [
+      'unknown faker',
+      recipe('- object: Account', '  fields:', '    Name:', '      fake: first-name'),
+      [[4, 'warning', 'Unknown faker “first-name”.']],
+    ],
+    [
+      'faker in both spellings',
+      recipe('- object: C', '  fields:', '    A:', '      fake: first_name', '    B:', '      fake: FirstName'),
+      [],
+    ],
+    [
+      'unknown faker outside an object',
+      recipe('- macro: m', '  fields:', '    A:', '      fake: NoSuchThing'),
+      [[4, 'warning', 'Unknown faker “NoSuchThing”.']],
+    ],
     ['first entry with a dash and var', recipe('# header', '', '- var: x', '  value: 1', '- object: Account'), []],
-    ['first entry without a dash', recipe('# intro', 'object: Account'), [
-      [2, 'error', 'Expected - object: as the first entry.'],
-    ]],
-    ['first entry without a dash, first line', recipe('object: Account', 'count: 2'), [
-      [1, 'error', 'Expected - object: as the first entry.'],
-      [2, 'error', 'Unknown top-level key “count”.'],
-    ]],
-    ['first entry with a dash but no known key', recipe('- name: Account'), [
-      [1, 'error', 'Unknown top-level key “name”.'],
-      [1, 'error', 'Expected - object: as the first entry.'],
-    ]],
+    ['first entry without a dash', recipe('# intro', 'object: Account'), [[2, 'error', 'Expected - object: as the first entry.']]],
+    [
+      'first entry without a dash, first line',
+      recipe('object: Account', 'count: 2'),
+      [
+        [1, 'error', 'Expected - object: as the first entry.'],
+        [2, 'error', 'Unknown top-level key “count”.'],
+      ],
+    ],
+    [
+      'first entry with a dash but no known key',
+      recipe('- name: Account'),
+      [
+        [1, 'error', 'Unknown top-level key “name”.'],
+        [1, 'error', 'Expected - object: as the first entry.'],
+      ],
+    ],
     ['a document-start marker before the first entry', recipe('# data', '--- # one document', '- object: Account'), []],
-    ['a document-start marker before a wrong first entry', recipe('---', 'object: Account'), [
-      [2, 'error', 'Expected - object: as the first entry.'],
-    ]],
-    ['first entry with two spaces after the dash', recipe('-  object: Account'), [
-      [1, 'error', 'Expected - object: as the first entry.'],
-    ]],
+    [
+      'a document-start marker before a wrong first entry',
+      recipe('---', 'object: Account'),
+      [[2, 'error', 'Expected - object: as the first entry.']],
+    ],
+    ['first entry with two spaces after the dash', recipe('-  object: Account'), [[1, 'error', 'Expected - object: as the first entry.']]],
   ];
   it.each(cases)('%s', (_name, text, expected) => {
     expect(found(text)).toEqual(expected);
@@ -130,54 +223,134 @@ describe('analyze: line rules', () => {
 describe('analyze: references', () => {
   const cases: [string, string, Found[]][] = [
     ['to an object above', recipe('- object: Account', '- object: Contact', '  fields:', '    AccountId:', '      reference: Account'), []],
-    ['to a nickname above', recipe('- object: Account', '  nickname: Shop', '- object: Contact', '  fields:', '    A:', '      reference: Shop'), []],
-    ['to a name defined further down: warning', recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Account', '- object: Account'), [
-      [4, 'warning', 'Reference “Account” is not defined above this line.'],
-    ]],
-    ['to a nickname defined further down: warning', recipe('- object: Contact', '  fields:', '    A:', '      random_reference: Big Shop', '- object: Account', '  nickname: Big Shop'), [
-      [4, 'warning', 'Reference “Big Shop” is not defined above this line.'],
-    ]],
-    ['to a name defined nowhere: error', recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Acount'), [
-      [4, 'error', 'Reference “Acount” is not defined above this line.'],
-    ]],
-    ['to a name an included file may define: warning', recipe('- include_file: shared/accounts.yml', '- object: Contact', '  fields:', '    AccountId:', '      reference: Parent Company'), [
-      [5, 'warning', 'Reference “Parent Company” is not defined above this line.'],
-    ]],
-    ['a nickname with blanks', recipe('- object: Person', '  nickname: Lady Jessica', '- object: Person', '  fields:', '    Mother:', '      reference: Lady Jessica  # her'), [
-      [3, 'warning', 'Duplicate object name; use nickname to disambiguate.'],
-    ]],
-    ['a name with blanks defined nowhere', recipe('- object: Person', '  fields:', '    Mother:', '      reference: Lady Jessic'), [
-      [4, 'error', 'Reference “Lady Jessic” is not defined above this line.'],
-    ]],
-    ['dotted paths are not checked', recipe('- object: Person', '  fields:', '    Pet:', '      reference: spouse.pet', '    P:', '      reference: Account.PersonContactId'), []],
-    ['quoted nickname and quoted reference', recipe('- object: Account', '  nickname: "Main Office"', '- object: Contact', '  fields:', '    A:', "      reference: 'Main Office'"), []],
-    ['nickname with a trailing comment', recipe('- object: Account', '  nickname: Head Office  # the first one', '- object: Contact', '  fields:', '    A:', '      reference: Head Office'), []],
-    ['a nickname with a dot is a name, not a path', recipe('- object: Contact', '  nickname: Dr. Who', '- object: Case', '  fields:', '    A:', '      reference: Dr. Who'), []],
-    ['a reference given by a formula is not checked', recipe('- object: Contact', '  fields:', '    A:', "      reference: ${{ 'Acc' ~ 'ount' }}"), []],
+    [
+      'to a nickname above',
+      recipe('- object: Account', '  nickname: Shop', '- object: Contact', '  fields:', '    A:', '      reference: Shop'),
+      [],
+    ],
+    [
+      'to a name defined further down: warning',
+      recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Account', '- object: Account'),
+      [[4, 'warning', 'Reference “Account” is not defined above this line.']],
+    ],
+    [
+      'to a nickname defined further down: warning',
+      recipe('- object: Contact', '  fields:', '    A:', '      random_reference: Big Shop', '- object: Account', '  nickname: Big Shop'),
+      [[4, 'warning', 'Reference “Big Shop” is not defined above this line.']],
+    ],
+    [
+      'to a name defined nowhere: error',
+      recipe('- object: Contact', '  fields:', '    AccountId:', '      reference: Acount'),
+      [[4, 'error', 'Reference “Acount” is not defined above this line.']],
+    ],
+    [
+      'to a name an included file may define: warning',
+      recipe('- include_file: shared/accounts.yml', '- object: Contact', '  fields:', '    AccountId:', '      reference: Parent Company'),
+      [[5, 'warning', 'Reference “Parent Company” is not defined above this line.']],
+    ],
+    [
+      'a nickname with blanks',
+      recipe(
+        '- object: Person',
+        '  nickname: Lady Jessica',
+        '- object: Person',
+        '  fields:',
+        '    Mother:',
+        '      reference: Lady Jessica  # her',
+      ),
+      [[3, 'warning', 'Duplicate object name; use nickname to disambiguate.']],
+    ],
+    [
+      'a name with blanks defined nowhere',
+      recipe('- object: Person', '  fields:', '    Mother:', '      reference: Lady Jessic'),
+      [[4, 'error', 'Reference “Lady Jessic” is not defined above this line.']],
+    ],
+    [
+      'dotted paths are not checked',
+      recipe(
+        '- object: Person',
+        '  fields:',
+        '    Pet:',
+        '      reference: spouse.pet',
+        '    P:',
+        '      reference: Account.PersonContactId',
+      ),
+      [],
+    ],
+    [
+      'quoted nickname and quoted reference',
+      recipe(
+        '- object: Account',
+        '  nickname: "Main Office"',
+        '- object: Contact',
+        '  fields:',
+        '    A:',
+        "      reference: 'Main Office'",
+      ),
+      [],
+    ],
+    [
+      'nickname with a trailing comment',
+      recipe(
+        '- object: Account',
+        '  nickname: Head Office  # the first one',
+        '- object: Contact',
+        '  fields:',
+        '    A:',
+        '      reference: Head Office',
+      ),
+      [],
+    ],
+    [
+      'a nickname with a dot is a name, not a path',
+      recipe('- object: Contact', '  nickname: Dr. Who', '- object: Case', '  fields:', '    A:', '      reference: Dr. Who'),
+      [],
+    ],
+    [
+      'a reference given by a formula is not checked',
+      recipe('- object: Contact', '  fields:', '    A:', "      reference: ${{ 'Acc' ~ 'ount' }}"),
+      [],
+    ],
     ['a reference with nothing after it and no to: line', recipe('- object: Contact', '  fields:', '    A:', '      reference:'), []],
-    ['random_reference block with to', recipe('- object: Account', '- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Account', '        unique: True'), []],
-    ['random_reference block to a name defined nowhere', recipe('- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Nothing'), [
-      [5, 'error', 'Reference “Nothing” is not defined above this line.'],
-    ]],
+    [
+      'random_reference block with to',
+      recipe(
+        '- object: Account',
+        '- object: Contact',
+        '  fields:',
+        '    AccountId:',
+        '      random_reference:',
+        '        to: Account',
+        '        unique: True',
+      ),
+      [],
+    ],
+    [
+      'random_reference block to a name defined nowhere',
+      recipe('- object: Contact', '  fields:', '    AccountId:', '      random_reference:', '        to: Nothing'),
+      [[5, 'error', 'Reference “Nothing” is not defined above this line.']],
+    ],
   ];
   it.each(cases)('%s', (_name, text, expected) => {
     expect(found(text)).toEqual(expected);
   });
 
   it('records targets: empty for forward and dotted references, the latest object for duplicates', () => {
-    const analysis = analyze(recipe(
-      '- object: Account',
-      '- object: Account',
-      '- object: Contact',
-      '  fields:',
-      '    AccountId:',
-      '      reference: Account',
-      '    Later:',
-      '      random_reference: Campaign',
-      '    Path:',
-      '      reference: Account.OwnerId',
-      '- object: Campaign',
-    ));
+    const analysis = analyze(
+      recipe(
+        '- object: Account',
+        '- object: Account',
+        '- object: Contact',
+        '  fields:',
+        '    AccountId:',
+        '      reference: Account',
+        '    Later:',
+        '      random_reference: Campaign',
+        '    Path:',
+        '      reference: Account.OwnerId',
+        '- object: Campaign',
+      ),
+    );
     expect(byName(analysis, 'Contact').refs).toEqual([
       { to: 'Account', target: 'Account:1', field: 'AccountId', random: false },
       { to: 'Campaign', field: 'Later', random: true },
@@ -187,31 +360,63 @@ describe('analyze: references', () => {
   });
 
   it('targets a nickname that holds a dot', () => {
-    const analysis = analyze(recipe('- object: Contact', '  nickname: Dr. Who', '- object: Case', '  fields:', '    A:', '      reference: Dr. Who'));
+    const analysis = analyze(
+      recipe('- object: Contact', '  nickname: Dr. Who', '- object: Case', '  fields:', '    A:', '      reference: Dr. Who'),
+    );
     expect(byName(analysis, 'Case').refs).toEqual([{ to: 'Dr. Who', target: 'Contact:0', field: 'A', random: false }]);
     expect(byName(analysis, 'Case').depth).toBe(1);
   });
 
   it('takes the target from a to: line under a random_reference block', () => {
-    const analysis = analyze(recipe('- object: Account', '  nickname: Shop', '- object: Contact', '  fields:', '    A:', '      random_reference:', '        to: Shop', '        unique: True'));
+    const analysis = analyze(
+      recipe(
+        '- object: Account',
+        '  nickname: Shop',
+        '- object: Contact',
+        '  fields:',
+        '    A:',
+        '      random_reference:',
+        '        to: Shop',
+        '        unique: True',
+      ),
+    );
     expect(byName(analysis, 'Contact').refs).toEqual([{ to: 'Shop', target: 'Account:0', field: 'A', random: true }]);
   });
 });
 
 describe('analyze: counts given by a nested function', () => {
   const cases: [string, string, Found[], number][] = [
-    ['random_number block', recipe('- object: Account', '  count:', '    random_number:', '      min: 1', '      max: 5', '  fields:', '    Name: x'), [], 1],
-    ['block after a comment line', recipe('- object: Account', '  count: # between one and five', '    # pick', '    random_number:', '      min: 1', '      max: 5'), [], 1],
+    [
+      'random_number block',
+      recipe('- object: Account', '  count:', '    random_number:', '      min: 1', '      max: 5', '  fields:', '    Name: x'),
+      [],
+      1,
+    ],
+    [
+      'block after a comment line',
+      recipe('- object: Account', '  count: # between one and five', '    # pick', '    random_number:', '      min: 1', '      max: 5'),
+      [],
+      1,
+    ],
     ['the same function inline in braces', recipe('- object: Account', '  count: {random_number: {min: 1, max: 5}}'), [], 1],
-    ['empty braces are no function', recipe('- object: Account', '  count: {}'), [
-      [2, 'error', 'count must be an integer or expression.'],
-    ], 1],
-    ['empty count with nothing under it', recipe('- object: Account', '  count:', '  fields:', '    Name: x'), [
-      [2, 'error', 'count must be an integer or expression.'],
-    ], 1],
-    ['empty count at the end of the text', recipe('- object: Account', '  count:'), [
-      [2, 'error', 'count must be an integer or expression.'],
-    ], 1],
+    [
+      'empty braces are no function',
+      recipe('- object: Account', '  count: {}'),
+      [[2, 'error', 'count must be an integer or expression.']],
+      1,
+    ],
+    [
+      'empty count with nothing under it',
+      recipe('- object: Account', '  count:', '  fields:', '    Name: x'),
+      [[2, 'error', 'count must be an integer or expression.']],
+      1,
+    ],
+    [
+      'empty count at the end of the text',
+      recipe('- object: Account', '  count:'),
+      [[2, 'error', 'count must be an integer or expression.']],
+      1,
+    ],
   ];
   it.each(cases)('%s', (_name, text, expected, count) => {
     expect(found(text)).toEqual(expected);
@@ -223,17 +428,27 @@ describe('analyze: counts given by a nested function', () => {
 describe('analyze: expressions across lines', () => {
   const cases: [string, string, Found[]][] = [
     ['closed on a more indented line', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '      + " Ltd" }}'), []],
-    ['closed after several lines and a blank', recipe('- object: Account', '  count: ${{ random_number(', '', '    min=1,', '    max=4) }}'), []],
+    [
+      'closed after several lines and a blank',
+      recipe('- object: Account', '  count: ${{ random_number(', '', '    min=1,', '    max=4) }}'),
+      [],
+    ],
     ['continuation line of a nested value', recipe('- object: A', '  fields:', '    N:', '      ${{ fake.word', '      + "x" }}'), []],
-    ['never closed', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '      + " Ltd"', '    Phone: x'), [
-      [3, 'error', 'Unclosed ${{ expression.'],
-    ]],
-    ['closed only on a line of the next key', recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '    Phone: ${{ fake.phone_number }}'), [
-      [3, 'error', 'Unclosed ${{ expression.'],
-    ]],
-    ['another expression opens before any close', recipe('- object: A', '  fields:', '    N: ${{ a', '      ${{ b', '      }}'), [
-      [3, 'error', 'Unclosed ${{ expression.'],
-    ]],
+    [
+      'never closed',
+      recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '      + " Ltd"', '    Phone: x'),
+      [[3, 'error', 'Unclosed ${{ expression.']],
+    ],
+    [
+      'closed only on a line of the next key',
+      recipe('- object: Account', '  fields:', '    Name: ${{ fake.company', '    Phone: ${{ fake.phone_number }}'),
+      [[3, 'error', 'Unclosed ${{ expression.']],
+    ],
+    [
+      'another expression opens before any close',
+      recipe('- object: A', '  fields:', '    N: ${{ a', '      ${{ b', '      }}'),
+      [[3, 'error', 'Unclosed ${{ expression.']],
+    ],
   ];
   it.each(cases)('%s', (_name, text, expected) => {
     expect(found(text)).toEqual(expected);
@@ -281,22 +496,24 @@ describe('analyze: YAML errors', () => {
 
 describe('analyze: object model', () => {
   it('counts rows, depths and totals of nested objects', () => {
-    const analysis = analyze(recipe(
-      '- object: Account',
-      '  count: 12',
-      '  fields:',
-      '    Name:',
-      '      fake: Company',
-      '  friends:',
-      '    - object: Contact',
-      '      count: 2',
-      '      fields:',
-      '        LastName:',
-      '          fake: last_name',
-      '    - object: Opportunity',
-      '      fields:',
-      '        StageName: Prospecting',
-    ));
+    const analysis = analyze(
+      recipe(
+        '- object: Account',
+        '  count: 12',
+        '  fields:',
+        '    Name:',
+        '      fake: Company',
+        '  friends:',
+        '    - object: Contact',
+        '      count: 2',
+        '      fields:',
+        '        LastName:',
+        '          fake: last_name',
+        '    - object: Opportunity',
+        '      fields:',
+        '        StageName: Prospecting',
+      ),
+    );
     expect(analysis.problems).toEqual([]);
     expect(analysis.objects.map((o) => [o.id, o.rows, o.depth, o.parent, o.parentId])).toEqual([
       ['Account:0', 12, 0, undefined, undefined],
@@ -310,32 +527,39 @@ describe('analyze: object model', () => {
   });
 
   it('takes depth from references and parents, deepest first', () => {
-    const analysis = analyze(recipe(
-      '- object: Account',
-      '- object: Contact',
-      '  fields:',
-      '    AccountId:',
-      '      reference: Account',
-      '- object: Case',
-      '  count: 3',
-      '  fields:',
-      '    ContactId:',
-      '      reference: Contact',
-      '    AccountId:',
-      '      reference: Account',
-      '    Comment:',
-      '      - object: CaseComment',
-      '        count: 2',
-    ));
+    const analysis = analyze(
+      recipe(
+        '- object: Account',
+        '- object: Contact',
+        '  fields:',
+        '    AccountId:',
+        '      reference: Account',
+        '- object: Case',
+        '  count: 3',
+        '  fields:',
+        '    ContactId:',
+        '      reference: Contact',
+        '    AccountId:',
+        '      reference: Account',
+        '    Comment:',
+        '      - object: CaseComment',
+        '        count: 2',
+      ),
+    );
     expect(analysis.objects.map((o) => [o.name, o.depth, o.rows])).toEqual([
-      ['Account', 0, 1], ['Contact', 1, 1], ['Case', 2, 3], ['CaseComment', 3, 6],
+      ['Account', 0, 1],
+      ['Contact', 1, 1],
+      ['Case', 2, 3],
+      ['CaseComment', 3, 6],
     ]);
     expect(analysis.total).toBe(11);
     expect(byName(analysis, 'Case').fields).toEqual(['ContactId', 'AccountId', 'Comment']);
   });
 
   it('gives a nickname and an object name to one object, and a self reference adds no depth', () => {
-    const analysis = analyze(recipe('- object: Person', '  nickname: Lady Jessica', '  fields:', '    Boss:', '      reference: Lady Jessica'));
+    const analysis = analyze(
+      recipe('- object: Person', '  nickname: Lady Jessica', '  fields:', '    Boss:', '      reference: Lady Jessica'),
+    );
     const person = byName(analysis, 'Person');
     expect(person.nickname).toBe('Lady Jessica');
     expect(person.refs).toEqual([{ to: 'Lady Jessica', target: 'Person:0', field: 'Boss', random: false }]);
@@ -343,15 +567,17 @@ describe('analyze: object model', () => {
   });
 
   it('keeps the parent field after a nested object closes', () => {
-    const analysis = analyze(recipe(
-      '- object: Account',
-      '  fields:',
-      '    Primary:',
-      '      - object: Contact',
-      '        fields:',
-      '          Title: CEO',
-      '    Name: Acme',
-    ));
+    const analysis = analyze(
+      recipe(
+        '- object: Account',
+        '  fields:',
+        '    Primary:',
+        '      - object: Contact',
+        '        fields:',
+        '          Title: CEO',
+        '    Name: Acme',
+      ),
+    );
     expect(byName(analysis, 'Account').fields).toEqual(['Primary', 'Name']);
     expect(byName(analysis, 'Contact').fields).toEqual(['Title']);
   });
@@ -365,7 +591,17 @@ describe('analyze: object model', () => {
   });
 
   it('reads a recipe of 1,000,000 characters', () => {
-    const block = recipe('- object: Account', '  count: 2', '  fields:', '    Name:', '      fake: company', '  friends:', '    - object: Contact', '      count: 3', '');
+    const block = recipe(
+      '- object: Account',
+      '  count: 2',
+      '  fields:',
+      '    Name:',
+      '      fake: company',
+      '  friends:',
+      '    - object: Contact',
+      '      count: 3',
+      '',
+    );
     const text = block.repeat(Math.floor(1_000_000 / block.length));
     const analysis = analyze(text);
     const objects = 2 * Math.floor(1_000_000 / block.length);
@@ -384,54 +620,139 @@ describe('analyze: what Snowfakery refuses', () => {
   const cases: [string, string, Found[]][] = [
     ['snowfakery_version 2 and 3', recipe('- snowfakery_version: 2', '- snowfakery_version: 3 # newest', '- object: A'), []],
     ['snowfakery_version 4', recipe('- snowfakery_version: 4', '- object: A'), [[1, 'error', 'snowfakery_version must be 2 or 3.']]],
-    ['snowfakery_version as quoted text', recipe("- snowfakery_version: '3'", '- object: A'), [
-      [1, 'error', 'snowfakery_version must be 2 or 3.'],
-    ]],
-    ['macros that include each other in a circle', recipe(
-      '- macro: bar', '  include: foo', '- macro: foo', '  include: baz', '- macro: baz', '  include: bar',
-      '- object: A', '  include: bar',
-    ), [[1, 'error', 'Macros include each other in a circle: bar → foo → baz → bar.']]],
-    ['a macro that includes itself among others', recipe('- macro: a', '  include: b, a', '- macro: b', '- object: A', '  include: a'), [
-      [1, 'error', 'Macros include each other in a circle: a → a.'],
-    ]],
-    ['macros that include each other in a line', recipe('- macro: a', '  include: b', '- macro: b', '  include: c', '- macro: c', '- object: A', '  include: a'), []],
-    ['an object that includes a macro defined nowhere', recipe('- macro: a', '- object: A', '  include: a, missing'), [
-      [3, 'error', 'Macro “missing” is not defined.'],
-    ]],
+    [
+      'snowfakery_version as quoted text',
+      recipe("- snowfakery_version: '3'", '- object: A'),
+      [[1, 'error', 'snowfakery_version must be 2 or 3.']],
+    ],
+    [
+      'macros that include each other in a circle',
+      recipe(
+        '- macro: bar',
+        '  include: foo',
+        '- macro: foo',
+        '  include: baz',
+        '- macro: baz',
+        '  include: bar',
+        '- object: A',
+        '  include: bar',
+      ),
+      [[1, 'error', 'Macros include each other in a circle: bar → foo → baz → bar.']],
+    ],
+    [
+      'a macro that includes itself among others',
+      recipe('- macro: a', '  include: b, a', '- macro: b', '- object: A', '  include: a'),
+      [[1, 'error', 'Macros include each other in a circle: a → a.']],
+    ],
+    [
+      'macros that include each other in a line',
+      recipe('- macro: a', '  include: b', '- macro: b', '  include: c', '- macro: c', '- object: A', '  include: a'),
+      [],
+    ],
+    [
+      'an object that includes a macro defined nowhere',
+      recipe('- macro: a', '- object: A', '  include: a, missing'),
+      [[3, 'error', 'Macro “missing” is not defined.']],
+    ],
     ['a macro that may come from an included file', recipe('- include_file: shared.yml', '- object: A', '  include: shared'), []],
-    ['a random_choice with an empty key', recipe(
-      '- object: A', '  fields:', '    Kind:', '      random_choice:', '        "": 50%', '        Big: 50%',
-    ), [[5, 'warning', 'Empty random_choice option; it writes an empty value.']]],
-    ['a random_choice with a null key', recipe(
-      '- object: A', '  fields:', '    Kind:', '      random_choice:', '        Small: 50%', '        ~: 25%', '        null: 25%',
-    ), [[6, 'error', 'A random_choice option cannot be null.'], [7, 'error', 'A random_choice option cannot be null.']]],
-    ['keys below a random_choice option are its own', recipe(
-      '- object: A', '  fields:', '    Kind:', '      random_choice:', '        - choice:', '            probability: 50%', '            pick: x',
-    ), []],
-    ['a reference in a friend to a name defined nowhere', recipe(
-      '- object: Account', '  friends:', '    - object: Contact', '      fields:', '        AccountId:', '          reference: Acount',
-    ), [[6, 'error', 'Reference “Acount” is not defined above this line.']]],
-    ['a reference in a macro to a name defined nowhere', recipe(
-      '- macro: owned', '  fields:', '    OwnerId:', '      reference: Nobody', '- object: Account', '  include: owned',
-    ), [[4, 'error', 'Reference “Nobody” is not defined above this line.']]],
-    ['a reference in a macro friend to a name defined nowhere', recipe(
-      '- macro: team', '  friends:', '    - object: Member', '      fields:', '        LeadId:', '          reference: Boss', '- object: Account', '  include: team',
-    ), [[6, 'error', 'Reference “Boss” is not defined above this line.']]],
-    ['a reference in a macro to an object defined below it', recipe(
-      '- macro: owned', '  fields:', '    OwnerId:', '      reference: Owner', '- object: Owner', '- object: Account', '  include: owned',
-    ), []],
-    ['a hidden object named in PascalCase after its underscores', recipe('- object: __Household', '- object: __house'), [
-      [2, 'warning', 'Object names should use PascalCase.'],
-    ]],
-    ['for_each over a YAML list', recipe('- object: A', '  for_each:', '    var: x', '    value:', '      - 1', '      - 2'), [
-      [4, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.'],
-    ]],
-    ['for_each over a flow list', recipe('- object: A', '  for_each:', '    value: [1, 2]', '    var: x'), [
-      [3, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.'],
-    ]],
-    ['a reference in a nested field object to a name defined nowhere', recipe(
-      '- object: Contact', '  fields:', '    AccountId:', '      object: Account', '      fields:', '        ParentId:', '          reference: Ghost',
-    ), [[7, 'error', 'Reference “Ghost” is not defined above this line.']]],
+    [
+      'a random_choice with an empty key',
+      recipe('- object: A', '  fields:', '    Kind:', '      random_choice:', '        "": 50%', '        Big: 50%'),
+      [[5, 'warning', 'Empty random_choice option; it writes an empty value.']],
+    ],
+    [
+      'a random_choice with a null key',
+      recipe('- object: A', '  fields:', '    Kind:', '      random_choice:', '        Small: 50%', '        ~: 25%', '        null: 25%'),
+      [
+        [6, 'error', 'A random_choice option cannot be null.'],
+        [7, 'error', 'A random_choice option cannot be null.'],
+      ],
+    ],
+    [
+      'keys below a random_choice option are its own',
+      recipe(
+        '- object: A',
+        '  fields:',
+        '    Kind:',
+        '      random_choice:',
+        '        - choice:',
+        '            probability: 50%',
+        '            pick: x',
+      ),
+      [],
+    ],
+    [
+      'a reference in a friend to a name defined nowhere',
+      recipe(
+        '- object: Account',
+        '  friends:',
+        '    - object: Contact',
+        '      fields:',
+        '        AccountId:',
+        '          reference: Acount',
+      ),
+      [[6, 'error', 'Reference “Acount” is not defined above this line.']],
+    ],
+    [
+      'a reference in a macro to a name defined nowhere',
+      recipe('- macro: owned', '  fields:', '    OwnerId:', '      reference: Nobody', '- object: Account', '  include: owned'),
+      [[4, 'error', 'Reference “Nobody” is not defined above this line.']],
+    ],
+    [
+      'a reference in a macro friend to a name defined nowhere',
+      recipe(
+        '- macro: team',
+        '  friends:',
+        '    - object: Member',
+        '      fields:',
+        '        LeadId:',
+        '          reference: Boss',
+        '- object: Account',
+        '  include: team',
+      ),
+      [[6, 'error', 'Reference “Boss” is not defined above this line.']],
+    ],
+    [
+      'a reference in a macro to an object defined below it',
+      recipe(
+        '- macro: owned',
+        '  fields:',
+        '    OwnerId:',
+        '      reference: Owner',
+        '- object: Owner',
+        '- object: Account',
+        '  include: owned',
+      ),
+      [],
+    ],
+    [
+      'a hidden object named in PascalCase after its underscores',
+      recipe('- object: __Household', '- object: __house'),
+      [[2, 'warning', 'Object names should use PascalCase.']],
+    ],
+    [
+      'for_each over a YAML list',
+      recipe('- object: A', '  for_each:', '    var: x', '    value:', '      - 1', '      - 2'),
+      [[4, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.']],
+    ],
+    [
+      'for_each over a flow list',
+      recipe('- object: A', '  for_each:', '    value: [1, 2]', '    var: x'),
+      [[3, 'error', 'for_each value must be a formula or a function, not a YAML list; write ${{ [...] }}.']],
+    ],
+    [
+      'a reference in a nested field object to a name defined nowhere',
+      recipe(
+        '- object: Contact',
+        '  fields:',
+        '    AccountId:',
+        '      object: Account',
+        '      fields:',
+        '        ParentId:',
+        '          reference: Ghost',
+      ),
+      [[7, 'error', 'Reference “Ghost” is not defined above this line.']],
+    ],
   ];
   it.each(cases)('%s', (_name, text, expected) => {
     expect(found(text)).toEqual(expected);
@@ -472,15 +793,37 @@ describe('scheduleLength and formulaListLength', () => {
 
 describe('analyze: fake names', () => {
   const known = [
-    'alias', 'Alias', 'username', 'user_name', 'UserName', 'email', 'EMAIL', 'realistic_maybe_real_email',
-    'RealisticMaybeRealEmail', 'state', 'postalcode', 'PostalCode', 'postal_code', 'date_time_between', 'DateTimeBetween',
-    'future_datetime', 'FutureDateTime', 'iso8601', 'firstname', 'FirstName', 'first_name', 'FIRST_NAME', 'first__name',
+    'alias',
+    'Alias',
+    'username',
+    'user_name',
+    'UserName',
+    'email',
+    'EMAIL',
+    'realistic_maybe_real_email',
+    'RealisticMaybeRealEmail',
+    'state',
+    'postalcode',
+    'PostalCode',
+    'postal_code',
+    'date_time_between',
+    'DateTimeBetween',
+    'future_datetime',
+    'FutureDateTime',
+    'iso8601',
+    'firstname',
+    'FirstName',
+    'first_name',
+    'FIRST_NAME',
+    'first__name',
   ];
   it.each(known)('%s is a fake name', (name) => {
     expect(found(recipe('- object: A', '  fields:', '    X:', `      fake: ${name}`))).toEqual([]);
   });
   it.each(['first-name', 'aliases', 'realistic_email'])('%s is not', (name) => {
-    expect(found(recipe('- object: A', '  fields:', '    X:', `      fake: ${name}`))).toEqual([[4, 'warning', `Unknown faker “${name}”.`]]);
+    expect(found(recipe('- object: A', '  fields:', '    X:', `      fake: ${name}`))).toEqual([
+      [4, 'warning', `Unknown faker “${name}”.`],
+    ]);
   });
 });
 
@@ -489,55 +832,225 @@ describe('analyze: rows Snowfakery writes', () => {
   const rowsOf = (analysis: RecipeAnalysis): Rows[] =>
     analysis.objects.map((o) => (o.rowsAre ? [o.name, o.rows, o.rowsAre] : [o.name, o.rows]));
   const cases: [string, string, Rows[], number, RecipeAnalysis['totalIs']][] = [
-    ['digit separators in counts', recipe('- object: A', '  count: 1_000', '  friends:', '    - object: B', '      count: 1_0'), [
-      ['A', 1000], ['B', 10000],
-    ], 11000, undefined],
-    ['a hidden object drives its children but is not written', recipe(
-      '- object: __Family', '  count: 3', '  friends:', '    - object: Person', '      count: 2',
-    ), [['__Family', 3], ['Person', 6]], 6, undefined],
-    ['an object as a field value, with and without a dash', recipe(
-      '- object: Contact', '  count: 4', '  fields:', '    AccountId:', '      object: Account', '      count: 2',
-      '      fields:', '        Name: Acme', '    ReportsToId:', '      - object: Manager', '    Title: Boss',
-    ), [['Contact', 4], ['Account', 8], ['Manager', 4]], 16, undefined],
-    ['a field named object is a field', recipe('- object: Log', '  count: 2', '  fields:', '    object: Account', '    Level: info'), [
-      ['Log', 2],
-    ], 2, undefined],
-    ['for_each over a formula list replaces the count', recipe(
-      '- object: Region', '  count: 2', '  for_each:', '    var: name', '    value: ${{ ["North", "South, East", \'West\'] }}',
-      '  friends:', '    - object: Office', '      for_each:', '        var: floor', '        value: ${{ [1, 2] }} # two floors',
-    ), [['Region', 3], ['Office', 6]], 9, undefined],
-    ['for_each over a formula that is not one list', recipe(
-      '- object: Region', '  for_each:', '    var: name', '    value: ${{ ["North"] + extra }}',
-    ), [['Region', 0, 'unknown']], 0, 'at-least'],
-    ['for_each over a schedule with literal ends', recipe(
-      '- plugin: snowfakery.standard_plugins.Schedule', '- object: Mondays', '  for_each:', '    var: Date', '    value:',
-      '      Schedule.Event:', '        start_date: 2025-01-01', '        freq: weekly', '        until: 2025-03-01',
-    ), [['Mondays', 9]], 9, undefined],
-    ['for_each over a schedule with a rule beyond dates', recipe(
-      '- object: Days', '  for_each:', '    var: Date', '    value:', '      Schedule.Event:', '        start_date: 2025-01-01',
-      '        freq: weekly', '        byweekday: MO, TU', '        until: 2025-03-01',
-    ), [['Days', 0, 'unknown']], 0, 'at-least'],
-    ['for_each over a dataset is known only by running', recipe(
-      '- object: Person', '  for_each:', '    var: row', '    value:', '      Dataset.iterate:', '        dataset: people.csv',
-    ), [['Person', 0, 'unknown']], 0, 'at-least'],
-    ['a macro counts once per inclusion, an unused one not at all', recipe(
-      '- macro: with_contacts', '  friends:', '    - object: Contact', '      count: 2', '- macro: unused', '  friends:',
-      '    - object: Lead', '- macro: outer', '  include: with_contacts', '- object: Account', '  count: 3',
-      '  include: with_contacts', '- object: Partner', '  include: outer, with_contacts',
-    ), [['Contact', 10], ['Lead', 0], ['Account', 3], ['Partner', 1]], 14, undefined],
-    ['random_choice alternatives count the largest one', recipe(
-      '- object: Account', '  count: 10', '  fields:', '    Owner:', '      random_choice:', '        - object: Person',
-      '          count: 2', '          friends:', '            - object: Pet', '        - object: Robot',
-    ), [['Account', 10], ['Person', 20, 'one-of'], ['Pet', 20, 'one-of'], ['Robot', 10, 'one-of']], 50, 'up-to'],
-    ['weighted choices with objects', recipe(
-      '- object: Lead', '  count: 20', '  fields:', '    Rating:', '      random_choice:', '        - choice:',
-      '            probability: 30%', '            pick:', '              - object: Task', '        - choice:',
-      '            probability: 70%', '            pick: Warm',
-    ), [['Lead', 20], ['Task', 20, 'one-of']], 40, 'up-to'],
-    ['counts only a run can tell', recipe(
-      '- option: accounts', '  default: 5', '- object: Account', '  count: ${{ accounts }}', '  friends:', '    - object: Contact',
-      '      count: 2', '- object: Lead', '  count:', '    random_number:', '      min: 1', '      max: 3', '- object: Case', '  count: 4',
-    ), [['Account', 0, 'unknown'], ['Contact', 0, 'unknown'], ['Lead', 0, 'unknown'], ['Case', 4]], 4, 'at-least'],
+    [
+      'digit separators in counts',
+      recipe('- object: A', '  count: 1_000', '  friends:', '    - object: B', '      count: 1_0'),
+      [
+        ['A', 1000],
+        ['B', 10000],
+      ],
+      11000,
+      undefined,
+    ],
+    [
+      'a hidden object drives its children but is not written',
+      recipe('- object: __Family', '  count: 3', '  friends:', '    - object: Person', '      count: 2'),
+      [
+        ['__Family', 3],
+        ['Person', 6],
+      ],
+      6,
+      undefined,
+    ],
+    [
+      'an object as a field value, with and without a dash',
+      recipe(
+        '- object: Contact',
+        '  count: 4',
+        '  fields:',
+        '    AccountId:',
+        '      object: Account',
+        '      count: 2',
+        '      fields:',
+        '        Name: Acme',
+        '    ReportsToId:',
+        '      - object: Manager',
+        '    Title: Boss',
+      ),
+      [
+        ['Contact', 4],
+        ['Account', 8],
+        ['Manager', 4],
+      ],
+      16,
+      undefined,
+    ],
+    [
+      'a field named object is a field',
+      recipe('- object: Log', '  count: 2', '  fields:', '    object: Account', '    Level: info'),
+      [['Log', 2]],
+      2,
+      undefined,
+    ],
+    [
+      'for_each over a formula list replaces the count',
+      recipe(
+        '- object: Region',
+        '  count: 2',
+        '  for_each:',
+        '    var: name',
+        '    value: ${{ ["North", "South, East", \'West\'] }}',
+        '  friends:',
+        '    - object: Office',
+        '      for_each:',
+        '        var: floor',
+        '        value: ${{ [1, 2] }} # two floors',
+      ),
+      [
+        ['Region', 3],
+        ['Office', 6],
+      ],
+      9,
+      undefined,
+    ],
+    [
+      'for_each over a formula that is not one list',
+      recipe('- object: Region', '  for_each:', '    var: name', '    value: ${{ ["North"] + extra }}'),
+      [['Region', 0, 'unknown']],
+      0,
+      'at-least',
+    ],
+    [
+      'for_each over a schedule with literal ends',
+      recipe(
+        '- plugin: snowfakery.standard_plugins.Schedule',
+        '- object: Mondays',
+        '  for_each:',
+        '    var: Date',
+        '    value:',
+        '      Schedule.Event:',
+        '        start_date: 2025-01-01',
+        '        freq: weekly',
+        '        until: 2025-03-01',
+      ),
+      [['Mondays', 9]],
+      9,
+      undefined,
+    ],
+    [
+      'for_each over a schedule with a rule beyond dates',
+      recipe(
+        '- object: Days',
+        '  for_each:',
+        '    var: Date',
+        '    value:',
+        '      Schedule.Event:',
+        '        start_date: 2025-01-01',
+        '        freq: weekly',
+        '        byweekday: MO, TU',
+        '        until: 2025-03-01',
+      ),
+      [['Days', 0, 'unknown']],
+      0,
+      'at-least',
+    ],
+    [
+      'for_each over a dataset is known only by running',
+      recipe('- object: Person', '  for_each:', '    var: row', '    value:', '      Dataset.iterate:', '        dataset: people.csv'),
+      [['Person', 0, 'unknown']],
+      0,
+      'at-least',
+    ],
+    [
+      'a macro counts once per inclusion, an unused one not at all',
+      recipe(
+        '- macro: with_contacts',
+        '  friends:',
+        '    - object: Contact',
+        '      count: 2',
+        '- macro: unused',
+        '  friends:',
+        '    - object: Lead',
+        '- macro: outer',
+        '  include: with_contacts',
+        '- object: Account',
+        '  count: 3',
+        '  include: with_contacts',
+        '- object: Partner',
+        '  include: outer, with_contacts',
+      ),
+      [
+        ['Contact', 10],
+        ['Lead', 0],
+        ['Account', 3],
+        ['Partner', 1],
+      ],
+      14,
+      undefined,
+    ],
+    [
+      'random_choice alternatives count the largest one',
+      recipe(
+        '- object: Account',
+        '  count: 10',
+        '  fields:',
+        '    Owner:',
+        '      random_choice:',
+        '        - object: Person',
+        '          count: 2',
+        '          friends:',
+        '            - object: Pet',
+        '        - object: Robot',
+      ),
+      [
+        ['Account', 10],
+        ['Person', 20, 'one-of'],
+        ['Pet', 20, 'one-of'],
+        ['Robot', 10, 'one-of'],
+      ],
+      50,
+      'up-to',
+    ],
+    [
+      'weighted choices with objects',
+      recipe(
+        '- object: Lead',
+        '  count: 20',
+        '  fields:',
+        '    Rating:',
+        '      random_choice:',
+        '        - choice:',
+        '            probability: 30%',
+        '            pick:',
+        '              - object: Task',
+        '        - choice:',
+        '            probability: 70%',
+        '            pick: Warm',
+      ),
+      [
+        ['Lead', 20],
+        ['Task', 20, 'one-of'],
+      ],
+      40,
+      'up-to',
+    ],
+    [
+      'counts only a run can tell',
+      recipe(
+        '- option: accounts',
+        '  default: 5',
+        '- object: Account',
+        '  count: ${{ accounts }}',
+        '  friends:',
+        '    - object: Contact',
+        '      count: 2',
+        '- object: Lead',
+        '  count:',
+        '    random_number:',
+        '      min: 1',
+        '      max: 3',
+        '- object: Case',
+        '  count: 4',
+      ),
+      [
+        ['Account', 0, 'unknown'],
+        ['Contact', 0, 'unknown'],
+        ['Lead', 0, 'unknown'],
+        ['Case', 4],
+      ],
+      4,
+      'at-least',
+    ],
   ];
   it.each(cases)('%s', (_name, text, rows, total, totalIs) => {
     const analysis = analyze(text);
@@ -549,8 +1062,17 @@ describe('analyze: rows Snowfakery writes', () => {
 
   it('lists the referenced names that only an included file can define', () => {
     const text = recipe(
-      '- include_file: shared.yml', '- object: Account', '  fields:', '    OwnerId:', '      reference: Boss',
-      '    ParentId:', '      reference: Account', '    Other:', '      random_reference: Boss', '    Later:', '      reference: Below',
+      '- include_file: shared.yml',
+      '- object: Account',
+      '  fields:',
+      '    OwnerId:',
+      '      reference: Boss',
+      '    ParentId:',
+      '      reference: Account',
+      '    Other:',
+      '      random_reference: Boss',
+      '    Later:',
+      '      reference: Below',
       '- object: Below',
     );
     expect(analyze(text).namesFromIncludes).toEqual(['Boss']);

@@ -57,14 +57,10 @@ export interface RecipeAnalysis {
   namesFromIncludes?: string[];
 }
 
-export const topLevelKeys: readonly string[] = [
-  'object', 'var', 'macro', 'include_file', 'plugin', 'snowfakery_version', 'option',
-];
+export const topLevelKeys: readonly string[] = ['object', 'var', 'macro', 'include_file', 'plugin', 'snowfakery_version', 'option'];
 
 // `include` is an object key in Snowfakery itself (it pulls a macro's fields in).
-export const objectKeys: readonly string[] = [
-  'count', 'fields', 'friends', 'nickname', 'just_once', 'for_each', 'update_key', 'include',
-];
+export const objectKeys: readonly string[] = ['count', 'fields', 'friends', 'nickname', 'just_once', 'for_each', 'update_key', 'include'];
 
 export const largeCount = 10_000;
 
@@ -386,7 +382,8 @@ export function analyze(source: string): RecipeAnalysis {
       const name = (hash < 0 ? objectMatch[1] : objectMatch[1].slice(0, hash)).trim();
       if (name === '') add(n, 'Missing object name.', 'error');
       if (defined.has(name)) add(n, 'Duplicate object name; use nickname to disambiguate.', 'warning');
-      if (name !== '' && !pascalCase.test(hiddenPrefix.test(name) ? name.slice(2) : name)) add(n, 'Object names should use PascalCase.', 'warning');
+      if (name !== '' && !pascalCase.test(hiddenPrefix.test(name) ? name.slice(2) : name))
+        add(n, 'Object names should use PascalCase.', 'warning');
       const object: RecipeObject = {
         id: `${name}:${i}`,
         name,
@@ -444,7 +441,16 @@ export function analyze(source: string): RecipeAnalysis {
         if (!macroLines.has(name)) macroLines.set(name, i);
         if (!macroIncludes.has(name)) macroIncludes.set(name, []);
         const object: RecipeObject = {
-          id: `${name}:${i}`, name, count: 1, line: i, countLine: -1, indent, fields: [], refs: [], rows: 0, depth: 0,
+          id: `${name}:${i}`,
+          name,
+          count: 1,
+          line: i,
+          countLine: -1,
+          indent,
+          fields: [],
+          refs: [],
+          rows: 0,
+          depth: 0,
         };
         stack.push({ object, keyIndent: 2, closesBelow: 1, macro: name, isMacro: true });
         continue;
@@ -490,7 +496,10 @@ export function analyze(source: string): RecipeAnalysis {
     }
 
     if (key === 'include' && indent === keyIndent) {
-      const names = plainName(afterKey).split(',').map((name) => name.trim()).filter((name) => name !== '');
+      const names = plainName(afterKey)
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== '');
       includeUses.push({ names, line: n });
       const into = current.isMacro ? macroIncludes.get(object.name) : objectIncludes.get(object);
       if (into) into.push(...names);
@@ -740,11 +749,7 @@ function totalRows(analysis: RecipeAnalysis, shapes: Map<RecipeObject, Shape>): 
  */
 const none: readonly RecipeObject[] = [];
 
-function resolveDependencies(
-  objects: RecipeObject[],
-  shapes: Map<RecipeObject, Shape>,
-  hosts: Map<RecipeObject, RecipeObject[]>,
-): void {
+function resolveDependencies(objects: RecipeObject[], shapes: Map<RecipeObject, Shape>, hosts: Map<RecipeObject, RecipeObject[]>): void {
   const byId = new Map<string, RecipeObject>();
   for (const object of objects) byId.set(object.id, object);
   const parentOf = (object: RecipeObject): RecipeObject | undefined => {
@@ -765,7 +770,11 @@ function resolveDependencies(
 
   const resolved = new Set<RecipeObject>();
   const onPath = new Set<RecipeObject>();
-  interface Frame { object: RecipeObject; deps: RecipeObject[]; next: number }
+  interface Frame {
+    object: RecipeObject;
+    deps: RecipeObject[];
+    next: number;
+  }
 
   for (const start of objects) {
     if (resolved.has(start)) continue;
@@ -794,7 +803,12 @@ function resolveDependencies(
 }
 
 /** `rows` from the object's own records per parent and what it is made for: its parent, or the users of its macro. */
-function setRows(object: RecipeObject, shape: Shape | undefined, parent: RecipeObject | undefined, hosts: RecipeObject[] | undefined): void {
+function setRows(
+  object: RecipeObject,
+  shape: Shape | undefined,
+  parent: RecipeObject | undefined,
+  hosts: RecipeObject[] | undefined,
+): void {
   const perParent = shape?.forEach ? shape.forEach.rows : shape ? shape.count : object.count;
   const makers = parent ? [parent] : hosts;
   let unknown = perParent === undefined;

@@ -7,19 +7,31 @@ describe('normalizeSession', () => {
   it.each([
     ['a non-record', 'text', emptySession()],
     ['null', null, emptySession()],
-    ['a removed org keeps the rest', { orgId: 'gone', recent: ['o1'], pages: { o1: 'seeds' } }, { orgId: '', recent: ['o1'], pages: { o1: 'seeds' }, documents: {} }],
+    [
+      'a removed org keeps the rest',
+      { orgId: 'gone', recent: ['o1'], pages: { o1: 'seeds' } },
+      { orgId: '', recent: ['o1'], pages: { o1: 'seeds' }, documents: {} },
+    ],
     [
       '12 valid ids with one repeat: the first 10 distinct',
       { recent: ['o0', 'o1', 'o0', 'o2', 'o3', 'o4', 'o5', 'o6', 'o7', 'o8', 'o9', 'o10'] },
       { orgId: '', recent: ['o0', 'o1', 'o2', 'o3', 'o4', 'o5', 'o6', 'o7', 'o8', 'o9'], pages: {}, documents: {} },
     ],
-    ['an unknown page is dropped', { pages: { o1: 'explorer', o2: 'insights' } }, { orgId: '', recent: [], pages: { o2: 'insights' }, documents: {} }],
+    [
+      'an unknown page is dropped',
+      { pages: { o1: 'explorer', o2: 'insights' } },
+      { orgId: '', recent: [], pages: { o2: 'insights' }, documents: {} },
+    ],
     [
       'a script id of 101 characters is dropped, 100 kept',
       { documents: { o1: 'x'.repeat(101), o2: 'y'.repeat(100) } },
       { orgId: '', recent: [], pages: {}, documents: { o2: 'y'.repeat(100) } },
     ],
-    ['non-text entries are dropped', { orgId: 5, recent: [1, 'o3', null], pages: { o1: 3 }, documents: { o1: {} } }, { orgId: '', recent: ['o3'], pages: {}, documents: {} }],
+    [
+      'non-text entries are dropped',
+      { orgId: 5, recent: [1, 'o3', null], pages: { o1: 3 }, documents: { o1: {} } },
+      { orgId: '', recent: ['o3'], pages: {}, documents: {} },
+    ],
   ])('%s', (_name, value, expected) => {
     expect(normalizeSession(value, orgs)).toEqual(expected);
   });

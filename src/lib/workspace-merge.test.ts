@@ -8,7 +8,13 @@ describe('mergeRows', () => {
     ['keeps a row another writer added', [row('a', 1), row('x', 9)], [row('a', 1)], [row('a', 1)], [row('a', 1), row('x', 9)]],
     ['drops a row this window deleted', [row('a', 1), row('b', 2)], [row('a', 1)], [row('a', 1), row('b', 2)], [row('a', 1)]],
     ['appends a row this window added', [row('a', 1)], [row('a', 1), row('n', 3)], [row('a', 1)], [row('a', 1), row('n', 3)]],
-    ['takes changed fields only', [row('a', 5, { note: 'theirs' })], [row('a', 1, { note: 'mine' })], [row('a', 1, { note: 'base' })], [row('a', 5, { note: 'mine' })]],
+    [
+      'takes changed fields only',
+      [row('a', 5, { note: 'theirs' })],
+      [row('a', 1, { note: 'mine' })],
+      [row('a', 1, { note: 'base' })],
+      [row('a', 5, { note: 'mine' })],
+    ],
     ['keeps the current row when the base lacked it', [row('a', 5)], [row('a', 1)], [], [row('a', 5)]],
     ['drops a field this window removed', [row('a', 1, { seed: 'r1' })], [row('a', 1)], [row('a', 1, { seed: 'r1' })], [row('a', 1)]],
   ])('%s', (_name, current, input, base, expected) => {
@@ -36,10 +42,19 @@ describe('mergeWorkspace', () => {
       name: 'merges orgs by id and tags by name',
       current: state({ orgs: [org('a', 'dev', 'theirs'), org('b', 'qa')], tags: [{ name: 'Sales', hueOverride: 10 }] }),
       base: state({ orgs: [org('a', 'dev')], tags: [{ name: 'Sales', hueOverride: null }] }),
-      input: { orgs: [org('a', 'dev-renamed')], tags: [{ name: 'Sales', hueOverride: null }, { name: 'New', hueOverride: null }] },
+      input: {
+        orgs: [org('a', 'dev-renamed')],
+        tags: [
+          { name: 'Sales', hueOverride: null },
+          { name: 'New', hueOverride: null },
+        ],
+      },
       expect: (merged: ReturnType<typeof mergeWorkspace>) => {
         expect(merged.orgs).toEqual([org('a', 'dev-renamed', 'theirs'), org('b', 'qa')]);
-        expect(merged.tags).toEqual([{ name: 'Sales', hueOverride: 10 }, { name: 'New', hueOverride: null }]);
+        expect(merged.tags).toEqual([
+          { name: 'Sales', hueOverride: 10 },
+          { name: 'New', hueOverride: null },
+        ]);
       },
     },
     {

@@ -16,7 +16,7 @@ function differs(a: unknown, b: unknown): boolean {
  * `base` what the window started from. Fields the window did not touch keep what others stored.
  */
 export function mergeRows(current: readonly unknown[], input: readonly unknown[], base: readonly unknown[], key: string): unknown[] {
-  const keyOf = (row: unknown): string | undefined => (isRecord(row) && typeof row[key] === 'string' ? row[key] as string : undefined);
+  const keyOf = (row: unknown): string | undefined => (isRecord(row) && typeof row[key] === 'string' ? (row[key] as string) : undefined);
   const indexBy = (rows: readonly unknown[]) => {
     const map = new Map<string, Row>();
     for (const row of rows) {

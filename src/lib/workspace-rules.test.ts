@@ -3,16 +3,35 @@ import { productionLoginUrl, sandboxLoginUrl } from './build-settings';
 import type { Org, WorkspaceState } from './model';
 import { defaultPreferences } from './model';
 import {
-  aliasPattern, checkRecipeFileName, checkWorkspaceInput, httpsUrl, messages, normalizeTags, normalizeWorkspaceSave,
-  orgTypes, unauthorizedUsername, validateOrgMetadata, validateShared,
+  aliasPattern,
+  checkRecipeFileName,
+  checkWorkspaceInput,
+  httpsUrl,
+  messages,
+  normalizeTags,
+  normalizeWorkspaceSave,
+  orgTypes,
+  unauthorizedUsername,
+  validateOrgMetadata,
+  validateShared,
 } from './workspace-rules';
 
 const now = '2026-02-01T10:00:00.000Z';
 
 describe('aliasPattern and orgTypes', () => {
   it.each([
-    ['dev', true], ['a', true], ['9lives', true], ['my.org@x+1_y-z', true], ['a'.repeat(64), true],
-    ['a'.repeat(65), false], ['', false], ['-dev', false], ['.dev', false], ['dev org', false], ['dev/x', false], ['dév', false],
+    ['dev', true],
+    ['a', true],
+    ['9lives', true],
+    ['my.org@x+1_y-z', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+    ['', false],
+    ['-dev', false],
+    ['.dev', false],
+    ['dev org', false],
+    ['dev/x', false],
+    ['dév', false],
   ])('%j matches: %s', (alias, ok) => {
     expect(aliasPattern.test(alias)).toBe(ok);
   });
@@ -63,8 +82,7 @@ describe('validateOrgMetadata and validateShared', () => {
     for (const type of ['Production', 'Scratch', 'Developer']) {
       expect(validateOrgMetadata({ ...base, type }).loginUrl).toBe(productionLoginUrl);
     }
-    expect(validateOrgMetadata({ ...base, loginUrl: 'https://acme.my.salesforce.com/' }).loginUrl)
-      .toBe('https://acme.my.salesforce.com');
+    expect(validateOrgMetadata({ ...base, loginUrl: 'https://acme.my.salesforce.com/' }).loginUrl).toBe('https://acme.my.salesforce.com');
   });
 
   it('trims tags and removes exact duplicates in first-seen order', () => {
@@ -93,7 +111,11 @@ describe('validateOrgMetadata and validateShared', () => {
 
   it('checks the alias first for shared orgs', () => {
     expect(validateShared(base)).toEqual({
-      alias: 'dev', type: 'Production', tags: [], instanceUrl: 'https://acme.my.salesforce.com', loginUrl: productionLoginUrl,
+      alias: 'dev',
+      type: 'Production',
+      tags: [],
+      instanceUrl: 'https://acme.my.salesforce.com',
+      loginUrl: productionLoginUrl,
     });
     expect(() => validateShared({ ...base, alias: 'bad alias', type: 'x' })).toThrow(messages.alias);
     expect(() => validateShared({ ...base, alias: 7 })).toThrow(messages.alias);
@@ -111,12 +133,9 @@ describe('recipe file-name rule', () => {
   it.each(['a.yml', 'a.yaml', 'Big-Data.RECIPE.YML', 'x.Yaml', '.yml.yml', 'with space.yml'])('accepts %j', (name) => {
     expect(checkRecipeFileName(name)).toBe(name);
   });
-  it.each(['.yml', 'a.yml.txt', 'a.json', 'dir/a.yml', '../a.yml', 'a\\b.yml', 'a\0.yml', '', 5, undefined])(
-    'refuses %j',
-    (name) => {
-      expect(() => checkRecipeFileName(name)).toThrow(messages.recipeFileName);
-    },
-  );
+  it.each(['.yml', 'a.yml.txt', 'a.json', 'dir/a.yml', '../a.yml', 'a\\b.yml', 'a\0.yml', '', 5, undefined])('refuses %j', (name) => {
+    expect(() => checkRecipeFileName(name)).toThrow(messages.recipeFileName);
+  });
 });
 
 describe('tag rule', () => {
@@ -130,10 +149,24 @@ describe('tag rule', () => {
 
 function org(over: Partial<Org> = {}): Org {
   return {
-    id: 'org-1', alias: 'dev', username: 'admin@acme.com', orgId: '00D000000000001', instanceUrl: 'https://acme.my.salesforce.com',
-    loginUrl: productionLoginUrl, type: 'Production', apiVersion: '61.0', orgMaxApi: '62.0', apiPinned: false,
-    status: 'Connected', expiresAt: null, pinned: false, notes: 'old', createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-02T00:00:00.000Z', tags: ['Sales'], activity: [{ at: '2026-01-02T00:00:00.000Z', message: 'Opened' }],
+    id: 'org-1',
+    alias: 'dev',
+    username: 'admin@acme.com',
+    orgId: '00D000000000001',
+    instanceUrl: 'https://acme.my.salesforce.com',
+    loginUrl: productionLoginUrl,
+    type: 'Production',
+    apiVersion: '61.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: false,
+    notes: 'old',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-02T00:00:00.000Z',
+    tags: ['Sales'],
+    activity: [{ at: '2026-01-02T00:00:00.000Z', message: 'Opened' }],
     ...over,
   };
 }
@@ -141,7 +174,9 @@ function org(over: Partial<Org> = {}): Org {
 function stored(over: Partial<WorkspaceState> = {}): WorkspaceState {
   return {
     orgs: [org()],
-    recipes: [{ id: 'recipe-1', name: 'R', fileName: 'r.recipe.yml', yaml: 'x', tags: [], isTemplate: true, author: 'you', updatedAt: now }],
+    recipes: [
+      { id: 'recipe-1', name: 'R', fileName: 'r.recipe.yml', yaml: 'x', tags: [], isTemplate: true, author: 'you', updatedAt: now },
+    ],
     tags: [{ name: 'Sales', hueOverride: null }],
     preferences: defaultPreferences(),
     revision: 4,
@@ -159,8 +194,9 @@ describe('workspace save rules', () => {
     expect(() => checkWorkspaceInput({ orgs: [], recipes: [], tags: {}, preferences: {} })).toThrow(messages.invalidWorkspace);
     const recipes = Array.from({ length: 501 }, () => ({ bad: true }));
     expect(() => checkWorkspaceInput({ orgs: [], recipes, tags: [], preferences: {} })).toThrow(messages.tooLarge);
-    expect(() => checkWorkspaceInput({ orgs: [], recipes: [], tags: [], preferences: { x: 'y'.repeat(10_000_000) } }))
-      .toThrow(messages.tooLarge);
+    expect(() => checkWorkspaceInput({ orgs: [], recipes: [], tags: [], preferences: { x: 'y'.repeat(10_000_000) } })).toThrow(
+      messages.tooLarge,
+    );
     expect(() => checkWorkspaceInput({ orgs: [], recipes: [], tags: [], preferences: {} })).not.toThrow();
   });
 
@@ -176,13 +212,29 @@ describe('workspace save rules', () => {
 
   it('takes only the user-owned fields of a stored org', () => {
     const input = {
-      ...org(), notes: 'n'.repeat(10_005), pinned: true, apiPinned: true, apiVersion: '60.0', status: 'NotAuthorized',
-      username: 'hacker', orgMaxApi: '99.0', activity: [], tags: [' sales '], defaultSeedId: 'recipe-1',
+      ...org(),
+      notes: 'n'.repeat(10_005),
+      pinned: true,
+      apiPinned: true,
+      apiVersion: '60.0',
+      status: 'NotAuthorized',
+      username: 'hacker',
+      orgMaxApi: '99.0',
+      activity: [],
+      tags: [' sales '],
+      defaultSeedId: 'recipe-1',
     };
     const result = save({ orgs: [input] }).orgs[0];
     expect(result).toMatchObject({
-      notes: 'n'.repeat(10_000), pinned: true, apiPinned: true, apiVersion: '60.0', status: 'Connected',
-      username: 'admin@acme.com', orgMaxApi: '62.0', tags: ['sales'], defaultSeedId: 'recipe-1',
+      notes: 'n'.repeat(10_000),
+      pinned: true,
+      apiPinned: true,
+      apiVersion: '60.0',
+      status: 'Connected',
+      username: 'admin@acme.com',
+      orgMaxApi: '62.0',
+      tags: ['sales'],
+      defaultSeedId: 'recipe-1',
     });
     expect(result.activity).toHaveLength(1);
     expect(save({ orgs: [{ ...input, apiVersion: '62' }] }).orgs[0].apiVersion).toBe('61.0');
@@ -192,19 +244,46 @@ describe('workspace save rules', () => {
 
   it('gives a new org the values of a first save', () => {
     const result = save({
-      orgs: [org(), { id: 'new-1', alias: 'box', type: 'Sandbox', instanceUrl: 'https://box.example/', tags: [], pinned: true, notes: 'x' }],
+      orgs: [
+        org(),
+        { id: 'new-1', alias: 'box', type: 'Sandbox', instanceUrl: 'https://box.example/', tags: [], pinned: true, notes: 'x' },
+      ],
     }).orgs[1];
     expect(result).toEqual({
-      id: 'new-1', alias: 'box', username: unauthorizedUsername, instanceUrl: 'https://box.example', loginUrl: sandboxLoginUrl,
-      type: 'Sandbox', apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false, status: 'NotAuthorized', expiresAt: null,
-      pinned: true, notes: '', createdAt: now, updatedAt: now, tags: [], activity: [],
+      id: 'new-1',
+      alias: 'box',
+      username: unauthorizedUsername,
+      instanceUrl: 'https://box.example',
+      loginUrl: sandboxLoginUrl,
+      type: 'Sandbox',
+      apiVersion: '62.0',
+      orgMaxApi: '62.0',
+      apiPinned: false,
+      status: 'NotAuthorized',
+      expiresAt: null,
+      pinned: true,
+      notes: '',
+      createdAt: now,
+      updatedAt: now,
+      tags: [],
+      activity: [],
     });
   });
 
   it('keeps the first activity entries a new org brings, dropping malformed ones', () => {
     const entry = { at: now, message: 'Imported from a shared link' };
     const result = save({
-      orgs: [org(), { id: 'new-1', alias: 'box', type: 'Sandbox', instanceUrl: 'https://box.example/', tags: [], activity: [entry, { at: 'yesterday', message: 'x' }, { message: 3 }] }],
+      orgs: [
+        org(),
+        {
+          id: 'new-1',
+          alias: 'box',
+          type: 'Sandbox',
+          instanceUrl: 'https://box.example/',
+          tags: [],
+          activity: [entry, { at: 'yesterday', message: 'x' }, { message: 3 }],
+        },
+      ],
     }).orgs[1];
     expect(result.activity).toEqual([entry]);
   });
@@ -215,7 +294,10 @@ describe('workspace save rules', () => {
     ['invalid id', [{ ...org({ id: 'bad id' }) }]],
     ['missing id', [{ alias: 'x', type: 'Production', tags: [], instanceUrl: 'https://x.example' }]],
     // The stored org the save leaves out is kept, so its alias is taken.
-    ['new org with the alias of a stored org left out', [{ id: 'org-9', alias: 'dev', type: 'Production', tags: [], instanceUrl: 'https://x.example' }]],
+    [
+      'new org with the alias of a stored org left out',
+      [{ id: 'org-9', alias: 'dev', type: 'Production', tags: [], instanceUrl: 'https://x.example' }],
+    ],
   ])('refuses a %s', (_name, orgs) => {
     expect(() => save({ orgs })).toThrow(messages.duplicateOrg);
   });
@@ -233,18 +315,32 @@ describe('workspace save rules', () => {
   });
 
   it('validates the tag catalogue', () => {
-    expect(() => save({ tags: [{ name: 'sales', hueOverride: null }, { name: 'Sales', hueOverride: null }] }))
-      .toThrow(messages.uniqueTags);
+    expect(() =>
+      save({
+        tags: [
+          { name: 'sales', hueOverride: null },
+          { name: 'Sales', hueOverride: null },
+        ],
+      }),
+    ).toThrow(messages.uniqueTags);
     expect(() => save({ tags: [{ name: 'a,b', hueOverride: null }] })).toThrow(messages.tags);
     const tags = save({
       tags: [
-        { name: ' A ', hueOverride: null }, { name: 'B', hueOverride: 400 }, { name: 'C', hueOverride: '12.6' },
-        { name: 'D', hueOverride: 'red' }, { name: 'E' }, { name: 'F', hueOverride: -3 },
+        { name: ' A ', hueOverride: null },
+        { name: 'B', hueOverride: 400 },
+        { name: 'C', hueOverride: '12.6' },
+        { name: 'D', hueOverride: 'red' },
+        { name: 'E' },
+        { name: 'F', hueOverride: -3 },
       ],
     }).tags;
     expect(tags).toEqual([
-      { name: 'A', hueOverride: null }, { name: 'B', hueOverride: 359 }, { name: 'C', hueOverride: 13 },
-      { name: 'D', hueOverride: 0 }, { name: 'E', hueOverride: 0 }, { name: 'F', hueOverride: 0 },
+      { name: 'A', hueOverride: null },
+      { name: 'B', hueOverride: 359 },
+      { name: 'C', hueOverride: 13 },
+      { name: 'D', hueOverride: 0 },
+      { name: 'E', hueOverride: 0 },
+      { name: 'F', hueOverride: 0 },
     ]);
   });
 

@@ -104,9 +104,7 @@ export function validateOrgMetadata(input: unknown): OrgMetadata {
   const tags = normalizeTags(input.tags, messages.orgTags);
   const instanceUrl = httpsUrl(input.instanceUrl);
   const rawLogin = input.loginUrl;
-  const loginUrl = rawLogin === undefined || rawLogin === null || rawLogin === ''
-    ? defaultLoginUrl(type as OrgType)
-    : httpsUrl(rawLogin);
+  const loginUrl = rawLogin === undefined || rawLogin === null || rawLogin === '' ? defaultLoginUrl(type as OrgType) : httpsUrl(rawLogin);
   return { instanceUrl, loginUrl, type: type as OrgType, tags };
 }
 
@@ -230,9 +228,8 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
         notes: notes ?? stored.notes,
         pinned: record.pinned === true,
         apiPinned: record.apiPinned === true,
-        apiVersion: typeof record.apiVersion === 'string' && apiVersionPattern.test(record.apiVersion)
-          ? record.apiVersion
-          : stored.apiVersion,
+        apiVersion:
+          typeof record.apiVersion === 'string' && apiVersionPattern.test(record.apiVersion) ? record.apiVersion : stored.apiVersion,
         tags: meta.tags,
       };
       delete org.defaultSeedId;
@@ -241,11 +238,13 @@ function normalizeOrgs(input: unknown[], recipeIds: Set<string>, ctx: SaveContex
       }
       result.push(org);
     } else {
-      result.push(unauthorizedOrg({ ...meta, alias }, id, ctx.now, {
-        pinned: record.pinned === true,
-        notes: ctx.keepNewOrgNotes ? notes ?? '' : '',
-        activity: newOrgActivity(record.activity),
-      }));
+      result.push(
+        unauthorizedOrg({ ...meta, alias }, id, ctx.now, {
+          pinned: record.pinned === true,
+          notes: ctx.keepNewOrgNotes ? (notes ?? '') : '',
+          activity: newOrgActivity(record.activity),
+        }),
+      );
     }
   }
   // A save never removes an org: those it leaves out stay, after the others.
@@ -278,8 +277,15 @@ function normalizeRecipes(input: unknown[], now: string): Recipe[] {
     const rec = isRecord(raw) ? raw : {};
     const fileName = checkRecipeFileName(rec.fileName);
     const { id, name, yaml } = rec;
-    if (typeof yaml !== 'string' || yaml.length > maxRecipeChars || typeof id !== 'string' || !idPattern.test(id)
-      || typeof name !== 'string' || ids.has(id) || files.has(fileName)) {
+    if (
+      typeof yaml !== 'string' ||
+      yaml.length > maxRecipeChars ||
+      typeof id !== 'string' ||
+      !idPattern.test(id) ||
+      typeof name !== 'string' ||
+      ids.has(id) ||
+      files.has(fileName)
+    ) {
       throw new Error(messages.invalidRecipe);
     }
     ids.add(id);
@@ -321,8 +327,7 @@ const cliTools: readonly CliTool[] = ['sf', 'cci', 'snowfakery'];
 
 // Numbers and numeric texts count; anything else (including zero) takes the fallback.
 function numberOr(value: unknown, fallback: number, min: number, max: number): number {
-  const n = typeof value === 'number' ? value
-    : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   const taken = Number.isFinite(n) && n !== 0 ? n : fallback;
   return Math.min(max, Math.max(min, taken));
 }
@@ -333,8 +338,11 @@ function normalizePreferences(input: Record<string, unknown>, orgs: Org[], store
   for (const key of Object.keys(defaults)) {
     if (Object.hasOwn(input, key)) prefs[key] = input[key];
   }
-  if (!['auto', 'light', 'dark'].includes(prefs.appearance as string) || (prefs.indentUnit !== 2 && prefs.indentUnit !== 4)
-    || !['', 'chrome', 'firefox', 'edge'].includes(prefs.defaultBrowser as string)) {
+  if (
+    !['auto', 'light', 'dark'].includes(prefs.appearance as string) ||
+    (prefs.indentUnit !== 2 && prefs.indentUnit !== 4) ||
+    !['', 'chrome', 'firefox', 'edge'].includes(prefs.defaultBrowser as string)
+  ) {
     throw new Error(messages.preferences);
   }
   if (toggleKeys.some((key) => typeof prefs[key] !== 'boolean')) throw new Error(messages.toggle);
@@ -355,8 +363,11 @@ function normalizePreferences(input: Record<string, unknown>, orgs: Org[], store
 
   const cliPaths: Partial<Record<CliTool, string>> = {};
   for (const [tool, path] of Object.entries(prefs.cliPaths)) {
-    if (!(cliTools as readonly string[]).includes(tool) || typeof path !== 'string'
-      || (path !== '' && (!isAbsolutePath(path) || path.includes('\0')))) {
+    if (
+      !(cliTools as readonly string[]).includes(tool) ||
+      typeof path !== 'string' ||
+      (path !== '' && (!isAbsolutePath(path) || path.includes('\0')))
+    ) {
       throw new Error(messages.cliOverrides);
     }
     cliPaths[tool as CliTool] = path;
@@ -387,8 +398,13 @@ export function normalizeWorkspaceSave(merged: unknown, ctx: SaveContext): Works
 }
 
 function checkWorkspaceShape(input: unknown): asserts input is WorkspaceInput {
-  if (!isRecord(input) || !Array.isArray(input.orgs) || !Array.isArray(input.recipes) || !Array.isArray(input.tags)
-    || !isRecord(input.preferences)) {
+  if (
+    !isRecord(input) ||
+    !Array.isArray(input.orgs) ||
+    !Array.isArray(input.recipes) ||
+    !Array.isArray(input.tags) ||
+    !isRecord(input.preferences)
+  ) {
     throw new Error(messages.invalidWorkspace);
   }
 }

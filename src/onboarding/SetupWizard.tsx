@@ -8,7 +8,15 @@ import { Sheet } from '../app/Sheet';
 import { Spinner } from '../app/Spinner';
 import { sandboxLoginUrl } from '../lib/build-settings';
 import { aliasPattern } from '../lib/workspace-rules';
-import { firstWalkthroughTarget, hasVersion, readyCount, setupTools, startWalkthrough, walkthroughTargets, type WorkflowKind } from '../lib/onboarding/setup';
+import {
+  firstWalkthroughTarget,
+  hasVersion,
+  readyCount,
+  setupTools,
+  startWalkthrough,
+  walkthroughTargets,
+  type WorkflowKind,
+} from '../lib/onboarding/setup';
 import { orgsTexts } from '../texts/orgs';
 import { appTexts } from '../texts/app';
 import { onboardingTexts as t } from '../texts/onboarding';
@@ -86,9 +94,18 @@ export function SetupWizard() {
 
   function primary() {
     if (step === 0) {
-      const label = state.checkingTools ? t.buttons.checkingTools : ready < setupTools.length ? t.buttons.continueForNow : t.buttons.continue;
+      const label = state.checkingTools
+        ? t.buttons.checkingTools
+        : ready < setupTools.length
+          ? t.buttons.continueForNow
+          : t.buttons.continue;
       return (
-        <button type="button" className="button button-primary" disabled={busy || state.checkingTools} onClick={() => void discoverOrgs(true)}>
+        <button
+          type="button"
+          className="button button-primary"
+          disabled={busy || state.checkingTools}
+          onClick={() => void discoverOrgs(true)}
+        >
           {label}
         </button>
       );
@@ -109,13 +126,17 @@ export function SetupWizard() {
       );
     }
     return (
-      <button type="button" className="button button-primary" disabled={busy} onClick={saveSetup}>{orgsTexts.buttons.openWorkspace}</button>
+      <button type="button" className="button button-primary" disabled={busy} onClick={saveSetup}>
+        {orgsTexts.buttons.openWorkspace}
+      </button>
     );
   }
 
-  const footerNote = state.checkingTools ? t.labels.checkingYourLocalTools
-    : state.toolCheckError ? t.labels.toolCheckFailed
-    : t.messages.readyCount(ready, setupTools.length);
+  const footerNote = state.checkingTools
+    ? t.labels.checkingYourLocalTools
+    : state.toolCheckError
+      ? t.labels.toolCheckFailed
+      : t.messages.readyCount(ready, setupTools.length);
 
   return (
     <Sheet
@@ -129,7 +150,9 @@ export function SetupWizard() {
           <span className="muted setup-footer-note">{footerNote}</span>
           <span className="footer-spacer" />
           {step > 0 ? (
-            <button type="button" className="button" disabled={busy} onClick={() => setStep(step === 2 ? 1 : 0)}>{appTexts.buttons.back}</button>
+            <button type="button" className="button" disabled={busy} onClick={() => setStep(step === 2 ? 1 : 0)}>
+              {appTexts.buttons.back}
+            </button>
           ) : null}
           {primary()}
         </>
@@ -137,14 +160,22 @@ export function SetupWizard() {
     >
       <ol className="setup-steps" aria-label={t.labels.stepsNav}>
         {stepLabels.map((label, index) => (
-          <li key={label} className={index < step ? 'setup-step setup-step-done' : index === step ? 'setup-step setup-step-current' : 'setup-step'} aria-current={index === step ? 'step' : undefined}>
+          <li
+            key={label}
+            className={index < step ? 'setup-step setup-step-done' : index === step ? 'setup-step setup-step-current' : 'setup-step'}
+            aria-current={index === step ? 'step' : undefined}
+          >
             <span className="progress-mark">{index < step ? <Icon name="check" size={12} /> : t.messages.stepNumber(index + 1)}</span>
             <span>{label}</span>
           </li>
         ))}
       </ol>
       {step === 0 ? (
-        <ToolsSection steps={steps} actions={actions} overrides={{ shown: showOverrides, toggle: () => setShowOverrides(!showOverrides) }} />
+        <ToolsSection
+          steps={steps}
+          actions={actions}
+          overrides={{ shown: showOverrides, toggle: () => setShowOverrides(!showOverrides) }}
+        />
       ) : null}
       {step === 1 ? (
         <OrgsStep
@@ -184,7 +215,11 @@ function StepProgress({ steps }: { steps: Steps }) {
           <span>{t.messages.running(steps.running)}</span>
         </div>
       ) : null}
-      {steps.error ? <p className="error-line" role="alert">{steps.error}</p> : null}
+      {steps.error ? (
+        <p className="error-line" role="alert">
+          {steps.error}
+        </p>
+      ) : null}
     </>
   );
 }
@@ -214,7 +249,9 @@ function OrgsStep({ steps, busy, sfReady, alias, setAlias, onScan, onConnect }: 
           {t.buttons.scanAgain}
         </button>
       </div>
-      {orgs.length === 0 ? <p className="muted">{t.labels.noOrgsYet}</p> : (
+      {orgs.length === 0 ? (
+        <p className="muted">{t.labels.noOrgsYet}</p>
+      ) : (
         <ul className="setup-org-list">
           {orgs.map((org) => (
             <li key={org.id}>
@@ -232,7 +269,9 @@ function OrgsStep({ steps, busy, sfReady, alias, setAlias, onScan, onConnect }: 
           if (!busy && valid && sfReady) onConnect();
         }}
       >
-        <label className="form-label" htmlFor="setup-alias">{t.labels.sandboxAlias}</label>
+        <label className="form-label" htmlFor="setup-alias">
+          {t.labels.sandboxAlias}
+        </label>
         <div className="override-controls">
           <input
             id="setup-alias"
@@ -244,7 +283,9 @@ function OrgsStep({ steps, busy, sfReady, alias, setAlias, onScan, onConnect }: 
             value={alias}
             onChange={(event) => setAlias(event.target.value)}
           />
-          <button type="submit" className="button button-primary" disabled={busy || !valid || !sfReady}>{t.buttons.connectSandbox}</button>
+          <button type="submit" className="button button-primary" disabled={busy || !valid || !sfReady}>
+            {t.buttons.connectSandbox}
+          </button>
         </div>
         <p className="note">{t.messages.sandboxNote(new URL(sandboxLoginUrl).host)}</p>
         {sfReady ? null : <p className="note text-warning">{t.labels.youCanContinueAndConnectSalesforceLaterFrom}</p>}

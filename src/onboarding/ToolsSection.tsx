@@ -48,7 +48,9 @@ export function ToolsSection({ steps, actions, overrides }: SectionProps) {
     <section className="tools-section" aria-labelledby="tools-heading">
       <div className="tools-heading">
         <div>
-          <h3 id="tools-heading" className="section-title">{t.labels.yourLOCALTOOLS}</h3>
+          <h3 id="tools-heading" className="section-title">
+            {t.labels.yourLOCALTOOLS}
+          </h3>
           <p className="muted">{t.labels.tovrinChecksThatEachCommandActuallyRuns}</p>
         </div>
         <button type="button" className="button button-small" disabled={busy || state.checkingTools} onClick={() => void actions.detect()}>
@@ -70,19 +72,32 @@ export function ToolsSection({ steps, actions, overrides }: SectionProps) {
         <div className="step-status" role="status">
           <Spinner />
           <span>{t.messages.running(steps.running)}</span>
-          <button type="button" className="button button-small" disabled={!toolWorkRunning} onClick={actions.cancel}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button button-small" disabled={!toolWorkRunning} onClick={actions.cancel}>
+            {appTexts.buttons.cancel}
+          </button>
         </div>
       ) : null}
       {logLines.length > 0 ? (
         <ol className="install-log mono" aria-label={t.labels.installLog}>
-          {logLines.map((line) => <li key={line.id} className={`log-${line.kind}`}>{line.text}</li>)}
+          {logLines.map((line) => (
+            <li key={line.id} className={`log-${line.kind}`}>
+              {line.text}
+            </li>
+          ))}
         </ol>
       ) : null}
       {problem ? (
         <div className="step-alert" role="alert">
           <strong>{t.labels.weCouldnTFinishThatStep}</strong>
           <p>{problem}</p>
-          <button type="button" className="button button-small" disabled={busy || state.checkingTools} onClick={() => void actions.detect()}>{t.buttons.retryDetection}</button>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={busy || state.checkingTools}
+            onClick={() => void actions.detect()}
+          >
+            {t.buttons.retryDetection}
+          </button>
         </div>
       ) : null}
       <div ref={tail} />
@@ -107,7 +122,8 @@ function ToolCard({ name, tool, steps, actions, showOverride }: CardProps) {
   const checked = status !== 'checking' && status !== 'checkFailed';
   const displayName = toolDisplayNames[name];
   const healthy = detected && !tool?.warning;
-  const markClass = status === 'checking' ? 'tool-mark tool-mark-muted' : healthy ? 'tool-mark tool-mark-ready' : 'tool-mark tool-mark-missing';
+  const markClass =
+    status === 'checking' ? 'tool-mark tool-mark-muted' : healthy ? 'tool-mark tool-mark-ready' : 'tool-mark tool-mark-missing';
   const statusText = {
     checking: recipesTexts.labels.checking,
     checkFailed: t.labels.checkFailed,
@@ -135,16 +151,30 @@ function ToolCard({ name, tool, steps, actions, showOverride }: CardProps) {
           <code className="command-preview">{tool?.installCommand || builtInInstallCommands[name]}</code>
           <div className="button-row">
             {tool?.installerAvailable ? (
-              <button type="button" className="button button-primary button-small" disabled={busy || state.checkingTools} onClick={() => void actions.install(name)}>
+              <button
+                type="button"
+                className="button button-primary button-small"
+                disabled={busy || state.checkingTools}
+                onClick={() => void actions.install(name)}
+              >
                 {tool.path ? t.buttons.repairInstallation : t.buttons.install}
               </button>
             ) : (
-              <button type="button" className="button button-primary button-small" disabled={busy || state.checkingTools} onClick={() => actions.documentation(managers[name].page)}>
+              <button
+                type="button"
+                className="button button-primary button-small"
+                disabled={busy || state.checkingTools}
+                onClick={() => actions.documentation(managers[name].page)}
+              >
                 {t.messages.setUpManager(managers[name].label)}
               </button>
             )}
-            <button type="button" className="button button-small" disabled={busy} onClick={() => void actions.locate(name)}>{t.buttons.locateExecutable}</button>
-            <button type="button" className="link-button" onClick={() => actions.documentation(name)}>{t.buttons.instructions}</button>
+            <button type="button" className="button button-small" disabled={busy} onClick={() => void actions.locate(name)}>
+              {t.buttons.locateExecutable}
+            </button>
+            <button type="button" className="link-button" onClick={() => actions.documentation(name)}>
+              {t.buttons.instructions}
+            </button>
           </div>
         </div>
       ) : null}
@@ -159,19 +189,28 @@ function DetectedTool({ tool, steps, actions }: { tool: ToolStatus; steps: Steps
   const latest = tool.latestVersion ?? '';
   return (
     <div className="tool-card-body">
-      <span className="tool-card-path mono" title={tool.path ?? ''}>{tool.path}</span>
+      <span className="tool-card-path mono" title={tool.path ?? ''}>
+        {tool.path}
+      </span>
       {tool.updateStatus === 'available' ? <span className="tool-card-line">{t.messages.updateAvailable(latest)}</span> : null}
       {tool.updateStatus === 'current' ? <span className="tool-card-line muted">{t.messages.upToDate(latest)}</span> : null}
       {tool.updateStatus === 'unavailable' ? <span className="tool-card-line muted">{t.labels.couldNotCheckUpdates}</span> : null}
       {tool.updateStatus === 'available' ? (
         <div className="button-row">
           {tool.canUpdate ? (
-            <button type="button" className="button button-primary button-small" disabled={busy} onClick={() => void actions.update(tool.name)}>
+            <button
+              type="button"
+              className="button button-primary button-small"
+              disabled={busy}
+              onClick={() => void actions.update(tool.name)}
+            >
               {updating ? <Spinner /> : null}
               {t.messages.updateTo(latest)}
             </button>
           ) : (
-            <button type="button" className="link-button" disabled={busy} onClick={() => actions.documentation(tool.name)}>{t.buttons.updateInstructions}</button>
+            <button type="button" className="link-button" disabled={busy} onClick={() => actions.documentation(tool.name)}>
+              {t.buttons.updateInstructions}
+            </button>
           )}
         </div>
       ) : null}
@@ -207,7 +246,9 @@ function OverrideRow({ name, busy, actions }: { name: CliTool; busy: boolean; ac
 
   return (
     <div className="override-row">
-      <label htmlFor={id} className="form-label">{t.messages.executablePath(name)}</label>
+      <label htmlFor={id} className="form-label">
+        {t.messages.executablePath(name)}
+      </label>
       <div className="override-controls">
         <input
           id={id}
@@ -219,8 +260,14 @@ function OverrideRow({ name, busy, actions }: { name: CliTool; busy: boolean; ac
           onChange={(event) => setDraft(event.target.value)}
           onBlur={leave}
         />
-        <button type="button" className="button button-small" disabled={busy} onClick={() => void actions.locate(name)}>{t.buttons.browse}</button>
-        {stored ? <button type="button" className="button button-small button-quiet" onClick={() => setOverride(screen, name, '')}>{tagsTexts.buttons.autoHue}</button> : null}
+        <button type="button" className="button button-small" disabled={busy} onClick={() => void actions.locate(name)}>
+          {t.buttons.browse}
+        </button>
+        {stored ? (
+          <button type="button" className="button button-small button-quiet" onClick={() => setOverride(screen, name, '')}>
+            {tagsTexts.buttons.autoHue}
+          </button>
+        ) : null}
       </div>
       {problem ? <p className="text-error field-problem">{problem}</p> : null}
     </div>

@@ -28,15 +28,29 @@ export function Walkthrough({ orgs, tools, target, setTarget, busy, onConnect, o
     <section className="walkthrough">
       <p>{t.labels.walkthroughIntro}</p>
       <div className="walkthrough-target">
-        <label className="form-label" htmlFor="walkthrough-target">{t.labels.targetLabel}</label>
-        <select id="walkthrough-target" className="field field-select" disabled={busy} value={chosen ? chosen.id : ''} onChange={(event) => setTarget(event.target.value)}>
+        <label className="form-label" htmlFor="walkthrough-target">
+          {t.labels.targetLabel}
+        </label>
+        <select
+          id="walkthrough-target"
+          className="field field-select"
+          disabled={busy}
+          value={chosen ? chosen.id : ''}
+          onChange={(event) => setTarget(event.target.value)}
+        >
           <option value="">{t.labels.generateLocally}</option>
-          {targets.map((org) => <option key={org.id} value={org.id}>{t.messages.targetOption(org.alias, org.type)}</option>)}
+          {targets.map((org) => (
+            <option key={org.id} value={org.id}>
+              {t.messages.targetOption(org.alias, org.type)}
+            </option>
+          ))}
         </select>
         {targets.length === 0 ? (
           <p className="muted">
             {t.labels.noConnectedSandbox}{' '}
-            <button type="button" className="link-button" disabled={busy} onClick={onConnect}>{t.buttons.connectASandbox}</button>
+            <button type="button" className="link-button" disabled={busy} onClick={onConnect}>
+              {t.buttons.connectASandbox}
+            </button>
           </p>
         ) : null}
       </div>
@@ -46,24 +60,34 @@ export function Walkthrough({ orgs, tools, target, setTarget, busy, onConnect, o
           <p className="muted">{t.labels.queryText}</p>
           <ol className="walkthrough-steps">
             <li>{t.labels.queryStep1}</li>
-            <li>{t.labels.choose} <em>{workbenchTexts.buttons.runQuery}</em>{t.labels.queryActionEnd}</li>
+            <li>
+              {t.labels.choose} <em>{workbenchTexts.buttons.runQuery}</em>
+              {t.labels.queryActionEnd}
+            </li>
             <li>{t.labels.queryStep3}</li>
           </ol>
           <p className={sfReady && chosen ? 'walkthrough-requirement text-success' : 'walkthrough-requirement muted'}>{queryRequirement}</p>
-          <button type="button" className="button button-primary" disabled={busy || !sfReady || !chosen} onClick={() => onStart('query')}>{t.buttons.openStarterQuery}</button>
+          <button type="button" className="button button-primary" disabled={busy || !sfReady || !chosen} onClick={() => onStart('query')}>
+            {t.buttons.openStarterQuery}
+          </button>
         </article>
         <article className="walkthrough-option" aria-label={t.labels.recipeTitle}>
           <h3>{t.labels.recipeTitle}</h3>
           <p className="muted">{t.labels.recipeText}</p>
           <ol className="walkthrough-steps">
             <li>{t.labels.recipeStep1}</li>
-            <li>{t.labels.choose} <em>{recipesTexts.buttons.dryRun}</em>{t.labels.recipeActionEnd}</li>
+            <li>
+              {t.labels.choose} <em>{recipesTexts.buttons.dryRun}</em>
+              {t.labels.recipeActionEnd}
+            </li>
             <li>{t.labels.recipeStep3}</li>
           </ol>
           <p className={recipeReady ? 'walkthrough-requirement text-success' : 'walkthrough-requirement muted'}>
             {recipeReady ? t.labels.localReady : t.labels.installSnowfakeryFirst}
           </p>
-          <button type="button" className="button button-primary" disabled={busy} onClick={() => onStart('recipe')}>{t.buttons.openSampleRecipe}</button>
+          <button type="button" className="button button-primary" disabled={busy} onClick={() => onStart('recipe')}>
+            {t.buttons.openSampleRecipe}
+          </button>
         </article>
       </div>
       <p className="note">{t.labels.closingNote}</p>

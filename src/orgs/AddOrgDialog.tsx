@@ -19,7 +19,12 @@ const segments: { type: OrgType; label: string }[] = [
   { type: 'Developer', label: orgsTexts.labels.segmentDeveloper },
 ];
 
-const progressSteps = [orgsTexts.labels.stepLaunching, orgsTexts.labels.stepWaiting, orgsTexts.labels.stepFetching, orgsTexts.labels.stepSaving];
+const progressSteps = [
+  orgsTexts.labels.stepLaunching,
+  orgsTexts.labels.stepWaiting,
+  orgsTexts.labels.stepFetching,
+  orgsTexts.labels.stepSaving,
+];
 
 export function AddOrgDialog() {
   const screen = useScreen();
@@ -31,7 +36,13 @@ export function AddOrgDialog() {
   function candidate() {
     screen.setAddOrg({ error: '' });
     try {
-      const shared = validateShared({ alias: form.alias, type: form.type, instanceUrl: form.loginUrl, loginUrl: form.loginUrl, tags: splitTags(form.tags) });
+      const shared = validateShared({
+        alias: form.alias,
+        type: form.type,
+        instanceUrl: form.loginUrl,
+        loginUrl: form.loginUrl,
+        tags: splitTags(form.tags),
+      });
       if (screen.getState().workspace!.orgs.some((org) => org.alias === shared.alias)) throw new Error(orgsTexts.messages.aliasExists);
       return shared;
     } catch (error) {
@@ -79,8 +90,17 @@ export function AddOrgDialog() {
 
   if (form.step === 1) {
     return (
-      <Sheet title={orgsTexts.labels.addOrgTitle} subtitle={orgsTexts.messages.addOrgSubtitle} busy={state.busy} onClose={close}
-        footer={<button type="button" className="button" data-autofocus onClick={() => void screen.bridge.cancel()}>{orgsTexts.buttons.cancelAuthorization}</button>}>
+      <Sheet
+        title={orgsTexts.labels.addOrgTitle}
+        subtitle={orgsTexts.messages.addOrgSubtitle}
+        busy={state.busy}
+        onClose={close}
+        footer={
+          <button type="button" className="button" data-autofocus onClick={() => void screen.bridge.cancel()}>
+            {orgsTexts.buttons.cancelAuthorization}
+          </button>
+        }
+      >
         <div className="waiting-step">
           <h3>{orgsTexts.labels.waitingTitle}</h3>
           <p className="muted">{orgsTexts.messages.signInToFinish}</p>
@@ -89,7 +109,9 @@ export function AddOrgDialog() {
               const stage = index < state.progressPhase ? 'done' : index === state.progressPhase ? 'current' : 'pending';
               return (
                 <li key={label} className={`progress-step progress-${stage}`}>
-                  <span className="progress-mark">{stage === 'done' ? <Icon name="check" size={14} /> : stage === 'current' ? <Spinner /> : index}</span>
+                  <span className="progress-mark">
+                    {stage === 'done' ? <Icon name="check" size={14} /> : stage === 'current' ? <Spinner /> : index}
+                  </span>
                   <span>{label}</span>
                 </li>
               );
@@ -103,18 +125,34 @@ export function AddOrgDialog() {
   if (form.step === 2) {
     const org = workspace.orgs.find((o) => o.id === state.selectedOrgId);
     return (
-      <Sheet title={orgsTexts.labels.connectedTitle} subtitle={orgsTexts.messages.connectedSubtitle} busy={state.busy} onClose={close}
-        footer={(
+      <Sheet
+        title={orgsTexts.labels.connectedTitle}
+        subtitle={orgsTexts.messages.connectedSubtitle}
+        busy={state.busy}
+        onClose={close}
+        footer={
           <>
-            <button type="button" className="button" onClick={close}>{appTexts.buttons.done}</button>
-            <button type="button" className="button button-primary" data-autofocus onClick={() => {
-              close();
-              if (org) void screen.openInBrowser(org);
-            }}>{orgsTexts.buttons.openOrg}</button>
+            <button type="button" className="button" onClick={close}>
+              {appTexts.buttons.done}
+            </button>
+            <button
+              type="button"
+              className="button button-primary"
+              data-autofocus
+              onClick={() => {
+                close();
+                if (org) void screen.openInBrowser(org);
+              }}
+            >
+              {orgsTexts.buttons.openOrg}
+            </button>
           </>
-        )}>
+        }
+      >
         <div className="connected-step">
-          <span className="connected-mark"><Icon name="check" size={22} /></span>
+          <span className="connected-mark">
+            <Icon name="check" size={22} />
+          </span>
           <p>{orgsTexts.messages.isConnected(form.alias)}</p>
           <p className="mono muted">{org?.username}</p>
         </div>
@@ -127,27 +165,59 @@ export function AddOrgDialog() {
   const sf = state.tools.find((tool) => tool.name === 'sf');
   const sfMissing = !state.checkingTools && !state.toolCheckError && sf?.path === null;
   return (
-    <Sheet title={orgsTexts.labels.addOrgTitle} subtitle={orgsTexts.messages.addOrgSubtitle} busy={state.busy} onClose={close}
-      footer={(
+    <Sheet
+      title={orgsTexts.labels.addOrgTitle}
+      subtitle={orgsTexts.messages.addOrgSubtitle}
+      busy={state.busy}
+      onClose={close}
+      footer={
         <>
-          <button type="button" className="button button-quiet" onClick={close}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button button-quiet" onClick={close}>
+            {appTexts.buttons.cancel}
+          </button>
           <span className="footer-spacer" />
-          <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>{orgsTexts.buttons.saveForLater}</button>
-          <button type="button" className="button button-primary" disabled={blocked || sfMissing} onClick={() => void authorize()}>{orgsTexts.buttons.authorizeInBrowser}</button>
+          <button type="button" className="button" disabled={blocked} onClick={() => void saveForLater()}>
+            {orgsTexts.buttons.saveForLater}
+          </button>
+          <button type="button" className="button button-primary" disabled={blocked || sfMissing} onClick={() => void authorize()}>
+            {orgsTexts.buttons.authorizeInBrowser}
+          </button>
         </>
-      )}>
-      <form className="form" onSubmit={(e) => { e.preventDefault(); if (!blocked && !sfMissing) void authorize(); }}>
+      }
+    >
+      <form
+        className="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!blocked && !sfMissing) void authorize();
+        }}
+      >
         <label className="form-row">
           <span className="form-label">{orgsTexts.labels.alias}</span>
-          <input className="field" data-autofocus value={form.alias} maxLength={64} placeholder={orgsTexts.labels.aliasExample} spellCheck={false} autoComplete="off"
-            onChange={(e) => screen.setAddOrg({ alias: e.target.value })} />
+          <input
+            className="field"
+            data-autofocus
+            value={form.alias}
+            maxLength={64}
+            placeholder={orgsTexts.labels.aliasExample}
+            spellCheck={false}
+            autoComplete="off"
+            onChange={(e) => screen.setAddOrg({ alias: e.target.value })}
+          />
         </label>
         <div className="form-row" role="group" aria-label={orgsTexts.labels.orgType}>
           <span className="form-label">{orgsTexts.labels.orgType}</span>
           <div className="segments">
             {segments.map((segment) => (
-              <button key={segment.type} type="button" className="segment" aria-pressed={form.type === segment.type}
-                onClick={() => screen.setAddOrg({ type: segment.type, loginUrl: segment.type === 'Sandbox' ? sandboxLoginUrl : productionLoginUrl })}>
+              <button
+                key={segment.type}
+                type="button"
+                className="segment"
+                aria-pressed={form.type === segment.type}
+                onClick={() =>
+                  screen.setAddOrg({ type: segment.type, loginUrl: segment.type === 'Sandbox' ? sandboxLoginUrl : productionLoginUrl })
+                }
+              >
                 {segment.label}
               </button>
             ))}
@@ -155,22 +225,46 @@ export function AddOrgDialog() {
         </div>
         <label className="form-row">
           <span className="form-label">{orgsTexts.labels.loginUrl}</span>
-          <input className="field mono" value={form.loginUrl} spellCheck={false} onChange={(e) => screen.setAddOrg({ loginUrl: e.target.value })} />
+          <input
+            className="field mono"
+            value={form.loginUrl}
+            spellCheck={false}
+            onChange={(e) => screen.setAddOrg({ loginUrl: e.target.value })}
+          />
         </label>
         <label className="form-row">
-          <span className="form-label">{appTexts.labels.tags} <span className="muted">{appTexts.labels.commaSeparated}</span></span>
-          <input className="field" value={form.tags} placeholder={orgsTexts.labels.tagsExample} onChange={(e) => screen.setAddOrg({ tags: e.target.value })} />
+          <span className="form-label">
+            {appTexts.labels.tags} <span className="muted">{appTexts.labels.commaSeparated}</span>
+          </span>
+          <input
+            className="field"
+            value={form.tags}
+            placeholder={orgsTexts.labels.tagsExample}
+            onChange={(e) => screen.setAddOrg({ tags: e.target.value })}
+          />
         </label>
-        <pre className="command-preview"><span className="prompt">$</span> {orgsTexts.messages.loginCommand(form.alias, form.loginUrl)}</pre>
-        <p className="note"><Icon name="check" size={14} /> {orgsTexts.messages.credentialsStayWithCli}</p>
+        <pre className="command-preview">
+          <span className="prompt">$</span> {orgsTexts.messages.loginCommand(form.alias, form.loginUrl)}
+        </pre>
+        <p className="note">
+          <Icon name="check" size={14} /> {orgsTexts.messages.credentialsStayWithCli}
+        </p>
         {sfMissing ? (
           <div className="note note-warning" role="status" data-testid="sf-missing">
             <p>{orgsTexts.messages.sfMissingForAuthorize}</p>
-            <pre className="command-preview"><span className="prompt">$</span> {sf?.installCommand}</pre>
-            <button type="button" className="button" onClick={() => void screen.detectTools().catch(() => undefined)}>{orgsTexts.buttons.checkForTheCliAgain}</button>
+            <pre className="command-preview">
+              <span className="prompt">$</span> {sf?.installCommand}
+            </pre>
+            <button type="button" className="button" onClick={() => void screen.detectTools().catch(() => undefined)}>
+              {orgsTexts.buttons.checkForTheCliAgain}
+            </button>
           </div>
         ) : null}
-        {form.error ? <p className="error-line" role="alert">{form.error}</p> : null}
+        {form.error ? (
+          <p className="error-line" role="alert">
+            {form.error}
+          </p>
+        ) : null}
         <button type="submit" hidden />
       </form>
     </Sheet>

@@ -7,11 +7,15 @@ export function DetailsActivity({ activity }: { activity: readonly ActivityEntry
   return (
     <section className="details-section">
       <h3 className="section-title">{orgsTexts.labels.recent}</h3>
-      {activity.length === 0 ? <p className="muted">{orgsTexts.messages.noActivity}</p> : (
+      {activity.length === 0 ? (
+        <p className="muted">{orgsTexts.messages.noActivity}</p>
+      ) : (
         <ol className="activity">
           {activity.map((entry, index) => (
             <li key={`${entry.at}-${index}`}>
-              <time dateTime={entry.at} className="activity-age">{relativeAge(entry.at, now)}</time>
+              <time dateTime={entry.at} className="activity-age">
+                {relativeAge(entry.at, now)}
+              </time>
               <span>{entry.message}</span>
             </li>
           ))}

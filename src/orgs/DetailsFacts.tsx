@@ -27,9 +27,17 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
       <dt>{orgsTexts.labels.instance}</dt>
       <dd>
         {editing ? (
-          <input className="field" aria-label={orgsTexts.labels.instanceUrl} value={editUrl} spellCheck={false} onChange={(e) => onEditUrl(e.target.value)} />
+          <input
+            className="field"
+            aria-label={orgsTexts.labels.instanceUrl}
+            value={editUrl}
+            spellCheck={false}
+            onChange={(e) => onEditUrl(e.target.value)}
+          />
         ) : (
-          <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>{breakAtDots(bareHost(org.instanceUrl))}</button>
+          <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>
+            {breakAtDots(bareHost(org.instanceUrl))}
+          </button>
         )}
       </dd>
 
@@ -44,11 +52,19 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
               onChange={(e) => screen.update(changeOrg(org.id, { apiVersion: e.target.value, apiPinned: true }))}
             >
               {!apiChoices(org.orgMaxApi).includes(org.apiVersion) ? <option value={org.apiVersion}>{org.apiVersion}</option> : null}
-              {apiChoices(org.orgMaxApi).map((version) => <option key={version} value={version}>{version}</option>)}
+              {apiChoices(org.orgMaxApi).map((version) => (
+                <option key={version} value={version}>
+                  {version}
+                </option>
+              ))}
             </select>
             <span className="muted">{orgsTexts.labels.apiSource(org.orgMaxApi, org.apiPinned)}</span>
             {org.apiPinned ? (
-              <button type="button" className="button button-small button-quiet" onClick={() => screen.update(changeOrg(org.id, { apiVersion: org.orgMaxApi, apiPinned: false }))}>
+              <button
+                type="button"
+                className="button button-small button-quiet"
+                onClick={() => screen.update(changeOrg(org.id, { apiVersion: org.orgMaxApi, apiPinned: false }))}
+              >
                 {orgsTexts.buttons.unpin}
               </button>
             ) : null}
@@ -62,15 +78,32 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
       </dd>
 
       <dt>{orgsTexts.labels.expires}</dt>
-      <dd>{days === null ? orgsTexts.labels.never : <span className={`text-${expiryUrgency(days)}`}>{orgsTexts.labels.expiresInDays(days)}</span>}</dd>
+      <dd>
+        {days === null ? (
+          orgsTexts.labels.never
+        ) : (
+          <span className={`text-${expiryUrgency(days)}`}>{orgsTexts.labels.expiresInDays(days)}</span>
+        )}
+      </dd>
 
       <dt>{orgsTexts.labels.type}</dt>
       <dd>
         {editing ? (
-          <select className="field field-select" aria-label={orgsTexts.labels.orgType} value={org.type} onChange={(e) => screen.update(changeOrg(org.id, { type: e.target.value as Org['type'] }))}>
-            {orgTypes.map((type) => <option key={type} value={type}>{type}</option>)}
+          <select
+            className="field field-select"
+            aria-label={orgsTexts.labels.orgType}
+            value={org.type}
+            onChange={(e) => screen.update(changeOrg(org.id, { type: e.target.value as Org['type'] }))}
+          >
+            {orgTypes.map((type) => (
+              <option key={type} value={type}>
+                {type}
+              </option>
+            ))}
           </select>
-        ) : org.type}
+        ) : (
+          org.type
+        )}
       </dd>
     </dl>
   );

@@ -31,7 +31,11 @@ export function DetailsTags({ org, catalog }: { org: Org; catalog: readonly Tag[
         ))}
       </div>
       <div className="tag-add">
-        <span className={typed.trim() ? 'swatch' : 'swatch swatch-empty'} style={{ '--hue': nameHue(typed.trim()) } as React.CSSProperties} aria-hidden="true" />
+        <span
+          className={typed.trim() ? 'swatch' : 'swatch swatch-empty'}
+          style={{ '--hue': nameHue(typed.trim()) } as React.CSSProperties}
+          aria-hidden="true"
+        />
         <input
           className="field"
           aria-label={orgsTexts.labels.addTag}
@@ -48,7 +52,9 @@ export function DetailsTags({ org, catalog }: { org: Org; catalog: readonly Tag[
           }}
         />
         <datalist id={listId}>
-          {suggestions.map((tag) => <option key={tag.name} value={tag.name} />)}
+          {suggestions.map((tag) => (
+            <option key={tag.name} value={tag.name} />
+          ))}
         </datalist>
       </div>
     </section>

@@ -23,13 +23,25 @@ export function OrgContextMenu({ org, x, y, canSeed, onSeed, onShare, onRemove }
   const open = (destination?: OrgDestination) => run(() => void screen.openInBrowser(org, destination));
   return (
     <div className="context-menu" role="menu" style={{ left: x, top: y }} onMouseDown={(e) => e.stopPropagation()}>
-      <button type="button" role="menuitem" onClick={open()}>{appTexts.buttons.open}</button>
-      <button type="button" role="menuitem" onClick={open('setup')}>{orgsTexts.buttons.openSetup}</button>
-      <button type="button" role="menuitem" onClick={open('console')}>{orgsTexts.buttons.openConsole}</button>
-      <button type="button" role="menuitem" onClick={open('objects')}>{orgsTexts.buttons.openObjectManager}</button>
+      <button type="button" role="menuitem" onClick={open()}>
+        {appTexts.buttons.open}
+      </button>
+      <button type="button" role="menuitem" onClick={open('setup')}>
+        {orgsTexts.buttons.openSetup}
+      </button>
+      <button type="button" role="menuitem" onClick={open('console')}>
+        {orgsTexts.buttons.openConsole}
+      </button>
+      <button type="button" role="menuitem" onClick={open('objects')}>
+        {orgsTexts.buttons.openObjectManager}
+      </button>
       <hr />
-      <button type="button" role="menuitem" disabled={!canSeed} onClick={run(onSeed)}>{orgsTexts.buttons.seedMenu}</button>
-      <button type="button" role="menuitem" onClick={run(onShare)}>{orgsTexts.buttons.copyShareLink}</button>
+      <button type="button" role="menuitem" disabled={!canSeed} onClick={run(onSeed)}>
+        {orgsTexts.buttons.seedMenu}
+      </button>
+      <button type="button" role="menuitem" onClick={run(onShare)}>
+        {orgsTexts.buttons.copyShareLink}
+      </button>
       <button
         type="button"
         role="menuitem"
@@ -37,9 +49,13 @@ export function OrgContextMenu({ org, x, y, canSeed, onSeed, onShare, onRemove }
       >
         {org.pinned ? orgsTexts.buttons.unpin : orgsTexts.buttons.pin}
       </button>
-      <button type="button" role="menuitem" onClick={run(() => void screen.reauthorize(org))}>{orgsTexts.buttons.reauthorizeMenu}</button>
+      <button type="button" role="menuitem" onClick={run(() => void screen.reauthorize(org))}>
+        {orgsTexts.buttons.reauthorizeMenu}
+      </button>
       <hr />
-      <button type="button" role="menuitem" className="menu-danger" onClick={run(onRemove)}>{orgsTexts.buttons.removeMenu}</button>
+      <button type="button" role="menuitem" className="menu-danger" onClick={run(onRemove)}>
+        {orgsTexts.buttons.removeMenu}
+      </button>
     </div>
   );
 }

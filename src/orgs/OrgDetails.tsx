@@ -64,9 +64,23 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
     <aside className="details" aria-label={orgsTexts.labels.details}>
       <header className="details-header">
         {editMode ? (
-          <input className="field field-title" aria-label={orgsTexts.labels.orgAlias} value={editAlias} maxLength={64} spellCheck={false} onChange={(e) => setEditAlias(e.target.value)} />
-        ) : <h2 className="details-alias">{org.alias}</h2>}
-        <button type="button" className="pill-button" disabled={editMode && busy} onClick={() => (editMode ? void finishEdit() : startEdit())}>
+          <input
+            className="field field-title"
+            aria-label={orgsTexts.labels.orgAlias}
+            value={editAlias}
+            maxLength={64}
+            spellCheck={false}
+            onChange={(e) => setEditAlias(e.target.value)}
+          />
+        ) : (
+          <h2 className="details-alias">{org.alias}</h2>
+        )}
+        <button
+          type="button"
+          className="pill-button"
+          disabled={editMode && busy}
+          onClick={() => (editMode ? void finishEdit() : startEdit())}
+        >
           {editMode ? appTexts.buttons.done : appTexts.buttons.edit}
         </button>
       </header>
@@ -100,7 +114,10 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
             <p>{org.status === 'SessionExpired' ? orgsTexts.messages.sessionExpired : orgsTexts.messages.notAuthorized}</p>
           </div>
           {busy ? (
-            <span className="waiting"><Spinner />{orgsTexts.messages.waitingForBrowser}</span>
+            <span className="waiting">
+              <Spinner />
+              {orgsTexts.messages.waitingForBrowser}
+            </span>
           ) : (
             <button type="button" className="button" onClick={() => void screen.reauthorize(org)}>
               {org.status === 'SessionExpired' ? orgsTexts.buttons.reauthorize : orgsTexts.buttons.authorize}
@@ -111,12 +128,34 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
 
       <div className="details-actions">
         <button type="button" className="button button-primary" disabled={busy} onClick={() => void screen.openInBrowser(org)}>
-          {busyAction === 'open' ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="external" /><span>{appTexts.buttons.open}</span></>}
+          {busyAction === 'open' ? (
+            <>
+              <Spinner />
+              <span>{appTexts.messages.working}</span>
+            </>
+          ) : (
+            <>
+              <Icon name="external" />
+              <span>{appTexts.buttons.open}</span>
+            </>
+          )}
         </button>
         <button type="button" className="button" disabled={!canSeed || busy} onClick={onSeed}>
-          {busyAction === 'run' ? <><Spinner /><span>{appTexts.messages.working}</span></> : <><Icon name="seed" /><span>{appTexts.buttons.seed}</span></>}
+          {busyAction === 'run' ? (
+            <>
+              <Spinner />
+              <span>{appTexts.messages.working}</span>
+            </>
+          ) : (
+            <>
+              <Icon name="seed" />
+              <span>{appTexts.buttons.seed}</span>
+            </>
+          )}
         </button>
-        <button type="button" className="button" onClick={() => screen.selectWorkspaceOrg(org.id)}>{orgsTexts.buttons.openWorkspace}</button>
+        <button type="button" className="button" onClick={() => screen.selectWorkspaceOrg(org.id)}>
+          {orgsTexts.buttons.openWorkspace}
+        </button>
         <button type="button" className="button" onClick={onShare}>
           <Icon name="share" />
           <span>{appTexts.buttons.share}</span>
@@ -128,18 +167,26 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
 
       {editMode ? (
         <div className="details-edit-actions">
-          <button type="button" className="button button-small" disabled={busy} onClick={() => void screen.reauthorize(org)}>{orgsTexts.buttons.reauthorize}</button>
+          <button type="button" className="button button-small" disabled={busy} onClick={() => void screen.reauthorize(org)}>
+            {orgsTexts.buttons.reauthorize}
+          </button>
           <button type="button" className="button button-small" onClick={() => screen.update(togglePinned(org.id))}>
             {org.pinned ? orgsTexts.buttons.unpin : orgsTexts.buttons.pin}
           </button>
-          <button type="button" className="button button-small button-danger" onClick={onRemove}>{appTexts.buttons.remove}</button>
+          <button type="button" className="button button-small button-danger" onClick={onRemove}>
+            {appTexts.buttons.remove}
+          </button>
         </div>
       ) : null}
 
       <DetailsActivity activity={org.activity} />
       <footer className="details-footer">
         <span>{orgsTexts.labels.rowHint}</span>
-        {org.pinned ? <span className="pin-mark" role="img" aria-label={orgsTexts.labels.pinnedMark}>●</span> : null}
+        {org.pinned ? (
+          <span className="pin-mark" role="img" aria-label={orgsTexts.labels.pinnedMark}>
+            ●
+          </span>
+        ) : null}
       </footer>
     </aside>
   );

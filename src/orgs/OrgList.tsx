@@ -4,7 +4,16 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Org, Tag } from '../lib/model';
 import { appTexts } from '../texts/app';
-import { defaultViewportHeight, rowHeight, rowLadder, rowsToBuild, rowWindow, scrollToShow, windowingThreshold, type RowRange } from './org-view';
+import {
+  defaultViewportHeight,
+  rowHeight,
+  rowLadder,
+  rowsToBuild,
+  rowWindow,
+  scrollToShow,
+  windowingThreshold,
+  type RowRange,
+} from './org-view';
 import { OrgRow, rowElementId } from './OrgRow';
 
 interface OrgListProps {

@@ -35,23 +35,41 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
   const select = useCallback((org: Org) => screen.selectOrg(org.id, true), [screen]);
   const open = useCallback((org: Org) => void screen.openInBrowser(org), [screen]);
   const setTag = useCallback((tag: string | null) => screen.setTagFilter(tag), [screen]);
-  const seedSelected = useCallback(() => { if (selected) openSeedPicker(screen, selected); }, [screen, selected]);
-  const shareSelected = useCallback(() => { if (selected) void copyShareLink(screen, selected); }, [screen, selected]);
+  const seedSelected = useCallback(() => {
+    if (selected) openSeedPicker(screen, selected);
+  }, [screen, selected]);
+  const shareSelected = useCallback(() => {
+    if (selected) void copyShareLink(screen, selected);
+  }, [screen, selected]);
   const removeSelected = useCallback(() => screen.openDialog('remove'), [screen]);
-  const openMenu = useCallback((org: Org, event: MouseEvent) => {
-    screen.selectOrg(org.id, false);
-    screen.setContextMenu({
-      kind: 'org',
-      orgId: org.id,
-      x: Math.min(event.clientX, window.innerWidth - 220),
-      y: Math.min(event.clientY, window.innerHeight - 320),
-    });
-  }, [screen]);
+  const openMenu = useCallback(
+    (org: Org, event: MouseEvent) => {
+      screen.selectOrg(org.id, false);
+      screen.setContextMenu({
+        kind: 'org',
+        orgId: org.id,
+        x: Math.min(event.clientX, window.innerWidth - 220),
+        y: Math.min(event.clientY, window.innerHeight - 320),
+      });
+    },
+    [screen],
+  );
 
   let list;
   if (workspace.orgs.length === 0) list = <FirstOrgEmpty onAdd={() => screen.openFreshAddOrg()} />;
-  else if (shown.length === 0) list = <NoMatchEmpty onClear={() => { screen.setSearch(''); screen.setTagFilter(null); }} />;
-  else list = <OrgList orgs={shown} catalog={workspace.tags} selectedId={state.selectedOrgId} onSelect={select} onOpen={open} onMenu={openMenu} />;
+  else if (shown.length === 0)
+    list = (
+      <NoMatchEmpty
+        onClear={() => {
+          screen.setSearch('');
+          screen.setTagFilter(null);
+        }}
+      />
+    );
+  else
+    list = (
+      <OrgList orgs={shown} catalog={workspace.tags} selectedId={state.selectedOrgId} onSelect={select} onOpen={open} onMenu={openMenu} />
+    );
 
   return (
     <div className="org-page">
@@ -59,7 +77,11 @@ export function OrgPage({ page, canSeed }: { page: OrgPageKey; canSeed: boolean 
         <TagFilterBar orgs={workspace.orgs} catalog={workspace.tags} active={state.tagFilter} onChange={setTag} />
         {list}
         {workspace.orgs.length > 0 ? (
-          <OrgListFooter orgs={shown} busy={state.busy} onRefresh={() => void screen.performAction({ kind: 'refresh' }, orgsTexts.toasts.statusRefreshed)} />
+          <OrgListFooter
+            orgs={shown}
+            busy={state.busy}
+            onRefresh={() => void screen.performAction({ kind: 'refresh' }, orgsTexts.toasts.statusRefreshed)}
+          />
         ) : null}
       </section>
       {selected ? (

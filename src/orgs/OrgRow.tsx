@@ -41,14 +41,20 @@ export const OrgRow = memo(function OrgRow({ org, catalog, selected, now, onSele
       <div className="org-row-names">
         <span className="org-row-alias">
           {org.alias}
-          {org.pinned ? <span className="pin-mark" role="img" aria-label={orgsTexts.labels.pinnedMark}>●</span> : null}
+          {org.pinned ? (
+            <span className="pin-mark" role="img" aria-label={orgsTexts.labels.pinnedMark}>
+              ●
+            </span>
+          ) : null}
         </span>
         <span className={subline.urgent ? 'org-row-subline text-error' : 'org-row-subline'}>{subline.text}</span>
       </div>
       <span className="org-row-username">{org.username}</span>
       <TypePill type={org.type} />
       <span className="org-row-tags">
-        {org.tags.map((tag) => <TagChip key={tag} name={tag} catalog={catalog} />)}
+        {org.tags.map((tag) => (
+          <TagChip key={tag} name={tag} catalog={catalog} />
+        ))}
       </span>
     </div>
   );

@@ -56,7 +56,9 @@ export function TagChip({ name, catalog, active = false, onClick, onRemove }: Ta
   if (onClick) {
     return (
       <span className={active ? 'tag-chip tag-chip-clickable tag-chip-active' : 'tag-chip tag-chip-clickable'} style={style}>
-        <button type="button" className="tag-chip-button" aria-pressed={active} title={name} onClick={onClick}><span className="tag-chip-name">{name}</span></button>
+        <button type="button" className="tag-chip-button" aria-pressed={active} title={name} onClick={onClick}>
+          <span className="tag-chip-name">{name}</span>
+        </button>
         {remove}
       </span>
     );

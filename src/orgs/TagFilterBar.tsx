@@ -23,7 +23,9 @@ export const TagFilterBar = memo(function TagFilterBar({ orgs, catalog, active, 
         ))}
       </div>
       {active !== null ? (
-        <button type="button" className="button button-small button-quiet" onClick={() => onChange(null)}>{orgsTexts.buttons.clearTagFilter}</button>
+        <button type="button" className="button button-small button-quiet" onClick={() => onChange(null)}>
+          {orgsTexts.buttons.clearTagFilter}
+        </button>
       ) : null}
     </div>
   );

@@ -27,8 +27,14 @@ describe('adding a tag to an org', () => {
   });
 
   it.each([
-    ['', 'error'], ['   ', 'error'], ['a|b', 'error'], ['a,b', 'error'], ['a;b', 'error'],
-    ['x'.repeat(33), 'error'], ['x'.repeat(32), 'add'], ['ACME', 'nothing'],
+    ['', 'error'],
+    ['   ', 'error'],
+    ['a|b', 'error'],
+    ['a,b', 'error'],
+    ['a;b', 'error'],
+    ['x'.repeat(33), 'error'],
+    ['x'.repeat(32), 'add'],
+    ['ACME', 'nothing'],
   ] as const)('%j gives %s', (typed, kind) => {
     expect(addTagToOrg(base(), 'a', typed).kind).toBe(kind);
   });
@@ -53,9 +59,22 @@ describe('saving for later', () => {
   it('stores only trimmed, non-empty tags and adds missing ones to the catalogue', () => {
     const tags = splitTags(' Acme , ,uat,, Partner ');
     expect(tags).toEqual(['Acme', 'uat', 'Partner']);
-    const shared = validateShared({ alias: 'partner-uat', type: 'Sandbox', instanceUrl: 'https://test.salesforce.com', loginUrl: 'https://test.salesforce.com', tags });
+    const shared = validateShared({
+      alias: 'partner-uat',
+      type: 'Sandbox',
+      instanceUrl: 'https://test.salesforce.com',
+      loginUrl: 'https://test.salesforce.com',
+      tags,
+    });
     const org = savedForLaterOrg(shared, 'new-id', '2026-12-30T10:00:00.000Z');
-    expect(org).toMatchObject({ username: '— authorize on first open —', status: 'NotAuthorized', apiVersion: '62.0', orgMaxApi: '62.0', pinned: false, expiresAt: null });
+    expect(org).toMatchObject({
+      username: '— authorize on first open —',
+      status: 'NotAuthorized',
+      apiVersion: '62.0',
+      orgMaxApi: '62.0',
+      pinned: false,
+      expiresAt: null,
+    });
     const next = appendOrg(org)(base());
     expect(next.orgs.at(-1)!.tags).toEqual(['Acme', 'uat', 'Partner']);
     expect(next.tags.map((t) => t.name)).toEqual(['Acme', 'Sales', 'Demo', 'NPSP', 'Service', 'uat', 'Partner']);

@@ -69,7 +69,10 @@ export function dropProductionApproval(orgId: string) {
 
 /** The tags text of the add-org form: split at commas, trimmed, empty pieces dropped. */
 export function splitTags(text: string): string[] {
-  return text.split(',').map((piece) => piece.trim()).filter((piece) => piece !== '');
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
 }
 
 /** A saved-for-later org: known by its alias and addresses only, authorized on first open. */

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { apiChoices, daysLeft, expiryUrgency, filterOrgs, rowLadder, rowSubline, rowsInView, rowsNearView, rowsToBuild, rowWindow, scrollToShow, tagsInUse } from './org-view';
+import {
+  apiChoices,
+  daysLeft,
+  expiryUrgency,
+  filterOrgs,
+  rowLadder,
+  rowSubline,
+  rowsInView,
+  rowsNearView,
+  rowsToBuild,
+  rowWindow,
+  scrollToShow,
+  tagsInUse,
+} from './org-view';
 import type { RowRange } from './org-view';
 import { sampleOrg } from '../../test/ui/sample-workspace';
 
@@ -61,7 +74,9 @@ describe('days left', () => {
 
   it('shows the domain, or asks for authorization without one', () => {
     expect(rowSubline(orgs[0], now).text).toBe('acme.com');
-    expect(rowSubline(sampleOrg({ id: 'y', alias: 'y', username: '— authorize on first open —' }), now).text).toBe('Authorization required');
+    expect(rowSubline(sampleOrg({ id: 'y', alias: 'y', username: '— authorize on first open —' }), now).text).toBe(
+      'Authorization required',
+    );
   });
 });
 
@@ -92,11 +107,24 @@ describe('list windowing', () => {
 
   it('grows a short list from the rows in view to every row, a few rows a step', () => {
     expect(rowLadder(100, 0, 500)).toEqual([
-      { start: 0, end: 9 }, { start: 0, end: 19 }, { start: 0, end: 27 }, { start: 0, end: 35 }, { start: 0, end: 43 },
-      { start: 0, end: 51 }, { start: 0, end: 59 }, { start: 0, end: 67 }, { start: 0, end: 75 }, { start: 0, end: 83 },
-      { start: 0, end: 91 }, { start: 0, end: 99 }, { start: 0, end: 100 },
+      { start: 0, end: 9 },
+      { start: 0, end: 19 },
+      { start: 0, end: 27 },
+      { start: 0, end: 35 },
+      { start: 0, end: 43 },
+      { start: 0, end: 51 },
+      { start: 0, end: 59 },
+      { start: 0, end: 67 },
+      { start: 0, end: 75 },
+      { start: 0, end: 83 },
+      { start: 0, end: 91 },
+      { start: 0, end: 99 },
+      { start: 0, end: 100 },
     ]);
-    expect(rowLadder(5000, 62 * 1000, 500)).toEqual([{ start: 1000, end: 1009 }, { start: 995, end: 1019 }]);
+    expect(rowLadder(5000, 62 * 1000, 500)).toEqual([
+      { start: 1000, end: 1009 },
+      { start: 995, end: 1019 },
+    ]);
     expect(rowLadder(3, 0, 500)).toEqual([{ start: 0, end: 3 }]);
     expect(rowLadder(0, 0, 500)).toEqual([{ start: 0, end: 0 }]);
   });

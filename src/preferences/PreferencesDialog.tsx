@@ -31,7 +31,6 @@ const tabLabels: Record<Tab, string> = {
 };
 const retentionDays = [1, 7, 14, 30, 90];
 
-
 type Setter = <K extends keyof Preferences>(key: K, value: Preferences[K]) => void;
 
 export function PreferencesDialog() {
@@ -71,13 +70,24 @@ export function PreferencesDialog() {
         <>
           <span className="muted">{t.messages.version(appVersion)}</span>
           <span className="footer-spacer" />
-          <button type="button" className="button button-primary" disabled={busy} onClick={done}>{appTexts.buttons.done}</button>
+          <button type="button" className="button button-primary" disabled={busy} onClick={done}>
+            {appTexts.buttons.done}
+          </button>
         </>
       }
     >
       <div className="pref-tabs" role="tablist" aria-label={t.labels.tabs}>
         {tabs.map((key) => (
-          <button key={key} type="button" role="tab" id={`pref-tab-${key}`} aria-selected={tab === key} aria-controls="pref-panel" className="pref-tab" onClick={() => setTab(key)}>
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            id={`pref-tab-${key}`}
+            aria-selected={tab === key}
+            aria-controls="pref-panel"
+            className="pref-tab"
+            onClick={() => setTab(key)}
+          >
             {tabLabels[key]}
           </button>
         ))}
@@ -100,7 +110,11 @@ function StepLine({ steps }: { steps: Steps }) {
           <span>{`${steps.running}…`}</span>
         </div>
       ) : null}
-      {steps.error ? <p className="error-line" role="alert">{steps.error}</p> : null}
+      {steps.error ? (
+        <p className="error-line" role="alert">
+          {steps.error}
+        </p>
+      ) : null}
     </>
   );
 }
@@ -109,12 +123,24 @@ function Switch({ label, checked, onChange }: { label: string; checked: boolean;
   return (
     <label className="switch-row pref-switch">
       <span>{label}</span>
-      <input type="checkbox" role="switch" className="switch switch-accent" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        className="switch switch-accent"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
     </label>
   );
 }
 
-function Choice<V extends string | number>({ id, label, value, options, onChange }: {
+function Choice<V extends string | number>({
+  id,
+  label,
+  value,
+  options,
+  onChange,
+}: {
   id: string;
   label: string;
   value: V;
@@ -123,7 +149,9 @@ function Choice<V extends string | number>({ id, label, value, options, onChange
 }) {
   return (
     <div className="pref-row">
-      <label className="form-label" htmlFor={id}>{label}</label>
+      <label className="form-label" htmlFor={id}>
+        {label}
+      </label>
       <select
         id={id}
         className="field field-select"
@@ -133,7 +161,11 @@ function Choice<V extends string | number>({ id, label, value, options, onChange
           if (picked) onChange(picked[0]);
         }}
       >
-        {options.map(([option, text]) => <option key={String(option)} value={String(option)}>{text}</option>)}
+        {options.map(([option, text]) => (
+          <option key={String(option)} value={String(option)}>
+            {text}
+          </option>
+        ))}
       </select>
     </div>
   );
@@ -151,19 +183,32 @@ function GeneralTab({ preferences, set }: TabProps) {
         id="pref-appearance"
         label={t.labels.appearance}
         value={preferences.appearance}
-        options={[['auto', t.labels.followSystem], ['light', t.labels.light], ['dark', t.labels.dark]]}
+        options={[
+          ['auto', t.labels.followSystem],
+          ['light', t.labels.light],
+          ['dark', t.labels.dark],
+        ]}
         onChange={(value) => set('appearance', value)}
       />
       <Switch label={t.labels.launchAtLogin} checked={preferences.launchAtLogin} onChange={(on) => set('launchAtLogin', on)} />
       <Switch label={t.labels.showInDock} checked={preferences.showInDock} onChange={(on) => set('showInDock', on)} />
       <Switch label={t.labels.keepRunning} checked={preferences.keepRunning} onChange={(on) => set('keepRunning', on)} />
       <Switch label={t.labels.trayTitle} checked={preferences.trayTitle} onChange={(on) => set('trayTitle', on)} />
-      <Switch label={t.labels.shareAnonymousProductAnalytics} checked={preferences.analyticsEnabled} onChange={(on) => set('analyticsEnabled', on)} />
+      <Switch
+        label={t.labels.shareAnonymousProductAnalytics}
+        checked={preferences.analyticsEnabled}
+        onChange={(on) => set('analyticsEnabled', on)}
+      />
       <Choice
         id="pref-browser"
         label={t.labels.defaultBrowser}
         value={preferences.defaultBrowser}
-        options={[['', t.labels.systemDefault], ['chrome', t.labels.chrome], ['firefox', t.labels.firefox], ['edge', t.labels.edge]]}
+        options={[
+          ['', t.labels.systemDefault],
+          ['chrome', t.labels.chrome],
+          ['firefox', t.labels.firefox],
+          ['edge', t.labels.edge],
+        ]}
         onChange={(value) => set('defaultBrowser', value)}
       />
       <p className="note">{t.labels.workspaceOrgNote}</p>
@@ -192,24 +237,40 @@ function RecipesTab({ preferences, set, steps, busy }: TabProps & { steps: Steps
   return (
     <div className="pref-list">
       <div className="pref-row">
-        <label className="form-label" htmlFor="pref-recipes-folder">{t.labels.recipesFolder}</label>
+        <label className="form-label" htmlFor="pref-recipes-folder">
+          {t.labels.recipesFolder}
+        </label>
         <div className="override-controls">
-          <input id="pref-recipes-folder" className="field mono" readOnly value={preferences.recipesFolder || t.labels.defaultRecipesFolder} title={preferences.recipesFolder} />
-          <button type="button" className="button button-small" disabled={busy} onClick={chooseFolder}>{t.buttons.choose}</button>
+          <input
+            id="pref-recipes-folder"
+            className="field mono"
+            readOnly
+            value={preferences.recipesFolder || t.labels.defaultRecipesFolder}
+            title={preferences.recipesFolder}
+          />
+          <button type="button" className="button button-small" disabled={busy} onClick={chooseFolder}>
+            {t.buttons.choose}
+          </button>
         </div>
         <div className="button-row">
           <button
             type="button"
             className="link-button"
             disabled={busy}
-            onClick={() => screen.bridge.files('open-recipes').catch((error: unknown) => steps.fail(error instanceof Error ? error.message : String(error)))}
+            onClick={() =>
+              screen.bridge
+                .files('open-recipes')
+                .catch((error: unknown) => steps.fail(error instanceof Error ? error.message : String(error)))
+            }
           >
             {t.buttons.openRecipesFolder}
           </button>
         </div>
       </div>
       <div className="pref-row">
-        <label className="form-label" htmlFor="pref-team-share">{t.labels.teamShareFolderOrGitRawContentURL}</label>
+        <label className="form-label" htmlFor="pref-team-share">
+          {t.labels.teamShareFolderOrGitRawContentURL}
+        </label>
         <input
           id="pref-team-share"
           className="field mono"
@@ -231,7 +292,10 @@ function RecipesTab({ preferences, set, steps, busy }: TabProps & { steps: Steps
         id="pref-indent"
         label={t.labels.indentation}
         value={preferences.indentUnit}
-        options={[[2, t.labels.label2Spaces], [4, t.labels.label4Spaces]]}
+        options={[
+          [2, t.labels.label2Spaces],
+          [4, t.labels.label4Spaces],
+        ]}
         onChange={(value) => set('indentUnit', value)}
       />
     </div>
@@ -246,7 +310,11 @@ function SharingTab({ preferences, set }: TabProps) {
         id="pref-bundle"
         label={t.labels.defaultBundleSelection}
         value={preferences.bundleSelection}
-        options={[['selected', t.labels.selectedOrg], ['all', appTexts.labels.pageAllOrgs], ['pinned', t.labels.pinnedOrgs]]}
+        options={[
+          ['selected', t.labels.selectedOrg],
+          ['all', appTexts.labels.pageAllOrgs],
+          ['pinned', t.labels.pinnedOrgs],
+        ]}
         onChange={(value) => set('bundleSelection', value)}
       />
       <p className="note">{t.labels.linksAndExportsNeverIncludeAuthenticationRecipientsSign}</p>
@@ -256,7 +324,9 @@ function SharingTab({ preferences, set }: TabProps) {
 
 function AdvancedTab({ preferences, set, steps, busy }: TabProps & { steps: Steps; busy: boolean }) {
   const screen = useScreen();
-  const days = retentionDays.includes(preferences.logRetentionDays) ? retentionDays : [...retentionDays, preferences.logRetentionDays].sort((a, b) => a - b);
+  const days = retentionDays.includes(preferences.logRetentionDays)
+    ? retentionDays
+    : [...retentionDays, preferences.logRetentionDays].sort((a, b) => a - b);
 
   function fileStep(name: string, action: 'export-data' | 'import-data' | 'export-log') {
     void steps.run(name, async () => {
@@ -281,16 +351,40 @@ function AdvancedTab({ preferences, set, steps, busy }: TabProps & { steps: Step
         id="pref-channel"
         label={t.labels.updateChannel}
         value={preferences.updateChannel}
-        options={[['stable', t.labels.stable], ['beta', t.labels.beta]]}
+        options={[
+          ['stable', t.labels.stable],
+          ['beta', t.labels.beta],
+        ]}
         onChange={(value) => set('updateChannel', value)}
       />
       <UpdateCheck busy={busy} />
       <div className="pref-row">
         <span className="form-label">{t.labels.data}</span>
         <div className="button-row">
-          <button type="button" className="button button-small" disabled={busy} onClick={() => fileStep(t.messages.stepExporting, 'export-data')}>{t.buttons.exportAllData}</button>
-          <button type="button" className="button button-small" disabled={busy} onClick={() => fileStep(t.messages.stepImporting, 'import-data')}>{t.buttons.importBackup}</button>
-          <button type="button" className="button button-small" disabled={busy} onClick={() => fileStep(t.messages.stepExportingLog, 'export-log')}>{t.buttons.saveLog}</button>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={busy}
+            onClick={() => fileStep(t.messages.stepExporting, 'export-data')}
+          >
+            {t.buttons.exportAllData}
+          </button>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={busy}
+            onClick={() => fileStep(t.messages.stepImporting, 'import-data')}
+          >
+            {t.buttons.importBackup}
+          </button>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={busy}
+            onClick={() => fileStep(t.messages.stepExportingLog, 'export-log')}
+          >
+            {t.buttons.saveLog}
+          </button>
         </div>
       </div>
       <div className="pref-row">
@@ -320,9 +414,12 @@ function UpdateCheck({ busy }: { busy: boolean }) {
   const [checking, setChecking] = useState(false);
   const [answer, setAnswer] = useState('');
   const managerBusy = update.status === 'checking' || update.status === 'downloading';
-  const label = update.status === 'downloading' ? updatesTexts.labels.updateDownloading
-    : checking || update.status === 'checking' ? updatesTexts.labels.checking
-    : t.buttons.checkForUpdates;
+  const label =
+    update.status === 'downloading'
+      ? updatesTexts.labels.updateDownloading
+      : checking || update.status === 'checking'
+        ? updatesTexts.labels.checking
+        : t.buttons.checkForUpdates;
 
   async function check() {
     setChecking(true);
@@ -341,10 +438,15 @@ function UpdateCheck({ busy }: { busy: boolean }) {
     <div className="pref-row">
       <span className="form-label">{t.labels.appUpdates}</span>
       <div className="button-row">
-        <button type="button" className="button button-small" disabled={busy || checking || managerBusy} onClick={() => void check()}>{label}</button>
+        <button type="button" className="button button-small" disabled={busy || checking || managerBusy} onClick={() => void check()}>
+          {label}
+        </button>
       </div>
-      {answer && (update.status === 'idle' || update.status === 'error') ? <p className="muted update-answer" role="status">{answer}</p> : null}
+      {answer && (update.status === 'idle' || update.status === 'error') ? (
+        <p className="muted update-answer" role="status">
+          {answer}
+        </p>
+      ) : null}
     </div>
   );
 }
-

@@ -19,8 +19,12 @@ export function PanelRow({ org, now, busy, onOpen, onSeed }: PanelRowProps) {
         <span className="panel-row-alias">{org.alias}</span>
         <span className="panel-row-detail">{panelDetail(org, now)}</span>
       </span>
-      <button type="button" className="button button-small" onClick={onSeed}>{appTexts.buttons.seed}</button>
-      <button type="button" className="button button-small button-primary" disabled={busy} onClick={onOpen}>{appTexts.buttons.open}</button>
+      <button type="button" className="button button-small" onClick={onSeed}>
+        {appTexts.buttons.seed}
+      </button>
+      <button type="button" className="button button-small button-primary" disabled={busy} onClick={onOpen}>
+        {appTexts.buttons.open}
+      </button>
     </li>
   );
 }

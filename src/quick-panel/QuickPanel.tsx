@@ -86,7 +86,9 @@ export function QuickPanel() {
           />
         ))}
       </ul>
-      {rows.length === 0 ? <p className="panel-empty">{state.search ? switcherTexts.messages.noMatch : quickPanelTexts.messages.noOrgs}</p> : null}
+      {rows.length === 0 ? (
+        <p className="panel-empty">{state.search ? switcherTexts.messages.noMatch : quickPanelTexts.messages.noOrgs}</p>
+      ) : null}
       <footer className="panel-footer">
         <button type="button" className="button button-small button-quiet" onClick={() => send('add')}>
           <Icon name="plus" size={14} />

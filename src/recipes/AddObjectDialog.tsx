@@ -19,12 +19,16 @@ export function AddObjectDialog({ name, onName, onCancel, onAdd }: AddObjectDial
       title={recipesTexts.labels.addObjectTitle}
       subtitle={recipesTexts.messages.addObjectHint}
       onClose={onCancel}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" onClick={onCancel}>{appTexts.buttons.cancel}</button>
-          <button type="submit" form="add-object-form" className="button button-primary" disabled={!valid}>{recipesTexts.buttons.addObject}</button>
+          <button type="button" className="button" onClick={onCancel}>
+            {appTexts.buttons.cancel}
+          </button>
+          <button type="submit" form="add-object-form" className="button button-primary" disabled={!valid}>
+            {recipesTexts.buttons.addObject}
+          </button>
         </>
-      )}
+      }
     >
       <form
         id="add-object-form"

@@ -100,22 +100,28 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
     const model = editor?.getModel();
     if (!editor || !model) return;
     const marks = problemMarks(problems, model.getLineCount());
-    monaco.editor.setModelMarkers(model, markerOwner, marks.map((mark) => ({
-      startLineNumber: mark.line,
-      startColumn: 1,
-      endLineNumber: mark.line,
-      endColumn: model.getLineMaxColumn(mark.line),
-      message: mark.message,
-      severity: mark.severity === 'error' ? monaco.MarkerSeverity.Error : monaco.MarkerSeverity.Warning,
-    })));
-    lineMarks.current?.set(marks.map((mark) => ({
-      range: new monaco.Range(mark.line, 1, mark.line, 1),
-      options: {
-        isWholeLine: true,
-        className: mark.severity === 'error' ? 'recipe-line-error' : 'recipe-line-warning',
-        linesDecorationsClassName: mark.severity === 'error' ? 'recipe-gutter-error' : 'recipe-gutter-warning',
-      },
-    })));
+    monaco.editor.setModelMarkers(
+      model,
+      markerOwner,
+      marks.map((mark) => ({
+        startLineNumber: mark.line,
+        startColumn: 1,
+        endLineNumber: mark.line,
+        endColumn: model.getLineMaxColumn(mark.line),
+        message: mark.message,
+        severity: mark.severity === 'error' ? monaco.MarkerSeverity.Error : monaco.MarkerSeverity.Warning,
+      })),
+    );
+    lineMarks.current?.set(
+      marks.map((mark) => ({
+        range: new monaco.Range(mark.line, 1, mark.line, 1),
+        options: {
+          isWholeLine: true,
+          className: mark.severity === 'error' ? 'recipe-line-error' : 'recipe-line-warning',
+          linesDecorationsClassName: mark.severity === 'error' ? 'recipe-gutter-error' : 'recipe-gutter-warning',
+        },
+      })),
+    );
   }, [problems]);
 
   useEffect(() => {
@@ -126,17 +132,21 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
     monaco.editor.setTheme(dark ? darkTheme : lightTheme);
   }, [dark]);
 
-  useImperativeHandle(ref, () => ({
-    selectLine(line) {
-      const editor = editorRef.current;
-      const model = editor?.getModel();
-      if (!editor || !model) return;
-      const target = Math.min(Math.max(1, line), model.getLineCount());
-      editor.setSelection(new monaco.Range(target, 1, target, model.getLineMaxColumn(target)));
-      editor.revealLineInCenter(target);
-      editor.focus();
-    },
-  }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      selectLine(line) {
+        const editor = editorRef.current;
+        const model = editor?.getModel();
+        if (!editor || !model) return;
+        const target = Math.min(Math.max(1, line), model.getLineCount());
+        editor.setSelection(new monaco.Range(target, 1, target, model.getLineMaxColumn(target)));
+        editor.revealLineInCenter(target);
+        editor.focus();
+      },
+    }),
+    [],
+  );
 
   return <div ref={host} className="recipe-code-editor" data-testid="recipe-code-editor" />;
 });

@@ -18,12 +18,16 @@ export function DeleteRecipeDialog({ name, busy, onCancel, onDelete }: DeleteRec
       subtitle={recipesTexts.messages.deleteExplained}
       busy={busy}
       onClose={onCancel}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" disabled={busy} onClick={onCancel}>{appTexts.buttons.cancel}</button>
-          <button type="button" className="button button-danger-solid" disabled={busy} onClick={onDelete}>{recipesTexts.buttons.deleteRecipe}</button>
+          <button type="button" className="button" disabled={busy} onClick={onCancel}>
+            {appTexts.buttons.cancel}
+          </button>
+          <button type="button" className="button button-danger-solid" disabled={busy} onClick={onDelete}>
+            {recipesTexts.buttons.deleteRecipe}
+          </button>
         </>
-      )}
+      }
     >
       {null}
     </Sheet>

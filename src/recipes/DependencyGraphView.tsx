@@ -4,9 +4,7 @@
 import { useMemo } from 'react';
 import type { RecipeAnalysis } from '../lib/recipe-linter';
 import { recipesTexts } from '../texts/recipes';
-import {
-  dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeLine, nodeOpacity, nodeWidth,
-} from './dependency-graph';
+import { dependencyGraph, edgeOpacity, explainNode, nodeHeight, nodeLine, nodeOpacity, nodeWidth } from './dependency-graph';
 import { nameHue } from '../lib/format';
 
 interface DependencyGraphViewProps {
@@ -22,11 +20,25 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
   return (
     <div className="dependency-graph">
       <div className="graph-scroll">
-        <svg className="graph-canvas" width={graph.width} height={graph.height} viewBox={`0 0 ${graph.width} ${graph.height}`} role="group" aria-label={recipesTexts.labels.dependencyGraph}>
+        <svg
+          className="graph-canvas"
+          width={graph.width}
+          height={graph.height}
+          viewBox={`0 0 ${graph.width} ${graph.height}`}
+          role="group"
+          aria-label={recipesTexts.labels.dependencyGraph}
+        >
           {graph.edges.map((edge) => (
-            <g key={edge.key} className={`graph-edge graph-edge-${edge.kind}`} opacity={edgeOpacity(edge, known)} style={{ '--hue': edge.hue } as React.CSSProperties}>
+            <g
+              key={edge.key}
+              className={`graph-edge graph-edge-${edge.kind}`}
+              opacity={edgeOpacity(edge, known)}
+              style={{ '--hue': edge.hue } as React.CSSProperties}
+            >
               <path d={edge.path} fill="none" strokeDasharray={edge.dash} />
-              <text x={edge.labelX} y={edge.labelY} textAnchor="middle">{edge.label}</text>
+              <text x={edge.labelX} y={edge.labelY} textAnchor="middle">
+                {edge.label}
+              </text>
             </g>
           ))}
           {graph.nodes.map((node) => (
@@ -49,18 +61,39 @@ export function DependencyGraphView({ analysis, selected, onSelect }: Dependency
               }}
             >
               <rect width={nodeWidth} height={nodeHeight} rx={8} />
-              <text x={12} y={24} className="graph-node-name">{node.object.name || recipesTexts.labels.unnamedObject}</text>
-              <text x={12} y={44} className="graph-node-rows">{nodeLine(node.object)}</text>
+              <text x={12} y={24} className="graph-node-name">
+                {node.object.name || recipesTexts.labels.unnamedObject}
+              </text>
+              <text x={12} y={44} className="graph-node-rows">
+                {nodeLine(node.object)}
+              </text>
             </g>
           ))}
         </svg>
       </div>
       <div className="graph-legend">
-        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" /></svg>{recipesTexts.labels.reference}</span>
-        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" strokeDasharray="5 4" /></svg>{recipesTexts.labels.nested}</span>
-        <span className="legend-item"><svg width="28" height="8" aria-hidden="true"><line x1="0" y1="4" x2="28" y2="4" strokeDasharray="2 4" /></svg>{recipesTexts.labels.randomReference}</span>
+        <span className="legend-item">
+          <svg width="28" height="8" aria-hidden="true">
+            <line x1="0" y1="4" x2="28" y2="4" />
+          </svg>
+          {recipesTexts.labels.reference}
+        </span>
+        <span className="legend-item">
+          <svg width="28" height="8" aria-hidden="true">
+            <line x1="0" y1="4" x2="28" y2="4" strokeDasharray="5 4" />
+          </svg>
+          {recipesTexts.labels.nested}
+        </span>
+        <span className="legend-item">
+          <svg width="28" height="8" aria-hidden="true">
+            <line x1="0" y1="4" x2="28" y2="4" strokeDasharray="2 4" />
+          </svg>
+          {recipesTexts.labels.randomReference}
+        </span>
       </div>
-      <p className="graph-explanation" aria-live="polite">{explanation}</p>
+      <p className="graph-explanation" aria-live="polite">
+        {explanation}
+      </p>
     </div>
   );
 }

@@ -75,9 +75,15 @@ export const ObjectCards = memo(function ObjectCards({ objects, disabled, onStep
         />
       ))}
       <div className="object-add-row">
-        <button type="button" className="button button-small" onClick={onCustom}>{recipesTexts.buttons.customObject}</button>
-        <button type="button" className="button button-small" onClick={() => onAppend('Account')}>Account</button>
-        <button type="button" className="button button-small" onClick={() => onAppend('Contact')}>Contact</button>
+        <button type="button" className="button button-small" onClick={onCustom}>
+          {recipesTexts.buttons.customObject}
+        </button>
+        <button type="button" className="button button-small" onClick={() => onAppend('Account')}>
+          Account
+        </button>
+        <button type="button" className="button button-small" onClick={() => onAppend('Contact')}>
+          Contact
+        </button>
       </div>
       <p className="object-hint">
         <span>{recipesTexts.messages.visualHint}</span> <span>{recipesTexts.messages.visualTitle}</span>
@@ -116,14 +122,24 @@ const ObjectCard = memo(function ObjectCard({ id, name: rawName, count, fields, 
         <span className="object-swatch" aria-hidden="true" />
         <span className="object-card-name">{name}</span>
         <span className="stepper">
-          <button type="button" aria-label={recipesTexts.buttons.decreaseCount(name)} onClick={() => onStep(id, -1)}>−</button>
-          <span className="stepper-value" aria-live="polite">{count}</span>
-          <button type="button" aria-label={recipesTexts.buttons.increaseCount(name)} onClick={() => onStep(id, 1)}>+</button>
+          <button type="button" aria-label={recipesTexts.buttons.decreaseCount(name)} onClick={() => onStep(id, -1)}>
+            −
+          </button>
+          <span className="stepper-value" aria-live="polite">
+            {count}
+          </span>
+          <button type="button" aria-label={recipesTexts.buttons.increaseCount(name)} onClick={() => onStep(id, 1)}>
+            +
+          </button>
         </span>
       </header>
       {fieldNames.length > 0 ? (
         <div className="object-fields">
-          {fieldNames.map((field, index) => <span key={`${field}:${index}`} className="field-chip">{field}</span>)}
+          {fieldNames.map((field, index) => (
+            <span key={`${field}:${index}`} className="field-chip">
+              {field}
+            </span>
+          ))}
         </div>
       ) : null}
       {note !== null ? (

@@ -13,7 +13,15 @@ import { appTexts } from '../texts/app';
 import { insightsTexts } from '../texts/insights';
 import { recipesTexts } from '../texts/recipes';
 import { workbenchTexts } from '../texts/workbench';
-import { addableParent, defaultRecordCount, matchingObjects, noteText, offeredObjects, recipeFromDraft, startingOrg } from './recipe-from-org';
+import {
+  addableParent,
+  defaultRecordCount,
+  matchingObjects,
+  noteText,
+  offeredObjects,
+  recipeFromDraft,
+  startingOrg,
+} from './recipe-from-org';
 import type { RecipePageKey } from './recipe-view';
 
 const { labels, buttons, messages, toasts } = recipesTexts;
@@ -47,10 +55,16 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
     let current = true;
     setObjects(null);
     screen.bridge.explorerObjects(orgId, false).then(
-      (list) => { if (current) setObjects({ orgId, list: offeredObjects(list) }); },
-      (error: unknown) => { if (current) setObjects({ orgId, error: errorText(error) }); },
+      (list) => {
+        if (current) setObjects({ orgId, list: offeredObjects(list) });
+      },
+      (error: unknown) => {
+        if (current) setObjects({ orgId, error: errorText(error) });
+      },
     );
-    return () => { current = false; };
+    return () => {
+      current = false;
+    };
   }, [orgId, screen]);
 
   const offered = objects && 'list' in objects ? objects.list : [];
@@ -58,12 +72,13 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
   const tooMany = chosen.size > chosenObjectLimit;
   const countsValid = [...chosen.values()].every((count) => Number.isInteger(count) && count >= 1 && count <= rowCountLimit);
 
-  const toggle = (name: string) => setChosen((before) => {
-    const next = new Map(before);
-    if (next.has(name)) next.delete(name);
-    else next.set(name, defaultRecordCount);
-    return next;
-  });
+  const toggle = (name: string) =>
+    setChosen((before) => {
+      const next = new Map(before);
+      if (next.has(name)) next.delete(name);
+      else next.set(name, defaultRecordCount);
+      return next;
+    });
   const setCount = (name: string, text: string) => setChosen((before) => new Map(before).set(name, text === '' ? 0 : Number(text)));
 
   const create = (written: RecipeDraft) => {
@@ -96,12 +111,16 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
         title={labels.reviewTitle}
         subtitle={org ? `${org.alias} · ${labels.chosenCount(chosen.size)}` : undefined}
         onClose={onClose}
-        footer={(
+        footer={
           <>
-            <button type="button" className="button" onClick={() => setDraft(null)}>{appTexts.buttons.back}</button>
-            <button type="button" className="button button-primary" disabled={draft.text === ''} onClick={() => create(draft)}>{buttons.createRecipe}</button>
+            <button type="button" className="button" onClick={() => setDraft(null)}>
+              {appTexts.buttons.back}
+            </button>
+            <button type="button" className="button button-primary" disabled={draft.text === ''} onClick={() => create(draft)}>
+              {buttons.createRecipe}
+            </button>
           </>
-        )}
+        }
       >
         <ul className="recipe-notes" aria-label={labels.reviewTitle}>
           {draft.notes.map((note, index) => {
@@ -137,10 +156,14 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
       wide
       busy={writing}
       onClose={onClose}
-      footer={(
+      footer={
         <>
-          <span className="recipe-from-org-summary">{tooMany ? messages.tooManyObjects(chosenObjectLimit) : labels.chosenCount(chosen.size)}</span>
-          <button type="button" className="button" disabled={writing} onClick={onClose}>{appTexts.buttons.cancel}</button>
+          <span className="recipe-from-org-summary">
+            {tooMany ? messages.tooManyObjects(chosenObjectLimit) : labels.chosenCount(chosen.size)}
+          </span>
+          <button type="button" className="button" disabled={writing} onClick={onClose}>
+            {appTexts.buttons.cancel}
+          </button>
           <button
             type="submit"
             form="recipe-from-org-form"
@@ -150,9 +173,11 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
             {writing ? buttons.writing : buttons.writeRecipe}
           </button>
         </>
-      )}
+      }
     >
-      {connected.length === 0 ? <p className="recipe-from-org-message">{messages.noConnectedOrg}</p> : (
+      {connected.length === 0 ? (
+        <p className="recipe-from-org-message">{messages.noConnectedOrg}</p>
+      ) : (
         <form
           id="recipe-from-org-form"
           className="recipe-from-org"
@@ -173,7 +198,11 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
                   setChosen(new Map());
                 }}
               >
-                {connected.map((candidate) => <option key={candidate.id} value={candidate.id}>{candidate.alias}</option>)}
+                {connected.map((candidate) => (
+                  <option key={candidate.id} value={candidate.id}>
+                    {candidate.alias}
+                  </option>
+                ))}
               </select>
             </label>
             <label className="recipe-form-field recipe-from-org-search">
@@ -189,43 +218,52 @@ export function RecipeFromOrgDialog({ orgs, windowOrgId, page, onClose, onCreate
               />
             </label>
           </div>
-          {objects === null ? <p className="recipe-from-org-message">{messages.loadingObjects}</p>
-            : 'error' in objects ? <p className="recipe-from-org-message recipe-note-error" role="alert">{objects.error}</p>
-            : shown.length === 0 ? <p className="recipe-from-org-message">{messages.noObjectsMatch}</p>
-            : (
-              <ul className="recipe-from-org-objects" aria-label={labels.objectList}>
-                {shown.map((object) => {
-                  const count = chosen.get(object.name);
-                  return (
-                    <li key={object.name} className={count === undefined ? 'recipe-from-org-object' : 'recipe-from-org-object is-chosen'}>
-                      <label className="recipe-from-org-choice">
-                        <input type="checkbox" checked={count !== undefined} onChange={() => toggle(object.name)} />
-                        <span className="recipe-from-org-label">{object.label}</span>
-                        <span className="recipe-from-org-name">{object.name}</span>
-                      </label>
-                      {count !== undefined ? (
-                        <input
-                          className="field recipe-from-org-count"
-                          type="number"
-                          min={1}
-                          max={rowCountLimit}
-                          step={1}
-                          aria-label={labels.recordCount(object.name)}
-                          aria-invalid={!Number.isInteger(count) || count < 1 || count > rowCountLimit}
-                          value={count === 0 ? '' : count}
-                          onChange={(event) => setCount(object.name, event.target.value)}
-                        />
-                      ) : null}
-                    </li>
-                  );
-                })}
-              </ul>
-            )}
+          {objects === null ? (
+            <p className="recipe-from-org-message">{messages.loadingObjects}</p>
+          ) : 'error' in objects ? (
+            <p className="recipe-from-org-message recipe-note-error" role="alert">
+              {objects.error}
+            </p>
+          ) : shown.length === 0 ? (
+            <p className="recipe-from-org-message">{messages.noObjectsMatch}</p>
+          ) : (
+            <ul className="recipe-from-org-objects" aria-label={labels.objectList}>
+              {shown.map((object) => {
+                const count = chosen.get(object.name);
+                return (
+                  <li key={object.name} className={count === undefined ? 'recipe-from-org-object' : 'recipe-from-org-object is-chosen'}>
+                    <label className="recipe-from-org-choice">
+                      <input type="checkbox" checked={count !== undefined} onChange={() => toggle(object.name)} />
+                      <span className="recipe-from-org-label">{object.label}</span>
+                      <span className="recipe-from-org-name">{object.name}</span>
+                    </label>
+                    {count !== undefined ? (
+                      <input
+                        className="field recipe-from-org-count"
+                        type="number"
+                        min={1}
+                        max={rowCountLimit}
+                        step={1}
+                        aria-label={labels.recordCount(object.name)}
+                        aria-invalid={!Number.isInteger(count) || count < 1 || count > rowCountLimit}
+                        value={count === 0 ? '' : count}
+                        onChange={(event) => setCount(object.name, event.target.value)}
+                      />
+                    ) : null}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
           <label className="recipe-from-org-optional">
             <input type="checkbox" checked={includeOptional} onChange={(event) => setIncludeOptional(event.target.checked)} />
             <span>{labels.includeOptional}</span>
           </label>
-          {failure ? <p className="recipe-note-error" role="alert">{failure}</p> : null}
+          {failure ? (
+            <p className="recipe-note-error" role="alert">
+              {failure}
+            </p>
+          ) : null}
         </form>
       )}
     </Sheet>

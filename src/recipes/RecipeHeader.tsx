@@ -30,18 +30,29 @@ export function RecipeHeader(props: RecipeHeaderProps) {
           onChange={(event) => props.onRename(event.target.value)}
           spellCheck={false}
         />
-        <p className="recipe-file-line">
-          {recipesTexts.labels.headerMeta(recipe.fileName, objectCount, recipe.author)}
-        </p>
+        <p className="recipe-file-line">{recipesTexts.labels.headerMeta(recipe.fileName, objectCount, recipe.author)}</p>
       </div>
       <div className="recipe-header-actions">
-        <button type="button" className={recipe.isTemplate ? 'button toggle-on' : 'button'} aria-pressed={recipe.isTemplate} onClick={props.onToggleTemplate}>
+        <button
+          type="button"
+          className={recipe.isTemplate ? 'button toggle-on' : 'button'}
+          aria-pressed={recipe.isTemplate}
+          onClick={props.onToggleTemplate}
+        >
           {recipe.isTemplate ? recipesTexts.labels.seedTemplate : recipesTexts.buttons.makeSeedTemplate}
         </button>
-        <button type="button" className="button" aria-expanded={tagEditorOpen} onClick={props.onToggleTags}>{appTexts.labels.tags}</button>
-        <button type="button" className="button" onClick={props.onShare}>{appTexts.buttons.share}</button>
-        <button type="button" className="button" onClick={props.onDelete}>{appTexts.buttons.delete}</button>
-        <button type="button" className="button" title={recipesTexts.buttons.exportYaml} onClick={props.onExport}>{recipesTexts.buttons.export}</button>
+        <button type="button" className="button" aria-expanded={tagEditorOpen} onClick={props.onToggleTags}>
+          {appTexts.labels.tags}
+        </button>
+        <button type="button" className="button" onClick={props.onShare}>
+          {appTexts.buttons.share}
+        </button>
+        <button type="button" className="button" onClick={props.onDelete}>
+          {appTexts.buttons.delete}
+        </button>
+        <button type="button" className="button" title={recipesTexts.buttons.exportYaml} onClick={props.onExport}>
+          {recipesTexts.buttons.export}
+        </button>
       </div>
       {tagEditorOpen ? <TagEditor key={recipe.id} tags={recipe.tags} onCommit={props.onTags} /> : null}
     </header>

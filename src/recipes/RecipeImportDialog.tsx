@@ -31,12 +31,16 @@ export function RecipeImportDialog() {
       subtitle={recipesTexts.messages.importHint}
       busy={importing}
       onClose={() => screen.closeDialog()}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" disabled={importing} onClick={() => screen.closeDialog()}>{appTexts.buttons.cancel}</button>
-          <button type="button" className="button button-primary" disabled={busy || importing} onClick={() => void submit()}>{recipesTexts.buttons.importRecipe}</button>
+          <button type="button" className="button" disabled={importing} onClick={() => screen.closeDialog()}>
+            {appTexts.buttons.cancel}
+          </button>
+          <button type="button" className="button button-primary" disabled={busy || importing} onClick={() => void submit()}>
+            {recipesTexts.buttons.importRecipe}
+          </button>
         </>
-      )}
+      }
     >
       <label className="recipe-form-field">
         <span className="recipe-form-label">{recipesTexts.labels.importLink}</span>

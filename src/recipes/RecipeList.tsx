@@ -27,11 +27,19 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
       {allTags.length > 0 ? (
         <div className="recipe-filter-bar">
           {allTags.map((tag) => (
-            <TagChip key={tag} name={tag} catalog={catalog} active={tag === tagFilter} onClick={() => onTagFilter(tag === tagFilter ? null : tag)} />
+            <TagChip
+              key={tag}
+              name={tag}
+              catalog={catalog}
+              active={tag === tagFilter}
+              onClick={() => onTagFilter(tag === tagFilter ? null : tag)}
+            />
           ))}
         </div>
       ) : null}
-      {rows.length === 0 ? <p className="recipe-list-empty">{recipesTexts.messages.noMatch}</p> : (
+      {rows.length === 0 ? (
+        <p className="recipe-list-empty">{recipesTexts.messages.noMatch}</p>
+      ) : (
         <ul className="recipe-rows">
           {rows.map((recipe) => (
             <li key={recipe.id}>
@@ -51,7 +59,9 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
                 </span>
                 {recipe.tags.length > 0 ? (
                   <span className="recipe-row-tags">
-                    {recipe.tags.map((tag) => <TagChip key={tag} name={tag} catalog={catalog} />)}
+                    {recipe.tags.map((tag) => (
+                      <TagChip key={tag} name={tag} catalog={catalog} />
+                    ))}
                   </span>
                 ) : null}
               </button>
@@ -64,7 +74,9 @@ export function RecipeList({ rows, allTags, catalog, tagFilter, editedId, onTagF
           <span aria-hidden="true">+</span>
           <span>{recipesTexts.buttons.newRecipe}</span>
         </button>
-        <button type="button" className="button" onClick={onNewFromOrg}>{recipesTexts.buttons.newRecipeFromOrg}</button>
+        <button type="button" className="button" onClick={onNewFromOrg}>
+          {recipesTexts.buttons.newRecipeFromOrg}
+        </button>
       </div>
     </section>
   );

@@ -18,8 +18,18 @@ import { RecipeHeader } from './RecipeHeader';
 import { RecipeFromOrgDialog } from './RecipeFromOrgDialog';
 import { RecipeList } from './RecipeList';
 import {
-  appendCustomObject, editedRecipe, hasErrors, listRows, newRecipe, parseRecipeTags, recipeTags, visibleRecipes, withNewRecipe,
-  withRecipeChange, withRecipeTags, type RecipePageKey,
+  appendCustomObject,
+  editedRecipe,
+  hasErrors,
+  listRows,
+  newRecipe,
+  parseRecipeTags,
+  recipeTags,
+  visibleRecipes,
+  withNewRecipe,
+  withRecipeChange,
+  withRecipeTags,
+  type RecipePageKey,
 } from './recipe-view';
 import { RunBar } from './RunBar';
 import { useRecipeAnalysis } from './use-recipe-analysis';
@@ -82,7 +92,8 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
     check(yaml);
     setRecipe({ yaml });
   };
-  const setPreference = (fields: Partial<WorkspaceState['preferences']>) => change((s) => ({ ...s, preferences: { ...s.preferences, ...fields } }));
+  const setPreference = (fields: Partial<WorkspaceState['preferences']>) =>
+    change((s) => ({ ...s, preferences: { ...s.preferences, ...fields } }));
 
   const select = (id: string) => {
     setSelectedId(id);
@@ -119,32 +130,47 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
   // recipe through a ref instead of changing on every keystroke.
   const latest = useRef(recipe);
   latest.current = recipe;
-  const editYaml = useCallback((edit: (yaml: string) => string) => {
-    const id = latest.current?.id;
-    screen.update((s) => {
-      // The text as the workspace holds it now, in case an edit landed since the last render.
-      const current = s.recipes.find((r) => r.id === id);
-      return current ? withRecipeChange(s, current.id, { yaml: edit(current.yaml) }, nowText()) : s;
-    });
-  }, [screen]);
-  const step = useCallback((object: RecipeObject, direction: 1 | -1) => {
-    editYaml((yaml) => setObjectCount(yaml, object, steppedCount(object.count, direction)));
-  }, [editYaml]);
+  const editYaml = useCallback(
+    (edit: (yaml: string) => string) => {
+      const id = latest.current?.id;
+      screen.update((s) => {
+        // The text as the workspace holds it now, in case an edit landed since the last render.
+        const current = s.recipes.find((r) => r.id === id);
+        return current ? withRecipeChange(s, current.id, { yaml: edit(current.yaml) }, nowText()) : s;
+      });
+    },
+    [screen],
+  );
+  const step = useCallback(
+    (object: RecipeObject, direction: 1 | -1) => {
+      editYaml((yaml) => setObjectCount(yaml, object, steppedCount(object.count, direction)));
+    },
+    [editYaml],
+  );
   const appendObject = useCallback((name: string) => editYaml((yaml) => appendRecipeObject(yaml, name)), [editYaml]);
-  const setMode = useCallback((visualMode: 'cards' | 'graph') => {
-    screen.update((s) => ({ ...s, preferences: { ...s.preferences, visualMode } }));
-  }, [screen]);
+  const setMode = useCallback(
+    (visualMode: 'cards' | 'graph') => {
+      screen.update((s) => ({ ...s, preferences: { ...s.preferences, visualMode } }));
+    },
+    [screen],
+  );
   const openCustom = useCallback(() => setAddObject(''), []);
 
   if (!recipe) {
     return (
       <div className="recipe-page recipe-page-empty">
         <div className="empty-state">
-          <div className="empty-art" aria-hidden="true"><Icon name="seed" size={28} /></div>
+          <div className="empty-art" aria-hidden="true">
+            <Icon name="seed" size={28} />
+          </div>
           <h2>{recipesTexts.messages.emptyTitle}</h2>
           <div className="empty-actions">
-            <button type="button" className="button button-primary" onClick={create}>{recipesTexts.buttons.createRecipe}</button>
-            <button type="button" className="button" onClick={() => setFromOrgOpen(true)}>{recipesTexts.buttons.newRecipeFromOrg}</button>
+            <button type="button" className="button button-primary" onClick={create}>
+              {recipesTexts.buttons.createRecipe}
+            </button>
+            <button type="button" className="button" onClick={() => setFromOrgOpen(true)}>
+              {recipesTexts.buttons.newRecipeFromOrg}
+            </button>
           </div>
         </div>
         {fromOrgDialog}
@@ -258,10 +284,14 @@ export function RecipePage({ page, onChooseOrg }: RecipePageProps) {
           hasError={hasErrors(analysis)}
           onChooseOrg={chooseOrg}
           onDryRun={() => void runRecipe(screen, recipe, target?.id ?? '', true)}
-          onRun={() => { if (target) void runRecipe(screen, recipe, target.id, false); }}
+          onRun={() => {
+            if (target) void runRecipe(screen, recipe, target.id, false);
+          }}
         />
       </div>
-      {deleteOpen ? <DeleteRecipeDialog name={recipe.name} busy={deleting} onCancel={() => setDeleteOpen(false)} onDelete={() => void remove()} /> : null}
+      {deleteOpen ? (
+        <DeleteRecipeDialog name={recipe.name} busy={deleting} onCancel={() => setDeleteOpen(false)} onDelete={() => void remove()} />
+      ) : null}
       {fromOrgDialog}
       {addObject !== null ? (
         <AddObjectDialog

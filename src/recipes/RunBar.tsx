@@ -22,13 +22,28 @@ export function RunBar({ page, target, fileName, busy, analysing, hasError, onCh
   return (
     <footer className="run-bar">
       <span className="run-bar-label">{recipesTexts.labels.target}</span>
-      <button type="button" className={target?.type === 'Production' ? 'button run-target run-target-prod' : 'button run-target'} title={targetTooltip(target)} onClick={onChooseOrg}>
+      <button
+        type="button"
+        className={target?.type === 'Production' ? 'button run-target run-target-prod' : 'button run-target'}
+        title={targetTooltip(target)}
+        onClick={onChooseOrg}
+      >
         {targetLabel(target)}
       </button>
-      <code className="run-command" title={commandTooltip(target, fileName)}>{recipesTexts.labels.runCommand}</code>
+      <code className="run-command" title={commandTooltip(target, fileName)}>
+        {recipesTexts.labels.runCommand}
+      </code>
       <span className="toolbar-spacer" />
-      <button type="button" className="button" disabled={busy} onClick={onDryRun}>{recipesTexts.buttons.dryRun}</button>
-      <button type="button" className="button button-primary run-main" disabled={main.disabled} title={main.tooltip} onClick={target ? onRun : onChooseOrg}>
+      <button type="button" className="button" disabled={busy} onClick={onDryRun}>
+        {recipesTexts.buttons.dryRun}
+      </button>
+      <button
+        type="button"
+        className="button button-primary run-main"
+        disabled={main.disabled}
+        title={main.tooltip}
+        onClick={target ? onRun : onChooseOrg}
+      >
         {main.running ? <Spinner /> : null}
         <span>{main.label}</span>
       </button>

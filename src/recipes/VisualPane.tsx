@@ -40,16 +40,40 @@ export const VisualPane = memo(function VisualPane(props: VisualPaneProps) {
       ) : null}
       <div className="recipe-pane-toolbar">
         <div className="segmented" role="group">
-          <button type="button" className={mode === 'cards' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'cards'} onClick={() => props.onMode('cards')}>{recipesTexts.labels.objects}</button>
-          <button type="button" className={mode === 'graph' ? 'segment segment-on' : 'segment'} aria-pressed={mode === 'graph'} onClick={() => props.onMode('graph')}>{recipesTexts.labels.dependencies}</button>
+          <button
+            type="button"
+            className={mode === 'cards' ? 'segment segment-on' : 'segment'}
+            aria-pressed={mode === 'cards'}
+            onClick={() => props.onMode('cards')}
+          >
+            {recipesTexts.labels.objects}
+          </button>
+          <button
+            type="button"
+            className={mode === 'graph' ? 'segment segment-on' : 'segment'}
+            aria-pressed={mode === 'graph'}
+            onClick={() => props.onMode('graph')}
+          >
+            {recipesTexts.labels.dependencies}
+          </button>
         </div>
         <span className="toolbar-spacer" />
-        <span className="record-total" title={totalHint(analysis)}>{totalRecords(analysis)}</span>
+        <span className="record-total" title={totalHint(analysis)}>
+          {totalRecords(analysis)}
+        </span>
       </div>
       <div className="recipe-visual-body">
-        {mode === 'cards'
-          ? <ObjectCards objects={analysis.objects} disabled={props.stale} onStep={props.onStep} onAppend={props.onAppend} onCustom={props.onCustom} />
-          : <DependencyGraphView analysis={analysis} selected={props.selectedNode} onSelect={props.onSelectNode} />}
+        {mode === 'cards' ? (
+          <ObjectCards
+            objects={analysis.objects}
+            disabled={props.stale}
+            onStep={props.onStep}
+            onAppend={props.onAppend}
+            onCustom={props.onCustom}
+          />
+        ) : (
+          <DependencyGraphView analysis={analysis} selected={props.selectedNode} onSelect={props.onSelectNode} />
+        )}
       </div>
     </section>
   );

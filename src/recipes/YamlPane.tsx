@@ -34,13 +34,23 @@ export function YamlPane(props: YamlPaneProps) {
       <div className="recipe-pane-toolbar">
         <div className="segmented" role="group" aria-label={recipesTexts.labels.indent}>
           {([2, 4] as const).map((unit) => (
-            <button key={unit} type="button" aria-pressed={unit === indentUnit} className={unit === indentUnit ? 'segment segment-on' : 'segment'} onClick={() => props.onIndent(unit)}>
+            <button
+              key={unit}
+              type="button"
+              aria-pressed={unit === indentUnit}
+              className={unit === indentUnit ? 'segment segment-on' : 'segment'}
+              onClick={() => props.onIndent(unit)}
+            >
               {recipesTexts.labels.indentUnit(unit)}
             </button>
           ))}
         </div>
-        <button type="button" className="button button-small" onClick={props.onSort}>{recipesTexts.buttons.sortAZ}</button>
-        <button type="button" className="button button-small" onClick={props.onFormat}>{recipesTexts.buttons.format}</button>
+        <button type="button" className="button button-small" onClick={props.onSort}>
+          {recipesTexts.buttons.sortAZ}
+        </button>
+        <button type="button" className="button button-small" onClick={props.onFormat}>
+          {recipesTexts.buttons.format}
+        </button>
         <span className="toolbar-spacer" />
         <button
           type="button"
@@ -49,21 +59,33 @@ export function YamlPane(props: YamlPaneProps) {
           aria-expanded={problemsOpen}
           onClick={props.onToggleProblems}
         >
-          <span aria-hidden="true" className="problem-badge-symbol">{badge.symbol}</span>
+          <span aria-hidden="true" className="problem-badge-symbol">
+            {badge.symbol}
+          </span>
           <span className="problem-badge-label">{badge.label}</span>
         </button>
       </div>
       {problemsOpen ? (
         <ul className="recipe-problem-list" aria-label={recipesTexts.labels.problems}>
-          {analysis.problems.length === 0 ? <li className="recipe-problem-none">{recipesTexts.messages.noProblems}</li> : analysis.problems.map((problem, index) => (
-            <li key={`${problem.line}:${index}`}>
-              <button type="button" className={`recipe-problem recipe-problem-${problem.severity}`} onClick={() => editor.current?.selectLine(problem.line)}>
-                <span aria-hidden="true" className="recipe-problem-symbol">{problem.severity === 'error' ? '✕' : '!'}</span>
-                <span className="recipe-problem-line">{recipesTexts.labels.problemLine(problem.line)}</span>
-                <span className="recipe-problem-message">{problem.message}</span>
-              </button>
-            </li>
-          ))}
+          {analysis.problems.length === 0 ? (
+            <li className="recipe-problem-none">{recipesTexts.messages.noProblems}</li>
+          ) : (
+            analysis.problems.map((problem, index) => (
+              <li key={`${problem.line}:${index}`}>
+                <button
+                  type="button"
+                  className={`recipe-problem recipe-problem-${problem.severity}`}
+                  onClick={() => editor.current?.selectLine(problem.line)}
+                >
+                  <span aria-hidden="true" className="recipe-problem-symbol">
+                    {problem.severity === 'error' ? '✕' : '!'}
+                  </span>
+                  <span className="recipe-problem-line">{recipesTexts.labels.problemLine(problem.line)}</span>
+                  <span className="recipe-problem-message">{problem.message}</span>
+                </button>
+              </li>
+            ))
+          )}
         </ul>
       ) : null}
       <div className="recipe-editor-frame">

@@ -3,12 +3,7 @@
 // editor can hold it in a ref and subscribe to it.
 import { createStore } from '../app/store';
 import { analyze, emptyAnalysis, type RecipeAnalysis } from '../lib/recipe-linter';
-import {
-  isAnalysisAnswer,
-  isCurrentAnswer,
-  type AnalysisAnswer,
-  type AnalysisRequest,
-} from '../lib/recipe-analysis-protocol';
+import { isAnalysisAnswer, isCurrentAnswer, type AnalysisAnswer, type AnalysisRequest } from '../lib/recipe-analysis-protocol';
 
 /** Recipes with more lines than this go to the worker. */
 export const directAnalysisLines = 500;

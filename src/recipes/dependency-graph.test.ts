@@ -103,8 +103,16 @@ describe('explainNode', () => {
 
   it('uses thousands separators and lists each later object once', () => {
     const text = lines(
-      '- object: Account', '  count: 1200', '  friends:', '    - object: Contact', '      count: 5',
-      '      fields:', '        AccountId:', '          reference: Account', '        Other:', '          reference: Account',
+      '- object: Account',
+      '  count: 1200',
+      '  friends:',
+      '    - object: Contact',
+      '      count: 5',
+      '      fields:',
+      '        AccountId:',
+      '          reference: Account',
+      '        Other:',
+      '          reference: Account',
     );
     const graph = dependencyGraph(analyze(text));
     expect(explainNode(graph, 'Contact:3')).toBe('Contact: 5 × 1,200 Account = 6,000 rows · needs Account (AccountId), Account (Other)');
@@ -116,8 +124,18 @@ describe('explainNode', () => {
 
 describe('row figures that are not exact', () => {
   const text = lines(
-    '- option: accounts', '  default: 5', '- object: Account', '  count: ${{ accounts }}', '- object: Lead', '  count: 1_200',
-    '  fields:', '    Owner:', '      random_choice:', '        - object: Person', '          count: 2', '        - object: Robot',
+    '- option: accounts',
+    '  default: 5',
+    '- object: Account',
+    '  count: ${{ accounts }}',
+    '- object: Lead',
+    '  count: 1_200',
+    '  fields:',
+    '    Owner:',
+    '      random_choice:',
+    '        - object: Person',
+    '          count: 2',
+    '        - object: Robot',
   );
   const analysis = analyze(text);
   const graph = dependencyGraph(analysis);

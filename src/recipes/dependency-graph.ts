@@ -144,15 +144,21 @@ export function explainNode(graph: DependencyGraph, selected: string | null): st
     const count = String(object.count);
     const rows = formatCount(object.rows);
     const parent = object.parentId ? graph.nodes.find((n) => n.id === object.parentId)?.object : undefined;
-    parts.push(object.parent !== undefined && parent
-      ? labels.explainRowsUnder(object.name, count, formatCount(parent.rows), object.parent, rows)
-      : labels.explainRows(object.name, count, rows));
+    parts.push(
+      object.parent !== undefined && parent
+        ? labels.explainRowsUnder(object.name, count, formatCount(parent.rows), object.parent, rows)
+        : labels.explainRows(object.name, count, rows),
+    );
     if (object.rowsAre === 'one-of') parts.push(labels.oneOfSeveralChoices);
   }
   if (object.refs.length > 0) {
     parts.push(labels.explainNeeds(object.refs.map((ref) => labels.referenceField(ref.to, ref.field ?? '')).join(', ')));
   }
-  const after = [...new Set(graph.edges.filter((edge) => edge.from === node.id).map((edge) => graph.nodes.find((n) => n.id === edge.to)?.object.name ?? ''))];
+  const after = [
+    ...new Set(
+      graph.edges.filter((edge) => edge.from === node.id).map((edge) => graph.nodes.find((n) => n.id === edge.to)?.object.name ?? ''),
+    ),
+  ];
   if (after.length > 0) parts.push(labels.explainSeedsBefore(after.join(', ')));
   return parts.join(' · ');
 }

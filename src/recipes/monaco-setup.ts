@@ -37,7 +37,10 @@ const language: monaco.languages.IMonarchLanguage & { structure: readonly string
     root: [
       [/^\s*#.*$/, 'comment'],
       [/\s+#.*$/, 'comment'],
-      [/([A-Za-z_][\w]*)(\s*)(:)(?=\s|$)/, [{ cases: { '@structure': 'key.structure', '@functions': 'key.function', '@default': 'key.field' } }, 'white', 'delimiter']],
+      [
+        /([A-Za-z_][\w]*)(\s*)(:)(?=\s|$)/,
+        [{ cases: { '@structure': 'key.structure', '@functions': 'key.function', '@default': 'key.field' } }, 'white', 'delimiter'],
+      ],
       [/\$\{\{/, { token: 'expression', next: '@expression' }],
       [/"([^"\\]|\\.)*"/, 'string'],
       [/'([^']|'')*'/, 'string'],
@@ -74,8 +77,16 @@ export function registerRecipeLanguage(): void {
   monaco.languages.setMonarchTokensProvider(recipeLanguage, language);
   monaco.languages.setLanguageConfiguration(recipeLanguage, {
     comments: { lineComment: '#' },
-    brackets: [['{', '}'], ['[', ']']],
-    autoClosingPairs: [{ open: '"', close: '"' }, { open: "'", close: "'" }, { open: '[', close: ']' }, { open: '{', close: '}' }],
+    brackets: [
+      ['{', '}'],
+      ['[', ']'],
+    ],
+    autoClosingPairs: [
+      { open: '"', close: '"' },
+      { open: "'", close: "'" },
+      { open: '[', close: ']' },
+      { open: '{', close: '}' },
+    ],
     // A key that ends its line opens a block; nothing closes one but the writer.
     indentationRules: { increaseIndentPattern: /:\s*(#.*)?$/, decreaseIndentPattern: /(?!)/ },
     folding: { offSide: true },
@@ -97,6 +108,16 @@ export function registerRecipeLanguage(): void {
       };
     },
   });
-  monaco.editor.defineTheme(lightTheme, { base: 'vs', inherit: true, rules: themeRules(false), colors: { 'editor.background': '#ffffff' } });
-  monaco.editor.defineTheme(darkTheme, { base: 'vs-dark', inherit: true, rules: themeRules(true), colors: { 'editor.background': '#1c1f24' } });
+  monaco.editor.defineTheme(lightTheme, {
+    base: 'vs',
+    inherit: true,
+    rules: themeRules(false),
+    colors: { 'editor.background': '#ffffff' },
+  });
+  monaco.editor.defineTheme(darkTheme, {
+    base: 'vs-dark',
+    inherit: true,
+    rules: themeRules(true),
+    colors: { 'editor.background': '#1c1f24' },
+  });
 }

@@ -8,12 +8,26 @@ const summary = (name: string, label = name, createable = true): ObjectSummary =
 
 describe('the new-recipe-from-org choices', () => {
   const list = [
-    summary('Zebra__c', 'Zebra'), summary('Lead'), summary('AuditEntry__c', 'Audit entry', false), summary('Account'),
-    summary('acme__Project__c', 'Project'), summary('Case'), summary('Asset'), summary('Contact'),
+    summary('Zebra__c', 'Zebra'),
+    summary('Lead'),
+    summary('AuditEntry__c', 'Audit entry', false),
+    summary('Account'),
+    summary('acme__Project__c', 'Project'),
+    summary('Case'),
+    summary('Asset'),
+    summary('Contact'),
   ];
 
   it('offers createable objects, the usual standard ones first, the rest by label', () => {
-    expect(offeredObjects(list).map((o) => o.name)).toEqual(['Account', 'Contact', 'Case', 'Lead', 'Asset', 'acme__Project__c', 'Zebra__c']);
+    expect(offeredObjects(list).map((o) => o.name)).toEqual([
+      'Account',
+      'Contact',
+      'Case',
+      'Lead',
+      'Asset',
+      'acme__Project__c',
+      'Zebra__c',
+    ]);
   });
 
   it.each([
@@ -37,9 +51,17 @@ describe('the new-recipe-from-org choices', () => {
 
   it('words every note and offers to add a missing parent the org lets the user create', () => {
     const notes: [RecipeNote, RegExp, string | undefined][] = [
-      [{ kind: 'missing-parent', object: 'acme__Project__c', field: 'acme__Account__c', parent: 'Account' }, /acme__Project__c\.acme__Account__c needs a record of Account/, 'Account'],
+      [
+        { kind: 'missing-parent', object: 'acme__Project__c', field: 'acme__Account__c', parent: 'Account' },
+        /acme__Project__c\.acme__Account__c needs a record of Account/,
+        'Account',
+      ],
       [{ kind: 'missing-parent', object: 'Case', field: 'Owner__c', parent: 'User' }, /needs a record of User/, undefined],
-      [{ kind: 'describe-failed', object: 'Quota__c', message: 'Not supported.' }, /^Quota__c could not be described: Not supported\.$/, undefined],
+      [
+        { kind: 'describe-failed', object: 'Quota__c', message: 'Not supported.' },
+        /^Quota__c could not be described: Not supported\.$/,
+        undefined,
+      ],
       [{ kind: 'circle', objects: ['A__c', 'B__c'] }, /^A__c, B__c need each other/, undefined],
       [{ kind: 'circle-broken', object: 'A__c', field: 'B__c', parent: 'B__c' }, /optional lookup is left out/, undefined],
       [{ kind: 'not-createable', object: 'AuditEntry__c' }, /may not create AuditEntry__c/, undefined],
@@ -53,7 +75,20 @@ describe('the new-recipe-from-org choices', () => {
   });
 
   it('names the new recipe after the org and the objects it makes', () => {
-    const made = recipeFromDraft({ text: '- object: Account\n', objects: ['Account', 'Contact'], notes: [] }, { alias: 'dev' } as Org, 'seeds', 'id-1', '2026-12-31T00:00:00.000Z');
-    expect(made).toMatchObject({ id: 'id-1', name: 'dev · Account, Contact', yaml: '- object: Account\n', fileName: 'recipe-id-1.yml', isTemplate: true, author: 'you' });
+    const made = recipeFromDraft(
+      { text: '- object: Account\n', objects: ['Account', 'Contact'], notes: [] },
+      { alias: 'dev' } as Org,
+      'seeds',
+      'id-1',
+      '2026-12-31T00:00:00.000Z',
+    );
+    expect(made).toMatchObject({
+      id: 'id-1',
+      name: 'dev · Account, Contact',
+      yaml: '- object: Account\n',
+      fileName: 'recipe-id-1.yml',
+      isTemplate: true,
+      author: 'you',
+    });
   });
 });

@@ -39,12 +39,18 @@ export function startingOrg(orgs: readonly Org[], windowOrgId: string | undefine
 export function noteText(note: RecipeNote): string {
   const m = recipesTexts.messages;
   switch (note.kind) {
-    case 'missing-parent': return m.missingParent(note.object, note.field, note.parent);
-    case 'not-createable': return m.notCreateable(note.object);
-    case 'no-createable-fields': return m.noCreateableFields(note.object);
-    case 'circle-broken': return m.circleBroken(note.object, note.field, note.parent);
-    case 'circle': return m.circle(note.objects.join(', '));
-    case 'describe-failed': return m.describeFailed(note.object, note.message);
+    case 'missing-parent':
+      return m.missingParent(note.object, note.field, note.parent);
+    case 'not-createable':
+      return m.notCreateable(note.object);
+    case 'no-createable-fields':
+      return m.noCreateableFields(note.object);
+    case 'circle-broken':
+      return m.circleBroken(note.object, note.field, note.parent);
+    case 'circle':
+      return m.circle(note.objects.join(', '));
+    case 'describe-failed':
+      return m.describeFailed(note.object, note.message);
   }
 }
 

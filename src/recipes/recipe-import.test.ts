@@ -29,8 +29,16 @@ describe('importSharedRecipe', () => {
   it('keeps the dialog open and shows the refusal as it stands', async () => {
     const { screen } = await started();
     screen.openDialog('recipe-import');
-    const bridge = { importRecipe: async () => { throw new Error('Error: Recipe links must use https.'); } };
+    const bridge = {
+      importRecipe: async () => {
+        throw new Error('Error: Recipe links must use https.');
+      },
+    };
     await expect(importSharedRecipe(screen, bridge, 'tovrin://recipe?src=http://x')).resolves.toBe(false);
-    expect(screen.getState()).toMatchObject({ dialog: 'recipe-import', page: 'all', toast: { message: 'Recipe links must use https.', error: true } });
+    expect(screen.getState()).toMatchObject({
+      dialog: 'recipe-import',
+      page: 'all',
+      toast: { message: 'Recipe links must use https.', error: true },
+    });
   });
 });

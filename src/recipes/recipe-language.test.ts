@@ -4,9 +4,16 @@ import { completionKeywords, completionWords, keyStyle, problemMarks } from './r
 
 describe('keyStyle', () => {
   const cases: [string, string][] = [
-    ['object', 'structure'], ['snowfakery_version', 'structure'], ['just_once', 'structure'],
-    ['fake', 'function'], ['Counter', 'function'], ['i18n_fake', 'function'], ['random_reference', 'function'],
-    ['Name', 'field'], ['counter', 'field'], ['AccountId', 'field'],
+    ['object', 'structure'],
+    ['snowfakery_version', 'structure'],
+    ['just_once', 'structure'],
+    ['fake', 'function'],
+    ['Counter', 'function'],
+    ['i18n_fake', 'function'],
+    ['random_reference', 'function'],
+    ['Name', 'field'],
+    ['counter', 'field'],
+    ['AccountId', 'field'],
   ];
   for (const [word, style] of cases) it(`${word} is ${style}`, () => expect(keyStyle(word)).toBe(style));
 });
@@ -31,11 +38,16 @@ describe('completionWords', () => {
 
 describe('problemMarks', () => {
   it('keeps lines inside the text and clamps past the end to the last line', () => {
-    expect(problemMarks([
-      { line: 2, message: 'a', severity: 'error' },
-      { line: 9, message: 'b', severity: 'warning' },
-      { line: 0, message: 'c', severity: 'warning' },
-    ], 4)).toEqual([
+    expect(
+      problemMarks(
+        [
+          { line: 2, message: 'a', severity: 'error' },
+          { line: 9, message: 'b', severity: 'warning' },
+          { line: 0, message: 'c', severity: 'warning' },
+        ],
+        4,
+      ),
+    ).toEqual([
       { line: 2, message: 'a', severity: 'error' },
       { line: 4, message: 'b', severity: 'warning' },
       { line: 1, message: 'c', severity: 'warning' },

@@ -7,21 +7,70 @@ import type { RecipeProblem } from '../lib/recipe-linter';
 
 /** Keys that shape the recipe. */
 export const structureKeys: readonly string[] = [
-  'object', 'count', 'fields', 'friends', 'nickname', 'just_once', 'for_each', 'var', 'macro', 'include_file',
-  'update_key', 'plugin', 'option', 'snowfakery_version',
+  'object',
+  'count',
+  'fields',
+  'friends',
+  'nickname',
+  'just_once',
+  'for_each',
+  'var',
+  'macro',
+  'include_file',
+  'update_key',
+  'plugin',
+  'option',
+  'snowfakery_version',
 ];
 
 /** Keys that call one of Snowfakery's value functions. */
 export const functionKeys: readonly string[] = [
-  'fake', 'random_choice', 'random_number', 'reference', 'random_reference', 'date_between', 'datetime_between',
-  'if', 'when', 'choice', 'pick', 'i18n_fake', 'date', 'unique_id', 'random_sample', 'Counter',
+  'fake',
+  'random_choice',
+  'random_number',
+  'reference',
+  'random_reference',
+  'date_between',
+  'datetime_between',
+  'if',
+  'when',
+  'choice',
+  'pick',
+  'i18n_fake',
+  'date',
+  'unique_id',
+  'random_sample',
+  'Counter',
 ];
 
 /** Words completed anywhere but after `fake:`. */
 export const completionKeywords: readonly string[] = [
-  'object', 'count', 'fields', 'friends', 'nickname', 'just_once', 'for_each', 'var', 'macro', 'include_file',
-  'update_key', 'plugin', 'option', 'snowfakery_version', 'fake', 'random_choice', 'random_number', 'reference',
-  'random_reference', 'date_between', 'datetime_between', 'if', 'when', 'choice', 'unique_id', 'random_sample',
+  'object',
+  'count',
+  'fields',
+  'friends',
+  'nickname',
+  'just_once',
+  'for_each',
+  'var',
+  'macro',
+  'include_file',
+  'update_key',
+  'plugin',
+  'option',
+  'snowfakery_version',
+  'fake',
+  'random_choice',
+  'random_number',
+  'reference',
+  'random_reference',
+  'date_between',
+  'datetime_between',
+  'if',
+  'when',
+  'choice',
+  'unique_id',
+  'random_sample',
 ];
 
 export type KeyStyle = 'structure' | 'function' | 'field';

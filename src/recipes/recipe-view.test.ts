@@ -3,15 +3,40 @@ import { defaultPreferences, type Org, type Recipe, type WorkspaceState } from '
 import { newRecipeYaml } from '../lib/recipe-edit';
 import { analyze } from '../lib/recipe-linter';
 import {
-  appendCustomObject, commandTooltip, editedRecipe, listRows, mainButton, newRecipe, objectLineCount, parseRecipeTags, problemBadge,
-  recipeTags, recipeTagsError, targetLabel, targetTooltip, visibleRecipes, withNewRecipe, withRecipeChange, withRecipeTags,
+  appendCustomObject,
+  commandTooltip,
+  editedRecipe,
+  listRows,
+  mainButton,
+  newRecipe,
+  objectLineCount,
+  parseRecipeTags,
+  problemBadge,
+  recipeTags,
+  recipeTagsError,
+  targetLabel,
+  targetTooltip,
+  visibleRecipes,
+  withNewRecipe,
+  withRecipeChange,
+  withRecipeTags,
 } from './recipe-view';
 
 const at = '2026-12-01T09:00:00.000Z';
 const now = '2026-12-30T10:00:00.000Z';
 
 function recipe(id: string, extra: Partial<Recipe> = {}): Recipe {
-  return { id, name: id, fileName: `${id}.recipe.yml`, yaml: '- object: Account\n', tags: [], isTemplate: false, author: 'you', updatedAt: at, ...extra };
+  return {
+    id,
+    name: id,
+    fileName: `${id}.recipe.yml`,
+    yaml: '- object: Account\n',
+    tags: [],
+    isTemplate: false,
+    author: 'you',
+    updatedAt: at,
+    ...extra,
+  };
 }
 
 function workspace(recipes: Recipe[]): WorkspaceState {
@@ -20,9 +45,24 @@ function workspace(recipes: Recipe[]): WorkspaceState {
 
 function org(extra: Partial<Org>): Org {
   return {
-    id: 'o1', alias: 'acme-uat', username: 'u', instanceUrl: 'https://x', loginUrl: 'https://test.salesforce.com', type: 'Sandbox',
-    apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false, status: 'Connected', expiresAt: null, pinned: false, notes: '',
-    createdAt: at, updatedAt: at, tags: [], activity: [], ...extra,
+    id: 'o1',
+    alias: 'acme-uat',
+    username: 'u',
+    instanceUrl: 'https://x',
+    loginUrl: 'https://test.salesforce.com',
+    type: 'Sandbox',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: false,
+    notes: '',
+    createdAt: at,
+    updatedAt: at,
+    tags: [],
+    activity: [],
+    ...extra,
   };
 }
 
@@ -72,7 +112,16 @@ describe('recipe list', () => {
 describe('recipe changes', () => {
   it('makes a new recipe that is a template exactly on the seeds page, and selects it', () => {
     const made = newRecipe('seeds', 'id-1', now);
-    expect(made).toEqual({ id: 'id-1', name: 'Untitled recipe', fileName: 'recipe-id-1.yml', yaml: newRecipeYaml, tags: [], isTemplate: true, author: 'you', updatedAt: now });
+    expect(made).toEqual({
+      id: 'id-1',
+      name: 'Untitled recipe',
+      fileName: 'recipe-id-1.yml',
+      yaml: newRecipeYaml,
+      tags: [],
+      isTemplate: true,
+      author: 'you',
+      updatedAt: now,
+    });
     expect(newRecipe('recipes', 'id-2', now).isTemplate).toBe(false);
     const state = withNewRecipe(workspace(recipes), made);
     expect(state.recipes.at(-1)).toBe(made);
@@ -80,7 +129,9 @@ describe('recipe changes', () => {
   });
 
   it('appends a custom object with a word as its name, whatever the name', () => {
-    expect(appendCustomObject('- object: A\n\n\n  \n', 'Account')).toBe('- object: A\n\n- object: Account\n  count: 10\n  fields:\n    Name:\n      fake: Word\n');
+    expect(appendCustomObject('- object: A\n\n\n  \n', 'Account')).toBe(
+      '- object: A\n\n- object: Account\n  count: 10\n  fields:\n    Name:\n      fake: Word\n',
+    );
   });
 
   it('stamps every change and ignores unknown ids', () => {
@@ -111,7 +162,10 @@ describe('recipe changes', () => {
   it('adds unknown tags to the catalogue, ignoring case', () => {
     const state = withRecipeTags(workspace(recipes), 'a', ['sales', 'NPSP'], now);
     expect(state.recipes[0].tags).toEqual(['sales', 'NPSP']);
-    expect(state.tags).toEqual([{ name: 'Sales', hueOverride: 40 }, { name: 'NPSP', hueOverride: null }]);
+    expect(state.tags).toEqual([
+      { name: 'Sales', hueOverride: 40 },
+      { name: 'NPSP', hueOverride: null },
+    ]);
   });
 });
 
@@ -122,8 +176,17 @@ describe('problem badge', () => {
     expect(badge.symbol).toBe('✕');
     expect(badge.label).toBe(String(broken.problems.length));
     expect(badge.tooltip.split('\n')[0]).toMatch(/^L\d+: /);
-    expect(problemBadge(analyze('- object: account\n'), false)).toMatchObject({ symbol: '!', label: '1', tooltip: 'L1: Object names should use PascalCase.' });
-    expect(problemBadge(analyze('- object: Account\n'), false)).toEqual({ symbol: '✓', severity: 'ok', label: 'OK', tooltip: 'No static issues. Dry run to check generation.' });
+    expect(problemBadge(analyze('- object: account\n'), false)).toMatchObject({
+      symbol: '!',
+      label: '1',
+      tooltip: 'L1: Object names should use PascalCase.',
+    });
+    expect(problemBadge(analyze('- object: Account\n'), false)).toEqual({
+      symbol: '✓',
+      severity: 'ok',
+      label: 'OK',
+      tooltip: 'No static issues. Dry run to check generation.',
+    });
     expect(problemBadge(analyze(''), true).label).toBe('Checking…');
   });
 });
@@ -139,8 +202,12 @@ describe('run bar', () => {
     expect(targetLabel(prod)).toBe('acme · PROD');
     expect(targetTooltip(expired)).toBe('acme-uat · Sandbox · SessionExpired');
     expect(targetTooltip(undefined)).toBe('Choose a workspace org');
-    expect(commandTooltip(sandbox, 'a.recipe.yml')).toBe('cci task run generate_and_load_from_yaml --org acme-uat -o generator_yaml a.recipe.yml');
-    expect(commandTooltip(undefined, 'a.recipe.yml')).toBe('cci task run generate_and_load_from_yaml --org <alias> -o generator_yaml a.recipe.yml');
+    expect(commandTooltip(sandbox, 'a.recipe.yml')).toBe(
+      'cci task run generate_and_load_from_yaml --org acme-uat -o generator_yaml a.recipe.yml',
+    );
+    expect(commandTooltip(undefined, 'a.recipe.yml')).toBe(
+      'cci task run generate_and_load_from_yaml --org <alias> -o generator_yaml a.recipe.yml',
+    );
   });
 
   const base = { page: 'recipes' as const, busy: false, analysing: false, hasError: false };

@@ -86,7 +86,14 @@ export const recipeTagsError = recipesTexts.messages.tagsInvalid;
 
 /** The tags of the tag editor's text, or the refusal when they break the tag rules. */
 export function parseRecipeTags(text: string): { tags: string[] } | { error: string } {
-  const tags = [...new Set(text.split(',').map((part) => part.trim()).filter((part) => part !== ''))];
+  const tags = [
+    ...new Set(
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== ''),
+    ),
+  ];
   if (tags.length > maxTagsPerItem || !tags.every(isTagName)) return { error: recipeTagsError };
   return { tags };
 }
@@ -115,10 +122,15 @@ export function problemBadge(analysis: RecipeAnalysis, analysing: boolean): Prob
   const { problems } = analysis;
   const hasError = problems.some((problem) => problem.severity === 'error');
   const symbol = hasError ? '✕' : problems.length > 0 ? '!' : '✓';
-  const label = analysing ? recipesTexts.labels.checking : problems.length > 0 ? String(problems.length) : recipesTexts.labels.noProblemsShort;
-  const tooltip = problems.length > 0
-    ? problems.map((problem) => recipesTexts.labels.problemTooltip(problem.line, problem.message)).join('\n')
-    : recipesTexts.messages.noStaticIssues;
+  const label = analysing
+    ? recipesTexts.labels.checking
+    : problems.length > 0
+      ? String(problems.length)
+      : recipesTexts.labels.noProblemsShort;
+  const tooltip =
+    problems.length > 0
+      ? problems.map((problem) => recipesTexts.labels.problemTooltip(problem.line, problem.message)).join('\n')
+      : recipesTexts.messages.noStaticIssues;
   return { symbol, severity: hasError ? 'error' : problems.length > 0 ? 'warning' : 'ok', label, tooltip };
 }
 

@@ -29,10 +29,13 @@ export function useRecipeAnalysis(source: string): RecipeAnalysisView {
   useLayoutEffect(() => {
     current.update(source);
   }, [current, source]);
-  useEffect(() => () => {
-    runner.current?.dispose();
-    runner.current = null;
-  }, []);
+  useEffect(
+    () => () => {
+      runner.current?.dispose();
+      runner.current = null;
+    },
+    [],
+  );
   const result = useSyncExternalStore(current.subscribe, () => current.result);
   const analysing = useSyncExternalStore(current.subscribe, () => current.analysing);
   const settled = useRef(result);

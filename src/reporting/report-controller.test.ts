@@ -99,7 +99,9 @@ describe('report controller', () => {
   });
 
   it('locks after a failed send, waits the given delay, and retries the same id', async () => {
-    const { controller, calls, advance } = setup({ answers: [{ error: 'Reporting is unavailable. Your draft is safe.', retryAfter: 120 }] });
+    const { controller, calls, advance } = setup({
+      answers: [{ error: 'Reporting is unavailable. Your draft is safe.', retryAfter: 120 }],
+    });
     await described(controller);
     await controller.send();
     expect(controller.getState()).toMatchObject({ locked: true, step: 'review', error: 'Reporting is unavailable. Your draft is safe.' });
@@ -154,7 +156,10 @@ describe('report controller', () => {
     await controller.open('', []);
     controller.edit('title', 'My own title');
     await controller.problemArrived('Error: one');
-    expect(controller.getState().report).toMatchObject({ title: 'My own title', description: `${labels.unexpectedDescription}\nError: one` });
+    expect(controller.getState().report).toMatchObject({
+      title: 'My own title',
+      description: `${labels.unexpectedDescription}\nError: one`,
+    });
     controller.review();
     await controller.send();
     const before = controller.getState().report;
@@ -188,7 +193,9 @@ describe('report controller', () => {
       vi.advanceTimersByTime(draftSaveDelayMs - 1);
       expect(calls.filter((c) => c.name === 'reportDraft')).toHaveLength(0);
       vi.advanceTimersByTime(1);
-      expect(calls.filter((c) => c.name === 'reportDraft')).toEqual([{ name: 'reportDraft', args: [expect.objectContaining({ title: 'Half written' }), false] }]);
+      expect(calls.filter((c) => c.name === 'reportDraft')).toEqual([
+        { name: 'reportDraft', args: [expect.objectContaining({ title: 'Half written' }), false] },
+      ]);
       // A send keeps the report itself; no late save follows it.
       controller.edit('title', 'Seeding stops');
       controller.edit('description', 'The load stops after choosing an org.');

@@ -26,14 +26,21 @@ export function ProductionDialog() {
       subtitle={seedingTexts.messages.productionWarning}
       busy={busy}
       onClose={close}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" disabled={busy} data-autofocus onClick={close}>{appTexts.buttons.cancel}</button>
-          <button type="button" className="button button-danger-solid" disabled={busy} onClick={() => void runRecipe(screen, pending.recipe, pending.orgId, false, true)}>
+          <button type="button" className="button" disabled={busy} data-autofocus onClick={close}>
+            {appTexts.buttons.cancel}
+          </button>
+          <button
+            type="button"
+            className="button button-danger-solid"
+            disabled={busy}
+            onClick={() => void runRecipe(screen, pending.recipe, pending.orgId, false, true)}
+          >
             {seedingTexts.buttons.generateAndLoad}
           </button>
         </>
-      )}
+      }
     >
       <p className="production-warning" role="alert">
         {seedingTexts.messages.createsRecordsWith(pending.recipe.name)}

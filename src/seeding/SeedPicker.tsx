@@ -10,7 +10,15 @@ import { appTexts } from '../texts/app';
 import { recipesTexts } from '../texts/recipes';
 import { seedingTexts } from '../texts/seeding';
 import {
-  canApplySeed, initialSeedId, noSeedsText, seedEntryLine, seedMatches, seedPageSize, seedStatusLine, seedTemplates, showMoreText,
+  canApplySeed,
+  initialSeedId,
+  noSeedsText,
+  seedEntryLine,
+  seedMatches,
+  seedPageSize,
+  seedStatusLine,
+  seedTemplates,
+  showMoreText,
 } from './seed-picker-view';
 import '../recipes/recipes.css';
 
@@ -46,20 +54,24 @@ export function SeedPicker({ org, initialSeed }: SeedPickerProps) {
       busy={busy}
       wide
       onClose={() => screen.closeDialog()}
-      footer={(
+      footer={
         <>
           {connected ? null : <span className="seed-footer-note">{seedingTexts.messages.authorizeFirst}</span>}
-          <button type="button" className="button" disabled={busy} onClick={() => screen.closeDialog()}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button" disabled={busy} onClick={() => screen.closeDialog()}>
+            {appTexts.buttons.cancel}
+          </button>
           <button
             type="button"
             className="button button-primary"
             disabled={!canApplySeed(org, busy, selected, matches)}
-            onClick={() => { if (chosen) void runRecipe(screen, chosen, org.id, false); }}
+            onClick={() => {
+              if (chosen) void runRecipe(screen, chosen, org.id, false);
+            }}
           >
             {seedingTexts.buttons.applySeed}
           </button>
         </>
-      )}
+      }
     >
       <input
         type="search"
@@ -74,13 +86,26 @@ export function SeedPicker({ org, initialSeed }: SeedPickerProps) {
       />
       <div className="seed-status">
         <span>{seedStatusLine(matches.length, templates.length)}</span>
-        {search ? <button type="button" className="link-button" onClick={() => resetTo('')}>{appTexts.buttons.clearSearch}</button> : null}
+        {search ? (
+          <button type="button" className="link-button" onClick={() => resetTo('')}>
+            {appTexts.buttons.clearSearch}
+          </button>
+        ) : null}
       </div>
-      {matches.length === 0 ? <p className="seed-empty">{noSeedsText(search)}</p> : (
+      {matches.length === 0 ? (
+        <p className="seed-empty">{noSeedsText(search)}</p>
+      ) : (
         <div className="seed-options" role="radiogroup" aria-label={appTexts.labels.pageSeeds}>
           {matches.slice(0, shown).map((recipe) => (
             <label key={recipe.id} className="seed-option">
-              <input type="radio" name="seed-template" value={recipe.id} disabled={busy} checked={recipe.id === selected} onChange={() => setSelected(recipe.id)} />
+              <input
+                type="radio"
+                name="seed-template"
+                value={recipe.id}
+                disabled={busy}
+                checked={recipe.id === selected}
+                onChange={() => setSelected(recipe.id)}
+              />
               <span className="seed-option-body">
                 <span className="seed-option-name">{recipe.name}</span>
                 <span className="seed-option-meta">{seedEntryLine(recipe, now)}</span>

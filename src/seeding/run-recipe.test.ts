@@ -7,15 +7,25 @@ import { productionConfirmationMessage } from '../lib/org-actions';
 import { productionStore, runRecipe } from './run-recipe';
 
 const recipe: Recipe = {
-  id: 'r1', name: 'Accounts', fileName: 'accounts.recipe.yml', yaml: '- object: Account\n', tags: [], isTemplate: true, author: 'you', updatedAt: '2026-12-01T09:00:00.000Z',
+  id: 'r1',
+  name: 'Accounts',
+  fileName: 'accounts.recipe.yml',
+  yaml: '- object: Account\n',
+  tags: [],
+  isTemplate: true,
+  author: 'you',
+  updatedAt: '2026-12-01T09:00:00.000Z',
 };
 
 function workspace(): WorkspaceState {
-  const state = sampleWorkspace([
-    sampleOrg({ id: 'sb', alias: 'acme-uat' }),
-    sampleOrg({ id: 'prod', alias: 'acme-prod', type: 'Production' }),
-    sampleOrg({ id: 'approved', alias: 'globex-prod', type: 'Production' }),
-  ], 4);
+  const state = sampleWorkspace(
+    [
+      sampleOrg({ id: 'sb', alias: 'acme-uat' }),
+      sampleOrg({ id: 'prod', alias: 'acme-prod', type: 'Production' }),
+      sampleOrg({ id: 'approved', alias: 'globex-prod', type: 'Production' }),
+    ],
+    4,
+  );
   return { ...state, recipes: [recipe], preferences: { ...state.preferences, productionSeedApprovals: { approved: '00D000000000001' } } };
 }
 
@@ -28,7 +38,14 @@ describe('runRecipe', () => {
     expect(fake.actions).toEqual([{ kind: 'run', recipeId: 'r1', dry: true, confirmProduction: false, rememberProduction: false }]);
     expect(screen.getState().toast?.message).toBe('Dry run complete');
     await runRecipe(screen, recipe, 'sb', false);
-    expect(fake.actions[1]).toEqual({ kind: 'run', recipeId: 'r1', orgId: 'sb', dry: false, confirmProduction: false, rememberProduction: false });
+    expect(fake.actions[1]).toEqual({
+      kind: 'run',
+      recipeId: 'r1',
+      orgId: 'sb',
+      dry: false,
+      confirmProduction: false,
+      rememberProduction: false,
+    });
     expect(screen.getState().toast?.message).toBe('Seeded acme-uat with “Accounts”');
   });
 
@@ -42,7 +59,9 @@ describe('runRecipe', () => {
     expect(store.get()).toEqual({ pending: { recipe, orgId: 'prod' }, remember: false });
 
     await runRecipe(screen, recipe, 'prod', false, true);
-    expect(fake.actions).toEqual([{ kind: 'run', recipeId: 'r1', orgId: 'prod', dry: false, confirmProduction: true, rememberProduction: false }]);
+    expect(fake.actions).toEqual([
+      { kind: 'run', recipeId: 'r1', orgId: 'prod', dry: false, confirmProduction: true, rememberProduction: false },
+    ]);
     expect(screen.getState().dialog).toBeNull();
     expect(store.get().pending).toBeNull();
 
@@ -57,13 +76,18 @@ describe('runRecipe', () => {
     const { screen, fake } = await started();
     await runRecipe(screen, recipe, 'approved', false);
     await runRecipe(screen, recipe, 'prod', true);
-    expect(fake.actions.map((a) => a.kind === 'run' && [a.orgId, a.dry, a.confirmProduction])).toEqual([['approved', false, false], ['prod', true, false]]);
+    expect(fake.actions.map((a) => a.kind === 'run' && [a.orgId, a.dry, a.confirmProduction])).toEqual([
+      ['approved', false, false],
+      ['prod', true, false],
+    ]);
     expect(screen.getState().dialog).toBeNull();
   });
 
   it('opens the dialog without an error notice when the back end finds production', async () => {
     const { screen, fake } = await started();
-    fake.nextAction = async () => { throw new CodedError('production-confirmation', `Error: ${productionConfirmationMessage}`); };
+    fake.nextAction = async () => {
+      throw new CodedError('production-confirmation', `Error: ${productionConfirmationMessage}`);
+    };
     await runRecipe(screen, recipe, 'sb', false);
     expect(screen.getState().dialog).toBe('production');
     expect(screen.getState().toast).toBeNull();
@@ -72,11 +96,17 @@ describe('runRecipe', () => {
   });
 
   it.each([
-    ['a failure of another kind', new Error('Error: The recipe has errors. Fix them before loading.'), 'The recipe has errors. Fix them before loading.'],
+    [
+      'a failure of another kind',
+      new Error('Error: The recipe has errors. Fix them before loading.'),
+      'The recipe has errors. Fix them before loading.',
+    ],
     ['the confirmation text without its code', new Error(productionConfirmationMessage), productionConfirmationMessage],
   ])('shows %s as an error notice', async (_name, error, message) => {
     const { screen, fake } = await started();
-    fake.nextAction = async () => { throw error; };
+    fake.nextAction = async () => {
+      throw error;
+    };
     await runRecipe(screen, recipe, 'sb', false);
     expect(screen.getState().dialog).toBeNull();
     expect(screen.getState().toast).toMatchObject({ message, error: true });

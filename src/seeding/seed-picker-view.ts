@@ -16,7 +16,8 @@ export function seedMatches(templates: readonly Recipe[], search: string): Recip
   const needle = search.trim().toLowerCase();
   if (!needle) return [...templates];
   return templates.filter((recipe) =>
-    [recipe.name, recipe.fileName, recipe.author, ...recipe.tags].join(' ').toLowerCase().includes(needle));
+    [recipe.name, recipe.fileName, recipe.author, ...recipe.tags].join(' ').toLowerCase().includes(needle),
+  );
 }
 
 /** The template selected first: the one the opener names, else the first template. */

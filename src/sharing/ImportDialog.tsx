@@ -63,14 +63,16 @@ export function ImportDialog() {
       title={sharingTexts.messages.importTitle}
       subtitle={sharingTexts.messages.importSubtitle}
       onClose={() => screen.closeDialog()}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" onClick={() => screen.closeDialog()}>{appTexts.buttons.cancel}</button>
+          <button type="button" className="button" onClick={() => screen.closeDialog()}>
+            {appTexts.buttons.cancel}
+          </button>
           <button type="button" className="button button-primary" disabled={!parse.ok || found === 0} onClick={runImport}>
             {sharingTexts.buttons.importCount(found)}
           </button>
         </>
-      )}
+      }
     >
       <textarea
         className={dragging ? 'field import-text import-text-drop' : 'field import-text'}
@@ -90,7 +92,9 @@ export function ImportDialog() {
         onDrop={onDrop}
       />
       <div className="import-tools">
-        <button type="button" className="button button-small" onClick={() => setText(exampleOrgLink)}>{sharingTexts.buttons.pasteExample}</button>
+        <button type="button" className="button button-small" onClick={() => setText(exampleOrgLink)}>
+          {sharingTexts.buttons.pasteExample}
+        </button>
         <label className="button button-small import-file">
           {sharingTexts.buttons.chooseFile}
           <input
@@ -99,13 +103,17 @@ export function ImportDialog() {
             aria-label={sharingTexts.buttons.chooseFile}
             onChange={(event) => {
               const input = event.target;
-              void takeFile(input.files?.[0]).finally(() => { input.value = ''; });
+              void takeFile(input.files?.[0]).finally(() => {
+                input.value = '';
+              });
             }}
           />
         </label>
         <span className="import-drop-hint">{sharingTexts.labels.dropHint}</span>
       </div>
-      <p className={parse.ok ? 'import-summary' : 'import-summary import-summary-error'} role="status">{importSummary(parse)}</p>
+      <p className={parse.ok ? 'import-summary' : 'import-summary import-summary-error'} role="status">
+        {importSummary(parse)}
+      </p>
       <p className="import-note">{sharingTexts.messages.arriveWithoutCredentials}</p>
     </Sheet>
   );

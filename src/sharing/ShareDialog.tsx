@@ -49,14 +49,16 @@ export function ShareDialog() {
       title={sharingTexts.messages.shareTitle}
       subtitle={sharingTexts.messages.shareSubtitle}
       onClose={() => screen.closeDialog()}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" disabled={chosen.length === 0 || exporting} onClick={() => void exportFile()}>{sharingTexts.buttons.exportFile}</button>
+          <button type="button" className="button" disabled={chosen.length === 0 || exporting} onClick={() => void exportFile()}>
+            {sharingTexts.buttons.exportFile}
+          </button>
           <button type="button" className="button button-primary" disabled={chosen.length === 0} onClick={() => void screen.copyText(link)}>
             {sharingTexts.buttons.copyLink(chosen.length)}
           </button>
         </>
-      )}
+      }
     >
       <fieldset className="share-orgs">
         <legend className="share-legend">{sharingTexts.labels.orgsToShare}</legend>
@@ -71,8 +73,12 @@ export function ShareDialog() {
       </fieldset>
       <h3 className="share-link-title">{sharingTexts.labels.bundleLink}</h3>
       {chosen.length > 0 ? (
-        <code className="share-link" aria-label={sharingTexts.labels.bundleLink}>{link}</code>
-      ) : <p className="share-none">{sharingTexts.messages.nothingSelected}</p>}
+        <code className="share-link" aria-label={sharingTexts.labels.bundleLink}>
+          {link}
+        </code>
+      ) : (
+        <p className="share-none">{sharingTexts.messages.nothingSelected}</p>
+      )}
     </Sheet>
   );
 }

@@ -52,17 +52,23 @@ const uat = org('partner+uat@acme', {
 describe('org link', () => {
   it('is form-encoded with the keys alias, url, type, tags, login', () => {
     expect(orgLink(uat, true)).toBe(
-      'tovrin://org?alias=partner%2Buat%40acme&url=https%3A%2F%2Facme--uat.sandbox.my.salesforce.com'
-      + '&type=Sandbox&tags=Acme%2CQ3+Launch&login=https%3A%2F%2Ftest.salesforce.com',
+      'tovrin://org?alias=partner%2Buat%40acme&url=https%3A%2F%2Facme--uat.sandbox.my.salesforce.com' +
+        '&type=Sandbox&tags=Acme%2CQ3+Launch&login=https%3A%2F%2Ftest.salesforce.com',
     );
   });
 
   it('carries an empty tags key without tag sharing, and imports an org without tags', () => {
     const link = orgLink(uat, false);
     expect(link).toContain('&tags=&login=');
-    expect(parseImportText(link)).toEqual([{
-      alias: 'partner+uat@acme', instanceUrl: uat.instanceUrl, loginUrl: sandboxLoginUrl, type: 'Sandbox', tags: [],
-    }]);
+    expect(parseImportText(link)).toEqual([
+      {
+        alias: 'partner+uat@acme',
+        instanceUrl: uat.instanceUrl,
+        loginUrl: sandboxLoginUrl,
+        type: 'Sandbox',
+        tags: [],
+      },
+    ]);
   });
 
   it('leaves out everything but the five shared fields', () => {
@@ -79,9 +85,9 @@ describe('bundle link', () => {
     const odd = org('a.b_c-d', { tags: ['x|y'] });
     // "|" inside a tag is escaped once per field and once more by the form encoding.
     expect(bundleLink([uat, odd], true)).toBe(
-      'tovrin://bundle?orgs='
-      + 'partner%252Buat%2540acme%7Chttps%253A%252F%252Facme--uat.sandbox.my.salesforce.com%7CSandbox%7CAcme%252CQ3%2520Launch%7Chttps%253A%252F%252Ftest.salesforce.com'
-      + '%3Ba.b_c-d%7Chttps%253A%252F%252Facme.my.salesforce.com%7CProduction%7Cx%257Cy%7Chttps%253A%252F%252Flogin.salesforce.com',
+      'tovrin://bundle?orgs=' +
+        'partner%252Buat%2540acme%7Chttps%253A%252F%252Facme--uat.sandbox.my.salesforce.com%7CSandbox%7CAcme%252CQ3%2520Launch%7Chttps%253A%252F%252Ftest.salesforce.com' +
+        '%3Ba.b_c-d%7Chttps%253A%252F%252Facme.my.salesforce.com%7CProduction%7Cx%257Cy%7Chttps%253A%252F%252Flogin.salesforce.com',
     );
   });
 
@@ -97,11 +103,22 @@ describe('bundle link', () => {
 
 describe('all three formats', () => {
   const tricky = [
-    org('a+b@c.d_e-f', { instanceUrl: 'https://x.io:8443/p;q|r,s?k=v%20w&z=1', loginUrl: 'https://login.x.io/a b', type: 'Developer', tags: ["Tag (1)!~*'", 'Ünïcode 日本', 'a%20b', '+plus'] }),
+    org('a+b@c.d_e-f', {
+      instanceUrl: 'https://x.io:8443/p;q|r,s?k=v%20w&z=1',
+      loginUrl: 'https://login.x.io/a b',
+      type: 'Developer',
+      tags: ["Tag (1)!~*'", 'Ünïcode 日本', 'a%20b', '+plus'],
+    }),
     org('9lives', { type: 'Scratch', tags: [] }),
     org('Z', { instanceUrl: 'https://z.my.salesforce.com', loginUrl: sandboxLoginUrl, type: 'Sandbox', tags: ['x'] }),
   ];
-  const expected = tricky.map(({ alias, instanceUrl, loginUrl, type, tags }) => ({ alias, instanceUrl: httpsUrl(instanceUrl), loginUrl: httpsUrl(loginUrl), type, tags }));
+  const expected = tricky.map(({ alias, instanceUrl, loginUrl, type, tags }) => ({
+    alias,
+    instanceUrl: httpsUrl(instanceUrl),
+    loginUrl: httpsUrl(loginUrl),
+    type,
+    tags,
+  }));
 
   it('give back the same orgs after encoding', () => {
     expect(parseImportText(tricky.map((o) => orgLink(o, true)).join('\n'))).toEqual(expected);
@@ -119,23 +136,25 @@ describe('all three formats', () => {
 
 describe('bundle file', () => {
   it('is JSON indented by two blanks with version 1 and keys in order', () => {
-    expect(bundleFile([uat], true)).toBe([
-      '{',
-      '  "version": 1,',
-      '  "orgs": [',
-      '    {',
-      '      "alias": "partner+uat@acme",',
-      '      "instanceUrl": "https://acme--uat.sandbox.my.salesforce.com",',
-      '      "loginUrl": "https://test.salesforce.com",',
-      '      "type": "Sandbox",',
-      '      "tags": [',
-      '        "Acme",',
-      '        "Q3 Launch"',
-      '      ]',
-      '    }',
-      '  ]',
-      '}',
-    ].join('\n'));
+    expect(bundleFile([uat], true)).toBe(
+      [
+        '{',
+        '  "version": 1,',
+        '  "orgs": [',
+        '    {',
+        '      "alias": "partner+uat@acme",',
+        '      "instanceUrl": "https://acme--uat.sandbox.my.salesforce.com",',
+        '      "loginUrl": "https://test.salesforce.com",',
+        '      "type": "Sandbox",',
+        '      "tags": [',
+        '        "Acme",',
+        '        "Q3 Launch"',
+        '      ]',
+        '    }',
+        '  ]',
+        '}',
+      ].join('\n'),
+    );
   });
 
   it('round-trips, and a top-level array is read as the list of orgs', () => {
@@ -175,13 +194,28 @@ describe('import text', () => {
     expect(parseImportText('tovrin://bundle?orgs=x%7Chttps%253A%252F%252Fx.io%7CSandbox%7C%7C')[0].loginUrl).toBe(sandboxLoginUrl);
   });
 
-  const shared = (extra: Record<string, unknown>) => ({ alias: 'x', instanceUrl: 'https://x.io', loginUrl: '', type: 'Sandbox', tags: [], ...extra });
+  const shared = (extra: Record<string, unknown>) => ({
+    alias: 'x',
+    instanceUrl: 'https://x.io',
+    loginUrl: '',
+    type: 'Sandbox',
+    tags: [],
+    ...extra,
+  });
   const tagMessage = 'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.';
 
   it.each([
     ['a text over 1,000,000 characters', `${orgLink(uat, true)} ${' '.repeat(1_000_000)}`, 'Import is too large.'],
-    ['501 orgs in a JSON bundle', JSON.stringify(Array.from({ length: 501 }, (_, i) => shared({ alias: `o${i}` }))), 'Import up to 500 orgs at a time.'],
-    ['501 orgs in links, counted before doubles collapse', Array.from({ length: 501 }, () => orgLink(uat, true)).join(' '), 'Import up to 500 orgs at a time.'],
+    [
+      '501 orgs in a JSON bundle',
+      JSON.stringify(Array.from({ length: 501 }, (_, i) => shared({ alias: `o${i}` }))),
+      'Import up to 500 orgs at a time.',
+    ],
+    [
+      '501 orgs in links, counted before doubles collapse',
+      Array.from({ length: 501 }, () => orgLink(uat, true)).join(' '),
+      'Import up to 500 orgs at a time.',
+    ],
     ['a doubled comma in bundle tags', 'tovrin://bundle?orgs=x%7Chttps%253A%252F%252Fx.io%7CSandbox%7CA%252C%252CB%7C', tagMessage],
     ['a recipe link', 'tovrin://recipe/abc?name=x&tags=', 'This link is not an org or bundle link.'],
     ['an unknown host', 'see tovrin://open?alias=x', 'This link is not an org or bundle link.'],
@@ -191,9 +225,17 @@ describe('import text', () => {
     ['a JSON object whose orgs is not a list', '{"orgs": {"alias": "x"}}', 'Expected an org bundle.'],
     ['a quoted link missing its fields', '"tovrin://org?alias=x"', 'Unknown org type.'],
     ['an entry that is not an object', '[1]', 'Invalid org.'],
-    ['a bad alias', JSON.stringify([shared({ alias: '-x' })]), 'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).'],
+    [
+      'a bad alias',
+      JSON.stringify([shared({ alias: '-x' })]),
+      'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).',
+    ],
     ['an unknown type', JSON.stringify([shared({ type: 'Trial' })]), 'Unknown org type.'],
-    ['an instance URL holding a token', JSON.stringify([shared({ instanceUrl: 'https://x.io/?SID=1' })]), 'Use an HTTPS URL without credentials.'],
+    [
+      'an instance URL holding a token',
+      JSON.stringify([shared({ instanceUrl: 'https://x.io/?SID=1' })]),
+      'Use an HTTPS URL without credentials.',
+    ],
     ['a plain HTTP login', JSON.stringify([shared({ loginUrl: 'http://x.io' })]), 'Use an HTTPS URL without credentials.'],
   ])('refuses %s', (_name, text, message) => {
     const parse = tryParseImportText(text);
@@ -201,7 +243,7 @@ describe('import text', () => {
     expect(importSummary(parse)).toBe(message);
   });
 
-  it('reports the JSON reader\'s own message for broken JSON', () => {
+  it("reports the JSON reader's own message for broken JSON", () => {
     let reader = '';
     try {
       JSON.parse('{"orgs": [');
@@ -225,9 +267,15 @@ describe('import text', () => {
   });
 
   it('offers a sandbox example with the Acme and UAT tags', () => {
-    expect(parseImportText(exampleOrgLink)).toEqual([{
-      alias: 'partner-uat', instanceUrl: 'https://partner--uat.sandbox.my.salesforce.com', loginUrl: sandboxLoginUrl, type: 'Sandbox', tags: ['Acme', 'UAT'],
-    }]);
+    expect(parseImportText(exampleOrgLink)).toEqual([
+      {
+        alias: 'partner-uat',
+        instanceUrl: 'https://partner--uat.sandbox.my.salesforce.com',
+        loginUrl: sandboxLoginUrl,
+        type: 'Sandbox',
+        tags: ['Acme', 'UAT'],
+      },
+    ]);
   });
 
   it('refuses files over 1,000,000 bytes', () => {
@@ -256,7 +304,13 @@ describe('share selection', () => {
 
 describe('importing', () => {
   function state(orgs: Org[], tagNames: string[]): WorkspaceState {
-    return { orgs, recipes: [], tags: tagNames.map((name) => ({ name, hueOverride: name === 'Acme' ? 120 : null })), preferences: defaultPreferences(), revision: 7 };
+    return {
+      orgs,
+      recipes: [],
+      tags: tagNames.map((name) => ({ name, hueOverride: name === 'Acme' ? 120 : null })),
+      preferences: defaultPreferences(),
+      revision: 7,
+    };
   }
   const ctx = () => {
     let n = 0;
@@ -265,17 +319,18 @@ describe('importing', () => {
 
   it('appends not-authorized orgs with one activity entry and adds missing tags ignoring case', () => {
     const before = state([org('existing')], ['Acme', 'Sales']);
-    const parsed = parseImportText(bundleLink([
-      org('one', { tags: ['acme', 'UAT'] }),
-      org('two', { tags: ['uat', 'New', 'sales'] }),
-    ], true));
+    const parsed = parseImportText(
+      bundleLink([org('one', { tags: ['acme', 'UAT'] }), org('two', { tags: ['uat', 'New', 'sales'] })], true),
+    );
     const result = importOrgs(before, parsed, ctx());
     expect(result.ids).toEqual(['new-1', 'new-2']);
     expect(result.toast).toBe('Imported 2 orgs');
     expect(result.state.orgs.map((o) => o.alias)).toEqual(['existing', 'one', 'two']);
     expect(result.state.tags).toEqual([
-      { name: 'Acme', hueOverride: 120 }, { name: 'Sales', hueOverride: null },
-      { name: 'UAT', hueOverride: null }, { name: 'New', hueOverride: null },
+      { name: 'Acme', hueOverride: 120 },
+      { name: 'Sales', hueOverride: null },
+      { name: 'UAT', hueOverride: null },
+      { name: 'New', hueOverride: null },
     ]);
     expect(result.state.orgs[1]).toEqual({
       id: 'new-1',

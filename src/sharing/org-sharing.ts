@@ -67,7 +67,11 @@ export function bundleFile(orgs: readonly ShareableOrg[], includeTags: boolean):
 }
 
 /** The share dialog's first selection, by the preference `bundleSelection`. */
-export function bundleSelection(orgs: readonly Pick<Org, 'id' | 'pinned'>[], preference: string, selectedId: string | null | undefined): string[] {
+export function bundleSelection(
+  orgs: readonly Pick<Org, 'id' | 'pinned'>[],
+  preference: string,
+  selectedId: string | null | undefined,
+): string[] {
   if (preference === 'all') return orgs.map((org) => org.id);
   if (preference === 'pinned') return orgs.filter((org) => org.pinned).map((org) => org.id);
   return orgs.some((org) => org.id === selectedId) ? [selectedId as string] : [];
@@ -91,20 +95,25 @@ function linkOrgs(link: string): SharedOrg[] {
   }
   const query = url.searchParams;
   if (url.hostname === 'org') {
-    return [validateShared({
-      alias: query.get('alias'),
-      instanceUrl: query.get('url'),
-      type: query.get('type'),
-      tags: (query.get('tags') ?? '').split(',').filter((tag) => tag !== ''),
-      loginUrl: query.get('login'),
-    })];
+    return [
+      validateShared({
+        alias: query.get('alias'),
+        instanceUrl: query.get('url'),
+        type: query.get('type'),
+        tags: (query.get('tags') ?? '').split(',').filter((tag) => tag !== ''),
+        loginUrl: query.get('login'),
+      }),
+    ];
   }
   if (url.hostname === 'bundle') {
-    return (query.get('orgs') ?? '').split(';').filter((piece) => piece !== '').map((piece) => {
-      const [alias, instanceUrl, type, tags, loginUrl] = piece.split('|').map(decodeField);
-      // Empty names stay in, so a doubled comma fails the tag rule instead of vanishing.
-      return validateShared({ alias, instanceUrl, type, tags: tags ? tags.split(',') : [], loginUrl });
-    });
+    return (query.get('orgs') ?? '')
+      .split(';')
+      .filter((piece) => piece !== '')
+      .map((piece) => {
+        const [alias, instanceUrl, type, tags, loginUrl] = piece.split('|').map(decodeField);
+        // Empty names stay in, so a doubled comma fails the tag rule instead of vanishing.
+        return validateShared({ alias, instanceUrl, type, tags: tags ? tags.split(',') : [], loginUrl });
+      });
   }
   throw new Error(importMessages.notAnOrgLink);
 }
@@ -138,9 +147,7 @@ function jsonOrgs(text: string): SharedOrg[] {
 export function parseImportText(text: string): SharedOrg[] {
   if (text.length > maxImportChars) throw new Error(importMessages.tooLarge);
   const trimmed = text.trim();
-  const orgs = trimmed.startsWith('{') || trimmed.startsWith('[')
-    ? jsonOrgs(trimmed)
-    : (text.match(linkPattern) ?? []).flatMap(linkOrgs);
+  const orgs = trimmed.startsWith('{') || trimmed.startsWith('[') ? jsonOrgs(trimmed) : (text.match(linkPattern) ?? []).flatMap(linkOrgs);
   if (orgs.length > maxImportOrgs) throw new Error(importMessages.tooMany);
   const byAlias = new Map<string, SharedOrg>();
   for (const org of orgs) {
@@ -174,13 +181,16 @@ export function importFileTooLarge(bytes: number): boolean {
 }
 
 /** The import text `pasteExample` fills in. */
-export const exampleOrgLink = orgLink({
-  alias: 'partner-uat',
-  instanceUrl: 'https://partner--uat.sandbox.my.salesforce.com',
-  loginUrl: sandboxLoginUrl,
-  type: 'Sandbox',
-  tags: ['Acme', 'UAT'],
-}, true);
+export const exampleOrgLink = orgLink(
+  {
+    alias: 'partner-uat',
+    instanceUrl: 'https://partner--uat.sandbox.my.salesforce.com',
+    loginUrl: sandboxLoginUrl,
+    type: 'Sandbox',
+    tags: ['Acme', 'UAT'],
+  },
+  true,
+);
 
 export function alreadyExistsMessage(aliases: readonly string[]): string {
   return `Already exists: ${aliases.join(', ')}. Rename or remove it before importing.`;

@@ -37,7 +37,9 @@ export function SwitcherOption({ id, org, workspaceOrgId, recent, highlighted, o
           <span className="switcher-option-alias">{org.alias}</span>
           <span className="switcher-option-detail">{switcherDetail(org)}</span>
         </span>
-        {mark !== 'none' ? <span className={mark === 'current' ? 'switcher-mark switcher-mark-current' : 'switcher-mark'}>{switcherMarkText(mark)}</span> : null}
+        {mark !== 'none' ? (
+          <span className={mark === 'current' ? 'switcher-mark switcher-mark-current' : 'switcher-mark'}>{switcherMarkText(mark)}</span>
+        ) : null}
       </div>
       <button
         type="button"
@@ -49,7 +51,13 @@ export function SwitcherOption({ id, org, workspaceOrgId, recent, highlighted, o
         onClick={onPin}
       >
         <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.8z" fill={org.pinned ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" />
+          <path
+            d="M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.8z"
+            fill={org.pinned ? 'currentColor' : 'none'}
+            stroke="currentColor"
+            strokeWidth="1.6"
+            strokeLinejoin="round"
+          />
         </svg>
       </button>
     </div>

@@ -97,17 +97,23 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
             highlighted={index === highlight}
             onChoose={() => choose(org.id)}
             onPin={() => screen.update(togglePinned(org.id))}
-            onHover={() => { if (index !== highlight) setHighlight(index); }}
+            onHover={() => {
+              if (index !== highlight) setHighlight(index);
+            }}
           />
         ))}
         {view.shown.length === 0 ? <p className="switcher-empty">{switcherEmptyText(workspace.orgs.length)}</p> : null}
       </div>
       {view.hidden > 0 ? (
-        <button type="button" className="button button-small button-quiet switcher-more" onClick={() => {
+        <button
+          type="button"
+          className="button button-small button-quiet switcher-more"
+          onClick={() => {
             setLimit(limit + switcherPageSize);
             // The keys work in the search field; the button may vanish with the last page.
             searchRef.current?.focus();
-          }}>
+          }}
+        >
           {showMoreLabel(view.hidden)}
         </button>
       ) : null}
@@ -117,7 +123,9 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
             <Icon name="external" size={14} />
             <span>{switcherTexts.buttons.openInNewWindow}</span>
           </button>
-          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>{switcherTexts.buttons.clear}</button>
+          <button type="button" className="button button-small button-quiet" onClick={() => choose('')}>
+            {switcherTexts.buttons.clear}
+          </button>
         </footer>
       ) : null}
     </div>

@@ -16,7 +16,9 @@ interface TriggerProps {
 
 export const SwitcherTrigger = forwardRef<HTMLButtonElement, TriggerProps>(function SwitcherTrigger({ org, open, onToggle }, ref) {
   const production = org?.type === 'Production';
-  const title = org ? switcherTexts.labels.triggerTitle(org.alias, org.type, statusTexts[org.status], org.username) : switcherTexts.labels.triggerHint;
+  const title = org
+    ? switcherTexts.labels.triggerTitle(org.alias, org.type, statusTexts[org.status], org.username)
+    : switcherTexts.labels.triggerHint;
   return (
     <button
       ref={ref}

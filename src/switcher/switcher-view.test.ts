@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Org, OrgStatus } from '../lib/model';
-import { kindBadge, showMoreLabel, switcherDetail, switcherEmptyText, switcherMark, switcherMarkText, type SwitcherMark } from './switcher-view';
+import {
+  kindBadge,
+  showMoreLabel,
+  switcherDetail,
+  switcherEmptyText,
+  switcherMark,
+  switcherMarkText,
+  type SwitcherMark,
+} from './switcher-view';
 
 function org(alias: string, extra: Partial<Org> = {}): Org {
   return {
@@ -26,10 +34,14 @@ function org(alias: string, extra: Partial<Org> = {}): Org {
 }
 
 describe('switcher texts', () => {
-  it.each([['Production', 'PROD'], ['Developer', 'DEV'], ['Sandbox', 'SANDBOX'], ['Scratch', 'SCRATCH']] as const)(
-    'badge of %s is %s', (type, badge) => {
-      expect(kindBadge(type)).toBe(badge);
-    });
+  it.each([
+    ['Production', 'PROD'],
+    ['Developer', 'DEV'],
+    ['Sandbox', 'SANDBOX'],
+    ['Scratch', 'SCRATCH'],
+  ] as const)('badge of %s is %s', (type, badge) => {
+    expect(kindBadge(type)).toBe(badge);
+  });
 
   it.each([
     ['Connected', 'Sandbox · admin@uat.example.com'],
@@ -45,7 +57,12 @@ describe('switcher texts', () => {
     expect(switcherMark(org('b', { pinned: true }), 'id-a', recent)).toBe('favorite');
     expect(switcherMark(org('b'), 'id-a', recent)).toBe('recent');
     expect(switcherMark(org('c'), '', recent)).toBe('none');
-    expect(['current', 'favorite', 'recent', 'none'].map((mark) => switcherMarkText(mark as SwitcherMark))).toEqual(['✓', 'Favorite', 'Recent', '']);
+    expect(['current', 'favorite', 'recent', 'none'].map((mark) => switcherMarkText(mark as SwitcherMark))).toEqual([
+      '✓',
+      'Favorite',
+      'Recent',
+      '',
+    ]);
     expect(switcherEmptyText(3)).toBe('No matching orgs.');
     expect(switcherEmptyText(0)).toBe('Add or import an org to get started.');
   });

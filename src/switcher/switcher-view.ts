@@ -17,9 +17,12 @@ export function kindBadge(type: OrgType): string {
 
 /** The second line of an option: "{type} · {detail}". */
 export function switcherDetail(org: Pick<Org, 'type' | 'status' | 'username'>): string {
-  const detail = org.status === 'Connected'
-    ? org.username
-    : org.status === 'NotAuthorized' ? orgsTexts.labels.authorizationNeeded : switcherTexts.labels.reconnectRequired;
+  const detail =
+    org.status === 'Connected'
+      ? org.username
+      : org.status === 'NotAuthorized'
+        ? orgsTexts.labels.authorizationNeeded
+        : switcherTexts.labels.reconnectRequired;
   return orgsTexts.labels.typeDetail(org.type, detail);
 }
 

@@ -10,12 +10,16 @@ export function DeleteTagDialog({ name, onCancel, onDelete }: { name: string; on
       title={tagsTexts.labels.deleteTitle(name)}
       subtitle={tagsTexts.messages.deleteExplained}
       onClose={onCancel}
-      footer={(
+      footer={
         <>
-          <button type="button" className="button" data-autofocus onClick={onCancel}>{appTexts.buttons.cancel}</button>
-          <button type="button" className="button button-danger-solid" onClick={onDelete}>{tagsTexts.buttons.deleteTag}</button>
+          <button type="button" className="button" data-autofocus onClick={onCancel}>
+            {appTexts.buttons.cancel}
+          </button>
+          <button type="button" className="button button-danger-solid" onClick={onDelete}>
+            {tagsTexts.buttons.deleteTag}
+          </button>
         </>
-      )}
+      }
     >
       {null}
     </Sheet>

@@ -38,7 +38,9 @@ export function TagColorEditor({ tag, catalog, hue }: { tag: Tag; catalog: reado
         onChange={(event) => set(Number(event.target.value))}
       />
       <TagChip name={tag.name} catalog={catalog} />
-      <button type="button" className="button button-small" aria-pressed={tag.hueOverride === null} onClick={() => set(null)}>{tagsTexts.buttons.autoHue}</button>
+      <button type="button" className="button button-small" aria-pressed={tag.hueOverride === null} onClick={() => set(null)}>
+        {tagsTexts.buttons.autoHue}
+      </button>
     </div>
   );
 }

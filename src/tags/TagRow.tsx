@@ -46,7 +46,9 @@ export function TagRow({ tag, catalog, usage, dark, colorOpen, onToggleColor, on
       <tr className="tags-row" data-tag={tag.name}>
         <td>
           <div className="tags-name-cell">
-            <span className="tags-swatch" style={hueStyle} aria-hidden="true">{Array.from(tag.name)[0] ?? ''}</span>
+            <span className="tags-swatch" style={hueStyle} aria-hidden="true">
+              {Array.from(tag.name)[0] ?? ''}
+            </span>
             {renaming === null ? (
               <button type="button" className="tags-name" title={tagsTexts.labels.renameHint} onDoubleClick={() => setRenaming(tag.name)}>
                 {tag.name}
@@ -89,14 +91,22 @@ export function TagRow({ tag, catalog, usage, dark, colorOpen, onToggleColor, on
             <span
               className="tags-color-swatch"
               aria-hidden="true"
-              style={{ background: `linear-gradient(135deg, ${tagColor('dot', hue, look)} 0 50%, ${tagColor('background', hue, look)} 50% 100%)` }}
+              style={{
+                background: `linear-gradient(135deg, ${tagColor('dot', hue, look)} 0 50%, ${tagColor('background', hue, look)} 50% 100%)`,
+              }}
             />
             <span className="tags-hue">{tagsTexts.labels.hueDegrees(hue)}</span>
             <span className="tags-hue-kind">{tag.hueOverride === null ? tagsTexts.labels.autoHue : tagsTexts.labels.customHue}</span>
           </button>
         </td>
         <td className="tags-delete-cell">
-          <button type="button" className="icon-button" aria-label={tagsTexts.buttons.deleteNamed(tag.name)} title={tagsTexts.buttons.deleteNamed(tag.name)} onClick={onDelete}>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={tagsTexts.buttons.deleteNamed(tag.name)}
+            title={tagsTexts.buttons.deleteNamed(tag.name)}
+            onClick={onDelete}
+          >
             <Icon name="trash" />
           </button>
         </td>

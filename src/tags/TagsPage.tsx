@@ -71,17 +71,25 @@ export function TagsPage() {
           }}
         />
         {name ? <TagChip name={name} catalog={workspace.tags} /> : null}
-        <button type="button" className="button button-primary" disabled={!name} onClick={create}>{tagsTexts.buttons.create}</button>
+        <button type="button" className="button button-primary" disabled={!name} onClick={create}>
+          {tagsTexts.buttons.create}
+        </button>
       </div>
 
       <table className="tags-table">
         <thead>
           <tr>
             <th scope="col">{tagsTexts.labels.tag}</th>
-            <th scope="col" className="tags-number">{appTexts.labels.orgs}</th>
-            <th scope="col" className="tags-number">{appTexts.labels.recipes}</th>
+            <th scope="col" className="tags-number">
+              {appTexts.labels.orgs}
+            </th>
+            <th scope="col" className="tags-number">
+              {appTexts.labels.recipes}
+            </th>
             <th scope="col">{tagsTexts.labels.color}</th>
-            <th scope="col"><span className="tags-visually-hidden">{tagsTexts.buttons.deleteTag}</span></th>
+            <th scope="col">
+              <span className="tags-visually-hidden">{tagsTexts.buttons.deleteTag}</span>
+            </th>
           </tr>
         </thead>
         <tbody>
@@ -94,7 +102,9 @@ export function TagsPage() {
               dark={screen.isDark()}
               colorOpen={colorOpen === tag.name}
               onToggleColor={() => setColorOpen(colorOpen === tag.name ? null : tag.name)}
-              onRenamed={(next) => { if (colorOpen === tag.name) setColorOpen(next); }}
+              onRenamed={(next) => {
+                if (colorOpen === tag.name) setColorOpen(next);
+              }}
               onDelete={() => askDelete(tag.name)}
             />
           ))}

@@ -18,7 +18,16 @@ describe('tag colours', () => {
 
   it('offers twelve presets and keeps overrides whole and within 0–359', () => {
     expect(presetHues).toEqual([0, 30, 55, 85, 120, 150, 180, 210, 240, 270, 300, 330]);
-    const cases: [number, number][] = [[0, 0], [359, 359], [359.4, 359], [359.6, 359], [-3, 0], [400, 359], [120.5, 121], [Number.NaN, 0]];
+    const cases: [number, number][] = [
+      [0, 0],
+      [359, 359],
+      [359.4, 359],
+      [359.6, 359],
+      [-3, 0],
+      [400, 359],
+      [120.5, 121],
+      [Number.NaN, 0],
+    ];
     for (const [value, expected] of cases) expect(normalHue(value)).toBe(expected);
   });
 });

@@ -4,21 +4,48 @@ import { createTag, deleteTag, filterTags, isTagInUse, renameTag, setHueOverride
 
 function org(id: string, tags: string[]): Org {
   return {
-    id, alias: id, username: `${id}@example.com`, instanceUrl: `https://${id}.my.salesforce.com`, loginUrl: 'https://test.salesforce.com',
-    type: 'Sandbox', apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false, status: 'Connected', expiresAt: null, pinned: false,
-    notes: '', createdAt: '2026-12-01T00:00:00.000Z', updatedAt: '2026-12-01T00:00:00.000Z', tags, activity: [],
+    id,
+    alias: id,
+    username: `${id}@example.com`,
+    instanceUrl: `https://${id}.my.salesforce.com`,
+    loginUrl: 'https://test.salesforce.com',
+    type: 'Sandbox',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: false,
+    notes: '',
+    createdAt: '2026-12-01T00:00:00.000Z',
+    updatedAt: '2026-12-01T00:00:00.000Z',
+    tags,
+    activity: [],
   };
 }
 
 function recipe(id: string, tags: string[]): Recipe {
-  return { id, name: id, fileName: `${id}.recipe.yml`, yaml: '', tags, isTemplate: false, author: '', updatedAt: '2026-12-01T00:00:00.000Z' };
+  return {
+    id,
+    name: id,
+    fileName: `${id}.recipe.yml`,
+    yaml: '',
+    tags,
+    isTemplate: false,
+    author: '',
+    updatedAt: '2026-12-01T00:00:00.000Z',
+  };
 }
 
 function state(tags: Tag[], orgs: Org[] = [], recipes: Recipe[] = []): WorkspaceState {
   return { orgs, recipes, tags, preferences: defaultPreferences(), revision: 3 };
 }
 
-const catalog: Tag[] = [{ name: 'Acme', hueOverride: null }, { name: 'Demo', hueOverride: 120 }, { name: 'Sales', hueOverride: null }];
+const catalog: Tag[] = [
+  { name: 'Acme', hueOverride: null },
+  { name: 'Demo', hueOverride: 120 },
+  { name: 'Sales', hueOverride: null },
+];
 
 function applied(edit: TagEdit, s: WorkspaceState): WorkspaceState {
   if (edit.kind !== 'change') throw new Error(`refused: ${edit.message}`);
@@ -42,7 +69,10 @@ describe('creating a tag', () => {
 
   it('appends the trimmed name without a hue, 32 characters being allowed', () => {
     const long = 'b'.repeat(32);
-    for (const [typed, name] of [['  Beta ', 'Beta'], [long, long]]) {
+    for (const [typed, name] of [
+      ['  Beta ', 'Beta'],
+      [long, long],
+    ]) {
       const edit = createTag(catalog, typed);
       expect(edit).toMatchObject({ kind: 'change', name, toast: `Tag “${name}” created` });
       expect(applied(edit, state(catalog)).tags).toEqual([...catalog, { name, hueOverride: null }]);
@@ -56,7 +86,11 @@ describe('renaming a tag', () => {
 
   it('changes the catalogue, every org and every recipe, and keeps the hue', () => {
     const next = applied(renameTag(catalog, 'Demo', ' demo '), state(catalog, orgs, recipes));
-    expect(next.tags).toEqual([{ name: 'Acme', hueOverride: null }, { name: 'demo', hueOverride: 120 }, { name: 'Sales', hueOverride: null }]);
+    expect(next.tags).toEqual([
+      { name: 'Acme', hueOverride: null },
+      { name: 'demo', hueOverride: 120 },
+      { name: 'Sales', hueOverride: null },
+    ]);
     expect(next.orgs.map((o) => o.tags)).toEqual([['demo', 'Acme'], ['Acme'], ['demo-x']]);
     expect(next.recipes.map((r) => r.tags)).toEqual([['demo'], []]);
     expect(renameTag(catalog, 'Demo', 'demo')).toMatchObject({ toast: 'Tag renamed everywhere' });

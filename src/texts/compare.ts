@@ -10,7 +10,8 @@ export const compareTexts = {
     object: 'Object',
     matchBy: 'Match records by',
     chooseKey: 'Choose shared key',
-    setupHint: 'Sync uses a unique Text External ID in the destination. Duplicate or empty keys are blocked. Up to 1,000 records per object; up to 50 changes per sync.',
+    setupHint:
+      'Sync uses a unique Text External ID in the destination. Duplicate or empty keys are blocked. Up to 1,000 records per object; up to 50 changes per sync.',
     fieldsSection: (count: number) => `Fields to compare and sync · ${count} selected`,
     matchingKeyFor: (field: string) => `Matching key for ${field}`,
     parentKeyPlaceholder: 'Parent matching key, e.g. External_Id__c',
@@ -44,7 +45,11 @@ export const compareTexts = {
     reviewTitle: 'Apply selected changes?',
     reviewSubtitle: (source: string, target: string, organizationId: string) => `${source} → ${target} · ${organizationId}`,
     /** The sheet's summary around the alias, which is set in bold. */
-    reviewSummary: (count: number) => [`${count} records will be inserted or updated in `, '. Existing destination-only records are kept. Salesforce validation rules, triggers, and flows will run.'] as const,
+    reviewSummary: (count: number) =>
+      [
+        `${count} records will be inserted or updated in `,
+        '. Existing destination-only records are kept. Salesforce validation rules, triggers, and flows will run.',
+      ] as const,
     reviewRow: (key: string, status: string) => `${key} · ${status}`,
     beforeAfter: (before: string, after: string) => `${before} → ${after}`,
     /** The confirmation label around the alias, which is set in bold. */

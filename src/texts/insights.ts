@@ -119,8 +119,9 @@ export const insightsTexts = {
     noAdditionalLimits: 'No additional limits reported.',
     recordCountsText: 'Approximate object counts; these can lag behind recent changes.',
     noObjectsMatch: 'No objects match your search.',
-    transactionLimitsNote: 'CPU time, SOQL, and DML limits apply to individual transactions. They are execution diagnostics, not org capacity.',
-    licensesText: 'Seat counts are shown by license family. Availability does not establish a user\'s effective access.',
+    transactionLimitsNote:
+      'CPU time, SOQL, and DML limits apply to individual transactions. They are execution diagnostics, not org capacity.',
+    licensesText: "Seat counts are shown by license family. Availability does not establish a user's effective access.",
     licensePanelText: 'Seats and availability reported for this license type.',
     noLicensesMatch: 'No licenses match your search.',
     entitlementsText: 'Each allocation stands on its own. Usage can be unavailable even when an allocation is reported.',
@@ -134,7 +135,7 @@ export const insightsTexts = {
     noJobsMatch: 'No jobs match your search.',
     term: (start: string, end: string) => `${start} – ${end}`,
     overviewNote:
-      'One row per org from its last saved snapshot: used shares of data storage, file storage and daily API requests, and the fullest user license. Shares of 80 % and more stand out; 95 % and more are critical. Load all fills the orgs without a snapshot, one org at a time; open a row to see that org\'s insights.',
+      "One row per org from its last saved snapshot: used shares of data storage, file storage and daily API requests, and the fullest user license. Shares of 80 % and more stand out; 95 % and more are critical. Load all fills the orgs without a snapshot, one org at a time; open a row to see that org's insights.",
     loadingOrgs: (done: number, total: number) => `Loading ${done} of ${total} orgs…`,
     loadedOrgs: (loaded: number, total: number) => `${loaded} of ${total} connected orgs have a snapshot.`,
     noOrgs: 'No orgs in your directory yet.',

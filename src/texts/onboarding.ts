@@ -50,7 +50,8 @@ export const onboardingTexts = {
     recipeStep3: 'Optionally load into a sandbox after reviewing its field requirements.',
     localReady: 'Local generation ready · no org needed',
     installSnowfakeryFirst: 'Install Snowfakery in Tools before a dry run',
-    closingNote: 'Opening a sample does not run it. Loading records also needs Salesforce CLI and CumulusCI. Each complete load adds another 48 records.',
+    closingNote:
+      'Opening a sample does not run it. Loading records also needs Salesforce CLI and CumulusCI. Each complete load adds another 48 records.',
     managerNpm: 'Node.js / npm',
     managerPipx: 'pipx',
   },
@@ -86,7 +87,8 @@ export const onboardingTexts = {
     orgsFound: (count: number) => `${count} ${count === 1 ? 'org' : 'orgs'} found`,
     readyIn: (alias: string) => `Ready in ${alias}`,
     targetOption: (alias: string, type: string) => `${alias} · ${type}`,
-    sandboxNote: (host: string) => `Your browser opens the sandbox login at ${host}. Sign in there; the Salesforce CLI keeps the authorization on this computer.`,
+    sandboxNote: (host: string) =>
+      `Your browser opens the sandbox login at ${host}. Sign in there; the Salesforce CLI keeps the authorization on this computer.`,
     relativeOverride: 'CLI overrides must be absolute paths.',
     sandboxNotFinished: 'Sandbox connection did not finish. Check the CLI log, then try again.',
     stepDetecting: 'Detecting tools',

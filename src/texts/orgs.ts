@@ -101,14 +101,16 @@ export const orgsTexts = {
     noMatch: 'No orgs match.',
     noMatchHint: 'Try another search or clear your tag filter.',
     sessionExpired: 'The refresh token was revoked or timed out. Sign in again to reconnect.',
-    notAuthorized: 'Saved without authorization. Sign in when you’re ready, or refresh the session if this org is already connected in Salesforce CLI.',
+    notAuthorized:
+      'Saved without authorization. Sign in when you’re ready, or refresh the session if this org is already connected in Salesforce CLI.',
     waitingForBrowser: 'Waiting for browser…',
     usernameFromSf: 'Comes from sf. Re-authorize to change it.',
     noActivity: 'Activity will appear here: opens, seeds and session refreshes.',
     addOrgSubtitle: 'A familiar alias. One less login to remember.',
     connectedSubtitle: 'Your org is ready when you are.',
     credentialsStayWithCli: 'Your credentials stay with the Salesforce CLI. Tovrin never sees or stores a password or token.',
-    sfMissingForAuthorize: 'The Salesforce CLI (sf) is not installed, so Tovrin cannot sign in to this org yet. Install it with the command below, then check again; meanwhile you can save the org for later.',
+    sfMissingForAuthorize:
+      'The Salesforce CLI (sf) is not installed, so Tovrin cannot sign in to this org yet. Install it with the command below, then check again; meanwhile you can save the org for later.',
     signInToFinish: 'Sign in to Salesforce in the browser window to finish connecting.',
     removeExplained: 'This logs Tovrin out of the org and drops it from your directory.',
     removeKeepsData: 'Your Salesforce org and its data stay exactly as they are. You can add it again at any time.',

@@ -35,7 +35,8 @@ export const preferencesTexts = {
     defaultBundleSelection: 'Default bundle selection',
     selectedOrg: 'Selected org',
     pinnedOrgs: 'Pinned orgs',
-    linksAndExportsNeverIncludeAuthenticationRecipientsSign: 'Links and exports never include authentication; recipients sign in with their own Salesforce CLI.',
+    linksAndExportsNeverIncludeAuthenticationRecipientsSign:
+      'Links and exports never include authentication; recipients sign in with their own Salesforce CLI.',
     keepLogsFor: 'Keep logs for',
     updateChannel: 'Update channel',
     stable: 'Stable',

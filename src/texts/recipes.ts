@@ -45,7 +45,8 @@ export const recipesTexts = {
     upToTotalRecords: (figure: string) => `up to ${figure} total records, varies by choice`,
     totalRecordsFigure: (figure: string) => `${figure} total records`,
     nestedUnder: (parent: string, note: string) => `↳ ${parent} · ${note}`,
-    oneOfSeveralChoices: 'one of several choices',    ratePerParent: (count: string, parent: string) => `${count} per ${parent}`,
+    oneOfSeveralChoices: 'one of several choices',
+    ratePerParent: (count: string, parent: string) => `${count} per ${parent}`,
     rateRoot: (count: string) => `${count} root`,
     // The selected node's explanation: its rows, then what it needs and what it seeds before, joined by " · ".
     explainRows: (name: string, count: string, rows: string) => `${name}: ${count} = ${rows} rows`,
@@ -58,7 +59,8 @@ export const recipesTexts = {
     productionTarget: (alias: string) => `${alias} · PROD`,
     targetDetail: (alias: string, type: string, status: string) => `${alias} · ${type} · ${status}`,
     loadInto: (alias: string, type: string) => `Load into ${alias} · ${type}`,
-    fullCommand: (alias: string, fileName: string) => `cci task run generate_and_load_from_yaml --org ${alias || '<alias>'} -o generator_yaml ${fileName}`,
+    fullCommand: (alias: string, fileName: string) =>
+      `cci task run generate_and_load_from_yaml --org ${alias || '<alias>'} -o generator_yaml ${fileName}`,
     // The dialog that writes a first recipe from an org's objects.
     dialogTitle: 'New recipe from an org',
     dialogSubtitle: 'Pick objects; the recipe fills the fields the org requires and makes parents before children.',
@@ -108,7 +110,8 @@ export const recipesTexts = {
     atLeastRecordsHint: 'Some counts are known only by running the recipe; a dry run gives the real numbers.',
     upToRecordsHint: 'Some objects are one of several choices; the largest choice is counted.',
     starterTitle: 'Your first dataset',
-    starterHint: 'Choose Dry run to generate 48 records locally. For an optional load, select a sandbox, review required fields and the Opportunity stage, then choose Run recipe. Each complete load adds another 48 records.',
+    starterHint:
+      'Choose Dry run to generate 48 records locally. For an optional load, select a sandbox, review required fields and the Opportunity stage, then choose Run recipe. Each complete load adds another 48 records.',
     tagsInvalid: 'Use up to 20 tags, each under 33 characters.',
     // The dialog that writes a first recipe from an org's objects.
     loadingObjects: 'Loading the org’s objects…',

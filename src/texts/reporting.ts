@@ -18,7 +18,8 @@ export const reportingTexts = {
     optional: 'Optional',
     screenshots: 'Screenshots',
     screenshotsOptional: 'Optional · up to 3',
-    screenshotsHelp: 'Capture this Tovrin window or attach a cropped image. Remove customer names and sensitive data first; images are not automatically redacted.',
+    screenshotsHelp:
+      'Capture this Tovrin window or attach a cropped image. Remove customer names and sensitive data first; images are not automatically redacted.',
     includeOutput: 'Include recent console and CLI output',
     note: 'App and tool versions help us reproduce the issue. Common credentials, email addresses, Salesforce hosts and home paths are redacted. Review for anything else you want to remove.',
     reviewExpected: 'Expected behavior',
@@ -26,7 +27,8 @@ export const reportingTexts = {
     environmentHint: 'You can remove details',
     output: 'Console and CLI output',
     outputHint: 'Review or remove any lines',
-    privacy: 'Send the details and attachments you reviewed to the Tovrin team. Common secrets are redacted from text. No workspace database is attached. Remove sensitive information from screenshots before sending.',
+    privacy:
+      'Send the details and attachments you reviewed to the Tovrin team. Common secrets are redacted from text. No workspace database is attached. Remove sensitive information from screenshots before sending.',
     privacyLinks: ' Anyone with an attachment link can view that image.',
     lockedNote: 'This report is fixed while delivery is checked. Retrying uses the same receipt.',
     receivedTitle: 'Report received',

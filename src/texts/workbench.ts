@@ -10,7 +10,15 @@ export const workbenchTexts = {
     savedLocallyNote: 'Saved locally on this device. History keeps run metadata, never query records or debug output.',
     walkthroughHeading: 'Your first query',
     /** The walkthrough text in parts; the odd parts are set in bold. */
-    walkthroughParts: ['Review the target org and choose ', 'Run query', '. An empty Account list is a valid result. Choose ', 'Save', ' to keep the query, or ', 'CSV', ' to export returned rows.'],
+    walkthroughParts: [
+      'Review the target org and choose ',
+      'Run query',
+      '. An empty Account list is a valid result. Choose ',
+      'Save',
+      ' to keep the query, or ',
+      'CSV',
+      ' to export returned rows.',
+    ],
     scriptName: 'Script name',
     changeWorkspaceOrg: 'Change workspace org',
     toolingApi: 'Tooling API',
@@ -35,11 +43,13 @@ export const workbenchTexts = {
     soqlEmptyText: 'Run a query to inspect records, relationships, and raw JSON.',
     apexEmptyTitle: 'Run a little Apex',
     apexEmptyText: 'Execution status, compile errors, and debug output will appear here.',
-    chooseWorkspaceOrgText: 'Your queries, Apex scripts, and results stay with their org. Select an org above to start or resume your work.',
+    chooseWorkspaceOrgText:
+      'Your queries, Apex scripts, and results stay with their org. Select an org above to start or resume your work.',
     loadingWorkbench: 'Loading Workbench…',
     dataTools: 'Data tools',
     dataExplorerMode: 'Data Explorer & Scripts',
-    productionWarning: 'This script can change or delete production data. Review the exact code below. Stopping the command cannot undo changes.',
+    productionWarning:
+      'This script can change or delete production data. Review the exact code below. Stopping the command cannot undo changes.',
     deleteWarning: 'The saved script and its unsaved changes will be removed from this device.',
     // Schema browser
     objectsHeading: 'OBJECTS',

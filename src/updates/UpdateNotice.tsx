@@ -14,7 +14,10 @@ export function useUpdateState(): UpdateState {
     if (typeof bridge.updateState !== 'function') return undefined;
     let live = true;
     const stop = bridge.onUpdateState((next) => setState(next));
-    bridge.updateState().then((first) => live && setState(first), () => undefined);
+    bridge.updateState().then(
+      (first) => live && setState(first),
+      () => undefined,
+    );
     return () => {
       live = false;
       stop();
@@ -67,7 +70,9 @@ export function UpdateNotice({ placement }: { placement: NoticePlacement }) {
         </button>
       ) : null}
       {placement === 'main' ? (
-        <button type="button" className="button button-small" onClick={() => setLater(laterKey(state))}>{updatesTexts.buttons.updateLater}</button>
+        <button type="button" className="button button-small" onClick={() => setLater(laterKey(state))}>
+          {updatesTexts.buttons.updateLater}
+        </button>
       ) : null}
     </section>
   );

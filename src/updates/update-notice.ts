@@ -19,11 +19,20 @@ export function noticeView(state: UpdateState, placement: NoticePlacement): Noti
     case 'idle':
       return null;
     case 'checking':
-      return placement === 'preferences' ? { heading: t.labels.checking, text: t.messages.checkingHint, control: null, progress: null } : null;
+      return placement === 'preferences'
+        ? { heading: t.labels.checking, text: t.messages.checkingHint, control: null, progress: null }
+        : null;
     case 'error':
-      return placement === 'preferences' ? { heading: t.labels.unavailable, text: t.messages.unavailableHint, control: null, progress: null } : null;
+      return placement === 'preferences'
+        ? { heading: t.labels.unavailable, text: t.messages.unavailableHint, control: null, progress: null }
+        : null;
     case 'available':
-      return { heading: heading(t.labels.updateAvailable), text: state.error ?? t.messages.updateDownloadHint, control: 'download', progress: null };
+      return {
+        heading: heading(t.labels.updateAvailable),
+        text: state.error ?? t.messages.updateDownloadHint,
+        control: 'download',
+        progress: null,
+      };
     case 'downloading': {
       const percent = state.percent ?? 0;
       return { heading: heading(t.labels.updateDownloading), text: t.labels.percent(percent), control: null, progress: percent };

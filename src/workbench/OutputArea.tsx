@@ -68,7 +68,11 @@ function ResultBody({ output, tab }: { output: RunOutput; tab: OutputTab }) {
   if (result.records) {
     // A new grid for every run: its filter, sort and page start over.
     if (result.records.length > 0) return <RecordGrid key={output.runId} records={result.records} />;
-    return <p className="wb-result-note">{(result.totalSize ?? 0) > 0 ? t.messages.count(result.totalSize!) : t.labels.querySucceededNoRecords}</p>;
+    return (
+      <p className="wb-result-note">
+        {(result.totalSize ?? 0) > 0 ? t.messages.count(result.totalSize!) : t.labels.querySucceededNoRecords}
+      </p>
+    );
   }
   if (result.logs) return <pre className="wb-logs">{result.logs}</pre>;
   if (result.success) return <p className="wb-result-note muted">{t.labels.noDebugOutput}</p>;
@@ -84,34 +88,62 @@ export function OutputArea({ document, output, tab, history, waitingFor, onTab, 
       <div className="wb-output-bar">
         <div className="wb-tabs" role="tablist" aria-label={t.labels.workbenchOutput}>
           {tabs.map(({ key, label }) => (
-            <button key={key} type="button" role="tab" aria-selected={tab === key} className={tab === key ? 'wb-tab wb-tab-on' : 'wb-tab'} onClick={() => onTab(key)}>
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={tab === key}
+              className={tab === key ? 'wb-tab wb-tab-on' : 'wb-tab'}
+              onClick={() => onTab(key)}
+            >
               {label}
             </button>
           ))}
         </div>
         {result && tab !== 'history' ? (
           <div className="wb-output-actions">
-            <button type="button" className="icon-button" aria-label={t.buttons.copyResults} title={t.buttons.copyResults} onClick={() => onCopy(copiedText(result, tab))}>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t.buttons.copyResults}
+              title={t.buttons.copyResults}
+              onClick={() => onCopy(copiedText(result, tab))}
+            >
               <Icon name="copy" />
             </button>
             {hasRecords(result) ? (
-              <button type="button" className="button button-small" onClick={() => downloadCsv('tovrin-query.csv', csvText(result.records!))}>
-                <Icon name="download" />{t.buttons.csv}
+              <button
+                type="button"
+                className="button button-small"
+                onClick={() => downloadCsv('tovrin-query.csv', csvText(result.records!))}
+              >
+                <Icon name="download" />
+                {t.buttons.csv}
               </button>
             ) : null}
           </div>
         ) : null}
       </div>
       <div className="wb-output-panel">
-        {waitingFor ? <p className="wb-waiting" role="status"><Spinner />{t.messages.waitingFor(waitingFor)}</p> : null}
-        {tab === 'history' ? <HistoryList entries={history} /> : output && result ? (
+        {waitingFor ? (
+          <p className="wb-waiting" role="status">
+            <Spinner />
+            {t.messages.waitingFor(waitingFor)}
+          </p>
+        ) : null}
+        {tab === 'history' ? (
+          <HistoryList entries={history} />
+        ) : output && result ? (
           <>
             <div className="wb-status">
               <span className={result.success ? 'text-success wb-status-message' : 'text-error wb-status-message'}>{result.message}</span>
               <span className="muted">{t.messages.statusMeta(output.alias, output.time, t.messages.seconds(result.elapsed))}</span>
             </div>
             <details className="wb-executed">
-              <summary>{output.language === 'soql' ? t.labels.executedQuery : t.labels.executedScript}{changed ? t.labels.editorHasChanged : ''}</summary>
+              <summary>
+                {output.language === 'soql' ? t.labels.executedQuery : t.labels.executedScript}
+                {changed ? t.labels.editorHasChanged : ''}
+              </summary>
               <pre>{output.executed}</pre>
             </details>
             <ResultBody output={output} tab={tab} />

@@ -36,10 +36,17 @@ function ChildRecords({ result, depth }: { result: { records: unknown[]; totalSi
   const [open, setOpen] = useState(false);
   return (
     <details className="wb-child-records" onToggle={(event) => setOpen(event.currentTarget.open)}>
-      <summary>{t.messages.childRecords(count)}{incomplete ? t.labels.incomplete : ''}</summary>
+      <summary>
+        {t.messages.childRecords(count)}
+        {incomplete ? t.labels.incomplete : ''}
+      </summary>
       {open ? (
         <>
-          <button type="button" className="button button-small" onClick={() => downloadCsv('tovrin-related-records.csv', csvText(result.records))}>
+          <button
+            type="button"
+            className="button button-small"
+            onClick={() => downloadCsv('tovrin-related-records.csv', csvText(result.records))}
+          >
             {t.buttons.exportChildRecords}
           </button>
           <RecordGrid records={result.records} nested depth={depth + 1} />
@@ -57,7 +64,9 @@ function RecordDetails({ row, depth, onClose }: { row: GridRow; depth: number; o
         {[...row.values].map(([name, value]) => (
           <div key={name} className="wb-record-detail">
             <dt>{name}</dt>
-            <dd><ValueView value={value} depth={depth} /></dd>
+            <dd>
+              <ValueView value={value} depth={depth} />
+            </dd>
           </div>
         ))}
       </dl>
@@ -65,8 +74,18 @@ function RecordDetails({ row, depth, onClose }: { row: GridRow; depth: number; o
   );
 }
 
-const GridRowView = memo(function GridRowView({ row, number, columns, depth, onInspect }: {
-  row: GridRow; number: number; columns: readonly string[]; depth: number; onInspect: (row: GridRow) => void;
+const GridRowView = memo(function GridRowView({
+  row,
+  number,
+  columns,
+  depth,
+  onInspect,
+}: {
+  row: GridRow;
+  number: number;
+  columns: readonly string[];
+  depth: number;
+  onInspect: (row: GridRow) => void;
 }) {
   return (
     <tr>
@@ -77,7 +96,11 @@ const GridRowView = memo(function GridRowView({ row, number, columns, depth, onI
       </td>
       {columns.map((column) => {
         const value = row.values.get(column);
-        return <td key={column} className={isChildResult(value) ? 'wb-child-cell' : undefined}>{valueView(value, depth)}</td>;
+        return (
+          <td key={column} className={isChildResult(value) ? 'wb-child-cell' : undefined}>
+            {valueView(value, depth)}
+          </td>
+        );
       })}
     </tr>
   );
@@ -134,11 +157,18 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
           }}
         />
         <span className="wb-grid-count">{t.messages.loadedCount(matching.length, all.rows.length)}</span>
-        <button type="button" className="button button-small" disabled={ordered.length === 0} onClick={() => downloadCsv('tovrin-query.csv', csvText(ordered.map((row) => row.record)))}>
+        <button
+          type="button"
+          className="button button-small"
+          disabled={ordered.length === 0}
+          onClick={() => downloadCsv('tovrin-query.csv', csvText(ordered.map((row) => row.record)))}
+        >
           {t.buttons.exportFilteredCsv}
         </button>
       </div>
-      {ordered.length === 0 ? <p className="wb-grid-empty">{t.labels.noRecordsMatch}</p> : (
+      {ordered.length === 0 ? (
+        <p className="wb-grid-empty">{t.labels.noRecordsMatch}</p>
+      ) : (
         <div className="wb-grid-scroll">
           <table className="wb-grid-table">
             <thead>
@@ -149,7 +179,8 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
                   return (
                     <th key={column} scope="col" aria-sort={direction ?? 'none'}>
                       <button type="button" className="wb-sort-button" onClick={() => sortBy(column)}>
-                        {column}{direction === 'ascending' ? ' ↑' : direction === 'descending' ? ' ↓' : ''}
+                        {column}
+                        {direction === 'ascending' ? ' ↑' : direction === 'descending' ? ' ↓' : ''}
                       </button>
                     </th>
                   );
@@ -158,10 +189,19 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
             </thead>
             <tbody>
               {shown.rows.slice(0, drawnRows).map((row, index) => (
-                <GridRowView key={shown.start + index} row={row} number={shown.start + index + 1} columns={all.columns} depth={depth} onInspect={inspect} />
+                <GridRowView
+                  key={shown.start + index}
+                  row={row}
+                  number={shown.start + index + 1}
+                  columns={all.columns}
+                  depth={depth}
+                  onInspect={inspect}
+                />
               ))}
               {drawnRows < shown.rows.length ? (
-                <tr ref={more} className="wb-grid-more" aria-hidden="true"><td colSpan={all.columns.length + 1} /></tr>
+                <tr ref={more} className="wb-grid-more" aria-hidden="true">
+                  <td colSpan={all.columns.length + 1} />
+                </tr>
               ) : null}
             </tbody>
           </table>
@@ -170,8 +210,17 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
       {shown.pages > 1 ? (
         <div className="wb-grid-pages">
           <span>{t.messages.pageOf(shown.page, shown.pages)}</span>
-          <button type="button" className="button button-small" disabled={shown.page === 1} onClick={() => setPage(shown.page - 1)}>{t.buttons.previous}</button>
-          <button type="button" className="button button-small" disabled={shown.page === shown.pages} onClick={() => setPage(shown.page + 1)}>{t.buttons.next}</button>
+          <button type="button" className="button button-small" disabled={shown.page === 1} onClick={() => setPage(shown.page - 1)}>
+            {t.buttons.previous}
+          </button>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={shown.page === shown.pages}
+            onClick={() => setPage(shown.page + 1)}
+          >
+            {t.buttons.next}
+          </button>
         </div>
       ) : null}
       {details ? <RecordDetails row={details} depth={depth} onClose={() => setDetails(null)} /> : null}

@@ -29,9 +29,16 @@ function FieldEntry({ field, checked, onToggle }: { field: ObjectField; checked:
         <small className="wb-field-type">{field.type}</small>
       </summary>
       <div className="wb-field-body">
-        <p>{field.label}{flags}</p>
-        {field.type === 'reference' && field.relationshipName ? <p className="muted">{t.messages.lookup(field.relationshipName, field.referenceTo.join(', '))}</p> : null}
-        {(field.type === 'picklist' || field.type === 'multipicklist') && active.length > 0 ? <p className="muted">{active.join(', ')}</p> : null}
+        <p>
+          {field.label}
+          {flags}
+        </p>
+        {field.type === 'reference' && field.relationshipName ? (
+          <p className="muted">{t.messages.lookup(field.relationshipName, field.referenceTo.join(', '))}</p>
+        ) : null}
+        {(field.type === 'picklist' || field.type === 'multipicklist') && active.length > 0 ? (
+          <p className="muted">{active.join(', ')}</p>
+        ) : null}
       </div>
     </details>
   );
@@ -56,11 +63,22 @@ export function SchemaBrowser({ orgId, tooling, disabled, onNewQuery }: SchemaBr
     setSchema(null);
     setError('');
     setListLoading(true);
-    bridge.explorerObjects(orgId, tooling).then(
-      (list) => { if (current) setObjects(sortedObjects(list)); },
-      (failure: unknown) => { if (current) setError(errorText(failure)); },
-    ).finally(() => { if (current) setListLoading(false); });
-    return () => { current = false; };
+    bridge
+      .explorerObjects(orgId, tooling)
+      .then(
+        (list) => {
+          if (current) setObjects(sortedObjects(list));
+        },
+        (failure: unknown) => {
+          if (current) setError(errorText(failure));
+        },
+      )
+      .finally(() => {
+        if (current) setListLoading(false);
+      });
+    return () => {
+      current = false;
+    };
   }, [bridge, orgId, tooling, reload]);
 
   useEffect(() => {
@@ -70,15 +88,24 @@ export function SchemaBrowser({ orgId, tooling, disabled, onNewQuery }: SchemaBr
     if (!chosen) return undefined;
     setError('');
     setDescribing(true);
-    bridge.explorerDescribe(orgId, chosen, tooling).then(
-      (described) => {
-        if (!current) return;
-        setSchema(described);
-        setSelected(preselectedFields(described));
-      },
-      (failure: unknown) => { if (current) setError(errorText(failure)); },
-    ).finally(() => { if (current) setDescribing(false); });
-    return () => { current = false; };
+    bridge
+      .explorerDescribe(orgId, chosen, tooling)
+      .then(
+        (described) => {
+          if (!current) return;
+          setSchema(described);
+          setSelected(preselectedFields(described));
+        },
+        (failure: unknown) => {
+          if (current) setError(errorText(failure));
+        },
+      )
+      .finally(() => {
+        if (current) setDescribing(false);
+      });
+    return () => {
+      current = false;
+    };
   }, [bridge, orgId, chosen, tooling]);
 
   const shown = useMemo(() => matchingObjects(objects, search), [objects, search]);
@@ -89,17 +116,44 @@ export function SchemaBrowser({ orgId, tooling, disabled, onNewQuery }: SchemaBr
     <div className="wb-schema">
       <div className="wb-library-heading">
         <span className="section-title">{t.labels.objectsHeading}</span>
-        <button type="button" className="icon-button" aria-label={t.labels.refreshSchema} title={t.labels.refreshSchema} disabled={loading} onClick={() => setReload((n) => n + 1)}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={t.labels.refreshSchema}
+          title={t.labels.refreshSchema}
+          disabled={loading}
+          onClick={() => setReload((n) => n + 1)}
+        >
           <Icon name="refresh" />
         </button>
       </div>
-      <input className="field" type="search" aria-label={t.labels.searchObjects} placeholder={t.labels.findAnObject} value={search} onChange={(event) => setSearch(event.target.value)} />
-      <select className="field field-select" aria-label={t.labels.objectSchema} value={chosen} onChange={(event) => setChosen(event.target.value)}>
+      <input
+        className="field"
+        type="search"
+        aria-label={t.labels.searchObjects}
+        placeholder={t.labels.findAnObject}
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
+      <select
+        className="field field-select"
+        aria-label={t.labels.objectSchema}
+        value={chosen}
+        onChange={(event) => setChosen(event.target.value)}
+      >
         <option value="">{t.labels.chooseObject}</option>
-        {shown.map((object) => <option key={object.name} value={object.name}>{t.messages.objectOption(object.label, object.name)}</option>)}
+        {shown.map((object) => (
+          <option key={object.name} value={object.name}>
+            {t.messages.objectOption(object.label, object.name)}
+          </option>
+        ))}
       </select>
       {loading ? <p className="muted wb-schema-loading">{t.labels.loadingSchema}</p> : null}
-      {error ? <p className="text-error wb-schema-error" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="text-error wb-schema-error" role="alert">
+          {error}
+        </p>
+      ) : null}
       {schema ? (
         <div className="wb-schema-fields">
           <button
@@ -119,7 +173,11 @@ export function SchemaBrowser({ orgId, tooling, disabled, onNewQuery }: SchemaBr
                 key={field.name}
                 field={field}
                 checked={selected.includes(field.name)}
-                onToggle={(on) => setSelected((list) => (on ? [...list.filter((name) => name !== field.name), field.name] : list.filter((name) => name !== field.name)))}
+                onToggle={(on) =>
+                  setSelected((list) =>
+                    on ? [...list.filter((name) => name !== field.name), field.name] : list.filter((name) => name !== field.name),
+                  )
+                }
               />
             ))}
           </div>

@@ -136,29 +136,42 @@ const WorkbenchEditor = forwardRef<WorkbenchEditorHandle, WorkbenchEditorProps>(
       return;
     }
     const column = Math.min(mark.column, model.getLineMaxColumn(mark.line));
-    monaco.editor.setModelMarkers(model, markOwner, [{
-      startLineNumber: mark.line, startColumn: column, endLineNumber: mark.line, endColumn: column + 1,
-      message: mark.message, severity: monaco.MarkerSeverity.Error,
-    }]);
+    monaco.editor.setModelMarkers(model, markOwner, [
+      {
+        startLineNumber: mark.line,
+        startColumn: column,
+        endLineNumber: mark.line,
+        endColumn: column + 1,
+        message: mark.message,
+        severity: monaco.MarkerSeverity.Error,
+      },
+    ]);
     editor.revealLineInCenter(mark.line);
   }, [mark?.line, mark?.column, mark?.message, documentId]);
 
   useEffect(() => {
     if (!completion) return undefined;
-    const registration = registerSchemaCompletion(completion, (model) => model === editorRef.current?.getModel() && model.getLanguageId() === 'soql');
+    const registration = registerSchemaCompletion(
+      completion,
+      (model) => model === editorRef.current?.getModel() && model.getLanguageId() === 'soql',
+    );
     return () => registration.dispose();
   }, [completion]);
 
-  useImperativeHandle(ref, () => ({
-    selection() {
-      const editor = editorRef.current;
-      const model = editor?.getModel();
-      const selected = editor?.getSelection();
-      if (!model || !selected || selected.isEmpty()) return null;
-      return { text: model.getValueInRange(selected), line: selected.startLineNumber, column: selected.startColumn };
-    },
-    focus: () => editorRef.current?.focus(),
-  }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      selection() {
+        const editor = editorRef.current;
+        const model = editor?.getModel();
+        const selected = editor?.getSelection();
+        if (!model || !selected || selected.isEmpty()) return null;
+        return { text: model.getValueInRange(selected), line: selected.startLineNumber, column: selected.startColumn };
+      },
+      focus: () => editorRef.current?.focus(),
+    }),
+    [],
+  );
 
   return <div ref={host} className="workbench-code-editor" data-testid="workbench-code-editor" />;
 });

@@ -24,8 +24,20 @@ import { compareStoreFor } from '../compare/store-for-screen';
 import { compareTexts as ct } from '../texts/compare';
 import './workbench.css';
 
-function ScriptList({ store, view, orgs, orgId, active, search }: {
-  store: WorkbenchStore; view: WorkbenchView; orgs: readonly Org[]; orgId: string; active: WorkbenchDocument; search: string;
+function ScriptList({
+  store,
+  view,
+  orgs,
+  orgId,
+  active,
+  search,
+}: {
+  store: WorkbenchStore;
+  view: WorkbenchView;
+  orgs: readonly Org[];
+  orgId: string;
+  active: WorkbenchDocument;
+  search: string;
 }) {
   const own = view.documents.filter((doc) => doc.orgId === orgId);
   const listed = listedDocuments(view, orgId, search);
@@ -33,10 +45,16 @@ function ScriptList({ store, view, orgs, orgId, active, search }: {
   return (
     <div className="wb-scripts">
       <div className="wb-library-heading">
-        <span className="section-title">{t.labels.scriptsHeading} <span className="nav-count">{own.length}</span></span>
+        <span className="section-title">
+          {t.labels.scriptsHeading} <span className="nav-count">{own.length}</span>
+        </span>
         <div className="button-row">
-          <button type="button" className="button button-small" disabled={busy} onClick={() => store.create('soql')}>{t.buttons.soql}</button>
-          <button type="button" className="button button-small" disabled={busy} onClick={() => store.create('apex')}>{t.buttons.apex}</button>
+          <button type="button" className="button button-small" disabled={busy} onClick={() => store.create('soql')}>
+            {t.buttons.soql}
+          </button>
+          <button type="button" className="button button-small" disabled={busy} onClick={() => store.create('apex')}>
+            {t.buttons.apex}
+          </button>
         </div>
       </div>
       <ul className="wb-script-list">
@@ -56,7 +74,9 @@ function ScriptList({ store, view, orgs, orgId, active, search }: {
                   <span className="wb-script-name">{doc.name}</span>
                   <span className="wb-script-meta">{t.messages.languageAndOrg(doc.language.toUpperCase(), alias)}</span>
                 </span>
-                {isDirty(view, doc) ? <span className="wb-dirty-dot" title={t.labels.unsavedChanges} aria-label={t.labels.unsavedChanges} /> : null}
+                {isDirty(view, doc) ? (
+                  <span className="wb-dirty-dot" title={t.labels.unsavedChanges} aria-label={t.labels.unsavedChanges} />
+                ) : null}
               </button>
             </li>
           );
@@ -98,18 +118,31 @@ function ScriptsMode() {
   }, [store, orgId]);
 
   const tooling = active?.tooling ?? false;
-  const completion = useMemo(() => (orgId ? createSchemaCompletion({
-    objects: () => screen.bridge.explorerObjects(orgId, tooling),
-    describe: (name) => screen.bridge.explorerDescribe(orgId, name, tooling),
-  }) : null), [screen, orgId, tooling]);
+  const completion = useMemo(
+    () =>
+      orgId
+        ? createSchemaCompletion({
+            objects: () => screen.bridge.explorerObjects(orgId, tooling),
+            describe: (name) => screen.bridge.explorerDescribe(orgId, name, tooling),
+          })
+        : null,
+    [screen, orgId, tooling],
+  );
 
-  if (view.phase === 'failed') return <div className="empty-state"><p className="text-error">{t.messages.couldNotLoad(view.loadError)}</p></div>;
+  if (view.phase === 'failed')
+    return (
+      <div className="empty-state">
+        <p className="text-error">{t.messages.couldNotLoad(view.loadError)}</p>
+      </div>
+    );
   if (!org) {
     return (
       <div className="empty-state wb-choose-org">
         <h2>{recipesTexts.messages.chooseWorkspaceOrg}</h2>
         <p>{t.labels.chooseWorkspaceOrgText}</p>
-        <button type="button" className="button button-primary" onClick={() => openSwitcher('workbench')}>{t.buttons.chooseOrg}</button>
+        <button type="button" className="button button-primary" onClick={() => openSwitcher('workbench')}>
+          {t.buttons.chooseOrg}
+        </button>
       </div>
     );
   }
@@ -122,7 +155,10 @@ function ScriptsMode() {
   const blank = active.source.trim() === '';
   const run = () => void store.run(runSelection(active.source, editor.current?.selection() ?? null));
   const copy = (text: string) => {
-    screen.writeClipboard(text).then(() => screen.notify(t.toasts.resultsCopied), () => screen.notify(t.toasts.clipboardFailed, true));
+    screen.writeClipboard(text).then(
+      () => screen.notify(t.toasts.resultsCopied),
+      () => screen.notify(t.toasts.clipboardFailed, true),
+    );
   };
 
   return (
@@ -130,12 +166,35 @@ function ScriptsMode() {
       <div className="wb-body">
         <aside className="wb-library card" aria-label={t.labels.savedQueriesAndScripts}>
           <div className="wb-tabs wb-library-tabs" role="tablist">
-            <button type="button" role="tab" aria-selected={view.libraryTab === 'scripts'} className={view.libraryTab === 'scripts' ? 'wb-tab wb-tab-on' : 'wb-tab'} onClick={() => store.setLibraryTab('scripts')}>{t.labels.scriptsTab}</button>
-            <button type="button" role="tab" aria-selected={view.libraryTab === 'schema'} className={view.libraryTab === 'schema' ? 'wb-tab wb-tab-on' : 'wb-tab'} onClick={() => store.setLibraryTab('schema')}>{recipesTexts.labels.objects}</button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={view.libraryTab === 'scripts'}
+              className={view.libraryTab === 'scripts' ? 'wb-tab wb-tab-on' : 'wb-tab'}
+              onClick={() => store.setLibraryTab('scripts')}
+            >
+              {t.labels.scriptsTab}
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={view.libraryTab === 'schema'}
+              className={view.libraryTab === 'schema' ? 'wb-tab wb-tab-on' : 'wb-tab'}
+              onClick={() => store.setLibraryTab('schema')}
+            >
+              {recipesTexts.labels.objects}
+            </button>
           </div>
-          {view.libraryTab === 'scripts'
-            ? <ScriptList store={store} view={view} orgs={workspace.orgs} orgId={orgId} active={active} search={shown ? state.search : ''} />
-            : <SchemaBrowser orgId={orgId} tooling={active.tooling} disabled={running} onNewQuery={(source, name) => store.create('soql', { source, name })} />}
+          {view.libraryTab === 'scripts' ? (
+            <ScriptList store={store} view={view} orgs={workspace.orgs} orgId={orgId} active={active} search={shown ? state.search : ''} />
+          ) : (
+            <SchemaBrowser
+              orgId={orgId}
+              tooling={active.tooling}
+              disabled={running}
+              onNewQuery={(source, name) => store.create('soql', { source, name })}
+            />
+          )}
         </aside>
         <section className="wb-main card">
           {active.id.startsWith('walkthrough-') ? <WalkthroughHint /> : null}
@@ -148,31 +207,65 @@ function ScriptsMode() {
               disabled={running}
               onChange={(event) => store.edit({ name: event.target.value })}
             />
-            <span className={isDirty(view, active) ? 'wb-save-state wb-unsaved' : 'wb-save-state'}>{isDirty(view, active) ? t.labels.unsavedChanges : appTexts.toasts.saved}</span>
-            <button type="button" className="button button-small" title={t.buttons.saveTooltip} disabled={view.saving || active.name.trim() === ''} onClick={() => void store.save()}>
+            <span className={isDirty(view, active) ? 'wb-save-state wb-unsaved' : 'wb-save-state'}>
+              {isDirty(view, active) ? t.labels.unsavedChanges : appTexts.toasts.saved}
+            </span>
+            <button
+              type="button"
+              className="button button-small"
+              title={t.buttons.saveTooltip}
+              disabled={view.saving || active.name.trim() === ''}
+              onClick={() => void store.save()}
+            >
               {view.saving ? t.buttons.saving : t.buttons.save}
             </button>
-            <button type="button" className="icon-button" aria-label={t.buttons.deleteScript} title={t.buttons.deleteScript} disabled={running || view.saving} onClick={() => store.askDelete()}>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t.buttons.deleteScript}
+              title={t.buttons.deleteScript}
+              disabled={running || view.saving}
+              onClick={() => store.askDelete()}
+            >
               <Icon name="trash" />
             </button>
           </div>
           <div className="wb-controls">
-            <button type="button" className="button button-small wb-org-button" title={t.labels.changeWorkspaceOrg} onClick={() => openSwitcher('workbench')}>
+            <button
+              type="button"
+              className="button button-small wb-org-button"
+              title={t.labels.changeWorkspaceOrg}
+              onClick={() => openSwitcher('workbench')}
+            >
               {org.alias}
             </button>
-            <span className={org.type === 'Production' ? 'badge wb-org-badge wb-production' : 'badge wb-org-badge'} title={t.messages.orgBadgeTooltip(org.username, org.instanceUrl)}>
+            <span
+              className={org.type === 'Production' ? 'badge wb-org-badge wb-production' : 'badge wb-org-badge'}
+              title={t.messages.orgBadgeTooltip(org.username, org.instanceUrl)}
+            >
               {t.messages.orgBadge(org.type, org.apiVersion)}
             </span>
             <span className="wb-controls-gap" />
             {active.language === 'soql' ? (
               <label className="wb-tooling">
-                <input type="checkbox" checked={active.tooling} disabled={running} onChange={(event) => store.edit({ tooling: event.target.checked })} />
+                <input
+                  type="checkbox"
+                  checked={active.tooling}
+                  disabled={running}
+                  onChange={(event) => store.edit({ tooling: event.target.checked })}
+                />
                 {t.labels.toolingApi}
               </label>
             ) : null}
             {running ? (
-              <button type="button" className="button button-small" title={t.messages.stopWaitingFor(view.running!.alias)} onClick={() => void store.stop()}>
-                <Icon name="stop" />{t.buttons.stopWaiting}
+              <button
+                type="button"
+                className="button button-small"
+                title={t.messages.stopWaitingFor(view.running!.alias)}
+                onClick={() => void store.stop()}
+              >
+                <Icon name="stop" />
+                {t.buttons.stopWaiting}
               </button>
             ) : (
               <button type="button" className="button button-small button-primary" disabled={!connected || blank} onClick={run}>
@@ -214,12 +307,16 @@ function ScriptsMode() {
           title={t.labels.deleteTitle}
           subtitle={active.name}
           onClose={() => store.closeDelete()}
-          footer={(
+          footer={
             <>
-              <button type="button" className="button" onClick={() => store.closeDelete()}>{t.buttons.keepScript}</button>
-              <button type="button" className="button button-danger-solid" onClick={() => void store.confirmDelete()}>{t.buttons.deleteScript}</button>
+              <button type="button" className="button" onClick={() => store.closeDelete()}>
+                {t.buttons.keepScript}
+              </button>
+              <button type="button" className="button button-danger-solid" onClick={() => void store.confirmDelete()}>
+                {t.buttons.deleteScript}
+              </button>
             </>
-          )}
+          }
         >
           <p>{t.labels.deleteWarning}</p>
         </Sheet>
@@ -230,15 +327,21 @@ function ScriptsMode() {
           subtitle={t.messages.productionSubtitle(pending.output.alias, pending.confirmedOrgId)}
           wide
           onClose={() => store.dismissConfirmation()}
-          footer={(
+          footer={
             <>
-              <button type="button" className="button" onClick={() => store.dismissConfirmation()}>{appTexts.buttons.cancel}</button>
-              <button type="button" className="button button-danger-solid" onClick={() => void store.confirmProduction()}>{t.buttons.executeInProduction}</button>
+              <button type="button" className="button" onClick={() => store.dismissConfirmation()}>
+                {appTexts.buttons.cancel}
+              </button>
+              <button type="button" className="button button-danger-solid" onClick={() => void store.confirmProduction()}>
+                {t.buttons.executeInProduction}
+              </button>
             </>
-          )}
+          }
         >
           <p>{t.labels.productionWarning}</p>
-          <pre className="command-preview wb-production-code" aria-readonly="true">{pending.input.source}</pre>
+          <pre className="command-preview wb-production-code" aria-readonly="true">
+            {pending.input.source}
+          </pre>
         </Sheet>
       ) : null}
     </div>
@@ -278,7 +381,11 @@ export default function WorkbenchPage() {
       </div>
       {compareMade ? (
         <div className={hiddenUnless('compare')}>
-          <CompareView store={compareStoreFor(screen)} orgs={state.workspace?.orgs ?? []} desktop={typeof screen.bridge.explorerCompare === 'function'} />
+          <CompareView
+            store={compareStoreFor(screen)}
+            orgs={state.workspace?.orgs ?? []}
+            desktop={typeof screen.bridge.explorerCompare === 'function'}
+          />
         </div>
       ) : null}
     </div>

@@ -37,7 +37,12 @@ export function gridRows(records: readonly unknown[]): GridRows {
   const rows = flattened.map((pairs, index): GridRow => {
     const display = new Map<string, string>();
     for (const [name, value] of pairs) display.set(name, displayValue(value));
-    return { record: asRecord(records[index]), values: new Map(pairs), display, search: [...display.values()].map((text) => text.toLowerCase()) };
+    return {
+      record: asRecord(records[index]),
+      values: new Map(pairs),
+      display,
+      search: [...display.values()].map((text) => text.toLowerCase()),
+    };
   });
   return { columns, rows };
 }

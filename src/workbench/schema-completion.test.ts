@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { createSchemaCompletion, type CompletionField, type CompletionSchema } from './schema-completion';
 
 const field = (name: string, type = 'string', relationshipName?: string, referenceTo: string[] = []): CompletionField => ({
-  name, label: `${name} label`, type, relationshipName, referenceTo,
+  name,
+  label: `${name} label`,
+  type,
+  relationshipName,
+  referenceTo,
 });
 
 const schemas: Record<string, CompletionSchema> = {
-  Opportunity: { fields: [field('Id', 'id'), field('OwnerId', 'reference', 'Owner', ['User']), field('WhatId', 'reference', 'What', ['Account', 'Case'])] },
+  Opportunity: {
+    fields: [
+      field('Id', 'id'),
+      field('OwnerId', 'reference', 'Owner', ['User']),
+      field('WhatId', 'reference', 'What', ['Account', 'Case']),
+    ],
+  },
   User: { fields: [field('Name'), field('ManagerId', 'reference', 'Manager', ['User'])] },
 };
 
@@ -19,7 +29,10 @@ function source(options: { failObjects?: number; failDescribe?: number } = {}) {
     objects: async () => {
       calls.push('objects');
       if (objectFailures-- > 0) throw new Error('offline');
-      return [{ name: 'Account', label: 'Account' }, { name: 'Lead', label: 'Lead' }];
+      return [
+        { name: 'Account', label: 'Account' },
+        { name: 'Lead', label: 'Lead' },
+      ];
     },
     describe: async (name: string) => {
       calls.push(`describe:${name}`);
@@ -36,7 +49,10 @@ describe('schema completion', () => {
     const fake = source();
     const completion = createSchemaCompletion(fake);
     const first = await completion.suggest('SELECT Id FROM A', 'SELECT Id FROM A');
-    expect(first).toEqual([{ label: 'Account', detail: 'Account', kind: 'class' }, { label: 'Lead', detail: 'Lead', kind: 'class' }]);
+    expect(first).toEqual([
+      { label: 'Account', detail: 'Account', kind: 'class' },
+      { label: 'Lead', detail: 'Lead', kind: 'class' },
+    ]);
     await completion.suggest('SELECT Id FROM ', 'SELECT Id FROM ');
     expect(fake.calls).toEqual(['objects']);
   });

@@ -53,7 +53,11 @@ export function fieldSuggestions(schema: CompletionSchema): Suggestion[] {
   const fields = schema.fields.map((field): Suggestion => ({ label: field.name, detail: `${field.label} · ${field.type}`, kind: 'field' }));
   const relationships = schema.fields
     .filter((field) => field.relationshipName)
-    .map((field): Suggestion => ({ label: field.relationshipName!, detail: `Relationship → ${field.referenceTo.join(', ')}`, kind: 'relationship' }));
+    .map((field): Suggestion => ({
+      label: field.relationshipName!,
+      detail: `Relationship → ${field.referenceTo.join(', ')}`,
+      kind: 'relationship',
+    }));
   return [...fields, ...relationships];
 }
 

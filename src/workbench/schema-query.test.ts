@@ -3,7 +3,12 @@ import type { ObjectField, ObjectSchema } from '../lib/explorer/model';
 import { matchingObjects, newQuery, preselectedFields, sortedObjects } from './schema-query';
 
 const field = (name: string): ObjectField => ({ name, label: name, type: 'string', picklistValues: [], referenceTo: [] });
-const schema = (names: string[], label = 'Account'): ObjectSchema => ({ name: label, label, fields: names.map(field), childRelationships: [] });
+const schema = (names: string[], label = 'Account'): ObjectSchema => ({
+  name: label,
+  label,
+  fields: names.map(field),
+  childRelationships: [],
+});
 
 describe('schema browser rules', () => {
   it('preselects Id and Name in the schema’s order, only those that exist', () => {
@@ -12,8 +17,15 @@ describe('schema browser rules', () => {
   });
 
   it('writes a new query from the chosen fields in their order', () => {
-    expect(newQuery(schema(['Id', 'Name']), ['Id', 'Name'])).toEqual({ text: 'SELECT Id, Name\nFROM Account\nLIMIT 100', name: 'Account query' });
-    expect(newQuery({ ...schema([]), name: 'Invoice__c', label: 'Invoice' }, ['Total__c', 'Id']).text.split('\n')).toEqual(['SELECT Total__c, Id', 'FROM Invoice__c', 'LIMIT 100']);
+    expect(newQuery(schema(['Id', 'Name']), ['Id', 'Name'])).toEqual({
+      text: 'SELECT Id, Name\nFROM Account\nLIMIT 100',
+      name: 'Account query',
+    });
+    expect(newQuery({ ...schema([]), name: 'Invoice__c', label: 'Invoice' }, ['Total__c', 'Id']).text.split('\n')).toEqual([
+      'SELECT Total__c, Id',
+      'FROM Invoice__c',
+      'LIMIT 100',
+    ]);
   });
 
   it('searches label and name together and sorts by name', () => {

@@ -2,15 +2,72 @@
 // built from the same patterns), and where in a query the cursor stands for completion.
 
 export const soqlKeywords = [
-  'SELECT', 'FROM', 'WHERE', 'AND', 'OR', 'NOT', 'IN', 'LIKE', 'ORDER BY', 'GROUP BY', 'HAVING', 'LIMIT', 'OFFSET',
-  'ASC', 'DESC', 'NULL', 'TRUE', 'FALSE', 'COUNT', 'SUM', 'AVG', 'MIN', 'MAX', 'COUNT_DISTINCT', 'TYPEOF', 'WHEN',
-  'THEN', 'ELSE', 'END', 'TODAY', 'YESTERDAY', 'LAST_N_DAYS', 'THIS_MONTH', 'THIS_YEAR', 'WITH', 'SECURITY_ENFORCED',
-  'USER_MODE', 'FOR', 'UPDATE', 'NULLS', 'FIRST', 'LAST',
+  'SELECT',
+  'FROM',
+  'WHERE',
+  'AND',
+  'OR',
+  'NOT',
+  'IN',
+  'LIKE',
+  'ORDER BY',
+  'GROUP BY',
+  'HAVING',
+  'LIMIT',
+  'OFFSET',
+  'ASC',
+  'DESC',
+  'NULL',
+  'TRUE',
+  'FALSE',
+  'COUNT',
+  'SUM',
+  'AVG',
+  'MIN',
+  'MAX',
+  'COUNT_DISTINCT',
+  'TYPEOF',
+  'WHEN',
+  'THEN',
+  'ELSE',
+  'END',
+  'TODAY',
+  'YESTERDAY',
+  'LAST_N_DAYS',
+  'THIS_MONTH',
+  'THIS_YEAR',
+  'WITH',
+  'SECURITY_ENFORCED',
+  'USER_MODE',
+  'FOR',
+  'UPDATE',
+  'NULLS',
+  'FIRST',
+  'LAST',
 ] as const;
 
 export const apexCompletionWords = [
-  'System.debug', 'String', 'Integer', 'Boolean', 'Decimal', 'List', 'Set', 'Map', 'Database', 'insert', 'update',
-  'delete', 'upsert', 'try', 'catch', 'for', 'if', 'else', 'new', 'null', 'return',
+  'System.debug',
+  'String',
+  'Integer',
+  'Boolean',
+  'Decimal',
+  'List',
+  'Set',
+  'Map',
+  'Database',
+  'insert',
+  'update',
+  'delete',
+  'upsert',
+  'try',
+  'catch',
+  'for',
+  'if',
+  'else',
+  'new',
+  'null',
+  'return',
 ] as const;
 
 /** The single words of the keyword list (ORDER BY gives ORDER and BY), upper-case. */
@@ -37,8 +94,14 @@ export interface Token {
 }
 
 const order: [keyof typeof tokenPatterns, TokenKind][] = [
-  ['blockComment', 'comment'], ['lineComment', 'comment'], ['string', 'string'], ['word', 'identifier'],
-  ['number', 'number'], ['delimiter', 'delimiter'], ['operator', 'operator'], ['space', 'space'],
+  ['blockComment', 'comment'],
+  ['lineComment', 'comment'],
+  ['string', 'string'],
+  ['word', 'identifier'],
+  ['number', 'number'],
+  ['delimiter', 'delimiter'],
+  ['operator', 'operator'],
+  ['space', 'space'],
 ];
 
 export function tokenizeSoql(text: string): Token[] {
@@ -82,9 +145,7 @@ export function mainObject(text: string): string | null {
 
 export const maxPathSegments = 5;
 
-export type CompletionContext =
-  | { kind: 'objects' }
-  | { kind: 'fields'; object: string; path: string[] };
+export type CompletionContext = { kind: 'objects' } | { kind: 'fields'; object: string; path: string[] };
 
 /** What to offer for the text before the cursor in a document, or null for nothing. */
 export function completionContext(before: string, whole: string): CompletionContext | null {

@@ -50,14 +50,19 @@ export function registerWorkbenchLanguages(): void {
   monaco.languages.setLanguageConfiguration(soqlLanguage, {
     comments: { lineComment: '//', blockComment: ['/*', '*/'] },
     brackets: [['(', ')']],
-    autoClosingPairs: [{ open: '(', close: ')' }, { open: "'", close: "'", notIn: ['string', 'comment'] }],
+    autoClosingPairs: [
+      { open: '(', close: ')' },
+      { open: "'", close: "'", notIn: ['string', 'comment'] },
+    ],
     wordPattern: /[A-Za-z_]\w*/,
   });
   const keywordProvider = (words: readonly string[]): monaco.languages.CompletionItemProvider => ({
     provideCompletionItems(model, position) {
       const word = model.getWordUntilPosition(position);
       const range = new monaco.Range(position.lineNumber, word.startColumn, position.lineNumber, word.endColumn);
-      return { suggestions: words.map((label) => ({ label, kind: monaco.languages.CompletionItemKind.Keyword, insertText: label, range })) };
+      return {
+        suggestions: words.map((label) => ({ label, kind: monaco.languages.CompletionItemKind.Keyword, insertText: label, range })),
+      };
     },
   });
   monaco.languages.registerCompletionItemProvider(soqlLanguage, keywordProvider(soqlKeywords));
@@ -74,7 +79,10 @@ const kinds: Record<SuggestionKind, monaco.languages.CompletionItemKind> = {
  * Registers the schema completion for one org and Tooling choice; `accepts` says whether a model
  * is the active document's SOQL model right now. Dispose it when the org or Tooling changes.
  */
-export function registerSchemaCompletion(completion: SchemaCompletion, accepts: (model: monaco.editor.ITextModel) => boolean): monaco.IDisposable {
+export function registerSchemaCompletion(
+  completion: SchemaCompletion,
+  accepts: (model: monaco.editor.ITextModel) => boolean,
+): monaco.IDisposable {
   let live = true;
   const provider = monaco.languages.registerCompletionItemProvider(soqlLanguage, {
     triggerCharacters: ['.'],
@@ -85,7 +93,13 @@ export function registerSchemaCompletion(completion: SchemaCompletion, accepts: 
       const range = new monaco.Range(position.lineNumber, word.startColumn, position.lineNumber, word.endColumn);
       const found = await completion.suggest(before, model.getValue(), () => token.isCancellationRequested || !live || model.isDisposed());
       return {
-        suggestions: found.map((item) => ({ label: item.label, detail: item.detail, kind: kinds[item.kind], insertText: item.label, range })),
+        suggestions: found.map((item) => ({
+          label: item.label,
+          detail: item.detail,
+          kind: kinds[item.kind],
+          insertText: item.label,
+          range,
+        })),
       };
     },
   });

@@ -3,11 +3,26 @@ import type { Org } from '../lib/model';
 import type { WorkbenchDocument, WorkbenchLibrary, WorkbenchResult, WorkbenchRunInput } from '../lib/workbench/model';
 import { workbenchTexts as t } from '../texts/workbench';
 import { deferred } from '../../test/ui/fake-bridge';
-import { activeDocument, createWorkbenchStore, errorMark, isDirty, listedDocuments, type WorkbenchBridge, type WorkbenchContext } from './workbench-store';
+import {
+  activeDocument,
+  createWorkbenchStore,
+  errorMark,
+  isDirty,
+  listedDocuments,
+  type WorkbenchBridge,
+  type WorkbenchContext,
+} from './workbench-store';
 
 const org = (id: string, status: Org['status'] = 'Connected') => ({ id, alias: `${id}-alias`, status }) as Org;
 const doc = (id: string, orgId: string, extra: Partial<WorkbenchDocument> = {}): WorkbenchDocument => ({
-  id, name: id, language: 'soql', source: 'SELECT Id FROM Account', orgId, tooling: false, version: 1, ...extra,
+  id,
+  name: id,
+  language: 'soql',
+  source: 'SELECT Id FROM Account',
+  orgId,
+  tooling: false,
+  version: 1,
+  ...extra,
 });
 
 // A store over an in-memory stand-in of the Workbench service with the same version rules.
@@ -18,11 +33,17 @@ function setup(library: WorkbenchLibrary = { documents: [], history: [] }, orgs 
   const cancels: string[] = [];
   const context: WorkbenchContext = { orgs, orgId: 'a', activeId: undefined };
   let ids = 0;
-  let answer: (input: WorkbenchRunInput) => Promise<WorkbenchResult> = async () => ({ success: true, message: '0 records returned', elapsed: 5, records: [] });
+  let answer: (input: WorkbenchRunInput) => Promise<WorkbenchResult> = async () => ({
+    success: true,
+    message: '0 records returned',
+    elapsed: 5,
+    records: [],
+  });
   const bridge: WorkbenchBridge = {
     workbenchLoad: async () => ({ documents: [...stored.values()], history: library.history }),
     workbenchSave: async (d) => {
-      if ((stored.get(d.id)?.version ?? 0) !== d.version) throw new Error('This script changed in another window. Reopen Workbench before saving.');
+      if ((stored.get(d.id)?.version ?? 0) !== d.version)
+        throw new Error('This script changed in another window. Reopen Workbench before saving.');
       const saved = { ...d, name: d.name.trim(), version: d.version + 1 };
       stored.set(d.id, saved);
       return saved;
@@ -32,18 +53,38 @@ function setup(library: WorkbenchLibrary = { documents: [], history: [] }, orgs 
       stored.delete(id);
       return null;
     },
-    workbenchRun: (input) => { runs.push(input); return answer(input); },
-    workbenchCancel: async (runId) => { cancels.push(runId); return null; },
+    workbenchRun: (input) => {
+      runs.push(input);
+      return answer(input);
+    },
+    workbenchCancel: async (runId) => {
+      cancels.push(runId);
+      return null;
+    },
   };
   const store = createWorkbenchStore({
     bridge,
     context: () => context,
-    setActive: (orgId, id) => { if (orgId === context.orgId) context.activeId = id; },
+    setActive: (orgId, id) => {
+      if (orgId === context.orgId) context.activeId = id;
+    },
     notify: (message, error = false) => toasts.push({ message, error }),
     newId: () => `id-${++ids}`,
     timeText: () => '10:00:00',
   });
-  return { store, stored, runs, toasts, context, cancels, bridge, answer: (next: typeof answer) => { answer = next; }, active: () => activeDocument(store.getView(), context)! };
+  return {
+    store,
+    stored,
+    runs,
+    toasts,
+    context,
+    cancels,
+    bridge,
+    answer: (next: typeof answer) => {
+      answer = next;
+    },
+    active: () => activeDocument(store.getView(), context)!,
+  };
 }
 
 describe('the Workbench library', () => {
@@ -56,7 +97,9 @@ describe('the Workbench library', () => {
     expect(active().id).toBe('saved-b');
     store.askDelete();
     await store.confirmDelete();
-    expect(store.getView().documents.filter((d) => d.orgId === 'b')).toEqual([expect.objectContaining({ name: 'Untitled query', version: 0 })]);
+    expect(store.getView().documents.filter((d) => d.orgId === 'b')).toEqual([
+      expect.objectContaining({ name: 'Untitled query', version: 0 }),
+    ]);
   });
 
   it('marks a document saved after its save and dirty again after the next keystroke', async () => {
@@ -110,7 +153,14 @@ describe('the Workbench library', () => {
   });
 
   it('lists only the workspace org’s documents that match the search in name or text', async () => {
-    const { store } = setup({ documents: [doc('x', 'a', { name: 'Leads', source: 'SELECT Id FROM Lead' }), doc('y', 'a', { name: 'Cases' }), doc('z', 'b', { name: 'Leads too' })], history: [] });
+    const { store } = setup({
+      documents: [
+        doc('x', 'a', { name: 'Leads', source: 'SELECT Id FROM Lead' }),
+        doc('y', 'a', { name: 'Cases' }),
+        doc('z', 'b', { name: 'Leads too' }),
+      ],
+      history: [],
+    });
     await store.load();
     expect(listedDocuments(store.getView(), 'a', 'lead').map((d) => d.id)).toEqual(['x']);
     expect(listedDocuments(store.getView(), 'a', 'ACCOUNT').map((d) => d.id)).toEqual(['y']);
@@ -131,8 +181,17 @@ describe('the Workbench library', () => {
   it('shows a load failure as the only state', async () => {
     const { store } = setup();
     const failing = createWorkbenchStore({
-      bridge: { ...({} as WorkbenchBridge), workbenchLoad: async () => { throw new Error('Error: database locked'); } },
-      context: () => ({ orgs: [], orgId: 'a', activeId: undefined }), setActive: () => undefined, notify: () => undefined, newId: () => 'x', timeText: () => '',
+      bridge: {
+        ...({} as WorkbenchBridge),
+        workbenchLoad: async () => {
+          throw new Error('Error: database locked');
+        },
+      },
+      context: () => ({ orgs: [], orgId: 'a', activeId: undefined }),
+      setActive: () => undefined,
+      notify: () => undefined,
+      newId: () => 'x',
+      timeText: () => '',
     });
     await failing.load();
     expect(failing.getView()).toMatchObject({ phase: 'failed', loadError: 'database locked' });
@@ -148,11 +207,19 @@ describe('running from the Workbench', () => {
     await store.run({ text: 'SELECT Id FROM Lead', line: 2, column: 1 });
     expect(runs.map((r) => r.source)).toEqual(['SELECT Id FROM Lead', 'SELECT Id FROM Lead']);
     expect(new Set(runs.map((r) => r.id)).size).toBe(2);
-    expect(store.getView().outputs[active().id]).toMatchObject({ alias: 'a-alias', executed: 'SELECT Id FROM Lead', wholeText: 'x\nSELECT Id FROM Lead', start: { line: 2, column: 1 } });
+    expect(store.getView().outputs[active().id]).toMatchObject({
+      alias: 'a-alias',
+      executed: 'SELECT Id FROM Lead',
+      wholeText: 'x\nSELECT Id FROM Lead',
+      start: { line: 2, column: 1 },
+    });
   });
 
   it('does nothing for blanks, refuses an org that is not connected, and runs one at a time', async () => {
-    const { store, runs, toasts, answer, context } = setup({ documents: [doc('d', 'a'), doc('e', 'b')], history: [] }, [org('a'), org('b', 'SessionExpired')]);
+    const { store, runs, toasts, answer, context } = setup({ documents: [doc('d', 'a'), doc('e', 'b')], history: [] }, [
+      org('a'),
+      org('b', 'SessionExpired'),
+    ]);
     await store.load();
     await store.run({ text: '  \n ', line: 1, column: 1 });
     expect(runs).toEqual([]);
@@ -177,24 +244,39 @@ describe('running from the Workbench', () => {
   it('shows a rejected run as a failed output with no time spent', async () => {
     const { store, answer, active } = setup();
     await store.load();
-    answer(async () => { throw new Error('Enter a SOQL SELECT query.'); });
+    answer(async () => {
+      throw new Error('Enter a SOQL SELECT query.');
+    });
     await store.run({ text: 'UPDATE x', line: 1, column: 1 });
     expect(store.getView().outputs[active().id].result).toEqual({ success: false, message: 'Enter a SOQL SELECT query.', elapsed: 0 });
   });
 
   it('asks for production once and repeats the same run with the confirmed organization', async () => {
-    const { store, runs, answer, active } = setup({ documents: [doc('d', 'a', { language: 'apex', source: 'delete [SELECT Id FROM Lead];' })], history: [] });
+    const { store, runs, answer, active } = setup({
+      documents: [doc('d', 'a', { language: 'apex', source: 'delete [SELECT Id FROM Lead];' })],
+      history: [],
+    });
     await store.load();
-    answer(async (input) => input.confirmedOrgId === '00D000000000001AAA'
-      ? { success: true, message: 'Apex executed successfully', elapsed: 4, logs: '' }
-      : { success: false, message: 'Confirm execution in production', elapsed: 2, confirmation: { orgId: '00D000000000001AAA', alias: 'a-alias' } });
+    answer(async (input) =>
+      input.confirmedOrgId === '00D000000000001AAA'
+        ? { success: true, message: 'Apex executed successfully', elapsed: 4, logs: '' }
+        : {
+            success: false,
+            message: 'Confirm execution in production',
+            elapsed: 2,
+            confirmation: { orgId: '00D000000000001AAA', alias: 'a-alias' },
+          },
+    );
     await store.run({ text: 'delete [SELECT Id FROM Lead];', line: 1, column: 1 });
     expect(store.getView().confirmation).toMatchObject({ documentId: 'd', confirmedOrgId: '00D000000000001AAA' });
     expect(store.getView().outputs.d).toBeUndefined();
     store.edit({ source: 'changed' });
     expect(active().source).toBe('delete [SELECT Id FROM Lead];');
     await store.confirmProduction();
-    expect(runs.map((r) => [r.id, r.confirmedOrgId])).toEqual([[runs[0].id, undefined], [runs[0].id, '00D000000000001AAA']]);
+    expect(runs.map((r) => [r.id, r.confirmedOrgId])).toEqual([
+      [runs[0].id, undefined],
+      [runs[0].id, '00D000000000001AAA'],
+    ]);
     expect(store.getView().confirmation).toBeNull();
     expect(store.getView().outputs.d.result.message).toBe('Apex executed successfully');
   });
@@ -221,7 +303,9 @@ describe('running from the Workbench', () => {
     const running = store.run({ text: 'SELECT Id FROM Account', line: 1, column: 1 });
     await store.stop();
     expect(cancels).toEqual([runs[0].id]);
-    bridge.workbenchLoad = async () => { throw new Error('database locked'); };
+    bridge.workbenchLoad = async () => {
+      throw new Error('database locked');
+    };
     held.resolve({ success: false, message: 'Queued command cancelled.', elapsed: 7 });
     await running;
     expect(store.getView().outputs[active().id].result.message).toBe('Queued command cancelled.');

@@ -6,7 +6,11 @@
 import type { ServiceBridge } from '../lib/bridge';
 import type { Org } from '../lib/model';
 import type {
-  WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchLanguage, WorkbenchResult, WorkbenchRunInput,
+  WorkbenchDocument,
+  WorkbenchHistoryEntry,
+  WorkbenchLanguage,
+  WorkbenchResult,
+  WorkbenchRunInput,
 } from '../lib/workbench/model';
 import { documentPosition } from '../lib/workbench/model';
 import { errorText } from '../lib/errors';
@@ -60,7 +64,10 @@ export interface WorkbenchContext {
   activeId: string | undefined;
 }
 
-export type WorkbenchBridge = Pick<ServiceBridge, 'workbenchLoad' | 'workbenchSave' | 'workbenchDelete' | 'workbenchRun' | 'workbenchCancel'>;
+export type WorkbenchBridge = Pick<
+  ServiceBridge,
+  'workbenchLoad' | 'workbenchSave' | 'workbenchDelete' | 'workbenchRun' | 'workbenchCancel'
+>;
 
 export interface WorkbenchDeps {
   bridge: WorkbenchBridge;
@@ -131,8 +138,18 @@ export function errorMark(output: RunOutput | undefined, text: string): { line: 
 export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
   const { bridge } = deps;
   let view: WorkbenchView = {
-    phase: 'loading', loadError: '', documents: [], saved: {}, history: [], outputs: {}, outputTab: 'results',
-    running: null, saving: false, confirmation: null, deleteOpen: false, libraryTab: 'scripts',
+    phase: 'loading',
+    loadError: '',
+    documents: [],
+    saved: {},
+    history: [],
+    outputs: {},
+    outputTab: 'results',
+    running: null,
+    saving: false,
+    confirmation: null,
+    deleteOpen: false,
+    libraryTab: 'scripts',
   };
   const listeners = new Set<() => void>();
   let loading: Promise<void> | null = null;
@@ -194,7 +211,12 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
           const saved = Object.fromEntries(library.documents.map((doc) => [doc.id, doc]));
           // Documents made before the load finished (none today) stay after the loaded ones.
           const known = new Set(library.documents.map((doc) => doc.id));
-          set({ documents: [...library.documents, ...view.documents.filter((doc) => !known.has(doc.id))], saved, history: library.history, phase: 'ready' });
+          set({
+            documents: [...library.documents, ...view.documents.filter((doc) => !known.has(doc.id))],
+            saved,
+            history: library.history,
+            phase: 'ready',
+          });
           store.orgChanged();
         } catch (error) {
           set({ phase: 'failed', loadError: errorText(error) });
@@ -270,12 +292,22 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
         return;
       }
       if (selection.text.trim() === '') return;
-      const input: WorkbenchRunInput = { id: deps.newId(), orgId: org.id, language: document.language, source: selection.text, tooling: document.tooling };
+      const input: WorkbenchRunInput = {
+        id: deps.newId(),
+        orgId: org.id,
+        language: document.language,
+        source: selection.text,
+        tooling: document.tooling,
+      };
       const output: RunOutput = {
         runId: input.id,
         result: { success: false, message: '', elapsed: 0 },
-        alias: org.alias, language: document.language, executed: selection.text, wholeText: document.source,
-        start: { line: selection.line, column: selection.column }, time: deps.timeText(),
+        alias: org.alias,
+        language: document.language,
+        executed: selection.text,
+        wholeText: document.source,
+        start: { line: selection.line, column: selection.column },
+        time: deps.timeText(),
       };
       await execute(input, output, document.id);
     },

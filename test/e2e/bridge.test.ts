@@ -48,7 +48,12 @@ describe('pages and bridge', () => {
 
   it('gives the quick panel no workspace session', async () => {
     const panel = await program.panel();
-    const message = await panel.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then(() => 'ok', (e: Error) => e.message));
+    const message = await panel.evaluate(() =>
+      (globalThis as Tovrin).tovrin.workspaceLoad().then(
+        () => 'ok',
+        (e: Error) => e.message,
+      ),
+    );
     expect(message).toBe('This window has no workspace.');
   });
 
@@ -66,7 +71,9 @@ describe('pages and bridge', () => {
     expect(saved.revision).toBe(current.revision + 1);
     for (const page of [extra, panel, main]) {
       const events = await eventually(async () => {
-        const list = (await recorded(page)).filter((r) => r.event === 'onState' && (r.value as { revision: number }).revision === saved.revision);
+        const list = (await recorded(page)).filter(
+          (r) => r.event === 'onState' && (r.value as { revision: number }).revision === saved.revision,
+        );
         return list.length > 0 ? list : undefined;
       });
       expect(events).toHaveLength(1);
@@ -101,7 +108,11 @@ describe('pages and bridge', () => {
     const main = await program.main();
     const current = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
     const message = await main.evaluate(
-      (s) => (globalThis as Tovrin).tovrin.save({ ...s, revision: 999_999 }).then(() => 'saved', (e: Error) => e.message),
+      (s) =>
+        (globalThis as Tovrin).tovrin.save({ ...s, revision: 999_999 }).then(
+          () => 'saved',
+          (e: Error) => e.message,
+        ),
       current,
     );
     expect(message).toBe('Workspace changed in another window. Reload before saving.');
@@ -111,7 +122,11 @@ describe('pages and bridge', () => {
     const main = await program.main();
     const answers = await main.evaluate(async () => {
       const t = (globalThis as Tovrin).tovrin as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      const fail = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+      const fail = (p: Promise<unknown>) =>
+        p.then(
+          () => 'ok',
+          (e: Error) => e.message,
+        );
       return [
         await fail(t.install('git')),
         await fail(t.updateTool('npm')),
@@ -157,14 +172,21 @@ describe('pages and bridge', () => {
     expect(prod).toBeDefined();
     const recipe = state.recipes[0];
     const kindOf = (page: import('playwright-core').Page, call: string, args: unknown[]) =>
-      page.evaluate(async ({ call, args }) => {
-        const t = (globalThis as Tovrin).tovrin as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-        return t[call](...args).then(() => null, (e: Error & { code?: unknown }) => ({ message: e.message, code: e.code }));
-      }, { call, args });
+      page.evaluate(
+        async ({ call, args }) => {
+          const t = (globalThis as Tovrin).tovrin as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+          return t[call](...args).then(
+            () => null,
+            (e: Error & { code?: unknown }) => ({ message: e.message, code: e.code }),
+          );
+        },
+        { call, args },
+      );
     const main = await program.main();
     const panel = await program.panel();
     expect(await kindOf(main, 'action', [{ kind: 'run', recipeId: recipe.id, orgId: prod!.id, dry: false }])).toEqual({
-      message: productionConfirmationMessage, code: 'production-confirmation',
+      message: productionConfirmationMessage,
+      code: 'production-confirmation',
     });
     expect(await kindOf(main, 'install', ['git'])).toEqual({ message: 'Unsupported dependency.', code: 'invalid-argument' });
     expect(await kindOf(panel, 'workspaceLoad', [])).toEqual({ message: 'This window has no workspace.', code: 'no-workspace' });
@@ -180,8 +202,16 @@ describe('pages and bridge', () => {
       document.body.append(frame);
       await new Promise((r) => frame.addEventListener('load', r));
       const t = (frame.contentWindow as unknown as Tovrin).tovrin;
-      const fail = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
-      const answers = [await fail(t.load()), await fail(t.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 400 } })), await fail(t.workspaceLoad())];
+      const fail = (p: Promise<unknown>) =>
+        p.then(
+          () => 'ok',
+          (e: Error) => e.message,
+        );
+      const answers = [
+        await fail(t.load()),
+        await fail(t.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 400 } })),
+        await fail(t.workspaceLoad()),
+      ];
       frame.remove();
       return answers;
     }, before);
@@ -199,7 +229,11 @@ describe('pages and bridge', () => {
       document.body.append(frame);
       await new Promise((r) => frame.addEventListener('load', r));
       const t = (frame.contentWindow as unknown as Tovrin).tovrin;
-      const fail = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+      const fail = (p: Promise<unknown>) =>
+        p.then(
+          () => 'ok',
+          (e: Error) => e.message,
+        );
       const answers = [await fail(t.load()), await fail(t.save({ ...s, preferences: { ...s.preferences, logDrawerHeight: 400 } }))];
       frame.remove();
       return answers;
@@ -238,7 +272,10 @@ describe('pages and bridge', () => {
     const panel = await program.panel();
     const away = await panel.evaluate(async () => {
       history.pushState({}, '', '/elsewhere.html');
-      const answer = await (globalThis as Tovrin).tovrin.load().then(() => 'ok', (e: Error) => e.message);
+      const answer = await (globalThis as Tovrin).tovrin.load().then(
+        () => 'ok',
+        (e: Error) => e.message,
+      );
       history.pushState({}, '', '/index.html?panel=true');
       return answer;
     });

@@ -59,7 +59,10 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     // The workspace org becomes the first source.
     await main.locator('.toolbar').getByRole('button', { name: 'Choose workspace org' }).first().click();
     await main.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${staging.id}"] [role="option"]`).click();
-    await main.locator('.sidebar').getByRole('button', { name: /^Workbench/ }).click();
+    await main
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Workbench/ })
+      .click();
     const modes = main.getByRole('group', { name: 'Data tools' });
     await modes.getByRole('button', { name: 'Compare & Sync' }).click({ timeout: 60_000 });
     await main.getByRole('heading', { name: 'Compare & Sync' }).waitFor();
@@ -77,7 +80,10 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await expect(key.locator('option[value="Contact_Key__c"]').textContent()).resolves.toBe('Contact_Key__c · External ID');
     await key.selectOption('Contact_Key__c');
     for (const field of ['LastName', 'Email', 'Title', 'AccountId', 'Level__c']) {
-      await main.locator('.cmp-field-label', { hasText: new RegExp(`^${field}`) }).getByRole('checkbox').check();
+      await main
+        .locator('.cmp-field-label', { hasText: new RegExp(`^${field}`) })
+        .getByRole('checkbox')
+        .check();
     }
     await main.getByLabel('Matching key for AccountId').fill('Account_Key__c');
     await main.getByText('Fields to compare and sync · 5 selected').waitFor();
@@ -96,7 +102,8 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await main.getByText('staging → acme-prod').waitFor();
     await main.getByText('Verified production destination').waitFor();
     await main.getByText('2 new · 2 changed · 4 blocked').waitFor();
-    const statusOf = (rowKey: string) => table.locator('tr', { has: main.getByRole('checkbox', { name: `Select ${rowKey}`, exact: true }) }).locator('.cmp-status');
+    const statusOf = (rowKey: string) =>
+      table.locator('tr', { has: main.getByRole('checkbox', { name: `Select ${rowKey}`, exact: true }) }).locator('.cmp-status');
     await expect(statusOf('c-003').textContent()).resolves.toBe('insert');
     await expect(statusOf('c-009').textContent()).resolves.toBe('target-only');
     await expect(main.getByRole('checkbox', { name: 'Select missing key' }).isDisabled()).resolves.toBe(true);
@@ -104,7 +111,10 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await main.getByText('Level__c: value is not available in target picklist.').waitFor();
     await main.getByRole('checkbox', { name: 'Select c-002', exact: true }).check();
     await main.getByRole('checkbox', { name: 'Select c-003', exact: true }).check();
-    await table.locator('tr', { has: main.getByRole('checkbox', { name: 'Select c-002', exact: true }) }).getByText('1 field changes').click();
+    await table
+      .locator('tr', { has: main.getByRole('checkbox', { name: 'Select c-002', exact: true }) })
+      .getByText('1 field changes')
+      .click();
     await shoot(main, 'compare-plan', main.locator('.cmp-plan'));
 
     await main.getByRole('button', { name: 'Review 2 selected changes' }).click();
@@ -159,7 +169,9 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await main.getByLabel('Matching key for AccountId').fill('Account_Key__c');
     await main.getByLabel('Match records by').selectOption('Email');
     await main.getByRole('button', { name: 'Compare orgs' }).click();
-    await main.getByText('Sync requires a writable, unique Text External ID in the target. Comparison remains available.').waitFor({ timeout: 30_000 });
+    await main
+      .getByText('Sync requires a writable, unique Text External ID in the target. Comparison remains available.')
+      .waitFor({ timeout: 30_000 });
     await expect(main.getByRole('checkbox', { name: 'Select carter@example.com', exact: true }).isDisabled()).resolves.toBe(true);
     await expect(main.getByRole('button', { name: 'Review 0 selected changes' }).isDisabled()).resolves.toBe(true);
   });

@@ -44,7 +44,15 @@ describe('page crash', () => {
 
 describe('page-drawn dialogs', () => {
   it('asks for a path in a box drawn by the page when no dialog tool exists', async () => {
-    const program = await startProgram({ realDialogs: true, env: { PATH: `${process.env.PATH}`.split(':').filter((d) => !d.includes('zenity')).join(':') } });
+    const program = await startProgram({
+      realDialogs: true,
+      env: {
+        PATH: `${process.env.PATH}`
+          .split(':')
+          .filter((d) => !d.includes('zenity'))
+          .join(':'),
+      },
+    });
     started.push(program);
     const main = await program.main();
     // A chosen tool must be a file that runs: the fake sf is one.
@@ -77,7 +85,9 @@ describe('page crash, reloaded', () => {
       const links = await recorded(page).catch(() => []);
       return links.some((r) => r.event === 'onDeepLink') ? links : undefined;
     }, 30_000);
-    expect(reloaded.filter((r) => r.event === 'onDeepLink')).toEqual([{ event: 'onDeepLink', value: 'tovrin://report', readyState: 'complete' }]);
+    expect(reloaded.filter((r) => r.event === 'onDeepLink')).toEqual([
+      { event: 'onDeepLink', value: 'tovrin://report', readyState: 'complete' },
+    ]);
     expect((await recorded(panel)).filter((r) => r.event === 'onReportProblem')).toHaveLength(1);
   });
 });
@@ -93,11 +103,23 @@ describe('closing by the user', () => {
       return page ?? undefined;
     });
     expect(program.child.exitCode).toBeNull();
-    expect(await again.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).toEqual({ orgId: '', recent: [], pages: {}, documents: {} });
+    expect(await again.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).toEqual({
+      orgId: '',
+      recent: [],
+      pages: {},
+      documents: {},
+    });
     const panel = await program.panel();
     await panel.close();
-    const panelAgain = await eventually(async () => program.pages().find((p) => p.url().endsWith('?panel=true') && p !== panel) ?? undefined);
-    const message = await panelAgain.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then(() => 'ok', (e: Error) => e.message));
+    const panelAgain = await eventually(
+      async () => program.pages().find((p) => p.url().endsWith('?panel=true') && p !== panel) ?? undefined,
+    );
+    const message = await panelAgain.evaluate(() =>
+      (globalThis as Tovrin).tovrin.workspaceLoad().then(
+        () => 'ok',
+        (e: Error) => e.message,
+      ),
+    );
     expect(message).toBe('This window has no workspace.');
   });
 });

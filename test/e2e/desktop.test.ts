@@ -110,7 +110,13 @@ describe('on a desktop', { timeout: 150_000 }, () => {
       await t.save({ ...s, preferences: { ...s.preferences, keepRunning: true } });
     });
     expect(trayMenuOf(program).map((i) => i.title)).toEqual([
-      'Open Tovrin', 'Quick panel', 'Add org…', 'Import from clipboard', 'Check for updates', '<SEPARATOR>', 'Quit Tovrin',
+      'Open Tovrin',
+      'Quick panel',
+      'Add org…',
+      'Import from clipboard',
+      'Check for updates',
+      '<SEPARATOR>',
+      'Quit Tovrin',
     ]);
     // The quick panel has no window at all until it is shown.
     expect(desktop.clients().length).toBe(1);
@@ -124,7 +130,9 @@ describe('on a desktop', { timeout: 150_000 }, () => {
 
     // The main window closed with the window manager's button only hides, then comes back on its page.
     await main.getByRole('button', { name: 'Recipes' }).first().click();
-    await eventually(async () => ((await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).orgId !== undefined ? true : undefined));
+    await eventually(async () =>
+      (await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).orgId !== undefined ? true : undefined,
+    );
     const mainId = await clientOf(main, 'probe-main');
     desktop.closeWindow(mainId);
     await eventually(() => (desktop.clients().length === 0 ? true : undefined));
@@ -133,7 +141,10 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     // The browser ended with its last window and starts again for this one.
     await eventually(() => (desktop.clients().length === 1 ? true : undefined), 30_000);
     const back = await program.main();
-    await back.getByRole('heading', { name: /recipes/i }).first().waitFor();
+    await back
+      .getByRole('heading', { name: /recipes/i })
+      .first()
+      .waitFor();
     expect(desktop.clients().length).toBe(1);
 
     await clickTray(program, 'Add org…');
@@ -160,7 +171,9 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     const main = await program.main();
     await orgsLoaded(main);
     const logs = join(program.home, 'logs');
-    const text = readdirSync(logs).map((name) => readFileSync(join(logs, name), 'utf8')).join('');
+    const text = readdirSync(logs)
+      .map((name) => readFileSync(join(logs, name), 'utf8'))
+      .join('');
     expect(text.split(noTrayMessage).length - 1).toBe(1);
     await openMenuEntry(main, 'Quick panel');
     await program.panel();
@@ -211,12 +224,17 @@ describe('on a desktop', { timeout: 150_000 }, () => {
   it('ignores a global shortcut that cannot be registered', async () => {
     // A display that does not exist makes the hook fail; the hook's process ends, not this one.
     const pressed: string[] = [];
-    expect(await registerGlobalShortcut({ platform: 'linux', env: { ...process.env, DISPLAY: ':9999' }, onPress: () => pressed.push('x') })).toBeNull();
+    expect(
+      await registerGlobalShortcut({ platform: 'linux', env: { ...process.env, DISPLAY: ':9999' }, onPress: () => pressed.push('x') }),
+    ).toBeNull();
     expect(await registerGlobalShortcut({ platform: 'linux', env: {}, onPress: () => pressed.push('x') })).toBeNull();
-    const working = await registerGlobalShortcut({ platform: 'linux', env: { ...process.env, DISPLAY: desktop.display }, onPress: () => pressed.push('x') });
+    const working = await registerGlobalShortcut({
+      platform: 'linux',
+      env: { ...process.env, DISPLAY: desktop.display },
+      onPress: () => pressed.push('x'),
+    });
     expect(working).not.toBeNull();
     await working?.release();
     expect(pressed).toEqual([]);
   });
 });
-

@@ -22,7 +22,10 @@ beforeAll(async () => {
   // The first org refresh writes the fake CLI's orgs; on a slow machine it lands after start-up,
   // where it would move the revision under a test that checks that nothing was written.
   const main = await program.main();
-  await eventually(async () => ((await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length > 0 ? true : undefined), 30_000);
+  await eventually(
+    async () => ((await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length > 0 ? true : undefined),
+    30_000,
+  );
 });
 afterAll(async () => {
   await program?.stop();
@@ -97,7 +100,12 @@ describe('files', () => {
     const { writeFileSync } = await import('node:fs');
     writeFileSync(big, ' '.repeat(10_000_001));
     program.scriptDialogs([{ open: [big] }]);
-    const message = await main.evaluate(() => (globalThis as Tovrin).tovrin.files('import-data').then(() => 'ok', (e: Error) => e.message));
+    const message = await main.evaluate(() =>
+      (globalThis as Tovrin).tovrin.files('import-data').then(
+        () => 'ok',
+        (e: Error) => e.message,
+      ),
+    );
     expect(message).toBe('Backup is too large.');
     expect(existsSync(big)).toBe(true);
   });
@@ -112,7 +120,12 @@ describe('files', () => {
     program.scriptDialogs([{ open: null }, { open: [tool] }, { open: [`${tool}.txt`] }]);
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('recipes'))).toBeNull();
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf'))).toBe(tool);
-    const refused = await main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('sf').then(() => 'accepted', (error: Error) => error.message));
+    const refused = await main.evaluate(() =>
+      (globalThis as Tovrin).tovrin.choosePath('sf').then(
+        () => 'accepted',
+        (error: Error) => error.message,
+      ),
+    );
     expect(refused).toBe('Path is not an executable file.');
     const asked = program.dialogLog().slice(-3);
     expect(asked).toMatchObject([

@@ -51,11 +51,10 @@ export function ensureBuilt(): void {
     }
   }
   try {
-    const result = spawnSync(
-      process.execPath,
-      ['-e', "import('./scripts/start.mjs').then((m) => m.buildIfNeeded())"],
-      { cwd: appDir, encoding: 'utf8' },
-    );
+    const result = spawnSync(process.execPath, ['-e', "import('./scripts/start.mjs').then((m) => m.buildIfNeeded())"], {
+      cwd: appDir,
+      encoding: 'utf8',
+    });
     if (result.status !== 0) throw new Error(`The user interface did not build:\n${result.stderr}${result.stdout}`);
   } finally {
     rmdirSync(lock);
@@ -118,7 +117,9 @@ export class Program {
   toolCalls(tool: string): string[][] {
     const file = join(this.work, 'fake-calls.log');
     if (!existsSync(file)) return [];
-    return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
       .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
       .filter((call) => call.tool === tool)
       .map((call) => call.argv);
@@ -179,7 +180,12 @@ export class Program {
       if (this.browser && !this.browser.isConnected()) await this.reconnect().catch(() => undefined);
       const found = this.pages().find((p) => p.url() === wanted);
       if (found) return found;
-      if (Date.now() - started > timeoutMs) throw new Error(`No window shows ${wanted}; open: ${this.pages().map((p) => p.url()).join(', ')}`);
+      if (Date.now() - started > timeoutMs)
+        throw new Error(
+          `No window shows ${wanted}; open: ${this.pages()
+            .map((p) => p.url())
+            .join(', ')}`,
+        );
       await delay(50);
     }
   }

@@ -36,16 +36,34 @@ const world = {
         { name: 'FileStorageMB', max: 5000, remaining: 4000 },
         { name: 'HourlyTimeBasedWorkflow', max: 1000, remaining: 1000 },
       ],
-      recordCounts: [{ name: 'Account', count: 48211 }, { name: 'Contact', count: 120455 }],
+      recordCounts: [
+        { name: 'Account', count: 48211 },
+        { name: 'Contact', count: 120455 },
+      ],
       records: {
         UserLicense: [{ Id: '100000000000000001', Name: 'Salesforce', TotalLicenses: 50, UsedLicenses: 49, Status: 'Active' }],
-        PackageLicense: [{ Id: '050000000000000001', NamespacePrefix: 'npsp', AllowedLicenses: -1, UsedLicenses: 0, Status: 'Free', ExpirationDate: null }],
-        TenantUsageEntitlement: [{ Id: '3Ue000000000000001', MasterLabel: 'API Requests', AmountUsed: 120000, CurrentAmountAllowed: 150000, UsageDate: '2026-12-29', StartDate: '2026-01-01', EndDate: '2027-12-31' }],
+        PackageLicense: [
+          { Id: '050000000000000001', NamespacePrefix: 'npsp', AllowedLicenses: -1, UsedLicenses: 0, Status: 'Free', ExpirationDate: null },
+        ],
+        TenantUsageEntitlement: [
+          {
+            Id: '3Ue000000000000001',
+            MasterLabel: 'API Requests',
+            AmountUsed: 120000,
+            CurrentAmountAllowed: 150000,
+            UsageDate: '2026-12-29',
+            StartDate: '2026-01-01',
+            EndDate: '2027-12-31',
+          },
+        ],
         FlowInterview: [{ Id: '0Fo000000000000001' }, { Id: '0Fo000000000000002' }, { Id: '0Fo000000000000003' }],
         AsyncApexJob: [{ Id: '707000000000000001', Status: 'Completed', JobType: 'BatchApex', CreatedDate: '@now-1h' }],
       },
       generatedRecords: {
-        FlowDefinitionView: { count: 5001, fields: { ApiName: 'North_Flow_{n}', IsActive: [true, false], ProcessType: 'AutoLaunchedFlow', TriggerType: 'RecordAfterSave' } },
+        FlowDefinitionView: {
+          count: 5001,
+          fields: { ApiName: 'North_Flow_{n}', IsActive: [true, false], ProcessType: 'AutoLaunchedFlow', TriggerType: 'RecordAfterSave' },
+        },
       },
     },
     {
@@ -55,7 +73,9 @@ const world = {
       instanceApiVersion: '62.0',
       isSandbox: true,
       records: {
-        FlowDefinitionView: [{ Id: '300000000000000001', ApiName: 'South_Welcome', IsActive: true, ProcessType: 'Flow', TriggerType: null }],
+        FlowDefinitionView: [
+          { Id: '300000000000000001', ApiName: 'South_Welcome', IsActive: true, ProcessType: 'Flow', TriggerType: null },
+        ],
       },
       switches: { insightsFailures: { entitlements: 'INSUFFICIENT_ACCESS' as const } },
     },
@@ -87,7 +107,8 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
   });
 
   /** The insights commands sent for one org (every one names it by username and API version). */
-  const insightCalls = (username: string) => fake.calls('sf').filter((call) => call.argv.includes('--api-version') && call.argv.includes(username));
+  const insightCalls = (username: string) =>
+    fake.calls('sf').filter((call) => call.argv.includes('--api-version') && call.argv.includes(username));
   const tab = (name: string) => main.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name });
 
   async function chooseWorkspace(alias: string): Promise<void> {
@@ -131,7 +152,9 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     await tab('Automation').click();
     const active = main.getByRole('article', { name: 'Active flows' });
     await expect(active.textContent()).resolves.toBe('Active flows2,500+5,000 flows reported · Partial inventory');
-    await expect(main.getByRole('article', { name: 'Stored interviews' }).textContent()).resolves.toBe('Stored interviews3Currently stored');
+    await expect(main.getByRole('article', { name: 'Stored interviews' }).textContent()).resolves.toBe(
+      'Stored interviews3Currently stored',
+    );
     const flows = main.getByRole('region', { name: 'Flow inventory' });
     await expect(flows.locator('.insights-count').textContent()).resolves.toBe('5,000+');
     await flows.getByText('Results may be incomplete.', { exact: false }).waitFor();
@@ -157,7 +180,9 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     await tab('Entitlements').click();
     const entitlements = main.getByRole('region', { name: 'Entitlements' });
     await entitlements.getByText('Entitlements unavailable.').waitFor();
-    await expect(entitlements.locator('.insights-source').textContent()).resolves.toBe('Entitlements unavailable. This source requires additional Salesforce access.');
+    await expect(entitlements.locator('.insights-source').textContent()).resolves.toBe(
+      'Entitlements unavailable. This source requires additional Salesforce access.',
+    );
     await shoot('entitlements-error');
 
     await tab('Automation').click();
@@ -169,7 +194,9 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     });
     await main.getByRole('button', { name: 'Refresh org insights' }).click();
     const note = main.getByRole('region', { name: 'Flow inventory' }).locator('.insights-source');
-    await expect.poll(() => note.textContent(), { timeout: 15_000 }).toMatch(/^Flows unavailable\. Salesforce could not load this source\. Showing the last available result from /);
+    await expect
+      .poll(() => note.textContent(), { timeout: 15_000 })
+      .toMatch(/^Flows unavailable\. Salesforce could not load this source\. Showing the last available result from /);
     await main.getByRole('region', { name: 'Flow inventory' }).getByText('South_Welcome').waitFor();
     await expect(main.getByRole('article', { name: 'Active flows' }).textContent()).resolves.toContain('Unavailable');
     expect(insightCalls('admin@south.example.sbx').length).toBe(before + 9);

@@ -78,7 +78,11 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
 
     await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
     await main.getByRole('button', { name: 'Dry run' }).click();
-    await main.locator('.log-drawer').getByText(/^Dry run complete/).first().waitFor({ timeout: 30_000 });
+    await main
+      .locator('.log-drawer')
+      .getByText(/^Dry run complete/)
+      .first()
+      .waitFor({ timeout: 30_000 });
 
     const { main: again } = await restart(program);
     await expectNoWizardAfterLoad(again);
@@ -99,11 +103,23 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
     await expect.poll(async () => (await session(main)).orgId).toBe(qa.id);
     expect((await session(main)).pages[qa.id]).toBe('workbench');
     await expect.poll(async () => (await load(main)).preferences).toMatchObject({ onboarded: true, lastNav: 'workbench' });
-    await expect(main.locator('.sidebar').getByRole('button', { name: /^Workbench/ }).getAttribute('aria-current')).resolves.toBe('page');
+    await expect(
+      main
+        .locator('.sidebar')
+        .getByRole('button', { name: /^Workbench/ })
+        .getAttribute('aria-current'),
+    ).resolves.toBe('page');
     // The Workbench shows the starter query for qa, not yet saved, and it runs there.
     await main.locator('.workbench-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
     await expect.poll(() => main.getByRole('textbox', { name: 'Script name' }).inputValue()).toBe('First sandbox query');
-    await expect.poll(() => main.locator('.workbench-code-editor .view-lines').innerText().then((text) => text.replace(/\u00a0/g, ' '))).toMatch(/SELECT Id, Name\s+FROM Account\s+ORDER BY Name\s+LIMIT 10/);
+    await expect
+      .poll(() =>
+        main
+          .locator('.workbench-code-editor .view-lines')
+          .innerText()
+          .then((text) => text.replace(/\u00a0/g, ' ')),
+      )
+      .toMatch(/SELECT Id, Name\s+FROM Account\s+ORDER BY Name\s+LIMIT 10/);
     await expect(main.locator('.wb-org-button').textContent()).resolves.toBe('qa');
     expect((await main.evaluate(() => (globalThis as Tovrin).tovrin.workbenchLoad())).documents).toEqual([]);
     expect((await session(main)).documents[qa.id]).toMatch(/^walkthrough-/);
@@ -128,7 +144,10 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
     await wizard(second.main).getByRole('button', { name: 'Close dialog' }).click();
 
     // Done in Preferences marks the workspace onboarded; a reset brings the wizard back.
-    await second.main.locator('.sidebar').getByRole('button', { name: /^Preferences/ }).click();
+    await second.main
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Preferences/ })
+      .click();
     const preferences = second.main.getByRole('dialog', { name: 'Preferences' });
     await preferences.getByRole('button', { name: 'Done' }).click();
     await preferences.waitFor({ state: 'detached' });
@@ -159,7 +178,11 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
       await card.getByText('Not detected').waitFor({ timeout: 30_000 });
       await card.getByRole('button', { name: 'Install' }).click();
       await wizard(failing.main).getByRole('alert').waitFor({ timeout: 30_000 });
-      await wizard(failing.main).getByRole('list', { name: 'Install log' }).getByText('Fatal error from pip prevented installation.').first().waitFor();
+      await wizard(failing.main)
+        .getByRole('list', { name: 'Install log' })
+        .getByText('Fatal error from pip prevented installation.')
+        .first()
+        .waitFor();
       await expect(card.getByText('Not detected').isVisible()).resolves.toBe(true);
       expect(failing.program.toolCalls('pipx').some((argv) => argv[0] === 'runpip')).toBe(false);
       await failing.program.stop();
@@ -172,7 +195,10 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
       await working.main.getByText('CumulusCI is ready').waitFor();
       await expect(wizard(working.main).getByText('3 of 3 tools ready').isVisible()).resolves.toBe(true);
       const pipxCalls = working.program.toolCalls('pipx').filter((argv) => argv[0] === 'install' || argv[0] === 'runpip');
-      expect(pipxCalls).toEqual([['install', '--force', 'cumulusci'], ['runpip', 'cumulusci', 'install', 'setuptools<81']]);
+      expect(pipxCalls).toEqual([
+        ['install', '--force', 'cumulusci'],
+        ['runpip', 'cumulusci', 'install', 'setuptools<81'],
+      ]);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
@@ -180,7 +206,10 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
 });
 
 async function openPreferences(main: Page, tab: string) {
-  await main.locator('.sidebar').getByRole('button', { name: /^Preferences/ }).click();
+  await main
+    .locator('.sidebar')
+    .getByRole('button', { name: /^Preferences/ })
+    .click();
   const dialog = main.getByRole('dialog', { name: 'Preferences' });
   await dialog.getByRole('tab', { name: tab }).click();
   return dialog;
@@ -198,7 +227,13 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const { program, main } = await start();
     let dialog = await openPreferences(main, 'General');
     await dialog.getByLabel('Appearance').selectOption('dark');
-    for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar', 'Share anonymous product analytics']) {
+    for (const name of [
+      'Launch at login',
+      'Show in Dock',
+      'Keep running in menu bar',
+      'Show workspace alias in menu bar',
+      'Share anonymous product analytics',
+    ]) {
       await dialog.getByRole('switch', { name }).click();
     }
     await dialog.getByLabel('Browser for opening orgs').selectOption('edge');
@@ -219,9 +254,21 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     await dialog.waitFor({ state: 'detached' });
 
     const expected = {
-      appearance: 'dark', launchAtLogin: true, showInDock: false, keepRunning: false, trayTitle: false, defaultBrowser: 'edge',
-      cliPaths: { snowfakery: join(appDir, 'test', 'fakes', 'snowfakery') }, teamShareUrl: share, indentUnit: 4,
-      includeTags: false, bundleSelection: 'all', logRetentionDays: 90, onboarded: true, analyticsEnabled: false, updateChannel: 'beta',
+      appearance: 'dark',
+      launchAtLogin: true,
+      showInDock: false,
+      keepRunning: false,
+      trayTitle: false,
+      defaultBrowser: 'edge',
+      cliPaths: { snowfakery: join(appDir, 'test', 'fakes', 'snowfakery') },
+      teamShareUrl: share,
+      indentUnit: 4,
+      includeTags: false,
+      bundleSelection: 'all',
+      logRetentionDays: 90,
+      onboarded: true,
+      analyticsEnabled: false,
+      updateChannel: 'beta',
     };
     const saved = await savedPreferences(main, (s) => s.preferences.logRetentionDays === 90);
     expect(saved.preferences).toMatchObject(expected);
@@ -261,7 +308,13 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const notBackup = join(program.work, 'not-a-backup.json');
     writeFileSync(notBackup, JSON.stringify({ orgs: 'none' }));
     program.scriptDialogs([
-      { save: backup }, { open: [notBackup] }, { message: 'Import' }, { open: [backup] }, { message: 'Import' }, { open: null }, { open: [folder] },
+      { save: backup },
+      { open: [notBackup] },
+      { message: 'Import' },
+      { open: [backup] },
+      { message: 'Import' },
+      { open: null },
+      { open: [folder] },
     ]);
     const dialog = await openPreferences(main, 'Advanced');
     await dialog.getByRole('button', { name: 'Export all data' }).click();
@@ -294,4 +347,3 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     expect(readdirSync(folder).sort()).toEqual(state.recipes.map((r) => r.fileName).sort());
   });
 });
-

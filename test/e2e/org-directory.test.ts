@@ -41,7 +41,10 @@ const byAlias = (state: WorkspaceState, alias: string): Org | undefined => state
 
 /** The sf commands the program ran, without the version checks of tool detection. */
 function sf(world: FakeWorldHandle): string[][] {
-  return world.calls('sf').map((call) => call.argv).filter((argv) => !argv.includes('--version'));
+  return world
+    .calls('sf')
+    .map((call) => call.argv)
+    .filter((argv) => !argv.includes('--version'));
 }
 
 const same = (a: readonly string[], b: readonly string[]) => JSON.stringify(a) === JSON.stringify(b);
@@ -51,7 +54,8 @@ async function sfCalled(world: FakeWorldHandle, argv: string[]): Promise<void> {
 }
 
 const toast = (main: Page, text: string) => main.getByRole('status').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
-const errorToast = (main: Page, text: string) => main.getByRole('alert').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
+const errorToast = (main: Page, text: string) =>
+  main.getByRole('alert').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const row = (main: Page, alias: string) =>
   main.locator('.org-row', { has: main.locator('.org-row-alias', { hasText: new RegExp(`^${alias}●?$`) }) });
 /** Waits until no save or write is under way: the stored revision holds still for a while. */
@@ -112,13 +116,17 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     // The alias field has the focus first: typing goes straight into it.
     await main.keyboard.type('globex-uat');
     await dialog.getByLabel(/^Tags/).fill(' Globex, ,UAT ');
-    await expect.poll(() => dialog.locator('.command-preview').textContent()).toContain('globex-uat --instance-url https://test.salesforce.com');
+    await expect
+      .poll(() => dialog.locator('.command-preview').textContent())
+      .toContain('globex-uat --instance-url https://test.salesforce.com');
     await shoot(main, 'add-org-form');
 
     await dialog.getByRole('button', { name: 'Authorize in browser' }).click();
     await dialog.getByRole('heading', { name: 'Waiting for your browser' }).waitFor();
     // While the login waits: the first step is done, the second is the current one.
-    const stages = await dialog.locator('.progress-step').evaluateAll((items) => items.map((li) => `${li.textContent?.replace(/^\d/, '')}:${li.className.split('progress-').pop()}`));
+    const stages = await dialog
+      .locator('.progress-step')
+      .evaluateAll((items) => items.map((li) => `${li.textContent?.replace(/^\d/, '')}:${li.className.split('progress-').pop()}`));
     expect(stages).toEqual([
       'Launching browser:done',
       'Waiting for authorization:current',
@@ -138,11 +146,18 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     expect(await row(main, 'globex-uat').locator('.org-row-tags').innerText()).toMatch(/Globex\s*UAT/);
 
     const state = await load(main);
-    expect(byAlias(state, 'globex-uat')).toMatchObject({ status: 'Connected', type: 'Sandbox', tags: ['Globex', 'UAT'], loginUrl: 'https://test.salesforce.com' });
+    expect(byAlias(state, 'globex-uat')).toMatchObject({
+      status: 'Connected',
+      type: 'Sandbox',
+      tags: ['Globex', 'UAT'],
+      loginUrl: 'https://test.salesforce.com',
+    });
     expect(byAlias(state, 'globex-uat')!.activity.map((a) => a.message)).toEqual(['Authorized via sf org login web']);
     expect(state.tags.map((t) => t.name)).toEqual(expect.arrayContaining(['Globex', 'UAT']));
     const calls = sf(world);
-    const login = calls.findIndex((argv) => same(argv, ['org', 'login', 'web', '--alias', 'globex-uat', '--instance-url', 'https://test.salesforce.com', '--json']));
+    const login = calls.findIndex((argv) =>
+      same(argv, ['org', 'login', 'web', '--alias', 'globex-uat', '--instance-url', 'https://test.salesforce.com', '--json']),
+    );
     const display = calls.findIndex((argv) => same(argv, ['org', 'display', '--target-org', 'globex-uat', '--json']));
     expect(login).toBeGreaterThanOrEqual(0);
     expect(display).toBeGreaterThan(login);
@@ -171,7 +186,13 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     await main.getByRole('heading', { name: 'Not authorized on this device' }).waitFor();
 
     const saved = byAlias(await load(main), 'later-prod');
-    expect(saved).toMatchObject({ status: 'NotAuthorized', type: 'Production', username: '— authorize on first open —', tags: ['Later'], activity: [] });
+    expect(saved).toMatchObject({
+      status: 'NotAuthorized',
+      type: 'Production',
+      username: '— authorize on first open —',
+      tags: ['Later'],
+      activity: [],
+    });
     expect(sf(world)).toHaveLength(before);
 
     await main.locator('.details-actions').getByRole('button', { name: 'Open', exact: true }).click();
@@ -265,14 +286,18 @@ describe('a full directory', { timeout: 90_000 }, () => {
     });
 
     const qa = world.world().orgs.find((o) => o.alias === 'qa')!;
-    world.update((w) => { w.orgs = w.orgs.filter((o) => o.alias !== 'qa'); });
+    world.update((w) => {
+      w.orgs = w.orgs.filter((o) => o.alias !== 'qa');
+    });
     await main.getByRole('button', { name: 'Refresh org status' }).click();
     await toast(main, 'Org status refreshed');
     await expect.poll(async () => byAlias(await load(main), 'qa')?.status).toBe('NotAuthorized');
     await main.getByRole('heading', { name: 'Not authorized on this device' }).waitFor();
     expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev', 'prod', 'qa', 'scratch1']);
 
-    world.update((w) => { w.orgs.splice(1, 0, qa); });
+    world.update((w) => {
+      w.orgs.splice(1, 0, qa);
+    });
     await main.getByRole('button', { name: 'Refresh org status' }).click();
     await expect.poll(async () => byAlias(await load(main), 'qa')?.status).toBe('Connected');
     await refreshed(main);
@@ -302,7 +327,10 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.getByRole('button', { name: 'Done' }).click();
     await toast(main, 'Alias updated');
     await expect.poll(() => selectedAlias(main)).toBe('dev-main');
-    expect(sf(world).filter((argv) => argv[0] === 'alias')).toEqual([['alias', 'set', 'dev-main=dev@example.com'], ['alias', 'unset', 'dev']]);
+    expect(sf(world).filter((argv) => argv[0] === 'alias')).toEqual([
+      ['alias', 'set', 'dev-main=dev@example.com'],
+      ['alias', 'unset', 'dev'],
+    ]);
     expect(byAlias(await load(main), 'dev-main')!.activity[0].message).toBe('Renamed from dev');
     expect(byAlias(await load(main), 'dev')).toBeUndefined();
 
@@ -392,7 +420,10 @@ describe('a full directory', { timeout: 90_000 }, () => {
       const stored = await bridge.load();
       await bridge.save({ ...stored, orgs: stored.orgs.map((o) => (o.alias === 'prod' ? { ...o, notes: 'From elsewhere' } : o)) });
     });
-    const seen = () => main.evaluate(() => (globalThis as unknown as { __seenScratch: { revision: number; pending: boolean; noted: boolean }[] }).__seenScratch);
+    const seen = () =>
+      main.evaluate(
+        () => (globalThis as unknown as { __seenScratch: { revision: number; pending: boolean; noted: boolean }[] }).__seenScratch,
+      );
     const first = await eventually(async () => (await seen())[0]);
     // That broadcast came before the edit was saved, and the screen still shows the edit.
     expect(first).toMatchObject({ pending: false, noted: true });
@@ -414,7 +445,11 @@ describe('a full directory', { timeout: 90_000 }, () => {
       Object.assign(globalThis, { __seenQa: seen });
       (globalThis as Tovrin).tovrin.onState((s) => {
         const qa = s.orgs.find((o) => o.alias === 'qa');
-        seen.push({ revision: s.revision, tagged: !!qa?.tags.includes('fresh'), opened: qa?.activity.filter((a) => a.message === 'Opened in browser').length ?? 0 });
+        seen.push({
+          revision: s.revision,
+          tagged: !!qa?.tags.includes('fresh'),
+          opened: qa?.activity.filter((a) => a.message === 'Opened in browser').length ?? 0,
+        });
       });
     });
     await row(main, 'qa').click();
@@ -426,7 +461,9 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await sfCalled(world, ['org', 'open', '--target-org', 'qa', '--browser', 'edge']);
     await toast(main, 'Opened qa in browser');
     const seen = await eventually(async () => {
-      const list = await main.evaluate(() => (globalThis as unknown as { __seenQa: { revision: number; tagged: boolean; opened: number }[] }).__seenQa);
+      const list = await main.evaluate(
+        () => (globalThis as unknown as { __seenQa: { revision: number; tagged: boolean; opened: number }[] }).__seenQa,
+      );
       return list.some((s) => s.opened > 0) ? list : undefined;
     });
     const opened = seen.findIndex((s) => s.opened > 0);
@@ -459,7 +496,11 @@ describe('a full directory', { timeout: 90_000 }, () => {
     const opensBefore = sf(world).filter((argv) => argv[1] === 'open').length;
     await main.keyboard.press('Enter');
     await eventually(() => (sf(world).filter((argv) => argv[1] === 'open').length === opensBefore + 1 ? true : undefined));
-    expect(sf(world).filter((argv) => argv[1] === 'open').at(-1)).toEqual(['org', 'open', '--target-org', 'prod', '--browser', 'edge']);
+    expect(
+      sf(world)
+        .filter((argv) => argv[1] === 'open')
+        .at(-1),
+    ).toEqual(['org', 'open', '--target-org', 'prod', '--browser', 'edge']);
     // Its toast first, so that it does not replace the next one.
     await toast(main, 'Opened prod in browser');
 
@@ -529,7 +570,10 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.getByRole('button', { name: 'Refresh org status' }).click();
     await expect.poll(async () => byAlias(await load(main), 'scratch1')?.status).toBe('SessionExpired');
     await refreshed(main);
-    expect(byAlias(await load(main), 'scratch1')).toMatchObject({ type: 'Scratch', tags: ['one', 'two', 'three', 'four', 'five', 'pending'] });
+    expect(byAlias(await load(main), 'scratch1')).toMatchObject({
+      type: 'Scratch',
+      tags: ['one', 'two', 'three', 'four', 'five', 'pending'],
+    });
     await row(main, 'scratch1').click();
     await main.getByRole('heading', { name: 'Session expired' }).waitFor();
     await main.getByText('The refresh token was revoked or timed out. Sign in again to reconnect.').waitFor();
@@ -562,7 +606,9 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await toast(main, 'Removed qa');
 
     const calls = sf(world);
-    expect(calls.filter((argv) => argv[1] === 'delete')).toEqual([['org', 'delete', 'scratch', '--target-org', 'scratch1', '--no-prompt', '--json']]);
+    expect(calls.filter((argv) => argv[1] === 'delete')).toEqual([
+      ['org', 'delete', 'scratch', '--target-org', 'scratch1', '--no-prompt', '--json'],
+    ]);
     expect(calls.filter((argv) => argv[1] === 'logout')).toEqual([['org', 'logout', '--target-org', 'qa', '--no-prompt']]);
     expect((await load(main)).orgs.map((o) => o.alias)).toEqual(['dev-main', 'prod']);
     expect(await main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['dev-main', 'prod']);

@@ -82,7 +82,8 @@ describe('seeding from the quick panel', { timeout: 150_000 }, () => {
     await eventually(() => (loads(world).length === 2 ? true : undefined), 60_000);
     expect(loads(world)[1].argv.some((arg) => arg.endsWith(template.fileName))).toBe(true);
     await expect(picker.isVisible()).resolves.toBe(false);
-    await expect.poll(async () => (await orgNow(panel, qa.id)).activity.map((a) => a.message), { timeout: 30_000 })
+    await expect
+      .poll(async () => (await orgNow(panel, qa.id)).activity.map((a) => a.message), { timeout: 30_000 })
       .toEqual([`Seeded with “${template.name}”`, `Seeded with “${template.name}”`]);
   });
 
@@ -98,7 +99,10 @@ describe('seeding from the quick panel', { timeout: 150_000 }, () => {
     await dialog.waitFor({ timeout: 15_000 });
     expect(loads(world)).toHaveLength(0);
     await dialog.getByRole('button', { name: 'Generate & load' }).click();
-    await panel.getByRole('status').getByText(/^Seeded prod with “/).waitFor({ timeout: 60_000 });
+    await panel
+      .getByRole('status')
+      .getByText(/^Seeded prod with “/)
+      .waitFor({ timeout: 60_000 });
     expect(loads(world)).toHaveLength(1);
     expect(JSON.parse(loads(world)[0].env.CUMULUSCI_ORG_tovrin_target)).toMatchObject({ username: 'admin@example.com' });
     // Confirmed without "Don’t ask again": nothing is remembered.

@@ -7,7 +7,15 @@ import { delimiter, dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Org, WorkspaceState } from '../../src/lib/model';
-import { realSfEnv, realSfInstalled, realSfPath, runRealSf, signInRealSf, startSimulatedOrgs, type SimulatedOrgs } from '../fixtures/simulated-orgs';
+import {
+  realSfEnv,
+  realSfInstalled,
+  realSfPath,
+  runRealSf,
+  signInRealSf,
+  startSimulatedOrgs,
+  type SimulatedOrgs,
+} from '../fixtures/simulated-orgs';
 import { createFakeWorld, fakesDir, type FakeOrg, type FakeWorldHandle } from '../fakes/world';
 import { eventually, startProgram, type Program } from './harness';
 
@@ -18,12 +26,26 @@ const directory: FakeOrg[] = [
   { alias: 'uat', username: 'admin@example.com.uat', isSandbox: true, organizationType: 'Enterprise Edition' },
   { alias: 'prod', username: 'admin@example.com', organizationType: 'Enterprise Edition' },
   { alias: 'dev', username: 'dev@example.com', organizationType: 'Developer Edition' },
-  { alias: 'scratch', username: 'test-scratch@example.com', isScratch: true, devHubUsername: 'hub@example.com', expirationDate: '2099-01-31', organizationType: 'Developer Edition' },
+  {
+    alias: 'scratch',
+    username: 'test-scratch@example.com',
+    isScratch: true,
+    devHubUsername: 'hub@example.com',
+    expirationDate: '2099-01-31',
+    organizationType: 'Developer Edition',
+  },
 ];
 
 const load = (main: Page) => main.evaluate(() => (globalThis as Tovrin).tovrin.load());
 const act = (main: Page, action: unknown) =>
-  main.evaluate((a) => (globalThis as Tovrin).tovrin.action(a as never).then(() => 'ok', (error: Error) => error.message), action);
+  main.evaluate(
+    (a) =>
+      (globalThis as Tovrin).tovrin.action(a as never).then(
+        () => 'ok',
+        (error: Error) => error.message,
+      ),
+    action,
+  );
 const byAlias = (state: WorkspaceState, alias: string): Org | undefined => state.orgs.find((o) => o.alias === alias);
 
 describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI', { timeout: 180_000 }, () => {
@@ -33,7 +55,8 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
   let cciWorld: FakeWorldHandle;
   let program: Program;
   let main: Page;
-  const opened = () => (existsSync(join(work, 'opened.txt')) ? readFileSync(join(work, 'opened.txt'), 'utf8').split('\n').filter(Boolean) : []);
+  const opened = () =>
+    existsSync(join(work, 'opened.txt')) ? readFileSync(join(work, 'opened.txt'), 'utf8').split('\n').filter(Boolean) : [];
 
   beforeAll(async () => {
     sims = await startSimulatedOrgs(directory);
@@ -90,7 +113,9 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
 
   it('renames an org in the CLI and keeps one org for it', async () => {
     expect(await act(main, { kind: 'rename', id: byAlias(await load(main), 'dev')!.id, alias: 'dev-ed' })).toBe('ok');
-    const aliases = JSON.parse((await runRealSf(['alias', 'list', '--json'], sfEnv)).stdout) as { result: { alias: string; value: string }[] };
+    const aliases = JSON.parse((await runRealSf(['alias', 'list', '--json'], sfEnv)).stdout) as {
+      result: { alias: string; value: string }[];
+    };
     expect(aliases.result.find((a) => a.value === 'dev@example.com')?.alias).toBe('dev-ed');
     expect(await act(main, { kind: 'refresh' })).toBe('ok');
     const state = await load(main);
@@ -102,7 +127,9 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
     const [url] = await eventually(() => (opened().length > 0 ? opened() : undefined));
     expect(url).toMatch(/\/secur\/frontdoor\.jsp\?otp=/);
     const otp = new URL(url).searchParams.get('otp')!;
-    const log = readdirSync(join(program.home, 'logs')).map((name) => readFileSync(join(program.home, 'logs', name), 'utf8')).join('');
+    const log = readdirSync(join(program.home, 'logs'))
+      .map((name) => readFileSync(join(program.home, 'logs', name), 'utf8'))
+      .join('');
     expect(log).toContain('$ sf org open --target-org prod --path /lightning/setup/SetupOneHome/home');
     expect(log).not.toContain(otp);
     expect(byAlias(await load(main), 'prod')?.activity[0].message).toBe('Opened in browser');
@@ -112,7 +139,12 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
     expect(await act(main, { kind: 'refresh-auth', id: byAlias(await load(main), 'uat')!.id })).toBe('ok');
     const uat = byAlias(await load(main), 'uat');
     expect(uat?.activity[0].message).toBe('Session refreshed from Salesforce CLI and verified in CumulusCI');
-    expect(cciWorld.calls('cci').filter((c) => c.argv[0] === 'task').map((c) => c.argv.slice(0, 3))).toEqual([['task', 'run', 'tovrin_check_session']]);
+    expect(
+      cciWorld
+        .calls('cci')
+        .filter((c) => c.argv[0] === 'task')
+        .map((c) => c.argv.slice(0, 3)),
+    ).toEqual([['task', 'run', 'tovrin_check_session']]);
     expect(cciWorld.calls('keyring')).toEqual([]);
   });
 
@@ -126,7 +158,9 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
 
   it('logs out of an org and leaves the directory without it', async () => {
     expect(await act(main, { kind: 'remove', id: byAlias(await load(main), 'prod')!.id, deleteScratch: false })).toBe('ok');
-    const list = JSON.parse((await runRealSf(['org', 'list', '--all', '--json'], sfEnv)).stdout) as { result: { nonScratchOrgs: { alias?: string }[] } };
+    const list = JSON.parse((await runRealSf(['org', 'list', '--all', '--json'], sfEnv)).stdout) as {
+      result: { nonScratchOrgs: { alias?: string }[] };
+    };
     expect(list.result.nonScratchOrgs.map((o) => o.alias)).not.toContain('prod');
     expect(byAlias(await load(main), 'prod')).toBeUndefined();
   });

@@ -43,7 +43,9 @@ describe.skipIf(!npmDir || process.platform === 'win32')('installing the real Sa
       await wizard.getByRole('list', { name: 'Install log' }).getByText('$ npm install -g @salesforce/cli').waitFor({ timeout: 30_000 });
       await main.getByText('Salesforce CLI is ready').waitFor({ timeout: 660_000 });
 
-      const installed = JSON.parse(readFileSync(join(prefix, 'lib', 'node_modules', '@salesforce', 'cli', 'package.json'), 'utf8')) as { version: string };
+      const installed = JSON.parse(readFileSync(join(prefix, 'lib', 'node_modules', '@salesforce', 'cli', 'package.json'), 'utf8')) as {
+        version: string;
+      };
       await card.getByText(`v${installed.version}`).waitFor();
       expect(await card.getByTitle(join(prefix, 'bin', 'sf')).count()).toBe(1);
     } finally {

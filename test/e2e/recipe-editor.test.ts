@@ -31,7 +31,10 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
   it('types with completion, formats, sorts, steps counts, explains a graph node and dry-runs', async () => {
     const { program, main } = await start();
     const name = 'Editor tour';
-    await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
+    await main
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Recipes/ })
+      .click();
     await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
     await main.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
@@ -52,7 +55,11 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
     await typeLines(main, ['AccountId:', 'reference: Account   ']);
 
     // Three more objects, each typed on a fresh first line.
-    for (const [object, count] of [['Task', 1], ['Case', 100], ['Lead', 9]] as const) {
+    for (const [object, count] of [
+      ['Task', 1],
+      ['Case', 100],
+      ['Lead', 9],
+    ] as const) {
       await main.keyboard.press('Escape');
       await main.keyboard.press('Control+Home');
       await main.keyboard.press('Enter');
@@ -60,7 +67,8 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
       await typeLines(main, [`- object: ${object}`, `  count: ${count}`]);
     }
     await main.keyboard.press('Escape');
-    await expect.poll(() => main.locator('.object-card .object-card-name').allTextContents(), { timeout: 15_000 })
+    await expect
+      .poll(() => main.locator('.object-card .object-card-name').allTextContents(), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(['Lead', 'Case', 'Task', 'Account', 'Contact']));
     await expect.poll(() => savedYaml(main, name), { timeout: 10_000 }).toMatch(/- object: Lead\r?\n\s*count: 9/);
     const typed = await savedYaml(main, name);
@@ -80,24 +88,29 @@ describe('recipe editor tools on the real program', { timeout: 180_000 }, () => 
 
     const value = (object: string) => main.locator('.object-card', { hasText: object }).first().locator('.stepper-value').textContent();
     const steps: [string, 'Increase' | 'Decrease', string][] = [
-      ['Lead', 'Increase', '10'], ['Lead', 'Increase', '20'], ['Case', 'Increase', '150'], ['Task', 'Decrease', '0'],
+      ['Lead', 'Increase', '10'],
+      ['Lead', 'Increase', '20'],
+      ['Case', 'Increase', '150'],
+      ['Task', 'Decrease', '0'],
     ];
     for (const [object, way, expected] of steps) {
       await main.getByRole('button', { name: `${way} ${object} count` }).click();
       await expect.poll(() => value(object), { timeout: 10_000 }).toBe(expected);
     }
-    await expect.poll(() => savedYaml(main, name), { timeout: 10_000 })
+    await expect
+      .poll(() => savedYaml(main, name), { timeout: 10_000 })
       .toMatch(/- object: Lead\r?\n {2}count: 20\r?\n- object: Case\r?\n {2}count: 150\r?\n- object: Task\r?\n {2}count: 0\r?\n/);
 
     await main.getByRole('button', { name: 'Dependencies' }).click();
     await main.locator('.graph-node', { hasText: 'Contact' }).first().click();
-    await expect.poll(() => main.locator('.graph-explanation').textContent())
+    await expect
+      .poll(() => main.locator('.graph-explanation').textContent())
       .toBe('Contact: 2 × 10 Account = 20 rows · needs Account (AccountId)');
 
     await main.getByRole('button', { name: 'Dry run' }).click();
     const done = main.locator('.log-drawer').getByText(/^Dry run complete/);
     await done.waitFor({ timeout: 30_000 });
-    const summary = await done.first().textContent() ?? '';
+    const summary = (await done.first().textContent()) ?? '';
     for (const count of ['Lead: 20', 'Case: 150', 'Account: 10', 'Contact: 20']) expect(summary).toContain(count);
     expect(summary).not.toMatch(/Task: [1-9]/);
     expect(program.toolCalls('snowfakery').filter((argv) => !argv.includes('--version'))).toHaveLength(1);

@@ -12,7 +12,10 @@ type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').Servi
 
 const started = stoppedAfterEachTest();
 const shots = join(appDir, 'test-output', 'e2e', 'recipe-from-org');
-const sizes = [['default', 1180, 760], ['minimum', 960, 620]] as const;
+const sizes = [
+  ['default', 1180, 760],
+  ['minimum', 960, 620],
+] as const;
 
 /** The page in both appearances, at the default and the minimum window size. */
 async function shoot(main: Page, name: string): Promise<void> {
@@ -45,7 +48,10 @@ describe('a recipe from the org’s objects on the real program', { timeout: 180
       const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
       return s.orgs.some((o) => o.alias === 'dev' && o.status === 'Connected') ? s : undefined;
     }, 30_000);
-    await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
+    await main
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Recipes/ })
+      .click();
     await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
 
     await main.getByRole('button', { name: 'New recipe from org…' }).click();
@@ -62,7 +68,10 @@ describe('a recipe from the org’s objects on the real program', { timeout: 180
     await dialog.getByLabel('Search objects').fill('proj');
     expect(await objects.locator('.recipe-from-org-name').allTextContents()).toEqual(['acme__Project__c']);
     await dialog.getByLabel('Search objects').fill('');
-    await objects.getByRole('checkbox', { name: /Account/ }).first().check();
+    await objects
+      .getByRole('checkbox', { name: /Account/ })
+      .first()
+      .check();
     await objects.getByRole('checkbox', { name: /^Contact/ }).check();
     await dialog.getByLabel('Records of Contact').fill('20');
     await expect.poll(() => dialog.locator('.recipe-from-org-summary').textContent()).toBe('2 objects chosen');

@@ -38,7 +38,10 @@ async function chooseWorkspaceOrg(main: Page, orgId: string): Promise<void> {
 }
 
 async function openRecipes(main: Page): Promise<void> {
-  await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
+  await main
+    .locator('.sidebar')
+    .getByRole('button', { name: /^Recipes/ })
+    .click();
   // The editor's code is loaded on first use, which takes a while on a busy machine.
   await main.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 60_000 });
 }
@@ -86,7 +89,8 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     await openRecipes(main);
     await main.getByRole('button', { name: 'New recipe', exact: true }).click();
     await expect.poll(() => main.getByLabel('Recipe name').inputValue()).toBe('Untitled recipe');
-    const savedYaml = () => main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.recipes.find((r) => r.name === 'Untitled recipe')?.yaml));
+    const savedYaml = () =>
+      main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.recipes.find((r) => r.name === 'Untitled recipe')?.yaml));
     await main.locator('.recipe-code-editor .view-lines').click();
     await main.keyboard.press('Control+A');
     await main.keyboard.press('Delete');
@@ -98,7 +102,10 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     await typeLines(main, ['- include_file: shared/people.yml', '- object: Account']);
     await expect.poll(savedYaml, { timeout: 10_000 }).toContain('- object: Account');
     await main.getByRole('button', { name: 'Dry run' }).click();
-    await main.getByRole('alert').getByText('The included file “shared/people.yml” was not found next to the recipe.').waitFor({ timeout: 30_000 });
+    await main
+      .getByRole('alert')
+      .getByText('The included file “shared/people.yml” was not found next to the recipe.')
+      .waitFor({ timeout: 30_000 });
     expect(program.toolCalls('snowfakery').filter((argv) => !argv.includes('--version'))).toEqual([]);
   });
 
@@ -124,10 +131,15 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     await dialog.getByLabel('Don’t ask again for this org').check();
     await dialog.getByRole('button', { name: 'Generate & load' }).click();
     await eventually(() => (loads(program).length === 2 ? true : undefined), 60_000);
-    await expect.poll(async () => {
-      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return Object.keys(s.preferences.productionSeedApprovals);
-    }, { timeout: 30_000 }).toEqual([prod.id]);
+    await expect
+      .poll(
+        async () => {
+          const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+          return Object.keys(s.preferences.productionSeedApprovals);
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([prod.id]);
     await expect.poll(() => run.isDisabled(), { timeout: 60_000 }).toBe(false);
 
     await run.click();
@@ -160,7 +172,9 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     writeFileSync(file, '- object: Campaign\n  count: 7\n  fields:\n    Name:\n      fake: CatchPhrase\n');
     await expect.poll(() => main.locator('.object-card .object-card-name').allTextContents(), { timeout: 20_000 }).toEqual(['Campaign']);
     // The editor draws spaces as no-break spaces.
-    await expect.poll(async () => (await main.locator('.recipe-code-editor .view-lines').innerText()).replace(/\u00a0/g, ' ')).toContain('fake: CatchPhrase');
+    await expect
+      .poll(async () => (await main.locator('.recipe-code-editor .view-lines').innerText()).replace(/\u00a0/g, ' '))
+      .toContain('fake: CatchPhrase');
     await expect(main.locator('.record-total').textContent()).resolves.toBe('7 records');
   });
 
@@ -168,11 +182,12 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     const { program, main, state } = await start();
     const shared = join(program.work, 'team-share');
     mkdirSync(shared, { recursive: true });
-    const useFolder = (page: Page) => page.evaluate(async (folder) => {
-      const t = (globalThis as Tovrin).tovrin;
-      const s = await t.load();
-      await t.save({ ...s, preferences: { ...s.preferences, teamShareUrl: folder } });
-    }, shared);
+    const useFolder = (page: Page) =>
+      page.evaluate(async (folder) => {
+        const t = (globalThis as Tovrin).tovrin;
+        const s = await t.load();
+        await t.save({ ...s, preferences: { ...s.preferences, teamShareUrl: folder } });
+      }, shared);
     await useFolder(main);
     await openRecipes(main);
     const recipe = state.recipes[0];

@@ -35,8 +35,21 @@ async function runService(): Promise<Service> {
   const loader = pathToFileURL(join(appDir, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', loader, join(appDir, 'backend', 'reporting', 'report-service', 'main.ts'),
-      '--port', '0', '--cert', join(tls, 'cert.pem'), '--key', join(tls, 'key.pem'), '--data', dataDir, '--interval', '0'],
+    [
+      '--import',
+      loader,
+      join(appDir, 'backend', 'reporting', 'report-service', 'main.ts'),
+      '--port',
+      '0',
+      '--cert',
+      join(tls, 'cert.pem'),
+      '--key',
+      join(tls, 'key.pem'),
+      '--data',
+      dataDir,
+      '--interval',
+      '0',
+    ],
     { cwd: appDir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const exited = new Promise((r) => child.once('exit', r));
@@ -48,7 +61,7 @@ async function runService(): Promise<Service> {
   let output = '';
   child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   const origin = await eventually(() => /listening at (\S+)/.exec(output)?.[1], 20_000);
-  const read = <T,>(sql: string, ...args: unknown[]) => {
+  const read = <T>(sql: string, ...args: unknown[]) => {
     const db = new Database(join(dataDir, 'reports.db'), { readonly: true });
     try {
       return db.prepare(sql).all(...args) as T[];
@@ -68,32 +81,49 @@ async function runService(): Promise<Service> {
 /** A door in front of the service that refuses the first delivery, then passes every request on. */
 async function failingOnce(target: string) {
   const seen: string[] = [];
-  const server: Server = createServer({ cert: readFileSync(join(tls, 'cert.pem')), key: readFileSync(join(tls, 'key.pem')) }, (req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      seen.push((JSON.parse(body.toString()) as { id: string }).id);
-      if (seen.length === 1) {
-        res.writeHead(503, { 'Retry-After': '1', 'Content-Type': 'text/plain' }).end('down for a moment');
-        return;
-      }
-      const forward = request(new URL(req.url ?? '/', target), { method: 'POST', headers: req.headers, ca: readFileSync(join(tls, 'cert.pem')) }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+  const server: Server = createServer(
+    { cert: readFileSync(join(tls, 'cert.pem')), key: readFileSync(join(tls, 'key.pem')) },
+    (req: IncomingMessage, res: ServerResponse) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        seen.push((JSON.parse(body.toString()) as { id: string }).id);
+        if (seen.length === 1) {
+          res.writeHead(503, { 'Retry-After': '1', 'Content-Type': 'text/plain' }).end('down for a moment');
+          return;
+        }
+        const forward = request(
+          new URL(req.url ?? '/', target),
+          { method: 'POST', headers: req.headers, ca: readFileSync(join(tls, 'cert.pem')) },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        forward.end(body);
       });
-      forward.end(body);
-    });
-  });
+    },
+  );
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  cleanups.push(() => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }));
+  cleanups.push(
+    () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  );
   return { origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
 /** Browser processes still running on a data folder's profile (none once the program is gone). */
 function browsersOf(home: string): number[] {
   const listing = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout;
-  return listing.split('\n').filter((line) => line.includes(home)).map((line) => Number.parseInt(line, 10)).filter((pid) => pid !== process.pid);
+  return listing
+    .split('\n')
+    .filter((line) => line.includes(home))
+    .map((line) => Number.parseInt(line, 10))
+    .filter((pid) => pid !== process.pid);
 }
 
 function programEnv(origin: string): Record<string, string> {
@@ -210,10 +240,15 @@ describe('issue reporting', () => {
     started.push(program);
     const main = await program.main();
     const state = await eventually(async () => {
-      const s = await main.evaluate(() => (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.load());
+      const s = await main.evaluate(() =>
+        (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.load(),
+      );
       return s.orgs.length > 0 ? s : undefined;
     }, 30_000);
-    await main.evaluate((id) => (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.openWorkspace(id), state.orgs[0].id);
+    await main.evaluate(
+      (id) => (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.openWorkspace(id),
+      state.orgs[0].id,
+    );
     const extra = await program.page(`workspace=${state.orgs[0].id}`);
     const session = await extra.context().newCDPSession(extra);
     void session.send('Page.crash').catch(() => undefined);

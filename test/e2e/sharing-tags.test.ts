@@ -29,7 +29,9 @@ async function captureClipboard(page: Page): Promise<void> {
   await page.evaluate(() => {
     const g = globalThis as Tovrin;
     g.__copied = [];
-    navigator.clipboard.writeText = async (text: string) => { g.__copied!.push(text); };
+    navigator.clipboard.writeText = async (text: string) => {
+      g.__copied!.push(text);
+    };
   });
 }
 
@@ -171,7 +173,10 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     // Again: the aliases exist, so nothing is imported.
     await importText(link, `2 orgs found: ${order.join(', ')}`);
     await other.getByRole('dialog').getByRole('button', { name: 'Import 2' }).click();
-    await other.getByRole('alert').getByText(`Already exists: ${order.join(', ')}. Rename or remove it before importing.`).waitFor();
+    await other
+      .getByRole('alert')
+      .getByText(`Already exists: ${order.join(', ')}. Rename or remove it before importing.`)
+      .waitFor();
     await other.keyboard.press('Escape');
     await delay(300);
     expect((await load(other)).orgs).toHaveLength(3);
@@ -374,14 +379,23 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
     expect(collated.slice(0, 3)).toEqual(['alpha', 'beta', 'Émile']);
 
     // Choose one (it becomes recent) and star another (a favourite).
-    await popover().locator(`[data-org-id="${idOf('sbx-030')}"] [role="option"]`).click();
+    await popover()
+      .locator(`[data-org-id="${idOf('sbx-030')}"] [role="option"]`)
+      .click();
     await expect.poll(() => main.title()).toBe('sbx-030 — Tovrin');
     await main.getByRole('button', { name: 'Choose workspace org' }).click();
     await popover().getByRole('button', { name: 'Show more (70)' }).click();
     await popover().getByRole('button', { name: 'Show more (20)' }).click();
     await expect.poll(async () => (await shownAliases()).length).toBe(120);
-    expect(await popover().getByRole('button', { name: /^Show more/ }).count()).toBe(0);
-    await popover().locator(`[data-org-id="${idOf('sbx-090')}"]`).locator('.switcher-star').click();
+    expect(
+      await popover()
+        .getByRole('button', { name: /^Show more/ })
+        .count(),
+    ).toBe(0);
+    await popover()
+      .locator(`[data-org-id="${idOf('sbx-090')}"]`)
+      .locator('.switcher-star')
+      .click();
     await eventually(async () => ((await load(main)).orgs.find((o) => o.alias === 'sbx-090')?.pinned ? true : undefined));
     await expect.poll(async () => (await shownAliases()).slice(0, 3)).toEqual(['sbx-090', 'sbx-030', 'alpha']);
     const all = await shownAliases();
@@ -390,7 +404,11 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
     // A search narrows the list and the count; clearing it starts at 50 again.
     await popover().getByLabel('Search workspace orgs').fill('sbx-1');
     await expect.poll(async () => (await shownAliases()).length).toBe(16);
-    expect(await popover().getByRole('button', { name: /^Show more/ }).count()).toBe(0);
+    expect(
+      await popover()
+        .getByRole('button', { name: /^Show more/ })
+        .count(),
+    ).toBe(0);
     await popover().getByLabel('Search workspace orgs').fill('');
     await expect.poll(async () => (await shownAliases()).length).toBe(50);
     await popover().getByRole('button', { name: 'Show more (70)' }).waitFor();
@@ -405,7 +423,10 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
     await expect.poll(() => extra.title(), { timeout: 15_000 }).toBe('sbx-030 — Tovrin');
 
     await extra.getByRole('button', { name: 'Choose workspace org' }).click();
-    await extra.getByRole('dialog', { name: 'Switch workspace org' }).locator(`[data-org-id="${idOf('beta')}"] [role="option"]`).click();
+    await extra
+      .getByRole('dialog', { name: 'Switch workspace org' })
+      .locator(`[data-org-id="${idOf('beta')}"] [role="option"]`)
+      .click();
     await expect.poll(() => extra.title()).toBe('beta — Tovrin');
     await delay(300);
     expect(await main.title()).toBe('sbx-030 — Tovrin');

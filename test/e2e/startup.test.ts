@@ -50,9 +50,10 @@ describe('start-up', () => {
     const main = await program.main();
     // A failed action is written to the command log, and so to this run's file.
     const message = await main.evaluate(() =>
-      (globalThis as unknown as { tovrin: { action: (a: unknown) => Promise<unknown> } }).tovrin
-        .action({ kind: 'bogus' })
-        .then(() => 'ok', (e: Error) => e.message),
+      (globalThis as unknown as { tovrin: { action: (a: unknown) => Promise<unknown> } }).tovrin.action({ kind: 'bogus' }).then(
+        () => 'ok',
+        (e: Error) => e.message,
+      ),
     );
     expect(message).not.toBe('ok');
     const names = readdirSync(logs);

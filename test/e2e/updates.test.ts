@@ -41,7 +41,12 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     await browser?.close().catch(() => undefined);
     const port = readFileSync(join(home(), 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    return eventually(() => browser!.contexts()[0]?.pages().find((p) => p.url() === 'http://tovrin.localhost/index.html'));
+    return eventually(() =>
+      browser!
+        .contexts()[0]
+        ?.pages()
+        .find((p) => p.url() === 'http://tovrin.localhost/index.html'),
+    );
   }
   const call = (page: Page, action: 'check' | 'install') =>
     page.evaluate((a) => (globalThis as Tovrin).tovrin.updates(a).catch((error: Error) => `failed: ${error.message}`), action);

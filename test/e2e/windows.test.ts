@@ -88,7 +88,12 @@ describe('windows', { timeout: 150_000 }, () => {
     const main = await program.main();
     await main.evaluate(
       ({ a, b }) =>
-        (globalThis as Tovrin).tovrin.workspaceSave({ orgId: a, recent: [a, b], pages: { [a]: 'recipes', gone: 'seeds' }, documents: { [a]: 'doc-1' } }),
+        (globalThis as Tovrin).tovrin.workspaceSave({
+          orgId: a,
+          recent: [a, b],
+          pages: { [a]: 'recipes', gone: 'seeds' },
+          documents: { [a]: 'doc-1' },
+        }),
       { a: first.id, b: second.id },
     );
     await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), second.id);
@@ -98,14 +103,22 @@ describe('windows', { timeout: 150_000 }, () => {
       second.id,
     );
     expect(await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).toEqual({
-      orgId: second.id, recent: [second.id], pages: { [second.id]: 'insights' }, documents: {},
+      orgId: second.id,
+      recent: [second.id],
+      pages: { [second.id]: 'insights' },
+      documents: {},
     });
     expect(await program.stop()).toBe(0);
 
     const again = await startProgram({ home: program.home });
     started.splice(started.indexOf(program), 1, again);
     const restored = await (await again.main()).evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
-    expect(restored).toEqual({ orgId: first.id, recent: [first.id, second.id], pages: { [first.id]: 'recipes' }, documents: { [first.id]: 'doc-1' } });
+    expect(restored).toEqual({
+      orgId: first.id,
+      recent: [first.id, second.id],
+      pages: { [first.id]: 'recipes' },
+      documents: { [first.id]: 'doc-1' },
+    });
     expect(again.pages().filter((p) => p.url().includes('workspace='))).toEqual([]);
   });
 
@@ -125,7 +138,9 @@ describe('windows', { timeout: 150_000 }, () => {
     started.splice(started.indexOf(program), 1, again);
     const reopened = await again.main();
     const session = await reopened.context().newCDPSession(reopened);
-    const { bounds } = (await session.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number } };
+    const { bounds } = (await session.send('Browser.getWindowForTarget')) as {
+      bounds: { left: number; top: number; width: number; height: number };
+    };
     return bounds;
   }
 

@@ -31,12 +31,28 @@ describe('workbench and explorer through the bridge', () => {
     const orgId = await devOrg();
     const main = await program.main();
     const saved = await main.evaluate(
-      (id) => (globalThis as Tovrin).tovrin.workbenchSave({ id: 'e2e-doc', name: 'Accounts', language: 'soql', source: 'SELECT Name FROM Account ORDER BY Name', orgId: id, tooling: false, version: 0 }),
+      (id) =>
+        (globalThis as Tovrin).tovrin.workbenchSave({
+          id: 'e2e-doc',
+          name: 'Accounts',
+          language: 'soql',
+          source: 'SELECT Name FROM Account ORDER BY Name',
+          orgId: id,
+          tooling: false,
+          version: 0,
+        }),
       orgId,
     );
     expect(saved.version).toBe(1);
     const result = await main.evaluate(
-      (id) => (globalThis as Tovrin).tovrin.workbenchRun({ id: 'e2e-run', orgId: id, language: 'soql', source: 'SELECT Name FROM Account ORDER BY Name', tooling: false }),
+      (id) =>
+        (globalThis as Tovrin).tovrin.workbenchRun({
+          id: 'e2e-run',
+          orgId: id,
+          language: 'soql',
+          source: 'SELECT Name FROM Account ORDER BY Name',
+          tooling: false,
+        }),
       orgId,
     );
     expect(result).toMatchObject({ success: true, message: '2 records returned', totalSize: 2 });
@@ -45,7 +61,13 @@ describe('workbench and explorer through the bridge', () => {
     expect(library.documents).toEqual([saved]);
     expect(library.history).toEqual([expect.objectContaining({ id: 'e2e-run', alias: 'dev', success: true, rowCount: 2 })]);
     const refused = await main.evaluate(
-      (id) => (globalThis as Tovrin).tovrin.workbenchRun({ id: 'e2e-bad', orgId: id, language: 'soql', source: 'DELETE FROM Account', tooling: false }).then(() => 'ran', (e: Error) => e.message),
+      (id) =>
+        (globalThis as Tovrin).tovrin
+          .workbenchRun({ id: 'e2e-bad', orgId: id, language: 'soql', source: 'DELETE FROM Account', tooling: false })
+          .then(
+            () => 'ran',
+            (e: Error) => e.message,
+          ),
       orgId,
     );
     expect(refused).toBe('Enter a SOQL SELECT query.');
@@ -58,7 +80,14 @@ describe('workbench and explorer through the bridge', () => {
     expect(objects).toEqual(expect.arrayContaining([{ name: 'Invoice__c', label: 'Invoice', queryable: true, createable: true }]));
     const schema = await main.evaluate((id) => (globalThis as Tovrin).tovrin.explorerDescribe(id, 'Invoice__c', false), orgId);
     expect(schema.fields.find((f) => f.name === 'Invoice_Number__c')).toMatchObject({ externalId: true, unique: true });
-    const bad = await main.evaluate((id) => (globalThis as Tovrin).tovrin.explorerDescribe(id, 'Bad Name', false).then(() => 'ok', (e: Error) => e.message), orgId);
+    const bad = await main.evaluate(
+      (id) =>
+        (globalThis as Tovrin).tovrin.explorerDescribe(id, 'Bad Name', false).then(
+          () => 'ok',
+          (e: Error) => e.message,
+        ),
+      orgId,
+    );
     expect(bad).toBe('Invalid Salesforce API name.');
   });
 });

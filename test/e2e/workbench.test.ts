@@ -23,17 +23,30 @@ const query = 'SELECT Id, Name, Amount__c, Owner.Name, (SELECT LastName FROM Con
 function workbenchWorld() {
   const world = loadWorldFixture('basic');
   const dev = world.orgs.find((o) => o.alias === 'dev')!;
-  const users = ['Ada', 'Grace', 'Linus'].map((name, i) => ({ Id: `0055g00000USER00${i}`, Username: `${name.toLowerCase()}@example.com`, Name: name }));
+  const users = ['Ada', 'Grace', 'Linus'].map((name, i) => ({
+    Id: `0055g00000USER00${i}`,
+    Username: `${name.toLowerCase()}@example.com`,
+    Name: name,
+  }));
   dev.users = users;
   const accounts = Array.from({ length: 1000 }, (_, i) => ({
-    Id: `0015g0000${String(i).padStart(9, '0')}`, Name: `Item ${i + 1}`, Amount__c: (i * 37) % 101, OwnerId: users[i % 3].Id,
+    Id: `0015g0000${String(i).padStart(9, '0')}`,
+    Name: `Item ${i + 1}`,
+    Amount__c: (i * 37) % 101,
+    OwnerId: users[i % 3].Id,
   }));
-  const contacts = accounts.slice(0, 30).flatMap((account, i) => [1, 2].map((n) => ({
-    Id: `0035g0000${String(i * 2 + n).padStart(9, '0')}`, LastName: `=Lee ${i}-${n}`, AccountId: account.Id,
-  })));
+  const contacts = accounts.slice(0, 30).flatMap((account, i) =>
+    [1, 2].map((n) => ({
+      Id: `0035g0000${String(i * 2 + n).padStart(9, '0')}`,
+      LastName: `=Lee ${i}-${n}`,
+      AccountId: account.Id,
+    })),
+  );
   dev.records = { ...(dev.records ?? {}), Account: accounts, Contact: contacts, User: users };
   dev.describes = {};
-  dev.apex = [{ contains: 'Integer i = ;', compiled: false, success: false, compileProblem: "Unexpected token ';'.", line: 1, column: 13, logs: '' }];
+  dev.apex = [
+    { contains: 'Integer i = ;', compiled: false, success: false, compileProblem: "Unexpected token ';'.", line: 1, column: 13, logs: '' },
+  ];
   const handle = createFakeWorld(world);
   worlds.push(handle);
   return handle;
@@ -52,7 +65,10 @@ async function start(): Promise<{ program: Program; main: Page }> {
 }
 
 async function openWorkbench(main: Page, alias: string): Promise<void> {
-  await main.locator('.sidebar').getByRole('button', { name: /^Workbench/ }).click();
+  await main
+    .locator('.sidebar')
+    .getByRole('button', { name: /^Workbench/ })
+    .click();
   const orgId = await main.evaluate((a) => (globalThis as Tovrin).tovrin.load().then((s) => s.orgs.find((o) => o.alias === a)!.id), alias);
   const choose = main.getByRole('button', { name: 'Choose org', exact: true });
   if (await choose.count()) await choose.click();
@@ -69,8 +85,12 @@ async function replaceText(main: Page, text: string): Promise<void> {
 }
 
 function sfCalls(program: Program): string[][] {
-  return readFileSync(join(program.work, 'fake-calls.log'), 'utf8').split('\n').filter(Boolean)
-    .map((line) => JSON.parse(line) as { tool: string; argv: string[] }).filter((c) => c.tool === 'sf').map((c) => c.argv);
+  return readFileSync(join(program.work, 'fake-calls.log'), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
+    .filter((c) => c.tool === 'sf')
+    .map((c) => c.argv);
 }
 
 describe('Workbench on the real program', { timeout: 180_000 }, () => {
@@ -114,7 +134,15 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     // The file holds exactly the CSV text of the records as the service returned them.
     const result = await main.evaluate((q) => {
       const t = (globalThis as Tovrin).tovrin;
-      return t.load().then((s) => t.workbenchRun({ id: crypto.randomUUID(), orgId: s.orgs.find((o) => o.alias === 'dev')!.id, language: 'soql', source: q, tooling: false }));
+      return t.load().then((s) =>
+        t.workbenchRun({
+          id: crypto.randomUUID(),
+          orgId: s.orgs.find((o) => o.alias === 'dev')!.id,
+          language: 'soql',
+          source: q,
+          tooling: false,
+        }),
+      );
     }, query);
     expect(result.records).toHaveLength(1000);
     const file = join(program.work, 'accounts.csv');
@@ -200,11 +228,18 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     await openWorkbench(main, 'qa');
     await replaceText(main, 'SELECT Id FROM Contact');
     await main.getByRole('textbox', { name: 'Script name' }).fill('Contacts');
-    await main.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
-    await main.locator('.sidebar').getByRole('button', { name: /^Workbench/ }).click();
+    await main
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Recipes/ })
+      .click();
+    await main
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Workbench/ })
+      .click();
     await expect(main.getByRole('textbox', { name: 'Script name' }).inputValue()).resolves.toBe('Contacts');
     await expect(main.locator('.wb-save-state').textContent()).resolves.toBe('Unsaved changes');
-    const stored = () => main.evaluate(() => (globalThis as Tovrin).tovrin.workbenchLoad().then((l) => l.documents.map((d) => [d.name, d.source, d.version])));
+    const stored = () =>
+      main.evaluate(() => (globalThis as Tovrin).tovrin.workbenchLoad().then((l) => l.documents.map((d) => [d.name, d.source, d.version])));
     await expect(stored()).resolves.toEqual([]);
     await main.getByRole('button', { name: 'Save', exact: true }).click();
     await main.locator('.toast', { hasText: 'Script saved' }).waitFor();

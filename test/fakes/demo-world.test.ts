@@ -5,7 +5,9 @@ import { listedOrgs, seedDemo, vanishedOrgs } from '../../scripts/demo-seed';
 import { createHarness, type Harness } from '../fixtures/org-service-harness';
 import { fakesDir } from './world';
 
-const demoWorld = JSON.parse(readFileSync(join(fakesDir, 'worlds', 'demo.json'), 'utf8')) as { orgs: { alias?: string; username: string }[] };
+const demoWorld = JSON.parse(readFileSync(join(fakesDir, 'worlds', 'demo.json'), 'utf8')) as {
+  orgs: { alias?: string; username: string }[];
+};
 
 let h: Harness;
 afterEach(async () => {
@@ -32,11 +34,20 @@ describe('the demo data folder', () => {
     const byAlias = new Map(state.orgs.map((o) => [o.alias, o]));
     expect(new Set(state.orgs.map((o) => o.alias)).size).toBe(state.orgs.length);
     for (const saved of vanishedOrgs) {
-      expect(byAlias.get(saved.alias), saved.alias).toMatchObject({ status: 'NotAuthorized', notes: saved.notes ?? '', tags: saved.tags ?? [], pinned: saved.pinned ?? false });
+      expect(byAlias.get(saved.alias), saved.alias).toMatchObject({
+        status: 'NotAuthorized',
+        notes: saved.notes ?? '',
+        tags: saved.tags ?? [],
+        pinned: saved.pinned ?? false,
+      });
     }
     expect(byAlias.get('wayne-prod')!.activity.map((a) => a.message)).toEqual(['Opened in browser', 'Authorized via sf org login web']);
     for (const saved of listedOrgs) {
-      expect(byAlias.get(saved.alias), saved.alias).toMatchObject({ status: expect.not.stringMatching('NotAuthorized'), type: saved.type, tags: saved.tags ?? [] });
+      expect(byAlias.get(saved.alias), saved.alias).toMatchObject({
+        status: expect.not.stringMatching('NotAuthorized'),
+        type: saved.type,
+        tags: saved.tags ?? [],
+      });
     }
 
     // Every status and type shows up, and every tag used is in the catalogue.

@@ -13,10 +13,15 @@ interface Ran {
 
 function run(file: string, args: string[], env: Record<string, string | undefined>, cwd = os.tmpdir()): Promise<Ran> {
   return new Promise((resolve) => {
-    execFile(file, args, { env: { ...process.env, ...env } as NodeJS.ProcessEnv, cwd, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : 1) : 0;
-      resolve({ code, stdout, stderr });
-    });
+    execFile(
+      file,
+      args,
+      { env: { ...process.env, ...env } as NodeJS.ProcessEnv, cwd, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : 1) : 0;
+        resolve({ code, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -100,7 +105,14 @@ describe('fake sf: envelopes and org directory', () => {
 
   it('masks the token in org display, prints it on request, or leaves it out', async () => {
     const masked = await sfJson(['org', 'display', '--target-org', 'dev', '--json']);
-    expect(masked.body.result).toMatchObject({ id: '00D5g00000DEVAAAA1', username: 'dev@example.com', apiVersion: '62.0', accessToken: MASKED, connectedStatus: 'Connected', alias: 'dev' });
+    expect(masked.body.result).toMatchObject({
+      id: '00D5g00000DEVAAAA1',
+      username: 'dev@example.com',
+      apiVersion: '62.0',
+      accessToken: MASKED,
+      connectedStatus: 'Connected',
+      alias: 'dev',
+    });
     const shown = await sfJson(['org', 'auth', 'show-access-token', '--target-org', 'dev', '--json', '--no-prompt']);
     const token = shown.body.result.accessToken as string;
     expect(token).toMatch(/^00D5g00000DEVAA!\S+$/);
@@ -142,7 +154,9 @@ describe('fake sf: envelopes and org directory', () => {
     const bad = await sfJson(['alias', 'set', 'broken', '--json']);
     expect(bad.code).toBe(1);
     expect(bad.body).toMatchObject({ name: 'InvalidArgumentFormatError', status: 1, commandName: 'AliasSet' });
-    expect(bad.body.message).toBe('Error in the following argument\nbroken\nSet varargs with this format: key=value or key="value with spaces"');
+    expect(bad.body.message).toBe(
+      'Error in the following argument\nbroken\nSet varargs with this format: key=value or key="value with spaces"',
+    );
     const table = await sf(['alias', 'set', 'dev3=dev@example.com']);
     expect(table.stdout.split('\n')[0]).toBe('Alias Set');
     expect(table.stdout).toContain('│ dev3  │ dev@example.com │ true    │');
@@ -224,7 +238,17 @@ describe('fake sf: data commands', () => {
     world.update((w) => {
       w.switches = switches;
     });
-    const { body } = await sfJson(['data', 'query', '--query', 'SELECT Id, IsSandbox, OrganizationType FROM Organization', '--target-org', alias, '--api-version', '62.0', '--json']);
+    const { body } = await sfJson([
+      'data',
+      'query',
+      '--query',
+      'SELECT Id, IsSandbox, OrganizationType FROM Organization',
+      '--target-org',
+      alias,
+      '--api-version',
+      '62.0',
+      '--json',
+    ]);
     expect(body.result.totalSize).toBe(1);
     expect(body.result.done).toBe(true);
     const record = body.result.records[0];
@@ -234,17 +258,24 @@ describe('fake sf: data commands', () => {
   });
 
   it('caps records at SF_ORG_MAX_QUERY_LIMIT, keeps the full totalSize and warns', async () => {
-    const { body } = await sfJson(['data', 'query', '-q', 'SELECT Name FROM Account ORDER BY Name DESC', '-o', 'dev', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '1' });
+    const { body } = await sfJson(['data', 'query', '-q', 'SELECT Name FROM Account ORDER BY Name DESC', '-o', 'dev', '--json'], {
+      SF_ORG_MAX_QUERY_LIMIT: '1',
+    });
     expect(body.result.records.map((r: any) => r.Name)).toEqual(['Globex']);
     expect(body.result.totalSize).toBe(2);
     // Within one batch of 2000 the real CLI still says done, as seen with sf 2.146.3.
     expect(body.result.done).toBe(true);
-    expect(body.warnings[0]).toBe('The query result is missing 1 records due to a 1 record limit. Increase the number of records returned by setting the config value "org-max-query-limit" or the environment variable "SF_ORG_MAX_QUERY_LIMIT" to 2 or greater than 1.');
+    expect(body.warnings[0]).toBe(
+      'The query result is missing 1 records due to a 1 record limit. Increase the number of records returned by setting the config value "org-max-query-limit" or the environment variable "SF_ORG_MAX_QUERY_LIMIT" to 2 or greater than 1.',
+    );
   });
 
   it('says not done when the cap stops it before the last batch', async () => {
     world.update((w) => {
-      w.orgs[0].records!.Lead = Array.from({ length: 4500 }, (_, i) => ({ Id: `00Q5g0000${String(i).padStart(9, '0')}`, LastName: `L${i}` }));
+      w.orgs[0].records!.Lead = Array.from({ length: 4500 }, (_, i) => ({
+        Id: `00Q5g0000${String(i).padStart(9, '0')}`,
+        LastName: `L${i}`,
+      }));
     });
     const capped = await sfJson(['data', 'query', '-q', 'SELECT Id FROM Lead', '-o', 'dev', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '3000' });
     expect(capped.body.result).toMatchObject({ totalSize: 4500, done: false });
@@ -259,11 +290,29 @@ describe('fake sf: data commands', () => {
     ["SELECT Name FROM Account WHERE Industry = 'energy'", { totalSize: 1, records: [{ Name: 'Globex' }] }],
     ["SELECT Name FROM Account WHERE Name LIKE 'A%' OR Industry IN ('Nothing')", { totalSize: 1, records: [{ Name: 'Acme' }] }],
     ['SELECT FirstName, Account.Name FROM Contact', { totalSize: 1, records: [{ FirstName: 'Ada', Account: { Name: 'Acme' } }] }],
-    ['SELECT Industry, COUNT(Id) n FROM Account GROUP BY Industry ORDER BY Industry', { totalSize: 2, records: [{ Industry: 'Energy', n: 1 }, { Industry: 'Manufacturing', n: 1 }] }],
+    [
+      'SELECT Industry, COUNT(Id) n FROM Account GROUP BY Industry ORDER BY Industry',
+      {
+        totalSize: 2,
+        records: [
+          { Industry: 'Energy', n: 1 },
+          { Industry: 'Manufacturing', n: 1 },
+        ],
+      },
+    ],
     ['SELECT Name FROM Account ORDER BY Name LIMIT 1', { totalSize: 1, records: [{ Name: 'Acme' }] }],
     ['SELECT FIELDS(CUSTOM) FROM Account ORDER BY Name LIMIT 1', { totalSize: 1, records: [{ External_Key__c: 'A-1' }] }],
     ['SELECT COUNT(Id) FROM Contact', { totalSize: 1, records: [{ expr0: 1 }] }],
-    ['SELECT Name, (SELECT FirstName FROM Contacts) FROM Account ORDER BY Name', { totalSize: 2, records: [{ Name: 'Acme', Contacts: { totalSize: 1, done: true, records: [{ FirstName: 'Ada' }] } }, { Name: 'Globex', Contacts: null }] }],
+    [
+      'SELECT Name, (SELECT FirstName FROM Contacts) FROM Account ORDER BY Name',
+      {
+        totalSize: 2,
+        records: [
+          { Name: 'Acme', Contacts: { totalSize: 1, done: true, records: [{ FirstName: 'Ada' }] } },
+          { Name: 'Globex', Contacts: null },
+        ],
+      },
+    ],
   ])('evaluates %s', async (query, expected) => {
     const { code, body } = await sfJson(['data', 'query', '--query', query, '-o', 'dev', '--json']);
     expect(code).toBe(0);
@@ -286,7 +335,15 @@ describe('fake sf: data commands', () => {
     fs.writeFileSync(good, "System.debug('hello world');\n");
     const ok = await sfJson(['apex', 'run', '--file', good, '-o', 'dev', '--json']);
     expect(ok.code).toBe(0);
-    expect(ok.body.result).toMatchObject({ success: true, compiled: true, compileProblem: '', exceptionMessage: '', exceptionStackTrace: '', line: -1, column: -1 });
+    expect(ok.body.result).toMatchObject({
+      success: true,
+      compiled: true,
+      compileProblem: '',
+      exceptionMessage: '',
+      exceptionStackTrace: '',
+      line: -1,
+      column: -1,
+    });
     expect(ok.body.result.logs).toContain('USER_DEBUG|[1]|DEBUG|hello world');
 
     const broken = path.join(world.dir, 'broken.apex');
@@ -297,18 +354,35 @@ describe('fake sf: data commands', () => {
     expect(failed.body).not.toHaveProperty('result');
     // Seen with sf 2.146.3: the failure is named, and line and column become texts under data.
     expect(failed.body).toMatchObject({ name: 'executeCompileFailure', code: 'executeCompileFailure', commandName: 'Run' });
-    expect(failed.body.data).toMatchObject({ success: false, compiled: false, compileProblem: "Unexpected token '<EOF>'.", line: '3', column: '1' });
+    expect(failed.body.data).toMatchObject({
+      success: false,
+      compiled: false,
+      compileProblem: "Unexpected token '<EOF>'.",
+      line: '3',
+      column: '1',
+    });
     expect(failed.body.message).toBe("Compilation failed at Line 3 column 1 with the error:\n\nUnexpected token '<EOF>'.");
 
     world.update((w) => {
-      w.apex = [{ contains: 'boom', compiled: true, success: false, exceptionMessage: 'System.NullPointerException: boom', line: 1, column: 5 }];
+      w.apex = [
+        { contains: 'boom', compiled: true, success: false, exceptionMessage: 'System.NullPointerException: boom', line: 1, column: 5 },
+      ];
     });
     const thrown = path.join(world.dir, 'thrown.apex');
-    fs.writeFileSync(thrown, "String boom = null; boom.length();");
+    fs.writeFileSync(thrown, 'String boom = null; boom.length();');
     const exception = await sfJson(['apex', 'run', '--file', thrown, '-o', 'dev', '--json']);
     expect(exception.code).toBe(1);
-    expect(exception.body).toMatchObject({ name: 'executeRuntimeFailure', message: 'Execution failed at this code:\n\nSystem.NullPointerException: boom' });
-    expect(exception.body.data).toMatchObject({ compiled: true, success: false, exceptionMessage: 'System.NullPointerException: boom', line: '1', column: '5' });
+    expect(exception.body).toMatchObject({
+      name: 'executeRuntimeFailure',
+      message: 'Execution failed at this code:\n\nSystem.NullPointerException: boom',
+    });
+    expect(exception.body.data).toMatchObject({
+      compiled: true,
+      success: false,
+      exceptionMessage: 'System.NullPointerException: boom',
+      line: '1',
+      column: '5',
+    });
   });
 
   it('describes objects with the members the program reads and their child relationships', async () => {
@@ -320,13 +394,33 @@ describe('fake sf: data commands', () => {
     const id = describe.fields.find((f: any) => f.name === 'Id');
     expect(id).toMatchObject({ type: 'id', createable: false, updateable: false });
     for (const f of describe.fields) {
-      for (const member of ['name', 'label', 'type', 'length', 'nillable', 'externalId', 'unique', 'createable', 'updateable', 'defaultedOnCreate', 'calculated', 'restrictedPicklist', 'picklistValues', 'referenceTo', 'relationshipName']) {
+      for (const member of [
+        'name',
+        'label',
+        'type',
+        'length',
+        'nillable',
+        'externalId',
+        'unique',
+        'createable',
+        'updateable',
+        'defaultedOnCreate',
+        'calculated',
+        'restrictedPicklist',
+        'picklistValues',
+        'referenceTo',
+        'relationshipName',
+      ]) {
         expect(f).toHaveProperty(member);
       }
     }
     expect(describe.childRelationships).toContainEqual(expect.objectContaining({ childSObject: 'Contact', field: 'AccountId' }));
     const contact = (await sfJson(['sobject', 'describe', '--sobject', 'Contact', '-o', 'dev', '--json'])).body.result;
-    expect(contact.fields.find((f: any) => f.name === 'AccountId')).toMatchObject({ type: 'reference', referenceTo: ['Account'], relationshipName: 'Account' });
+    expect(contact.fields.find((f: any) => f.name === 'AccountId')).toMatchObject({
+      type: 'reference',
+      referenceTo: ['Account'],
+      relationshipName: 'Account',
+    });
   });
 
   it('has no --json on api request rest and prints the status line, headers and body with --include', async () => {
@@ -351,32 +445,94 @@ describe('fake sf: data commands', () => {
   it('inserts and updates records over REST, honouring If-Unmodified-Since', async () => {
     const bodyFile = path.join(world.dir, 'body.json');
     fs.writeFileSync(bodyFile, JSON.stringify({ Name: 'Initech', External_Key__c: 'A-3' }));
-    const insert = await sf(['api', 'request', 'rest', '/services/data/v62.0/sobjects/Account/', '--method', 'POST', '--body', `@${bodyFile}`, '--header', 'Content-Type:application/json', '-o', 'dev', '--include']);
+    const insert = await sf([
+      'api',
+      'request',
+      'rest',
+      '/services/data/v62.0/sobjects/Account/',
+      '--method',
+      'POST',
+      '--body',
+      `@${bodyFile}`,
+      '--header',
+      'Content-Type:application/json',
+      '-o',
+      'dev',
+      '--include',
+    ]);
     expect(insert.stdout.split('\n')[0]).toBe('HTTP/1.1 201');
     const created = JSON.parse(insert.stdout.slice(insert.stdout.indexOf('{')));
     expect(created).toMatchObject({ success: true, errors: [] });
     expect(created.id).toMatch(/^001\w{15}$/);
 
     fs.writeFileSync(bodyFile, JSON.stringify({ Industry: 'Software' }));
-    const stale = await sf(['api', 'request', 'rest', '/services/data/v62.0/sobjects/Account/0015g00000ACC00001', '--method', 'PATCH', '--body', `@${bodyFile}`, '--header', 'If-Unmodified-Since:Tue, 01 Dec 2026 09:00:00 GMT', '-o', 'dev', '--include']);
+    const stale = await sf([
+      'api',
+      'request',
+      'rest',
+      '/services/data/v62.0/sobjects/Account/0015g00000ACC00001',
+      '--method',
+      'PATCH',
+      '--body',
+      `@${bodyFile}`,
+      '--header',
+      'If-Unmodified-Since:Tue, 01 Dec 2026 09:00:00 GMT',
+      '-o',
+      'dev',
+      '--include',
+    ]);
     expect(stale.code).toBe(1);
     expect(stale.stdout.split('\n')[0]).toBe('HTTP/1.1 412');
     expect(stale.stdout).toContain('PRECONDITION_FAILED');
 
-    const fresh = await sf(['api', 'request', 'rest', '/services/data/v62.0/sobjects/Account/0015g00000ACC00001', '--method', 'PATCH', '--body', `@${bodyFile}`, '--header', 'If-Unmodified-Since:Tue, 01 Dec 2026 11:00:00 GMT', '-o', 'dev', '--include']);
+    const fresh = await sf([
+      'api',
+      'request',
+      'rest',
+      '/services/data/v62.0/sobjects/Account/0015g00000ACC00001',
+      '--method',
+      'PATCH',
+      '--body',
+      `@${bodyFile}`,
+      '--header',
+      'If-Unmodified-Since:Tue, 01 Dec 2026 11:00:00 GMT',
+      '-o',
+      'dev',
+      '--include',
+    ]);
     expect(fresh.code).toBe(0);
     expect(fresh.stdout.split('\n')[0]).toBe('HTTP/1.1 204');
     expect(fresh.stdout).not.toContain('content-type');
 
     const { body } = await sfJson(['data', 'query', '-q', 'SELECT Name, Industry FROM Account ORDER BY Name', '-o', 'dev', '--json']);
-    expect(body.result.records.map((r: any) => [r.Name, r.Industry])).toEqual([['Acme', 'Software'], ['Globex', 'Energy'], ['Initech', null]]);
+    expect(body.result.records.map((r: any) => [r.Name, r.Industry])).toEqual([
+      ['Acme', 'Software'],
+      ['Globex', 'Energy'],
+      ['Initech', null],
+    ]);
   });
 
   it('answers scripted REST failures', async () => {
     world.update((w) => {
-      w.switches = { restAnswers: [{ method: 'POST', path: 'sobjects/Account', status: 500, body: [{ errorCode: 'UNKNOWN_EXCEPTION', message: 'boom' }], times: 1 }] };
+      w.switches = {
+        restAnswers: [
+          { method: 'POST', path: 'sobjects/Account', status: 500, body: [{ errorCode: 'UNKNOWN_EXCEPTION', message: 'boom' }], times: 1 },
+        ],
+      };
     });
-    const args = ['api', 'request', 'rest', '/services/data/v62.0/sobjects/Account/', '--method', 'POST', '--body', '{"Name":"X"}', '-o', 'dev', '--include'];
+    const args = [
+      'api',
+      'request',
+      'rest',
+      '/services/data/v62.0/sobjects/Account/',
+      '--method',
+      'POST',
+      '--body',
+      '{"Name":"X"}',
+      '-o',
+      'dev',
+      '--include',
+    ];
     const first = await sf(args);
     expect(first.code).toBe(1);
     expect(first.stdout.split('\n')[0]).toBe('HTTP/1.1 500');
@@ -388,7 +544,12 @@ describe('fake sf: data commands', () => {
     expect(limits.length).toBeGreaterThan(3);
     for (const row of limits) expect(Object.keys(row)).toEqual(['name', 'max', 'remaining']);
     const counts = (await sfJson(['org', 'list', 'sobject', 'record-counts', '-o', 'dev', '--json'])).body.result;
-    expect(counts).toEqual(expect.arrayContaining([{ name: 'Account', count: 2 }, { name: 'Contact', count: 1 }]));
+    expect(counts).toEqual(
+      expect.arrayContaining([
+        { name: 'Account', count: 2 },
+        { name: 'Contact', count: 1 },
+      ]),
+    );
   });
 });
 
@@ -413,15 +574,29 @@ describe('fake sf: world features', () => {
     expect(scratch.expirationDate).toBe(new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10));
     expect(scratch.status).toBe('Expired');
     const cutoff = new Date(Date.now() - 86_400_000).toISOString();
-    const jobs = await sfJson(['data', 'query', '-q', `SELECT Status, JobType, COUNT(Id) jobCount FROM AsyncApexJob WHERE CreatedDate >= ${cutoff} GROUP BY Status, JobType`, '-o', 'dev', '--json']);
-    expect(jobs.body.result.records).toEqual([{ attributes: { type: 'AggregateResult' }, Status: 'Completed', JobType: 'BatchApex', jobCount: 1 }]);
+    const jobs = await sfJson([
+      'data',
+      'query',
+      '-q',
+      `SELECT Status, JobType, COUNT(Id) jobCount FROM AsyncApexJob WHERE CreatedDate >= ${cutoff} GROUP BY Status, JobType`,
+      '-o',
+      'dev',
+      '--json',
+    ]);
+    expect(jobs.body.result.records).toEqual([
+      { attributes: { type: 'AggregateResult' }, Status: 'Completed', JobType: 'BatchApex', jobCount: 1 },
+    ]);
   });
 
   it('has the standard objects without records, and scripted failures per command', async () => {
     const empty = await sfJson(['data', 'query', '-q', 'SELECT MasterLabel FROM TenantUsageEntitlement', '-o', 'qa', '--json']);
     expect(empty.body.result).toEqual({ records: [], totalSize: 0, done: true });
     world.update((w) => {
-      w.orgs[1].switches = { failCommands: { 'data query': { name: 'INSUFFICIENT_ACCESS', message: 'INSUFFICIENT_ACCESS: not allowed', contains: 'TenantUsageEntitlement' } } };
+      w.orgs[1].switches = {
+        failCommands: {
+          'data query': { name: 'INSUFFICIENT_ACCESS', message: 'INSUFFICIENT_ACCESS: not allowed', contains: 'TenantUsageEntitlement' },
+        },
+      };
     });
     const refused = await sfJson(['data', 'query', '-q', 'SELECT MasterLabel FROM TenantUsageEntitlement', '-o', 'qa', '--json']);
     expect(refused.code).toBe(1);
@@ -449,7 +624,9 @@ describe('fake sf: world features', () => {
       w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p5g00000CLS00001', Name: 'AccountService', ApiVersion: 62 }] };
     });
     const { body } = await sfJson(['data', 'query', '-q', 'SELECT Name FROM ApexClass', '--use-tooling-api', '-o', 'dev', '--json']);
-    expect(body.result.records).toEqual([{ attributes: { type: 'ApexClass', url: '/services/data/v62.0/sobjects/ApexClass/01p5g00000CLS00001' }, Name: 'AccountService' }]);
+    expect(body.result.records).toEqual([
+      { attributes: { type: 'ApexClass', url: '/services/data/v62.0/sobjects/ApexClass/01p5g00000CLS00001' }, Name: 'AccountService' },
+    ]);
     expect((await sfJson(['data', 'query', '-q', 'SELECT Name FROM ApexClass', '-o', 'dev', '--json'])).body.name).toBe('INVALID_TYPE');
     const describe = await sfJson(['sobject', 'describe', '--sobject', 'ApexClass', '--use-tooling-api', '-o', 'dev', '--json']);
     expect(describe.body.result.fields.map((f: any) => f.name)).toEqual(['Id', 'Name', 'ApiVersion']);
@@ -476,7 +653,11 @@ describe('fake snowfakery', () => {
   };
   const dry = (recipe: string) => {
     const out = path.join(world.dir, `out${Math.random().toString(36).slice(2)}.json`);
-    return run(world.paths.snowfakery, [recipe, '--output-format', 'json', '--output-file', out], world.env).then((ran) => ({ ...ran, out, text: fs.readFileSync(out, 'utf8') }));
+    return run(world.paths.snowfakery, [recipe, '--output-format', 'json', '--output-file', out], world.env).then((ran) => ({
+      ...ran,
+      out,
+      text: fs.readFileSync(out, 'utf8'),
+    }));
   };
   const counts = (text: string) => {
     const tally: Record<string, number> = {};
@@ -491,21 +672,45 @@ describe('fake snowfakery', () => {
 
   it.each([
     ['- object: Account\n  count: 3\n', { Account: 3 }],
-    ['# c\n- var: n\n  value: 2\n\n- object: Account\n  count: ${{ n * 2 }}\n  friends:\n    - object: Contact\n      count: 2\n      fields:\n        AccountId:\n          reference: Account\n', { Account: 4, Contact: 8 }],
-    ['- object: Contact\n  fields:\n    AccountId:\n      object: Account\n      fields:\n        Name:\n          fake: Company\n', { Account: 1, Contact: 1 }],
-    ['- macro: m\n  fields:\n    City:\n      fake: City\n- object: A\n  include: m\n  for_each:\n    var: s\n    value: ${{ ["x", "y", "z"] }}\n  fields:\n    S: ${{ s }}\n', { A: 3 }],
-    ['- option: size\n  default: 5\n- object: A\n  count: ${{ size }}\n  just_once: true\n- object: B\n  fields:\n    A:\n      random_reference: A\n', { A: 5, B: 1 }],
+    [
+      '# c\n- var: n\n  value: 2\n\n- object: Account\n  count: ${{ n * 2 }}\n  friends:\n    - object: Contact\n      count: 2\n      fields:\n        AccountId:\n          reference: Account\n',
+      { Account: 4, Contact: 8 },
+    ],
+    [
+      '- object: Contact\n  fields:\n    AccountId:\n      object: Account\n      fields:\n        Name:\n          fake: Company\n',
+      { Account: 1, Contact: 1 },
+    ],
+    [
+      '- macro: m\n  fields:\n    City:\n      fake: City\n- object: A\n  include: m\n  for_each:\n    var: s\n    value: ${{ ["x", "y", "z"] }}\n  fields:\n    S: ${{ s }}\n',
+      { A: 3 },
+    ],
+    [
+      '- option: size\n  default: 5\n- object: A\n  count: ${{ size }}\n  just_once: true\n- object: B\n  fields:\n    A:\n      random_reference: A\n',
+      { A: 5, B: 1 },
+    ],
     // Digit separators are numbers to PyYAML; quoted, they stay text.
     ['- object: A\n  count: 1_0\n  fields:\n    Code: "1_000"\n', { A: 10 }],
     // Objects named with two underscores are made and referred to, never written.
-    ['- object: __Family\n  count: 2\n  friends:\n    - object: Person\n      count: 3\n      fields:\n        FamilyId:\n          reference: __Family\n', { Person: 6 }],
+    [
+      '- object: __Family\n  count: 2\n  friends:\n    - object: Person\n      count: 3\n      fields:\n        FamilyId:\n          reference: __Family\n',
+      { Person: 6 },
+    ],
     // for_each replaces the count.
     ['- object: A\n  count: 5\n  for_each:\n    var: s\n    value: ${{ [1, 2] }}\n', { A: 2 }],
     // A schedule with literal ends: Snowfakery's documented nine Wednesdays, and month ends.
-    ['- object: W\n  for_each:\n    var: d\n    value:\n      Schedule.Event:\n        start_date: 2025-01-01\n        freq: weekly\n        until: 2025-03-01\n- object: M\n  for_each:\n    var: d\n    value:\n      Schedule.Event:\n        start_date: 2025-01-31\n        freq: monthly\n        interval: 2\n        until: 2025-12-31\n', { W: 9, M: 4 }],
+    [
+      '- object: W\n  for_each:\n    var: d\n    value:\n      Schedule.Event:\n        start_date: 2025-01-01\n        freq: weekly\n        until: 2025-03-01\n- object: M\n  for_each:\n    var: d\n    value:\n      Schedule.Event:\n        start_date: 2025-01-31\n        freq: monthly\n        interval: 2\n        until: 2025-12-31\n',
+      { W: 9, M: 4 },
+    ],
     // Every inclusion of a macro adds its friends again.
-    ['- macro: m\n  friends:\n    - object: C\n      count: 2\n- macro: outer\n  include: m\n- object: A\n  include: outer, m\n', { A: 1, C: 4 }],
-    ['- object: A\n  fields:\n    X:\n      fake: realistic_maybe_real_email\n    Y:\n      fake: Alias\n    Z:\n      fake: FutureDateTime\n', { A: 1 }],
+    [
+      '- macro: m\n  friends:\n    - object: C\n      count: 2\n- macro: outer\n  include: m\n- object: A\n  include: outer, m\n',
+      { A: 1, C: 4 },
+    ],
+    [
+      '- object: A\n  fields:\n    X:\n      fake: realistic_maybe_real_email\n    Y:\n      fake: Alias\n    Z:\n      fake: FutureDateTime\n',
+      { A: 1 },
+    ],
   ])('writes flat rows with _table and ids for %j', async (text, expected) => {
     const ran = await dry(recipeFile(text));
     expect(ran.code).toBe(0);
@@ -515,8 +720,18 @@ describe('fake snowfakery', () => {
   });
 
   it('generates every recipe of the test corpus and the seed recipes', async () => {
-    const folders = [path.join(fakesDir, '..', 'fixtures', 'recipes'), path.join(fakesDir, '..', '..', 'src', 'lib', 'defaults', 'recipe-seeds')];
-    const files = folders.filter((folder) => fs.existsSync(folder)).flatMap((folder) => fs.readdirSync(folder).filter((name) => name.endsWith('.yml')).map((name) => path.join(folder, name)));
+    const folders = [
+      path.join(fakesDir, '..', 'fixtures', 'recipes'),
+      path.join(fakesDir, '..', '..', 'src', 'lib', 'defaults', 'recipe-seeds'),
+    ];
+    const files = folders
+      .filter((folder) => fs.existsSync(folder))
+      .flatMap((folder) =>
+        fs
+          .readdirSync(folder)
+          .filter((name) => name.endsWith('.yml'))
+          .map((name) => path.join(folder, name)),
+      );
     const failures: string[] = [];
     for (const file of files) {
       // include-file points at shared files of its own; only recipes whose includes exist count.
@@ -530,28 +745,32 @@ describe('fake snowfakery', () => {
   }, 120_000);
 
   it('follows recipe expressions: hidden fields, row attributes, filters, methods, forward references', async () => {
-    const ran = await dry(recipeFile([
-      '- object: Contact',
-      '  nickname: Founder',
-      '  fields:',
-      '    __first: Ada',
-      '    FirstName: ${{ __first | upper }}',
-      '    AccountId:',
-      '      reference: HQ',
-      '- object: Account',
-      '  nickname: HQ',
-      '  fields:',
-      '    Name: Acme Labs',
-      '    Short: ${{ HQ.Name.split(" ")[0] }}',
-      '    Size: ${{ 2 * 3 if true else 0 }}',
-      '    Cut: ${{ HQ.Name[:4] }}${{ HQ.Name[5:] }}${{ HQ.Name[1:3] }}',
-      '- object: Case',
-      '  fields:',
-      '    ContactId:',
-      '      reference: Founder',
-      '    Who: ${{ ContactId.FirstName }}',
-      '',
-    ].join('\n')));
+    const ran = await dry(
+      recipeFile(
+        [
+          '- object: Contact',
+          '  nickname: Founder',
+          '  fields:',
+          '    __first: Ada',
+          '    FirstName: ${{ __first | upper }}',
+          '    AccountId:',
+          '      reference: HQ',
+          '- object: Account',
+          '  nickname: HQ',
+          '  fields:',
+          '    Name: Acme Labs',
+          '    Short: ${{ HQ.Name.split(" ")[0] }}',
+          '    Size: ${{ 2 * 3 if true else 0 }}',
+          '    Cut: ${{ HQ.Name[:4] }}${{ HQ.Name[5:] }}${{ HQ.Name[1:3] }}',
+          '- object: Case',
+          '  fields:',
+          '    ContactId:',
+          '      reference: Founder',
+          '    Who: ${{ ContactId.FirstName }}',
+          '',
+        ].join('\n'),
+      ),
+    );
     expect(ran.code).toBe(0);
     expect(JSON.parse(ran.text)).toEqual([
       { _table: 'Contact', id: 1, FirstName: 'ADA', AccountId: 1 },
@@ -561,11 +780,18 @@ describe('fake snowfakery', () => {
   });
 
   it('writes references as the target row id', async () => {
-    const ran = await dry(recipeFile('- object: Account\n  nickname: acme\n  count: 2\n- object: Contact\n  fields:\n    AccountId:\n      reference: acme\n'));
+    const ran = await dry(
+      recipeFile('- object: Account\n  nickname: acme\n  count: 2\n- object: Contact\n  fields:\n    AccountId:\n      reference: acme\n'),
+    );
     const rows = JSON.parse(ran.text);
     expect(rows[2]).toMatchObject({ _table: 'Contact', id: 1, AccountId: 2 });
     // Written as Python's json.dumps does, one row per line.
-    expect(ran.text.split('\n')).toEqual(['[{"_table": "Account", "id": 1},', '{"_table": "Account", "id": 2},', '{"_table": "Contact", "id": 1, "AccountId": 2}]', '']);
+    expect(ran.text.split('\n')).toEqual([
+      '[{"_table": "Account", "id": 1},',
+      '{"_table": "Account", "id": 2},',
+      '{"_table": "Contact", "id": 1, "AccountId": 2}]',
+      '',
+    ]);
   });
 
   it('leaves the output file empty when the recipe makes no rows', async () => {
@@ -588,11 +814,20 @@ describe('fake snowfakery', () => {
     ['- snowfakery_version: 7\n', 'snowfakery_version must be 2 or 3'],
     ['- object: A\n  count: lots\n', 'Count must be a number'],
     ['', "Recipe file should be a list (use '-' on top-level lines)"],
-    ['- object: A\n  for_each:\n    var: s\n    value:\n      - x\n', "Expected `value` to be of type (<class 'dict'>, <class 'str'>) instead of `list`."],
+    [
+      '- object: A\n  for_each:\n    var: s\n    value:\n      - x\n',
+      "Expected `value` to be of type (<class 'dict'>, <class 'str'>) instead of `list`.",
+    ],
     ['# nothing but a comment\n', "Recipe file should be a list (use '-' on top-level lines)"],
     ['- include_file: nowhere.recipe.yml\n- object: A\n', 'Cannot load include file'],
-    ['- macro: bar\n  include: foo\n- macro: foo\n  include: baz\n- macro: baz\n  include: bar\n- object: A\n  include: bar\n', 'Macro `bar` calls `foo` which calls `baz` which calls `bar`'],
-    ['- object: A\n  fields:\n    K:\n      random_choice:\n        ~: 50%\n        b: 50%\n', 'Cannot interpret key `null (None)`` as string'],
+    [
+      '- macro: bar\n  include: foo\n- macro: foo\n  include: baz\n- macro: baz\n  include: bar\n- object: A\n  include: bar\n',
+      'Macro `bar` calls `foo` which calls `baz` which calls `bar`',
+    ],
+    [
+      '- object: A\n  fields:\n    K:\n      random_choice:\n        ~: 50%\n        b: 50%\n',
+      'Cannot interpret key `null (None)`` as string',
+    ],
   ])('fails like the real tool on a broken recipe (%#)', async (text, message) => {
     const file = recipeFile(text);
     const ran = await dry(file);
@@ -635,7 +870,10 @@ describe('fake cci', () => {
 
   const writeProject = () => {
     project = fs.mkdtempSync(path.join(world.dir, 'project-'));
-    fs.writeFileSync(path.join(project, 'cumulusci.yml'), 'project:\n  name: Tovrin\n  package:\n    name: Tovrin\n    api_version: "62.0"\ntasks:\n  tovrin_check_session:\n    class_path: tovrin_auth.TovrinSessionCheck\n');
+    fs.writeFileSync(
+      path.join(project, 'cumulusci.yml'),
+      'project:\n  name: Tovrin\n  package:\n    name: Tovrin\n    api_version: "62.0"\ntasks:\n  tovrin_check_session:\n    class_path: tovrin_auth.TovrinSessionCheck\n',
+    );
     fs.writeFileSync(path.join(project, 'tovrin_auth.py'), AUTH_MODULE);
     // CumulusCI's home, with its version check done a moment ago.
     fs.mkdirSync(path.join(project, 'home', '.cumulusci'), { recursive: true });
@@ -649,11 +887,23 @@ describe('fake cci', () => {
     CUMULUSCI_DISABLE_REFRESH: '1',
     PYTHONPATH: project,
     HOME: path.join(project, 'home'),
-    CUMULUSCI_ORG_tovrin_target: JSON.stringify({ access_token: token, instance_url: 'https://dev-ed.my.salesforce.com', username: 'dev@example.com', org_id: '00D5g00000DEVAAAA1' }),
+    CUMULUSCI_ORG_tovrin_target: JSON.stringify({
+      access_token: token,
+      instance_url: 'https://dev-ed.my.salesforce.com',
+      username: 'dev@example.com',
+      org_id: '00D5g00000DEVAAAA1',
+    }),
     ...overrides,
   });
-  const check = (env = cciEnv()) => run(world.paths.cci, ['task', 'run', 'tovrin_check_session', '--no-prompt', '--org', 'tovrin_target'], env, project);
-  const load = (recipe: string, env = cciEnv()) => run(world.paths.cci, ['task', 'run', 'generate_and_load_from_yaml', '--no-prompt', '--org', 'tovrin_target', '-o', 'generator_yaml', recipe], env, project);
+  const check = (env = cciEnv()) =>
+    run(world.paths.cci, ['task', 'run', 'tovrin_check_session', '--no-prompt', '--org', 'tovrin_target'], env, project);
+  const load = (recipe: string, env = cciEnv()) =>
+    run(
+      world.paths.cci,
+      ['task', 'run', 'generate_and_load_from_yaml', '--no-prompt', '--org', 'tovrin_target', '-o', 'generator_yaml', recipe],
+      env,
+      project,
+    );
 
   beforeEach(async () => {
     writeProject();
@@ -683,7 +933,13 @@ describe('fake cci', () => {
   it('uses the keyring unless the keychain class is not encrypted, and writes its files under the home', async () => {
     await check();
     expect(world.calls('keyring')).toHaveLength(1);
-    fs.writeFileSync(path.join(project, 'tovrin_auth.py'), AUTH_MODULE.replace('class TovrinKeychain(EncryptedFileProjectKeychain):\n', 'class TovrinKeychain(EncryptedFileProjectKeychain):\n    encrypted = False\n'));
+    fs.writeFileSync(
+      path.join(project, 'tovrin_auth.py'),
+      AUTH_MODULE.replace(
+        'class TovrinKeychain(EncryptedFileProjectKeychain):\n',
+        'class TovrinKeychain(EncryptedFileProjectKeychain):\n    encrypted = False\n',
+      ),
+    );
     await check();
     expect(world.calls('keyring')).toHaveLength(1);
     expect(fs.existsSync(path.join(project, 'home', '.cumulusci', 'DEFAULT_SERVICES.json'))).toBe(true);
@@ -696,11 +952,26 @@ describe('fake cci', () => {
     expect(call.cwd).toBe(fs.realpathSync(project));
     expect(call.env.CUMULUSCI_KEYCHAIN_CLASS).toBe('tovrin_auth.TovrinKeychain');
     expect(call.env.PYTHONPATH).toBe(project);
-    expect(JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target)).toEqual({ access_token: token, instance_url: 'https://dev-ed.my.salesforce.com', username: 'dev@example.com', org_id: '00D5g00000DEVAAAA1' });
+    expect(JSON.parse(call.env.CUMULUSCI_ORG_tovrin_target)).toEqual({
+      access_token: token,
+      instance_url: 'https://dev-ed.my.salesforce.com',
+      username: 'dev@example.com',
+      org_id: '00D5g00000DEVAAAA1',
+    });
   });
 
   it.each([
-    ['a masked token', { CUMULUSCI_ORG_tovrin_target: JSON.stringify({ access_token: '[REDACTED]', instance_url: 'https://dev-ed.my.salesforce.com', username: 'dev@example.com' }) }, 'INVALID_SESSION_ID'],
+    [
+      'a masked token',
+      {
+        CUMULUSCI_ORG_tovrin_target: JSON.stringify({
+          access_token: '[REDACTED]',
+          instance_url: 'https://dev-ed.my.salesforce.com',
+          username: 'dev@example.com',
+        }),
+      },
+      'INVALID_SESSION_ID',
+    ],
     ['an empty org variable', { CUMULUSCI_ORG_tovrin_target: '' }, 'Failed to load org tovrin_target'],
     ['no org variable', { CUMULUSCI_ORG_tovrin_target: undefined }, "Org with name 'tovrin_target' does not exist."],
     ['a keychain module off PYTHONPATH', { PYTHONPATH: '/nonexistent', CUMULUSCI_REPO_ROOT: '/nonexistent-root' }, 'No cumulusci.yml'],
@@ -709,13 +980,22 @@ describe('fake cci', () => {
   ])('rejects %s', async (_label, overrides, message) => {
     const env = cciEnv(overrides);
     for (const [key, value] of Object.entries(overrides)) if (value === undefined) delete (env as Record<string, unknown>)[key];
-    const ran = await run(world.paths.cci, ['task', 'run', 'tovrin_check_session', '--no-prompt', '--org', 'tovrin_target'], env as Record<string, string>, project);
+    const ran = await run(
+      world.paths.cci,
+      ['task', 'run', 'tovrin_check_session', '--no-prompt', '--org', 'tovrin_target'],
+      env as Record<string, string>,
+      project,
+    );
     expect(ran.code).toBe(1);
     expect(ran.stderr).toContain(message);
   });
 
   it.each([
-    ['a base class the module does not import', AUTH_MODULE.replace('from cumulusci.core.tasks import BaseTask\n', ''), "name 'BaseTask' is not defined"],
+    [
+      'a base class the module does not import',
+      AUTH_MODULE.replace('from cumulusci.core.tasks import BaseTask\n', ''),
+      "name 'BaseTask' is not defined",
+    ],
     ['a check task not marked as a Salesforce task', AUTH_MODULE.replace('    salesforce_task = True\n', ''), 'No such option: --org'],
   ])('refuses a session check module with %s', async (_label, source, message) => {
     fs.writeFileSync(path.join(project, 'tovrin_auth.py'), source);
@@ -744,11 +1024,21 @@ describe('fake cci', () => {
     world.update((w) => {
       w.switches = { rotateToken: true };
     });
-    const issue = async () => (await sfJson(['org', 'auth', 'show-access-token', '--target-org', 'dev', '--json', '--no-prompt'])).body.result.accessToken as string;
+    const issue = async () =>
+      (await sfJson(['org', 'auth', 'show-access-token', '--target-org', 'dev', '--json', '--no-prompt'])).body.result
+        .accessToken as string;
     const first = await issue();
     const second = await issue();
     expect(second).not.toBe(first);
-    const withToken = (value: string) => cciEnv({ CUMULUSCI_ORG_tovrin_target: JSON.stringify({ access_token: value, instance_url: 'https://dev-ed.my.salesforce.com', username: 'dev@example.com', org_id: '00D5g00000DEVAAAA1' }) });
+    const withToken = (value: string) =>
+      cciEnv({
+        CUMULUSCI_ORG_tovrin_target: JSON.stringify({
+          access_token: value,
+          instance_url: 'https://dev-ed.my.salesforce.com',
+          username: 'dev@example.com',
+          org_id: '00D5g00000DEVAAAA1',
+        }),
+      });
     const stale = await check(withToken(first));
     expect(stale.code).toBe(1);
     expect(stale.stderr).toContain('INVALID_SESSION_ID');
@@ -764,20 +1054,42 @@ describe('fake cci', () => {
 
   it('loads a recipe into the org so the CLI sees the records with mapped references', async () => {
     const recipe = path.join(world.dir, 'load.recipe.yml');
-    fs.writeFileSync(recipe, '- object: Account\n  count: 2\n  fields:\n    Name: Loaded\n  friends:\n    - object: Contact\n      fields:\n        LastName: Child\n        AccountId:\n          reference: Account\n');
+    fs.writeFileSync(
+      recipe,
+      '- object: Account\n  count: 2\n  fields:\n    Name: Loaded\n  friends:\n    - object: Contact\n      fields:\n        LastName: Child\n        AccountId:\n          reference: Account\n',
+    );
     const ran = await load(recipe);
     expect(ran.code).toBe(0);
     expect(ran.stdout).toContain('Inserted 2 Account records.');
-    const { body } = await sfJson(['data', 'query', '-q', "SELECT LastName, Account.Name FROM Contact WHERE LastName = 'Child'", '-o', 'dev', '--json']);
+    const { body } = await sfJson([
+      'data',
+      'query',
+      '-q',
+      "SELECT LastName, Account.Name FROM Contact WHERE LastName = 'Child'",
+      '-o',
+      'dev',
+      '--json',
+    ]);
     expect(body.result.totalSize).toBe(2);
     for (const record of body.result.records) expect(record.Account.Name).toBe('Loaded');
   });
 
   it('maps references to rows of tables loaded later', async () => {
     const recipe = path.join(world.dir, 'forward.recipe.yml');
-    fs.writeFileSync(recipe, '- object: Contact\n  fields:\n    LastName: Early\n    AccountId:\n      reference: Later\n- object: Account\n  nickname: Later\n  fields:\n    Name: Later Inc\n');
+    fs.writeFileSync(
+      recipe,
+      '- object: Contact\n  fields:\n    LastName: Early\n    AccountId:\n      reference: Later\n- object: Account\n  nickname: Later\n  fields:\n    Name: Later Inc\n',
+    );
     expect((await load(recipe)).code).toBe(0);
-    const { body } = await sfJson(['data', 'query', '-q', "SELECT Account.Name FROM Contact WHERE LastName = 'Early'", '-o', 'dev', '--json']);
+    const { body } = await sfJson([
+      'data',
+      'query',
+      '-q',
+      "SELECT Account.Name FROM Contact WHERE LastName = 'Early'",
+      '-o',
+      'dev',
+      '--json',
+    ]);
     expect(body.result.records[0].Account.Name).toBe('Later Inc');
   });
 
@@ -800,7 +1112,12 @@ describe('fake cci', () => {
     const broken = await load(recipe);
     expect(broken.code).toBe(1);
     expect(broken.stderr).toContain("Unexpected key 'fieldz'");
-    const unknown = await run(world.paths.cci, ['task', 'run', 'generate_and_load_from_yaml', '--org', 'tovrin_target', '-o', 'bogus', 'x'], cciEnv(), project);
+    const unknown = await run(
+      world.paths.cci,
+      ['task', 'run', 'generate_and_load_from_yaml', '--org', 'tovrin_target', '-o', 'bogus', 'x'],
+      cciEnv(),
+      project,
+    );
     expect(unknown.code).toBe(1);
     expect(unknown.stderr).toContain('bogus');
   });
@@ -810,7 +1127,15 @@ describe('fake cci', () => {
 const realSf = path.join(fakesDir, '..', 'real-sf', 'node_modules', '.bin', 'sf');
 describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI', () => {
   const emptyWorld: FakeWorld = { orgs: [] };
-  const realEnv = (home: string) => ({ HOME: home, XDG_CONFIG_HOME: home, NO_COLOR: '1', FORCE_COLOR: '0', SF_AUTOUPDATE_DISABLE: 'true', SF_DISABLE_TELEMETRY: 'true', SFDX_DISABLE_TELEMETRY: 'true' });
+  const realEnv = (home: string) => ({
+    HOME: home,
+    XDG_CONFIG_HOME: home,
+    NO_COLOR: '1',
+    FORCE_COLOR: '0',
+    SF_AUTOUPDATE_DISABLE: 'true',
+    SF_DISABLE_TELEMETRY: 'true',
+    SFDX_DISABLE_TELEMETRY: 'true',
+  });
 
   it('answers org list with no orgs exactly as the real one does', async () => {
     world.write(emptyWorld);
@@ -830,7 +1155,8 @@ describe.skipIf(!fs.existsSync(realSf))('fake sf against the real CLI', () => {
     const r = JSON.parse(real.stdout);
     const f = JSON.parse(fake.stdout);
     expect(Object.keys(f)).toEqual(Object.keys(r));
-    for (const key of ['name', 'message', 'exitCode', 'context', 'cause', 'warnings', 'code', 'status', 'commandName']) expect(f[key]).toEqual(r[key]);
+    for (const key of ['name', 'message', 'exitCode', 'context', 'cause', 'warnings', 'code', 'status', 'commandName'])
+      expect(f[key]).toEqual(r[key]);
   }, 60_000);
 
   it('fails an unknown flag the same way', async () => {

@@ -11,9 +11,14 @@ afterEach(() => {
 
 function sf(handle: FakeWorldHandle, args: string[], env: Record<string, string> = {}): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve) => {
-    const child = execFile(handle.paths.sf, args, { env: { ...process.env, ...handle.env, ...env }, maxBuffer: 64 * 1024 * 1024, timeout: 3000, killSignal: 'SIGKILL' }, (error, stdout) => {
-      resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout });
-    });
+    const child = execFile(
+      handle.paths.sf,
+      args,
+      { env: { ...process.env, ...handle.env, ...env }, maxBuffer: 64 * 1024 * 1024, timeout: 3000, killSignal: 'SIGKILL' },
+      (error, stdout) => {
+        resolve({ code: error ? (typeof error.code === 'number' ? error.code : -1) : 0, stdout });
+      },
+    );
     child.stdin?.end();
   });
 }
@@ -23,13 +28,15 @@ const query = (soql: string) => ['data', 'query', '--query', soql, ...target];
 
 function insightsWorld(failures: Record<string, FakeInsightsFailure> = {}) {
   return createFakeWorld({
-    orgs: [{
-      alias: 'ins',
-      username: 'admin@ins.example',
-      instanceApiVersion: '62.0',
-      generatedRecords: { FlowDefinitionView: { count: 5200, fields: { ApiName: 'Flow_{n}', IsActive: [true, false, false] } } },
-      switches: { insightsFailures: { ...failures, timeoutMs: 60_000 } },
-    }],
+    orgs: [
+      {
+        alias: 'ins',
+        username: 'admin@ins.example',
+        instanceApiVersion: '62.0',
+        generatedRecords: { FlowDefinitionView: { count: 5200, fields: { ApiName: 'Flow_{n}', IsActive: [true, false, false] } } },
+        switches: { insightsFailures: { ...failures, timeoutMs: 60_000 } },
+      },
+    ],
   });
 }
 
@@ -39,7 +46,11 @@ describe('fake sf for org insights', () => {
     const ran = await sf(world, query('SELECT ApiName, IsActive FROM FlowDefinitionView LIMIT 5001'), { SF_ORG_MAX_QUERY_LIMIT: '5001' });
     const result = JSON.parse(ran.stdout).result as { records: { ApiName: string; IsActive: boolean }[]; totalSize: number };
     expect(result.records).toHaveLength(5001);
-    expect(result.records.slice(0, 3).map((r) => [r.ApiName, r.IsActive])).toEqual([['Flow_00001', true], ['Flow_00002', false], ['Flow_00003', false]]);
+    expect(result.records.slice(0, 3).map((r) => [r.ApiName, r.IsActive])).toEqual([
+      ['Flow_00001', true],
+      ['Flow_00002', false],
+      ['Flow_00003', false],
+    ]);
     const count = JSON.parse((await sf(world, query('SELECT COUNT() FROM FlowDefinitionView'))).stdout).result;
     expect(count.totalSize).toBe(5200);
   });

@@ -13,8 +13,23 @@ const directory: FakeOrg[] = [
   { alias: 'hub', username: 'hub@example.com', isDevHub: true, organizationType: 'Enterprise Edition' },
   { alias: 'uat', username: 'admin@example.com.uat', isSandbox: true, organizationType: 'Enterprise Edition' },
   { alias: 'dev', username: 'dev@example.com', organizationType: 'Developer Edition' },
-  { alias: 'fresh', username: 'test-fresh@example.com', isScratch: true, devHubUsername: 'hub@example.com', expirationDate: '2099-01-31', organizationType: 'Developer Edition' },
-  { alias: 'old', username: 'test-old@example.com', isScratch: true, devHubUsername: 'hub@example.com', expirationDate: '2026-01-31', status: 'Expired', organizationType: 'Developer Edition' },
+  {
+    alias: 'fresh',
+    username: 'test-fresh@example.com',
+    isScratch: true,
+    devHubUsername: 'hub@example.com',
+    expirationDate: '2099-01-31',
+    organizationType: 'Developer Edition',
+  },
+  {
+    alias: 'old',
+    username: 'test-old@example.com',
+    isScratch: true,
+    devHubUsername: 'hub@example.com',
+    expirationDate: '2026-01-31',
+    status: 'Expired',
+    organizationType: 'Developer Edition',
+  },
 ];
 
 interface Ran {
@@ -49,7 +64,9 @@ describe.skipIf(!realSfInstalled)('fake sf against the real CLI on a directory o
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-real-sf-orgs-'));
     env = realSfEnv(home);
     // The CLI keeps each instance URL with a trailing "/".
-    world = createFakeWorld({ orgs: sims.orgs.map((org) => ({ ...org, instanceUrl: `${org.instanceUrl}/`, loginUrl: `${org.loginUrl}/` })) });
+    world = createFakeWorld({
+      orgs: sims.orgs.map((org) => ({ ...org, instanceUrl: `${org.instanceUrl}/`, loginUrl: `${org.loginUrl}/` })),
+    });
     await signInRealSf(sims.orgs, env);
   }, 120_000);
 
@@ -94,12 +111,17 @@ describe.skipIf(!realSfInstalled)('fake sf against the real CLI on a directory o
     ['an unknown org, with a suggestion', ['org', 'display', '--target-org', 'devv', '--json']],
     ['a logout of an org that is not signed in', ['org', 'logout', '--target-org', 'nobody@example.com', '--no-prompt', '--json']],
     ['deleting an org that is no scratch org', ['org', 'delete', 'scratch', '--target-org', 'dev', '--no-prompt', '--json']],
-  ])('fails %s the same way', async (_label, args) => {
-    const { real, fake, r, f } = await both(args);
-    expect(fake.code).toBe(real.code);
-    expect(Object.keys(f)).toEqual(Object.keys(r));
-    for (const key of ['name', 'message', 'exitCode', 'actions', 'context', 'cause', 'warnings', 'code', 'status', 'commandName']) expect(f[key], key).toEqual(r[key]);
-  }, 60_000);
+  ])(
+    'fails %s the same way',
+    async (_label, args) => {
+      const { real, fake, r, f } = await both(args);
+      expect(fake.code).toBe(real.code);
+      expect(Object.keys(f)).toEqual(Object.keys(r));
+      for (const key of ['name', 'message', 'exitCode', 'actions', 'context', 'cause', 'warnings', 'code', 'status', 'commandName'])
+        expect(f[key], key).toEqual(r[key]);
+    },
+    60_000,
+  );
 
   it('hands out a token for a scratch org past its date, as the CLI makes no expiry check', async () => {
     const { real, fake, r, f } = await both(['org', 'auth', 'show-access-token', '--target-org', 'old', '--json', '--no-prompt']);
@@ -122,7 +144,9 @@ describe.skipIf(!realSfInstalled)('fake sf against the real CLI on a directory o
     const list = await both(['org', 'list', '--all', '--json']);
     expect(list.r.result.scratchOrgs).toEqual([]);
     expect(list.f.result.scratchOrgs).toEqual([]);
-    expect(list.f.result.devHubs.map((o: Record<string, unknown>) => o.connectedStatus)).toEqual(list.r.result.devHubs.map((o: Record<string, unknown>) => o.connectedStatus));
+    expect(list.f.result.devHubs.map((o: Record<string, unknown>) => o.connectedStatus)).toEqual(
+      list.r.result.devHubs.map((o: Record<string, unknown>) => o.connectedStatus),
+    );
     const logout = await both(['org', 'logout', '--target-org', 'fresh', '--no-prompt', '--json']);
     expect(logout.f).toEqual(logout.r);
   }, 60_000);

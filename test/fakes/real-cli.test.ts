@@ -19,7 +19,10 @@ const USERNAME = 'real@example.com';
 const TOKEN = '00D5g00000REALAA!AQ4AQFakeTokenValue1234567890abcdefghijklmnopqrstuvwxyz';
 const ACCOUNTS = [1, 2, 3].map((n) => ({ Id: `00100000000000${n}AAA`, Name: `A${n}` }));
 const DEBUG_LOG = '62.0 APEX_CODE,DEBUG\nExecute Anonymous: x';
-const LIMITS = [{ name: 'DailyApiRequests', max: 15000, remaining: 14999 }, { name: 'DataStorageMB', max: 5, remaining: 5 }];
+const LIMITS = [
+  { name: 'DailyApiRequests', max: 15000, remaining: 14999 },
+  { name: 'DataStorageMB', max: 5, remaining: 5 },
+];
 
 interface Ran {
   code: number;
@@ -29,10 +32,15 @@ interface Ran {
 
 function run(file: string, args: string[], env: Record<string, string>): Promise<Ran> {
   return new Promise((resolve) => {
-    execFile(file, args, { env: { ...process.env, ...env } as NodeJS.ProcessEnv, cwd: os.tmpdir(), timeout: 50_000 }, (error, stdout, stderr) => {
-      const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : 1) : 0;
-      resolve({ code, stdout, stderr });
-    });
+    execFile(
+      file,
+      args,
+      { env: { ...process.env, ...env } as NodeJS.ProcessEnv, cwd: os.tmpdir(), timeout: 50_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof (error as { code?: unknown }).code === 'number' ? (error as { code: number }).code : 1) : 0;
+        resolve({ code, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -44,50 +52,123 @@ const scripted: { reply: { status: number; body: string } | null } = { reply: nu
 
 // Just enough of Salesforce for `org login access-token`, `org list`, `org display`, queries and Apex.
 function miniSalesforce(): https.Server {
-  return https.createServer({ key: fs.readFileSync(path.join(tls, 'key.pem')), cert: fs.readFileSync(path.join(tls, 'cert.pem')) }, (req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const url = new URL((req.url ?? '/').replace(/^\/+/, '/'), 'https://localhost');
-      const p = url.pathname;
-      const json = (status: number, value?: unknown) => {
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(value === undefined ? '' : JSON.stringify(value));
-      };
-      if (p === '/services/oauth2/userinfo') return json(200, { user_id: USER_ID, organization_id: ORG_ID, preferred_username: USERNAME, name: 'Real User', email: USERNAME, active: true });
-      if (p === '/services/data' || p === '/services/data/') return json(200, [{ label: 'Winter 25', url: '/services/data/v62.0', version: '62.0' }]);
-      if (/^\/services\/data\/v\d+\.0\/?$/.test(p)) return json(200, { sobjects: '/services/data/v62.0/sobjects' });
-      if (p.includes('/sobjects/User/')) return json(200, { attributes: { type: 'User' }, Id: USER_ID, Username: USERNAME });
-      if (scripted.reply && p.startsWith('/services/data/v62.0/sobjects')) {
-        const { status, body: text } = scripted.reply;
-        scripted.reply = null;
-        res.writeHead(status, text ? { 'content-type': 'application/json;charset=UTF-8' } : {});
-        return res.end(text);
-      }
-      if (p.startsWith('/services/Soap/s/')) {
-        res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
-        if (body.includes('BROKEN')) return res.end(soapResult('<column>5</column><compileProblem>Unexpected token \'}\'.</compileProblem><compiled>false</compiled><exceptionMessage xsi:nil="true"/><exceptionStackTrace xsi:nil="true"/><line>2</line><success>false</success>'));
-        if (body.includes('BOOM')) return res.end(soapResult('<column>1</column><compileProblem xsi:nil="true"/><compiled>true</compiled><exceptionMessage>System.NullPointerException: Attempt to de-reference a null object</exceptionMessage><exceptionStackTrace>AnonymousBlock: line 1, column 1</exceptionStackTrace><line>1</line><success>false</success>'));
-        return res.end(soapResult('<column>-1</column><compileProblem xsi:nil="true"/><compiled>true</compiled><exceptionMessage xsi:nil="true"/><exceptionStackTrace xsi:nil="true"/><line>-1</line><success>true</success>'));
-      }
-      if (p.includes('/query')) {
-        const q = url.searchParams.get('q') ?? '';
-        if (/FROM ScratchOrgInfo/i.test(q)) return json(400, [{ message: "sObject type 'ScratchOrgInfo' is not supported.", errorCode: 'INVALID_TYPE' }]);
-        if (/FROM TenantUsageEntitlement/i.test(q)) return json(400, [{ message: 'Insufficient privileges to read TenantUsageEntitlement.', errorCode: 'INSUFFICIENT_ACCESS' }]);
-        if (/FROM Organization/i.test(q)) {
-          return json(200, { totalSize: 1, done: true, records: [{ attributes: { type: 'Organization', url: `/services/data/v62.0/sobjects/Organization/${ORG_ID}` }, Id: ORG_ID, IsSandbox: false, OrganizationType: 'Developer Edition', InstanceName: 'NA1', NamespacePrefix: null, TrialExpirationDate: null, Name: 'Real Org' }] });
+  return https.createServer(
+    { key: fs.readFileSync(path.join(tls, 'key.pem')), cert: fs.readFileSync(path.join(tls, 'cert.pem')) },
+    (req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        const url = new URL((req.url ?? '/').replace(/^\/+/, '/'), 'https://localhost');
+        const p = url.pathname;
+        const json = (status: number, value?: unknown) => {
+          res.writeHead(status, { 'content-type': 'application/json' });
+          res.end(value === undefined ? '' : JSON.stringify(value));
+        };
+        if (p === '/services/oauth2/userinfo')
+          return json(200, {
+            user_id: USER_ID,
+            organization_id: ORG_ID,
+            preferred_username: USERNAME,
+            name: 'Real User',
+            email: USERNAME,
+            active: true,
+          });
+        if (p === '/services/data' || p === '/services/data/')
+          return json(200, [{ label: 'Winter 25', url: '/services/data/v62.0', version: '62.0' }]);
+        if (/^\/services\/data\/v\d+\.0\/?$/.test(p)) return json(200, { sobjects: '/services/data/v62.0/sobjects' });
+        if (p.includes('/sobjects/User/')) return json(200, { attributes: { type: 'User' }, Id: USER_ID, Username: USERNAME });
+        if (scripted.reply && p.startsWith('/services/data/v62.0/sobjects')) {
+          const { status, body: text } = scripted.reply;
+          scripted.reply = null;
+          res.writeHead(status, text ? { 'content-type': 'application/json;charset=UTF-8' } : {});
+          return res.end(text);
         }
-        if (url.searchParams.get('columns') === 'true') {
-          const column = (name: string) => ({ aggregate: false, apexType: 'String', booleanType: false, columnName: name, custom: false, displayName: name, foreignKeyName: null, insertable: true, joinColumns: [], numberType: false, textType: true, updatable: true });
-          return json(200, { columnMetadata: [column('Id'), column('Name')], entityName: 'Account', groupBy: false, idSelected: true, keyPrefix: '001' });
+        if (p.startsWith('/services/Soap/s/')) {
+          res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
+          if (body.includes('BROKEN'))
+            return res.end(
+              soapResult(
+                '<column>5</column><compileProblem>Unexpected token \'}\'.</compileProblem><compiled>false</compiled><exceptionMessage xsi:nil="true"/><exceptionStackTrace xsi:nil="true"/><line>2</line><success>false</success>',
+              ),
+            );
+          if (body.includes('BOOM'))
+            return res.end(
+              soapResult(
+                '<column>1</column><compileProblem xsi:nil="true"/><compiled>true</compiled><exceptionMessage>System.NullPointerException: Attempt to de-reference a null object</exceptionMessage><exceptionStackTrace>AnonymousBlock: line 1, column 1</exceptionStackTrace><line>1</line><success>false</success>',
+              ),
+            );
+          return res.end(
+            soapResult(
+              '<column>-1</column><compileProblem xsi:nil="true"/><compiled>true</compiled><exceptionMessage xsi:nil="true"/><exceptionStackTrace xsi:nil="true"/><line>-1</line><success>true</success>',
+            ),
+          );
         }
-        return json(200, { totalSize: ACCOUNTS.length, done: true, records: ACCOUNTS.map((a) => ({ attributes: { type: 'Account', url: `/services/data/v62.0/sobjects/Account/${a.Id}` }, ...a })) });
-      }
-      if (p.includes('/limits/recordCount')) return json(200, { sObjects: [{ count: ACCOUNTS.length, name: 'Account' }, { count: 2, name: 'Contact' }] });
-      if (/\/limits\/?$/.test(p)) return json(200, Object.fromEntries(LIMITS.map((row) => [row.name, { Max: row.max, Remaining: row.remaining }])));
-      json(404, [{ errorCode: 'NOT_FOUND', message: 'The requested resource does not exist' }]);
-    });
-  });
+        if (p.includes('/query')) {
+          const q = url.searchParams.get('q') ?? '';
+          if (/FROM ScratchOrgInfo/i.test(q))
+            return json(400, [{ message: "sObject type 'ScratchOrgInfo' is not supported.", errorCode: 'INVALID_TYPE' }]);
+          if (/FROM TenantUsageEntitlement/i.test(q))
+            return json(400, [{ message: 'Insufficient privileges to read TenantUsageEntitlement.', errorCode: 'INSUFFICIENT_ACCESS' }]);
+          if (/FROM Organization/i.test(q)) {
+            return json(200, {
+              totalSize: 1,
+              done: true,
+              records: [
+                {
+                  attributes: { type: 'Organization', url: `/services/data/v62.0/sobjects/Organization/${ORG_ID}` },
+                  Id: ORG_ID,
+                  IsSandbox: false,
+                  OrganizationType: 'Developer Edition',
+                  InstanceName: 'NA1',
+                  NamespacePrefix: null,
+                  TrialExpirationDate: null,
+                  Name: 'Real Org',
+                },
+              ],
+            });
+          }
+          if (url.searchParams.get('columns') === 'true') {
+            const column = (name: string) => ({
+              aggregate: false,
+              apexType: 'String',
+              booleanType: false,
+              columnName: name,
+              custom: false,
+              displayName: name,
+              foreignKeyName: null,
+              insertable: true,
+              joinColumns: [],
+              numberType: false,
+              textType: true,
+              updatable: true,
+            });
+            return json(200, {
+              columnMetadata: [column('Id'), column('Name')],
+              entityName: 'Account',
+              groupBy: false,
+              idSelected: true,
+              keyPrefix: '001',
+            });
+          }
+          return json(200, {
+            totalSize: ACCOUNTS.length,
+            done: true,
+            records: ACCOUNTS.map((a) => ({ attributes: { type: 'Account', url: `/services/data/v62.0/sobjects/Account/${a.Id}` }, ...a })),
+          });
+        }
+        if (p.includes('/limits/recordCount'))
+          return json(200, {
+            sObjects: [
+              { count: ACCOUNTS.length, name: 'Account' },
+              { count: 2, name: 'Contact' },
+            ],
+          });
+        if (/\/limits\/?$/.test(p))
+          return json(200, Object.fromEntries(LIMITS.map((row) => [row.name, { Max: row.max, Remaining: row.remaining }])));
+        json(404, [{ errorCode: 'NOT_FOUND', message: 'The requested resource does not exist' }]);
+      });
+    },
+  );
 }
 
 it('has the pinned real Salesforce CLI installed', () => {
@@ -111,21 +192,63 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const instanceUrl = `https://localhost:${(server.address() as AddressInfo).port}/`;
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-real-sf-home-'));
-    realEnv = { HOME: home, XDG_CONFIG_HOME: home, NO_COLOR: '1', FORCE_COLOR: '0', SF_AUTOUPDATE_DISABLE: 'true', SF_DISABLE_TELEMETRY: 'true', SFDX_DISABLE_TELEMETRY: 'true', NODE_EXTRA_CA_CERTS: path.join(tls, 'cert.pem') };
-    const login = await real(['org', 'login', 'access-token', '--instance-url', instanceUrl.slice(0, -1), '--alias', 'real', '--no-prompt', '--json'], { SF_ACCESS_TOKEN: TOKEN });
+    realEnv = {
+      HOME: home,
+      XDG_CONFIG_HOME: home,
+      NO_COLOR: '1',
+      FORCE_COLOR: '0',
+      SF_AUTOUPDATE_DISABLE: 'true',
+      SF_DISABLE_TELEMETRY: 'true',
+      SFDX_DISABLE_TELEMETRY: 'true',
+      NODE_EXTRA_CA_CERTS: path.join(tls, 'cert.pem'),
+    };
+    const login = await real(
+      ['org', 'login', 'access-token', '--instance-url', instanceUrl.slice(0, -1), '--alias', 'real', '--no-prompt', '--json'],
+      { SF_ACCESS_TOKEN: TOKEN },
+    );
     expect(login.code, login.stdout + login.stderr).toBe(0);
     world = createFakeWorld({
-      orgs: [{
-        alias: 'real', username: USERNAME, orgId: ORG_ID, instanceUrl, loginUrl: instanceUrl, organizationType: 'Developer Edition', orgName: 'Real Org', instanceApiVersion: '62.0', accessToken: TOKEN,
-        records: { Account: ACCOUNTS },
-        limits: LIMITS,
-        switches: { insightsFailures: { entitlements: 'INSUFFICIENT_ACCESS' } },
-        recordCounts: [{ name: 'Account', count: ACCOUNTS.length }, { name: 'Contact', count: 2 }],
-        apex: [
-          { contains: 'BROKEN', success: false, compiled: false, compileProblem: "Unexpected token '}'.", line: 2, column: 5, logs: DEBUG_LOG },
-          { contains: 'BOOM', success: false, compiled: true, exceptionMessage: 'System.NullPointerException: Attempt to de-reference a null object', exceptionStackTrace: 'AnonymousBlock: line 1, column 1', line: 1, column: 1, logs: DEBUG_LOG },
-        ],
-      }],
+      orgs: [
+        {
+          alias: 'real',
+          username: USERNAME,
+          orgId: ORG_ID,
+          instanceUrl,
+          loginUrl: instanceUrl,
+          organizationType: 'Developer Edition',
+          orgName: 'Real Org',
+          instanceApiVersion: '62.0',
+          accessToken: TOKEN,
+          records: { Account: ACCOUNTS },
+          limits: LIMITS,
+          switches: { insightsFailures: { entitlements: 'INSUFFICIENT_ACCESS' } },
+          recordCounts: [
+            { name: 'Account', count: ACCOUNTS.length },
+            { name: 'Contact', count: 2 },
+          ],
+          apex: [
+            {
+              contains: 'BROKEN',
+              success: false,
+              compiled: false,
+              compileProblem: "Unexpected token '}'.",
+              line: 2,
+              column: 5,
+              logs: DEBUG_LOG,
+            },
+            {
+              contains: 'BOOM',
+              success: false,
+              compiled: true,
+              exceptionMessage: 'System.NullPointerException: Attempt to de-reference a null object',
+              exceptionStackTrace: 'AnonymousBlock: line 1, column 1',
+              line: 1,
+              column: 1,
+              logs: DEBUG_LOG,
+            },
+          ],
+        },
+      ],
     });
   }, 60_000);
 
@@ -158,36 +281,55 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
   }, 60_000);
 
   it('caps a query the same way', async () => {
-    const { r, f } = await both(['data', 'query', '--query', 'SELECT Id, Name FROM Account', '--target-org', 'real', '--api-version', '62.0', '--json'], { SF_ORG_MAX_QUERY_LIMIT: '2' });
+    const { r, f } = await both(
+      ['data', 'query', '--query', 'SELECT Id, Name FROM Account', '--target-org', 'real', '--api-version', '62.0', '--json'],
+      { SF_ORG_MAX_QUERY_LIMIT: '2' },
+    );
     expect(f).toEqual(r);
   }, 60_000);
 
   it('names a refused insights query by its error code, as the real CLI does', async () => {
-    const args = ['data', 'query', '--query', 'SELECT MasterLabel FROM TenantUsageEntitlement LIMIT 5001', '--target-org', 'real', '--api-version', '62.0', '--json'];
+    const args = [
+      'data',
+      'query',
+      '--query',
+      'SELECT MasterLabel FROM TenantUsageEntitlement LIMIT 5001',
+      '--target-org',
+      'real',
+      '--api-version',
+      '62.0',
+      '--json',
+    ];
     const { real: rr, fake: ff, r, f } = await both(args, { SF_ORG_MAX_QUERY_LIMIT: '5001' });
     expect(ff.code).toBe(rr.code);
     expect(r.name).toBe('INSUFFICIENT_ACCESS');
-    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(f[key], key).toEqual(r[key]);
+    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName'])
+      expect(f[key], key).toEqual(r[key]);
   }, 60_000);
 
   it.each([
     ['success', 'System.debug(1);'],
     ['compile failure', 'BROKEN }'],
     ['runtime failure', 'BOOM'],
-  ])('reports an Apex %s the same way', async (_label, source) => {
-    const file = path.join(world.dir, `script-${_label.replace(/\s/g, '-')}.apex`);
-    fs.writeFileSync(file, source);
-    const { real: rr, fake: ff, r, f } = await both(['apex', 'run', '--file', file, '--target-org', 'real', '--json']);
-    expect(ff.code).toBe(rr.code);
-    if (r.status === 0) {
-      const { logs: _rl, ...realResult } = r.result;
-      const { logs: _fl, ...fakeResult } = f.result;
-      expect(fakeResult).toEqual(realResult);
-      return;
-    }
-    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(f[key]).toEqual(r[key]);
-    expect(Object.keys(f)).toEqual(Object.keys(r));
-  }, 60_000);
+  ])(
+    'reports an Apex %s the same way',
+    async (_label, source) => {
+      const file = path.join(world.dir, `script-${_label.replace(/\s/g, '-')}.apex`);
+      fs.writeFileSync(file, source);
+      const { real: rr, fake: ff, r, f } = await both(['apex', 'run', '--file', file, '--target-org', 'real', '--json']);
+      expect(ff.code).toBe(rr.code);
+      if (r.status === 0) {
+        const { logs: _rl, ...realResult } = r.result;
+        const { logs: _fl, ...fakeResult } = f.result;
+        expect(fakeResult).toEqual(realResult);
+        return;
+      }
+      for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName'])
+        expect(f[key]).toEqual(r[key]);
+      expect(Object.keys(f)).toEqual(Object.keys(r));
+    },
+    60_000,
+  );
 
   it('lists limits and refuses a describe of an unknown object the same way', async () => {
     const limits = await both(['org', 'list', 'limits', '--target-org', 'real', '--json']);
@@ -196,7 +338,8 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
     expect(counts.f).toEqual(counts.r);
     const describe = await both(['sobject', 'describe', '--sobject', 'Nope', '--target-org', 'real', '--json']);
     expect(describe.fake.code).toBe(describe.real.code);
-    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName']) expect(describe.f[key]).toEqual(describe.r[key]);
+    for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName'])
+      expect(describe.f[key]).toEqual(describe.r[key]);
   }, 60_000);
 
   it.each([
@@ -204,19 +347,23 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
     ['GET', '/services/data/v62.0/sobjects/Account/001000000000001AAA', []],
     ['PATCH', '/services/data/v62.0/sobjects/Account/001000000000001AAA', ['--body', '{"Name":"Renamed"}']],
     ['POST', '/services/data/v62.0/sobjects/Account/', ['--body', '{"Bogus__c":"x"}']],
-  ])('prints a REST %s answer the same way (%s)', async (method, apiPath, extra) => {
-    const args = ['api', 'request', 'rest', apiPath, '--method', method, ...extra, '--target-org', 'real', '--include'];
-    const fakeRun = await fake(args);
-    // The stand-in server answers the real CLI with exactly what the fake reported.
-    const [statusLine, ...rest] = fakeRun.stdout.split('\n');
-    const bodyStart = rest.findIndex((line) => !/^[a-z-]+: /.test(line));
-    const bodyText = rest.slice(bodyStart).join('\n').trim();
-    scripted.reply = { status: Number(statusLine.split(' ')[1]), body: bodyText ? JSON.stringify(JSON.parse(bodyText)) : '' };
-    const realRun = await real(args);
-    expect(fakeRun.code).toBe(realRun.code);
-    const lines = (text: string) => text.split('\n').filter((line) => !line.startsWith('date: '));
-    expect(lines(fakeRun.stdout)).toEqual(lines(realRun.stdout));
-  }, 60_000);
+  ])(
+    'prints a REST %s answer the same way (%s)',
+    async (method, apiPath, extra) => {
+      const args = ['api', 'request', 'rest', apiPath, '--method', method, ...extra, '--target-org', 'real', '--include'];
+      const fakeRun = await fake(args);
+      // The stand-in server answers the real CLI with exactly what the fake reported.
+      const [statusLine, ...rest] = fakeRun.stdout.split('\n');
+      const bodyStart = rest.findIndex((line) => !/^[a-z-]+: /.test(line));
+      const bodyText = rest.slice(bodyStart).join('\n').trim();
+      scripted.reply = { status: Number(statusLine.split(' ')[1]), body: bodyText ? JSON.stringify(JSON.parse(bodyText)) : '' };
+      const realRun = await real(args);
+      expect(fakeRun.code).toBe(realRun.code);
+      const lines = (text: string) => text.split('\n').filter((line) => !line.startsWith('date: '));
+      expect(lines(fakeRun.stdout)).toEqual(lines(realRun.stdout));
+    },
+    60_000,
+  );
 
   it('refuses a malformed alias the same way, then logs out the same way', async () => {
     const alias = await both(['alias', 'set', 'broken', '--json']);

@@ -59,8 +59,7 @@ export interface FakeSwitches {
 }
 
 export type FakeInsightsSection =
-  | 'limits' | 'userLicenses' | 'permissionSetLicenses' | 'packageLicenses' | 'entitlements' | 'records' | 'flows'
-  | 'interviews' | 'jobs';
+  'limits' | 'userLicenses' | 'permissionSetLicenses' | 'packageLicenses' | 'entitlements' | 'records' | 'flows' | 'interviews' | 'jobs';
 export type FakeInsightsFailure = 'INVALID_TYPE' | 'INSUFFICIENT_ACCESS' | 'timeout' | 'non-json' | 'oversize';
 
 export interface FakeFailure {
@@ -209,7 +208,10 @@ export function createFakeWorld(world: FakeWorld | 'basic' | 'demo' = 'basic', o
     },
     calls(tool) {
       const text = fs.existsSync(logPath) ? fs.readFileSync(logPath, 'utf8') : '';
-      const calls = text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as FakeCall);
+      const calls = text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as FakeCall);
       return tool ? calls.filter((call) => call.tool === tool) : calls;
     },
     clearCalls() {

@@ -16,7 +16,12 @@ describe('bridge seam lint rule', () => {
     ['a module reading globalThis.tovrin', 'src/recipes/probe.ts', 'export const probe = () => globalThis.tovrin;', 1],
     ['a computed window["tovrin"]', 'src/app/probe.ts', "export const probe = () => window['tovrin'];", 1],
     ['the page entry', 'src/main.tsx', 'export const probe = () => window.tovrin;', 0],
-    ['a component using its screen', 'src/orgs/Probe.tsx', 'export const probe = (screen: { bridge: { load(): void } }) => screen.bridge.load();', 0],
+    [
+      'a component using its screen',
+      'src/orgs/Probe.tsx',
+      'export const probe = (screen: { bridge: { load(): void } }) => screen.bridge.load();',
+      0,
+    ],
   ])('%s', async (_name, filePath, code, expected) => {
     expect(await seamErrors(filePath, code)).toBe(expected);
   });

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 // Walks every file of the text catalogue, so a new area's file is checked the day it lands.
 const folder = join(dirname(fileURLToPath(import.meta.url)), '../../src/texts');
-const files = readdirSync(folder).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).sort();
+const files = readdirSync(folder)
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+  .sort();
 const roles = ['labels', 'buttons', 'messages', 'toasts'];
 
 function exportName(file: string): string {
@@ -21,7 +23,11 @@ const isTemplate = (text: string) => text.includes('‹') || /\d|NaN/.test(text)
 // A template of parameters and punctuation only ("‹0› · ‹1›") joins texts; it holds no words to repeat.
 const holdsWords = (text: string) => /\p{L}/u.test(text.replace(/‹\d+›|\d+|NaN/g, ''));
 
-interface Entry { where: string; text: string; parameterised: boolean }
+interface Entry {
+  where: string;
+  text: string;
+  parameterised: boolean;
+}
 
 /** Every text of one area; a parameterised text is rendered with named parameters and with numbers 0 and `marker`. */
 function entriesOf(file: string, catalogue: Record<string, Record<string, unknown>>): Entry[] {
@@ -48,10 +54,12 @@ function entriesOf(file: string, catalogue: Record<string, Record<string, unknow
   return entries;
 }
 
-const areas = await Promise.all(files.map(async (file) => {
-  const module = (await import(pathToFileURL(join(folder, file)).href)) as Record<string, unknown>;
-  return { file, module };
-}));
+const areas = await Promise.all(
+  files.map(async (file) => {
+    const module = (await import(pathToFileURL(join(folder, file)).href)) as Record<string, unknown>;
+    return { file, module };
+  }),
+);
 
 describe('text catalogue', () => {
   it('has one file per area', () => {

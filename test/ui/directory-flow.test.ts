@@ -49,7 +49,9 @@ const load = (main: Page) => main.evaluate(() => (globalThis as Tovrin).tovrin.l
 function sfCalls(program: Program): string[][] {
   const file = join(program.work, 'fake-calls.log');
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean)
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
     .map((line) => JSON.parse(line) as { tool: string; argv: string[] })
     .filter((call) => call.tool === 'sf' && !call.argv.includes('--version'))
     .map((call) => call.argv);
@@ -59,7 +61,12 @@ function sfCalls(program: Program): string[][] {
 function sfOutside(program: Program, world: string, args: string[]): void {
   const result = spawnSync(process.execPath, [join(fakes, 'sf'), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, TOVRIN_FAKE_WORLD: world, TOVRIN_FAKE_STATE: join(program.work, 'fake-state.json'), TOVRIN_FAKE_LOG: join(program.work, 'outside-calls.log') },
+    env: {
+      ...process.env,
+      TOVRIN_FAKE_WORLD: world,
+      TOVRIN_FAKE_STATE: join(program.work, 'fake-state.json'),
+      TOVRIN_FAKE_LOG: join(program.work, 'outside-calls.log'),
+    },
   });
   if (result.status !== 0) throw new Error(`sf ${args.join(' ')} failed: ${result.stdout}${result.stderr}`);
 }
@@ -67,7 +74,8 @@ function sfOutside(program: Program, world: string, args: string[]): void {
 const orgByAlias = (state: WorkspaceState, alias: string) => state.orgs.find((o) => o.alias === alias);
 const toast = (main: Page, text: string) => main.getByRole('status').getByText(text).waitFor({ timeout: 20_000 });
 const errorToast = (main: Page, text: string) => main.getByRole('alert').getByText(text).waitFor({ timeout: 20_000 });
-const row = (main: Page, alias: string) => main.locator('.org-row', { has: main.locator('.org-row-alias', { hasText: new RegExp(`^${alias}●?$`) }) });
+const row = (main: Page, alias: string) =>
+  main.locator('.org-row', { has: main.locator('.org-row-alias', { hasText: new RegExp(`^${alias}●?$`) }) });
 
 describe('org directory on the real program', { timeout: 150_000 }, () => {
   it('starts on the first-org state, adds an org through the browser, saves one for later and survives a cancelled login', async () => {
@@ -92,7 +100,16 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     expect(connected).toMatchObject({ status: 'Connected', type: 'Sandbox', tags: ['Globex', 'UAT'], username: 'globex-uat@example.com' });
     expect(connected.activity[0].message).toBe('Authorized via sf org login web');
     expect((await load(main)).tags.map((t) => t.name)).toEqual(expect.arrayContaining(['Globex', 'UAT']));
-    expect(sfCalls(program)).toContainEqual(['org', 'login', 'web', '--alias', 'globex-uat', '--instance-url', 'https://test.salesforce.com', '--json']);
+    expect(sfCalls(program)).toContainEqual([
+      'org',
+      'login',
+      'web',
+      '--alias',
+      'globex-uat',
+      '--instance-url',
+      'https://test.salesforce.com',
+      '--json',
+    ]);
 
     // Save for later: stored unauthorized, no command run.
     const callsBefore = sfCalls(program).length;
@@ -184,7 +201,9 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     await eventually(async () => ((await load(main)).preferences.defaultBrowser === 'firefox' ? true : undefined));
     await main.locator('.details-alias').click();
     await main.keyboard.press('Enter');
-    await eventually(() => (sfCalls(program).some((argv) => argv.join(' ') === 'org open --target-org dev2 --browser firefox') ? true : undefined));
+    await eventually(() =>
+      sfCalls(program).some((argv) => argv.join(' ') === 'org open --target-org dev2 --browser firefox') ? true : undefined,
+    );
     expect(orgByAlias(await load(main), 'dev2')!.activity[0].message).toBe('Opened in browser');
 
     // Remove: the scratch org deleted, the sandbox logged out.
@@ -214,10 +233,18 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
       (globalThis as unknown as { __seen: typeof seen }).__seen = seen;
       (globalThis as Tovrin).tovrin.onState((s) => {
         const dev = s.orgs.find((o) => o.alias === 'dev');
-        seen.push({ revision: s.revision, drawer: s.preferences.logDrawerHeight, pinned: !!dev?.pinned, opened: dev?.activity[0]?.message === 'Opened in browser' });
+        seen.push({
+          revision: s.revision,
+          drawer: s.preferences.logDrawerHeight,
+          pinned: !!dev?.pinned,
+          opened: dev?.activity[0]?.message === 'Opened in browser',
+        });
       });
     });
-    const seen = () => main.evaluate(() => (globalThis as unknown as { __seen: { revision: number; drawer: number; pinned: boolean; opened: boolean }[] }).__seen);
+    const seen = () =>
+      main.evaluate(
+        () => (globalThis as unknown as { __seen: { revision: number; drawer: number; pinned: boolean; opened: boolean }[] }).__seen,
+      );
     const before = await load(main);
 
     // A burst of keys on the drawer's separator is one save.

@@ -15,7 +15,10 @@ interface Deferred<T> {
 export function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -81,9 +84,14 @@ export function fakeBridge(state: WorkspaceState, session: WorkspaceSession = em
     files: unsupported,
     deleteRecipe: unsupported,
     workspaceLoad: async () => fake.session,
-    workspaceSave: async (s: WorkspaceSession) => { fake.sessions.push(s); return null; },
+    workspaceSave: async (s: WorkspaceSession) => {
+      fake.sessions.push(s);
+      return null;
+    },
     openWorkspace: unsupported,
-    reportProblem: (text: string) => { fake.problems.push(text); },
+    reportProblem: (text: string) => {
+      fake.problems.push(text);
+    },
     window: (action: WindowAction) => {
       fake.events.push(`window:${action}`);
     },

@@ -77,8 +77,12 @@ export function installFakeBridge(options: FakeOptions): void {
     calls: [],
     saves: [],
     emit: (name, value) => handlers[name]?.forEach((handler) => handler(value)),
-    get state() { return state; },
-    set state(value) { state = value; },
+    get state() {
+      return state;
+    },
+    set state(value) {
+      state = value;
+    },
     failNextAction: null,
     releaseInstall: () => undefined,
     failNextInsights: null,
@@ -88,7 +92,9 @@ export function installFakeBridge(options: FakeOptions): void {
     productionOrgId: null,
     failDescribe: [],
     workbenchDocuments: JSON.parse(JSON.stringify(options.workbench?.documents ?? [])),
-    get tools() { return tools; },
+    get tools() {
+      return tools;
+    },
     bundleSave: { written: true, delayMs: 0 },
   };
   (window as unknown as { __fake: FakeRecord }).__fake = record;
@@ -113,7 +119,9 @@ export function installFakeBridge(options: FakeOptions): void {
   function activity(id: string, message: string, changes: Record<string, unknown>) {
     return {
       ...state,
-      orgs: state.orgs.map((o) => (o.id === id ? { ...o, ...changes, activity: [{ at: new Date().toISOString(), message }, ...o.activity] } : o)),
+      orgs: state.orgs.map((o) =>
+        o.id === id ? { ...o, ...changes, activity: [{ at: new Date().toISOString(), message }, ...o.activity] } : o,
+      ),
     };
   }
 
@@ -141,7 +149,10 @@ export function installFakeBridge(options: FakeOptions): void {
         log(`$ sf org login web --alias ${alias} --instance-url ${loginUrl} --json`, 'command');
         await new Promise<void>((resolve, reject) => {
           const timer = setTimeout(resolve, options.loginDelay);
-          cancelLogin = () => { clearTimeout(timer); reject(new Error('Command cancelled.')); };
+          cancelLogin = () => {
+            clearTimeout(timer);
+            reject(new Error('Command cancelled.'));
+          };
         }).catch((error: Error) => fail(error.message));
         cancelLogin = null;
         record.emit('onProgress', { alias, phase: 2 });
@@ -152,11 +163,24 @@ export function installFakeBridge(options: FakeOptions): void {
         const existing = state.orgs.find((o) => o.alias === alias);
         const org = {
           ...(existing ?? {
-            id: `org-${Math.random().toString(16).slice(2, 10)}`, notes: '', pinned: false, apiPinned: false, activity: [], createdAt: now,
-            apiVersion: '62.0', orgMaxApi: '62.0', expiresAt: null,
+            id: `org-${Math.random().toString(16).slice(2, 10)}`,
+            notes: '',
+            pinned: false,
+            apiPinned: false,
+            activity: [],
+            createdAt: now,
+            apiVersion: '62.0',
+            orgMaxApi: '62.0',
+            expiresAt: null,
           }),
-          alias, type, loginUrl, tags, status: 'Connected', updatedAt: now,
-          username: `admin@${alias}.example.com`, instanceUrl: `https://${alias}.my.salesforce.com`,
+          alias,
+          type,
+          loginUrl,
+          tags,
+          status: 'Connected',
+          updatedAt: now,
+          username: `admin@${alias}.example.com`,
+          instanceUrl: `https://${alias}.my.salesforce.com`,
         };
         const orgs = existing ? state.orgs.map((o) => (o.id === existing.id ? org : o)) : [...state.orgs, org];
         state = { ...state, orgs: orgs as WorkspaceState['orgs'] };
@@ -165,13 +189,19 @@ export function installFakeBridge(options: FakeOptions): void {
       }
       case 'rename': {
         const org = orgOf(a);
-        if (!/^[A-Za-z0-9][A-Za-z0-9\-_.@+]{0,63}$/.test(a.alias) || state.orgs.some((o) => o.alias === a.alias)) fail('Use a valid, unique alias.');
+        if (!/^[A-Za-z0-9][A-Za-z0-9\-_.@+]{0,63}$/.test(a.alias) || state.orgs.some((o) => o.alias === a.alias))
+          fail('Use a valid, unique alias.');
         log(`$ sf alias set ${a.alias}=${org.username}`, 'command');
         return write(activity(org.id, `Renamed from ${org.alias}`, { alias: a.alias }));
       }
       case 'remove': {
         const org = orgOf(a);
-        log(a.deleteScratch ? `$ sf org delete scratch --target-org ${org.alias} --no-prompt --json` : `$ sf org logout --target-org ${org.alias} --no-prompt`, 'command');
+        log(
+          a.deleteScratch
+            ? `$ sf org delete scratch --target-org ${org.alias} --no-prompt --json`
+            : `$ sf org logout --target-org ${org.alias} --no-prompt`,
+          'command',
+        );
         return write({ ...state, orgs: state.orgs.filter((o) => o.id !== org.id) });
       }
       case 'refresh-auth': {
@@ -185,11 +215,16 @@ export function installFakeBridge(options: FakeOptions): void {
   }
 
   function listTools() {
-    return clone(tools.map((tool) => ({
-      installCommand: '', installerAvailable: true, minimum: '0.0.0', docsUrl: '',
-      ...tool,
-      path: tool.path !== undefined ? tool.path : tool.version ? `/usr/local/bin/${tool.name}` : null,
-    })));
+    return clone(
+      tools.map((tool) => ({
+        installCommand: '',
+        installerAvailable: true,
+        minimum: '0.0.0',
+        docsUrl: '',
+        ...tool,
+        path: tool.path !== undefined ? tool.path : tool.version ? `/usr/local/bin/${tool.name}` : null,
+      })),
+    );
   }
 
   const calls: Record<string, (...args: any[]) => unknown> = {
@@ -209,37 +244,55 @@ export function installFakeBridge(options: FakeOptions): void {
     install: async (name: string) => {
       const command = name === 'sf' ? 'npm install -g @salesforce/cli' : `pipx install --force ${name === 'cci' ? 'cumulusci' : name}`;
       log(`$ ${command}`, 'command');
-      if (options.setup?.holdInstall) await new Promise<void>((resolve) => { record.releaseInstall = resolve; });
+      if (options.setup?.holdInstall)
+        await new Promise<void>((resolve) => {
+          record.releaseInstall = resolve;
+        });
       else await wait(300);
       log('added 1 package in 3s', 'info');
       if (options.setup?.installFailure) fail(`Error: ${options.setup.installFailure}`);
-      tools = tools.map((tool) => (tool.name === name ? { ...tool, version: options.setup?.installVersion ?? '2.150.2', path: `/usr/local/bin/${name}`, warning: undefined } : tool));
+      tools = tools.map((tool) =>
+        tool.name === name
+          ? { ...tool, version: options.setup?.installVersion ?? '2.150.2', path: `/usr/local/bin/${name}`, warning: undefined }
+          : tool,
+      );
       log(`${name} installed successfully`, 'success');
       return listTools();
     },
     updateTool: async (name: string) => {
       log(`$ npm install -g @salesforce/cli@latest`, 'command');
       await wait(300);
-      tools = tools.map((tool) => (tool.name === name ? { ...tool, version: tool.latestVersion ?? tool.version, updateStatus: 'current' as const } : tool));
+      tools = tools.map((tool) =>
+        tool.name === name ? { ...tool, version: tool.latestVersion ?? tool.version, updateStatus: 'current' as const } : tool,
+      );
       log(`${name} updated`, 'success');
       return listTools();
     },
     choosePath: async () => options.setup?.chosenPaths.shift() ?? null,
     documentation: async () => null,
-    cancel: async () => { cancelLogin?.(); return null; },
+    cancel: async () => {
+      cancelLogin?.();
+      return null;
+    },
     workspaceLoad: async () => clone(session),
-    workspaceSave: async (next: WorkspaceSession) => { session = clone(next); return null; },
+    workspaceSave: async (next: WorkspaceSession) => {
+      session = clone(next);
+      return null;
+    },
     files: async () => null,
     workbenchLoad: async () => clone({ documents: record.workbenchDocuments, history }),
     workbenchSave: async (doc: WorkbenchDocument) => {
       const stored = record.workbenchDocuments.find((d) => d.id === doc.id);
       if ((stored?.version ?? 0) !== doc.version) throw new Error('This script changed in another window. Reopen Workbench before saving.');
       const saved = { ...doc, name: doc.name.trim(), version: doc.version + 1 };
-      record.workbenchDocuments = stored ? record.workbenchDocuments.map((d) => (d.id === doc.id ? saved : d)) : [...record.workbenchDocuments, saved];
+      record.workbenchDocuments = stored
+        ? record.workbenchDocuments.map((d) => (d.id === doc.id ? saved : d))
+        : [...record.workbenchDocuments, saved];
       return clone(saved);
     },
     workbenchDelete: async (id: string, version: number) => {
-      if (!record.workbenchDocuments.some((d) => d.id === id && d.version === version)) throw new Error('This script changed in another window. Reopen Workbench before deleting.');
+      if (!record.workbenchDocuments.some((d) => d.id === id && d.version === version))
+        throw new Error('This script changed in another window. Reopen Workbench before deleting.');
       record.workbenchDocuments = record.workbenchDocuments.filter((d) => d.id !== id);
       return null;
     },
@@ -248,11 +301,32 @@ export function installFakeBridge(options: FakeOptions): void {
       if (!org || org.status !== 'Connected') throw new Error('Choose an authorized org. Refresh its session or sign in first.');
       await wait(record.runDelay);
       if (record.productionOrgId && input.language === 'apex' && input.confirmedOrgId !== record.productionOrgId) {
-        return { success: false, message: 'Confirm execution in production', elapsed: 4, confirmation: { orgId: record.productionOrgId, alias: org.alias } };
+        return {
+          success: false,
+          message: 'Confirm execution in production',
+          elapsed: 4,
+          confirmation: { orgId: record.productionOrgId, alias: org.alias },
+        };
       }
-      const result: WorkbenchResult = record.runs.shift() ?? { success: true, message: '0 records returned', elapsed: 12, records: [], totalSize: 0, truncated: false };
+      const result: WorkbenchResult = record.runs.shift() ?? {
+        success: true,
+        message: '0 records returned',
+        elapsed: 12,
+        records: [],
+        totalSize: 0,
+        truncated: false,
+      };
       const rowCount = result.success && input.language === 'soql' ? { rowCount: result.records?.length ?? 0 } : {};
-      history.unshift({ id: input.id, at: new Date().toISOString(), orgId: org.id, alias: org.alias, language: input.language, success: result.success, elapsed: result.elapsed, ...rowCount });
+      history.unshift({
+        id: input.id,
+        at: new Date().toISOString(),
+        orgId: org.id,
+        alias: org.alias,
+        language: input.language,
+        success: result.success,
+        elapsed: result.elapsed,
+        ...rowCount,
+      });
       return clone(result);
     },
     workbenchCancel: async () => null,

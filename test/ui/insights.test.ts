@@ -37,7 +37,13 @@ function options(orgId: string | null, delayMs = 150, cached = true): FakeOption
     'o-feature-y': quietSnapshot('o-feature-y', 300, 85),
   };
   const overview = cached ? summaries([snapshots['o-acme-prod'], snapshots['o-globex-dev']]) : [];
-  return { state: directory(), session: session(orgId), loginDelay: 200, tools: installedTools, insights: { snapshots, overview, delayMs } };
+  return {
+    state: directory(),
+    session: session(orgId),
+    loginDelay: 200,
+    tools: installedTools,
+    insights: { snapshots, overview, delayMs },
+  };
 }
 
 async function openInsights(open: OpenPage): Promise<void> {
@@ -58,7 +64,11 @@ describe('org insights in the browser', { timeout: 120_000 }, () => {
         await shot(`insights-loading-${look}`);
         await page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
         await shot(`insights-capacity-${look}`);
-        for (const [tab, heading] of [['Licenses', 'Licenses'], ['Entitlements', 'Entitlements'], ['Automation', 'Flows & jobs']] as const) {
+        for (const [tab, heading] of [
+          ['Licenses', 'Licenses'],
+          ['Entitlements', 'Entitlements'],
+          ['Automation', 'Flows & jobs'],
+        ] as const) {
           await page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: tab }).click();
           await page.getByRole('heading', { name: heading, level: 2 }).waitFor();
           await shot(`insights-${tab.toLowerCase()}-${look}`);
@@ -130,7 +140,9 @@ describe('org insights in the browser', { timeout: 120_000 }, () => {
     await page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Entitlements' }).click();
     const entitlements = page.getByRole('region', { name: 'Entitlements' });
     await entitlements.getByText('Entitlements unavailable.').waitFor();
-    await expect(entitlements.textContent()).resolves.toMatch(/This source requires additional Salesforce access\. Showing the last available result from /);
+    await expect(entitlements.textContent()).resolves.toMatch(
+      /This source requires additional Salesforce access\. Showing the last available result from /,
+    );
     await entitlements.getByText('Usage unavailable').waitFor();
 
     await page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Licenses' }).click();
@@ -165,19 +177,30 @@ describe('org insights in the browser', { timeout: 120_000 }, () => {
     await expect(refresh.isDisabled()).resolves.toBe(true);
     await page.locator('button[aria-label="Refresh org insights"]:enabled').waitFor();
     await expect(page.locator('.insights-spin').count()).resolves.toBe(0);
-    expect(await calls(open)).toEqual([['o-acme-prod', false], ['o-acme-prod', true]]);
+    expect(await calls(open)).toEqual([
+      ['o-acme-prod', false],
+      ['o-acme-prod', true],
+    ]);
 
-    await open.fake((r) => { r.failNextInsights = 'Org connection changed. Refresh insights again.'; });
+    await open.fake((r) => {
+      r.failNextInsights = 'Org connection changed. Refresh insights again.';
+    });
     await refresh.click();
     const banner = page.getByRole('alert').filter({ hasText: 'Could not refresh insights.' });
     await banner.waitFor();
-    await expect(banner.textContent()).resolves.toBe('Could not refresh insights. Org connection changed. Refresh insights again. Showing the last result for this org.');
+    await expect(banner.textContent()).resolves.toBe(
+      'Could not refresh insights. Org connection changed. Refresh insights again. Showing the last result for this org.',
+    );
     await page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
     await open.shot('insights-refresh-failed-light-default');
 
     // A changed status is a new connection: the old data goes while the new load runs.
     await open.fake((r) => {
-      const next = { ...r.state, orgs: r.state.orgs.map((o) => (o.id === 'o-acme-prod' ? { ...o, status: 'SessionExpired' as const } : o)), revision: r.state.revision + 1 };
+      const next = {
+        ...r.state,
+        orgs: r.state.orgs.map((o) => (o.id === 'o-acme-prod' ? { ...o, status: 'SessionExpired' as const } : o)),
+        revision: r.state.revision + 1,
+      };
       r.state = next;
       r.emit('onState', next);
     });
@@ -196,7 +219,10 @@ describe('org insights in the browser', { timeout: 120_000 }, () => {
     await page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
     await page.getByRole('button', { name: 'Every org', exact: true }).click();
     await page.getByText('0 of 5 connected orgs have a snapshot.').waitFor();
-    await open.fake((r) => { r.calls.length = 0; r.failingInsights['o-globex-dev'] = 'The Salesforce session needs to be refreshed.'; });
+    await open.fake((r) => {
+      r.calls.length = 0;
+      r.failingInsights['o-globex-dev'] = 'The Salesforce session needs to be refreshed.';
+    });
 
     await page.getByRole('button', { name: 'Load all' }).click();
     await page.getByText('Loading 1 of 5 orgs…').waitFor();

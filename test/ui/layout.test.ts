@@ -27,12 +27,31 @@ const sizes = [
 
 // The parts of each page that do not scroll: their texts must fit or end in an ellipsis.
 const fixedAreas = [
-  '.sidebar', '.toolbar', '.filter-bar', '.details', '.recipe-page header', '.recipe-header', '.run-bar', '.tags-header', '.org-row',
-  '.workbench-page header', '.insights-page header',
+  '.sidebar',
+  '.toolbar',
+  '.filter-bar',
+  '.details',
+  '.recipe-page header',
+  '.recipe-header',
+  '.run-bar',
+  '.tags-header',
+  '.org-row',
+  '.workbench-page header',
+  '.insights-page header',
 ];
 
 function recipe(id: string, extra: Partial<Recipe>): Recipe {
-  return { id, name: id, fileName: `${id}.recipe.yml`, yaml: '- object: Account\n', tags: [], isTemplate: false, author: 'you', updatedAt: new Date().toISOString(), ...extra };
+  return {
+    id,
+    name: id,
+    fileName: `${id}.recipe.yml`,
+    yaml: '- object: Account\n',
+    tags: [],
+    isTemplate: false,
+    author: 'you',
+    updatedAt: new Date().toISOString(),
+    ...extra,
+  };
 }
 
 // Longer tag names than the sample's, as a real directory has them, on several orgs at once.
@@ -45,7 +64,13 @@ function workspace(): WorkspaceState {
   return {
     ...state,
     recipes: [
-      recipe('starter', { name: 'Sandbox starter · 48 records', fileName: 'sandbox-starter.recipe.yml', yaml: starterRecipe, author: 'Tovrin', tags: ['Demo'] }),
+      recipe('starter', {
+        name: 'Sandbox starter · 48 records',
+        fileName: 'sandbox-starter.recipe.yml',
+        yaml: starterRecipe,
+        author: 'Tovrin',
+        tags: ['Demo'],
+      }),
       recipe('cases', { name: 'Service cases', isTemplate: true, tags: ['Service'] }),
     ],
     preferences: { ...state.preferences, lastRecipe: 'starter', lastSelectedOrg: 'o-acme-uat' },

@@ -17,7 +17,10 @@ afterAll(async () => {
   await ui?.close();
 });
 
-const sizes = [{ width: 1180, height: 760, name: 'default' }, { width: 960, height: 620, name: 'minimum' }];
+const sizes = [
+  { width: 1180, height: 760, name: 'default' },
+  { width: 960, height: 620, name: 'minimum' },
+];
 
 function freshOptions(overrides: Partial<FakeOptions> = {}): FakeOptions {
   const state = sampleWorkspace([sampleOrg({ id: 'prod-1', alias: 'acme-prod', type: 'Production' })], 1);
@@ -28,7 +31,13 @@ function freshOptions(overrides: Partial<FakeOptions> = {}): FakeOptions {
     loginDelay: 200,
     tools: [
       { name: 'sf', version: null, installerAvailable: true },
-      { name: 'cci', version: null, path: '/opt/tools/cci', installerAvailable: true, warning: 'Error: The tool did not report a version.' },
+      {
+        name: 'cci',
+        version: null,
+        path: '/opt/tools/cci',
+        installerAvailable: true,
+        warning: 'Error: The tool did not report a version.',
+      },
       { name: 'snowfakery', version: '4.2.1', latestVersion: '4.3.0', updateStatus: 'available', canUpdate: false },
     ],
     setup: { chosenPaths: [] },
@@ -45,16 +54,25 @@ describe('setup wizard', { timeout: 120_000 }, () => {
     const look = dark ? 'dark' : 'light';
     for (const size of sizes) {
       it(`goes from the tools through a sandbox connection to the sample recipe (${look}, ${size.name})`, async () => {
-        const { page, shot, context, fake } = await ui.open(freshOptions({ setup: { chosenPaths: [], holdInstall: true } }), { dark, ...size });
+        const { page, shot, context, fake } = await ui.open(freshOptions({ setup: { chosenPaths: [], holdInstall: true } }), {
+          dark,
+          ...size,
+        });
         try {
           const wizard = page.getByRole('dialog', { name: 'Welcome to Tovrin.' });
           await wizard.waitFor();
           const sfCard = wizard.getByRole('listitem', { name: 'Salesforce CLI' });
           await sfCard.getByText('Not detected').waitFor();
           await expect(wizard.getByRole('listitem', { name: 'CumulusCI' }).getByText('Needs repair').isVisible()).resolves.toBe(true);
-          await expect(wizard.getByRole('listitem', { name: 'CumulusCI' }).getByRole('button', { name: 'Repair installation' }).isVisible()).resolves.toBe(true);
-          await expect(wizard.getByRole('listitem', { name: 'Snowfakery' }).getByText('Update available · v4.3.0').isVisible()).resolves.toBe(true);
-          await expect(wizard.getByRole('listitem', { name: 'Snowfakery' }).getByRole('button', { name: 'Update instructions' }).isVisible()).resolves.toBe(true);
+          await expect(
+            wizard.getByRole('listitem', { name: 'CumulusCI' }).getByRole('button', { name: 'Repair installation' }).isVisible(),
+          ).resolves.toBe(true);
+          await expect(
+            wizard.getByRole('listitem', { name: 'Snowfakery' }).getByText('Update available · v4.3.0').isVisible(),
+          ).resolves.toBe(true);
+          await expect(
+            wizard.getByRole('listitem', { name: 'Snowfakery' }).getByRole('button', { name: 'Update instructions' }).isVisible(),
+          ).resolves.toBe(true);
           await expect(page.getByText('1 of 3 tools ready').isVisible()).resolves.toBe(true);
           await expect(wizard.getByRole('button', { name: 'Continue for now' }).isVisible()).resolves.toBe(true);
           await shot(`setup-tools-${look}-${size.name}`);
@@ -106,7 +124,10 @@ describe('setup wizard', { timeout: 120_000 }, () => {
   }
 
   it('shows a failed install with its log, keeps the tool as it was, and stays open when closed half-way', async () => {
-    const { page, context, fake, shot } = await ui.open(freshOptions({ setup: { chosenPaths: [], installFailure: 'Command failed with exit code 1.' } }), {});
+    const { page, context, fake, shot } = await ui.open(
+      freshOptions({ setup: { chosenPaths: [], installFailure: 'Command failed with exit code 1.' } }),
+      {},
+    );
     try {
       const wizard = page.getByRole('dialog', { name: 'Welcome to Tovrin.' });
       const sfCard = wizard.getByRole('listitem', { name: 'Salesforce CLI' });
@@ -142,7 +163,9 @@ describe('setup wizard', { timeout: 120_000 }, () => {
       await expect(wizard.getByText('CLI overrides must be absolute paths.').count()).resolves.toBe(0);
       await wizard.getByRole('listitem', { name: 'Salesforce CLI' }).getByRole('button', { name: 'Browse' }).click();
       await expect(wizard.getByLabel('sf executable path').inputValue()).resolves.toBe('/opt/sf/bin/sf');
-      await expect.poll(() => fake((r) => r.saves.at(-1)?.preferences.cliPaths), { timeout: 5000 }).toEqual({ cci: '/opt/cci/bin/cci', sf: '/opt/sf/bin/sf' });
+      await expect
+        .poll(() => fake((r) => r.saves.at(-1)?.preferences.cliPaths), { timeout: 5000 })
+        .toEqual({ cci: '/opt/cci/bin/cci', sf: '/opt/sf/bin/sf' });
       // Browsing detects again at once; leaving the field does not.
       await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'detect').length)).toBe(2);
     } finally {
@@ -177,16 +200,28 @@ describe('preferences', { timeout: 120_000 }, () => {
 
   it('writes every control through a save, refuses a bad team share address and resets onboarding', async () => {
     const state = sampleWorkspace(richDirectory(Date.now()), 3);
-    const { page, context, fake } = await ui.open({
-      ...freshOptions(), state, setup: { chosenPaths: [null, '/data/recipes'] }, updates: { state: { status: 'idle' }, updateAnswer: 'Tovrin is up to date.' },
-    }, {});
+    const { page, context, fake } = await ui.open(
+      {
+        ...freshOptions(),
+        state,
+        setup: { chosenPaths: [null, '/data/recipes'] },
+        updates: { state: { status: 'idle' }, updateAnswer: 'Tovrin is up to date.' },
+      },
+      {},
+    );
     try {
       await page.locator('.sidebar').waitFor();
       await page.keyboard.press('Control+Comma');
       const dialog = page.getByRole('dialog', { name: 'Preferences' });
       await dialog.waitFor();
       await dialog.getByLabel('Appearance').selectOption('dark');
-      for (const name of ['Launch at login', 'Show in Dock', 'Keep running in menu bar', 'Show workspace alias in menu bar', 'Share anonymous product analytics']) {
+      for (const name of [
+        'Launch at login',
+        'Show in Dock',
+        'Keep running in menu bar',
+        'Show workspace alias in menu bar',
+        'Share anonymous product analytics',
+      ]) {
         await dialog.getByRole('switch', { name }).click();
       }
       await dialog.getByLabel('Browser for opening orgs').selectOption('firefox');
@@ -212,11 +247,24 @@ describe('preferences', { timeout: 120_000 }, () => {
       await dialog.getByText('Tovrin is up to date.').waitFor();
       await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'updates').map((c) => c.args))).toEqual([['check']]);
 
-      await expect.poll(() => fake((r) => r.saves.at(-1)?.preferences), { timeout: 5000 }).toMatchObject({
-        appearance: 'dark', launchAtLogin: true, showInDock: false, keepRunning: false, trayTitle: false, defaultBrowser: 'firefox',
-        recipesFolder: '/data/recipes', teamShareUrl: 'https://raw.example.com/team/recipes', indentUnit: 4,
-        includeTags: false, bundleSelection: 'pinned', logRetentionDays: 30, analyticsEnabled: false, updateChannel: 'beta',
-      });
+      await expect
+        .poll(() => fake((r) => r.saves.at(-1)?.preferences), { timeout: 5000 })
+        .toMatchObject({
+          appearance: 'dark',
+          launchAtLogin: true,
+          showInDock: false,
+          keepRunning: false,
+          trayTitle: false,
+          defaultBrowser: 'firefox',
+          recipesFolder: '/data/recipes',
+          teamShareUrl: 'https://raw.example.com/team/recipes',
+          indentUnit: 4,
+          includeTags: false,
+          bundleSelection: 'pinned',
+          logRetentionDays: 30,
+          analyticsEnabled: false,
+          updateChannel: 'beta',
+        });
       const saves = await fake((r) => r.saves);
       expect(saves.some((save) => save.preferences.teamShareUrl.startsWith('http:'))).toBe(false);
 

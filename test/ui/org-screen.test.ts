@@ -86,7 +86,10 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
       await dialog.getByRole('heading', { name: 'You’re connected.' }).waitFor({ timeout: 10_000 });
       await shot(`add-connected-${look}`);
       const action = await fake((r) => r.calls.find((c) => c.name === 'action')!.args[0]);
-      expect(action).toEqual({ kind: 'authorize', org: { alias: 'globex-uat', type: 'Sandbox', loginUrl: 'https://test.salesforce.com', tags: ['Globex', 'UAT'] } });
+      expect(action).toEqual({
+        kind: 'authorize',
+        org: { alias: 'globex-uat', type: 'Sandbox', loginUrl: 'https://test.salesforce.com', tags: ['Globex', 'UAT'] },
+      });
       await dialog.getByRole('button', { name: 'Done' }).click();
       await expect(page.locator('.details-alias').textContent()).resolves.toBe('globex-uat');
       await expect(page.locator('.status-line').textContent()).resolves.toContain('Connected');
@@ -97,7 +100,9 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
   });
 
   it('says the Salesforce CLI is missing before Authorize, and finds it once installed', async () => {
-    const noSf = installedTools.map((tool) => (tool.name === 'sf' ? { ...tool, version: null, installCommand: 'npm install -g @salesforce/cli' } : tool));
+    const noSf = installedTools.map((tool) =>
+      tool.name === 'sf' ? { ...tool, version: null, installCommand: 'npm install -g @salesforce/cli' } : tool,
+    );
     for (const dark of [false, true]) {
       const look = dark ? 'dark' : 'light';
       const { page, shot, context, fake } = await ui.open(options(full(), { tools: noSf }), { dark });
@@ -114,7 +119,9 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
       await shot(`add-no-sf-${look}`);
       expect(await fake((r) => r.calls.filter((c) => c.name === 'action').length)).toBe(0);
 
-      await fake((r) => { r.tools.find((t) => t.name === 'sf')!.version = '2.150.2'; });
+      await fake((r) => {
+        r.tools.find((t) => t.name === 'sf')!.version = '2.150.2';
+      });
       await dialog.getByRole('button', { name: 'Check again' }).click();
       await notice.waitFor({ state: 'detached' });
       await expect(dialog.getByLabel('Alias').inputValue()).resolves.toBe('globex-uat');
@@ -145,7 +152,12 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await dialog.getByRole('button', { name: 'Save for later' }).click();
     await page.getByRole('status').getByText('later-org saved · authorize whenever you’re ready').waitFor();
     const saved = await fake((r) => r.state.orgs.find((o) => o.alias === 'later-org'));
-    expect(saved).toMatchObject({ status: 'NotAuthorized', type: 'Production', tags: ['Beta', 'Acme'], username: '— authorize on first open —' });
+    expect(saved).toMatchObject({
+      status: 'NotAuthorized',
+      type: 'Production',
+      tags: ['Beta', 'Acme'],
+      username: '— authorize on first open —',
+    });
     await expect(page.locator('.org-row-selected .org-row-subline').textContent()).resolves.toBe('Authorization required');
     expect(await fake((r) => r.calls.filter((c) => c.name === 'action').length)).toBe(0);
     await context.close();
@@ -245,7 +257,10 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await page.getByRole('heading', { name: 'Your orgs, all in one place.' }).waitFor();
     expect(await page.locator('.details').count()).toBe(0);
     const removes = await fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]));
-    expect(removes).toEqual([{ kind: 'remove', id: 's1', deleteScratch: true }, { kind: 'remove', id: 'p1', deleteScratch: false }]);
+    expect(removes).toEqual([
+      { kind: 'remove', id: 's1', deleteScratch: true },
+      { kind: 'remove', id: 'p1', deleteScratch: false },
+    ]);
     await context.close();
   });
 
@@ -255,7 +270,9 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await page.locator('.org-row').first().waitFor();
     const built = await page.locator('.org-row').count();
     expect(built).toBeLessThan(40);
-    await page.locator('.org-list').evaluate((list) => { list.scrollTop = 62 * 90; });
+    await page.locator('.org-list').evaluate((list) => {
+      list.scrollTop = 62 * 90;
+    });
     await page.locator('.org-row[data-org-id="m95"]').waitFor();
     expect(await page.locator('.org-row[data-org-id="m0"]').count()).toBe(0);
 
@@ -306,7 +323,9 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await field.fill('Fresh');
     await field.press('Enter');
     await page.getByRole('status').getByText('Tag “Fresh” added').waitFor();
-    await fake((r) => r.emit('onState', { ...r.state, revision: r.state.revision + 5, orgs: r.state.orgs.map((o) => ({ ...o, tags: [] })) }));
+    await fake((r) =>
+      r.emit('onState', { ...r.state, revision: r.state.revision + 5, orgs: r.state.orgs.map((o) => ({ ...o, tags: [] })) }),
+    );
     await expect(page.locator('.details .tag-list').textContent()).resolves.toContain('Fresh');
     await page.getByRole('button', { name: 'Refresh org status' }).click();
     await page.getByRole('status').getByText('Org status refreshed').waitFor();
@@ -358,12 +377,18 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await page.locator('.org-row').first().waitFor();
     await page.keyboard.press('Control+l');
     await page.getByText('Ready. Commands Tovrin runs on your behalf appear here as they happen.').waitFor();
-    await fake((r) => { for (let i = 0; i < 60; i++) r.emit('onLog', { id: `l${i}`, at: new Date().toISOString(), text: `line ${i}`, kind: i % 2 ? 'info' : 'command' }); });
+    await fake((r) => {
+      for (let i = 0; i < 60; i++)
+        r.emit('onLog', { id: `l${i}`, at: new Date().toISOString(), text: `line ${i}`, kind: i % 2 ? 'info' : 'command' });
+    });
     const list = page.locator('.log-lines');
     const distance = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
     await expect.poll(distance).toBeLessThanOrEqual(1);
     await shot('log-lines-light');
-    await list.evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')); });
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
     await fake((r) => r.emit('onLog', { id: 'late', at: new Date().toISOString(), text: 'late line', kind: 'success' }));
     await page.getByText('late line').waitFor();
     await expect(list.evaluate((el) => el.scrollTop)).resolves.toBe(0);
@@ -434,7 +459,16 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
   });
 
   it('starts the seed picker on the window seed from the menu and on the org default from the details', async () => {
-    const seed = (id: string) => ({ id, name: `Seed ${id}`, fileName: `${id}.recipe.yml`, yaml: '- object: Account\n', tags: [], isTemplate: true, author: 'you', updatedAt: new Date().toISOString() });
+    const seed = (id: string) => ({
+      id,
+      name: `Seed ${id}`,
+      fileName: `${id}.recipe.yml`,
+      yaml: '- object: Account\n',
+      tags: [],
+      isTemplate: true,
+      author: 'you',
+      updatedAt: new Date().toISOString(),
+    });
     const state = { ...full(), recipes: [seed('first'), seed('recipe-1'), seed('t2')] };
     state.orgs = state.orgs.map((o) => (o.id === 'o-acme-uat' ? { ...o, defaultSeedId: 't2' } : o));
     const { page, context, fake } = await ui.open(options(state));
@@ -457,7 +491,16 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     dialog = page.getByRole('dialog', { name: 'Seed acme-uat' });
     await expect(checked(dialog)).resolves.toBe('t2');
     await page.keyboard.press('Escape');
-    await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'workspaceSave').map((c) => (c.args[0] as { orgId: string }).orgId).at(-1))).toBe('o-acme-uat');
+    await expect
+      .poll(() =>
+        fake((r) =>
+          r.calls
+            .filter((c) => c.name === 'workspaceSave')
+            .map((c) => (c.args[0] as { orgId: string }).orgId)
+            .at(-1),
+        ),
+      )
+      .toBe('o-acme-uat');
 
     // The details' seed button set the window's seed, which the menu now starts on for any org.
     dialog = await menuSeed('o-globex-dev', 'globex-dev');

@@ -15,18 +15,30 @@ afterAll(async () => {
   await ui?.close();
 });
 
-const options = () => ({ state: sampleWorkspace(richDirectory(Date.now()), 3), session: emptySession(), loginDelay: 0, tools: installedTools });
+const options = () => ({
+  state: sampleWorkspace(richDirectory(Date.now()), 3),
+  session: emptySession(),
+  loginDelay: 0,
+  tools: installedTools,
+});
 
 describe('program menu', { timeout: 90_000 }, () => {
   for (const dark of [false, true]) {
-    for (const [width, height] of [[1180, 760], [960, 620]] as const) {
+    for (const [width, height] of [
+      [1180, 760],
+      [960, 620],
+    ] as const) {
       const look = dark ? 'dark' : 'light';
       it(`offers the tray's entries inside the window (${look}, ${width}×${height})`, async () => {
         const { page, shot, context, fake } = await ui.open(options(), { dark, width, height });
         const menuButton = page.getByRole('button', { name: 'Tovrin menu' });
         await menuButton.click();
         const menu = page.getByRole('menu', { name: 'Tovrin menu' });
-        await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual(['Quick panel', 'Check for updates', 'Quit Tovrin\nCtrl+Q']);
+        await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual([
+          'Quick panel',
+          'Check for updates',
+          'Quit Tovrin\nCtrl+Q',
+        ]);
         // The whole menu lies inside the window.
         const box = (await menu.boundingBox())!;
         expect(box.x + box.width).toBeLessThanOrEqual(width);
@@ -44,7 +56,9 @@ describe('program menu', { timeout: 90_000 }, () => {
         await menuButton.click();
         await menu.getByRole('menuitem', { name: 'Quit Tovrin' }).click();
         await page.keyboard.press('Control+q');
-        await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'window').map((c) => c.args[0]))).toEqual(['panel', 'quit', 'quit']);
+        await expect
+          .poll(() => fake((r) => r.calls.filter((c) => c.name === 'window').map((c) => c.args[0])))
+          .toEqual(['panel', 'quit', 'quit']);
         // No window buttons drawn over the system's own.
         expect(await page.locator('.window-button').count()).toBe(0);
         await context.close();

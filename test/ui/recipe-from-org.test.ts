@@ -34,7 +34,12 @@ async function answerExplorer(page: Page, objects: 'list' | 'fail'): Promise<voi
     (window as any).__asked = asked;
     bridge.explorerObjects = async () => {
       if (mode === 'fail') throw new Error('Error: Salesforce request failed.');
-      return Array.from({ length: 60 }, (_, i) => ({ name: `Thing${String(i).padStart(2, '0')}__c`, label: `Thing ${String(i).padStart(2, '0')}`, queryable: true, createable: i !== 59 }));
+      return Array.from({ length: 60 }, (_, i) => ({
+        name: `Thing${String(i).padStart(2, '0')}__c`,
+        label: `Thing ${String(i).padStart(2, '0')}`,
+        queryable: true,
+        createable: i !== 59,
+      }));
     };
     bridge.explorerRecipe = async (_orgId: string, request: unknown) => {
       asked.push(request);
@@ -44,7 +49,10 @@ async function answerExplorer(page: Page, objects: 'list' | 'fail'): Promise<voi
 }
 
 async function openDialog(status: 'Connected' | 'SessionExpired', objects: 'list' | 'fail', dark = false) {
-  const opened = await ui.open({ state: workspace(status), session, loginDelay: 0, tools: installedTools }, { width: 1180, height: 760, dark });
+  const opened = await ui.open(
+    { state: workspace(status), session, loginDelay: 0, tools: installedTools },
+    { width: 1180, height: 760, dark },
+  );
   await opened.page.getByRole('heading', { name: 'Your first recipe starts here.' }).waitFor();
   await opened.shot(`recipe-from-org-empty-page-${dark ? 'dark' : 'light'}`);
   await answerExplorer(opened.page, objects);
@@ -65,7 +73,13 @@ describe('new recipe from an org, in the browser', { timeout: 120_000 }, () => {
     await boxes.nth(50).uncheck();
     await expect.poll(() => write.isDisabled()).toBe(false);
 
-    for (const [text, enabled] of [['0', false], ['10001', false], ['2.5', false], ['', false], ['10000', true]] as const) {
+    for (const [text, enabled] of [
+      ['0', false],
+      ['10001', false],
+      ['2.5', false],
+      ['', false],
+      ['10000', true],
+    ] as const) {
       await dialog.getByLabel('Records of Thing00__c').fill(text);
       await expect.poll(() => write.isEnabled(), { timeout: 5_000 }).toBe(enabled);
     }

@@ -23,7 +23,17 @@ afterAll(async () => {
 const updated = new Date(Date.now() - 3 * 3_600_000).toISOString();
 
 function recipe(id: string, extra: Partial<Recipe>): Recipe {
-  return { id, name: id, fileName: `${id}.recipe.yml`, yaml: '- object: Account\n', tags: [], isTemplate: false, author: 'you', updatedAt: updated, ...extra };
+  return {
+    id,
+    name: id,
+    fileName: `${id}.recipe.yml`,
+    yaml: '- object: Account\n',
+    tags: [],
+    isTemplate: false,
+    author: 'you',
+    updatedAt: updated,
+    ...extra,
+  };
 }
 
 const steppers = [
@@ -61,9 +71,20 @@ function workspace(): WorkspaceState {
   return {
     ...state,
     recipes: [
-      recipe('starter', { name: 'Sandbox starter · 48 records', fileName: 'sandbox-starter.recipe.yml', yaml: starterRecipe, author: 'Tovrin', tags: ['Demo'] }),
+      recipe('starter', {
+        name: 'Sandbox starter · 48 records',
+        fileName: 'sandbox-starter.recipe.yml',
+        yaml: starterRecipe,
+        author: 'Tovrin',
+        tags: ['Demo'],
+      }),
       recipe('steppers', { name: 'Stepper check', yaml: steppers, tags: ['Sales'] }),
-      recipe('cases', { name: 'Service cases', isTemplate: true, tags: ['Service'], yaml: '- object: Case\n  count: 25\n  fields:\n    Subject:\n      fake: CatchPhrase\n' }),
+      recipe('cases', {
+        name: 'Service cases',
+        isTemplate: true,
+        tags: ['Service'],
+        yaml: '- object: Case\n  count: 25\n  fields:\n    Subject:\n      fake: CatchPhrase\n',
+      }),
     ],
     preferences: { ...state.preferences, lastRecipe: 'starter' },
   };
@@ -91,7 +112,10 @@ async function acceptRuns(page: Page): Promise<void> {
       const state = await bridge.load();
       const org = state.orgs.find((o: any) => o.id === action.orgId);
       if (!action.dry && org?.alias === 'acme-uat' && (window as any).__treatAsProduction && !action.confirmProduction) {
-        throw Object.assign(new Error('Error: PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.'), { code: 'production-confirmation' });
+        throw Object.assign(
+          new Error('Error: PRODUCTION_CONFIRMATION_REQUIRED: Salesforce reports this is a production org. Confirm loading to continue.'),
+          { code: 'production-confirmation' },
+        );
       }
       return state;
     };
@@ -127,17 +151,22 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
       await expect(page.locator('.problem-badge').textContent()).resolves.toBe('✓OK');
       await expect(page.locator('.run-main').textContent()).resolves.toBe('Generate & load');
       await expect(page.locator('.run-command').getAttribute('title')).resolves.toBe(
-        'cci task run generate_and_load_from_yaml --org acme-uat -o generator_yaml sandbox-starter.recipe.yml');
+        'cci task run generate_and_load_from_yaml --org acme-uat -o generator_yaml sandbox-starter.recipe.yml',
+      );
       // The three key styles: structure, function and field words each get their own colour.
       // Monaco colours the lines in the background after it draws them, so wait for every word.
-      const handle = await page.waitForFunction(() => {
-        const colour = (word: string) => {
-          const span = [...document.querySelectorAll('.recipe-code-editor .view-line span span')].find((el) => el.textContent === word);
-          return span ? getComputedStyle(span).color : null;
-        };
-        const found = ['object', 'count', 'fake', 'reference', 'Name', 'AccountId'].map(colour);
-        return found.every((c) => c !== null) && new Set(found).size === 3 ? found : null;
-      }, undefined, { timeout: 15_000 });
+      const handle = await page.waitForFunction(
+        () => {
+          const colour = (word: string) => {
+            const span = [...document.querySelectorAll('.recipe-code-editor .view-line span span')].find((el) => el.textContent === word);
+            return span ? getComputedStyle(span).color : null;
+          };
+          const found = ['object', 'count', 'fake', 'reference', 'Name', 'AccountId'].map(colour);
+          return found.every((c) => c !== null) && new Set(found).size === 3 ? found : null;
+        },
+        undefined,
+        { timeout: 15_000 },
+      );
       const colours = (await handle.jsonValue()) as string[];
       expect(colours[0]).toBe(colours[1]);
       expect(colours[2]).toBe(colours[3]);
@@ -147,7 +176,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
 
       await page.getByRole('button', { name: 'Dependencies' }).click();
       await page.locator('.graph-node[data-node-id="Contact:8"]').click();
-      await expect(page.locator('.graph-explanation').textContent()).resolves.toBe('Contact: 2 × 12 Account = 24 rows · needs Account (AccountId)');
+      await expect(page.locator('.graph-explanation').textContent()).resolves.toBe(
+        'Contact: 2 × 12 Account = 24 rows · needs Account (AccountId)',
+      );
       await expect(page.locator('.graph-node[data-node-id="Opportunity:18"]').getAttribute('opacity')).resolves.toBe('0.28');
       await shot(`recipes-graph-${look}`);
       await page.locator('.graph-node[data-node-id="Contact:8"]').click();
@@ -174,7 +205,8 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
         await expect.poll(() => cardNames(page)).toEqual(['Account', 'Lead', 'Person', 'Robot', '__Household']);
         await expect(page.locator('.record-total').textContent()).resolves.toBe('3,600+ records');
         await expect(page.locator('.record-total').getAttribute('title')).resolves.toBe(
-          'Some counts are known only by running the recipe; a dry run gives the real numbers.');
+          'Some counts are known only by running the recipe; a dry run gives the real numbers.',
+        );
         const notes = page.locator('.object-card .object-nested');
         await expect(notes.allTextContents()).resolves.toEqual([
           'total records vary; a dry run counts them',
@@ -185,7 +217,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
         await shot(`recipes-varying-cards-${look}-${size}`);
         await page.getByRole('button', { name: 'Dependencies' }).click();
         await expect(page.locator('.graph-node[data-node-id="Account:2"] .graph-node-rows').textContent()).resolves.toBe('rows vary');
-        await expect(page.locator('.graph-node[data-node-id="Person:9"] .graph-node-rows').textContent()).resolves.toBe('≤ 2,400 rows · 2 each');
+        await expect(page.locator('.graph-node[data-node-id="Person:9"] .graph-node-rows').textContent()).resolves.toBe(
+          '≤ 2,400 rows · 2 each',
+        );
         await page.locator('.graph-node[data-node-id="Account:2"]').click();
         await expect(page.locator('.graph-explanation').textContent()).resolves.toBe('Account: rows vary; a dry run counts them');
         await shot(`recipes-varying-graph-${look}-${size}`);
@@ -243,8 +277,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await expect.poll(() => value('Task')).toBe('0');
     await page.getByRole('button', { name: 'Increase Event count' }).click();
     await expect.poll(() => value('Event')).toBe('2');
-    await expect.poll(() => savedYaml(page, 'steppers'), { timeout: 5000 }).toBe(
-      '- object: Lead\n  count: 20\n- object: Case\n  count: 50\n- object: Task\n  count: 0\n- object: Event\n  count: 2\n');
+    await expect
+      .poll(() => savedYaml(page, 'steppers'), { timeout: 5000 })
+      .toBe('- object: Lead\n  count: 20\n- object: Case\n  count: 50\n- object: Task\n  count: 0\n- object: Event\n  count: 2\n');
 
     await page.getByRole('button', { name: 'Contact', exact: true }).click();
     await expect.poll(() => cardNames(page)).toEqual(['Lead', 'Case', 'Task', 'Event', 'Contact']);
@@ -273,7 +308,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await expect(page.locator('.run-target').textContent()).resolves.toBe('acme-prod · PROD');
     await page.getByRole('button', { name: 'Dry run' }).click();
     await page.getByText('Dry run complete').waitFor();
-    expect(await runs()).toEqual([{ kind: 'run', recipeId: 'starter', orgId: 'o-acme-prod', dry: true, confirmProduction: false, rememberProduction: false }]);
+    expect(await runs()).toEqual([
+      { kind: 'run', recipeId: 'starter', orgId: 'o-acme-prod', dry: true, confirmProduction: false, rememberProduction: false },
+    ]);
 
     await page.locator('.run-main').click();
     const dialog = page.getByRole('dialog');
@@ -284,13 +321,22 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await shot('recipes-production-light');
     await dialog.getByRole('button', { name: 'Generate & load' }).click();
     await page.getByText('Seeded acme-prod with “Sandbox starter · 48 records”').waitFor();
-    expect((await runs())[1]).toEqual({ kind: 'run', recipeId: 'starter', orgId: 'o-acme-prod', dry: false, confirmProduction: true, rememberProduction: true });
+    expect((await runs())[1]).toEqual({
+      kind: 'run',
+      recipeId: 'starter',
+      orgId: 'o-acme-prod',
+      dry: false,
+      confirmProduction: true,
+      rememberProduction: true,
+    });
     await context.close();
   });
 
   it('opens the production dialog when the back end reports production, and blocks expired targets', async () => {
     const { page, context } = await openRecipes('o-acme-uat');
-    await page.evaluate(() => { (window as any).__treatAsProduction = true; });
+    await page.evaluate(() => {
+      (window as any).__treatAsProduction = true;
+    });
     await page.locator('.run-main').click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'Load into production?' }).waitFor();
@@ -298,7 +344,10 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await dialog.getByRole('button', { name: 'Generate & load' }).click();
     await page.getByText('Seeded acme-uat with “Sandbox starter · 48 records”').waitFor();
     const runs = await page.evaluate(() => (window as any).__runs as Record<string, unknown>[]);
-    expect(runs.map((r) => [r.confirmProduction, r.rememberProduction])).toEqual([[false, false], [true, false]]);
+    expect(runs.map((r) => [r.confirmProduction, r.rememberProduction])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
     await context.close();
 
     const expired = await openRecipes('o-initech-qa');
@@ -328,12 +377,17 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await page.getByLabel('Recipe name').fill('Partner accounts');
     await expect(page.locator('.recipe-row-selected .recipe-row-name').textContent()).resolves.toBe('Partner accounts');
 
-    await page.locator('.sidebar').getByRole('button', { name: /Seed templates/ }).click();
+    await page
+      .locator('.sidebar')
+      .getByRole('button', { name: /Seed templates/ })
+      .click();
     await page.getByRole('heading', { name: 'Your first recipe starts here.' }).waitFor();
     await shot('recipes-empty-seeds-light');
     await page.getByRole('button', { name: 'Create recipe' }).click();
     await page.locator('.recipe-row .seed-badge').waitFor();
-    await expect.poll(() => page.evaluate(() => (window as any).__fake.state.recipes.filter((r: Recipe) => r.isTemplate).length), { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__fake.state.recipes.filter((r: Recipe) => r.isTemplate).length), { timeout: 5000 })
+      .toBe(1);
     await context.close();
   });
 
@@ -351,7 +405,8 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
         return (window as any).__fake.state;
       };
     });
-    const recipeOf = (id: string) => page.evaluate((rid) => (window as any).__fake.state.recipes.find((r: Recipe) => r.id === rid) as Recipe | undefined, id);
+    const recipeOf = (id: string) =>
+      page.evaluate((rid) => (window as any).__fake.state.recipes.find((r: Recipe) => r.id === rid) as Recipe | undefined, id);
 
     await page.getByRole('button', { name: 'Make seed template' }).click();
     await page.getByRole('button', { name: 'Seed template', exact: true }).waitFor();
@@ -365,7 +420,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await tags.fill(' Demo, Tutorial ,, demo ');
     await tags.blur();
     await expect.poll(async () => (await recipeOf('starter'))?.tags, { timeout: 5000 }).toEqual(['Demo', 'Tutorial', 'demo']);
-    await expect.poll(() => page.evaluate(() => (window as any).__fake.state.tags.map((t: { name: string }) => t.name)), { timeout: 5000 }).toContain('Tutorial');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__fake.state.tags.map((t: { name: string }) => t.name)), { timeout: 5000 })
+      .toContain('Tutorial');
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export' }).click();
@@ -374,7 +431,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
 
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Recipe link copied').waitFor();
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`tovrin://recipe?src=${encodeURIComponent('https://share.example.com/starter.recipe.yml')}`);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      `tovrin://recipe?src=${encodeURIComponent('https://share.example.com/starter.recipe.yml')}`,
+    );
 
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     const dialog = page.getByRole('dialog');
@@ -391,22 +450,38 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
 
   it('asks for an org when there is none, and seeds an org from the seed picker', async () => {
     const many = workspace();
-    const templates = Array.from({ length: 130 }, (_, i) => recipe(`t${i}`, { name: `Template ${String(i).padStart(3, '0')}`, isTemplate: true, author: i === 7 ? 'Ops team' : 'you' }));
+    const templates = Array.from({ length: 130 }, (_, i) =>
+      recipe(`t${i}`, { name: `Template ${String(i).padStart(3, '0')}`, isTemplate: true, author: i === 7 ? 'Ops team' : 'you' }),
+    );
     const state = { ...many, recipes: [...many.recipes, ...templates] };
-    const opened = await ui.open({ state, session: { orgId: '', recent: [], pages: {}, documents: {} }, loginDelay: 200, tools: installedTools }, { width: 1440, height: 900 });
+    const opened = await ui.open(
+      { state, session: { orgId: '', recent: [], pages: {}, documents: {} }, loginDelay: 200, tools: installedTools },
+      { width: 1440, height: 900 },
+    );
     const { page, shot, context } = opened;
     await page.locator('.org-row').first().waitFor();
     await acceptRuns(page);
 
-    await page.locator('.sidebar').getByRole('button', { name: /^Recipes/ }).click();
+    await page
+      .locator('.sidebar')
+      .getByRole('button', { name: /^Recipes/ })
+      .click();
     await page.locator('.recipe-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
     await expect(page.locator('.run-main').textContent()).resolves.toBe('Generate & load');
-    await expect(page.locator('.run-bar').getByText(/choose/i).allTextContents()).resolves.toEqual(['Choose workspace org']);
+    await expect(
+      page
+        .locator('.run-bar')
+        .getByText(/choose/i)
+        .allTextContents(),
+    ).resolves.toEqual(['Choose workspace org']);
     await page.locator('.run-main').click();
     await page.getByRole('dialog', { name: 'Switch workspace org' }).waitFor();
     await page.keyboard.press('Escape');
 
-    await page.locator('.sidebar').getByRole('button', { name: /^All orgs/ }).click();
+    await page
+      .locator('.sidebar')
+      .getByRole('button', { name: /^All orgs/ })
+      .click();
     await page.locator('.org-row[data-org-id="o-acme-uat"]').click();
     await page.locator('.details').getByRole('button', { name: 'Seed', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Seed acme-uat' });
@@ -433,7 +508,9 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
     await apply.click();
     await page.getByText('Seeded acme-uat with “Template 007”').waitFor();
     const runs = await page.evaluate(() => (window as any).__runs as Record<string, unknown>[]);
-    expect(runs).toEqual([{ kind: 'run', recipeId: 't7', orgId: 'o-acme-uat', dry: false, confirmProduction: false, rememberProduction: false }]);
+    expect(runs).toEqual([
+      { kind: 'run', recipeId: 't7', orgId: 'o-acme-uat', dry: false, confirmProduction: false, rememberProduction: false },
+    ]);
     await expect(dialog.isVisible()).resolves.toBe(false);
 
     await page.locator('.org-row[data-org-id="o-initech-qa"]').click();
@@ -446,19 +523,32 @@ describe('recipe page in the browser', { timeout: 120_000 }, () => {
   });
 
   it('shows Checking… and holds the load while a long recipe is checked on the worker', async () => {
-    const long = Array.from({ length: 400 }, (_, i) => `- object: Object${i}\n  count: 2\n  fields:\n    Name:\n      fake: Company\n`).join('\n');
+    const long = Array.from(
+      { length: 400 },
+      (_, i) => `- object: Object${i}\n  count: 2\n  fields:\n    Name:\n      fake: Company\n`,
+    ).join('\n');
     const base = workspace();
-    const state = { ...base, recipes: [recipe('long', { name: 'Long recipe', yaml: long })], preferences: { ...base.preferences, lastRecipe: 'long' } };
+    const state = {
+      ...base,
+      recipes: [recipe('long', { name: 'Long recipe', yaml: long })],
+      preferences: { ...base.preferences, lastRecipe: 'long' },
+    };
     const { page, context } = await openRecipes('o-acme-uat', {}, state);
     await expect.poll(() => page.locator('.record-total').textContent(), { timeout: 20_000 }).toBe('800 records');
     await page.evaluate(() => {
       const seen: { label: string; disabled: boolean }[] = [];
       (window as any).__seen = seen;
-      const note = () => seen.push({
-        label: document.querySelector('.problem-badge-label')?.textContent ?? '',
-        disabled: (document.querySelector('.run-main') as HTMLButtonElement | null)?.disabled ?? false,
+      const note = () =>
+        seen.push({
+          label: document.querySelector('.problem-badge-label')?.textContent ?? '',
+          disabled: (document.querySelector('.run-main') as HTMLButtonElement | null)?.disabled ?? false,
+        });
+      new MutationObserver(note).observe(document.querySelector('.recipe-workspace')!, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
       });
-      new MutationObserver(note).observe(document.querySelector('.recipe-workspace')!, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     await typeAtEnd(page, '- object: Extra\n');
     await expect.poll(() => cardNames(page).then((names) => names.length), { timeout: 20_000 }).toBe(401);

@@ -14,7 +14,9 @@ let image = '';
 
 beforeAll(async () => {
   ui = await startBuiltUi();
-  const png = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#2f6fdf' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#2f6fdf' } })
+    .png()
+    .toBuffer();
   image = `data:image/png;base64,${png.toString('base64')}`;
 }, 120_000);
 
@@ -37,9 +39,15 @@ type Sent = { name: string; args: [{ id: string; title: string; logs: string }] 
 describe('report dialog', { timeout: 90_000 }, () => {
   for (const dark of [false, true]) {
     const look = dark ? 'dark' : 'light';
-    for (const size of [{ width: 1180, height: 760, name: 'default' }, { width: 960, height: 620, name: 'minimum' }]) {
+    for (const size of [
+      { width: 1180, height: 760, name: 'default' },
+      { width: 960, height: 620, name: 'minimum' },
+    ]) {
       it(`describes, reviews, fails once, retries the same report and shows the receipt (${look}, ${size.name})`, async () => {
-        const { page, shot, context, fake } = await ui.open(options([{ error: 'Reporting is unavailable. Your draft is safe.', retryAfter: 2 }]), { dark, ...size });
+        const { page, shot, context, fake } = await ui.open(
+          options([{ error: 'Reporting is unavailable. Your draft is safe.', retryAfter: 2 }]),
+          { dark, ...size },
+        );
         try {
           await page.getByRole('button', { name: 'Report an issue' }).click();
           const dialog = page.getByRole('dialog', { name: 'Report an issue' });
@@ -61,7 +69,9 @@ describe('report dialog', { timeout: 90_000 }, () => {
           // Edits of the environment are redacted as they are typed.
           await environment.fill('Contact ada@example.com for details');
           expect(await environment.inputValue()).toBe('Contact [EMAIL] for details');
-          await expect(dialog.getByText('Anyone with an attachment link can view that image.', { exact: false }).isVisible()).resolves.toBe(true);
+          await expect(dialog.getByText('Anyone with an attachment link can view that image.', { exact: false }).isVisible()).resolves.toBe(
+            true,
+          );
           await shot(`report-review-${look}-${size.name}`);
 
           await dialog.getByRole('button', { name: 'Send report' }).click();
@@ -114,7 +124,9 @@ describe('report dialog', { timeout: 90_000 }, () => {
   }
 
   it('counts a long wait down each second and leaves the output out when asked', async () => {
-    const { page, context, fake } = await ui.open(options([{ error: 'Please wait before sending another report. Your draft is safe.', retryAfter: 120 }]));
+    const { page, context, fake } = await ui.open(
+      options([{ error: 'Please wait before sending another report. Your draft is safe.', retryAfter: 120 }]),
+    );
     try {
       await page.getByRole('button', { name: 'Report an issue' }).click();
       const dialog = page.getByRole('dialog', { name: 'Report an issue' });
@@ -178,7 +190,10 @@ describe('render failure', { timeout: 60_000 }, () => {
     it(`still offers the report when the screen cannot render (${look})`, async () => {
       const broken = options();
       // A record the screen cannot draw: its org list throws while rendering.
-      broken.state = { ...broken.state, orgs: broken.state.orgs.map((org, i) => (i === 0 ? { ...org, tags: null as unknown as string[] } : org)) };
+      broken.state = {
+        ...broken.state,
+        orgs: broken.state.orgs.map((org, i) => (i === 0 ? { ...org, tags: null as unknown as string[] } : org)),
+      };
       const { page, context, fake, shot } = await ui.open(broken, { dark });
       try {
         await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();

@@ -4,7 +4,12 @@ import type { InsightsSnapshot } from '../../src/lib/insights/snapshot';
 import { summarize, type InsightsSummary } from '../../src/lib/insights/summary';
 
 const at = '2026-12-30T09:15:00.000Z';
-const ready = <Row>(rows: Row[], truncated = false) => ({ status: 'ready' as const, rows, fetchedAt: at, ...(truncated ? { truncated: true as const } : {}) });
+const ready = <Row>(rows: Row[], truncated = false) => ({
+  status: 'ready' as const,
+  rows,
+  fetchedAt: at,
+  ...(truncated ? { truncated: true as const } : {}),
+});
 
 export function sampleSnapshot(orgId: string): InsightsSnapshot {
   return {
@@ -48,9 +53,14 @@ export function sampleSnapshot(orgId: string): InsightsSnapshot {
       error: 'This source requires additional Salesforce access.',
     },
     records: ready([
-      { name: 'Account', count: 48211 }, { name: 'Contact', count: 120455 }, { name: 'Opportunity', count: 9310 },
-      { name: 'Case', count: 30877 }, { name: 'Lead', count: 5210 }, { name: 'Campaign', count: 112 },
-      { name: 'Invoice__c', count: 7741 }, { name: 'npe01__OppPayment__c', count: null },
+      { name: 'Account', count: 48211 },
+      { name: 'Contact', count: 120455 },
+      { name: 'Opportunity', count: 9310 },
+      { name: 'Case', count: 30877 },
+      { name: 'Lead', count: 5210 },
+      { name: 'Campaign', count: 112 },
+      { name: 'Invoice__c', count: 7741 },
+      { name: 'npe01__OppPayment__c', count: null },
     ]),
     flows: ready(
       [

@@ -53,11 +53,43 @@ export function sampleWorkspace(orgs: Org[] = [], revision = 1): WorkspaceState 
 export function richDirectory(now: number): Org[] {
   const inDays = (d: number) => new Date(now + d * 86_400_000).toISOString();
   return [
-    sampleOrg({ id: 'o-acme-prod', alias: 'acme-prod', type: 'Production', loginUrl: 'https://login.salesforce.com', username: 'admin@acme.com', instanceUrl: 'https://acme.my.salesforce.com', tags: ['Acme'], pinned: true,
-      activity: [{ at: inDays(-0.01), message: 'Opened in browser' }, { at: inDays(-2), message: 'Authorized via sf org login web' }] }),
-    sampleOrg({ id: 'o-acme-uat', alias: 'acme-uat', username: 'admin@acme.com.uat', instanceUrl: 'https://acme--uat.sandbox.my.salesforce.com', tags: ['Acme', 'UAT'] }),
-    sampleOrg({ id: 'o-globex-dev', alias: 'globex-dev', type: 'Developer', loginUrl: 'https://login.salesforce.com', username: 'dev@globex.io', tags: ['Demo'] }),
-    sampleOrg({ id: 'o-feature-x', alias: 'feature-x', type: 'Scratch', username: 'test-abc@example.com', expiresAt: inDays(1.5), tags: ['Sales'] }),
+    sampleOrg({
+      id: 'o-acme-prod',
+      alias: 'acme-prod',
+      type: 'Production',
+      loginUrl: 'https://login.salesforce.com',
+      username: 'admin@acme.com',
+      instanceUrl: 'https://acme.my.salesforce.com',
+      tags: ['Acme'],
+      pinned: true,
+      activity: [
+        { at: inDays(-0.01), message: 'Opened in browser' },
+        { at: inDays(-2), message: 'Authorized via sf org login web' },
+      ],
+    }),
+    sampleOrg({
+      id: 'o-acme-uat',
+      alias: 'acme-uat',
+      username: 'admin@acme.com.uat',
+      instanceUrl: 'https://acme--uat.sandbox.my.salesforce.com',
+      tags: ['Acme', 'UAT'],
+    }),
+    sampleOrg({
+      id: 'o-globex-dev',
+      alias: 'globex-dev',
+      type: 'Developer',
+      loginUrl: 'https://login.salesforce.com',
+      username: 'dev@globex.io',
+      tags: ['Demo'],
+    }),
+    sampleOrg({
+      id: 'o-feature-x',
+      alias: 'feature-x',
+      type: 'Scratch',
+      username: 'test-abc@example.com',
+      expiresAt: inDays(1.5),
+      tags: ['Sales'],
+    }),
     sampleOrg({ id: 'o-feature-y', alias: 'feature-y', type: 'Scratch', username: 'test-def@example.com', expiresAt: inDays(20) }),
     sampleOrg({ id: 'o-initech-qa', alias: 'initech-qa', status: 'SessionExpired', username: 'qa@initech.com.qa', tags: ['Service'] }),
     sampleOrg({ id: 'o-partner', alias: 'partner-uat', status: 'NotAuthorized', username: '— authorize on first open —', tags: ['Acme'] }),

@@ -81,7 +81,11 @@ export async function startUi(distDir: string): Promise<UiSession> {
           await route.fulfill({ status: 404, body: 'Not found' });
           return;
         }
-        await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' } });
+        await route.fulfill({
+          status: 200,
+          body: readFileSync(file),
+          headers: { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' },
+        });
       });
       // Some TypeScript runners wrap functions in a naming helper; the page needs it too.
       await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -93,7 +97,7 @@ export async function startUi(distDir: string): Promise<UiSession> {
       return {
         page,
         context,
-        fake: <T,>(read: (record: FakeRecord) => T) => page.evaluate(`(${read.toString()})(window.__fake)`) as Promise<T>,
+        fake: <T>(read: (record: FakeRecord) => T) => page.evaluate(`(${read.toString()})(window.__fake)`) as Promise<T>,
         async shot(name) {
           const path = join(outputDir, `${name}.png`);
           // Let transitions and toasts settle so the picture shows the resting state.

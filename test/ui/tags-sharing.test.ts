@@ -27,10 +27,18 @@ function options(state: WorkspaceState, session: WorkspaceSession = emptySession
 
 function full(): WorkspaceState {
   const state = sampleWorkspace(richDirectory(Date.now()), 3);
-  state.recipes = [{
-    id: 'r-demo', name: 'Demo accounts', fileName: 'demo.recipe.yml', yaml: '- object: Account\n', tags: ['Demo'],
-    isTemplate: true, author: '', updatedAt: '2026-12-01T09:00:00.000Z',
-  }];
+  state.recipes = [
+    {
+      id: 'r-demo',
+      name: 'Demo accounts',
+      fileName: 'demo.recipe.yml',
+      yaml: '- object: Account\n',
+      tags: ['Demo'],
+      isTemplate: true,
+      author: '',
+      updatedAt: '2026-12-01T09:00:00.000Z',
+    },
+  ];
   return state;
 }
 
@@ -40,7 +48,10 @@ async function lastState(open: OpenPage): Promise<WorkspaceState> {
 }
 
 async function toast(open: OpenPage, text: string, error = false): Promise<void> {
-  await open.page.getByRole(error ? 'alert' : 'status').getByText(text, { exact: true }).waitFor();
+  await open.page
+    .getByRole(error ? 'alert' : 'status')
+    .getByText(text, { exact: true })
+    .waitFor();
 }
 
 describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90_000 }, () => {
@@ -157,14 +168,43 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
 
     const bad: [string, string][] = [
       ['tovrin://recipe?src=https%3A%2F%2Fexample.com%2Fa.yml', 'This link is not an org or bundle link.'],
-      ['tovrin://bundle?orgs=a%7Chttps%253A%252F%252Fa.my.salesforce.com%7CSandbox%7CAcme%252C%252CUAT%7C', 'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.'],
-      [JSON.stringify({ orgs: Array.from({ length: 501 }, (_, i) => ({ alias: `o${i}`, instanceUrl: 'https://x.my.salesforce.com', type: 'Sandbox', tags: [] })) }), 'Import up to 500 orgs at a time.'],
+      [
+        'tovrin://bundle?orgs=a%7Chttps%253A%252F%252Fa.my.salesforce.com%7CSandbox%7CAcme%252C%252CUAT%7C',
+        'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.',
+      ],
+      [
+        JSON.stringify({
+          orgs: Array.from({ length: 501 }, (_, i) => ({
+            alias: `o${i}`,
+            instanceUrl: 'https://x.my.salesforce.com',
+            type: 'Sandbox',
+            tags: [],
+          })),
+        }),
+        'Import up to 500 orgs at a time.',
+      ],
       ['{"version":1}', 'Expected an org bundle.'],
-      [JSON.stringify([{ alias: 'many', instanceUrl: 'https://x.my.salesforce.com', type: 'Sandbox', tags: Array.from({ length: 21 }, (_, i) => `t${i}`) }]), 'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.'],
-      ['[{"alias":"bad alias","instanceUrl":"https://x.my.salesforce.com","type":"Sandbox","tags":[]}]', 'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).'],
+      [
+        JSON.stringify([
+          {
+            alias: 'many',
+            instanceUrl: 'https://x.my.salesforce.com',
+            type: 'Sandbox',
+            tags: Array.from({ length: 21 }, (_, i) => `t${i}`),
+          },
+        ]),
+        'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.',
+      ],
+      [
+        '[{"alias":"bad alias","instanceUrl":"https://x.my.salesforce.com","type":"Sandbox","tags":[]}]',
+        'Alias must start with a letter or number and use letters, numbers, hyphens, dots, underscores, @ or + (up to 64 characters).',
+      ],
       ['tovrin://org?alias=x&url=http%3A%2F%2Fx.my.salesforce.com&type=Sandbox&tags=&login=', 'Use an HTTPS URL without credentials.'],
       ['tovrin://org?alias=x&url=https%3A%2F%2Fx.my.salesforce.com&type=Lab&tags=&login=', 'Unknown org type.'],
-      [`tovrin://org?alias=x&url=https%3A%2F%2Fx.my.salesforce.com&type=Sandbox&tags=${'a'.repeat(33)}&login=`, 'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.'],
+      [
+        `tovrin://org?alias=x&url=https%3A%2F%2Fx.my.salesforce.com&type=Sandbox&tags=${'a'.repeat(33)}&login=`,
+        'Use up to 20 tags, each 1–32 characters, without commas, pipes or semicolons.',
+      ],
     ];
     for (const [input, message] of bad) {
       await text.fill(input);
@@ -177,7 +217,9 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
 
     // A file over the limit is refused and leaves the text as it was.
     await text.fill('kept');
-    await dialog.locator('input[type="file"]').setInputFiles({ name: 'big.tovrin', mimeType: 'application/json', buffer: Buffer.alloc(1_000_001, 32) });
+    await dialog
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'big.tovrin', mimeType: 'application/json', buffer: Buffer.alloc(1_000_001, 32) });
     await toast(open, 'Import is too large.', true);
     await expect(text.inputValue()).resolves.toBe('kept');
 
@@ -187,8 +229,9 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     await toast(open, 'Already exists: partner-uat. Rename or remove it before importing.', true);
     await shot('import-clash');
 
-    const chat = 'see tovrin://org?alias=new%40one&url=https%3A%2F%2Fnew.my.salesforce.com&type=Sandbox&tags=acme%2CFresh&login= and '
-      + 'tovrin://org?alias=second%2B2&url=https%3A%2F%2Fsecond.my.salesforce.com&type=Production&tags=&login= thanks';
+    const chat =
+      'see tovrin://org?alias=new%40one&url=https%3A%2F%2Fnew.my.salesforce.com&type=Sandbox&tags=acme%2CFresh&login= and ' +
+      'tovrin://org?alias=second%2B2&url=https%3A%2F%2Fsecond.my.salesforce.com&type=Production&tags=&login= thanks';
     await text.fill(chat);
     await expect(summary.textContent()).resolves.toBe('2 orgs found: new@one, second+2');
     await expect(importButton.textContent()).resolves.toBe('Import 2');
@@ -200,7 +243,14 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     const state = await lastState(open);
     const added = state.orgs.filter((o) => o.alias === 'new@one' || o.alias === 'second+2');
     expect(added.map((o) => [o.alias, o.status, o.loginUrl, o.tags, o.username, o.activity.map((a) => a.message)])).toEqual([
-      ['new@one', 'NotAuthorized', 'https://test.salesforce.com', ['acme', 'Fresh'], '— authorize on first open —', ['Imported from a shared link']],
+      [
+        'new@one',
+        'NotAuthorized',
+        'https://test.salesforce.com',
+        ['acme', 'Fresh'],
+        '— authorize on first open —',
+        ['Imported from a shared link'],
+      ],
       ['second+2', 'NotAuthorized', 'https://login.salesforce.com', [], '— authorize on first open —', ['Imported from a shared link']],
     ]);
     // "acme" matches the catalogue's "Acme", so only "Fresh" is new.
@@ -239,12 +289,16 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     // A cancelled save dialog says nothing; a written file is announced only once the save answered.
     const exportButton = dialog.getByRole('button', { name: 'Export .tovrin' });
     const exports = () => open.fake((r) => r.calls.filter((c) => c.name === 'exportBundle').length);
-    await open.fake((r) => { r.bundleSave = { written: false, delayMs: 0 }; });
+    await open.fake((r) => {
+      r.bundleSave = { written: false, delayMs: 0 };
+    });
     await exportButton.click();
     await expect.poll(exports).toBe(1);
     await expect.poll(() => exportButton.isEnabled()).toBe(true);
     await expect(page.getByRole('status').getByText('Exported org bundle').count()).resolves.toBe(0);
-    await open.fake((r) => { r.bundleSave = { written: true, delayMs: 800 }; });
+    await open.fake((r) => {
+      r.bundleSave = { written: true, delayMs: 800 };
+    });
     await exportButton.click();
     await expect.poll(exports).toBe(2);
     await expect(exportButton.isDisabled()).resolves.toBe(true);
@@ -254,18 +308,28 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     const file = bundleFile(sent as Parameters<typeof bundleFile>[0], true);
     const parsed = JSON.parse(file);
     expect(parsed.version).toBe(1);
-    expect(parsed.orgs.map((o: Record<string, unknown>) => Object.keys(o))).toEqual(Array(3).fill(['alias', 'instanceUrl', 'loginUrl', 'type', 'tags']));
+    expect(parsed.orgs.map((o: Record<string, unknown>) => Object.keys(o))).toEqual(
+      Array(3).fill(['alias', 'instanceUrl', 'loginUrl', 'type', 'tags']),
+    );
     expect(file).toBe(JSON.stringify(parsed, null, 2));
     await context.close();
 
-    for (const [how, content] of [['link', link!], ['file', file]] as const) {
+    for (const [how, content] of [
+      ['link', link!],
+      ['file', file],
+    ] as const) {
       const other = await ui.open(options(sampleWorkspace([], 1)));
       await other.page.getByRole('heading', { name: 'Your orgs, all in one place.' }).waitFor();
       await other.page.getByRole('button', { name: 'Import', exact: true }).click();
       const importDialog = other.page.getByRole('dialog');
       if (how === 'link') await importDialog.getByLabel('Org links or bundle JSON').fill(content);
-      else await importDialog.locator('input[type="file"]').setInputFiles({ name: 'orgs.tovrin', mimeType: 'application/json', buffer: Buffer.from(content) });
-      await expect.poll(() => importDialog.locator('.import-summary').textContent()).toBe('3 orgs found: acme-prod, acme+uat@team, feature-x');
+      else
+        await importDialog
+          .locator('input[type="file"]')
+          .setInputFiles({ name: 'orgs.tovrin', mimeType: 'application/json', buffer: Buffer.from(content) });
+      await expect
+        .poll(() => importDialog.locator('.import-summary').textContent())
+        .toBe('3 orgs found: acme-prod, acme+uat@team, feature-x');
       await importDialog.locator('.sheet-footer .button-primary').click();
       await toast(other, 'Imported 3 orgs');
       const received = await lastState(other);
@@ -288,8 +352,11 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       const { page, context, shot, fake } = open;
       await page.locator('.org-row').first().waitFor();
       await page.evaluate(() => {
-        const tovrin = (window as unknown as { tovrin: Record<string, unknown>; __fake: { calls: unknown[] } });
-        tovrin.tovrin.openWorkspace = async (id: string) => { tovrin.__fake.calls.push({ name: 'openWorkspace', args: [id] }); return null; };
+        const tovrin = window as unknown as { tovrin: Record<string, unknown>; __fake: { calls: unknown[] } };
+        tovrin.tovrin.openWorkspace = async (id: string) => {
+          tovrin.__fake.calls.push({ name: 'openWorkspace', args: [id] });
+          return null;
+        };
       });
       await expect(page.title()).resolves.toBe('feature-x — Tovrin');
       const trigger = page.getByRole('button', { name: 'Choose workspace org' });
@@ -297,8 +364,22 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await trigger.click();
       const popover = page.getByRole('dialog', { name: 'Switch workspace org' });
       const aliases = () => popover.locator('.switcher-option-alias').allTextContents();
-      await expect(aliases()).resolves.toEqual(['acme-prod', 'globex-dev', 'initech-qa', 'feature-x', 'partner-uat', 'acme-uat', 'feature-y']);
-      await expect(popover.locator('.switcher-mark').allTextContents()).resolves.toEqual(['Favorite', 'Favorite', 'Favorite', '✓', 'Recent']);
+      await expect(aliases()).resolves.toEqual([
+        'acme-prod',
+        'globex-dev',
+        'initech-qa',
+        'feature-x',
+        'partner-uat',
+        'acme-uat',
+        'feature-y',
+      ]);
+      await expect(popover.locator('.switcher-mark').allTextContents()).resolves.toEqual([
+        'Favorite',
+        'Favorite',
+        'Favorite',
+        '✓',
+        'Recent',
+      ]);
       await shot(`switcher-${look}`);
 
       await page.keyboard.type('scratch');
@@ -313,7 +394,15 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
 
       await trigger.click();
       await popover.getByRole('button', { name: 'Unfavorite acme-prod' }).click();
-      await expect(aliases()).resolves.toEqual(['globex-dev', 'initech-qa', 'feature-y', 'feature-x', 'partner-uat', 'acme-prod', 'acme-uat']);
+      await expect(aliases()).resolves.toEqual([
+        'globex-dev',
+        'initech-qa',
+        'feature-y',
+        'feature-x',
+        'partner-uat',
+        'acme-prod',
+        'acme-uat',
+      ]);
       await page.keyboard.press('Escape');
       await expect(popover.count()).resolves.toBe(0);
       await trigger.click();
@@ -378,7 +467,9 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     await toast(open, 'Opened acme-uat in browser');
     await fake((r) => r.emit('onDeepLink', 'tovrin://open?alias=nobody'));
     await toast(open, 'Org not found on this device.', true);
-    expect(await fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]))).toEqual([{ kind: 'open', id: 'o-acme-uat', path: 'setup' }]);
+    expect(await fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]))).toEqual([
+      { kind: 'open', id: 'o-acme-uat', path: 'setup' },
+    ]);
 
     await fake((r) => r.emit('onDeepLink', 'plain words from the clipboard'));
     const dialog = page.getByRole('dialog');
@@ -411,8 +502,16 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await page.goto(`${appOrigin}/?panel=true`);
       await page.locator('.panel-row').first().waitFor();
       await expect(page.locator('.panel-label').textContent()).resolves.toBe('PINNED');
-      await expect(page.locator('.panel-row-alias').allTextContents()).resolves.toEqual(['acme-prod', 'acme-uat', 'globex-dev', 'feature-x', 'feature-y']);
-      await expect(page.locator('.panel-row[data-org-id="o-feature-x"] .panel-row-detail').textContent()).resolves.toBe('SCRATCH · 2d left');
+      await expect(page.locator('.panel-row-alias').allTextContents()).resolves.toEqual([
+        'acme-prod',
+        'acme-uat',
+        'globex-dev',
+        'feature-x',
+        'feature-y',
+      ]);
+      await expect(page.locator('.panel-row[data-org-id="o-feature-x"] .panel-row-detail').textContent()).resolves.toBe(
+        'SCRATCH · 2d left',
+      );
       await expect(page.locator('.panel-row[data-org-id="o-acme-prod"] .panel-row-detail').textContent()).resolves.toBe('PROD · acme.com');
       await shot(`quick-panel-${look}`);
 
@@ -420,7 +519,9 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await expect(page.locator('.panel-label').textContent()).resolves.toBe('RESULTS');
       await expect(page.locator('.panel-row-alias').allTextContents()).resolves.toEqual(['initech-qa']);
       await page.locator('.panel-row').getByRole('button', { name: 'Open' }).click();
-      await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => (c.args[0] as { kind: string }).kind))).toEqual(['authorize']);
+      await expect
+        .poll(() => fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => (c.args[0] as { kind: string }).kind)))
+        .toEqual(['authorize']);
       await page.getByPlaceholder('Jump to org…').fill('acme-uat');
       await page.locator('.panel-row').getByRole('button', { name: 'Open' }).click();
       await toast(open, 'Opened acme-uat in browser');
@@ -428,15 +529,37 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       // A default seed that is a template starts at once.
       await page.getByPlaceholder('Jump to org…').fill('globex');
       await page.locator('.panel-row').getByRole('button', { name: 'Seed' }).click();
-      await expect.poll(() => fake((r) => r.calls.filter((c) => c.name === 'action').map((c) => c.args[0]).at(-1))).toMatchObject({
-        kind: 'run', recipeId: 'r-demo', orgId: 'o-globex-dev', dry: false,
-      });
+      await expect
+        .poll(() =>
+          fake((r) =>
+            r.calls
+              .filter((c) => c.name === 'action')
+              .map((c) => c.args[0])
+              .at(-1),
+          ),
+        )
+        .toMatchObject({
+          kind: 'run',
+          recipeId: 'r-demo',
+          orgId: 'o-globex-dev',
+          dry: false,
+        });
 
-      for (const [name, action] of [['Add org', 'add'], ['Import from clipboard', 'clipboard'], ['Open Tovrin', 'show'], ['Close quick panel', 'close']]) {
+      for (const [name, action] of [
+        ['Add org', 'add'],
+        ['Import from clipboard', 'clipboard'],
+        ['Open Tovrin', 'show'],
+        ['Close quick panel', 'close'],
+      ]) {
         await page.getByRole('button', { name }).click();
         await expect(fake((r) => r.calls.filter((c) => c.name === 'window').at(-1)?.args)).resolves.toEqual([action]);
       }
-      for (const [keys, action] of [['Control+o', 'show'], ['Control+Shift+V', 'clipboard'], ['Control+n', 'add'], ['Escape', 'close']]) {
+      for (const [keys, action] of [
+        ['Control+o', 'show'],
+        ['Control+Shift+V', 'clipboard'],
+        ['Control+n', 'add'],
+        ['Escape', 'close'],
+      ]) {
         await page.keyboard.press(keys);
         await expect(fake((r) => r.calls.filter((c) => c.name === 'window').at(-1)?.args)).resolves.toEqual([action]);
       }
@@ -458,7 +581,11 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await page.getByPlaceholder('Jump to org…').fill('acme-uat');
       await page.locator('.panel-row').getByRole('button', { name: 'Open' }).click();
       await toast(open, 'Opened acme-uat in browser');
-      for (const [keys, name] of [['Control+i', 'import'], ['Control+Shift+S', 'share'], ['Control+Backspace', 'remove']] as const) {
+      for (const [keys, name] of [
+        ['Control+i', 'import'],
+        ['Control+Shift+S', 'share'],
+        ['Control+Backspace', 'remove'],
+      ] as const) {
         await page.locator('.panel-search input').blur();
         await page.keyboard.press(keys);
         const dialog = page.getByRole('dialog');

@@ -6,9 +6,15 @@ import { fakeBridge, type FakeBridge } from './fake-bridge';
 
 export function testScreenEnv(bridge: ScreenEnv['bridge'], overrides: Partial<ScreenEnv> = {}): ScreenEnv {
   return {
-    bridge, panel: false, workspaceQuery: null, systemDark: false, setTitle: () => undefined,
-    writeClipboard: async () => undefined, hostedDialogs: dialogKeys,
-    productionLoginUrl: 'https://login.salesforce.com', sandboxLoginUrl: 'https://test.salesforce.com',
+    bridge,
+    panel: false,
+    workspaceQuery: null,
+    systemDark: false,
+    setTitle: () => undefined,
+    writeClipboard: async () => undefined,
+    hostedDialogs: dialogKeys,
+    productionLoginUrl: 'https://login.salesforce.com',
+    sandboxLoginUrl: 'https://test.salesforce.com',
     ...overrides,
   };
 }

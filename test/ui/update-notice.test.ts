@@ -17,7 +17,13 @@ afterAll(async () => {
 
 function options(updates: FakeOptions['updates'], analyticsEnabled = true): FakeOptions {
   const state = sampleWorkspace(richDirectory(Date.now()), 3);
-  return { state: { ...state, preferences: { ...state.preferences, analyticsEnabled } }, session: emptySession(), loginDelay: 400, tools: installedTools, updates };
+  return {
+    state: { ...state, preferences: { ...state.preferences, analyticsEnabled } },
+    session: emptySession(),
+    loginDelay: 400,
+    tools: installedTools,
+    updates,
+  };
 }
 
 const calls = (page: import('playwright-core').Page, name: string) =>
@@ -28,7 +34,10 @@ const emit = (page: import('playwright-core').Page, value: unknown) =>
 describe('update notice', { timeout: 90_000 }, () => {
   for (const dark of [false, true]) {
     const look = dark ? 'dark' : 'light';
-    for (const size of [{ width: 1180, height: 760, name: 'default' }, { width: 960, height: 620, name: 'minimum' }]) {
+    for (const size of [
+      { width: 1180, height: 760, name: 'default' },
+      { width: 960, height: 620, name: 'minimum' },
+    ]) {
       it(`offers, downloads and restarts into an update (${look}, ${size.name})`, async () => {
         const { page, shot, context } = await ui.open(options({ state: { status: 'available', version: '1.4.0' } }), { dark, ...size });
         try {
@@ -55,7 +64,9 @@ describe('update notice', { timeout: 90_000 }, () => {
   }
 
   it('shows a failed restart, hides on "Later" until the state changes, and never shows checking or errors', async () => {
-    const { page, shot, context } = await ui.open(options({ state: { status: 'ready', version: '1.4.0' }, updateFailure: 'No downloaded update is ready.' }));
+    const { page, shot, context } = await ui.open(
+      options({ state: { status: 'ready', version: '1.4.0' }, updateFailure: 'No downloaded update is ready.' }),
+    );
     try {
       const notice = page.getByRole('region', { name: 'App updates' });
       await notice.getByRole('button', { name: 'Restart and install' }).click();
@@ -77,11 +88,13 @@ describe('update notice', { timeout: 90_000 }, () => {
     const on = await ui.open(options(undefined));
     try {
       await on.page.getByRole('button', { name: 'Recipes' }).first().click();
-      await expect.poll(() => calls(on.page, 'analyticsTrack')).toEqual([
-        [{ name: 'app_opened', properties: { surface: 'desktop' } }],
-        [{ name: 'screen_viewed', properties: { screen: 'all' } }],
-        [{ name: 'screen_viewed', properties: { screen: 'recipes' } }],
-      ]);
+      await expect
+        .poll(() => calls(on.page, 'analyticsTrack'))
+        .toEqual([
+          [{ name: 'app_opened', properties: { surface: 'desktop' } }],
+          [{ name: 'screen_viewed', properties: { screen: 'all' } }],
+          [{ name: 'screen_viewed', properties: { screen: 'recipes' } }],
+        ]);
     } finally {
       await on.context.close();
     }

@@ -5,7 +5,15 @@ import type { ObjectField, ObjectSchema, ObjectSummary } from '../../src/lib/exp
 import type { SalesforceRecord } from '../../src/lib/workbench/model';
 
 const field = (name: string, type = 'string', extra: Partial<ObjectField> = {}): ObjectField => ({
-  name, label: name === 'Id' ? 'Record ID' : name.replace(/Id$/, ' ID'), type, nillable: true, updateable: true, picklistValues: [], referenceTo: [], relationshipName: null, ...extra,
+  name,
+  label: name === 'Id' ? 'Record ID' : name.replace(/Id$/, ' ID'),
+  type,
+  nillable: true,
+  updateable: true,
+  picklistValues: [],
+  referenceTo: [],
+  relationshipName: null,
+  ...extra,
 });
 
 export const objects: ObjectSummary[] = [
@@ -17,14 +25,19 @@ export const objects: ObjectSummary[] = [
 
 export const schemas: Record<string, ObjectSchema> = {
   Account: {
-    name: 'Account', label: 'Account',
+    name: 'Account',
+    label: 'Account',
     fields: [
       field('Id', 'id', { nillable: false, updateable: false }),
       field('Name', 'string', { nillable: false }),
       field('AccountNumber', 'string', { externalId: true }),
-      field('Industry', 'picklist', { picklistValues: [
-        { value: 'Tech', label: 'Technology', active: true }, { value: 'Old', label: 'Retired', active: false }, { value: 'Fin', label: 'Finance', active: true },
-      ] }),
+      field('Industry', 'picklist', {
+        picklistValues: [
+          { value: 'Tech', label: 'Technology', active: true },
+          { value: 'Old', label: 'Retired', active: false },
+          { value: 'Fin', label: 'Finance', active: true },
+        ],
+      }),
       field('OwnerId', 'reference', { relationshipName: 'Owner', referenceTo: ['User'] }),
     ],
     childRelationships: [
@@ -34,7 +47,8 @@ export const schemas: Record<string, ObjectSchema> = {
     ],
   },
   User: {
-    name: 'User', label: 'User',
+    name: 'User',
+    label: 'User',
     fields: [field('Id', 'id'), field('Name'), field('ManagerId', 'reference', { relationshipName: 'Manager', referenceTo: ['User'] })],
     childRelationships: [],
   },
@@ -52,11 +66,17 @@ export function accountRecords(count: number): SalesforceRecord[] {
       Id: id,
       Name: `Item ${i + 1}`,
       Amount: (i * 7) % 23,
-      Owner: { attributes: attributes('User', '005A'), Name: `Owner ${i % 3}`, Manager: { attributes: attributes('User', '005B'), Name: 'Grace' } },
+      Owner: {
+        attributes: attributes('User', '005A'),
+        Name: `Owner ${i % 3}`,
+        Manager: { attributes: attributes('User', '005B'), Name: 'Grace' },
+      },
       Contacts: {
-        totalSize: 5, done: true,
+        totalSize: 5,
+        done: true,
         records: [1, 2, 3].map((n) => ({
-          attributes: attributes('Contact', `003${i}${n}`), LastName: `Lee ${n}`,
+          attributes: attributes('Contact', `003${i}${n}`),
+          LastName: `Lee ${n}`,
           Cases: { totalSize: 1, done: true, records: [{ attributes: attributes('Case', `500${i}${n}`), Subject: `=Case ${n}` }] },
         })),
       },

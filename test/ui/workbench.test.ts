@@ -23,7 +23,14 @@ afterAll(async () => {
 
 const orgId = 'o-acme-uat';
 const doc = (id: string, extra: Partial<WorkbenchDocument> = {}): WorkbenchDocument => ({
-  id, name: id, language: 'soql', source: 'SELECT Id, Name FROM Account', orgId, tooling: false, version: 1, ...extra,
+  id,
+  name: id,
+  language: 'soql',
+  source: 'SELECT Id, Name FROM Account',
+  orgId,
+  tooling: false,
+  version: 1,
+  ...extra,
 });
 
 function options(documents: WorkbenchDocument[] = [], workspaceOrg = orgId): FakeOptions {
@@ -39,7 +46,11 @@ function options(documents: WorkbenchDocument[] = [], workspaceOrg = orgId): Fak
 
 const sizes = { default: { width: 1180, height: 760 }, minimum: { width: 960, height: 620 } } as const;
 
-async function openWorkbench(documents: WorkbenchDocument[] = [], look: { dark?: boolean; width?: number; height?: number } = {}, workspaceOrg = orgId): Promise<OpenPage> {
+async function openWorkbench(
+  documents: WorkbenchDocument[] = [],
+  look: { dark?: boolean; width?: number; height?: number } = {},
+  workspaceOrg = orgId,
+): Promise<OpenPage> {
   const opened = await ui.open(options(documents, workspaceOrg), { ...sizes.default, ...look });
   await opened.page.locator('.workbench-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
   return opened;
@@ -51,10 +62,18 @@ async function replaceText(page: Page, text: string): Promise<void> {
   await page.keyboard.insertText(text);
 }
 
-const editorText = (page: Page) => page.locator('.workbench-code-editor .view-lines').innerText().then((text) => text.replace(/\u00a0/g, ' '));
+const editorText = (page: Page) =>
+  page
+    .locator('.workbench-code-editor .view-lines')
+    .innerText()
+    .then((text) => text.replace(/\u00a0/g, ' '));
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'Script name' });
-const queueRuns = (page: Page, runs: unknown[]) => page.evaluate((r) => { (window as any).__fake.runs.push(...r); }, runs);
-const callsOf = (opened: OpenPage, name: string) => opened.fake((f) => f.calls.map((c) => c.name)).then((names) => names.filter((n) => n === name).length);
+const queueRuns = (page: Page, runs: unknown[]) =>
+  page.evaluate((r) => {
+    (window as any).__fake.runs.push(...r);
+  }, runs);
+const callsOf = (opened: OpenPage, name: string) =>
+  opened.fake((f) => f.calls.map((c) => c.name)).then((names) => names.filter((n) => n === name).length);
 
 async function suggestions(page: Page): Promise<string[]> {
   await page.keyboard.press('Control+Space');
@@ -93,7 +112,9 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     const opened = await openWorkbench([doc('shared', { name: 'Shared query' }), doc('other', { name: 'Other' })]);
     const { page } = opened;
     // Another window saved meanwhile.
-    await page.evaluate(() => { (window as any).__fake.workbenchDocuments[0].version = 2; });
+    await page.evaluate(() => {
+      (window as any).__fake.workbenchDocuments[0].version = 2;
+    });
     await replaceText(page, 'SELECT Name FROM Lead');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.locator('.toast-error', { hasText: 'This script changed in another window. Reopen Workbench before saving.' }).waitFor();
@@ -140,7 +161,9 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
   it('filters, sorts and pages the grid, opens a child grid and the record details', async () => {
     const opened = await openWorkbench([doc('q')]);
     const { page } = opened;
-    await queueRuns(page, [{ success: true, message: '250 records returned', elapsed: 840, records: accountRecords(250), totalSize: 250, truncated: false }]);
+    await queueRuns(page, [
+      { success: true, message: '250 records returned', elapsed: 840, records: accountRecords(250), totalSize: 250, truncated: false },
+    ]);
     await page.getByRole('button', { name: /Run query/ }).click();
     const grid = page.locator('.wb-grid').first();
     await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('250 of 250 loaded');
@@ -151,12 +174,16 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     const bodyRows = grid.locator('> .wb-grid-scroll > table > tbody > tr:not(.wb-grid-more)');
     expect(await bodyRows.count()).toBeLessThan(100);
     for (let i = 0; i < 5 && (await bodyRows.count()) < 100; i += 1) {
-      await page.locator('.wb-output-panel').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await page.locator('.wb-output-panel').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
       await page.waitForTimeout(150);
     }
     await expect.poll(() => bodyRows.count()).toBe(100);
     await expect.poll(() => grid.getByRole('button', { name: 'Inspect record 100', exact: true }).count()).toBe(1);
-    await page.locator('.wb-output-panel').evaluate((el) => { el.scrollTop = 0; });
+    await page.locator('.wb-output-panel').evaluate((el) => {
+      el.scrollTop = 0;
+    });
     await grid.getByRole('button', { name: 'Next' }).click();
     await grid.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => grid.getByText('Page 3 of 3').count()).toBe(1);
@@ -196,13 +223,22 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await expect.poll(() => nested.getByRole('searchbox', { name: 'Filter child records' }).count()).toBe(1);
     await expect.poll(() => nested.locator('.wb-grid-count').first().textContent()).toBe('3 of 3 loaded');
     await expect(nested.locator('details.wb-child-records > summary').first().textContent()).resolves.toBe('1 child records');
-    await page.locator('.wb-output-panel').evaluate((el) => { el.scrollTop = 0; });
+    await page.locator('.wb-output-panel').evaluate((el) => {
+      el.scrollTop = 0;
+    });
     await opened.shot('workbench-child-grid-light');
 
     await firstRow.locator('> td').first().getByRole('button').click();
     const details = page.getByRole('dialog', { name: 'Record details' });
     await expect(details.locator('.sheet-subtitle').textContent()).resolves.toMatch(/^001/);
-    await expect(details.locator('dt').allTextContents()).resolves.toEqual(['Id', 'Name', 'Amount', 'Owner.Name', 'Owner.Manager.Name', 'Contacts']);
+    await expect(details.locator('dt').allTextContents()).resolves.toEqual([
+      'Id',
+      'Name',
+      'Amount',
+      'Owner.Name',
+      'Owner.Manager.Name',
+      'Contacts',
+    ]);
     await opened.shot('workbench-record-details-light');
     await details.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => details.count()).toBe(0);
@@ -212,7 +248,9 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
   it('nests child grids below depth 4 and shows deeper child results as JSON, over 1,000 records', async () => {
     const opened = await openWorkbench([doc('q')]);
     const { page } = opened;
-    await queueRuns(page, [{ success: true, message: '1000 records returned', elapsed: 900, records: nestedRecords(1000, 6), totalSize: 1000, truncated: false }]);
+    await queueRuns(page, [
+      { success: true, message: '1000 records returned', elapsed: 900, records: nestedRecords(1000, 6), totalSize: 1000, truncated: false },
+    ]);
     await page.getByRole('button', { name: /Run query/ }).click();
     await expect.poll(() => page.locator('.wb-grid-count').first().textContent()).toBe('1000 of 1000 loaded');
     await expect(page.locator('.wb-grid-pages > span').first().textContent()).resolves.toBe('Page 1 of 10');
@@ -290,10 +328,17 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     ]);
     const { page } = opened;
     // The editor colours lines in the background after it draws them: wait for every word.
-    const read = (words: string[]) => page.evaluate((wanted) => wanted.map((word) => {
-      const span = [...document.querySelectorAll('.workbench-code-editor .view-line span span')].find((el) => el.textContent?.replace(/\u00a0/g, ' ').trim() === word);
-      return span ? getComputedStyle(span).color : null;
-    }), words);
+    const read = (words: string[]) =>
+      page.evaluate(
+        (wanted) =>
+          wanted.map((word) => {
+            const span = [...document.querySelectorAll('.workbench-code-editor .view-line span span')].find(
+              (el) => el.textContent?.replace(/\u00a0/g, ' ').trim() === word,
+            );
+            return span ? getComputedStyle(span).color : null;
+          }),
+        words,
+      );
     const colours = async (words: string[]) => {
       await expect.poll(async () => (await read(words)).every((c) => c !== null), { timeout: 15_000 }).toBe(true);
       return read(words) as Promise<string[]>;
@@ -311,7 +356,9 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     const source = 'System.debug(1);\n  Integer i = ;\nSystem.debug(2);';
     const opened = await openWorkbench([doc('x', { language: 'apex', name: 'Broken', source })]);
     const { page } = opened;
-    await queueRuns(page, [{ success: false, message: 'Unexpected token \';\'.', elapsed: 300, line: 1, column: 13, logs: '', executedSource: 'Integer i = ;' }]);
+    await queueRuns(page, [
+      { success: false, message: "Unexpected token ';'.", elapsed: 300, line: 1, column: 13, logs: '', executedSource: 'Integer i = ;' },
+    ]);
     await page.locator('.workbench-code-editor .view-lines').click();
     await page.keyboard.press('Control+Home');
     await page.keyboard.press('ArrowDown');
@@ -335,10 +382,14 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
   it('browses objects, shows field flags and child relationships, starts a query, and survives a failed describe', async () => {
     const opened = await openWorkbench([doc('q', { tooling: true })]);
     const { page } = opened;
-    await page.evaluate(() => { (window as any).__fake.failDescribe = ['User']; });
+    await page.evaluate(() => {
+      (window as any).__fake.failDescribe = ['User'];
+    });
     await page.getByRole('tab', { name: 'Objects' }).click();
     const select = page.getByRole('combobox', { name: 'Object schema' });
-    await expect.poll(() => select.locator('option').allTextContents()).toEqual(['Choose object', 'Account · Account', 'Case · Case', 'Contact · Contact', 'User · User']);
+    await expect
+      .poll(() => select.locator('option').allTextContents())
+      .toEqual(['Choose object', 'Account · Account', 'Case · Case', 'Contact · Contact', 'User · User']);
     await page.getByRole('searchbox', { name: 'Search objects' }).fill('CAS');
     await expect(select.locator('option').allTextContents()).resolves.toEqual(['Choose object', 'Case · Case']);
     await select.selectOption('Case');
@@ -354,14 +405,20 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await expect(body(2)).resolves.toEqual(['AccountNumber · External ID']);
     await expect(body(4)).resolves.toEqual(['Owner ID', 'Owner → User']);
     await page.locator('.wb-children > summary').click();
-    await expect(page.locator('.wb-children li').allTextContents()).resolves.toEqual(['Contacts → Contact.AccountId', 'Cases → Case.AccountId']);
+    await expect(page.locator('.wb-children li').allTextContents()).resolves.toEqual([
+      'Contacts → Contact.AccountId',
+      'Cases → Case.AccountId',
+    ]);
     await page.locator('.wb-field').nth(3).getByRole('checkbox').check();
     await page.getByRole('button', { name: 'New query (3 fields)' }).click();
     await expect.poll(() => nameField(page).inputValue()).toBe('Account query');
     await expect(editorText(page)).resolves.toBe('SELECT Id, Name, Industry\nFROM Account\nLIMIT 100');
     await expect(page.getByRole('checkbox', { name: 'Tooling API' }).isChecked()).resolves.toBe(true);
     const describes = await opened.fake((f) => f.calls.filter((c) => c.name === 'explorerDescribe').map((c) => c.args));
-    expect(describes).toEqual([[orgId, 'Case', true], [orgId, 'Account', true]]);
+    expect(describes).toEqual([
+      [orgId, 'Case', true],
+      [orgId, 'Account', true],
+    ]);
 
     await select.selectOption('User');
     await page.locator('.wb-schema-error', { hasText: 'Salesforce did not return an object schema.' }).waitFor();
@@ -376,17 +433,29 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     const look = dark ? 'dark' : 'light';
     for (const size of ['default', 'minimum'] as const) {
       it(`draws every state (${look}, ${size} size)`, async () => {
-        const opened = await openWorkbench([doc('q', { name: 'Key accounts' }), doc('s', { name: 'Cleanup', language: 'apex', source: 'delete [SELECT Id FROM Lead LIMIT 10];' })], { dark, ...sizes[size] });
+        const opened = await openWorkbench(
+          [
+            doc('q', { name: 'Key accounts' }),
+            doc('s', { name: 'Cleanup', language: 'apex', source: 'delete [SELECT Id FROM Lead LIMIT 10];' }),
+          ],
+          { dark, ...sizes[size] },
+        );
         const { page, shot } = opened;
         const name = (what: string) => `workbench-${what}-${look}-${size}`;
         await shot(name('empty'));
-        await queueRuns(page, [{ success: true, message: '40 records returned', elapsed: 1234, records: accountRecords(40), totalSize: 40, truncated: false }]);
-        await page.evaluate(() => { (window as any).__fake.runDelay = 600; });
+        await queueRuns(page, [
+          { success: true, message: '40 records returned', elapsed: 1234, records: accountRecords(40), totalSize: 40, truncated: false },
+        ]);
+        await page.evaluate(() => {
+          (window as any).__fake.runDelay = 600;
+        });
         await page.getByRole('button', { name: /Run query/ }).click();
         await page.getByRole('button', { name: 'Stop waiting' }).waitFor();
         await shot(name('waiting'));
         await page.locator('.wb-grid').first().waitFor();
-        await page.evaluate(() => { (window as any).__fake.runDelay = 0; });
+        await page.evaluate(() => {
+          (window as any).__fake.runDelay = 0;
+        });
         await shot(name('results'));
         await page.getByRole('tab', { name: 'JSON' }).click();
         await shot(name('json'));
@@ -400,7 +469,9 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
         await expect(page.locator('.wb-field').nth(3).locator('.wb-field-body').textContent()).resolves.toBe('IndustryTechnology, Finance');
         await shot(name('schema'));
         await page.getByRole('tab', { name: 'Scripts' }).click();
-        await page.evaluate(() => { (window as any).__fake.productionOrgId = '00D5g000000AbCdEAK'; });
+        await page.evaluate(() => {
+          (window as any).__fake.productionOrgId = '00D5g000000AbCdEAK';
+        });
         await page.getByRole('button', { name: /^Cleanup/ }).click();
         await page.getByRole('button', { name: /Execute Apex/ }).click();
         await page.getByRole('dialog', { name: 'Execute Apex in production?' }).waitFor();

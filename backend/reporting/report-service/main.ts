@@ -17,11 +17,15 @@ export function readSettings(args: readonly string[], env: NodeJS.ProcessEnv): R
     if (!match || !name || !names.includes(name)) throw new Error(`Unknown setting ${args[i]}.`);
     given[name] = match[2] ?? args[++i];
   }
-  return Object.fromEntries(names.map((n) => [n, given[n] ?? env[`REPORT_SERVICE_${n.toUpperCase()}`]])) as Record<Name, string | undefined>;
+  return Object.fromEntries(names.map((n) => [n, given[n] ?? env[`REPORT_SERVICE_${n.toUpperCase()}`]])) as Record<
+    Name,
+    string | undefined
+  >;
 }
 
 export function serviceSettings(raw: Record<Name, string | undefined>): ReportServiceSettings {
-  if (!raw.cert || !raw.key) throw new Error('Give the service its TLS certificate and key (--cert and --key, or REPORT_SERVICE_CERT and REPORT_SERVICE_KEY).');
+  if (!raw.cert || !raw.key)
+    throw new Error('Give the service its TLS certificate and key (--cert and --key, or REPORT_SERVICE_CERT and REPORT_SERVICE_KEY).');
   const port = Number(raw.port ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('The port must be a whole number from 0 to 65535.');
   const interval = Number(raw.interval ?? 60);

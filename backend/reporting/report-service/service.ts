@@ -184,9 +184,12 @@ export async function startReportService(settings: ReportServiceSettings): Promi
     const path = new URL(req.url ?? '/', 'https://service.invalid').pathname;
     const shot = screenshotPath.exec(path);
     const handled =
-      req.method === 'POST' && path === '/reports' ? receive(req, res)
-        : req.method === 'GET' && shot ? Promise.resolve(serveScreenshot(res, shot[1], Number(shot[2])))
-          : req.method === 'GET' && path === '/health' ? Promise.resolve(answer(res, 200, { ok: true }))
+      req.method === 'POST' && path === '/reports'
+        ? receive(req, res)
+        : req.method === 'GET' && shot
+          ? Promise.resolve(serveScreenshot(res, shot[1], Number(shot[2])))
+          : req.method === 'GET' && path === '/health'
+            ? Promise.resolve(answer(res, 200, { ok: true }))
             : Promise.resolve(answer(res, 404, { error: serviceErrors.notFound }));
     handled.catch(() => {
       if (!res.headersSent) answer(res, 500, { error: 'The report could not be stored.' });

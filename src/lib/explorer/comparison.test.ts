@@ -65,7 +65,12 @@ describe('compareRecords', () => {
   });
 
   it('sorts keys by character code, not by locale', () => {
-    const rows = compareRecords(['b', 'Z', 'é', 'a', '10', '9'].map((key, i) => rec(String(i), { K: key })), [], 'K', []);
+    const rows = compareRecords(
+      ['b', 'Z', 'é', 'a', '10', '9'].map((key, i) => rec(String(i), { K: key })),
+      [],
+      'K',
+      [],
+    );
     expect(rows.map((row) => row.key)).toEqual(['10', '9', 'a', 'b', 'z', 'é']);
   });
 
@@ -120,7 +125,13 @@ describe('compareRecords', () => {
 
 describe('schemaDifferences', () => {
   const field = (name: string, extra: Partial<ComparedField> = {}): ComparedField => ({
-    name, type: 'string', length: 80, nillable: true, picklistValues: [], referenceTo: [], ...extra,
+    name,
+    type: 'string',
+    length: 80,
+    nillable: true,
+    picklistValues: [],
+    referenceTo: [],
+    ...extra,
   });
 
   it('reports nothing for matching descriptions', () => {
@@ -134,10 +145,23 @@ describe('schemaDifferences', () => {
       fields: [
         field('Gone__c'),
         field('Name', { type: 'string', length: 80, nillable: false }),
-        field('Stage__c', { type: 'picklist', picklistValues: [{ value: 'A', active: true }, { value: 'B', active: true }] }),
+        field('Stage__c', {
+          type: 'picklist',
+          picklistValues: [
+            { value: 'A', active: true },
+            { value: 'B', active: true },
+          ],
+        }),
         field('Owner__c', { type: 'reference', referenceTo: ['User', 'Group'] }),
         field('Note__c', { length: undefined }),
-        field('Same__c', { type: 'picklist', picklistValues: [{ value: 'B', active: true }, { value: 'A', active: true }, { value: 'X', active: false }] }),
+        field('Same__c', {
+          type: 'picklist',
+          picklistValues: [
+            { value: 'B', active: true },
+            { value: 'A', active: true },
+            { value: 'X', active: false },
+          ],
+        }),
       ],
     };
     const target = {
@@ -146,9 +170,21 @@ describe('schemaDifferences', () => {
         field('New__c'),
         field('Owner__c', { type: 'reference', referenceTo: ['User'] }),
         field('Name', { type: 'textarea', length: 255, nillable: true }),
-        field('Stage__c', { type: 'picklist', picklistValues: [{ value: 'A', active: true }, { value: 'B', active: false }] }),
+        field('Stage__c', {
+          type: 'picklist',
+          picklistValues: [
+            { value: 'A', active: true },
+            { value: 'B', active: false },
+          ],
+        }),
         field('Note__c', { length: 40 }),
-        field('Same__c', { type: 'picklist', picklistValues: [{ value: 'A', active: true }, { value: 'B', active: true }] }),
+        field('Same__c', {
+          type: 'picklist',
+          picklistValues: [
+            { value: 'A', active: true },
+            { value: 'B', active: true },
+          ],
+        }),
       ],
     };
     expect(schemaDifferences(source, target)).toEqual([

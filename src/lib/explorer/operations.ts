@@ -21,7 +21,12 @@ export type ExplorerOneWay = Record<never, never>;
 export type ExplorerEvents = Record<never, never>;
 
 export const explorerRequestNames = [
-  'explorerObjects', 'explorerDescribe', 'explorerRecipe', 'explorerCompare', 'explorerApply', 'explorerShowSnapshot',
+  'explorerObjects',
+  'explorerDescribe',
+  'explorerRecipe',
+  'explorerCompare',
+  'explorerApply',
+  'explorerShowSnapshot',
 ] as const satisfies readonly (keyof ExplorerRequests)[];
 export const explorerOneWayNames = [] as const satisfies readonly (keyof ExplorerOneWay)[];
 export const explorerEventNames = [] as const satisfies readonly (keyof ExplorerEvents)[];

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { compareRecords, type ComparedField, type ComparedSchema, type SalesforceRecord } from './comparison';
 import {
-  addRowIssues, checkConfig, lookupParent, planBlockers, queriedFields, remapLookup, requireParentKey, requireSharedFields,
-  selectedFields, type LookupIssues,
+  addRowIssues,
+  checkConfig,
+  lookupParent,
+  planBlockers,
+  queriedFields,
+  remapLookup,
+  requireParentKey,
+  requireSharedFields,
+  selectedFields,
+  type LookupIssues,
 } from './planning';
 
 const base = { sourceOrgId: 'a', targetOrgId: 'b', object: 'Contact', key: 'Key__c', fields: ['Name'], references: {} };
@@ -48,20 +56,30 @@ describe('checkConfig', () => {
 });
 
 const f = (name: string, extra: Partial<ComparedField> = {}): ComparedField => ({
-  name, type: 'string', length: 80, nillable: true, createable: true, updateable: true, ...extra,
+  name,
+  type: 'string',
+  length: 80,
+  nillable: true,
+  createable: true,
+  updateable: true,
+  ...extra,
 });
 const keyField = f('Key__c', { externalId: true, unique: true });
 const schema = (fields: ComparedField[], extra: Partial<ComparedSchema> = {}): ComparedSchema => ({
-  name: 'Contact', createable: true, updateable: true, fields: [f('Id', { type: 'id', createable: false, updateable: false }), ...fields], ...extra,
+  name: 'Contact',
+  createable: true,
+  updateable: true,
+  fields: [f('Id', { type: 'id', createable: false, updateable: false }), ...fields],
+  ...extra,
 });
 
 describe('plan blockers and shared fields', () => {
   const good = schema([keyField, f('Name'), f('LastModifiedDate', { type: 'datetime' })]);
 
   it('names the first field one org lacks', () => {
-    expect(() => requireSharedFields(['Key__c', 'Phone', 'Name'], schema([keyField, f('Phone'), f('Name')]), schema([keyField, f('Phone')]))).toThrow(
-      'Name must exist in both orgs. Compare a compatible field selection.',
-    );
+    expect(() =>
+      requireSharedFields(['Key__c', 'Phone', 'Name'], schema([keyField, f('Phone'), f('Name')]), schema([keyField, f('Phone')])),
+    ).toThrow('Name must exist in both orgs. Compare a compatible field selection.');
     expect(() => requireSharedFields(['Key__c', 'Name'], good, good)).not.toThrow();
   });
 
@@ -121,8 +139,16 @@ describe('lookups', () => {
   });
 
   it('rewrites matched values to destination parent ids and marks the rest', () => {
-    const sourceParents = [{ Id: 'S1', Key__c: 'acme' }, { Id: 'S2', Key__c: 'twin' }, { Id: 'S3', Key__c: 'lonely' }];
-    const targetParents = [{ Id: 'T1', Key__c: 'ACME' }, { Id: 'T2', Key__c: 'twin' }, { Id: 'T3', Key__c: 'Twin' }];
+    const sourceParents = [
+      { Id: 'S1', Key__c: 'acme' },
+      { Id: 'S2', Key__c: 'twin' },
+      { Id: 'S3', Key__c: 'lonely' },
+    ];
+    const targetParents = [
+      { Id: 'T1', Key__c: 'ACME' },
+      { Id: 'T2', Key__c: 'twin' },
+      { Id: 'T3', Key__c: 'Twin' },
+    ];
     const records: SalesforceRecord[] = [
       { Id: 'c1', AccountId: 'S1' },
       { Id: 'c2', AccountId: 'S2' },
@@ -142,7 +168,14 @@ describe('addRowIssues', () => {
   const target = schema([
     keyField,
     f('Name', { nillable: false, length: 10 }),
-    f('Stage__c', { type: 'multipicklist', restrictedPicklist: true, picklistValues: [{ value: 'A', active: true }, { value: 'B', active: false }] }),
+    f('Stage__c', {
+      type: 'multipicklist',
+      restrictedPicklist: true,
+      picklistValues: [
+        { value: 'A', active: true },
+        { value: 'B', active: false },
+      ],
+    }),
     f('Locked__c', { createable: false, updateable: false }),
     f('Mailing__c', { type: 'address' }),
     f('Region__c', { nillable: false, defaultedOnCreate: true }),
@@ -151,7 +184,13 @@ describe('addRowIssues', () => {
     f('LastModifiedDate', { type: 'datetime', createable: false, updateable: false }),
   ]);
   const lastModified = '2026-12-01T10:00:00.000+0000';
-  const issuesOf = (source: SalesforceRecord, targetRecord: SalesforceRecord | null, fields: string[], schemaUsed = target, lookup: string[] = []) => {
+  const issuesOf = (
+    source: SalesforceRecord,
+    targetRecord: SalesforceRecord | null,
+    fields: string[],
+    schemaUsed = target,
+    lookup: string[] = [],
+  ) => {
     const rows = compareRecords([source], targetRecord ? [targetRecord] : [], 'Key__c', fields);
     const lookups: LookupIssues = new Map(lookup.length ? [[source, lookup]] : []);
     addRowIssues(rows, ['Key__c', ...fields], schemaUsed, lookups);
@@ -163,9 +202,18 @@ describe('addRowIssues', () => {
     ['a locked changed field', { Locked__c: 'x' }, ['Locked__c'], 'Locked__c: field is not writable.'],
     ['a missing required value', { Name: null }, ['Name'], 'Name: required value is missing.'],
     ['a long text', { Name: 'abcdefghijk' }, ['Name'], 'Name: value exceeds target length.'],
-    ['a multi-select value with an inactive part', { Stage__c: 'A;B' }, ['Stage__c'], 'Stage__c: value is not available in target picklist.'],
+    [
+      'a multi-select value with an inactive part',
+      { Stage__c: 'A;B' },
+      ['Stage__c'],
+      'Stage__c: value is not available in target picklist.',
+    ],
   ])('blocks an update with %s', (_, values, fields, issue) => {
-    const row = issuesOf({ Id: 's', Key__c: 'k', Name: 'ok', ...values }, { Id: 't', Key__c: 'k', Name: 'old', LastModifiedDate: lastModified }, fields);
+    const row = issuesOf(
+      { Id: 's', Key__c: 'k', Name: 'ok', ...values },
+      { Id: 't', Key__c: 'k', Name: 'old', LastModifiedDate: lastModified },
+      fields,
+    );
     expect(row.status).toBe('blocked');
     expect(row.issues).toEqual([issue]);
   });
@@ -200,14 +248,22 @@ describe('addRowIssues', () => {
   });
 
   it('lets an insert leave a defaulted required field empty and refuses a locked one', () => {
-    const row = issuesOf({ Id: 's', Key__c: 'k', Name: 'n', Must__c: 'm', Region__c: null, Locked__c: null }, null, ['Name', 'Must__c', 'Region__c', 'Locked__c']);
+    const row = issuesOf({ Id: 's', Key__c: 'k', Name: 'n', Must__c: 'm', Region__c: null, Locked__c: null }, null, [
+      'Name',
+      'Must__c',
+      'Region__c',
+      'Locked__c',
+    ]);
     expect(row.issues).toEqual(['Locked__c: field is not writable.']);
   });
 
   it('leaves equal and target-only rows alone', () => {
     const rows = compareRecords(
       [{ Id: 's', Key__c: 'same', Name: null }],
-      [{ Id: 't', Key__c: 'same', Name: null }, { Id: 'u', Key__c: 'other', Name: null }],
+      [
+        { Id: 't', Key__c: 'same', Name: null },
+        { Id: 'u', Key__c: 'other', Name: null },
+      ],
       'Key__c',
       ['Name'],
     );

@@ -3,8 +3,15 @@
 // reading around them.
 import { isRecord } from '../records';
 import {
-  compareRecords, fieldLimit, scalar, unkeyableTypes,
-  type ComparedField, type ComparedSchema, type ComparisonConfig, type ComparisonRow, type SalesforceRecord,
+  compareRecords,
+  fieldLimit,
+  scalar,
+  unkeyableTypes,
+  type ComparedField,
+  type ComparedSchema,
+  type ComparisonConfig,
+  type ComparisonRow,
+  type SalesforceRecord,
 } from './comparison';
 import { isApiName } from './model';
 
@@ -83,7 +90,14 @@ export function requireSharedFields(selected: readonly string[], source: Compare
 export function planBlockers(selected: readonly string[], key: string, source: ComparedSchema, target: ComparedSchema): string[] {
   const blockers: string[] = [];
   const targetKey = fieldOf(target, key);
-  if (!targetKey || !targetKey.externalId || !targetKey.unique || targetKey.type !== 'string' || !targetKey.createable || !targetKey.updateable) {
+  if (
+    !targetKey ||
+    !targetKey.externalId ||
+    !targetKey.unique ||
+    targetKey.type !== 'string' ||
+    !targetKey.createable ||
+    !targetKey.updateable
+  ) {
     blockers.push(keyBlocker);
   }
   if (selected.some((name) => fieldOf(source, name)?.type !== fieldOf(target, name)?.type)) blockers.push(typeBlocker);
@@ -168,12 +182,7 @@ function picklistAccepts(field: ComparedField, value: unknown): boolean {
 }
 
 /** Adds the reasons that block writing each row; a row with any issue becomes "blocked". */
-export function addRowIssues(
-  rows: ComparisonRow[],
-  selected: readonly string[],
-  target: ComparedSchema,
-  lookupIssues: LookupIssues,
-): void {
+export function addRowIssues(rows: ComparisonRow[], selected: readonly string[], target: ComparedSchema, lookupIssues: LookupIssues): void {
   for (const row of rows) {
     const source = row.source;
     if (!source || row.status === 'equal' || row.status === 'target-only') continue;
@@ -189,9 +198,11 @@ export function addRowIssues(
       const value = source[name];
       if (!scalar(value)) issues.push(compoundIssue(name));
       if ((insert || changed.has(name)) && !(insert ? field.createable : field.updateable)) issues.push(notWritableIssue(name));
-      if ((value === undefined || value === null) && !field.nillable && !(insert && field.defaultedOnCreate)) issues.push(requiredIssue(name));
+      if ((value === undefined || value === null) && !field.nillable && !(insert && field.defaultedOnCreate))
+        issues.push(requiredIssue(name));
       if (typeof value === 'string' && field.length && value.length > field.length) issues.push(lengthIssue(name));
-      if (value !== undefined && value !== null && field.restrictedPicklist && !picklistAccepts(field, value)) issues.push(picklistIssue(name));
+      if (value !== undefined && value !== null && field.restrictedPicklist && !picklistAccepts(field, value))
+        issues.push(picklistIssue(name));
     }
     if (insert) {
       const chosen = new Set(selected);

@@ -2,8 +2,15 @@
 // the insights page shows it: nine sections, each loaded, failing and kept on its own.
 
 export const insightSections = [
-  'limits', 'userLicenses', 'permissionSetLicenses', 'packageLicenses', 'entitlements', 'records', 'flows',
-  'interviews', 'jobs',
+  'limits',
+  'userLicenses',
+  'permissionSetLicenses',
+  'packageLicenses',
+  'entitlements',
+  'records',
+  'flows',
+  'interviews',
+  'jobs',
 ] as const;
 export type InsightSectionName = (typeof insightSections)[number];
 
@@ -94,6 +101,11 @@ export function isCompleteSnapshot(value: unknown): value is InsightsSnapshot {
   if (typeof record.orgId !== 'string' || typeof record.fetchedAt !== 'string') return false;
   return insightSections.every((name) => {
     const section = record[name] as { status?: unknown; rows?: unknown } | undefined;
-    return typeof section === 'object' && section !== null && (section.status === 'ready' || section.status === 'error') && Array.isArray(section.rows);
+    return (
+      typeof section === 'object' &&
+      section !== null &&
+      (section.status === 'ready' || section.status === 'error') &&
+      Array.isArray(section.rows)
+    );
   });
 }

@@ -4,16 +4,37 @@ import { defaultPreferences, type Org, type WorkspaceState } from '../model';
 import { starterRecipe } from '../recipe-edit';
 import type { WorkbenchDocument } from '../workbench/model';
 import {
-  cardStatus, firstWalkthroughTarget, isTeamShareAddress, readyCount, startWalkthrough, starterQuery, stepErrorText,
-  walkthroughMessages, type WalkthroughDeps, type WorkflowKind,
+  cardStatus,
+  firstWalkthroughTarget,
+  isTeamShareAddress,
+  readyCount,
+  startWalkthrough,
+  starterQuery,
+  stepErrorText,
+  walkthroughMessages,
+  type WalkthroughDeps,
+  type WorkflowKind,
 } from './setup';
 
 function sampleOrg(fields: Partial<Org> & { id: string; alias: string }): Org {
   const at = '2026-12-01T00:00:00.000Z';
   return {
-    username: `admin@${fields.alias}.example.com`, instanceUrl: `https://${fields.alias}.my.salesforce.com`, loginUrl: 'https://test.salesforce.com',
-    type: 'Sandbox', apiVersion: '62.0', orgMaxApi: '62.0', apiPinned: false, status: 'Connected', expiresAt: null, pinned: false,
-    notes: '', createdAt: at, updatedAt: at, tags: [], activity: [], ...fields,
+    username: `admin@${fields.alias}.example.com`,
+    instanceUrl: `https://${fields.alias}.my.salesforce.com`,
+    loginUrl: 'https://test.salesforce.com',
+    type: 'Sandbox',
+    apiVersion: '62.0',
+    orgMaxApi: '62.0',
+    apiPinned: false,
+    status: 'Connected',
+    expiresAt: null,
+    pinned: false,
+    notes: '',
+    createdAt: at,
+    updatedAt: at,
+    tags: [],
+    activity: [],
+    ...fields,
   };
 }
 
@@ -35,18 +56,28 @@ const orgs = [
 /** Runs a start against a workspace held here, recording what the screen was asked to do. */
 function harness(initial: WorkspaceState, failFlush = '') {
   let workspace = initial;
-  const seen: { selected?: [string, string]; opened?: WorkbenchDocument; closed: boolean; flushedWith?: WorkspaceState } = { closed: false };
+  const seen: { selected?: [string, string]; opened?: WorkbenchDocument; closed: boolean; flushedWith?: WorkspaceState } = {
+    closed: false,
+  };
   let ids = 0;
   const deps: WalkthroughDeps = {
     getWorkspace: () => workspace,
-    update: (change) => { workspace = change(workspace); },
+    update: (change) => {
+      workspace = change(workspace);
+    },
     flush: async () => {
       seen.flushedWith = workspace;
       if (failFlush) throw new Error(failFlush);
     },
-    selectWorkspaceOrg: (orgId, page) => { seen.selected = [orgId, page]; },
-    openDocument: (document) => { seen.opened = document; },
-    close: () => { seen.closed = true; },
+    selectWorkspaceOrg: (orgId, page) => {
+      seen.selected = [orgId, page];
+    },
+    openDocument: (document) => {
+      seen.opened = document;
+    },
+    close: () => {
+      seen.closed = true;
+    },
     newId: () => `id-${++ids}`,
     now: () => '2026-12-31T02:00:00.000Z',
   };
@@ -60,7 +91,9 @@ describe('first-workflow targets and tool counts', () => {
   });
 
   it('counts the three tools with a version, and names each card state', () => {
-    expect(readyCount([tool('sf', '2.60.1'), tool('cci', null, '/bin/cci'), tool('snowfakery', '4.2.1'), tool('npm' as never, '10.0.0')])).toBe(2);
+    expect(
+      readyCount([tool('sf', '2.60.1'), tool('cci', null, '/bin/cci'), tool('snowfakery', '4.2.1'), tool('npm' as never, '10.0.0')]),
+    ).toBe(2);
     const cases: [ToolStatus | undefined, boolean, string, string][] = [
       [tool('sf', '2.1'), true, '', 'checking'],
       [tool('sf', '2.1'), false, 'boom', 'checkFailed'],
@@ -78,8 +111,15 @@ describe('first-workflow targets and tool counts', () => {
   });
 
   it.each([
-    ['', true], ['/srv/share', true], ['C:\\share', true], ['\\\\server\\share', true], ['https://raw.example.com/team', true],
-    ['relative/folder', false], ['http://raw.example.com/team', false], ['https://user:secret@example.com/x', false], ['https://', false],
+    ['', true],
+    ['/srv/share', true],
+    ['C:\\share', true],
+    ['\\\\server\\share', true],
+    ['https://raw.example.com/team', true],
+    ['relative/folder', false],
+    ['http://raw.example.com/team', false],
+    ['https://user:secret@example.com/x', false],
+    ['https://', false],
   ])('takes %j as a team share address: %s', (text, ok) => {
     expect(isTeamShareAddress(text)).toBe(ok);
   });
@@ -91,7 +131,15 @@ describe('starting the walkthrough', () => {
     await h.start('query', 'qa');
     expect(h.seen.flushedWith?.preferences).toMatchObject({ onboarded: true, lastNav: 'workbench' });
     expect(h.seen.selected).toEqual(['qa', 'workbench']);
-    expect(h.seen.opened).toEqual({ id: 'walkthrough-id-1', name: 'First sandbox query', source: starterQuery, language: 'soql', orgId: 'qa', tooling: false, version: 0 });
+    expect(h.seen.opened).toEqual({
+      id: 'walkthrough-id-1',
+      name: 'First sandbox query',
+      source: starterQuery,
+      language: 'soql',
+      orgId: 'qa',
+      tooling: false,
+      version: 0,
+    });
     expect(starterQuery).toBe('SELECT Id, Name\nFROM Account\nORDER BY Name\nLIMIT 10');
     expect(h.seen.closed).toBe(true);
   });

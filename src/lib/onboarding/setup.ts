@@ -67,7 +67,12 @@ export function cardStatus(tool: ToolStatus | undefined, checking: boolean, chec
 
 /** Drops a leading "Error: " so a failure reads as the sentence it carries. */
 export function stepErrorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+  const text =
+    error instanceof Error
+      ? error.message
+      : typeof error === 'object' && error && 'message' in error
+        ? String((error as { message: unknown }).message)
+        : String(error);
   return text.replace(/^Error: /, '');
 }
 

@@ -15,8 +15,19 @@ import {
 // A field as Salesforce describes an optional, createable one; each case sets what differs.
 function field(name: string, type: string, extra: Partial<ObjectField> = {}): ObjectField {
   return {
-    name, label: name, type, length: type === 'string' ? 255 : 0, nillable: true, createable: true, updateable: true,
-    defaultedOnCreate: false, calculated: false, restrictedPicklist: false, picklistValues: [], referenceTo: [], relationshipName: null,
+    name,
+    label: name,
+    type,
+    length: type === 'string' ? 255 : 0,
+    nillable: true,
+    createable: true,
+    updateable: true,
+    defaultedOnCreate: false,
+    calculated: false,
+    restrictedPicklist: false,
+    picklistValues: [],
+    referenceTo: [],
+    relationshipName: null,
     ...extra,
   };
 }
@@ -29,11 +40,17 @@ const system = [
 function schema(name: string, fields: ObjectField[], extra: Partial<ObjectSchema> = {}): ObjectSchema {
   return { name, label: name, createable: true, updateable: true, fields: [...system, ...fields], childRelationships: [], ...extra };
 }
-const lookup = (name: string, to: string, extra: Partial<ObjectField> = {}) => field(name, 'reference', { length: 18, referenceTo: [to], ...extra });
+const lookup = (name: string, to: string, extra: Partial<ObjectField> = {}) =>
+  field(name, 'reference', { length: 18, referenceTo: [to], ...extra });
 
 const account = schema('Account', [
   field('Name', 'string', { ...required, length: 255 }),
-  field('Industry', 'picklist', { picklistValues: [{ value: 'Energy', label: 'Energy', active: true }, { value: 'Retail', label: 'Retail', active: true }] }),
+  field('Industry', 'picklist', {
+    picklistValues: [
+      { value: 'Energy', label: 'Energy', active: true },
+      { value: 'Retail', label: 'Retail', active: true },
+    ],
+  }),
   field('BillingCity', 'string', { length: 40 }),
   field('External_Key__c', 'string', { length: 20, externalId: true, unique: true }),
   field('ParentId', 'reference', { referenceTo: ['Account'] }),
@@ -49,7 +66,8 @@ const contact = schema('Contact', [
 const opportunity = schema('Opportunity', [
   field('Name', 'string', { ...required, length: 120 }),
   field('StageName', 'picklist', {
-    ...required, restrictedPicklist: true,
+    ...required,
+    restrictedPicklist: true,
     picklistValues: [
       { value: 'Prospecting', label: 'Prospecting', active: true },
       { value: 'Closed Won', label: 'Closed Won', active: true },
@@ -158,7 +176,9 @@ describe('writing a recipe from describes', () => {
     for (const [fields, name, expected] of cases) expect(fields[name], name).toEqual(expected);
     expect(proj).not.toHaveProperty('acme__Total__c');
     for (const [name, reason] of [
-      ['acme__Secret__c', leftOutReasons.encryptedstring], ['acme__Site__c', leftOutReasons.location], ['acme__Logo__c', leftOutReasons.base64],
+      ['acme__Secret__c', leftOutReasons.encryptedstring],
+      ['acme__Site__c', leftOutReasons.location],
+      ['acme__Logo__c', leftOutReasons.base64],
     ]) {
       expect(proj).not.toHaveProperty(name!);
       expect(draft.text).toContain(`# ${name}: left out, ${reason}.`);
@@ -169,7 +189,8 @@ describe('writing a recipe from describes', () => {
   it('keeps odd picklist values and names intact through YAML', () => {
     const odd = schema('Ticket__c', [
       field('Status__c', 'picklist', {
-        ...required, restrictedPicklist: true,
+        ...required,
+        restrictedPicklist: true,
         picklistValues: ['Yes', '1', 'On: hold', ' padded', '#1', 'Naïve'].map((value) => ({ value, label: value, active: true })),
       }),
       field('Empty__c', 'picklist', { ...required, restrictedPicklist: true }),
@@ -178,14 +199,17 @@ describe('writing a recipe from describes', () => {
       field('Odd__c', 'strange\n- object: Injected', required),
       field('Evil: x\n- object: Injected', 'string', required),
       field('Code__c', 'picklist', {
-        ...required, restrictedPicklist: true,
+        ...required,
+        restrictedPicklist: true,
         picklistValues: ['A', '${{ 7 * 7 }}', 'Two\nlines'].map((value) => ({ value, label: value, active: true })),
       }),
     ]);
     const draft = write(objects([odd, 3]));
     // Text from the org never becomes a template, a key or a line of its own.
     expect(fieldsOf(draft, 'Ticket__c')).toEqual({
-      Status__c: { random_choice: ['Yes', '1', 'On: hold', ' padded', '#1', 'Naïve'] }, Open__c: { fake: 'Word' }, Code__c: { random_choice: ['A'] },
+      Status__c: { random_choice: ['Yes', '1', 'On: hold', ' padded', '#1', 'Naïve'] },
+      Open__c: { fake: 'Word' },
+      Code__c: { random_choice: ['A'] },
     });
     expect(draft.text).toContain(`# Odd__c: left out, ${leftOutReasons.unsupported('unknown')}.`);
     expect(draft.text).not.toContain('Injected');
@@ -201,16 +225,26 @@ describe('writing a recipe from describes', () => {
     const [top, ...rest] = entries(draft);
     expect(rest).toEqual([]);
     expect(top).toMatchObject({ object: 'Account', count: 12 });
-    expect(top!.friends!.map((f) => [f.object, f.count])).toEqual([['Contact', 2], ['Opportunity', 1]]);
+    expect(top!.friends!.map((f) => [f.object, f.count])).toEqual([
+      ['Contact', 2],
+      ['Opportunity', 1],
+    ]);
     expect(find([top!], 'Contact')!.fields!.AccountId).toEqual({ reference: 'Account' });
     const analysis = analyze(draft.text);
-    expect(analysis.objects.map((o) => [o.name, o.rows])).toEqual([['Account', 12], ['Contact', 24], ['Opportunity', 12]]);
+    expect(analysis.objects.map((o) => [o.name, o.rows])).toEqual([
+      ['Account', 12],
+      ['Contact', 24],
+      ['Opportunity', 12],
+    ]);
     expectLintClean(draft);
   });
 
   it('makes a child whose count does not share out evenly after its parent, at the top', () => {
     const draft = write(objects([account, 10], [contact, 25]));
-    expect(entries(draft).map((e) => [e.object, e.count])).toEqual([['Account', 10], ['Contact', 25]]);
+    expect(entries(draft).map((e) => [e.object, e.count])).toEqual([
+      ['Account', 10],
+      ['Contact', 25],
+    ]);
     expect(find(entries(draft), 'Contact')!.fields!.AccountId).toEqual({ random_reference: 'Account' });
     expect(analyze(draft.text).total).toBe(35);
     expectLintClean(draft);
@@ -222,7 +256,11 @@ describe('writing a recipe from describes', () => {
     expect(draft.objects).toEqual(['Account', 'Contact', 'Case']);
     const list = entries(draft);
     expect(list.map((e) => e.object)).toEqual(['Account', 'Case']);
-    expect(list[1]!.fields).toEqual({ ContactId: { random_reference: 'Contact' }, AccountId: { random_reference: 'Account' }, Subject: { fake: 'Sentence' } });
+    expect(list[1]!.fields).toEqual({
+      ContactId: { random_reference: 'Contact' },
+      AccountId: { random_reference: 'Account' },
+      Subject: { fake: 'Sentence' },
+    });
     expect(list[1]!.count).toBe(30);
     expectLintClean(draft);
   });
@@ -261,7 +299,10 @@ describe('writing a recipe from describes', () => {
       { schema: { ...schema('Log__c', []), fields: nothing }, count: 1 },
       { schema: selfish, count: 2 },
     ]);
-    expect(draft.notes).toEqual([{ kind: 'not-createable', object: 'Report' }, { kind: 'no-createable-fields', object: 'Log__c' }]);
+    expect(draft.notes).toEqual([
+      { kind: 'not-createable', object: 'Report' },
+      { kind: 'no-createable-fields', object: 'Log__c' },
+    ]);
     expect(draft.objects).toEqual(['Node__c']);
     expect(draft.text).toContain(`# Parent__c: left out, ${leftOutReasons.ownObject}.`);
     expectLintClean(draft);

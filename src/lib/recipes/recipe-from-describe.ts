@@ -60,7 +60,8 @@ export function checkRecipeRequest(value: unknown): RecipeFromOrgRequest {
   const objects = list.map((entry) => {
     const { name, count } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
     if (!isApiName(name)) throw new Error(recipeRequestMessages.apiName);
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > rowCountLimit) throw new Error(recipeRequestMessages.count);
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > rowCountLimit)
+      throw new Error(recipeRequestMessages.count);
     if (seen.has(name.toLowerCase())) throw new Error(recipeRequestMessages.duplicate(name));
     seen.add(name.toLowerCase());
     return { name, count };
@@ -121,18 +122,24 @@ const nameFakers: Record<string, [string, number]> = {
 /** The field's own name: namespace prefix, "__c" and address prefixes taken away, lower case. */
 function bareName(name: string): string {
   const parts = name.replace(/__c$/i, '').split('__');
-  return parts[parts.length - 1]!.replace(/^(Billing|Shipping|Mailing|Other)/, '').replace(/_/g, '').toLowerCase();
+  return parts[parts.length - 1]!.replace(/^(Billing|Shipping|Mailing|Other)/, '')
+    .replace(/_/g, '')
+    .toLowerCase();
 }
 
 function textValue(object: string, field: ObjectField): FieldValue {
   const bare = bareName(field.name);
   const type = field.type.toLowerCase();
   let faker: [string, number] =
-    type === 'email' ? ['Email', 60]
-    : type === 'phone' ? ['PhoneNumber', 25]
-    : type === 'url' ? ['Url', 45]
-    : type === 'textarea' ? ['Paragraph', 400]
-    : ['Word', 15];
+    type === 'email'
+      ? ['Email', 60]
+      : type === 'phone'
+        ? ['PhoneNumber', 25]
+        : type === 'url'
+          ? ['Url', 45]
+          : type === 'textarea'
+            ? ['Paragraph', 400]
+            : ['Word', 15];
   if (bare === 'name') faker = nameFakers[object] ?? ['CatchPhrase', 60];
   else {
     const named = namedFakers.find(([pattern]) => pattern.test(bare));
@@ -141,7 +148,8 @@ function textValue(object: string, field: ObjectField): FieldValue {
   const [name, longest] = faker;
   const length = field.length ?? 0;
   // An external key or unique text must differ on every record; unique numbers fit in 20 characters.
-  if ((field.unique === true || field.externalId === true) && (length === 0 || length >= 20)) return { kind: 'expression', text: '${{unique_id}}' };
+  if ((field.unique === true || field.externalId === true) && (length === 0 || length >= 20))
+    return { kind: 'expression', text: '${{unique_id}}' };
   if (length > 0 && length < longest) return { kind: 'expression', text: `\${{fake.${name}()[:${length}]}}` };
   return { kind: 'fake', name };
 }
@@ -172,9 +180,17 @@ function activeValues(field: ObjectField): string[] {
 function valueOf(object: string, field: ObjectField): FieldValue {
   const type = field.type.toLowerCase();
   switch (type) {
-    case 'string': case 'textarea': case 'email': case 'phone': case 'url':
+    case 'string':
+    case 'textarea':
+    case 'email':
+    case 'phone':
+    case 'url':
       return textValue(object, field);
-    case 'int': case 'long': case 'double': case 'currency': case 'percent':
+    case 'int':
+    case 'long':
+    case 'double':
+    case 'currency':
+    case 'percent':
       return numberValue(field);
     case 'date':
       return /birth/i.test(field.name) ? { kind: 'fake', name: 'DateOfBirth' } : { kind: 'date', function: 'date_between' };
@@ -184,12 +200,17 @@ function valueOf(object: string, field: ObjectField): FieldValue {
       return { kind: 'fake', name: 'Time' };
     case 'boolean':
       return { kind: 'literal', value: /(active|enabled)/i.test(field.name) };
-    case 'picklist': case 'multipicklist': case 'combobox': {
+    case 'picklist':
+    case 'multipicklist':
+    case 'combobox': {
       const values = activeValues(field);
       if (values.length > 0) return { kind: 'choice', values };
       return field.restrictedPicklist ? { kind: 'left-out', reason: leftOutReasons.restrictedWithoutValues } : textValue(object, field);
     }
-    case 'base64': case 'location': case 'address': case 'encryptedstring':
+    case 'base64':
+    case 'location':
+    case 'address':
+    case 'encryptedstring':
       return { kind: 'left-out', reason: leftOutReasons[type] };
     default:
       return { kind: 'left-out', reason: leftOutReasons.unsupported(/^[a-z]+$/.test(type) ? type : 'unknown') };

@@ -37,6 +37,11 @@ export interface ReportingRequests {
 export type ReportingOneWay = Record<never, never>;
 export type ReportingEvents = Record<never, never>;
 
-export const reportingRequestNames = ['reportPrepare', 'reportDraft', 'reportImage', 'reportSend'] as const satisfies readonly (keyof ReportingRequests)[];
+export const reportingRequestNames = [
+  'reportPrepare',
+  'reportDraft',
+  'reportImage',
+  'reportSend',
+] as const satisfies readonly (keyof ReportingRequests)[];
 export const reportingOneWayNames = [] as const satisfies readonly (keyof ReportingOneWay)[];
 export const reportingEventNames = [] as const satisfies readonly (keyof ReportingEvents)[];

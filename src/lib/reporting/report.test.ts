@@ -51,10 +51,20 @@ describe('validateReport', () => {
     ['a short description', sendable({ description: 'too short' }), false, 'Please check description (20–6000 characters).'],
     ['steps that are not text', { ...sendable(), steps: 4 }, true, 'Please check steps (0–4000 characters).'],
     ['long logs', sendable({ logs: 'l'.repeat(16001) }), false, 'Please check logs (0–16000 characters).'],
-    ['four screenshots', sendable({ screenshots: Array(4).fill({ name: 'a', data: dataOf(pngHeader(1, 1)) }) }), true, reportErrors.tooManyScreenshots],
+    [
+      'four screenshots',
+      sendable({ screenshots: Array(4).fill({ name: 'a', data: dataOf(pngHeader(1, 1)) }) }),
+      true,
+      reportErrors.tooManyScreenshots,
+    ],
     ['screenshots not a list', { ...sendable(), screenshots: {} }, true, reportErrors.tooManyScreenshots],
     ['a JPEG data text', sendable({ screenshots: [{ name: 'a', data: 'data:image/jpeg;base64,AAAA' }] }), true, reportErrors.notPngData],
-    ['a PNG whose header claims 5000', sendable({ screenshots: [{ name: 'a', data: dataOf(pngHeader(5000, 10)) }] }), true, reportErrors.badDimensions],
+    [
+      'a PNG whose header claims 5000',
+      sendable({ screenshots: [{ name: 'a', data: dataOf(pngHeader(5000, 10)) }] }),
+      true,
+      reportErrors.badDimensions,
+    ],
     ['a text that is not a PNG', sendable({ screenshots: [{ name: 'a', data: dataOf(new Uint8Array(40)) }] }), true, reportErrors.badPng],
   ])('refuses %s', (_name, value, draft, message) => {
     expect(() => validateReport(value, draft)).toThrow(message);
@@ -69,7 +79,13 @@ describe('validateReport', () => {
     const image = dataOf(pngHeader(2, 3));
     const checked = validateReport(
       {
-        ...sendable({ description: '  Failed for ada@example.com with password=abc  ', screenshots: [{ name: 'x.png', data: image }, { name: 'y', data: image }] }),
+        ...sendable({
+          description: '  Failed for ada@example.com with password=abc  ',
+          screenshots: [
+            { name: 'x.png', data: image },
+            { name: 'y', data: image },
+          ],
+        }),
         id: id.toUpperCase(),
         extra: 'dropped',
       },
@@ -78,7 +94,10 @@ describe('validateReport', () => {
     expect(checked).toEqual({
       ...sendable({ description: 'Failed for [EMAIL] with password="[REDACTED]"' }),
       id: id.toUpperCase(),
-      screenshots: [{ name: 'screenshot-1.png', data: image }, { name: 'screenshot-2.png', data: image }],
+      screenshots: [
+        { name: 'screenshot-1.png', data: image },
+        { name: 'screenshot-2.png', data: image },
+      ],
     });
   });
 });

@@ -71,8 +71,7 @@ function decodeBase64(text: string): Uint8Array | null {
   }
 }
 
-const uint32 = (bytes: Uint8Array, at: number) =>
-  ((bytes[at] << 24) >>> 0) + (bytes[at + 1] << 16) + (bytes[at + 2] << 8) + bytes[at + 3];
+const uint32 = (bytes: Uint8Array, at: number) => ((bytes[at] << 24) >>> 0) + (bytes[at + 1] << 16) + (bytes[at + 2] << 8) + bytes[at + 3];
 
 /** The width and height of a PNG file, after its signature and header checks. */
 export function checkPng(bytes: Uint8Array): { width: number; height: number } {

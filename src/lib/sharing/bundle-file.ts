@@ -6,6 +6,12 @@ export const maxImportOrgs = 500;
 
 /** The file's text: JSON indented by two blanks, keys in a fixed order. */
 export function bundleText(orgs: readonly SharedOrg[]): string {
-  const list = orgs.map((org) => ({ alias: org.alias, instanceUrl: org.instanceUrl, loginUrl: org.loginUrl, type: org.type, tags: org.tags }));
+  const list = orgs.map((org) => ({
+    alias: org.alias,
+    instanceUrl: org.instanceUrl,
+    loginUrl: org.loginUrl,
+    type: org.type,
+    tags: org.tags,
+  }));
   return JSON.stringify({ version: 1, orgs: list }, null, 2);
 }

@@ -5,8 +5,7 @@ export const SCREEN_NAMES = ['all', 'prod', 'sandbox', 'scratch', 'recipes', 'se
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
 export type DesktopAnalyticsEvent =
-  | { name: 'app_opened'; properties: { surface: 'desktop' } }
-  | { name: 'screen_viewed'; properties: { screen: ScreenName } };
+  { name: 'app_opened'; properties: { surface: 'desktop' } } | { name: 'screen_viewed'; properties: { screen: ScreenName } };
 
 export const invalidAnalyticsEventMessage = 'Invalid analytics event.';
 

@@ -5,7 +5,12 @@ import { checkReleaseRecord, chooseRelease, compareReleaseVersions, matchesRelea
 const origin = 'https://updates.example.com';
 const sha = `${'A'.repeat(86)}==`;
 const record = (change: Record<string, unknown> = {}): Record<string, unknown> => ({
-  type: 'tovrin.release', schema: 1, version: '1.2.0', platform: 'linux', arch: 'x64', channel: 'stable',
+  type: 'tovrin.release',
+  schema: 1,
+  version: '1.2.0',
+  platform: 'linux',
+  arch: 'x64',
+  channel: 'stable',
   feedUrl: `${origin}/linux/x64/stable/latest.json`,
   files: [{ url: `${origin}/linux/x64/files/tovrin-1.2.0-linux-x64.tar.gz`, sha512: sha, size: 10 }],
   ...change,
@@ -80,12 +85,12 @@ describe('chooseRelease and matchesRelease', () => {
 });
 
 describe('normalizeDesktopAnalyticsEvent', () => {
-  it.each([
-    [{ name: 'app_opened', properties: { surface: 'desktop' } }],
-    [{ name: 'screen_viewed', properties: { screen: 'workbench' } }],
-  ])('keeps %j', (event) => {
-    expect(normalizeDesktopAnalyticsEvent(event)).toEqual(event);
-  });
+  it.each([[{ name: 'app_opened', properties: { surface: 'desktop' } }], [{ name: 'screen_viewed', properties: { screen: 'workbench' } }]])(
+    'keeps %j',
+    (event) => {
+      expect(normalizeDesktopAnalyticsEvent(event)).toEqual(event);
+    },
+  );
 
   it.each([
     ['an unknown screen', { name: 'screen_viewed', properties: { screen: 'explorer' } }],

@@ -104,7 +104,8 @@ export function onUpdateOrigin(value: unknown, origin: string): string {
   } catch {
     throw new ReleaseRecordError('A release URL is not a URL.');
   }
-  if (typeof value !== 'string' || url.origin !== new URL(origin).origin) throw new ReleaseRecordError('A release URL is off the update service origin.');
+  if (typeof value !== 'string' || url.origin !== new URL(origin).origin)
+    throw new ReleaseRecordError('A release URL is off the update service origin.');
   if (url.username || url.password || url.search || url.hash || value.includes('?') || value.includes('#')) {
     throw new ReleaseRecordError('A release URL carries credentials, a query or a fragment.');
   }
@@ -114,8 +115,10 @@ export function onUpdateOrigin(value: unknown, origin: string): string {
 function releaseFile(value: unknown, origin: string): ReleaseFile {
   if (!isRecord(value)) throw new ReleaseRecordError('A release file is not a record.');
   const { url, sha512, size } = value;
-  if (typeof sha512 !== 'string' || !sha512Pattern.test(sha512)) throw new ReleaseRecordError('A release file has no valid SHA-512 digest.');
-  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) throw new ReleaseRecordError('A release file has no valid size.');
+  if (typeof sha512 !== 'string' || !sha512Pattern.test(sha512))
+    throw new ReleaseRecordError('A release file has no valid SHA-512 digest.');
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0)
+    throw new ReleaseRecordError('A release file has no valid size.');
   return { url: onUpdateOrigin(url, origin), sha512, size };
 }
 

@@ -15,7 +15,11 @@ export type WorkbenchOneWay = Record<never, never>;
 export type WorkbenchEvents = Record<never, never>;
 
 export const workbenchRequestNames = [
-  'workbenchLoad', 'workbenchSave', 'workbenchDelete', 'workbenchRun', 'workbenchCancel',
+  'workbenchLoad',
+  'workbenchSave',
+  'workbenchDelete',
+  'workbenchRun',
+  'workbenchCancel',
 ] as const satisfies readonly (keyof WorkbenchRequests)[];
 export const workbenchOneWayNames = [] as const satisfies readonly (keyof WorkbenchOneWay)[];
 export const workbenchEventNames = [] as const satisfies readonly (keyof WorkbenchEvents)[];
