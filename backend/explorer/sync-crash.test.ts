@@ -55,6 +55,8 @@ it('leaves an honest snapshot when the back end is killed in the middle of a syn
   child = spawn(process.execPath, ['--import', tsxLoader, childScript, root, worldFile, callLog, 'c-002,c-003,c-007,c-008'], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // The killed back end cannot remove its request files: keep them in this test's folder.
+    env: { ...process.env, TMPDIR: dir },
   });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
