@@ -1,7 +1,7 @@
 // Main-thread tasks of a page while some work runs, read from the DevTools performance timeline:
 // each task's wall time, the thread's own time (without the waits of a busy machine), and where
 // the busiest task's time went, so a figure over the frame budget says what to look at.
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export const frameBudgetMs = 16;
 
@@ -104,4 +104,15 @@ export function phaseSummary(task: TracedTask | undefined): string {
     .sort(([, a], [, b]) => b - a)
     .map(([phase, ms]) => `${phase} ${ms.toFixed(1)}`);
   return parts.length > 0 ? `${parts.join(', ')} ms` : 'no phase recorded';
+}
+
+/**
+ * Finds an element before a trace starts and returns a click on its place: the test driver's
+ * search of the page for it (which can walk the whole document) is not the page's own work.
+ */
+export async function clickLater(page: Page, target: Locator): Promise<() => Promise<void>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to click is not on the page.');
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

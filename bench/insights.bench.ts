@@ -12,11 +12,17 @@ import type { InsightsSnapshot } from '../src/lib/insights/snapshot';
 import { sampleSnapshot } from '../test/ui/sample-insights';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
 import { buildUi, startUi } from '../test/ui/screenshots';
-import { busiest, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
+import type { Locator } from 'playwright-core';
+import { busiest, clickLater, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
 
 const backEndTargetMs = 5;
 const renderTargetMs = 100;
 const overviewOrgs = 500;
+
+/** A traced action must have drawn what it is for within its trace. */
+async function drawn(what: Locator): Promise<void> {
+  if ((await what.count()) === 0) throw new Error(`Not drawn within the traced time: ${what.toString()}`);
+}
 
 const threadTotal = (tasks: TracedTask[]) => tasks.reduce((sum, task) => sum + task.thread, 0);
 
@@ -63,18 +69,24 @@ async function backEnd(): Promise<void> {
     const insights = createOrgInsightsService(store, runner);
     const key = insightsCacheKey(orgs[0]);
     const served: number[] = [];
+    const firstServed: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < 40; i++) {
       let start = performance.now();
       await insights.read('org-0');
       served.push(performance.now() - start);
+      // A service that has not served the org yet reads it back from the database.
+      const fresh = createOrgInsightsService(store, runner);
+      start = performance.now();
+      await fresh.read('org-0');
+      firstServed.push(performance.now() - start);
       start = performance.now();
       store.getInternal(key);
       bare.push(performance.now() - start);
     }
     const size = JSON.stringify(store.getInternal(key)).length;
     console.log(
-      `cached snapshot of ${(size / 1000).toFixed(0)} kB served: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); bare read of the entry ${median(bare).toFixed(2)} ms; ratio served/bare ${(median(served) / median(bare)).toFixed(2)}`,
+      `cached snapshot of ${(size / 1000).toFixed(0)} kB served again: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); served the first time after a start: median ${median(firstServed).toFixed(2)} ms (ratio ${(median(firstServed) / backEndTargetMs).toFixed(2)}); bare read and parse of the entry ${median(bare).toFixed(2)} ms`,
     );
     const overview: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -113,11 +125,18 @@ async function page(): Promise<void> {
     await open.page.getByRole('button', { name: /^Org insights/ }).click();
     await open.page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
     const cdp = await open.context.newCDPSession(open.page);
+    // Each click is aimed before its trace starts, and the trace waits a fixed time, so the
+    // test driver's searches of the page stay out of the figures; what should be drawn is
+    // checked after the trace.
+    const openAutomation = await clickLater(
+      open.page,
+      open.page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Automation' }),
+    );
     const automation = await traceTasks(cdp, async () => {
-      await open.page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Automation' }).click();
-      await open.page.getByRole('heading', { name: 'Flows & jobs' }).waitFor();
-      await open.page.waitForTimeout(100);
+      await openAutomation();
+      await open.page.waitForTimeout(400);
     });
+    await drawn(open.page.getByRole('heading', { name: 'Flows & jobs' }));
     console.log(
       `Automation tab with 5,000 flows: main-thread work ${threadTotal(automation).toFixed(1)} ms, longest task ${Math.max(...automation.map((task) => task.wall)).toFixed(1)} ms wall`,
     );
@@ -127,25 +146,23 @@ async function page(): Promise<void> {
     });
     console.log(`searching 5,000 flows: longest main-thread task ${(busiest(typing, 1)[0]?.thread ?? 0).toFixed(1)} ms`);
     await open.page.getByPlaceholder('Search org insights').fill('');
+    const openOverview = await clickLater(open.page, open.page.getByRole('button', { name: 'Every org', exact: true }));
     const first = await traceTasks(cdp, async () => {
-      await open.page.getByRole('button', { name: 'Every org', exact: true }).click();
-      await open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`).waitFor();
-      await open.page.waitForTimeout(100);
+      await openOverview();
+      await open.page.waitForTimeout(400);
     });
+    await drawn(open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`));
     const firstCpu = threadTotal(first);
     console.log(
       `overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.map((task) => task.wall)).toFixed(1)} ms wall`,
     );
-    // Each header is found before its click is traced: the test driver's search of the page for
-    // the button is not the page's work.
     const sorts: TracedTask[] = [];
     for (let round = 0; round < 3; round += 1) {
       for (const column of ['Data storage', 'File storage', 'API requests', 'Fullest license', 'Org', 'Type', 'Age']) {
-        const box = await open.page.getByRole('button', { name: `Sort by ${column}` }).boundingBox();
-        if (!box) throw new Error(`The "Sort by ${column}" button is not on the page.`);
+        const sortBy = await clickLater(open.page, open.page.getByRole('button', { name: `Sort by ${column}` }));
         await open.page.waitForTimeout(50);
         const traced = await traceTasks(cdp, async () => {
-          await open.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          await sortBy();
           await open.page.waitForTimeout(80);
         });
         sorts.push(busiest(traced, 1)[0]);

@@ -7,7 +7,7 @@ import { csvText } from '../src/lib/workbench/records';
 import { createSchemaCompletion, type CompletionField } from '../src/workbench/schema-completion';
 import { buildUi, startUi } from '../test/ui/screenshots';
 import { richDirectory, sampleWorkspace } from '../test/ui/sample-workspace';
-import { busiest, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
+import { busiest, clickLater, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
 
 /** 1,000 accounts of 30 flattened columns: 26 plain fields, two lookups (three columns), contacts. */
 function records(count = 1000): Record<string, unknown>[] {
@@ -85,8 +85,7 @@ async function gridBench(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const filter = page.getByRole('searchbox', { name: 'Filter loaded records' });
     await filter.click();
-    // Each key and each click is traced on its own, its busiest main-thread task kept; the test
-    // driver's search of the page for a header button happens before the trace starts.
+    // Each key and each click is traced on its own and its busiest main-thread task kept.
     const traceOne = async (act: () => Promise<void>, settle = 80) =>
       busiest(
         await traceTasks(cdp, async () => {
@@ -107,11 +106,9 @@ async function gridBench(): Promise<void> {
     const sorts: TracedTask[] = [];
     for (let round = 0; round < 3; round += 1) {
       for (const index of [1, 1, 2, 5, 27]) {
-        await headers.nth(index).scrollIntoViewIfNeeded();
-        const box = await headers.nth(index).boundingBox();
-        if (!box) throw new Error(`Header ${index} of the grid is not on the page.`);
+        const sortBy = await clickLater(page, headers.nth(index));
         await page.waitForTimeout(50);
-        sorts.push(await traceOne(() => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)));
+        sorts.push(await traceOne(sortBy));
       }
     }
     report('sorts (5 header clicks, 3 rounds)', sorts);
