@@ -6,6 +6,7 @@ import type { CDPSession } from 'playwright-core';
 import { emptySession } from '../src/lib/session';
 import { buildUi, startUi } from '../test/ui/screenshots';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
+import { traceTasks as traceMainThread } from './frame-timing';
 
 const frameBudgetMs = 16;
 const orgCount = 5000;
@@ -25,33 +26,14 @@ function directory() {
   return sampleWorkspace(orgs, 1);
 }
 
-interface TraceEvent {
-  name: string;
-  dur?: number;
-  tdur?: number;
-  ph: string;
-  tid: number;
-  pid: number;
-}
-
 // Wall time of each main-thread task, and the thread's own time (without the waits of a busy
 // machine) as `cpu`, so that figures taken beside other work still say something.
 let lastCpu: number[] = [];
 
 async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<number[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  const main = events.find((e) => e.name === 'thread_name' && (e as unknown as { args: { name: string } }).args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
-  lastCpu = tasks.map((e) => (e.tdur ?? e.dur ?? 0) / 1000);
-  return tasks.map((e) => (e.dur ?? 0) / 1000);
+  const tasks = await traceMainThread(cdp, work);
+  lastCpu = tasks.map((task) => task.thread);
+  return tasks.map((task) => task.wall);
 }
 
 function summary(values: number[]): string {
