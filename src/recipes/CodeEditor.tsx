@@ -58,6 +58,14 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       detectIndentation: false,
       autoIndent: 'full',
       padding: { top: 8, bottom: 8 },
+      // The pane is narrow: long lines wrap (indented under their start) rather than run off its edge.
+      wordWrap: 'on',
+      wrappingIndent: 'indent',
+      // Only at blanks, so that a template such as ${{id}} or a field name stays whole.
+      wordWrapBreakBeforeCharacters: '',
+      wordWrapBreakAfterCharacters: ' \t',
+      // At the end of the text the wheel scrolls the page around it, where the panes are stacked.
+      scrollbar: { alwaysConsumeMouseWheel: false },
       // Recipes are block YAML: bracket colours and guides only cost time on every keystroke.
       bracketPairColorization: { enabled: false },
       guides: { bracketPairs: false, indentation: true },
