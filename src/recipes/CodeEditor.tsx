@@ -44,6 +44,8 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       automaticLayout: true,
       minimap: { enabled: false },
       lineNumbers: 'on',
+      // Recipes rarely reach a thousand lines; the narrow pane needs the room for the text.
+      lineNumbersMinChars: 3,
       folding: true,
       renderLineHighlight: 'all',
       scrollBeyondLastLine: false,

@@ -238,8 +238,17 @@ function brokenAddress(page: Page): Promise<string[]> {
   });
 }
 
+/** The panes scroll up and down only: nothing in them may be wider than they are. */
+function sidewaysPanes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.recipe-panes, .recipe-visual-body')].flatMap((pane) =>
+      pane.scrollWidth > pane.clientWidth + 1 ? [`${pane.className} is wider than the window gives it`] : [],
+    ),
+  );
+}
+
 async function recipeChecks(page: Page): Promise<string[]> {
-  return [...(await cutEditorLines(page)), ...(await hiddenRunBar(page))];
+  return [...(await cutEditorLines(page)), ...(await hiddenRunBar(page)), ...(await sidewaysPanes(page))];
 }
 
 const pages: {
