@@ -38,6 +38,7 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
           <button
             type="button"
             className="link-button mono instance-link"
+            aria-label={bareHost(org.instanceUrl)}
             title={org.instanceUrl}
             onClick={() => void screen.openInBrowser(org)}
           >

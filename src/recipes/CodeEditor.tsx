@@ -60,7 +60,7 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       detectIndentation: false,
       autoIndent: 'full',
       padding: { top: 8, bottom: 8 },
-      // The pane is narrow: long lines wrap (indented under their start) rather than run off its edge.
+      // The pane is narrow: long lines wrap, one step in from their start, rather than run off its edge.
       wordWrap: 'on',
       wrappingIndent: 'indent',
       // Only at blanks, so that a template such as ${{id}} or a field name stays whole.

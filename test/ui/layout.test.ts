@@ -258,7 +258,17 @@ const pages: {
   lastRecipe?: string;
   prepare?: (page: Page) => Promise<string[]>;
 }[] = [
-  { name: 'all-orgs', page: 'all', ready: '.details-alias', prepare: brokenAddress },
+  {
+    name: 'all-orgs',
+    page: 'all',
+    ready: '.details-alias',
+    prepare: async (page) => {
+      // Split into pieces for wrapping, the link still reads as one address.
+      const host = longInstance.replace('https://', '');
+      const named = await page.locator('.details').getByRole('button', { name: host, exact: true }).count();
+      return [...(named === 1 ? [] : [`no instance link named "${host}"`]), ...(await brokenAddress(page))];
+    },
+  },
   { name: 'recipes', page: 'recipes', ready: '.recipe-page', prepare: recipeChecks },
   { name: 'recipe-long-names', page: 'recipes', ready: '.recipe-page', lastRecipe: 'quarterly', prepare: recipeChecks },
   {
