@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each end-to-end file runs the program with its own browser: about two cores each keeps a
+// small machine from starving them into timeouts (the count follows the cores this process
+// may use, so `taskset` narrows it too).
+const endToEndWorkers = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -21,7 +27,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           pool: 'forks',
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: endToEndWorkers,
         },
       },
     ],

@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import { createOrgInsightsService, insightsCacheKey } from '../backend/insights/org-insights';
 import { Runner } from '../backend/tools/runner';
 import { Store } from '../backend/workspace/store';
@@ -13,11 +12,19 @@ import type { InsightsSnapshot } from '../src/lib/insights/snapshot';
 import { sampleSnapshot } from '../test/ui/sample-insights';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
 import { buildUi, startUi } from '../test/ui/screenshots';
+import type { Locator } from 'playwright-core';
+import { busiest, clickLater, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
 
 const backEndTargetMs = 5;
 const renderTargetMs = 100;
-const frameBudgetMs = 16;
 const overviewOrgs = 500;
+
+/** A traced action must have drawn what it is for within its trace. */
+async function drawn(what: Locator): Promise<void> {
+  if ((await what.count()) === 0) throw new Error(`Not drawn within the traced time: ${what.toString()}`);
+}
+
+const threadTotal = (tasks: TracedTask[]) => tasks.reduce((sum, task) => sum + task.thread, 0);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,18 +69,24 @@ async function backEnd(): Promise<void> {
     const insights = createOrgInsightsService(store, runner);
     const key = insightsCacheKey(orgs[0]);
     const served: number[] = [];
+    const firstServed: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < 40; i++) {
       let start = performance.now();
       await insights.read('org-0');
       served.push(performance.now() - start);
+      // A service that has not served the org yet reads it back from the database.
+      const fresh = createOrgInsightsService(store, runner);
+      start = performance.now();
+      await fresh.read('org-0');
+      firstServed.push(performance.now() - start);
       start = performance.now();
       store.getInternal(key);
       bare.push(performance.now() - start);
     }
     const size = JSON.stringify(store.getInternal(key)).length;
     console.log(
-      `cached snapshot of ${(size / 1000).toFixed(0)} kB served: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); bare read of the entry ${median(bare).toFixed(2)} ms; ratio served/bare ${(median(served) / median(bare)).toFixed(2)}`,
+      `cached snapshot of ${(size / 1000).toFixed(0)} kB served again: median ${median(served).toFixed(2)} ms (target under ${backEndTargetMs} ms, ratio ${(median(served) / backEndTargetMs).toFixed(2)}); served the first time after a start: median ${median(firstServed).toFixed(2)} ms (ratio ${(median(firstServed) / backEndTargetMs).toFixed(2)}); bare read and parse of the entry ${median(bare).toFixed(2)} ms`,
     );
     const overview: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -86,32 +99,6 @@ async function backEnd(): Promise<void> {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-interface TraceEvent {
-  name: string;
-  dur?: number;
-  tdur?: number;
-  ph: string;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
-
-/** Main-thread tasks while `work` runs: wall time and the thread's own time. */
-async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<{ wall: number[]; cpu: number[] }> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
-  return { wall: tasks.map((e) => (e.dur ?? 0) / 1000), cpu: tasks.map((e) => (e.tdur ?? e.dur ?? 0) / 1000) };
 }
 
 async function page(): Promise<void> {
@@ -138,40 +125,54 @@ async function page(): Promise<void> {
     await open.page.getByRole('button', { name: /^Org insights/ }).click();
     await open.page.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
     const cdp = await open.context.newCDPSession(open.page);
+    // Each click is aimed before its trace starts, and the trace waits a fixed time, so the
+    // test driver's searches of the page stay out of the figures; what should be drawn is
+    // checked after the trace.
+    const openAutomation = await clickLater(
+      open.page,
+      open.page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Automation' }),
+    );
     const automation = await traceTasks(cdp, async () => {
-      await open.page.getByRole('navigation', { name: 'Insights sections' }).getByRole('button', { name: 'Automation' }).click();
-      await open.page.getByRole('heading', { name: 'Flows & jobs' }).waitFor();
-      await open.page.waitForTimeout(100);
+      await openAutomation();
+      await open.page.waitForTimeout(400);
     });
+    await drawn(open.page.getByRole('heading', { name: 'Flows & jobs' }));
     console.log(
-      `Automation tab with 5,000 flows: main-thread work ${automation.cpu.reduce((a, b) => a + b, 0).toFixed(1)} ms, longest task ${Math.max(...automation.wall).toFixed(1)} ms wall`,
+      `Automation tab with 5,000 flows: main-thread work ${threadTotal(automation).toFixed(1)} ms, longest task ${Math.max(...automation.map((task) => task.wall)).toFixed(1)} ms wall`,
     );
     const typing = await traceTasks(cdp, async () => {
       await open.page.getByPlaceholder('Search org insights').fill('Flow_49');
       await open.page.waitForTimeout(100);
     });
-    console.log(`searching 5,000 flows: longest main-thread task ${Math.max(...typing.cpu).toFixed(1)} ms`);
+    console.log(`searching 5,000 flows: longest main-thread task ${(busiest(typing, 1)[0]?.thread ?? 0).toFixed(1)} ms`);
     await open.page.getByPlaceholder('Search org insights').fill('');
+    const openOverview = await clickLater(open.page, open.page.getByRole('button', { name: 'Every org', exact: true }));
     const first = await traceTasks(cdp, async () => {
-      await open.page.getByRole('button', { name: 'Every org', exact: true }).click();
-      await open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`).waitFor();
-      await open.page.waitForTimeout(100);
+      await openOverview();
+      await open.page.waitForTimeout(400);
     });
-    const firstCpu = first.cpu.reduce((a, b) => a + b, 0);
+    await drawn(open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`));
+    const firstCpu = threadTotal(first);
     console.log(
-      `overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.wall).toFixed(1)} ms wall`,
+      `overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.map((task) => task.wall)).toFixed(1)} ms wall`,
     );
-    const sorts: number[] = [];
-    for (const column of ['Data storage', 'File storage', 'API requests', 'Fullest license', 'Org', 'Type', 'Age']) {
-      const traced = await traceTasks(cdp, async () => {
-        await open.page.getByRole('button', { name: `Sort by ${column}` }).click();
-        await open.page.waitForTimeout(80);
-      });
-      sorts.push(Math.max(...traced.cpu));
+    const sorts: TracedTask[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      for (const column of ['Data storage', 'File storage', 'API requests', 'Fullest license', 'Org', 'Type', 'Age']) {
+        const sortBy = await clickLater(open.page, open.page.getByRole('button', { name: `Sort by ${column}` }));
+        await open.page.waitForTimeout(50);
+        const traced = await traceTasks(cdp, async () => {
+          await sortBy();
+          await open.page.waitForTimeout(80);
+        });
+        sorts.push(busiest(traced, 1)[0]);
+      }
     }
-    console.log(`sorts, longest task per column: ${sorts.map((ms) => ms.toFixed(1)).join(', ')} ms`);
+    const sortTimes = sorts.map((task) => task.thread);
+    const slowest = busiest(sorts, 1)[0];
+    console.log(`sorts, longest task per click (7 columns, 3 rounds): ${sortTimes.map((ms) => ms.toFixed(1)).join(', ')} ms`);
     console.log(
-      `each sort of ${overviewOrgs} rows: longest main-thread task median ${median(sorts).toFixed(1)} ms, max ${Math.max(...sorts).toFixed(1)} ms (target under ${frameBudgetMs} ms, ratio ${(Math.max(...sorts) / frameBudgetMs).toFixed(2)})`,
+      `each sort of ${overviewOrgs} rows: longest main-thread task median ${median(sortTimes).toFixed(1)} ms, max ${slowest.thread.toFixed(1)} ms (${phaseSummary(slowest)}) (target under ${frameBudgetMs} ms, ratio of median ${(median(sortTimes) / frameBudgetMs).toFixed(2)}, of max ${(slowest.thread / frameBudgetMs).toFixed(2)})`,
     );
     await open.context.close();
   } finally {

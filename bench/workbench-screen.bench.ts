@@ -3,13 +3,11 @@
 // read from the DevTools performance timeline against the 16 ms frame budget), and schema
 // completion answered from its cache.
 
-import type { CDPSession } from 'playwright-core';
 import { csvText } from '../src/lib/workbench/records';
 import { createSchemaCompletion, type CompletionField } from '../src/workbench/schema-completion';
 import { buildUi, startUi } from '../test/ui/screenshots';
 import { richDirectory, sampleWorkspace } from '../test/ui/sample-workspace';
-
-const frameBudgetMs = 16;
+import { busiest, clickLater, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
 
 /** 1,000 accounts of 30 flattened columns: 26 plain fields, two lookups (three columns), contacts. */
 function records(count = 1000): Record<string, unknown>[] {
@@ -47,34 +45,15 @@ function time(runs: number, work: () => void): number {
   return median(taken);
 }
 
-interface TraceEvent {
-  name: string;
-  dur?: number;
-  tdur?: number;
-  ph: string;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
+/** Each action's busiest main-thread task: median and the slowest, against the frame budget. */
+function report(what: string, tasks: TracedTask[]): void {
+  const times = tasks.map((task) => task.thread);
+  const slowest = busiest(tasks, 1)[0];
+  console.log(
+    `${what}: busiest task per action median ${median(times).toFixed(1)} ms, slowest ${slowest.thread.toFixed(1)} ms (${phaseSummary(slowest)}); ratio to the ${frameBudgetMs} ms budget: median ${(median(times) / frameBudgetMs).toFixed(2)}, slowest ${(slowest.thread / frameBudgetMs).toFixed(2)}; actions over budget: ${times.filter((ms) => ms > frameBudgetMs).length} of ${times.length}`,
+  );
+  console.log(`  each, in order: ${times.map((ms) => ms.toFixed(1)).join(', ')} ms`);
 }
-
-async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<{ wall: number[]; thread: number[] }> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown[] }) => {
-    events.push(...(data.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
-  return { wall: tasks.map((e) => (e.dur ?? 0) / 1000), thread: tasks.map((e) => (e.tdur ?? e.dur ?? 0) / 1000) };
-}
-
-const busiest = (values: number[], n: number) => [...values].sort((a, b) => b - a).slice(0, n);
 
 async function gridBench(): Promise<void> {
   const built = await buildUi();
@@ -106,38 +85,33 @@ async function gridBench(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const filter = page.getByRole('searchbox', { name: 'Filter loaded records' });
     await filter.click();
+    // Each key and each click is traced on its own and its busiest main-thread task kept.
+    const traceOne = async (act: () => Promise<void>, settle = 80) =>
+      busiest(
+        await traceTasks(cdp, async () => {
+          await act();
+          await page.waitForTimeout(settle);
+        }),
+        1,
+      )[0];
+    const keys: TracedTask[] = [];
     const typed = 'value 12';
-    const keys = await traceTasks(cdp, async () => {
-      await page.keyboard.type(typed, { delay: 60 });
-      await page.keyboard.press('Control+a');
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(150);
-    });
-    const keyCount = typed.length + 2;
-    const keyThread = busiest(keys.thread, keyCount);
-    console.log(
-      `filter keystrokes (${keyCount}): busiest tasks thread time ${keyThread
-        .slice(0, 4)
-        .map((ms) => ms.toFixed(1))
-        .join(
-          ', ',
-        )} ms; max ${Math.max(...keyThread).toFixed(1)} ms, ratio to ${frameBudgetMs} ms budget ${(Math.max(...keyThread) / frameBudgetMs).toFixed(2)}`,
-    );
-    console.log(
-      `filter keystrokes, wall time: max ${Math.max(...busiest(keys.wall, keyCount)).toFixed(1)} ms, tasks over ${frameBudgetMs} ms: ${keys.wall.filter((ms) => ms > frameBudgetMs).length}`,
-    );
+    for (let round = 0; round < 3; round += 1) {
+      for (const key of [...typed, 'Control+a', 'Backspace'])
+        keys.push(await traceOne(() => page.keyboard.press(key === ' ' ? 'Space' : key)));
+    }
+    report(`filter keystrokes (${typed.length + 2} keys, 3 rounds)`, keys);
 
     const headers = page.locator('.wb-grid').first().locator('> .wb-grid-scroll > table > thead th button');
-    const sorts = await traceTasks(cdp, async () => {
+    const sorts: TracedTask[] = [];
+    for (let round = 0; round < 3; round += 1) {
       for (const index of [1, 1, 2, 5, 27]) {
-        await headers.nth(index).click();
-        await page.waitForTimeout(80);
+        const sortBy = await clickLater(page, headers.nth(index));
+        await page.waitForTimeout(50);
+        sorts.push(await traceOne(sortBy));
       }
-    });
-    const sortThread = busiest(sorts.thread, 5);
-    console.log(
-      `sorts (5 header clicks): busiest tasks thread time ${sortThread.map((ms) => ms.toFixed(1)).join(', ')} ms; ratio of max to ${frameBudgetMs} ms budget ${(Math.max(...sortThread) / frameBudgetMs).toFixed(2)}`,
-    );
+    }
+    report('sorts (5 header clicks, 3 rounds)', sorts);
     await context.close();
   } finally {
     await ui.close();

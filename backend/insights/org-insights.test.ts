@@ -280,6 +280,10 @@ describe('org insights service', () => {
     await expect(insights.read(org.id)).rejects.toThrow(orgInsightsMessages.notAuthorized);
     expect(h.store.getInternal(insightsCacheKey(org))).toBeUndefined();
     expect(insights.overview()).toEqual([]);
+    // Signed in again under the same connection, the org is loaded afresh, not served from before.
+    h.store.write({ ...state, orgs: state.orgs.map((o) => (o.id === org.id ? { ...o, status: 'Connected' } : o)) });
+    await insights.read(org.id);
+    expect(insightCalls(h)).toHaveLength(18);
   });
 
   it('says so when no Salesforce CLI can be found', async () => {

@@ -61,10 +61,22 @@ export interface OrgInsightsOptions {
 
 type Loaded<S extends InsightSectionName> = { rows: InsightRows[S][]; truncated: boolean };
 
+/** Snapshots kept in memory after they were served: a few orgs a user moves between. */
+const recentSnapshots = 8;
+
 export function createOrgInsightsService(store: Store, runner: Runner, options: OrgInsightsOptions = {}) {
   const timeout = options.timeoutMs ?? insightsTimeoutMs;
   const now = options.now ?? (() => new Date());
   const inFlight = new Map<string, Promise<InsightsSnapshot>>();
+  // The snapshots served last, as read or written: only this service writes the entries, and a
+  // big org's snapshot takes longer to read back and parse than the page should wait.
+  const recent = new Map<string, InsightsSnapshot>();
+
+  function remember(key: string, snapshot: InsightsSnapshot): void {
+    recent.delete(key);
+    recent.set(key, snapshot);
+    while (recent.size > recentSnapshots) recent.delete(recent.keys().next().value as string);
+  }
 
   function authorized(orgId: unknown): OrgConnection {
     if (typeof orgId !== 'string' || orgId === '' || orgId.length > 128) throw new Error(orgInsightsMessages.invalidOrg);
@@ -82,13 +94,21 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
   }
 
   function cached(key: string): InsightsSnapshot | null {
+    // The store drops an org's snapshot when the org stops being connected.
+    const known = recent.get(key);
+    if (known && store.hasInternal(key)) {
+      remember(key, known);
+      return known;
+    }
     let value: unknown;
     try {
       value = store.getInternal(key);
     } catch {
       return null;
     }
-    return isCompleteSnapshot(value) ? value : null;
+    if (!isCompleteSnapshot(value)) return null;
+    remember(key, value);
+    return value;
   }
 
   /** Runs one section's command and yields its `result`. */
@@ -183,6 +203,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
       if (insightsCacheKey(current) !== key) throw new Error(orgInsightsMessages.connectionChanged);
       const snapshot = { orgId: org.id, fetchedAt: now().toISOString(), ...sections } as InsightsSnapshot;
       store.setInternal(key, snapshot);
+      remember(key, snapshot);
       return snapshot;
     });
   }

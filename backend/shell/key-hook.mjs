@@ -6,9 +6,16 @@ import { createRequire } from 'node:module';
 const mac = process.argv[2] === 'darwin';
 const { uIOhook, UiohookKey } = createRequire(import.meta.url)('uiohook-napi');
 
+// A held key repeats its key-down: one press toggles the panel once, however long it is held.
+let held = false;
 uIOhook.on('keydown', (event) => {
+  if (event.keycode !== UiohookKey.O) return;
   const modifiers = mac ? event.altKey && event.metaKey && !event.ctrlKey : event.ctrlKey && event.altKey && !event.metaKey;
-  if (event.keycode === UiohookKey.O && modifiers && !event.shiftKey) process.stdout.write('pressed\n');
+  if (modifiers && !event.shiftKey && !held) process.stdout.write('pressed\n');
+  held = true;
+});
+uIOhook.on('keyup', (event) => {
+  if (event.keycode === UiohookKey.O) held = false;
 });
 uIOhook.start();
 // A hook that cannot reach the display ends this process within moments; only a survivor is ready.

@@ -250,6 +250,11 @@ export class Store {
     this.sql.setMeta.run(key, jsonText(value));
   }
 
+  /** Whether an internal value is stored under the key, without reading it. */
+  hasInternal(key: string): boolean {
+    return this.sql.hasMeta.get(key) !== undefined;
+  }
+
   /** An internal value, or undefined when the key is absent. */
   getInternal<T = unknown>(key: string): T | undefined {
     const row = this.sql.getMeta.get(key) as { value: string } | undefined;
@@ -354,6 +359,7 @@ export class Store {
 function prepareMeta(db: Database.Database) {
   return {
     getMeta: db.prepare('SELECT value FROM app_meta WHERE key = ?'),
+    hasMeta: db.prepare('SELECT 1 AS present FROM app_meta WHERE key = ?'),
     setMeta: db.prepare('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)'),
     deleteMeta: db.prepare('DELETE FROM app_meta WHERE key = ?'),
     insightsEntries: db.prepare("SELECT key, value FROM app_meta WHERE substr(key, 1, 13) = 'org-insights:'"),

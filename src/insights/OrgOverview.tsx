@@ -207,7 +207,9 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
               {rows.slice(first, last).map(({ org, summary }, index) => {
                 const failure = errors.get(org.id);
                 return (
-                  <tr key={org.id} className="overview-row" aria-rowindex={first + index + 2} onClick={() => onOpen(org.id)}>
+                  // Keyed by place, not by org: after a sort the rows in view are filled with
+                  // other orgs' values instead of being built again.
+                  <tr key={first + index} className="overview-row" aria-rowindex={first + index + 2} onClick={() => onOpen(org.id)}>
                     <td>
                       <button
                         type="button"

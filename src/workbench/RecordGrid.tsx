@@ -1,15 +1,78 @@
 // The records of a query result: a filter over the loaded records, sorting by any column, pages
 // of 100, nested grids for child-relationship results, CSV export and a details sheet.
 
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Sheet } from '../app/Sheet';
 import { csvText, isChildResult } from '../lib/workbench/records';
 import { workbenchTexts as t } from '../texts/workbench';
 import { downloadCsv } from './download';
-import { filterRows, gridRows, maxChildDepth, nextSort, pageOf, pageSize, sortRows, type GridRow, type GridSort } from './record-rows';
+import {
+  columnLayout,
+  filterRows,
+  gridRows,
+  maxChildDepth,
+  nextSort,
+  pageOf,
+  sortRows,
+  visibleColumns,
+  widenColumns,
+  type ColumnLayout,
+  type GridRow,
+  type GridRows,
+  type GridSort,
+} from './record-rows';
 
-/** Rows drawn at first for a new set of rows: more than the output area shows at once. */
-const firstDrawnRows = 30;
+/** Rows drawn at first for a new set of rows, and added each time the user nears the last drawn
+ * one: a little more than the output area shows at the default window size. */
+const drawnRowsStep = 12;
+/** How far beyond the visible stretch of the table columns are drawn, so sideways scrolling
+ * rarely meets a gap. */
+const drawAsidePx = 240;
+/** How far below the output area the next rows are drawn. */
+const drawAheadPx = 48;
+/** A column where a child grid was opened widens to this, so the grid fits beside its record. */
+const childGridWidth = 600;
+
+/** The area that scrolls the grid's rows up and down; a grid's own scroller only scrolls sideways. */
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (parent.classList.contains('wb-grid-scroll')) continue;
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return null;
+}
+
+/** The row-number column: wide enough for its header and the highest number. */
+function recordColumnWidth(count: number): number {
+  return Math.max(72, String(count).length * 9 + 28);
+}
+
+/** What a cell shows, for measuring its column: a child-relationship cell shows its summary. */
+function shownText(row: GridRow, column: string): string {
+  const value = row.values.get(column);
+  if (isChildResult(value)) return `${t.messages.childRecords(value.records.length)}${t.labels.incomplete}`;
+  if (value === null || value === undefined) return t.labels.nullValue;
+  return row.display.get(column) ?? '';
+}
+
+/** Text widths in the grid's own fonts, measured on a canvas so no cell has to be laid out. */
+function textMeasure(table: HTMLElement): (text: string, header: boolean) => number {
+  const context = document.createElement('canvas').getContext('2d');
+  const style = getComputedStyle(table);
+  const cache = new Map<string, number>();
+  return (text, header) => {
+    if (!context) return text.length * 8;
+    const key = `${header ? 'h' : 'c'}${text}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    context.font = `${header ? 600 : style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    // Room for the sort mark, so a header keeps its width when sorted.
+    const width = context.measureText(header ? `${text} ↓` : text).width;
+    cache.set(key, width);
+    return width;
+  };
+}
 
 export interface RecordGridProps {
   records: readonly unknown[];
@@ -18,10 +81,12 @@ export interface RecordGridProps {
 }
 
 /** The value view of one cell; a plain function, since a page of the grid draws thousands. */
-function valueView(value: unknown, depth: number): ReactNode {
+function valueView(value: unknown, depth: number, rowKey?: number, onChildOpen?: () => void): ReactNode {
   if (value === null || value === undefined) return <em className="wb-null">{t.labels.nullValue}</em>;
   if (typeof value !== 'object') return String(value);
-  if (isChildResult(value) && depth < maxChildDepth) return <ChildRecords result={value} depth={depth} />;
+  // Keyed by the record, so a section opened on one record does not stay open for the record
+  // that takes its place after a sort or a filter.
+  if (isChildResult(value) && depth < maxChildDepth) return <ChildRecords key={rowKey} result={value} depth={depth} onOpen={onChildOpen} />;
   return <pre className="wb-json-value">{JSON.stringify(value, null, 2)}</pre>;
 }
 
@@ -29,13 +94,31 @@ export function ValueView({ value, depth }: { value: unknown; depth: number }) {
   return <>{valueView(value, depth)}</>;
 }
 
-function ChildRecords({ result, depth }: { result: { records: unknown[]; totalSize?: unknown; done?: unknown }; depth: number }) {
+function ChildRecords({
+  result,
+  depth,
+  onOpen,
+}: {
+  result: { records: unknown[]; totalSize?: unknown; done?: unknown };
+  depth: number;
+  onOpen?: () => void;
+}) {
   const count = result.records.length;
   const incomplete = result.done === false || (typeof result.totalSize === 'number' && result.totalSize > count);
   // Collapsed sections draw nothing inside: a page of rows may hold a hundred of them.
   const [open, setOpen] = useState(false);
   return (
-    <details className="wb-child-records" onToggle={(event) => setOpen(event.currentTarget.open)}>
+    <details
+      className="wb-child-records"
+      onToggle={(event) => {
+        const section = event.currentTarget;
+        setOpen(section.open);
+        if (!section.open) return;
+        onOpen?.();
+        // Its column has widened: bring the whole child grid into view.
+        requestAnimationFrame(() => section.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+      }}
+    >
       <summary>
         {t.messages.childRecords(count)}
         {incomplete ? t.labels.incomplete : ''}
@@ -78,14 +161,21 @@ const GridRowView = memo(function GridRowView({
   row,
   number,
   columns,
+  firstColumn: first,
+  lastColumn: last,
   depth,
   onInspect,
+  onChildOpen,
 }: {
   row: GridRow;
   number: number;
   columns: readonly string[];
+  /** The drawn columns, from `firstColumn` to before `lastColumn`. */
+  firstColumn: number;
+  lastColumn: number;
   depth: number;
   onInspect: (row: GridRow) => void;
+  onChildOpen: (column: string) => void;
 }) {
   return (
     <tr>
@@ -94,14 +184,16 @@ const GridRowView = memo(function GridRowView({
           {number}
         </button>
       </td>
-      {columns.map((column) => {
+      {first > 0 ? <td className="wb-gap-cell" colSpan={first} aria-hidden="true" /> : null}
+      {columns.slice(first, last).map((column, offset) => {
         const value = row.values.get(column);
         return (
-          <td key={column} className={isChildResult(value) ? 'wb-child-cell' : undefined}>
-            {valueView(value, depth)}
+          <td key={column} aria-colindex={first + offset + 2} className={isChildResult(value) ? 'wb-child-cell' : undefined}>
+            {valueView(value, depth, row.key, () => onChildOpen(column))}
           </td>
         );
       })}
+      {last < columns.length ? <td className="wb-gap-cell" colSpan={columns.length - last} aria-hidden="true" /> : null}
     </tr>
   );
 });
@@ -119,23 +211,76 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
   const matching = useMemo(() => filterRows(all.rows, shownFilter), [all, shownFilter]);
   const ordered = useMemo(() => sortRows(matching, sort), [matching, sort]);
   const shown = pageOf(ordered, page);
-  // A new set of rows draws its first rows only; the rest of the page follows when the user
-  // scrolls towards them, so a keystroke or a sort never waits for rows out of sight.
+  // A new set of rows draws its first rows only; more follow as the user scrolls towards them,
+  // a few at a time, so neither a keystroke nor a sort waits for rows out of sight.
   const drawnFor = `${shownFilter}\n${sort?.column ?? ''}\n${sort?.direction ?? ''}\n${shown.page}`;
-  const [drawn, setDrawn] = useState({ key: drawnFor, rows: firstDrawnRows });
-  if (drawn.key !== drawnFor) setDrawn({ key: drawnFor, rows: firstDrawnRows });
-  const drawnRows = drawn.key === drawnFor ? drawn.rows : firstDrawnRows;
+  const [drawn, setDrawn] = useState({ key: drawnFor, rows: drawnRowsStep });
+  if (drawn.key !== drawnFor) setDrawn({ key: drawnFor, rows: drawnRowsStep });
+  const drawnRows = drawn.key === drawnFor ? drawn.rows : drawnRowsStep;
   const more = useRef<HTMLTableRowElement>(null);
+  const scrollRoot = useRef<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
     const row = more.current;
     if (!row) return undefined;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setDrawn({ key: drawnFor, rows: pageSize });
-    });
+    // Looked up once: reading the computed styles up the tree costs a style pass.
+    if (scrollRoot.current === undefined) scrollRoot.current = scrollParent(row);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setDrawn({ key: drawnFor, rows: drawnRows + drawnRowsStep });
+      },
+      { root: scrollRoot.current, rootMargin: `0px 0px ${drawAheadPx}px 0px` },
+    );
     observer.observe(row);
     return () => observer.disconnect();
   }, [drawnFor, drawnRows, shown.rows.length]);
   const inspect = useCallback((row: GridRow) => setDetails(row), []);
+
+  // Columns: widths measured once per result; only those in or near the visible stretch of the
+  // table are drawn in each row, the others stand in one empty cell on either side.
+  const table = useRef<HTMLTableElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const hasTable = ordered.length > 0;
+  const [layout, setLayout] = useState<{ rows: GridRows; columns: ColumnLayout } | null>(null);
+  const [view, setView] = useState({ left: 0, width: 1600 });
+  useLayoutEffect(() => {
+    if (!hasTable || !table.current) return;
+    if (layout?.rows !== all) setLayout({ rows: all, columns: columnLayout(all.columns, all.rows, textMeasure(table.current), shownText) });
+  }, [all, hasTable, layout]);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const measure = () =>
+      setView((current) =>
+        current.left === element.scrollLeft && current.width === element.clientWidth
+          ? current
+          : { left: element.scrollLeft, width: element.clientWidth },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    element.addEventListener('scroll', measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', measure);
+    };
+  }, [hasTable]);
+  // Columns where a child grid was opened stay wide for this result.
+  const [wide, setWide] = useState<{ rows: GridRows; columns: ReadonlySet<string> }>({ rows: all, columns: new Set() });
+  const wideColumns = wide.rows === all ? wide.columns : null;
+  const openChild = useCallback(
+    (column: string) =>
+      setWide((current) => {
+        const known = current.rows === all ? current.columns : new Set<string>();
+        return known.has(column) ? current : { rows: all, columns: new Set([...known, column]) };
+      }),
+    [all],
+  );
+  const widths = useMemo(() => {
+    if (layout?.rows !== all) return null;
+    const widened = wideColumns ? all.columns.flatMap((column, index) => (wideColumns.has(column) ? [index] : [])) : [];
+    return widenColumns(layout.columns, widened, childGridWidth);
+  }, [layout, all, wideColumns]);
+  const range = widths ? visibleColumns(widths, view.left, view.width, drawAsidePx) : { first: 0, last: all.columns.length };
 
   const sortBy = (column: string) => {
     setSort((current) => nextSort(current, column));
@@ -169,8 +314,21 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
       {ordered.length === 0 ? (
         <p className="wb-grid-empty">{t.labels.noRecordsMatch}</p>
       ) : (
-        <div className="wb-grid-scroll">
-          <table className="wb-grid-table">
+        <div className="wb-grid-scroll" ref={scroller}>
+          <table
+            ref={table}
+            className={widths ? 'wb-grid-table wb-grid-table-measured' : 'wb-grid-table'}
+            style={widths ? { width: widths.total + recordColumnWidth(all.rows.length) } : undefined}
+            aria-colcount={all.columns.length + 1}
+          >
+            {widths ? (
+              <colgroup>
+                <col style={{ width: recordColumnWidth(all.rows.length) }} />
+                {widths.widths.map((width, index) => (
+                  <col key={all.columns[index]} style={{ width }} />
+                ))}
+              </colgroup>
+            ) : null}
             <thead>
               <tr>
                 <th scope="col">{t.labels.recordColumn}</th>
@@ -194,8 +352,11 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
                   row={row}
                   number={shown.start + index + 1}
                   columns={all.columns}
+                  firstColumn={range.first}
+                  lastColumn={range.last}
                   depth={depth}
                   onInspect={inspect}
+                  onChildOpen={openChild}
                 />
               ))}
               {drawnRows < shown.rows.length ? (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterRows, gridRows, nextSort, pageOf, sortRows } from './record-rows';
+import { columnLayout, columnLimits, filterRows, gridRows, nextSort, pageOf, sortRows, visibleColumns, widenColumns } from './record-rows';
 
 const ids = (rows: { record: Record<string, unknown> }[]) => rows.map((row) => row.record.Id);
 
@@ -54,5 +54,46 @@ describe('record grid rows', () => {
     expect(nextSort({ column: 'Name', direction: 'ascending' }, 'Name')).toEqual({ column: 'Name', direction: 'descending' });
     expect(nextSort({ column: 'Name', direction: 'descending' }, 'Name')).toEqual({ column: 'Name', direction: 'ascending' });
     expect(nextSort({ column: 'Name', direction: 'descending' }, 'Id')).toEqual({ column: 'Id', direction: 'ascending' });
+  });
+
+  describe('column widths', () => {
+    // Ten pixels a letter, headers twelve: widths follow the widest text, not its place.
+    const measure = (text: string, header: boolean) => text.length * (header ? 12 : 10);
+    const shown = (row: { display: Map<string, string> }, column: string) => row.display.get(column) ?? '';
+
+    it('fits each column to its header or its widest value within the limits, wherever that value stands', () => {
+      expect(columnLayout(['A'], gridRows([{ A: '' }]).rows, measure, shown).widths).toEqual([columnLimits.min]);
+      const values = Array.from({ length: 300 }, (_, i) => ({
+        Id: String(i),
+        Note: i === 217 ? 'x'.repeat(20) : 'short',
+        Long: 'y'.repeat(500),
+      }));
+      values.push({ Id: '', Note: 'n', Long: 'z' });
+      const { columns, rows } = gridRows(values);
+      const layout = columnLayout(columns, rows, measure, shown);
+      expect(layout.widths).toEqual([
+        3 * 10 + columnLimits.padding, // '299' is wider than the header 'Id'
+        20 * 10 + columnLimits.padding,
+        columnLimits.max,
+      ]);
+      expect(layout.starts).toEqual([0, layout.widths[0], layout.widths[0] + layout.widths[1]]);
+      expect(layout.total).toBe(layout.widths.reduce((a, b) => a + b, 0));
+    });
+
+    it('draws only the columns that meet the visible stretch, and at least one', () => {
+      const layout = { widths: [100, 100, 100, 100, 100], starts: [0, 100, 200, 300, 400], total: 500 };
+      expect(visibleColumns(layout, 0, 150, 0)).toEqual({ first: 0, last: 2 });
+      expect(visibleColumns(layout, 150, 100, 0)).toEqual({ first: 1, last: 3 });
+      expect(visibleColumns(layout, 150, 100, 60)).toEqual({ first: 0, last: 4 });
+      expect(visibleColumns(layout, 100, 100, 0)).toEqual({ first: 1, last: 2 });
+      expect(visibleColumns(layout, 900, 100, 0)).toEqual({ first: 5, last: 5 });
+      expect(visibleColumns({ widths: [], starts: [], total: 0 }, 0, 100, 0)).toEqual({ first: 0, last: 0 });
+    });
+
+    it('widens the columns where a child grid is open and moves those after them', () => {
+      const layout = { widths: [100, 50, 100], starts: [0, 100, 150], total: 250 };
+      expect(widenColumns(layout, [1], 600)).toEqual({ widths: [100, 600, 100], starts: [0, 100, 700], total: 800 });
+      expect(widenColumns(layout, [], 600)).toBe(layout);
+    });
   });
 });

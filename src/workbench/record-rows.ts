@@ -8,6 +8,8 @@ export const pageSize = 100;
 export const maxChildDepth = 4;
 
 export interface GridRow {
+  /** The row's place in the result, which stays with it through filters and sorts. */
+  key: number;
   /** The record as received (what CSV export writes). */
   record: SalesforceRecord;
   values: Map<string, unknown>;
@@ -38,6 +40,7 @@ export function gridRows(records: readonly unknown[]): GridRows {
     const display = new Map<string, string>();
     for (const [name, value] of pairs) display.set(name, displayValue(value));
     return {
+      key: index,
       record: asRecord(records[index]),
       values: new Map(pairs),
       display,
@@ -89,4 +92,78 @@ export function pageOf(rows: readonly GridRow[], page: number): GridPage {
   const shown = Math.min(Math.max(1, page), pages);
   const start = (shown - 1) * pageSize;
   return { page: shown, pages, start, rows: rows.slice(start, start + pageSize) };
+}
+
+/** Each column's width and left edge, in pixels, with the table's whole width. */
+export interface ColumnLayout {
+  widths: number[];
+  starts: number[];
+  total: number;
+}
+
+export const columnLimits = { min: 48, max: 360, padding: 20 };
+/** Values measured per column: the longest by length, which are nearly always the widest. */
+const measuredPerColumn = 6;
+
+/**
+ * Column widths from each header and its widest values, worked out once per result: a table
+ * whose widths are fixed lays out a sort or a keystroke without measuring every cell again, and
+ * its columns stay put while the rows under them change.
+ */
+export function columnLayout(
+  columns: readonly string[],
+  rows: readonly GridRow[],
+  measure: (text: string, header: boolean) => number,
+  shownText: (row: GridRow, column: string) => string,
+): ColumnLayout {
+  const widths = columns.map((column) => {
+    const longest: string[] = [];
+    for (const row of rows) {
+      const text = shownText(row, column);
+      if (longest.length < measuredPerColumn) longest.push(text);
+      else {
+        let shortest = 0;
+        for (let i = 1; i < longest.length; i += 1) if (longest[i].length < longest[shortest].length) shortest = i;
+        if (text.length > longest[shortest].length) longest[shortest] = text;
+      }
+    }
+    const widest = Math.max(measure(column, true), ...longest.map((text) => measure(text, false)));
+    return Math.ceil(Math.min(columnLimits.max, Math.max(columnLimits.min, widest + columnLimits.padding)));
+  });
+  return placed(widths);
+}
+
+function placed(widths: number[]): ColumnLayout {
+  const starts: number[] = [];
+  let total = 0;
+  for (const width of widths) {
+    starts.push(total);
+    total += width;
+  }
+  return { widths, starts, total };
+}
+
+export interface ColumnRange {
+  /** Index of the first column drawn. */
+  first: number;
+  /** Index after the last column drawn. */
+  last: number;
+}
+
+/** The columns that meet the visible stretch of the table, widened by `overscan` pixels each side. */
+export function visibleColumns(layout: ColumnLayout, left: number, width: number, overscan: number): ColumnRange {
+  const from = left - overscan;
+  const to = left + width + overscan;
+  const count = layout.widths.length;
+  let first = 0;
+  while (first < count && layout.starts[first] + layout.widths[first] <= from) first += 1;
+  let last = first;
+  while (last < count && layout.starts[last] < to) last += 1;
+  return { first: Math.min(first, count), last: Math.max(last, Math.min(first + 1, count)) };
+}
+
+/** The layout with the given columns at least `width` wide: a column where a child grid is open. */
+export function widenColumns(layout: ColumnLayout, indexes: readonly number[], width: number): ColumnLayout {
+  if (indexes.length === 0) return layout;
+  return placed(layout.widths.map((current, index) => (indexes.includes(index) ? Math.max(current, width) : current)));
 }

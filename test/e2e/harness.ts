@@ -313,10 +313,10 @@ export function recorded(page: Page): Promise<Recorded[]> {
 export function stoppedAfterEachTest(): Program[] {
   const started: Program[] = [];
   afterEach(async () => {
-    for (const program of started.splice(0)) {
-      await program.stop();
-      program.remove();
-    }
+    // All of them stop before any folder goes: a later copy may share the first one's folders.
+    const programs = started.splice(0);
+    for (const program of programs) await program.stop();
+    for (const program of programs) program.remove();
   });
   return started;
 }

@@ -173,7 +173,7 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     // The page's later rows are drawn as the user scrolls towards them.
     const bodyRows = grid.locator('> .wb-grid-scroll > table > tbody > tr:not(.wb-grid-more)');
     expect(await bodyRows.count()).toBeLessThan(100);
-    for (let i = 0; i < 5 && (await bodyRows.count()) < 100; i += 1) {
+    for (let i = 0; i < 30 && (await bodyRows.count()) < 100; i += 1) {
       await page.locator('.wb-output-panel').evaluate((el) => {
         el.scrollTop = el.scrollHeight;
       });
@@ -242,6 +242,52 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await opened.shot('workbench-record-details-light');
     await details.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => details.count()).toBe(0);
+    await opened.context.close();
+  });
+
+  it('draws only the columns in view, each under its header, and widens a column where a child grid opens', async () => {
+    const opened = await openWorkbench([doc('q')]);
+    const { page } = opened;
+    const wide = Array.from({ length: 40 }, (_, i) => {
+      const record: Record<string, unknown> = { attributes: { type: 'Account' }, Id: `001${String(i).padStart(15, '0')}` };
+      for (let f = 0; f < 30; f += 1) record[`Field_${f}__c`] = `Value ${i}-${f}`;
+      record.Contacts = { totalSize: 1, done: true, records: [{ attributes: { type: 'Contact' }, LastName: `Lee ${i}` }] };
+      return record;
+    });
+    await queueRuns(page, [
+      { success: true, message: '40 records returned', elapsed: 300, records: wide, totalSize: 40, truncated: false },
+    ]);
+    await page.getByRole('button', { name: /Run query/ }).click();
+    const grid = page.locator('.wb-grid').first();
+    const table = grid.locator('> .wb-grid-scroll > table');
+    await expect.poll(() => grid.locator('.wb-grid-count').first().textContent()).toBe('40 of 40 loaded');
+    await expect(table.locator('> thead th').count()).resolves.toBe(33);
+    const firstRow = table.locator('> tbody > tr').first();
+    const drawnCells = () => firstRow.locator('> td:not(.wb-gap-cell)').allTextContents();
+    const atStart = await drawnCells();
+    expect(atStart.slice(0, 3)).toEqual(['1', '001000000000000000', 'Value 0-0']);
+    expect(atStart.length).toBeLessThan(20);
+    expect(atStart).not.toContain('Value 0-29');
+
+    // A cell stands exactly under its header, also after scrolling to the far end.
+    const under = async (column: string, text: string) => {
+      const header = await table.locator('> thead th', { hasText: new RegExp(`^${column}$`) }).boundingBox();
+      const cell = await firstRow.locator('> td', { hasText: new RegExp(`^${text}$`) }).boundingBox();
+      expect(header && cell && Math.abs(header.x - cell.x) < 1 && Math.abs(header.width - cell.width) < 1).toBe(true);
+    };
+    await under('Field_2__c', 'Value 0-2');
+    await grid.locator('> .wb-grid-scroll').evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    await expect.poll(async () => (await drawnCells()).includes('Value 0-29')).toBe(true);
+    expect(await drawnCells()).not.toContain('Value 0-0');
+    await under('Field_29__c', 'Value 0-29');
+
+    const contacts = table.locator('> thead th', { hasText: /^Contacts$/ });
+    const before = (await contacts.boundingBox())?.width ?? 0;
+    await firstRow.locator('details.wb-child-records > summary').click();
+    await expect.poll(() => firstRow.locator('.wb-grid-nested .wb-grid-count').textContent()).toBe('1 of 1 loaded');
+    await expect.poll(async () => (await contacts.boundingBox())?.width ?? 0).toBeGreaterThan(Math.max(before, 500));
     await opened.context.close();
   });
 
