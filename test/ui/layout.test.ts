@@ -92,8 +92,8 @@ function withLastRecipe(state: WorkspaceState, lastRecipe: string): WorkspaceSta
   return { ...state, preferences: { ...state.preferences, lastRecipe } };
 }
 
-function session(page: string): WorkspaceSession {
-  return { orgId: 'o-acme-uat', recent: ['o-acme-uat'], pages: { 'o-acme-uat': page }, documents: {} } as WorkspaceSession;
+function session(page: string, orgId = 'o-acme-uat'): WorkspaceSession {
+  return { orgId, recent: orgId ? [orgId] : [], pages: { [orgId]: page }, documents: {} } as WorkspaceSession;
 }
 
 // The insights page shows a loaded snapshot of the workspace org, with the overview of two orgs.
@@ -256,6 +256,8 @@ const pages: {
   page: string;
   ready: string;
   lastRecipe?: string;
+  /** The window's workspace org; none when empty. */
+  orgId?: string;
   prepare?: (page: Page) => Promise<string[]>;
 }[] = [
   {
@@ -270,6 +272,8 @@ const pages: {
     },
   },
   { name: 'recipes', page: 'recipes', ready: '.recipe-page', prepare: recipeChecks },
+  // Without a workspace org the run bar's labels are at their longest.
+  { name: 'recipes-no-org', page: 'recipes', ready: '.recipe-page', orgId: '', prepare: recipeChecks },
   { name: 'recipe-long-names', page: 'recipes', ready: '.recipe-page', lastRecipe: 'quarterly', prepare: recipeChecks },
   {
     name: 'recipe-graph',
@@ -296,7 +300,7 @@ describe('layout at the default and the minimum window size', { timeout: 120_000
           const state = target.lastRecipe ? withLastRecipe(workspace(), target.lastRecipe) : workspace();
           state.preferences.lastNav = target.page as WorkspaceState['preferences']['lastNav'];
           const { page, context, shot } = await ui.open(
-            { state, session: session(target.page), loginDelay: 200, tools: installedTools, insights },
+            { state, session: session(target.page, target.orgId), loginDelay: 200, tools: installedTools, insights },
             { dark, width: size.width, height: size.height },
           );
           try {
