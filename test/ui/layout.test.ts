@@ -316,4 +316,38 @@ describe('layout at the default and the minimum window size', { timeout: 120_000
       expect([...new Set(problems)]).toEqual([]);
     });
   }
+
+  it('brings the cards up from under the editor with the wheel at the minimum size, the run bar staying put', async () => {
+    const state = workspace();
+    state.preferences.lastNav = 'recipes';
+    const minimum = sizes[1]!;
+    const { page, context, shot } = await ui.open(
+      { state, session: session('recipes'), loginDelay: 200, tools: installedTools },
+      { width: minimum.width, height: minimum.height },
+    );
+    try {
+      await page.locator('.recipe-code-editor .view-line').first().waitFor();
+      const bar = await page.locator('.run-bar').boundingBox();
+      const card = page.locator('.object-card').first();
+      const inView = async () => {
+        const box = await card.boundingBox();
+        return box !== null && bar !== null && box.y >= 0 && box.y + box.height <= bar.y;
+      };
+      expect(await inView()).toBe(false);
+      // Past the end of the YAML the wheel moves the panes, not only the editor.
+      const editor = await page.locator('.recipe-code-editor').boundingBox();
+      await page.mouse.move(editor!.x + editor!.width / 2, editor!.y + editor!.height / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 300);
+          return inView();
+        })
+        .toBe(true);
+      await shot('layout-recipes-minimum-scrolled-light');
+      expect(await page.locator('.run-bar').boundingBox()).toEqual(bar);
+      expect(await hiddenRunBar(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
