@@ -7,6 +7,7 @@ export const frameBudgetMs = 16;
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ts: number;
   dur?: number;
   tdur?: number;
@@ -37,6 +38,10 @@ const phases: Record<string, Phase> = {
 };
 
 export interface TracedTask {
+  /** When the task began, in the trace's clock (milliseconds). */
+  start: number;
+  /** When the task painted, if it did. */
+  paintedAt: number[];
   wall: number;
   thread: number;
   /** Milliseconds of the task's own time per phase; what is left is the browser's other work. */
@@ -67,15 +72,29 @@ function phaseTimes(task: TraceEvent, inner: TraceEvent[]): Partial<Record<Phase
   return totals;
 }
 
+export interface Trace {
+  tasks: TracedTask[];
+  /** `performance.mark` names the page set, with their times in the trace's clock. */
+  marks: Map<string, number>;
+}
+
 /** The renderer's main-thread tasks while `work` runs. */
 export async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Promise<TracedTask[]> {
+  return (await tracePage(cdp, work)).tasks;
+}
+
+/** The renderer's main-thread tasks while `work` runs, and the marks the page set meanwhile. */
+export async function tracePage(cdp: CDPSession, work: () => Promise<void>): Promise<Trace> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: unknown[] }) => {
     events.push(...(data.value as TraceEvent[]));
   };
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   await work();
   await cdp.send('Tracing.end');
   await done;
@@ -84,16 +103,44 @@ export async function traceTasks(cdp: CDPSession, work: () => Promise<void>): Pr
   const onMain = (e: TraceEvent) => !main || (e.tid === main.tid && e.pid === main.pid);
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
   const inner = events.filter((e) => e.ph === 'X' && e.name in phases && onMain(e));
-  return tasks.map((task) => ({
+  const paints = events.filter((e) => e.name === 'Paint' && onMain(e)).map((e) => e.ts);
+  const marks = new Map(events.filter((e) => e.cat === 'blink.user_timing').map((e) => [e.name, e.ts / 1000] as const));
+  const traced = tasks.map((task) => ({
+    start: task.ts / 1000,
+    paintedAt: paints.filter((ts) => ts >= task.ts && ts < task.ts + (task.dur ?? 0)).map((ts) => ts / 1000),
     wall: (task.dur ?? 0) / 1000,
     thread: (task.tdur ?? task.dur ?? 0) / 1000,
-    phases: (task.tdur ?? task.dur ?? 0) > 4000 ? phaseTimes(task, inner) : {},
+    phases: (task.tdur ?? task.dur ?? 0) > 1000 ? phaseTimes(task, inner) : {},
   }));
+  return { tasks: traced.sort((a, b) => a.start - b.start), marks };
+}
+
+/** The tasks up to the first frame painted after `mark`: the work until the page showed it. */
+export function untilShown(trace: Trace, mark: string): TracedTask[] {
+  const at = trace.marks.get(mark);
+  if (at === undefined) throw new Error(`The page never set the mark "${mark}".`);
+  const last = trace.tasks.findIndex((task) => task.paintedAt.some((ts) => ts >= at));
+  if (last === -1) throw new Error(`No frame was painted after "${mark}".`);
+  return trace.tasks.slice(0, last + 1);
 }
 
 /** The `count` tasks with the most thread time, busiest first. */
 export function busiest(tasks: readonly TracedTask[], count: number): TracedTask[] {
   return [...tasks].sort((a, b) => b.thread - a.thread).slice(0, count);
+}
+
+/** The phases of several tasks added up, as one task. */
+export function together(tasks: readonly TracedTask[]): TracedTask {
+  const phases: Partial<Record<Phase, number>> = {};
+  for (const task of tasks)
+    for (const [phase, ms] of Object.entries(task.phases) as [Phase, number][]) phases[phase] = (phases[phase] ?? 0) + ms;
+  return {
+    start: tasks[0]?.start ?? 0,
+    paintedAt: tasks.flatMap((task) => task.paintedAt),
+    wall: tasks.reduce((sum, task) => sum + task.wall, 0),
+    thread: tasks.reduce((sum, task) => sum + task.thread, 0),
+    phases,
+  };
 }
 
 /** "script 9.1, style 2.0, layout 6.3 ms" for one task. */

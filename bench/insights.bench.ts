@@ -13,7 +13,17 @@ import { sampleSnapshot } from '../test/ui/sample-insights';
 import { sampleOrg, sampleWorkspace } from '../test/ui/sample-workspace';
 import { buildUi, startUi } from '../test/ui/screenshots';
 import type { Locator } from 'playwright-core';
-import { busiest, clickLater, frameBudgetMs, phaseSummary, traceTasks, type TracedTask } from './frame-timing';
+import {
+  busiest,
+  clickLater,
+  together,
+  tracePage,
+  untilShown,
+  frameBudgetMs,
+  phaseSummary,
+  traceTasks,
+  type TracedTask,
+} from './frame-timing';
 
 const backEndTargetMs = 5;
 const renderTargetMs = 100;
@@ -146,15 +156,28 @@ async function page(): Promise<void> {
     });
     console.log(`searching 5,000 flows: longest main-thread task ${(busiest(typing, 1)[0]?.thread ?? 0).toFixed(1)} ms`);
     await open.page.getByPlaceholder('Search org insights').fill('');
+    // The page marks the moment the overview's rows are in the document; the first render is the
+    // main-thread work from the click to the first frame painted after it.
+    const shownText = `${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`;
+    await open.page.evaluate((text) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.overview-row') && document.body.textContent?.includes(text)) {
+          performance.mark('overview-shown');
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, shownText);
     const openOverview = await clickLater(open.page, open.page.getByRole('button', { name: 'Every org', exact: true }));
-    const first = await traceTasks(cdp, async () => {
+    const first = await tracePage(cdp, async () => {
       await openOverview();
       await open.page.waitForTimeout(400);
     });
-    await drawn(open.page.getByText(`${overviewOrgs} of ${overviewOrgs} connected orgs have a snapshot.`));
-    const firstCpu = threadTotal(first);
+    await drawn(open.page.getByText(shownText));
+    const rendered = untilShown(first, 'overview-shown');
+    const firstCpu = threadTotal(rendered);
     console.log(
-      `overview of ${overviewOrgs} orgs, first render: main-thread work ${firstCpu.toFixed(1)} ms (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}); longest task ${Math.max(...first.map((task) => task.wall)).toFixed(1)} ms wall`,
+      `overview of ${overviewOrgs} orgs, first render (click to the first frame showing the rows): main-thread work ${firstCpu.toFixed(1)} ms in ${rendered.length} tasks (target under ${renderTargetMs} ms, ratio ${(firstCpu / renderTargetMs).toFixed(2)}; ${phaseSummary(together(rendered))}); longest task ${Math.max(...rendered.map((task) => task.wall)).toFixed(1)} ms wall; with the clicked button's transitions over the next 400 ms ${threadTotal(first.tasks).toFixed(1)} ms`,
     );
     const sorts: TracedTask[] = [];
     for (let round = 0; round < 3; round += 1) {

@@ -34,7 +34,7 @@ const columns = Object.keys(columnLabels) as OverviewColumn[];
 const percent = new Intl.NumberFormat(undefined, { style: 'percent', maximumFractionDigits: 0 });
 // Rows have one height so that only those in view (and a few around) are built.
 const rowHeight = 48;
-const overscan = 4;
+const overscan = 2;
 
 function Share({ share, detail }: { share: number | null | undefined; detail?: string }) {
   if (share === null || share === undefined) return <span className="muted">—</span>;
@@ -189,6 +189,7 @@ export function OrgOverview({ orgs, search, desktop, onOpen }: OrgOverviewProps)
                       type="button"
                       className="overview-sort"
                       aria-label={messages.sortBy(columnLabels[column])}
+                      title={columnLabels[column]}
                       onClick={() => setSort((s) => nextSort(s, column))}
                     >
                       {columnLabels[column]}
