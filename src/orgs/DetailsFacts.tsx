@@ -35,8 +35,14 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
             onChange={(e) => onEditUrl(e.target.value)}
           />
         ) : (
-          <button type="button" className="link-button mono" onClick={() => void screen.openInBrowser(org)}>
-            {breakAtDots(bareHost(org.instanceUrl))}
+          <button
+            type="button"
+            className="link-button mono instance-link"
+            aria-label={bareHost(org.instanceUrl)}
+            title={org.instanceUrl}
+            onClick={() => void screen.openInBrowser(org)}
+          >
+            {hostPieces(bareHost(org.instanceUrl))}
           </button>
         )}
       </dd>
@@ -109,7 +115,13 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
   );
 }
 
-/** Long host names wrap before a dot, not in the middle of a word. */
-function breakAtDots(host: string): ReactNode[] {
-  return host.split('.').flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, `.${part}`]));
+/** A long address wraps only before a "." or "/"; a piece wider than the column ends in an ellipsis
+ * (the whole address is the tooltip) instead of breaking inside a name. */
+function hostPieces(address: string): ReactNode[] {
+  return address.split(/(?=[./])/).flatMap((piece, i) => [
+    ...(i === 0 ? [] : [<wbr key={`b${i}`} />]),
+    <span key={i} className="instance-piece">
+      {piece}
+    </span>,
+  ]);
 }

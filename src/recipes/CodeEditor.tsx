@@ -44,6 +44,8 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       automaticLayout: true,
       minimap: { enabled: false },
       lineNumbers: 'on',
+      // Recipes rarely reach a thousand lines; the narrow pane needs the room for the text.
+      lineNumbersMinChars: 3,
       folding: true,
       renderLineHighlight: 'all',
       scrollBeyondLastLine: false,
@@ -58,6 +60,14 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       detectIndentation: false,
       autoIndent: 'full',
       padding: { top: 8, bottom: 8 },
+      // The pane is narrow: long lines wrap, one step in from their start, rather than run off its edge.
+      wordWrap: 'on',
+      wrappingIndent: 'indent',
+      // Only at blanks, so that a template such as ${{id}} or a field name stays whole.
+      wordWrapBreakBeforeCharacters: '',
+      wordWrapBreakAfterCharacters: ' \t',
+      // At the end of the text the wheel scrolls the page around it, where the panes are stacked.
+      scrollbar: { alwaysConsumeMouseWheel: false },
       // Recipes are block YAML: bracket colours and guides only cost time on every keystroke.
       bracketPairColorization: { enabled: false },
       guides: { bracketPairs: false, indentation: true },

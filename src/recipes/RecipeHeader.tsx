@@ -30,7 +30,10 @@ export function RecipeHeader(props: RecipeHeaderProps) {
           onChange={(event) => props.onRename(event.target.value)}
           spellCheck={false}
         />
-        <p className="recipe-file-line">{recipesTexts.labels.headerMeta(recipe.fileName, objectCount, recipe.author)}</p>
+        <p className="recipe-file-line" title={recipesTexts.labels.headerMeta(recipe.fileName, objectCount, recipe.author)}>
+          <span className="recipe-file-name">{recipe.fileName}</span>
+          {recipesTexts.labels.headerFacts(objectCount, recipe.author)}
+        </p>
       </div>
       <div className="recipe-header-actions">
         <button

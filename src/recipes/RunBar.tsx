@@ -33,8 +33,7 @@ export function RunBar({ page, target, fileName, busy, analysing, hasError, onCh
       <code className="run-command" title={commandTooltip(target, fileName)}>
         {recipesTexts.labels.runCommand}
       </code>
-      <span className="toolbar-spacer" />
-      <button type="button" className="button" disabled={busy} onClick={onDryRun}>
+      <button type="button" className="button run-dry" disabled={busy} onClick={onDryRun}>
         {recipesTexts.buttons.dryRun}
       </button>
       <button

@@ -1,6 +1,9 @@
 // Texts of the recipe editor: the list, the header, the YAML and visual panes, the run bar and
 // the recipe dialogs.
 
+/** What the header's file line says after the file name. */
+const headerFacts = (objects: number, author: string) => ` · ${objects} objects · ${author}`;
+
 export const recipesTexts = {
   labels: {
     seedBadge: 'SEED',
@@ -30,7 +33,8 @@ export const recipesTexts = {
     importLink: 'Shared recipe link',
     recipeCount: (count: number) => `${count} recipes`,
     listMeta: (objects: number, author: string, age: string) => `${objects} objects · ${author} · ${age}`,
-    headerMeta: (fileName: string, objects: number, author: string) => `${fileName} · ${objects} objects · ${author}`,
+    headerMeta: (fileName: string, objects: number, author: string) => `${fileName}${headerFacts(objects, author)}`,
+    headerFacts,
     indentUnit: (spaces: number) => `${spaces} sp`,
     problemLine: (line: number) => `L${line}`,
     problemTooltip: (line: number, message: string) => `L${line}: ${message}`,
