@@ -26,7 +26,8 @@ afterEach(() => {
   if (child?.pid) killGroup(child.pid);
   for (const pid of groups) killGroup(pid);
   groups.length = 0;
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  // Killed processes may still be closing files in the folder for a moment.
+  if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   dir = '';
 });
 
