@@ -120,7 +120,7 @@ export function DetailsFacts({ org, editing, editUrl, onEditUrl }: DetailsFactsP
 function hostPieces(address: string): ReactNode[] {
   return address.split(/(?=[./])/).flatMap((piece, i) => [
     ...(i === 0 ? [] : [<wbr key={`b${i}`} />]),
-    <span key={i} className="instance-piece">
+    <span key={i} className="instance-piece inline-ellipsis">
       {piece}
     </span>,
   ]);

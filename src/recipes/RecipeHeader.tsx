@@ -31,7 +31,8 @@ export function RecipeHeader(props: RecipeHeaderProps) {
           spellCheck={false}
         />
         <p className="recipe-file-line" title={recipesTexts.labels.headerMeta(recipe.fileName, objectCount, recipe.author)}>
-          <span className="recipe-file-name">{recipe.fileName}</span>
+          {/* A name too wide ends in an ellipsis and the facts wrap; the tooltip holds the whole line. */}
+          <span className="recipe-file-name inline-ellipsis">{recipe.fileName}</span>
           {recipesTexts.labels.headerFacts(objectCount, recipe.author)}
         </p>
       </div>
