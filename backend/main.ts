@@ -207,6 +207,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     shell = await launchChromiumShell({
       executablePath,
       profileDir: ensurePrivateDir(join(root, dataFolders.browserProfile)),
+      downloadDir: join(root, dataFolders.downloads),
       distDir: options.distDir ?? env.TOVRIN_DIST ?? join(appDir, 'dist'),
       headless,
       dialogs: dialogsFor,

@@ -95,6 +95,7 @@ export default async function run(): Promise<void> {
     const shell = await launchChromiumShell({
       executablePath: findBrowser()!,
       profileDir: join(work, 'profile'),
+      downloadDir: join(work, 'downloads'),
       distDir: dist,
       headless: true,
       dialogs: (s) => pageDialogs(() => s.windows()[0] ?? null),

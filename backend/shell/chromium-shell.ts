@@ -2,10 +2,9 @@
 // or Chromium, driven over the DevTools protocol. The UI comes from dist/ on a private origin by
 // request interception, so no port is opened; every other origin is refused, which keeps the
 // pages offline.
-import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { bridgeUnavailableMessage, type BridgeEvents, type EventName } from '../../src/lib/bridge';
@@ -92,6 +91,9 @@ function sandboxFlags(): string[] {
 export interface ChromiumShellOptions {
   executablePath: string;
   profileDir: string;
+  /** A private folder for page downloads on their way to the place the user picks; emptied at
+   * start (a killed run leaves its files behind) and removed at close. */
+  downloadDir: string;
   distDir: string;
   headless: boolean;
   dialogs: (shell: Shell) => Dialogs;
@@ -112,7 +114,9 @@ export async function launchChromiumShell(options: ChromiumShellOptions): Promis
   const context = await launchBrowser(options);
   // Page downloads land in a private folder by their id and are moved to the path the user
   // picks; nothing is saved where the user was not asked.
-  const downloadDir = await mkdtemp(join(tmpdir(), 'tovrin-downloads-'));
+  const { downloadDir } = options;
+  await rm(downloadDir, { recursive: true, force: true });
+  await mkdir(downloadDir, { recursive: true, mode: 0o700 });
   const shell = new ChromiumShell(context, options, downloadDir);
   await shell.start();
   return shell;

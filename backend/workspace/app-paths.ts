@@ -49,4 +49,5 @@ export const dataFolders = {
   backups: 'backups',
   recipes: 'recipes',
   browserProfile: 'browser-profile',
+  downloads: 'downloads',
 } as const;

@@ -35,7 +35,7 @@ describe('start-up', () => {
     again.close();
   });
 
-  it('prunes old log files, keeps other files, and writes this run log', async () => {
+  it('prunes old log files and the downloads a killed run left, keeps other files, and writes this run log', async () => {
     const work = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
     const home = join(work, 'home');
     const logs = join(home, 'logs');
@@ -45,6 +45,9 @@ describe('start-up', () => {
       writeFileSync(join(logs, name), 'x');
       utimesSync(join(logs, name), old, old);
     }
+    const downloads = join(home, 'downloads');
+    mkdirSync(downloads);
+    writeFileSync(join(downloads, 'in-transit.csv'), 'Id\n001');
     const program = await startProgram({ home });
     started.push(program);
     const main = await program.main();
@@ -59,6 +62,7 @@ describe('start-up', () => {
     const names = readdirSync(logs);
     expect(names).toContain('notes.txt');
     expect(names).not.toContain('old.log');
+    expect(readdirSync(downloads)).toEqual([]);
     const runLog = await eventually(() => {
       const found = readdirSync(logs).find((n) => /^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.log$/.test(n));
       const text = found ? readFileSync(join(logs, found), 'utf8') : '';
