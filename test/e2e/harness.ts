@@ -228,9 +228,10 @@ export class Program {
     clearTimeout(timer);
     await this.browser?.close().catch(() => undefined);
     this.browser = null;
-    // The browser drops its profile lock as it ends; until then it may still write into the folder.
+    // Until every browser process on this data folder has ended, one may still write into it;
+    // on a starved machine that takes a while after the profile lock has gone.
     const lock = join(this.home, 'browser-profile', 'SingletonLock');
-    for (let waited = 0; waited < 10_000 && lstatOrNull(lock); waited += 100) await delay(100);
+    for (let waited = 0; waited < 20_000 && (lstatOrNull(lock) || processesUsing(this.home).length > 0); waited += 100) await delay(100);
     return code;
   }
 
@@ -285,6 +286,16 @@ function lstatOrNull(path: string) {
   } catch {
     return null;
   }
+}
+
+/** The processes whose command line names `folder` (a browser started on a profile inside it). */
+export function processesUsing(folder: string): number[] {
+  const listing = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout ?? '';
+  return listing
+    .split('\n')
+    .filter((line) => line.includes(folder))
+    .map((line) => Number.parseInt(line, 10))
+    .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
 }
 
 export function delay(ms: number): Promise<void> {

@@ -1,7 +1,7 @@
 // Issue reporting in the real program against the project's own receiving service, run as its
 // own process: a report with a captured screenshot, a retry after a failed delivery, and the
 // previous session's crash offered after a restart.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, request, type Server } from 'node:https';
@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appDir, eventually, startProgram, stoppedAfterEachTest } from './harness';
+import { appDir, eventually, processesUsing, startProgram, stoppedAfterEachTest } from './harness';
 
 const started = stoppedAfterEachTest();
 const tls = join(appDir, 'test', 'fixtures', 'tls');
@@ -117,15 +117,6 @@ async function failingOnce(target: string) {
 }
 
 /** Browser processes still running on a data folder's profile (none once the program is gone). */
-function browsersOf(home: string): number[] {
-  const listing = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout;
-  return listing
-    .split('\n')
-    .filter((line) => line.includes(home))
-    .map((line) => Number.parseInt(line, 10))
-    .filter((pid) => pid !== process.pid);
-}
-
 function programEnv(origin: string): Record<string, string> {
   return { TOVRIN_REPORT_ORIGIN: origin, NODE_EXTRA_CA_CERTS: join(tls, 'cert.pem') };
 }
@@ -223,7 +214,7 @@ describe('issue reporting', () => {
     });
     program.child.kill('SIGKILL');
     await program.stop();
-    await eventually(() => (browsersOf(program.home).length === 0 ? true : undefined), 10_000);
+    await eventually(() => (processesUsing(program.home).length === 0 ? true : undefined), 10_000);
 
     const again = await startProgram({ home: program.home });
     started.push(again);
