@@ -281,7 +281,8 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
     return widenColumns(layout.columns, widened, childGridWidth);
   }, [layout, all, wideColumns]);
   // A table narrower than the grid gives the rest of the width to its last column.
-  const spare = widths ? Math.max(0, Math.floor(view.width - widths.total - recordColumnWidth(all.rows.length))) : 0;
+  const recordWidth = recordColumnWidth(all.rows.length);
+  const spare = widths ? Math.max(0, Math.floor(view.width - widths.total - recordWidth)) : 0;
   const range = widths ? visibleColumns(widths, view.left, view.width, drawAsidePx) : { first: 0, last: all.columns.length };
 
   const sortBy = (column: string) => {
@@ -320,12 +321,12 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
           <table
             ref={table}
             className={widths ? 'wb-grid-table wb-grid-table-measured' : 'wb-grid-table'}
-            style={widths ? { width: widths.total + recordColumnWidth(all.rows.length) + spare } : undefined}
+            style={widths ? { width: widths.total + recordWidth + spare } : undefined}
             aria-colcount={all.columns.length + 1}
           >
             {widths ? (
               <colgroup>
-                <col style={{ width: recordColumnWidth(all.rows.length) }} />
+                <col style={{ width: recordWidth }} />
                 {widths.widths.map((width, index) => (
                   <col key={all.columns[index]} style={{ width: index === widths.widths.length - 1 ? width + spare : width }} />
                 ))}
