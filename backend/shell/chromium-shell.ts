@@ -140,6 +140,9 @@ async function useSystemTitleBar(profileDir: string): Promise<void> {
   await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
+// How long a browser whose last window closed is given to end before a new window is asked of it anyway.
+const browserEndWaitMs = 10_000;
+
 // The page of the browser's first window until the program loads its own: an empty local page
 // (the browser does not open about:blank as an app window).
 const firstPageUrl = 'data:text/html,<title>Tovrin</title>';
@@ -329,6 +332,7 @@ class ChromiumShell implements Shell {
   }
 
   private async openPage(options: WindowOptions, bounds: Bounds): Promise<Page> {
+    await this.untilEndedIfWindowless();
     if (this.asleep) {
       this.waking ??= this.wake().finally(() => (this.waking = null));
       await this.waking;
@@ -337,6 +341,21 @@ class ChromiumShell implements Shell {
       if (first) return first;
     }
     return this.options.headless ? this.openTarget(options, bounds) : this.openAppWindow(bounds);
+  }
+
+  // A headed browser ends on its own once its last window has closed. A window asked for in
+  // that moment would be handed to the ending browser and lost, or start a browser the program
+  // cannot reach; so it waits for the end, and the browser is started again for it.
+  private async untilEndedIfWindowless(): Promise<void> {
+    if (this.asleep || this.options.headless || this.context.pages().length > 0) return;
+    const context = this.context;
+    await new Promise<void>((resolveEnded) => {
+      const timer = setTimeout(resolveEnded, browserEndWaitMs);
+      context.once('close', () => {
+        clearTimeout(timer);
+        resolveEnded();
+      });
+    });
   }
 
   private async wake(): Promise<void> {

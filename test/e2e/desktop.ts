@@ -28,6 +28,18 @@ function run(command: string, args: string[], display: string): string {
   return result.stdout;
 }
 
+// A window that closes while wmctrl reads the list makes it fail (BadWindow, BadDrawable); the
+// list read again a moment later no longer has it.
+function listClients(display: string): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return run('wmctrl', ['-l'], display);
+    } catch (error) {
+      if (attempt >= 5 || !/BadWindow|BadDrawable/.test(String(error))) throw error;
+    }
+  }
+}
+
 function ended(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((r) => child.once('exit', () => r()));
@@ -72,7 +84,7 @@ export async function startDesktop(): Promise<Desktop> {
     return {
       display,
       clients: () =>
-        run('wmctrl', ['-l'], display)
+        listClients(display)
           .split('\n')
           .filter(Boolean)
           .map((line) => {
