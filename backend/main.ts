@@ -128,7 +128,7 @@ export async function start(options: StartOptions): Promise<App | null> {
   const prepareToQuit = (): void => {
     quitting = true;
     stopUpdates?.();
-    runner?.cancel();
+    runner?.close();
   };
 
   let quitPromise: Promise<void> | null = null;

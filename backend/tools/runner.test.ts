@@ -110,6 +110,17 @@ describe('cancel', () => {
     await expect(runner.serial('org', () => script([{ o: 'after\n' }]))).resolves.toBe('after\n');
   });
 
+  it('refuses every command after close, also one asked for a moment later, and starts none', async () => {
+    const running = script([{ touch: file('running') }, { sleep: 30_000 }]);
+    await until(() => existsSync(file('running')));
+    runner.close();
+    await expect(running).rejects.toThrow(killedMessage);
+    await expect(script([{ touch: file('later') }])).rejects.toThrow(queuedCancelledMessage);
+    await expect(runner.serial('org', () => script([{ touch: file('serial') }]))).rejects.toThrow(queuedCancelledMessage);
+    expect([existsSync(file('later')), existsSync(file('serial'))]).toEqual([false, false]);
+    expect(runner.isBusy).toBe(false);
+  });
+
   it('fails commands waiting for a slot with the queued message', async () => {
     const blockers = [0, 1, 2, 3].map((i) => script([{ touch: file(`b${i}`) }, { sleep: 30_000 }]));
     const waiting = script([{ touch: file('waiter') }]);

@@ -125,6 +125,7 @@ export class Runner {
   private readonly active = new Map<number, () => void>();
   private readonly queues = new Map<string, Promise<unknown>>();
   private epoch = 0;
+  private closed = false;
   private slots = 0;
   private readonly waiters: Array<() => void> = [];
   private initialized: Promise<void> | undefined;
@@ -163,7 +164,7 @@ export class Runner {
       () => undefined,
     );
     const result = turn.then(() => {
-      if (this.epoch !== epoch) throw new Error(queuedCancelledMessage);
+      if (this.closed || this.epoch !== epoch) throw new Error(queuedCancelledMessage);
       return job();
     });
     const settled = result.then(
@@ -183,11 +184,20 @@ export class Runner {
     for (const kill of [...this.active.values()]) kill();
   }
 
+  /**
+   * Cancels everything and refuses every later command: the program is quitting, and a tool
+   * started now would outlive it.
+   */
+  close(): void {
+    this.closed = true;
+    this.cancel();
+  }
+
   async run(tool: RunnerTool, args: readonly string[], options: RunOptions = {}): Promise<string> {
     const epoch = this.epoch;
     await this.takeSlot();
     try {
-      if (this.epoch !== epoch || options.signal?.aborted) throw new Error(queuedCancelledMessage);
+      if (this.closed || this.epoch !== epoch || options.signal?.aborted) throw new Error(queuedCancelledMessage);
       // Only names detection entered count; nothing inherited from Object.prototype.
       const executable = Object.hasOwn(this.paths, tool) ? this.paths[tool] : undefined;
       if (typeof executable !== 'string' || !executable) throw new Error(notInstalledMessage(tool));

@@ -1,7 +1,7 @@
 // Starts the real program headless on a temporary data folder, with the fake outside tools on
 // its search path, and hands the tests the pages of its windows over a loopback DevTools port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -237,7 +237,13 @@ export class Program {
 
   remove(): void {
     // `stop` waited for the browser to end; a folder that still cannot be removed is a failure, not litter.
-    rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    try {
+      rmSync(this.work, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch (error) {
+      // What is left names the process that still writes there.
+      const left = existsSync(this.work) ? readdirSync(this.work, { recursive: true }).join(', ') : '';
+      throw new Error(`${String(error)} (left: ${left})`);
+    }
   }
 }
 
