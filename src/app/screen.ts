@@ -320,12 +320,15 @@ export function createScreen(env: ScreenEnv): Screen {
     }, saveDelayMs);
   }
 
+  function saveNow(): void {
+    if (!saveTimer) return;
+    clearTimeout(saveTimer);
+    saveTimer = null;
+    queueSave();
+  }
+
   async function flush(): Promise<void> {
-    if (saveTimer) {
-      clearTimeout(saveTimer);
-      saveTimer = null;
-      queueSave();
-    }
+    saveNow();
     await saveQueue;
     if (lastSaveError) throw lastSaveError.error;
   }
@@ -363,6 +366,9 @@ export function createScreen(env: ScreenEnv): Screen {
     if (session.orgId && isWorkspacePage(page)) next = { ...session, pages: { ...session.pages, [session.orgId]: page } };
     setSession(next, { page, ...leaveView() });
     update((s) => ({ ...s, preferences: { ...s.preferences, lastNav: page } }));
+    // Saved at once, not after the pause that gathers typing: a window closed right after the
+    // click would otherwise come back on the page before.
+    saveNow();
   }
 
   function selectWorkspaceOrg(orgId: string, page?: PageKey): void {

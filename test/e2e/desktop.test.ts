@@ -131,7 +131,7 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     // The main window closed with the window manager's button only hides, then comes back on its page.
     await main.getByRole('button', { name: 'Recipes' }).first().click();
     await eventually(async () =>
-      (await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad())).orgId !== undefined ? true : undefined,
+      (await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).preferences.lastNav === 'recipes' ? true : undefined,
     );
     const mainId = await clientOf(main, 'probe-main');
     desktop.closeWindow(mainId);

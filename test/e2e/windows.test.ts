@@ -56,6 +56,22 @@ describe('windows', { timeout: 150_000 }, () => {
     expect(await program.exited).toBe(0);
   });
 
+  it('comes back on the page chosen the moment before its window reloaded', async () => {
+    const program = await startProgram();
+    started.push(program);
+    await orgsLoaded(program);
+    const main = await program.main();
+    // Changes are saved after a short pause; the reload comes within it.
+    await main.getByRole('button', { name: 'Recipes' }).first().click();
+    await main.reload();
+    const lastNav = () => main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.preferences.lastNav));
+    await eventually(async () => ((await lastNav()) === 'recipes' ? true : undefined));
+    await main
+      .getByRole('heading', { name: /recipes/i })
+      .first()
+      .waitFor();
+  });
+
   it('makes an extra window the main one when the main window closes', async () => {
     const program = await startProgram();
     started.push(program);
