@@ -8,6 +8,7 @@ import { workbenchTexts as t } from '../texts/workbench';
 import { downloadCsv } from './download';
 import {
   columnLayout,
+  columnRanks,
   filterRows,
   gridRows,
   maxChildDepth,
@@ -198,6 +199,36 @@ const GridRowView = memo(function GridRowView({
   );
 });
 
+/**
+ * The sort order of each column of a result, worked out while the page is idle after the result
+ * arrives (or at the first sort of a column not yet done), so a header click only reads it.
+ */
+function useColumnRanks(all: GridRows): (column: string) => Int32Array {
+  const ranks = useMemo(() => {
+    const done = new Map<string, Int32Array>();
+    return (column: string) => {
+      let found = done.get(column);
+      if (!found) {
+        found = columnRanks(all.rows, column);
+        done.set(column, found);
+      }
+      return found;
+    };
+  }, [all]);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return undefined;
+    let next = 0;
+    let handle = 0;
+    const work = (deadline: IdleDeadline) => {
+      while (next < all.columns.length && deadline.timeRemaining() > 4) ranks(all.columns[next++]);
+      if (next < all.columns.length) handle = requestIdleCallback(work);
+    };
+    handle = requestIdleCallback(work);
+    return () => cancelIdleCallback(handle);
+  }, [all, ranks]);
+  return ranks;
+}
+
 export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridProps) {
   const [filter, setFilter] = useState('');
   const [sort, setSort] = useState<GridSort | null>(null);
@@ -209,7 +240,8 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
   const shownFilter = useDeferredValue(filter);
   const all = useMemo(() => gridRows(records), [records]);
   const matching = useMemo(() => filterRows(all.rows, shownFilter), [all, shownFilter]);
-  const ordered = useMemo(() => sortRows(matching, sort), [matching, sort]);
+  const ranks = useColumnRanks(all);
+  const ordered = useMemo(() => sortRows(matching, sort, sort ? ranks(sort.column) : undefined), [matching, sort, ranks]);
   const shown = pageOf(ordered, page);
   // A new set of rows draws its first rows only; more follow as the user scrolls towards them,
   // a few at a time, so neither a keystroke nor a sort waits for rows out of sight.

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { columnLayout, columnLimits, filterRows, gridRows, nextSort, pageOf, sortRows, visibleColumns, widenColumns } from './record-rows';
+import {
+  columnLayout,
+  columnLimits,
+  columnRanks,
+  filterRows,
+  gridRows,
+  nextSort,
+  pageOf,
+  sortRows,
+  visibleColumns,
+  widenColumns,
+} from './record-rows';
 
 const ids = (rows: { record: Record<string, unknown> }[]) => rows.map((row) => row.record.Id);
 
@@ -28,16 +39,23 @@ describe('record grid rows', () => {
     expect(ids(filterRows(rows, ''))).toEqual(['1', '2', '3']);
   });
 
-  it('sorts numbers as numbers and texts with numeric collation, stable, both directions', () => {
+  it.each([
+    ['compared cell by cell', false],
+    ['by the ranks of the whole result', true],
+  ])('sorts numbers as numbers and texts with numeric collation, stable, both directions, %s', (_how, ranked) => {
     const { rows } = gridRows([
       { Id: 'a', N: 10, T: 'Item 10' },
       { Id: 'b', N: 9, T: 'Item 2' },
       { Id: 'c', N: 10, T: 'Item 2' },
       { Id: 'd', N: null, T: null },
     ]);
-    expect(ids(sortRows(rows, { column: 'N', direction: 'ascending' }).slice(0, 3))).toEqual(['b', 'a', 'c']);
-    expect(ids(sortRows(rows, { column: 'T', direction: 'ascending' }))).toEqual(['b', 'c', 'a', 'd']);
-    expect(ids(sortRows(rows, { column: 'T', direction: 'descending' }))).toEqual(['d', 'a', 'b', 'c']);
+    const sorted = (subset: typeof rows, column: string, direction: 'ascending' | 'descending') =>
+      ids(sortRows(subset, { column, direction }, ranked ? columnRanks(rows, column) : undefined));
+    expect(sorted(rows, 'N', 'ascending').slice(0, 3)).toEqual(['b', 'a', 'c']);
+    expect(sorted(rows, 'T', 'ascending')).toEqual(['b', 'c', 'a', 'd']);
+    expect(sorted(rows, 'T', 'descending')).toEqual(['d', 'a', 'b', 'c']);
+    // A filtered part of the result keeps the same order.
+    expect(sorted([rows[3], rows[2], rows[0]], 'T', 'ascending')).toEqual(['c', 'a', 'd']);
     expect(ids(sortRows(rows, null))).toEqual(['a', 'b', 'c', 'd']);
   });
 

@@ -59,17 +59,38 @@ export function filterRows(rows: readonly GridRow[], filter: string): GridRow[] 
 
 const collator = new Intl.Collator(undefined, { numeric: true });
 
-/** Numbers compare as numbers, everything else by locale collation with numeric ordering; stable. */
-export function sortRows(rows: readonly GridRow[], sort: GridSort | null): GridRow[] {
+function compareCells(a: GridRow, b: GridRow, column: string): number {
+  const left = a.values.get(column);
+  const right = b.values.get(column);
+  if (typeof left === 'number' && typeof right === 'number') return left - right;
+  return collator.compare(a.display.get(column) ?? 'null', b.display.get(column) ?? 'null');
+}
+
+/**
+ * Each row's place in the ascending order of one column, by the row's key; equal values share a
+ * place. Worked out once per column of a result, so a sort compares two integers per step.
+ */
+export function columnRanks(rows: readonly GridRow[], column: string): Int32Array {
+  const ascending = [...rows].sort((a, b) => compareCells(a, b, column));
+  const ranks = new Int32Array(rows.reduce((most, row) => Math.max(most, row.key + 1), 0));
+  let rank = 0;
+  ascending.forEach((row, at) => {
+    if (at > 0 && compareCells(ascending[at - 1], row, column) !== 0) rank = at;
+    ranks[row.key] = rank;
+  });
+  return ranks;
+}
+
+/**
+ * Numbers compare as numbers, everything else by locale collation with numeric ordering; stable.
+ * `ranks`, when given, are the sorted column's `columnRanks` over the whole result.
+ */
+export function sortRows(rows: readonly GridRow[], sort: GridSort | null, ranks?: Int32Array): GridRow[] {
   if (!sort) return [...rows];
   const { column } = sort;
   const sign = sort.direction === 'ascending' ? 1 : -1;
-  return [...rows].sort((a, b) => {
-    const left = a.values.get(column);
-    const right = b.values.get(column);
-    if (typeof left === 'number' && typeof right === 'number') return sign * (left - right);
-    return sign * collator.compare(a.display.get(column) ?? 'null', b.display.get(column) ?? 'null');
-  });
+  if (ranks) return [...rows].sort((a, b) => sign * (ranks[a.key] - ranks[b.key]));
+  return [...rows].sort((a, b) => sign * compareCells(a, b, column));
 }
 
 /** A header click: ascending on a new column, the other direction on the current one. */

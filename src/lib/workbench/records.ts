@@ -58,6 +58,7 @@ export function displayValue(value: unknown): string {
 /** The shortest decimal form that reads back as the same number, never in exponent notation. */
 export function numberText(value: number): string {
   const shortest = String(value);
+  if (!shortest.includes('e')) return shortest;
   const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
   if (!match) return shortest;
   const [, sign, whole, fraction = '', exponentText] = match;
@@ -68,29 +69,27 @@ export function numberText(value: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'number') return numberText(value);
-  return String(value);
-}
-
 // A spreadsheet would read these as a formula; an apostrophe keeps them text.
 const formulaStart = /^\s*[=+@-]/;
-const formulaChars = new Set(['=', '+', '@', '-']);
 
 function needsApostrophe(text: string): boolean {
-  const first = text[0];
-  if (first === undefined) return false;
-  if (formulaChars.has(first)) return true;
-  return first.trim() === '' && formulaStart.test(text);
+  const first = text.charCodeAt(0);
+  // = + @ -
+  if (first === 61 || first === 43 || first === 64 || first === 45) return true;
+  // Only a text that starts with white space can still hide one.
+  return first <= 32 || first >= 160 ? formulaStart.test(text) : false;
 }
 
+const quote = /"/g;
+const emptyCell = '""';
+
 function csvCell(value: unknown): string {
-  let text = cellText(value);
-  if (typeof value !== 'number' && needsApostrophe(text)) text = `'${text}`;
-  return `"${text.includes('"') ? text.replaceAll('"', '""') : text}"`;
+  if (typeof value === 'number') return `"${numberText(value)}"`;
+  if (typeof value === 'boolean') return value ? '"true"' : '"false"';
+  if (value === null || value === undefined) return emptyCell;
+  let text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (needsApostrophe(text)) text = `'${text}`;
+  return `"${text.includes('"') ? text.replace(quote, '""') : text}"`;
 }
 
 /** The CSV text of the records: a quoted header row, then one row per record, CRLF between rows. */
@@ -98,8 +97,9 @@ export function csvText(records: readonly unknown[]): string {
   if (records.length === 0) return '';
   const columns: string[] = [];
   const index = new Map<string, number>();
+  // Each record's cells are written as they are met; a column the record lacks stays empty.
   const rows = records.map((record) => {
-    const cells: unknown[] = [];
+    const cells: string[] = [];
     eachFlattened(isRecord(record) ? record : {}, '', (name, value) => {
       let at = index.get(name);
       if (at === undefined) {
@@ -107,15 +107,14 @@ export function csvText(records: readonly unknown[]): string {
         index.set(name, at);
         columns.push(name);
       }
-      cells[at] = value;
+      cells[at] = csvCell(value);
     });
     return cells;
   });
   const lines = [columns.map(csvCell).join(',')];
   for (const cells of rows) {
-    let line = '';
-    for (let at = 0; at < columns.length; at += 1) line += (at ? ',' : '') + csvCell(cells[at]);
-    lines.push(line);
+    for (let at = 0; at < columns.length; at += 1) cells[at] ??= emptyCell;
+    lines.push(cells.join(','));
   }
   return lines.join('\r\n');
 }
