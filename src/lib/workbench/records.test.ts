@@ -54,8 +54,11 @@ describe('CSV text', () => {
     const records = [
       { attributes: { type: 'Contact' }, Id: '003A', Account: account('Acme') },
       { attributes: { type: 'Contact' }, Id: '003B', Email: 'b@example.com' },
+      { attributes: { type: 'Contact' }, Email: 'c@example.com', Account: account('Initech'), Id: '003C' },
     ];
-    expect(csvText(records)).toBe(['"Id","Account.Name","Email"', '"003A","Acme",""', '"003B","","b@example.com"'].join('\r\n'));
+    expect(csvText(records)).toBe(
+      ['"Id","Account.Name","Email"', '"003A","Acme",""', '"003B","","b@example.com"', '"003C","Initech","c@example.com"'].join('\r\n'),
+    );
   });
 
   it.each([

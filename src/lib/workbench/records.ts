@@ -100,14 +100,18 @@ export function csvText(records: readonly unknown[]): string {
   // Each record's cells are written as they are met; a column the record lacks stays empty.
   const rows = records.map((record) => {
     const cells: string[] = [];
+    // Records of one result mostly list their fields in the same order: the column after the
+    // last one is tried before the lookup.
+    let next = 0;
     eachFlattened(isRecord(record) ? record : {}, '', (name, value) => {
-      let at = index.get(name);
+      let at = columns[next] === name ? next : index.get(name);
       if (at === undefined) {
         at = columns.length;
         index.set(name, at);
         columns.push(name);
       }
       cells[at] = csvCell(value);
+      next = at + 1;
     });
     return cells;
   });
