@@ -350,11 +350,13 @@ class ChromiumShell implements Shell {
     if (this.asleep || this.options.headless || this.context.pages().length > 0) return;
     const context = this.context;
     await new Promise<void>((resolveEnded) => {
-      const timer = setTimeout(resolveEnded, browserEndWaitMs);
-      context.once('close', () => {
+      const ended = () => {
         clearTimeout(timer);
+        context.off('close', ended);
         resolveEnded();
-      });
+      };
+      const timer = setTimeout(ended, browserEndWaitMs);
+      context.once('close', ended);
     });
   }
 

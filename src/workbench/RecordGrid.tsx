@@ -241,7 +241,7 @@ export function RecordGrid({ records, nested = false, depth = 0 }: RecordGridPro
   const all = useMemo(() => gridRows(records), [records]);
   const matching = useMemo(() => filterRows(all.rows, shownFilter), [all, shownFilter]);
   const ranks = useColumnRanks(all);
-  const ordered = useMemo(() => sortRows(matching, sort, sort ? ranks(sort.column) : undefined), [matching, sort, ranks]);
+  const ordered = useMemo(() => sortRows(matching, sort, ranks), [matching, sort, ranks]);
   const shown = pageOf(ordered, page);
   // A new set of rows draws its first rows only; more follow as the user scrolls towards them,
   // a few at a time, so neither a keystroke nor a sort waits for rows out of sight.

@@ -39,10 +39,7 @@ describe('record grid rows', () => {
     expect(ids(filterRows(rows, ''))).toEqual(['1', '2', '3']);
   });
 
-  it.each([
-    ['compared cell by cell', false],
-    ['by the ranks of the whole result', true],
-  ])('sorts numbers as numbers and texts with numeric collation, stable, both directions, %s', (_how, ranked) => {
+  it('sorts numbers as numbers and texts with numeric collation, stable, both directions', () => {
     const { rows } = gridRows([
       { Id: 'a', N: 10, T: 'Item 10' },
       { Id: 'b', N: 9, T: 'Item 2' },
@@ -50,13 +47,13 @@ describe('record grid rows', () => {
       { Id: 'd', N: null, T: null },
     ]);
     const sorted = (subset: typeof rows, column: string, direction: 'ascending' | 'descending') =>
-      ids(sortRows(subset, { column, direction }, ranked ? columnRanks(rows, column) : undefined));
+      ids(sortRows(subset, { column, direction }, (name) => columnRanks(rows, name)));
     expect(sorted(rows, 'N', 'ascending').slice(0, 3)).toEqual(['b', 'a', 'c']);
     expect(sorted(rows, 'T', 'ascending')).toEqual(['b', 'c', 'a', 'd']);
     expect(sorted(rows, 'T', 'descending')).toEqual(['d', 'a', 'b', 'c']);
     // A filtered part of the result keeps the same order.
     expect(sorted([rows[3], rows[2], rows[0]], 'T', 'ascending')).toEqual(['c', 'a', 'd']);
-    expect(ids(sortRows(rows, null))).toEqual(['a', 'b', 'c', 'd']);
+    expect(ids(sortRows(rows, null, (name) => columnRanks(rows, name)))).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('lists the flattened columns in first-seen order without attributes', () => {

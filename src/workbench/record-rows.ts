@@ -82,15 +82,14 @@ export function columnRanks(rows: readonly GridRow[], column: string): Int32Arra
 }
 
 /**
- * Numbers compare as numbers, everything else by locale collation with numeric ordering; stable.
- * `ranks`, when given, are the sorted column's `columnRanks` over the whole result.
+ * The rows in the order of `sort`, stable; `ranksOf` gives a column's `columnRanks` over the whole
+ * result (numbers as numbers, everything else by locale collation with numeric ordering).
  */
-export function sortRows(rows: readonly GridRow[], sort: GridSort | null, ranks?: Int32Array): GridRow[] {
+export function sortRows(rows: readonly GridRow[], sort: GridSort | null, ranksOf: (column: string) => Int32Array): GridRow[] {
   if (!sort) return [...rows];
-  const { column } = sort;
+  const ranks = ranksOf(sort.column);
   const sign = sort.direction === 'ascending' ? 1 : -1;
-  if (ranks) return [...rows].sort((a, b) => sign * (ranks[a.key] - ranks[b.key]));
-  return [...rows].sort((a, b) => sign * compareCells(a, b, column));
+  return [...rows].sort((a, b) => sign * (ranks[a.key] - ranks[b.key]));
 }
 
 /** A header click: ascending on a new column, the other direction on the current one. */
