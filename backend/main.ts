@@ -12,7 +12,10 @@ import { helpText, wantsHelp } from './app/command-line';
 import { appDataRoot, dataFolders, ensureDataRoot, ensurePrivateDir } from './workspace/app-paths';
 import { bridgeHandlers } from './bridge/handlers';
 import { BridgeRegistry, isTrustedSender } from './bridge/registry';
-import { explorerHandlers } from './explorer/handlers';
+import { compareHandlers } from './compare/handlers';
+import { recipesHandlers } from './recipes/handlers';
+import { createRecipeFromOrg } from './recipes/recipe-from-org';
+import { salesforceHandlers } from './salesforce/handlers';
 import { insightsHandlers } from './insights/handlers';
 import { createOrgInsightsService } from './insights/org-insights';
 import { reportingHandlers } from './reporting/handlers';
@@ -30,8 +33,8 @@ import { reportOrigin } from './reporting/report-origin';
 import { createReporting } from './reporting/reporting';
 import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
 import { createOrgService } from './orgs/org-service';
-import { createExplorerService } from './explorer/service';
-import { createCompareSync } from './explorer/compare-sync';
+import { createOrgData } from './salesforce/objects';
+import { createCompareSync } from './compare/compare-sync';
 import { createWorkbenchService } from './workbench/service';
 import { createRecipeSharing } from './recipes/recipe-sharing';
 import { Runner } from './tools/runner';
@@ -195,9 +198,9 @@ export async function start(options: StartOptions): Promise<App | null> {
     // 9-10. The org service; the tool search path is built in the background.
     const orgs = createOrgService(openStore, tools, { root });
     const workbench = createWorkbenchService({ store: openStore, runner: tools });
-    const explorer = createExplorerService({ store: openStore, runner: tools });
+    const orgData = createOrgData({ store: openStore, runner: tools });
     const insights = createOrgInsightsService(openStore, tools);
-    const compareSync = createCompareSync({ access: explorer.access, queue: tools, root });
+    const compareSync = createCompareSync({ access: orgData.access, queue: tools, root });
     const environmentReady = tools.initialize().catch((error: unknown) => tools.log(String(error), 'error'));
 
     // Windows.
@@ -361,7 +364,9 @@ export async function start(options: StartOptions): Promise<App | null> {
         },
         {
           workbench: workbenchHandlers(workbench),
-          explorer: explorerHandlers(explorer, compareSync, (path) => activeShell.openExternal(path)),
+          salesforce: salesforceHandlers(orgData),
+          recipes: recipesHandlers(createRecipeFromOrg(orgData.access, tools)),
+          compare: compareHandlers(compareSync, (path) => activeShell.openExternal(path)),
           insights: insightsHandlers(insights),
           reporting: reportingHandlers(reporting),
           updates: updatesHandlers({

@@ -1,10 +1,10 @@
 // Record comparison: the pure row building on 1,000 × 1,000 records with 50 fields and 5 lookups
 // (against a bare keyed join of the same values), and a whole comparison through the fake sf,
 // split into the time spent waiting for child processes and the program's own share.
-import { createExplorerAccess } from '../backend/explorer/access';
-import { buildComparison } from '../backend/explorer/comparison';
-import { compareRecords, type SalesforceRecord } from '../src/lib/explorer/comparison';
-import { remapLookup, type LookupIssues } from '../src/lib/explorer/planning';
+import { createOrgAccess } from '../backend/salesforce/org-access';
+import { buildComparison } from '../backend/compare/comparison';
+import { compareRecords, type SalesforceRecord } from '../src/lib/compare/comparison';
+import { remapLookup, type LookupIssues } from '../src/lib/compare/planning';
 import { createHarness } from '../test/fixtures/org-service-harness';
 
 const recordCount = 1000;
@@ -146,7 +146,7 @@ async function throughFakes(): Promise<void> {
         intervals.push([began, performance.now()]);
       }
     };
-    const access = createExplorerAccess({ store: harness.store, runner: harness.runner });
+    const access = createOrgAccess({ store: harness.store, runner: harness.runner });
     const config = {
       sourceOrgId: idOf('source'),
       targetOrgId: idOf('target'),

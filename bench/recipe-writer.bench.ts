@@ -1,7 +1,7 @@
 // Writing a first recipe from describes runs once per dialog, but on wide orgs: 20 objects of 300
 // fields each, describes already loaded (target under 20 ms). Compared with a bare walk that
 // stringifies the same describes, and with the linter's check of the written text.
-import type { ObjectField, ObjectSchema } from '../src/lib/explorer/model';
+import type { ObjectField, ObjectSchema } from '../src/lib/salesforce/model';
 import { writeRecipeFromDescribes, type DescribedObject } from '../src/lib/recipes/recipe-from-describe';
 import { analyze } from '../src/lib/recipe-linter';
 

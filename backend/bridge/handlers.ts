@@ -10,7 +10,9 @@ import { documentationUrls } from '../../src/lib/build-settings';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WindowManager } from '../app/window-manager';
 import { invalidSessionMessage, orgGoneMessage, type WorkspaceSessions } from '../app/window-sessions';
-import type { ExplorerHandlers } from '../explorer/handlers';
+import type { CompareHandlers } from '../compare/handlers';
+import type { RecipesHandlers } from '../recipes/handlers';
+import type { SalesforceHandlers } from '../salesforce/handlers';
 import type { InsightsHandlers } from '../insights/handlers';
 import { invalidActionMessage, type createOrgService } from '../orgs/org-service';
 import { maxRecipeLinkChars, recipeNotFoundMessage, recipeSharingMessages, type createRecipeSharing } from '../recipes/recipe-sharing';
@@ -45,7 +47,9 @@ export interface FrameServices {
 /** The handler sets the subsystems bring, one per folder. */
 export interface SubsystemHandlers {
   workbench: WorkbenchHandlers;
-  explorer: ExplorerHandlers;
+  salesforce: SalesforceHandlers;
+  recipes: RecipesHandlers;
+  compare: CompareHandlers;
   insights: InsightsHandlers;
   reporting: ReportingHandlers;
   updates: UpdatesHandlers;
@@ -158,12 +162,14 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
 /** The whole catalogue's handlers. */
 export function bridgeHandlers(services: FrameServices, subsystems: SubsystemHandlers): HandlerSet<RequestName, OneWayName> {
   const frame = frameHandlers(services);
-  const { workbench, explorer, insights, reporting, updates } = subsystems;
+  const { workbench, salesforce, recipes, compare, insights, reporting, updates } = subsystems;
   return {
     requests: {
       ...frame.requests,
       ...workbench.requests,
-      ...explorer.requests,
+      ...salesforce.requests,
+      ...recipes.requests,
+      ...compare.requests,
       ...insights.requests,
       ...reporting.requests,
       ...updates.requests,
@@ -171,7 +177,9 @@ export function bridgeHandlers(services: FrameServices, subsystems: SubsystemHan
     oneWay: {
       ...frame.oneWay,
       ...workbench.oneWay,
-      ...explorer.oneWay,
+      ...salesforce.oneWay,
+      ...recipes.oneWay,
+      ...compare.oneWay,
       ...insights.oneWay,
       ...reporting.oneWay,
       ...updates.oneWay,

@@ -1,4 +1,4 @@
-// The workbench and explorer operations as the bridge serves them: argument checks with their exact
+// The Workbench, org-schema and Compare & Sync operations as the bridge serves them: argument checks with their exact
 // messages, and the calling window as the owner of its runs. Real services on a real store and the fake sf.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,10 @@ import type { RequestName } from '../../src/lib/bridge';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { loadWorldFixture } from '../../test/fakes/world';
 import { BridgeRegistry, type RequestSpec } from '../bridge/registry';
-import { explorerHandlers } from '../explorer/handlers';
-import { createExplorerService } from '../explorer/service';
-import { createCompareSync } from '../explorer/compare-sync';
+import { compareHandlers } from '../compare/handlers';
+import { salesforceHandlers } from '../salesforce/handlers';
+import { createOrgData } from '../salesforce/objects';
+import { createCompareSync } from '../compare/compare-sync';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 import { workbenchHandlers } from './handlers';
 import { createWorkbenchService } from './service';
@@ -29,12 +30,13 @@ beforeEach(async () => {
   h = createHarness(world);
   temp = mkdtempSync(join(tmpdir(), 'tovrin-wb-bridge-'));
   await h.service.perform({ kind: 'refresh' });
-  const explorer = createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp });
+  const data = createOrgData({ store: h.store, runner: h.runner, tempRoot: temp });
   opened = [];
   const bridge = new BridgeRegistry({ isTrusted: () => true, redact: (t) => t, logError: () => {} });
   const sets = [
     workbenchHandlers(createWorkbenchService({ store: h.store, runner: h.runner, tempRoot: temp })).requests,
-    explorerHandlers(explorer, createCompareSync({ access: explorer.access, queue: h.runner, root: h.root }), async (path) => {
+    salesforceHandlers(data).requests,
+    compareHandlers(createCompareSync({ access: data.access, queue: h.runner, root: h.root }), async (path) => {
       opened.push(path);
     }).requests,
   ];

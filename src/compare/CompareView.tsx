@@ -3,7 +3,7 @@
 
 import { useSyncExternalStore } from 'react';
 import { Sheet } from '../app/Sheet';
-import type { ComparisonPlan, ComparisonRow } from '../lib/explorer/comparison';
+import type { ComparisonPlan, ComparisonRow } from '../lib/compare/comparison';
 import type { Org } from '../lib/model';
 import { displayValue } from '../lib/workbench/records';
 import { workbenchTexts } from '../texts/workbench';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ComparisonConfig, ComparisonPlan, ComparisonRow, SyncResult } from '../lib/explorer/comparison';
-import type { ObjectField, ObjectSchema } from '../lib/explorer/model';
+import type { ComparisonConfig, ComparisonPlan, ComparisonRow, SyncResult } from '../lib/compare/comparison';
+import type { ObjectField, ObjectSchema } from '../lib/salesforce/model';
 import {
   createCompareStore,
   fieldChoices,

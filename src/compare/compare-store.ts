@@ -11,8 +11,8 @@ import {
   type ComparisonPlan,
   type SavedComparison,
   type SyncResult,
-} from '../lib/explorer/comparison';
-import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/explorer/model';
+} from '../lib/compare/comparison';
+import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/salesforce/model';
 import { errorText } from '../lib/errors';
 import { workbenchTexts } from '../texts/workbench';
 import { compareTexts as t } from '../texts/compare';

@@ -8,8 +8,12 @@ import type { SharedOrg } from './workspace-rules';
 import type { WorkspaceSession } from './session';
 import { workbenchEventNames, workbenchOneWayNames, workbenchRequestNames } from './workbench/operations';
 import type { WorkbenchEvents, WorkbenchOneWay, WorkbenchRequests } from './workbench/operations';
-import { explorerEventNames, explorerOneWayNames, explorerRequestNames } from './explorer/operations';
-import type { ExplorerEvents, ExplorerOneWay, ExplorerRequests } from './explorer/operations';
+import { salesforceEventNames, salesforceOneWayNames, salesforceRequestNames } from './salesforce/operations';
+import type { SalesforceEvents, SalesforceOneWay, SalesforceRequests } from './salesforce/operations';
+import { recipesEventNames, recipesOneWayNames, recipesRequestNames } from './recipes/operations';
+import type { RecipesEvents, RecipesOneWay, RecipesRequests } from './recipes/operations';
+import { compareEventNames, compareOneWayNames, compareRequestNames } from './compare/operations';
+import type { CompareEvents, CompareOneWay, CompareRequests } from './compare/operations';
 import { insightsEventNames, insightsOneWayNames, insightsRequestNames } from './insights/operations';
 import type { InsightsEvents, InsightsOneWay, InsightsRequests } from './insights/operations';
 import { reportingEventNames, reportingOneWayNames, reportingRequestNames } from './reporting/operations';
@@ -101,13 +105,34 @@ export interface CoreEvents {
 }
 
 /** Request operations: arguments in, one result or one failure (its message shown as it stands). */
-export type BridgeRequests = CoreRequests & WorkbenchRequests & ExplorerRequests & InsightsRequests & ReportingRequests & UpdatesRequests;
+export type BridgeRequests = CoreRequests &
+  WorkbenchRequests &
+  SalesforceRequests &
+  RecipesRequests &
+  CompareRequests &
+  InsightsRequests &
+  ReportingRequests &
+  UpdatesRequests;
 
 /** One-way operations: sent, never answered. */
-export type BridgeOneWay = CoreOneWay & WorkbenchOneWay & ExplorerOneWay & InsightsOneWay & ReportingOneWay & UpdatesOneWay;
+export type BridgeOneWay = CoreOneWay &
+  WorkbenchOneWay &
+  SalesforceOneWay &
+  RecipesOneWay &
+  CompareOneWay &
+  InsightsOneWay &
+  ReportingOneWay &
+  UpdatesOneWay;
 
 /** Events from the back end, by subscription name. */
-export type BridgeEvents = CoreEvents & WorkbenchEvents & ExplorerEvents & InsightsEvents & ReportingEvents & UpdatesEvents;
+export type BridgeEvents = CoreEvents &
+  WorkbenchEvents &
+  SalesforceEvents &
+  RecipesEvents &
+  CompareEvents &
+  InsightsEvents &
+  ReportingEvents &
+  UpdatesEvents;
 
 export type RequestName = keyof BridgeRequests;
 export type OneWayName = keyof BridgeOneWay;
@@ -150,7 +175,9 @@ export const coreRequestNames = [
 export const requestNames = [
   ...coreRequestNames,
   ...workbenchRequestNames,
-  ...explorerRequestNames,
+  ...salesforceRequestNames,
+  ...recipesRequestNames,
+  ...compareRequestNames,
   ...insightsRequestNames,
   ...reportingRequestNames,
   ...updatesRequestNames,
@@ -160,7 +187,9 @@ export const oneWayNames = [
   'reportProblem',
   'window',
   ...workbenchOneWayNames,
-  ...explorerOneWayNames,
+  ...salesforceOneWayNames,
+  ...recipesOneWayNames,
+  ...compareOneWayNames,
   ...insightsOneWayNames,
   ...reportingOneWayNames,
   ...updatesOneWayNames,
@@ -173,7 +202,9 @@ export const eventNames = [
   'onReportProblem',
   'onDeepLink',
   ...workbenchEventNames,
-  ...explorerEventNames,
+  ...salesforceEventNames,
+  ...recipesEventNames,
+  ...compareEventNames,
   ...insightsEventNames,
   ...reportingEventNames,
   ...updatesEventNames,

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { errorText } from '../lib/errors';
 import { Sheet } from '../app/Sheet';
 import { useScreen } from '../app/screen-context';
-import type { ObjectSummary } from '../lib/explorer/model';
+import type { ObjectSummary } from '../lib/salesforce/model';
 import type { Org, Recipe } from '../lib/model';
 import { chosenObjectLimit, rowCountLimit, type RecipeDraft } from '../lib/recipes/recipe-from-describe';
 import { appTexts } from '../texts/app';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ObjectSummary } from '../lib/explorer/model';
+import type { ObjectSummary } from '../lib/salesforce/model';
 import type { Org } from '../lib/model';
 import type { RecipeNote } from '../lib/recipes/recipe-from-describe';
 import { addableParent, matchingObjects, noteText, offeredObjects, recipeFromDraft, startingOrg } from './recipe-from-org';

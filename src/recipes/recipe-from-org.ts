@@ -1,6 +1,6 @@
 // The choices of the new-recipe-from-org dialog: which objects it offers first, which match the
 // search, which notes stop it from creating the recipe at once, and the recipe it adds.
-import type { ObjectSummary } from '../lib/explorer/model';
+import type { ObjectSummary } from '../lib/salesforce/model';
 import type { Org, Recipe } from '../lib/model';
 import { recipeNameFor, type RecipeDraft, type RecipeNote } from '../lib/recipes/recipe-from-describe';
 import { recipesTexts } from '../texts/recipes';

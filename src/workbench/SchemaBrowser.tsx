@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { errorText } from '../lib/errors';
 import { Icon } from '../app/Icon';
 import { useScreen } from '../app/screen-context';
-import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/explorer/model';
+import type { ObjectField, ObjectSchema, ObjectSummary } from '../lib/salesforce/model';
 import { workbenchTexts as t } from '../texts/workbench';
 import { matchingObjects, newQuery, preselectedFields, sortedObjects } from './schema-query';
 

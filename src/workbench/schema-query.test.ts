@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ObjectField, ObjectSchema } from '../lib/explorer/model';
+import type { ObjectField, ObjectSchema } from '../lib/salesforce/model';
 import { matchingObjects, newQuery, preselectedFields, sortedObjects } from './schema-query';
 
 const field = (name: string): ObjectField => ({ name, label: name, type: 'string', picklistValues: [], referenceTo: [] });

@@ -1,7 +1,7 @@
 // The schema browser's rules: which fields a chosen object starts with, how the object list is
 // searched, and the text of a new query from the chosen fields.
 
-import type { ObjectSchema, ObjectSummary } from '../lib/explorer/model';
+import type { ObjectSchema, ObjectSummary } from '../lib/salesforce/model';
 import { workbenchTexts as t } from '../texts/workbench';
 
 /** Id and Name when the object has them, in the schema's field order. */

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { RecoverySnapshot } from '../../src/lib/explorer/comparison';
+import type { RecoverySnapshot } from '../../src/lib/compare/comparison';
 import type { WorkspaceState } from '../../src/lib/model';
 import { appDir, eventually, startProgram, type Program } from './harness';
 

@@ -1,4 +1,4 @@
-// The Workbench and explorer operations reached from the real program's page through the bridge,
+// The Workbench, org-schema and Compare & Sync operations reached from the real program's page through the bridge,
 // against the fake sf's basic world.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
@@ -26,7 +26,7 @@ async function devOrg(): Promise<string> {
   return state.orgs.find((o) => o.alias === 'dev')!.id;
 }
 
-describe('workbench and explorer through the bridge', () => {
+describe('workbench, org schema and Compare & Sync through the bridge', () => {
   it('saves a script, runs it and keeps the run in the history', async () => {
     const orgId = await devOrg();
     const main = await program.main();

@@ -1,4 +1,4 @@
-// The explorer's access layer and the Workbench read the pinned real Salesforce CLI's answers with
+// The org access layer and the Workbench read the pinned real Salesforce CLI's answers with
 // the same code that reads the fake's: the real CLI signs in to a small local HTTPS stand-in for
 // Salesforce and runs `data query`, `sobject describe`, `api request rest --include` and `apex run`.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createExplorerService, type ExplorerService } from '../../backend/explorer/service';
+import { createOrgData, type OrgData } from '../../backend/salesforce/objects';
 import { createOrgService } from '../../backend/orgs/org-service';
 import { Runner } from '../../backend/tools/runner';
 import { createWorkbenchService, type WorkbenchService } from '../../backend/workbench/service';
@@ -189,7 +189,7 @@ describe.skipIf(!existsSync(realSf))('data access through the real Salesforce CL
   let dir: string;
   let store: Store;
   let runner: Runner;
-  let explorer: ExplorerService;
+  let data: OrgData;
   let workbench: WorkbenchService;
   let org: Org;
 
@@ -224,7 +224,7 @@ describe.skipIf(!existsSync(realSf))('data access through the real Salesforce CL
     // The directory learns the org from the real CLI, as at start-up.
     await createOrgService(store, runner, { root: path.join(dir, 'data') }).perform({ kind: 'refresh' });
     org = store.read().orgs.find((o) => o.alias === 'real')!;
-    explorer = createExplorerService({ store, runner, tempRoot: dir });
+    data = createOrgData({ store, runner, tempRoot: dir });
     workbench = createWorkbenchService({ store, runner, tempRoot: dir });
   }, slow);
 
@@ -243,16 +243,16 @@ describe.skipIf(!existsSync(realSf))('data access through the real Salesforce CL
   it(
     'reads a query answer and the complete-result rule',
     async () => {
-      const records = await explorer.access.query(org, 'Account', ['Id', 'Name']);
+      const records = await data.access.query(org, 'Account', ['Id', 'Name']);
       expect(records.map((r) => r.Name)).toEqual(['Account 1', 'Account 2', 'Account 3']);
       expect(seen.some((s) => decodeURIComponent(s.path).includes('FROM Account ORDER BY Id LIMIT 1001'))).toBe(true);
       accounts.count = 1001;
       try {
-        await expect(explorer.access.query(org, 'Account', ['Id'])).rejects.toThrow(/^Comparison requires a complete result/);
+        await expect(data.access.query(org, 'Account', ['Id'])).rejects.toThrow(/^Comparison requires a complete result/);
       } finally {
         accounts.count = 3;
       }
-      expect(await explorer.access.identity(org)).toEqual({ id: ORG_ID, alias: 'real', production: false });
+      expect(await data.access.identity(org)).toEqual({ id: ORG_ID, alias: 'real', production: false });
     },
     slow,
   );
@@ -260,14 +260,14 @@ describe.skipIf(!existsSync(realSf))('data access through the real Salesforce CL
   it(
     'reads a describe and passes on the refusal of an unknown object',
     async () => {
-      const schema = await explorer.describe(org.id, 'Account', false);
+      const schema = await data.describe(org.id, 'Account', false);
       expect(schema.fields.find((f) => f.name === 'External_Id__c')).toMatchObject({
         externalId: true,
         referenceTo: [],
         picklistValues: [],
       });
       expect(schema.childRelationships).toEqual([{ childSObject: 'Contact', field: 'AccountId', relationshipName: 'Contacts' }]);
-      await expect(explorer.describe(org.id, 'Nope__c', false)).rejects.toThrow('The requested resource does not exist');
+      await expect(data.describe(org.id, 'Nope__c', false)).rejects.toThrow('The requested resource does not exist');
     },
     slow,
   );
@@ -275,15 +275,15 @@ describe.skipIf(!existsSync(realSf))('data access through the real Salesforce CL
   it(
     'reads REST answers printed with --include: a list, a 204 and a 412',
     async () => {
-      expect(await explorer.objects(org.id, false)).toEqual([{ name: 'Account', label: 'Account', queryable: true, createable: true }]);
-      expect(await explorer.objects(org.id, true)).toEqual([{ name: 'ApexClass', label: 'Apex Class', queryable: true, createable: true }]);
+      expect(await data.objects(org.id, false)).toEqual([{ name: 'Account', label: 'Account', queryable: true, createable: true }]);
+      expect(await data.objects(org.id, true)).toEqual([{ name: 'ApexClass', label: 'Apex Class', queryable: true, createable: true }]);
       const id = '0015g0000ACC000001';
-      expect(await explorer.access.rest(org, `sobjects/Account/${id}`, 'PATCH', { Name: 'Renamed' })).toBe('');
+      expect(await data.access.rest(org, `sobjects/Account/${id}`, 'PATCH', { Name: 'Renamed' })).toBe('');
       const patch = seen.filter((s) => s.method === 'PATCH').at(-1)!;
       expect(JSON.parse(patch.body)).toEqual({ Name: 'Renamed' });
       expect(patch.headers['content-type']).toBe('application/json');
       await expect(
-        explorer.access.rest(org, `sobjects/Account/${id}`, 'PATCH', { Name: 'Again' }, '2026-12-22T10:00:00.000+0000'),
+        data.access.rest(org, `sobjects/Account/${id}`, 'PATCH', { Name: 'Again' }, '2026-12-22T10:00:00.000+0000'),
       ).rejects.toThrow('Salesforce HTTP 412: [{"errorCode":"PRECONDITION_FAILED","message":"The record was modified."}]');
       expect(seen.filter((s) => s.method === 'PATCH').at(-1)?.headers['if-unmodified-since']).toBe('Tue, 22 Dec 2026 10:00:00 GMT');
       expect(leftovers()).toEqual([]);

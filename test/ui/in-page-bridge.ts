@@ -7,9 +7,9 @@ import type { ToolStatus } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WorkspaceSession } from '../../src/lib/session';
 import type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchResult } from '../../src/lib/workbench/model';
-import type { ObjectSchema, ObjectSummary } from '../../src/lib/explorer/model';
+import type { ObjectSchema, ObjectSummary } from '../../src/lib/salesforce/model';
 
-/** What the stand-in Workbench and explorer services know. */
+/** What the stand-in Workbench and org-schema services know. */
 export interface FakeWorkbench {
   documents?: WorkbenchDocument[];
   history?: WorkbenchHistoryEntry[];

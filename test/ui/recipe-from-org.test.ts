@@ -1,5 +1,5 @@
 // The new-recipe-from-org dialog in real headless Chromium against the in-page fake bridge, with
-// the explorer's answers given by the test: the fifty-object cap, record counts out of range, a
+// the org-schema answers given by the test: the fifty-object cap, record counts out of range, a
 // circle that cannot be ordered, an object list that fails, and a directory without a connected org.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,8 +26,8 @@ function workspace(status: 'Connected' | 'SessionExpired'): WorkspaceState {
 
 const session: WorkspaceSession = { orgId: 'o-dev', recent: ['o-dev'], pages: { 'o-dev': 'recipes' }, documents: {} };
 
-/** Answers the explorer's two operations in the page: sixty objects, and a draft the test chooses. */
-async function answerExplorer(page: Page, objects: 'list' | 'fail'): Promise<void> {
+/** Answers the two org-schema operations in the page: sixty objects, and a draft the test chooses. */
+async function answerOrgSchema(page: Page, objects: 'list' | 'fail'): Promise<void> {
   await page.evaluate((mode) => {
     const bridge = (window as unknown as { tovrin: Record<string, (...args: any[]) => any> }).tovrin;
     const asked: unknown[] = [];
@@ -55,7 +55,7 @@ async function openDialog(status: 'Connected' | 'SessionExpired', objects: 'list
   );
   await opened.page.getByRole('heading', { name: 'Your first recipe starts here.' }).waitFor();
   await opened.shot(`recipe-from-org-empty-page-${dark ? 'dark' : 'light'}`);
-  await answerExplorer(opened.page, objects);
+  await answerOrgSchema(opened.page, objects);
   await opened.page.getByRole('button', { name: 'New recipe from org…' }).click();
   return { ...opened, dialog: opened.page.getByRole('dialog', { name: 'New recipe from an org' }) };
 }

@@ -1,7 +1,7 @@
 // A small org world for the Workbench screen tests: objects with lookups, picklists and child
 // relationships, and query results with nested lookups and child records.
 
-import type { ObjectField, ObjectSchema, ObjectSummary } from '../../src/lib/explorer/model';
+import type { ObjectField, ObjectSchema, ObjectSummary } from '../../src/lib/salesforce/model';
 import type { SalesforceRecord } from '../../src/lib/workbench/model';
 
 const field = (name: string, type = 'string', extra: Partial<ObjectField> = {}): ObjectField => ({

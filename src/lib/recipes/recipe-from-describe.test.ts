@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
-import type { ObjectField, ObjectSchema } from '../explorer/model';
+import type { ObjectField, ObjectSchema } from '../salesforce/model';
 import { isFakerName } from '../faker-names';
 import { analyze } from '../recipe-linter';
 import {

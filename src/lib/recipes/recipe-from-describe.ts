@@ -1,7 +1,7 @@
 // Writes a first Snowfakery recipe from the describes of an org's objects: every field the org
 // requires on insert gets a value that fits its type and length, lookups between the chosen
 // objects become references, and parents are made before their children.
-import { isApiName, type ObjectField, type ObjectSchema } from '../explorer/model';
+import { isApiName, type ObjectField, type ObjectSchema } from '../salesforce/model';
 
 export interface DescribedObject {
   schema: ObjectSchema;

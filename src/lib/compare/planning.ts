@@ -13,7 +13,7 @@ import {
   type ComparisonRow,
   type SalesforceRecord,
 } from './comparison';
-import { isApiName } from './model';
+import { isApiName } from '../salesforce/model';
 
 export const configMessage = 'Choose two different orgs, a matching key, and 1–50 fields.';
 export const apiNameMessage = 'Invalid Salesforce API name.';

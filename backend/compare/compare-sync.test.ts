@@ -1,9 +1,9 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ComparisonConfig, ComparisonPlan, RecoverySnapshot } from '../../src/lib/explorer/comparison';
+import type { ComparisonConfig, ComparisonPlan, RecoverySnapshot } from '../../src/lib/compare/comparison';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
-import { createExplorerAccess } from './access';
+import { createOrgAccess } from '../salesforce/org-access';
 import { createCompareSync, type CompareSyncService } from './compare-sync';
 
 const compareWorld = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../test/fakes/worlds/compare.json'), 'utf8')) as {
@@ -39,7 +39,7 @@ async function setup(start: World = world(), now?: () => Date): Promise<Setup> {
   await harness.service.perform({ kind: 'refresh' });
   const orgId = (alias: string) => harness.store.read().orgs.find((org) => org.alias === alias)!.id;
   const service = createCompareSync({
-    access: createExplorerAccess({ store: harness.store, runner: harness.runner }),
+    access: createOrgAccess({ store: harness.store, runner: harness.runner }),
     queue: harness.runner,
     root: harness.root,
     now,

@@ -11,9 +11,9 @@ import {
   type RecoverySnapshot,
   type SyncOutcome,
   type SyncResult,
-} from '../../src/lib/explorer/comparison';
-import { modifiedField, selectedFields } from '../../src/lib/explorer/planning';
-import type { ExplorerAccess } from './access';
+} from '../../src/lib/compare/comparison';
+import { modifiedField, selectedFields } from '../../src/lib/compare/planning';
+import type { OrgAccess } from '../salesforce/org-access';
 import { redact } from '../../src/lib/redact';
 import { buildComparison, comparisonMessages, type PlanRegistry, type RecordAccess } from './comparison';
 
@@ -40,7 +40,7 @@ export const syncMessages = {
 export const syncHistoryFolder = 'sync-history';
 
 /** The access a sync needs: the comparison's reads plus the REST write. */
-export type WriteAccess = RecordAccess & Pick<ExplorerAccess, 'rest'>;
+export type WriteAccess = RecordAccess & Pick<OrgAccess, 'rest'>;
 
 /** Serialises work on one org (the runner's queue keyed by alias). */
 export interface OrgQueue {

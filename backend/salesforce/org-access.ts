@@ -1,4 +1,4 @@
-// How the explorer reaches one connected org through the Salesforce CLI: the org lookup, one
+// How the program reaches one connected org through the Salesforce CLI: the org lookup, one
 // command and its JSON answer, the REST call, the describe, the bounded record query and the
 // identity check. The comparison and the sync build on these; none of them queues on its own.
 import { isRecord } from '../../src/lib/records';
@@ -17,12 +17,12 @@ import {
   type ObjectField,
   type ObjectSchema,
   type OrgIdentity,
-} from '../../src/lib/explorer/model';
+} from '../../src/lib/salesforce/model';
 import { CommandError, type Runner, type RunOptions } from '../tools/runner';
 import { parseEnvelope, parseRestAnswer, unreadableAnswerMessage } from '../tools/sf-answers';
 import type { Store } from '../workspace/store';
 
-export const explorerMessages = {
+export const orgAccessMessages = {
   noOrg: 'Choose an authorized org.',
   apiVersion: 'Invalid API version.',
   apiName: 'Invalid Salesforce API name.',
@@ -39,13 +39,13 @@ export const explorerMessages = {
 export const httpFailureMessage = (status: number | 'unknown', body: string) => `Salesforce HTTP ${status}: ${body}`;
 
 export const identityQuery = 'SELECT Id, IsSandbox, OrganizationType FROM Organization';
-export const explorerOutputLimit = 8_000_000;
+export const orgAnswerLimit = 8_000_000;
 /** One more than a comparison accepts, so an oversized result shows itself. */
-export const explorerQueryLimit = recordLimit + 1;
+export const completeQueryLimit = recordLimit + 1;
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 
-export interface ExplorerAccess {
+export interface OrgAccess {
   /** The connected org with this workspace id, with a usable API version. */
   findOrg(orgId: unknown): Org;
   /** Runs `sf {args} --target-org {username} --json` and yields the answer's `result`. */
@@ -64,11 +64,11 @@ export interface ExplorerAccess {
 export function checkRestPath(path: unknown): string {
   const control = typeof path === 'string' && [...path].some((char) => char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127);
   if (typeof path !== 'string' || control || path.startsWith('/') || /[\s\\]/.test(path)) {
-    throw new Error(explorerMessages.path);
+    throw new Error(orgAccessMessages.path);
   }
   const route = path.split('?')[0];
   if (route.split('/').some((segment) => segment === '..' || segment === '.' || /%2e|%2f/i.test(segment))) {
-    throw new Error(explorerMessages.path);
+    throw new Error(orgAccessMessages.path);
   }
   return path;
 }
@@ -77,7 +77,7 @@ export function checkRestPath(path: unknown): string {
 export function httpDate(time: string): string {
   // Salesforce writes "+0000"; the date reader wants "+00:00".
   const ms = Date.parse(time.replace(/([+-]\d\d)(\d\d)$/, '$1:$2'));
-  if (!Number.isFinite(ms)) throw new Error(explorerMessages.lastModified);
+  if (!Number.isFinite(ms)) throw new Error(orgAccessMessages.lastModified);
   return new Date(ms).toUTCString();
 }
 
@@ -89,7 +89,7 @@ export function unpack(text: string): unknown {
   const httpAnswer = isRecord(result) && Number.isInteger(result.statusCode);
   if (envelope.status !== 0 && !httpAnswer) {
     const message = typeof envelope.message === 'string' && envelope.message.trim() ? envelope.message.trim() : '';
-    throw new Error(message ? redact(message) : explorerMessages.requestFailed);
+    throw new Error(message ? redact(message) : orgAccessMessages.requestFailed);
   }
   return result;
 }
@@ -100,7 +100,7 @@ function list<T>(value: unknown): T[] {
 
 /** The describe with its lists always present. */
 export function normalizeSchema(value: unknown): ObjectSchema {
-  if (!isRecord(value) || !Array.isArray(value.fields)) throw new Error(explorerMessages.schema);
+  if (!isRecord(value) || !Array.isArray(value.fields)) throw new Error(orgAccessMessages.schema);
   const fields = value.fields.map((field): ObjectField => {
     const f = isRecord(field) ? field : {};
     return { ...f, referenceTo: list(f.referenceTo), picklistValues: list(f.picklistValues) } as ObjectField;
@@ -112,18 +112,18 @@ export function normalizeSchema(value: unknown): ObjectSchema {
 export function readIdentity(org: Org, result: unknown): OrgIdentity {
   const first = isRecord(result) && Array.isArray(result.records) ? (result.records[0] as unknown) : undefined;
   if (!isRecord(first) || typeof first.Id !== 'string' || typeof first.IsSandbox !== 'boolean') {
-    throw new Error(explorerMessages.identity);
+    throw new Error(orgAccessMessages.identity);
   }
-  if (org.orgId && org.orgId.slice(0, 15) !== first.Id.slice(0, 15)) throw new Error(explorerMessages.identityChanged);
+  if (org.orgId && org.orgId.slice(0, 15) !== first.Id.slice(0, 15)) throw new Error(orgAccessMessages.identityChanged);
   return { id: first.Id, alias: org.alias, production: !first.IsSandbox && first.OrganizationType !== 'Developer Edition' };
 }
 
 /** The records of a query answer that holds the whole result and no more than a comparison takes. */
 export function completeRecords(result: unknown): SalesforceRecord[] {
-  if (!isRecord(result) || !Array.isArray(result.records)) throw new Error(explorerMessages.incomplete);
+  if (!isRecord(result) || !Array.isArray(result.records)) throw new Error(orgAccessMessages.incomplete);
   const total = typeof result.totalSize === 'number' ? result.totalSize : result.records.length;
   if (result.done === false || result.records.length > recordLimit || total > recordLimit) {
-    throw new Error(explorerMessages.incomplete);
+    throw new Error(orgAccessMessages.incomplete);
   }
   return result.records as SalesforceRecord[];
 }
@@ -141,30 +141,30 @@ function bodyText(body: unknown): string {
   return JSON.stringify(body === undefined ? 'Invalid response' : body);
 }
 
-export interface ExplorerAccessOptions {
+export interface OrgAccessOptions {
   store: Store;
   runner: Runner;
   /** Where request bodies are written; the system's temporary folder by default. */
   tempRoot?: string;
 }
 
-export function createExplorerAccess({ store, runner, tempRoot = tmpdir() }: ExplorerAccessOptions): ExplorerAccess {
+export function createOrgAccess({ store, runner, tempRoot = tmpdir() }: OrgAccessOptions): OrgAccess {
   const options = (): RunOptions => ({
     quiet: true,
     preserveFailureOutput: true,
-    maxOutput: explorerOutputLimit,
-    env: { SF_ORG_MAX_QUERY_LIMIT: String(explorerQueryLimit) },
+    maxOutput: orgAnswerLimit,
+    env: { SF_ORG_MAX_QUERY_LIMIT: String(completeQueryLimit) },
   });
 
   const name = (value: unknown): string => {
-    if (!isApiName(value)) throw new Error(explorerMessages.apiName);
+    if (!isApiName(value)) throw new Error(orgAccessMessages.apiName);
     return value;
   };
 
   const findOrg = (orgId: unknown): Org => {
     const org = store.read().orgs.find((candidate) => candidate.id === orgId);
-    if (!org || org.status !== 'Connected' || !org.username) throw new Error(explorerMessages.noOrg);
-    if (!apiVersionPattern.test(org.apiVersion)) throw new Error(explorerMessages.apiVersion);
+    if (!org || org.status !== 'Connected' || !org.username) throw new Error(orgAccessMessages.noOrg);
+    if (!apiVersionPattern.test(org.apiVersion)) throw new Error(orgAccessMessages.apiVersion);
     return org;
   };
 
@@ -244,7 +244,7 @@ export function createExplorerAccess({ store, runner, tempRoot = tmpdir() }: Exp
 
   const query = async (org: Org, object: string, fields: readonly string[]): Promise<SalesforceRecord[]> => {
     const names = [...new Set(fields.map(name))];
-    const soql = `SELECT ${names.join(', ')} FROM ${name(object)} ORDER BY Id LIMIT ${explorerQueryLimit}`;
+    const soql = `SELECT ${names.join(', ')} FROM ${name(object)} ORDER BY Id LIMIT ${completeQueryLimit}`;
     return completeRecords(await command(org, ['data', 'query', '--query', soql, '--api-version', org.apiVersion]));
   };
 

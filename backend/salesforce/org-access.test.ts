@@ -1,4 +1,4 @@
-// The explorer's access layer through the real runner, the fake `sf` as a child process and a real store.
+// The org access layer through the real runner, the fake `sf` as a child process and a real store.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,12 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Org } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { loadWorldFixture, type FakeWorld } from '../../test/fakes/world';
-import { checkRestPath, completeRecords, explorerMessages, httpDate, normalizeSchema, readIdentity } from './access';
-import { createExplorerService, type ExplorerService } from './service';
+import { checkRestPath, completeRecords, orgAccessMessages, httpDate, normalizeSchema, readIdentity } from './org-access';
+import { createOrgData, type OrgData } from './objects';
 
 let h: Harness;
 let temp: string;
-let explorer: ExplorerService;
+let data: OrgData;
 
 function world(change: (w: FakeWorld) => void = () => {}): FakeWorld {
   const w = loadWorldFixture('basic');
@@ -21,8 +21,8 @@ function world(change: (w: FakeWorld) => void = () => {}): FakeWorld {
 
 beforeEach(async () => {
   h = createHarness(world());
-  temp = mkdtempSync(join(tmpdir(), 'tovrin-explorer-test-'));
-  explorer = createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp });
+  temp = mkdtempSync(join(tmpdir(), 'tovrin-org-access-test-'));
+  data = createOrgData({ store: h.store, runner: h.runner, tempRoot: temp });
   await h.service.perform({ kind: 'refresh' });
 });
 
@@ -40,7 +40,7 @@ const sfCalls = () => h.calls().filter((c) => c.tool === 'sf' && !(c.argv[0] ===
 
 describe('object list', () => {
   it('lists the queryable objects in the order Salesforce gives them', async () => {
-    const objects = await explorer.objects(org('dev').id, false);
+    const objects = await data.objects(org('dev').id, false);
     const names = objects.map((o) => o.name);
     expect(names).toEqual(expect.arrayContaining(['Account', 'Contact', 'Opportunity', 'Invoice__c']));
     expect(objects.find((o) => o.name === 'Invoice__c')).toEqual({
@@ -73,21 +73,21 @@ describe('object list', () => {
         w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p000000000001AAA', Name: 'A' }] };
       }),
     );
-    expect((await explorer.objects(org('dev').id, false)).map((o) => o.name)).not.toContain('AccountChangeEvent');
-    const tooling = await explorer.objects(org('dev').id, true);
+    expect((await data.objects(org('dev').id, false)).map((o) => o.name)).not.toContain('AccountChangeEvent');
+    const tooling = await data.objects(org('dev').id, true);
     expect(tooling.map((o) => o.name)).toContain('ApexClass');
     expect(sfCalls().at(-1)?.argv[3]).toBe('/services/data/v62.0/tooling/sobjects/');
   });
 
   it('fails when the answer has no object list', async () => {
     h.setWorld(world((w) => (w.orgs[0].restAnswers = [{ path: 'sobjects/', status: 200, body: { nothing: true } }])));
-    await expect(explorer.objects(org('dev').id, false)).rejects.toThrow(explorerMessages.objects);
+    await expect(data.objects(org('dev').id, false)).rejects.toThrow(orgAccessMessages.objects);
   });
 });
 
 describe('describe', () => {
   it('keeps every member and makes the lists present', async () => {
-    const schema = await explorer.describe(org('dev').id, 'Invoice__c', false);
+    const schema = await data.describe(org('dev').id, 'Invoice__c', false);
     expect(schema).toMatchObject({ name: 'Invoice__c', label: 'Invoice', createable: true, updateable: true, labelPlural: 'Invoices' });
     const number = schema.fields.find((f) => f.name === 'Invoice_Number__c');
     expect(number).toMatchObject({ externalId: true, unique: true, referenceTo: [], picklistValues: [] });
@@ -97,7 +97,7 @@ describe('describe', () => {
       relationshipName: 'Account__r',
     });
     expect(schema.fields.find((f) => f.name === 'Status__c')?.picklistValues).toHaveLength(4);
-    const account = await explorer.describe(org('dev').id, 'Account', false);
+    const account = await data.describe(org('dev').id, 'Account', false);
     expect(account.childRelationships).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ childSObject: 'Invoice__c', field: 'Account__c', relationshipName: 'Invoices__r' }),
@@ -118,12 +118,12 @@ describe('describe', () => {
 
   it('asks the Tooling API when told to', async () => {
     h.setWorld(world((w) => (w.orgs[0].toolingRecords = { ApexClass: [{ Id: '01p000000000001AAA', Name: 'A' }] })));
-    await explorer.describe(org('dev').id, 'ApexClass', true);
+    await data.describe(org('dev').id, 'ApexClass', true);
     expect(sfCalls()[0].argv).toContain('--use-tooling-api');
   });
 
   it('passes the CLI message on for an unknown object', async () => {
-    await expect(explorer.describe(org('dev').id, 'Nope__c', false)).rejects.toThrow('The requested resource does not exist');
+    await expect(data.describe(org('dev').id, 'Nope__c', false)).rejects.toThrow('The requested resource does not exist');
   });
 
   it.each([
@@ -131,7 +131,7 @@ describe('describe', () => {
     ['fields that are no list', { name: 'X', fields: {} }],
     ['no record', []],
   ])('refuses %s', (_name, value) => {
-    expect(() => normalizeSchema(value)).toThrow(explorerMessages.schema);
+    expect(() => normalizeSchema(value)).toThrow(orgAccessMessages.schema);
   });
 
   it('fills the lists Salesforce left out', () => {
@@ -150,27 +150,27 @@ describe('names and API versions', () => {
   it.each(['Bad Name', 'Bad-Name', '1Account', '_Account', '', 'Account;'])(
     'refuses the object name %j before any command',
     async (name) => {
-      await expect(explorer.describe(org('dev').id, name, false)).rejects.toThrow(explorerMessages.apiName);
-      await expect(explorer.access.query(org('dev'), name, ['Id'])).rejects.toThrow(explorerMessages.apiName);
-      await expect(explorer.access.query(org('dev'), 'Account', ['Id', name])).rejects.toThrow(explorerMessages.apiName);
+      await expect(data.describe(org('dev').id, name, false)).rejects.toThrow(orgAccessMessages.apiName);
+      await expect(data.access.query(org('dev'), name, ['Id'])).rejects.toThrow(orgAccessMessages.apiName);
+      await expect(data.access.query(org('dev'), 'Account', ['Id', name])).rejects.toThrow(orgAccessMessages.apiName);
       expect(sfCalls()).toEqual([]);
     },
   );
 
   it('takes a namespaced custom name', () => {
-    expect(explorer.access.name('ns__Invoice__c')).toBe('ns__Invoice__c');
+    expect(data.access.name('ns__Invoice__c')).toBe('ns__Invoice__c');
   });
 
   it.each(['61.1', '61', '1000.0', 'v61.0'])('refuses the API version %s before any command', async (version) => {
     editOrg('dev', { apiVersion: version });
-    await expect(explorer.objects(org('dev').id, false)).rejects.toThrow(explorerMessages.apiVersion);
-    await expect(explorer.describe(org('dev').id, 'Account', false)).rejects.toThrow(explorerMessages.apiVersion);
+    await expect(data.objects(org('dev').id, false)).rejects.toThrow(orgAccessMessages.apiVersion);
+    await expect(data.describe(org('dev').id, 'Account', false)).rejects.toThrow(orgAccessMessages.apiVersion);
     expect(sfCalls()).toEqual([]);
   });
 
   it.each(['61.0', '100.0'])('takes the API version %s', (version) => {
     editOrg('dev', { apiVersion: version });
-    expect(explorer.access.findOrg(org('dev').id).apiVersion).toBe(version);
+    expect(data.access.findOrg(org('dev').id).apiVersion).toBe(version);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('names and API versions', () => {
     ['an org that is not connected', () => (editOrg('qa', { status: 'NotAuthorized' }), org('qa').id)],
     ['an org without a username', () => (editOrg('qa', { username: '' }), org('qa').id)],
   ])('refuses %s', async (_name, id) => {
-    await expect(explorer.objects(id(), false)).rejects.toThrow(explorerMessages.noOrg);
+    await expect(data.objects(id(), false)).rejects.toThrow(orgAccessMessages.noOrg);
   });
 });
 
@@ -186,7 +186,7 @@ describe('record query', () => {
   const accounts = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: `0015g0000Q${String(i).padStart(8, '0')}`, Name: `A${i}` }));
 
   it('asks for one more than it accepts, ordered by Id, each field once', async () => {
-    const records = await explorer.access.query(org('dev'), 'Invoice__c', ['Id', 'Invoice_Number__c', 'Id', 'Amount__c']);
+    const records = await data.access.query(org('dev'), 'Invoice__c', ['Id', 'Invoice_Number__c', 'Id', 'Amount__c']);
     expect(records.map((r) => r.Invoice_Number__c)).toEqual(['INV-0001', 'INV-0002']);
     expect(records[0].attributes).toMatchObject({ type: 'Invoice__c' });
     expect(sfCalls()[0].argv.slice(0, 6)).toEqual([
@@ -204,9 +204,9 @@ describe('record query', () => {
     [1001, false],
   ])('with %i records succeeds: %s', async (n, ok) => {
     h.setWorld(world((w) => (w.orgs[0].records = { Account: accounts(n) })));
-    const query = explorer.access.query(org('dev'), 'Account', ['Id', 'Name']);
+    const query = data.access.query(org('dev'), 'Account', ['Id', 'Name']);
     if (ok) expect(await query).toHaveLength(n);
-    else await expect(query).rejects.toThrow(explorerMessages.incomplete);
+    else await expect(query).rejects.toThrow(orgAccessMessages.incomplete);
   });
 
   it.each([
@@ -224,7 +224,7 @@ describe('REST calls', () => {
   const contactPath = 'sobjects/Contact/0035g00000CON00001';
 
   it('writes the body through a private file and yields an empty text for a 204', async () => {
-    const body = await explorer.access.rest(org('dev'), contactPath, 'PATCH', { LastName: 'Byron' });
+    const body = await data.access.rest(org('dev'), contactPath, 'PATCH', { LastName: 'Byron' });
     expect(body).toBe('');
     const call = sfCalls()[0];
     const file = call.argv[call.argv.indexOf('--body') + 1];
@@ -232,12 +232,12 @@ describe('REST calls', () => {
     expect(call.argv).toContain('Content-Type:application/json');
     expect(call.argv).not.toContain('--json');
     expect(readdirSync(temp)).toEqual([]);
-    const [contact] = await explorer.access.query(org('dev'), 'Contact', ['Id', 'LastName']);
+    const [contact] = await data.access.query(org('dev'), 'Contact', ['Id', 'LastName']);
     expect(contact.LastName).toBe('Byron');
   });
 
   it('sends the last-modified time as an HTTP date and reads a 412 as a failure with its body', async () => {
-    const call = explorer.access.rest(
+    const call = data.access.rest(
       org('dev'),
       'sobjects/Account/0015g00000ACC00001',
       'PATCH',
@@ -250,7 +250,7 @@ describe('REST calls', () => {
   });
 
   it('reads a GET body as JSON', async () => {
-    expect(await explorer.access.rest(org('dev'), 'sobjects/Account/0015g00000ACC00001')).toMatchObject({
+    expect(await data.access.rest(org('dev'), 'sobjects/Account/0015g00000ACC00001')).toMatchObject({
       Name: 'Acme',
       Industry: 'Manufacturing',
     });
@@ -258,12 +258,12 @@ describe('REST calls', () => {
 
   it('reads an error status whose body is empty', async () => {
     h.setWorld(world((w) => (w.orgs[0].restAnswers = [{ path: 'sobjects/Account', status: 503, body: '' }])));
-    await expect(explorer.access.rest(org('dev'), 'sobjects/Account/x')).rejects.toThrow('Salesforce HTTP 503: "Invalid response"');
+    await expect(data.access.rest(org('dev'), 'sobjects/Account/x')).rejects.toThrow('Salesforce HTTP 503: "Invalid response"');
   });
 
   it('passes the CLI message on when the session is gone', async () => {
     h.setWorld(world((w) => (w.orgs[0].switches = { expireSession: true })));
-    await expect(explorer.access.rest(org('dev'), 'sobjects/')).rejects.toThrow(/RefreshTokenAuthError|expired|refresh/i);
+    await expect(data.access.rest(org('dev'), 'sobjects/')).rejects.toThrow(/RefreshTokenAuthError|expired|refresh/i);
   });
 
   it.each([
@@ -283,8 +283,8 @@ describe('REST calls', () => {
     ['a line break', 'sobjects/Account\nx'],
     ['not text', 42],
   ])('refuses a path with %s before any command', async (_name, path) => {
-    expect(() => checkRestPath(path)).toThrow(explorerMessages.path);
-    await expect(explorer.access.rest(org('dev'), path as string)).rejects.toThrow(explorerMessages.path);
+    expect(() => checkRestPath(path)).toThrow(orgAccessMessages.path);
+    await expect(data.access.rest(org('dev'), path as string)).rejects.toThrow(orgAccessMessages.path);
     expect(sfCalls()).toEqual([]);
   });
 
@@ -299,7 +299,7 @@ describe('REST calls', () => {
   });
 
   it('refuses a time it cannot read', () => {
-    expect(() => httpDate('yesterday')).toThrow(explorerMessages.lastModified);
+    expect(() => httpDate('yesterday')).toThrow(orgAccessMessages.lastModified);
   });
 });
 
@@ -309,15 +309,15 @@ describe('identity check', () => {
     ['a sandbox', 'qa', false],
     ['a production org', 'prod', true],
   ])('tells %s', async (_name, alias, production) => {
-    const identity = await explorer.access.identity(org(alias));
+    const identity = await data.access.identity(org(alias));
     expect(identity).toEqual({ id: org(alias).orgId, alias, production });
   });
 
   it('passes a stored id that shares the first 15 characters and refuses another organization', async () => {
     editOrg('dev', { orgId: '00D5g00000DEVAAZZZ' });
-    expect((await explorer.access.identity(org('dev'))).id).toBe('00D5g00000DEVAAAA1');
+    expect((await data.access.identity(org('dev'))).id).toBe('00D5g00000DEVAAAA1');
     editOrg('dev', { orgId: '00D5g00000OTHERAA1' });
-    await expect(explorer.access.identity(org('dev'))).rejects.toThrow(explorerMessages.identityChanged);
+    await expect(data.access.identity(org('dev'))).rejects.toThrow(orgAccessMessages.identityChanged);
   });
 
   it.each([
@@ -325,6 +325,6 @@ describe('identity check', () => {
     ['a text IsSandbox', { records: [{ Id: '00D', IsSandbox: 'false' }] }],
     ['no Id', { records: [{ IsSandbox: true }] }],
   ])('refuses an answer with %s', (_name, result) => {
-    expect(() => readIdentity(org('dev'), result)).toThrow(explorerMessages.identity);
+    expect(() => readIdentity(org('dev'), result)).toThrow(orgAccessMessages.identity);
   });
 });

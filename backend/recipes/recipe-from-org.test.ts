@@ -12,29 +12,30 @@ import { createHarness, type Harness } from '../../test/fixtures/org-service-har
 import { loadWorldFixture } from '../../test/fakes/world';
 import { BridgeRegistry, type RequestSpec } from '../bridge/registry';
 import type { BridgeCall, ShellWindow } from '../shell/port';
-import { createCompareSync } from './compare-sync';
-import { explorerHandlers } from './handlers';
-import { createExplorerService, type ExplorerService } from './service';
+import { createOrgData, type OrgData } from '../salesforce/objects';
+import { salesforceHandlers } from '../salesforce/handlers';
+import { recipesHandlers } from './handlers';
+import { createRecipeFromOrg, type RecipeFromOrg } from './recipe-from-org';
 
 const pageUrl = 'http://tovrin.localhost/index.html';
 const window = { id: 1, kind: 'main', isDestroyed: () => false } as unknown as ShellWindow;
 
 let h: Harness;
 let temp: string;
-let explorer: ExplorerService;
+let data: OrgData;
+let recipeFromOrg: RecipeFromOrg;
 let call: (name: RequestName, args: unknown[]) => Promise<unknown>;
 
 beforeEach(async () => {
   h = createHarness(loadWorldFixture('schemas'));
   temp = mkdtempSync(join(tmpdir(), 'tovrin-recipe-writing-'));
-  explorer = createExplorerService({ store: h.store, runner: h.runner, tempRoot: temp });
+  data = createOrgData({ store: h.store, runner: h.runner, tempRoot: temp });
+  recipeFromOrg = createRecipeFromOrg(data.access, h.runner);
   const bridge = new BridgeRegistry({ isTrusted: () => true, redact: (t) => t, logError: () => {} });
-  const compareSync = createCompareSync({ access: explorer.access, queue: h.runner, root: h.root });
-  for (const [name, spec] of Object.entries(explorerHandlers(explorer, compareSync, async () => {}).requests) as [
-    RequestName,
-    RequestSpec<RequestName>,
-  ][]) {
-    bridge.request(name, spec.handle, spec.check);
+  const sets = [salesforceHandlers(data).requests, recipesHandlers(recipeFromOrg).requests];
+  for (const set of sets) {
+    for (const [name, spec] of Object.entries(set) as [RequestName, RequestSpec<RequestName>][])
+      bridge.request(name, spec.handle, spec.check);
   }
   call = (name, args) => bridge.dispatch({ window, frameUrl: pageUrl, topLevel: true, name, args } satisfies BridgeCall);
   await h.service.perform({ kind: 'refresh' });
@@ -59,7 +60,7 @@ const describeCalls = () =>
 
 describe('a recipe from the org’s objects', () => {
   it('lists which objects the user may create records of', async () => {
-    const objects = await explorer.objects(orgId('dev'), false);
+    const objects = await data.objects(orgId('dev'), false);
     const byName = new Map(objects.map((o) => [o.name, o.createable]));
     expect(byName.get('Account')).toBe(true);
     expect(byName.get('acme__Project__c')).toBe(true);
@@ -67,7 +68,7 @@ describe('a recipe from the org’s objects', () => {
   });
 
   it('writes Account and Contact from their describes: required fields, a restricted picklist, Contacts per Account', async () => {
-    const draft = await explorer.recipe(
+    const draft = await recipeFromOrg(
       orgId('dev'),
       ask([
         ['Contact', 20],
@@ -95,7 +96,7 @@ describe('a recipe from the org’s objects', () => {
   });
 
   it('uses the other describes when one fails, and says which failed', async () => {
-    const draft = await explorer.recipe(
+    const draft = await recipeFromOrg(
       orgId('dev'),
       ask([
         ['Account', 5],
@@ -107,13 +108,13 @@ describe('a recipe from the org’s objects', () => {
   });
 
   it('reports a required lookup to an object not chosen, and a circle of required lookups', async () => {
-    const project = await explorer.recipe(orgId('dev'), ask([['acme__Project__c', 3]], true));
+    const project = await recipeFromOrg(orgId('dev'), ask([['acme__Project__c', 3]], true));
     expect(project.notes).toEqual([{ kind: 'missing-parent', object: 'acme__Project__c', field: 'acme__Account__c', parent: 'Account' }]);
     expect(project.text).toMatch(/# acme__Site__c: left out, /);
     expect(project.text).toMatch(/# acme__Secret__c: left out, /);
     expect(analyze(project.text).problems.filter((p) => p.severity === 'error')).toEqual([]);
 
-    const broken = await explorer.recipe(
+    const broken = await recipeFromOrg(
       orgId('dev'),
       ask([
         ['acme__Milestone__c', 6],
@@ -126,7 +127,7 @@ describe('a recipe from the org’s objects', () => {
     ]);
     expect(broken.objects).toEqual(['Account', 'acme__Project__c', 'acme__Milestone__c']);
 
-    const stuck = await explorer.recipe(
+    const stuck = await recipeFromOrg(
       orgId('dev'),
       ask([
         ['acme__Ledger__c', 1],
@@ -137,14 +138,14 @@ describe('a recipe from the org’s objects', () => {
   });
 
   it('says so for an object the user may not create', async () => {
-    const draft = await explorer.recipe(orgId('dev'), ask([['AuditEntry__c', 1]]));
+    const draft = await recipeFromOrg(orgId('dev'), ask([['AuditEntry__c', 1]]));
     expect(draft).toEqual({ text: '', objects: [], notes: [{ kind: 'not-createable', object: 'AuditEntry__c' }] });
   });
 
   it('describes fifty objects in one turn on the org', async () => {
     const names = Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? 'Account' : 'Contact') + (i < 2 ? '' : `_${i}`));
     const known = ['Account', 'Contact'];
-    const draft = await explorer.recipe(orgId('dev'), ask(names.map((n) => [n, 1])));
+    const draft = await recipeFromOrg(orgId('dev'), ask(names.map((n) => [n, 1])));
     expect(draft.objects).toEqual(known);
     expect(draft.notes.filter((n) => n.kind === 'describe-failed').map((n) => n.object)).toEqual(names.filter((n) => !known.includes(n)));
     expect(describeCalls()).toHaveLength(50);
@@ -172,7 +173,7 @@ describe('a recipe from the org’s objects', () => {
   it('writes a lint-clean recipe without notes for the demo world’s objects, custom one included', async () => {
     h.setWorld(loadWorldFixture('demo'));
     await h.service.perform({ kind: 'refresh' });
-    const draft = await explorer.recipe(
+    const draft = await recipeFromOrg(
       orgId('dev-ed'),
       ask(
         [

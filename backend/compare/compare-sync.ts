@@ -1,7 +1,7 @@
-// The comparison and sync operations of the explorer service, sharing one plan registry.
+// Compare & Sync: the comparison and the sync, sharing one plan registry.
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import type { ComparisonPlan, SyncResult } from '../../src/lib/explorer/comparison';
+import type { ComparisonPlan, SyncResult } from '../../src/lib/compare/comparison';
 import { compare, PlanRegistry } from './comparison';
 import { apply, syncHistoryFolder, type OrgQueue, type WriteAccess } from './sync';
 

@@ -8,7 +8,7 @@ import {
   type ComparisonConfig,
   type ComparisonPlan,
   type SalesforceRecord,
-} from '../../src/lib/explorer/comparison';
+} from '../../src/lib/compare/comparison';
 import {
   addRowIssues,
   checkConfig,
@@ -21,8 +21,8 @@ import {
   requireSharedFields,
   selectedFields,
   type LookupIssues,
-} from '../../src/lib/explorer/planning';
-import type { ExplorerAccess } from './access';
+} from '../../src/lib/compare/planning';
+import type { OrgAccess } from '../salesforce/org-access';
 
 export const comparisonMessages = {
   busy: 'Wait for the current comparison or sync.',
@@ -33,7 +33,7 @@ export const comparisonMessages = {
 export const planLifetimeMs = 10 * 60 * 1000;
 
 /** The reads a comparison needs from an org. */
-export type RecordAccess = Pick<ExplorerAccess, 'findOrg' | 'describe' | 'query' | 'identity'>;
+export type RecordAccess = Pick<OrgAccess, 'findOrg' | 'describe' | 'query' | 'identity'>;
 
 /** A built comparison with the texts a sync compares against before it writes. */
 export interface BuiltComparison {

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
-import type { RecoverySnapshot } from '../../src/lib/explorer/comparison';
+import type { RecoverySnapshot } from '../../src/lib/compare/comparison';
 
 const repo = resolve(import.meta.dirname, '..', '..');
 const tsxLoader = pathToFileURL(join(repo, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const childScript = join(repo, 'test', 'fixtures', 'explorer', 'sync-child.ts');
+const childScript = join(repo, 'test', 'fixtures', 'compare', 'sync-child.ts');
 
 let dir = '';
 let child: ChildProcess | undefined;

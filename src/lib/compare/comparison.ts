@@ -1,6 +1,6 @@
 // Comparing one object's records across two orgs: the shared, pure half used by the back end's
 // comparison and sync and by the Compare & Sync view.
-import type { OrgIdentity } from './model';
+import type { OrgIdentity } from '../salesforce/model';
 
 /** A record as Salesforce returned it (with its `attributes` member). */
 export type SalesforceRecord = Record<string, unknown>;
