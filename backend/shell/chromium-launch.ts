@@ -1,0 +1,94 @@
+// Starting the user's Chrome, Edge or Chromium for the adapter: its options, the flags that keep
+// it quiet, and the profile setting that gives its windows the system's frame.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import type { Dialogs, Shell } from './port';
+
+export interface ChromiumShellOptions {
+  executablePath: string;
+  profileDir: string;
+  /** A private folder for page downloads on their way to the place the user picks; emptied at
+   * start (a killed run leaves its files behind) and removed at close. */
+  downloadDir: string;
+  distDir: string;
+  headless: boolean;
+  dialogs: (shell: Shell) => Dialogs;
+  clipboardFallback?: () => Promise<string>;
+  openExternal: (target: string) => Promise<void>;
+  /** Further browser flags (the end-to-end harness asks for a loopback DevTools port). */
+  extraArgs?: string[];
+  /** A test-only script run in every page after the bridge script (headless runs only). */
+  testInitScript?: string;
+  /** Interval of the bounds watch in milliseconds. */
+  boundsPollMs?: number;
+}
+
+// Flags that keep the browser from talking to the network or the user on its own.
+export const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-features=Translate,MediaRouter',
+  '--password-store=basic',
+  '--use-mock-keychain',
+];
+
+// Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
+export function sandboxFlags(): string[] {
+  // --test-type keeps the browser from showing its warning bar about that flag over the page.
+  return typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox', '--test-type'] : [];
+}
+
+// On Linux Chromium draws its own title bar inside the window unless told to leave the frame to
+// the window manager; with the system's frame the page fills the whole client area.
+export async function useSystemTitleBar(profileDir: string): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile: the file is made here.
+  }
+  const browser = (prefs.browser && typeof prefs.browser === 'object' ? prefs.browser : {}) as Record<string, unknown>;
+  if (browser.custom_chrome_frame === false) return;
+  prefs.browser = { ...browser, custom_chrome_frame: false };
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+  await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
+// The page of the browser's first window until the program loads its own: an empty local page
+// (the browser does not open about:blank as an app window).
+const firstPageUrl = 'data:text/html,<title>Tovrin</title>';
+
+export async function launchBrowser(options: ChromiumShellOptions): Promise<BrowserContext> {
+  // The first window opens in app mode too; the driver's own start page would be an ordinary window.
+  const args = [...quietFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), `--app=${firstPageUrl}`];
+  let lastError: unknown = null;
+  // A browser that has just ended may hold its profile for a moment.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return await chromium.launchPersistentContext(options.profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        viewport: null,
+        args,
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+        acceptDownloads: false,
+        serviceWorkers: 'block',
+        // The program's own SIGINT/SIGTERM handling quits in order (windows, frame, store) and then
+        // closes the browser; Playwright's handlers would kill the browser under it first.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+      });
+    } catch (error) {
+      lastError = error;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}

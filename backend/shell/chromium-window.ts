@@ -1,0 +1,376 @@
+// The Chromium adapter's window: a page of the browser driven over the DevTools protocol, with
+// the frame, state and events the windowing port promises.
+import type { CDPSession, Page } from 'playwright-core';
+import type { BridgeEvents, EventName } from '../../src/lib/bridge';
+import { drawBoxSource } from './drawn-dialog-source';
+import { privateOrigin, programPageUrl } from './chromium-routing';
+import type { Bounds, DrawnDialog, DrawnDialogAnswer, ShellWindow, WindowKind, WindowOptions, WorkArea } from './port';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface WindowHost {
+  /** Opens a new page for the window at the given frame. */
+  open(bounds: Bounds): Promise<Page>;
+  /** Makes the page one of the program's (bridge sender, permissions, downloads). */
+  adopt(page: Page, window: ChromiumWindow): Promise<void>;
+  release(page: Page): void;
+}
+
+// One program window. In a headed browser a hidden window has no page: the browser cannot keep
+// a window off the task bar, so hiding closes the page and showing makes it again at the same
+// frame with the same query (the page takes its session back from the back end).
+export class ChromiumWindow implements ShellWindow {
+  readonly kind: WindowKind;
+  private visible = false;
+  private destroyed = false;
+  hasCrashed = false;
+  private current: { page: Page; cdp: CDPSession; windowId: number } | null = null;
+  private opening: Promise<void> | null = null;
+  private query: Record<string, string> | null = null;
+  private allowedUrl: string | null = null;
+  private lastBounds = '';
+  private poll: NodeJS.Timeout | null = null;
+  private sending: Promise<void> = Promise.resolve();
+  private readonly closed: (() => void)[] = [];
+  private readonly crashed: ((reason: string, exitCode: number | null) => void)[] = [];
+  private readonly consoleListeners: ((level: string, text: string) => void)[] = [];
+  private readonly boundsListeners: (() => void)[] = [];
+  private readonly focusListeners: (() => void)[] = [];
+  private readonly blurListeners: (() => void)[] = [];
+  private readonly loadedListeners: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private frame: Bounds,
+    private readonly closesWhenHidden: boolean,
+    private readonly pollMs: number,
+    private readonly host: WindowHost,
+  ) {
+    this.kind = options.kind;
+  }
+
+  get page(): Page | null {
+    return this.current?.page ?? null;
+  }
+
+  get cdp(): CDPSession {
+    if (!this.current) throw new Error('The window has no page.');
+    return this.current.cdp;
+  }
+
+  /** Takes a freshly opened page as this window's page. */
+  async attachFirst(page: Page): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.current = { page, cdp, windowId };
+    page.on('close', () => this.pageClosed(page));
+    page.on('crash', () => {
+      this.hasCrashed = true;
+      // The driver tells neither the cause nor the exit code of the renderer.
+      for (const listener of this.crashed) listener('crashed', null);
+    });
+    page.on('console', (message) => {
+      for (const listener of this.consoleListeners) listener(message.type(), message.text());
+    });
+    page.on('load', () => {
+      if (page.url().startsWith(programPageUrl)) for (const listener of this.loadedListeners) listener();
+    });
+    // Should a move away still happen (a history traversal the page may not cancel), the window
+    // goes back to the program's page rather than stay dead on a blank one.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || this.allowedUrl === null || this.destroyed || this.hasCrashed) return;
+      if (frame.url().startsWith(`${privateOrigin}/`)) return;
+      void page.goto(this.allowedUrl, { waitUntil: 'load' }).catch(() => undefined);
+    });
+    await this.host.adopt(page, this);
+    await this.applyFrame(this.frame);
+  }
+
+  // A page closed by the user (the window manager's close button), or by the program itself.
+  private pageClosed(page: Page): void {
+    if (this.current?.page !== page) return;
+    this.host.release(page);
+    this.current = null;
+    if (this.destroyed) return;
+    if (this.closesWhenHidden && !this.hasCrashed && this.options.hideOnClose?.()) {
+      this.visible = false;
+      return;
+    }
+    this.markClosed();
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    if (this.poll) clearInterval(this.poll);
+    for (const listener of this.closed) listener();
+  }
+
+  mayNavigateTo(url: string): boolean {
+    return this.allowedUrl !== null && url === this.allowedUrl;
+  }
+
+  emitFocus(): void {
+    for (const listener of this.focusListeners) listener();
+  }
+
+  emitBlur(): void {
+    for (const listener of this.blurListeners) listener();
+  }
+
+  async load(query: Record<string, string> = {}): Promise<void> {
+    this.query = query;
+    const search = new URLSearchParams(query).toString();
+    const url = search ? `${programPageUrl}?${search}` : programPageUrl;
+    this.allowedUrl = url;
+    if (!this.current) return;
+    await this.current.page.goto(url, { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<void> {
+    // The driver cannot bring a crashed page back; the caller replaces the window instead.
+    if (this.hasCrashed) throw new Error('The page crashed.');
+    if (!this.current) return;
+    await this.current.page.reload({ waitUntil: 'load' });
+  }
+
+  send<K extends EventName>(event: K, value: BridgeEvents[K]): Promise<void> {
+    // Events to one window keep the order in which they were sent; a page being made waits for them.
+    this.sending = this.sending.then(async () => {
+      if (this.opening) await this.opening.catch(() => undefined);
+      const page = this.current?.page;
+      if (this.destroyed || !page) return;
+      await page
+        .evaluate(
+          ([name, payload]) => {
+            const deliver = (globalThis as { __tovrinDeliver?: (n: string, v: unknown) => void }).__tovrinDeliver;
+            deliver?.(name, payload);
+          },
+          [event, value] as [string, unknown],
+        )
+        .catch(() => undefined);
+    });
+    return this.sending;
+  }
+
+  private async state(): Promise<{ state: WindowState; bounds: Bounds } | null> {
+    if (!this.current) return null;
+    try {
+      const { bounds } = (await this.current.cdp.send('Browser.getWindowBounds', { windowId: this.current.windowId })) as {
+        bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+      };
+      return { state: bounds.windowState, bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height } };
+    } catch {
+      return null;
+    }
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    if (!this.current) return;
+    await this.current.cdp
+      .send('Browser.setWindowBounds', { windowId: this.current.windowId, bounds: { windowState } })
+      .catch(() => undefined);
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    // Counted as shown from the start, so that a toggle while the page is being made hides it.
+    this.visible = true;
+    if (!this.current) {
+      this.opening ??= this.reopen().finally(() => (this.opening = null));
+      await this.opening;
+    }
+    if (this.destroyed || !this.current || !this.visible) return;
+    const current = await this.state();
+    if (current?.state === 'minimized') await this.setState('normal');
+    await this.current.page.bringToFront().catch(() => undefined);
+  }
+
+  private async reopen(): Promise<void> {
+    const page = await this.host.open(this.frame);
+    await this.attachFirst(page);
+    if (this.query) await this.load(this.query);
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    this.visible = false;
+    if (this.opening) await this.opening.catch(() => undefined);
+    // Shown again while the page was being made: the later wish wins.
+    if (this.visible || !this.current) return;
+    if (!this.closesWhenHidden) {
+      // Headless windows have no task bar; minimised is hidden enough.
+      await this.setState('minimized');
+      return;
+    }
+    const state = await this.state();
+    if (state?.state === 'normal') this.frame = state.bounds;
+    const { page } = this.current;
+    this.host.release(page);
+    this.current = null;
+    await page.close().catch(() => undefined);
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed || !this.current) return;
+    await this.current.page.bringToFront().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.opening) await this.opening.catch(() => undefined);
+    const page = this.current?.page;
+    if (!page) {
+      this.markClosed();
+      return;
+    }
+    this.host.release(page);
+    this.current = null;
+    const closing = page.close().catch(() => undefined);
+    // A crashed page may never confirm; it is counted as closed.
+    if (this.hasCrashed) await Promise.race([closing, new Promise((r) => setTimeout(r, 2000))]);
+    else await closing;
+    this.markClosed();
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setState('minimized');
+  }
+
+  async toggleMaximize(): Promise<void> {
+    if (this.destroyed) return;
+    const current = await this.state();
+    await this.setState(current?.state === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async isMinimized(): Promise<boolean> {
+    const current = await this.state();
+    return current?.state === 'minimized';
+  }
+
+  async getBounds(): Promise<Bounds | null> {
+    const current = await this.state();
+    return current && current.state === 'normal' ? current.bounds : null;
+  }
+
+  async setBounds(bounds: Bounds): Promise<void> {
+    if (this.destroyed) return;
+    this.frame = bounds;
+    await this.applyFrame(bounds);
+  }
+
+  private async applyFrame(bounds: Bounds): Promise<void> {
+    if (!this.current) return;
+    const current = await this.state();
+    if (current && current.state !== 'normal') await this.setState('normal');
+    await this.current.cdp
+      .send('Browser.setWindowBounds', {
+        windowId: this.current.windowId,
+        bounds: {
+          left: Math.round(bounds.x),
+          top: Math.round(bounds.y),
+          width: Math.round(bounds.width),
+          height: Math.round(bounds.height),
+        },
+      })
+      .catch(() => undefined);
+    if (current?.state === 'minimized') await this.setState('minimized');
+  }
+
+  async capture(): Promise<Buffer> {
+    if (!this.current) throw new Error('The window is hidden.');
+    return this.current.page.screenshot({ type: 'png' });
+  }
+
+  currentUrl(): string {
+    return this.current?.page.url() ?? this.allowedUrl ?? '';
+  }
+
+  onClosed(listener: () => void): void {
+    this.closed.push(listener);
+  }
+
+  onCrashed(listener: (reason: string, exitCode: number | null) => void): void {
+    this.crashed.push(listener);
+  }
+
+  onConsole(listener: (level: string, text: string) => void): void {
+    this.consoleListeners.push(listener);
+  }
+
+  onFocus(listener: () => void): void {
+    this.focusListeners.push(listener);
+  }
+
+  onBlur(listener: () => void): void {
+    this.blurListeners.push(listener);
+  }
+
+  onLoaded(listener: () => void): void {
+    this.loadedListeners.push(listener);
+  }
+
+  // The browser reports no move events, so the frame is compared at a short interval.
+  onBoundsChanged(listener: () => void): void {
+    this.boundsListeners.push(listener);
+    if (this.poll) return;
+    const check = () =>
+      void this.state().then((current) => {
+        if (!current) return;
+        const key = JSON.stringify(current);
+        if (this.lastBounds && key !== this.lastBounds) for (const l of this.boundsListeners) l();
+        this.lastBounds = key;
+      });
+    check();
+    this.poll = setInterval(check, this.pollMs);
+    this.poll.unref();
+  }
+
+  async readClipboard(): Promise<string | null> {
+    const page = this.current?.page;
+    if (!page) return null;
+    try {
+      await page.bringToFront();
+      return await page.evaluate(() => navigator.clipboard.readText());
+    } catch {
+      return null;
+    }
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    await this.current?.page.evaluate((value) => navigator.clipboard.writeText(value), text).catch(() => undefined);
+  }
+
+  async screenArea(): Promise<WorkArea | null> {
+    const page = this.current?.page;
+    if (!page) return null;
+    try {
+      return await page.evaluate(() => {
+        const s = screen as Screen & { availLeft?: number; availTop?: number };
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  drawDialog(spec: DrawnDialog): Promise<DrawnDialogAnswer> {
+    const page = this.current?.page;
+    if (!page) return Promise.resolve({ button: spec.cancelId, text: '' });
+    return page
+      .evaluate(`(${drawBoxSource})(${JSON.stringify(spec)})`)
+      .then((answer) => answer as DrawnDialogAnswer)
+      .catch(() => ({ button: spec.cancelId, text: '' }));
+  }
+}
