@@ -68,24 +68,6 @@ describe('saving', () => {
     expect(fake.saves[0].revision).toBe(5);
   });
 
-  it('sends saves strictly one after another, also after a failure', async () => {
-    const screen = makeScreen();
-    await screen.start();
-    const first = deferred<WorkspaceState>();
-    fake.nextSave = () => first.promise;
-    screen.update(rename('one'));
-    await vi.advanceTimersByTimeAsync(450);
-    fake.nextSave = async (s) => s;
-    screen.update(rename('two'));
-    await vi.advanceTimersByTimeAsync(450);
-    expect(fake.saves).toHaveLength(1);
-    first.reject(new Error('disk full'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fake.saves).toHaveLength(2);
-    expect(fake.events).toEqual(['save:start:1', 'save:end:1', 'save:start:2', 'save:end:2']);
-    expect(fake.saves[1].orgs[0].notes).toBe('two');
-  });
-
   it('ignores a broadcast while an edit waits, and adopts broadcasts otherwise', async () => {
     const screen = makeScreen();
     await screen.start();

@@ -1,6 +1,6 @@
 // One window's working copy of the workspace and its session, kept in step with the back end.
-// Edits land locally at once and go out after a 450 ms pause, one save at a time; broadcasts that
-// arrive while a save is pending are ignored so unsent edits are never undone. No DOM in here: the
+// Edits land locally at once and go out after a 450 ms pause, one save at a time (save-queue.ts);
+// broadcasts that arrive while a save is pending are ignored so unsent edits are never undone. No DOM in here: the
 // screen hands in the bridge and a few window functions, so the rules can be tested on their own.
 
 import type { LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
@@ -8,6 +8,7 @@ import { defaultPreferences, type Org, type OrgType, type WorkspaceState } from 
 import type { OrgAction, OrgDestination } from '../lib/org-actions';
 import { emptySession, normalizeSession, selectSessionOrg, type WorkspaceSession } from '../lib/session';
 import { createStore } from './store';
+import { createSaveQueue } from './save-queue';
 import { errorText } from '../lib/errors';
 import { isPageKey, isWorkspacePage, type PageKey } from './pages';
 import { appTexts } from '../texts/app';
@@ -226,9 +227,12 @@ export function createScreen(env: ScreenEnv): Screen {
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
   let toastCount = 0;
 
-  let saveTimer: ReturnType<typeof setTimeout> | null = null;
-  let saveQueue: Promise<void> = Promise.resolve();
-  let lastSaveError: { error: unknown } | null = null;
+  const saves = createSaveQueue({
+    delayMs: saveDelayMs,
+    snapshot: () => state.workspace,
+    save: (workspace) => bridge.save(workspace),
+    onFailure: (error) => notify(appTexts.toasts.couldNotSave(errorText(error)), true),
+  });
 
   function set(change: Partial<ScreenState>): void {
     state = { ...state, ...change };
@@ -296,45 +300,18 @@ export function createScreen(env: ScreenEnv): Screen {
     set({ toast });
   }
 
-  function queueSave(): void {
-    const snapshot = state.workspace;
-    if (!snapshot) return;
-    saveQueue = saveQueue.then(async () => {
-      try {
-        await bridge.save(snapshot);
-        lastSaveError = null;
-      } catch (error) {
-        lastSaveError = { error };
-        notify(appTexts.toasts.couldNotSave(errorText(error)), true);
-      }
-    });
-  }
-
   function update(change: StateChange): void {
     if (!state.workspace) return;
     adopt(change(state.workspace));
-    if (saveTimer) clearTimeout(saveTimer);
-    saveTimer = setTimeout(() => {
-      saveTimer = null;
-      queueSave();
-    }, saveDelayMs);
+    saves.edited();
   }
 
-  function saveNow(): void {
-    if (!saveTimer) return;
-    clearTimeout(saveTimer);
-    saveTimer = null;
-    queueSave();
-  }
-
-  async function flush(): Promise<void> {
-    saveNow();
-    await saveQueue;
-    if (lastSaveError) throw lastSaveError.error;
+  function flush(): Promise<void> {
+    return saves.flush();
   }
 
   function onBroadcast(workspace: WorkspaceState): void {
-    if (saveTimer) return;
+    if (saves.isPending()) return;
     if (state.workspace && workspace.revision < state.workspace.revision) return;
     adopt(workspace);
   }
@@ -345,7 +322,7 @@ export function createScreen(env: ScreenEnv): Screen {
       await flush();
       const result = await bridge.action(action);
       // An edit made while the action ran is still waiting to be saved: it wins, as with broadcasts.
-      if (!saveTimer) adopt(result);
+      if (!saves.isPending()) adopt(result);
       notify(success);
       return result;
     } catch (error) {
@@ -368,7 +345,7 @@ export function createScreen(env: ScreenEnv): Screen {
     update((s) => ({ ...s, preferences: { ...s.preferences, lastNav: page } }));
     // Saved at once, not after the pause that gathers typing: a window closed right after the
     // click would otherwise come back on the page before.
-    saveNow();
+    saves.saveNow();
   }
 
   function selectWorkspaceOrg(orgId: string, page?: PageKey): void {
@@ -578,7 +555,7 @@ export function createScreen(env: ScreenEnv): Screen {
     showPage(page) {
       set({ page, ...leaveView() });
     },
-    isSavePending: () => saveTimer !== null,
+    isSavePending: () => saves.isPending(),
   };
   return screen;
 }
