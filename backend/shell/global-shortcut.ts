@@ -5,8 +5,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 
-export const globalShortcutKeys = (platform: NodeJS.Platform) => (platform === 'darwin' ? 'Alt+Command+O' : 'Control+Alt+O');
-
 const hookScript = fileURLToPath(new URL('./key-hook.mjs', import.meta.url));
 
 export interface GlobalShortcut {

@@ -13,7 +13,6 @@ import {
   compareReleaseVersions,
   detect,
   detectWithUpdates,
-  documentationUrl,
   find,
   initializeEnv,
   latestVersion,
@@ -382,16 +381,6 @@ describe('registries', () => {
       expect(await canUpdate(runner, status('sf', sf, '1.0.0'))).toBe(false);
       expect(readFileSync(path.join(prefix, 'lib/node_modules/@salesforce/cli/package.json'), 'utf8')).toContain('2.150.0');
     });
-  });
-});
-
-describe('documentation pages', () => {
-  it.each(['sf', 'cci', 'snowfakery', 'npm', 'pipx'])('has an https page for %s', (page) => {
-    expect(documentationUrl(page)).toMatch(/^https:\/\//);
-  });
-
-  it.each(['git', 'toString', '__proto__', ''])('refuses %j', (page) => {
-    expect(() => documentationUrl(page)).toThrow('Unsupported documentation page.');
   });
 });
 

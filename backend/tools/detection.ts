@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { argumentMessages, type ToolStatus } from '../../src/lib/bridge';
+import type { ToolStatus } from '../../src/lib/bridge';
 import { documentationUrls, npmRegistryOrigin, pypiOrigin } from '../../src/lib/build-settings';
 import type { CliTool } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
@@ -433,14 +433,6 @@ export async function detectWithUpdates(
   registry: RegistryOptions = {},
 ): Promise<ToolStatus[]> {
   return checkUpdates(runner, await detect(runner, overrides), registry);
-}
-
-export const unsupportedDocumentationMessage = argumentMessages.documentation;
-
-/** The address of one documentation page (a tool's, or the npm and pipx set-up pages). */
-export function documentationUrl(page: string): string {
-  if (!Object.hasOwn(documentationUrls, page)) throw new Error(unsupportedDocumentationMessage);
-  return documentationUrls[page as keyof typeof documentationUrls];
 }
 
 /** Adds the newest version, the update state and whether the program may update each tool. */

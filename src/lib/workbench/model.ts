@@ -85,7 +85,6 @@ export const queryLimit = 1000;
 export const maxSourceChars = 200_000;
 /** Longest CLI answer a run accepts. */
 export const maxRunOutputChars = 8_000_000;
-export const historyLimit = 100;
 
 export const workbenchRuleMessages = {
   invalidDocument: 'Invalid workbench document.',
