@@ -5,7 +5,6 @@ import { Fragment, useState } from 'react';
 import { Icon } from '../app/Icon';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
-import { Spinner } from '../app/Spinner';
 import { sandboxLoginUrl } from '../lib/build-settings';
 import { aliasPattern } from '../lib/workspace-rules';
 import {
@@ -20,6 +19,7 @@ import {
 import { orgsTexts } from '../texts/orgs';
 import { appTexts } from '../texts/app';
 import { onboardingTexts as t } from '../texts/onboarding';
+import { StepProgress } from './StepProgress';
 import { ToolsSection } from './ToolsSection';
 import { toolSteps } from './tool-steps';
 import { useSteps, type Steps } from './use-steps';
@@ -203,24 +203,6 @@ export function SetupWizard() {
         </Fragment>
       ) : null}
     </Sheet>
-  );
-}
-
-function StepProgress({ steps }: { steps: Steps }) {
-  return (
-    <>
-      {steps.running ? (
-        <div className="step-status" role="status">
-          <Spinner />
-          <span>{t.messages.running(steps.running)}</span>
-        </div>
-      ) : null}
-      {steps.error ? (
-        <p className="error-line" role="alert">
-          {steps.error}
-        </p>
-      ) : null}
-    </>
   );
 }
 

@@ -6,9 +6,9 @@ import { appVersion } from '../app/app-version';
 import { logWithTimes } from '../app/log-text';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
-import { Spinner } from '../app/Spinner';
 import type { Preferences } from '../lib/model';
 import { isTeamShareAddress } from '../lib/onboarding/setup';
+import { StepProgress } from '../onboarding/StepProgress';
 import { ToolsSection } from '../onboarding/ToolsSection';
 import { toolSteps } from '../onboarding/tool-steps';
 import { stepErrorText } from '../lib/onboarding/setup';
@@ -95,27 +95,9 @@ export function PreferencesDialog() {
       <UpdateNotice placement="preferences" />
       <div id="pref-panel" role="tabpanel" aria-labelledby={`pref-tab-${tab}`} className="pref-panel">
         {content[tab]()}
-        {tab !== 'cli' ? <StepLine steps={steps} /> : null}
+        {tab !== 'cli' ? <StepProgress steps={steps} /> : null}
       </div>
     </Sheet>
-  );
-}
-
-function StepLine({ steps }: { steps: Steps }) {
-  return (
-    <>
-      {steps.running ? (
-        <div className="step-status" role="status">
-          <Spinner />
-          <span>{`${steps.running}…`}</span>
-        </div>
-      ) : null}
-      {steps.error ? (
-        <p className="error-line" role="alert">
-          {steps.error}
-        </p>
-      ) : null}
-    </>
   );
 }
 
