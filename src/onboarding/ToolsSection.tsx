@@ -7,6 +7,7 @@ import { useScreen, useScreenState } from '../app/screen-context';
 import { Spinner } from '../app/Spinner';
 import type { ToolStatus } from '../lib/bridge';
 import type { CliTool } from '../lib/model';
+import { isAbsolutePath } from '../lib/workspace-rules';
 import { builtInInstallCommands, cardStatus, installLogLines, setupTools, toolDisplayNames, toolOf } from '../lib/onboarding/setup';
 import { tagsTexts } from '../texts/tags';
 import { recipesTexts } from '../texts/recipes';
@@ -216,10 +217,6 @@ function DetectedTool({ tool, steps, actions }: { tool: ToolStatus; steps: Steps
       ) : null}
     </div>
   );
-}
-
-function isAbsolutePath(path: string): boolean {
-  return path.startsWith('/') || /^[A-Za-z]:[\\/]/.test(path) || path.startsWith('\\\\');
 }
 
 function OverrideRow({ name, busy, actions }: { name: CliTool; busy: boolean; actions: ToolSteps }) {
