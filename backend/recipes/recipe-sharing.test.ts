@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { isPublicAddress } from './public-address';
-import { createRecipeSharing, fetchYaml, type FetchOptions, type ResolvedAddress } from './recipe-sharing';
+import type { ResolvedAddress } from '../network/https';
+import { isPublicAddress } from '../network/public-address';
+import { createRecipeSharing, fetchYaml, type FetchOptions } from './recipe-sharing';
 import { openStore, type Store } from '../workspace/store';
 import { temporaryFolders } from '../../test/support/temp-folders';
 

@@ -3,16 +3,14 @@
 // from the folder or downloads it from a public HTTPS address and adds it as a new recipe.
 
 import { randomUUID } from 'node:crypto';
-import { lookup as dnsLookup } from 'node:dns/promises';
 import { mkdir, open } from 'node:fs/promises';
-import { request } from 'node:https';
-import type { IncomingMessage } from 'node:http';
-import { isIP, type LookupFunction } from 'node:net';
+import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { parseDocument } from 'yaml';
 import type { Recipe, WorkspaceState } from '../../src/lib/model';
 import { httpsUrl, idPattern, isTagName, maxTagsPerItem, messages as workspaceMessages } from '../../src/lib/workspace-rules';
-import { isPublicAddress } from './public-address';
+import { HttpsError, httpsRequest, type ResolvedAddress } from '../network/https';
+import { isPublicAddress } from '../network/public-address';
 import { writePrivateFileAtomically } from '../workspace/private-files';
 
 export const recipeNotFoundMessage = 'Recipe not found.';
@@ -43,11 +41,6 @@ export const maxRedirects = 3;
 export const stallTimeoutMs = 15_000;
 const maxNameChars = 200;
 
-export interface ResolvedAddress {
-  address: string;
-  family: number;
-}
-
 export interface FetchOptions {
   /** Host-name look-up returning every address; the system resolver by default. */
   resolve?: (hostname: string) => Promise<ResolvedAddress[]>;
@@ -57,10 +50,6 @@ export interface FetchOptions {
   ca?: string | Buffer;
   /** Milliseconds without activity before a download is given up; 15 s by default. */
   stallTimeoutMs?: number;
-}
-
-async function systemResolve(hostname: string): Promise<ResolvedAddress[]> {
-  return dnsLookup(hostname, { all: true, verbatim: true });
 }
 
 function checkedHttps(value: string): URL {
@@ -79,114 +68,62 @@ function isLocalName(hostname: string): boolean {
   return name === 'localhost' || name.endsWith('.localhost');
 }
 
-// The connection may only go to addresses that were checked: hand them back instead of looking
-// the name up a second time.
-function pinnedLookup(addresses: ResolvedAddress[]): LookupFunction {
-  return (_hostname, options, callback) => {
-    if (options.all) callback(null, addresses);
-    else callback(null, addresses[0].address, addresses[0].family);
-  };
+/** What the client's failures say to the user; a refusal of our own passes as it is. */
+function downloadFailure(error: unknown): unknown {
+  if (!(error instanceof HttpsError)) return error;
+  switch (error.reason) {
+    case 'refused-address':
+      return new Error(recipeSharingMessages.notPublic);
+    case 'bad-redirect':
+      return new Error(recipeSharingMessages.notHttps);
+    case 'too-many-redirects':
+      return new Error(recipeSharingMessages.tooManyRedirects);
+    case 'timeout':
+      return new Error(recipeSharingMessages.timedOut);
+    case 'too-large':
+      return new Error(recipeSharingMessages.tooLarge);
+    default:
+      return new Error(recipeSharingMessages.interrupted);
+  }
 }
 
 /**
  * Downloads a recipe text from a public HTTPS address. Every hop of a redirect chain passes every
- * check again: the scheme, the host, the resolved addresses and the redirect count.
+ * check again: the scheme, the host, the resolved addresses (on the connection itself) and the
+ * redirect count.
  */
 export async function fetchYaml(address: string, redirects = 0, options: FetchOptions = {}): Promise<string> {
-  const url = checkedHttps(address);
   const allowed = options.isAllowedAddress ?? isPublicAddress;
-  const host = url.hostname;
-  if (isLocalName(host) || host.startsWith('[') || (isIP(host) === 4 && !allowed(host))) {
-    throw new Error(recipeSharingMessages.notPublic);
-  }
-  if (redirects > maxRedirects) throw new Error(recipeSharingMessages.tooManyRedirects);
-
-  let addresses: ResolvedAddress[];
-  if (isIP(host) === 4) {
-    addresses = [{ address: host, family: 4 }];
-  } else {
-    try {
-      addresses = await (options.resolve ?? systemResolve)(host);
-    } catch {
-      addresses = [];
-    }
-    if (addresses.length === 0 || addresses.some((entry) => !allowed(entry.address))) {
+  const checkHop = (value: string, hop: number): URL => {
+    const url = checkedHttps(value);
+    const host = url.hostname;
+    if (isLocalName(host) || host.startsWith('[') || (isIP(host) === 4 && !allowed(host))) {
       throw new Error(recipeSharingMessages.notPublic);
     }
-  }
-
-  const answer = await download(url, addresses, options);
-  if ('location' in answer) {
-    let next: string;
-    try {
-      next = new URL(answer.location, url).href;
-    } catch {
-      throw new Error(recipeSharingMessages.notHttps);
-    }
-    return fetchYaml(next, redirects + 1, options);
-  }
-  return answer.text;
-}
-
-type Answer = { text: string } | { location: string };
-
-function download(url: URL, addresses: ResolvedAddress[], options: FetchOptions): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const finish = (outcome: { answer: Answer } | { message: string }) => {
-      if (settled) return;
-      settled = true;
-      if ('answer' in outcome) resolve(outcome.answer);
-      else reject(new Error(outcome.message));
-    };
-    const req = request({
-      protocol: 'https:',
-      hostname: url.hostname,
-      port: url.port || 443,
-      path: `${url.pathname}${url.search}`,
-      method: 'GET',
+    if (hop > maxRedirects) throw new Error(recipeSharingMessages.tooManyRedirects);
+    return url;
+  };
+  let hop = redirects;
+  const url = checkHop(address, hop);
+  try {
+    const answer = await httpsRequest(url, {
       headers: { accept: 'text/yaml, text/plain;q=0.9, */*;q=0.5', 'user-agent': 'Tovrin' },
-      lookup: pinnedLookup(addresses),
-      agent: false,
       ca: options.ca,
-      timeout: options.stallTimeoutMs ?? stallTimeoutMs,
+      timeoutMs: options.stallTimeoutMs ?? stallTimeoutMs,
+      timeout: 'idle',
+      // No character of the text takes more than three bytes, so the limit in characters comes first.
+      maxBytes: 3 * maxRecipeSize,
+      redirects: { max: maxRedirects - redirects, check: (next) => checkHop(next.href, ++hop) },
+      addresses: { allowed, resolve: options.resolve },
     });
-    const fail = (message: string) => {
-      finish({ message });
-      req.destroy();
-    };
-    req.on('timeout', () => fail(recipeSharingMessages.timedOut));
-    req.on('error', () => fail(recipeSharingMessages.interrupted));
-    req.on('response', (res: IncomingMessage) => {
-      const status = res.statusCode ?? 0;
-      const location = res.headers.location;
-      if (status >= 300 && status < 400 && location) {
-        res.resume();
-        finish({ answer: { location } });
-        req.destroy();
-        return;
-      }
-      if (status !== 200) {
-        res.resume();
-        fail(downloadFailedMessage(status));
-        return;
-      }
-      res.setEncoding('utf8');
-      let text = '';
-      res.on('data', (chunk: string) => {
-        if (settled) return;
-        text += chunk;
-        if (text.length > maxRecipeSize) fail(recipeSharingMessages.tooLarge);
-      });
-      res.on('end', () => {
-        if (res.complete) finish({ answer: { text } });
-        else fail(recipeSharingMessages.interrupted);
-      });
-      res.on('error', () => fail(recipeSharingMessages.interrupted));
-      res.on('close', () => fail(recipeSharingMessages.interrupted));
-    });
-    req.end();
-  });
+    if (answer.status !== 200) {
+      answer.discard();
+      throw new Error(downloadFailedMessage(answer.status));
+    }
+    return await answer.text(maxRecipeSize);
+  } catch (error) {
+    throw downloadFailure(error);
+  }
 }
 
 /** What recipe sharing needs from the workspace store. */

@@ -1,6 +1,6 @@
-// Which network addresses count as public. Recipe downloads may only reach these: everything
-// private, local, shared, reserved, documentation-only or multicast is refused, including the
-// IPv6 forms that carry an IPv4 address.
+// Which network addresses count as public. A request to an address a user gave may only reach
+// these: everything private, local, shared, reserved, documentation-only or multicast is refused,
+// including the IPv6 forms that carry an IPv4 address.
 
 import { isIP } from 'node:net';
 
