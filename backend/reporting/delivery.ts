@@ -1,8 +1,8 @@
 // One POST of a report to the report service: no redirects followed, one overall time limit,
 // and the answer read only as far as a receipt needs.
-import { request } from 'node:https';
 import type { ProblemReport } from '../../src/lib/reporting/report';
 import type { ReportReceipt, ReportSendResult } from '../../src/lib/reporting/operations';
+import { httpsRequest } from '../network/https';
 
 export const deliveryTimeoutMs = 35_000;
 export const maxRetryAfterSeconds = 86_400;
@@ -35,50 +35,19 @@ export function retryAfterSeconds(header: string | undefined): number {
   return Math.min(maxRetryAfterSeconds, Math.max(0, Math.ceil(seconds)));
 }
 
-function post(url: URL, body: string, options: DeliveryOptions): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          'X-Tovrin-Installation': options.installation,
-        },
-        ...(options.ca ? { ca: options.ca } : {}),
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxAnswerBytes) req.destroy(new Error('The answer is too long.'));
-          else chunks.push(chunk);
-        });
-        res.on('end', () => {
-          const header = res.headers['retry-after'];
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: Array.isArray(header) ? header[0] : header,
-            body: Buffer.concat(chunks).toString('utf8'),
-          });
-        });
-        res.on('error', reject);
-        // An answer cut off before its end is no answer.
-        res.on('close', () => {
-          if (!res.complete) reject(new Error('The answer was cut off.'));
-        });
-      },
-    );
-    const timer = setTimeout(
-      () => req.destroy(new Error('The report service did not answer in time.')),
-      options.timeoutMs ?? deliveryTimeoutMs,
-    );
-    req.on('error', reject);
-    req.on('close', () => clearTimeout(timer));
-    req.end(body);
+async function post(url: URL, body: string, options: DeliveryOptions): Promise<Answer> {
+  const answer = await httpsRequest(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Tovrin-Installation': options.installation },
+    body,
+    ca: options.ca,
+    timeoutMs: options.timeoutMs ?? deliveryTimeoutMs,
+    maxBytes: maxAnswerBytes,
   });
+  // Read whole whatever the status: an answer cut off before its end is no answer.
+  const text = (await answer.bytes()).toString('utf8');
+  const header = answer.headers['retry-after'];
+  return { status: answer.status, retryAfter: Array.isArray(header) ? header[0] : header, body: text };
 }
 
 function receiptOf(body: string, id: string): ReportReceipt | null {

@@ -3,13 +3,13 @@
 
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { ToolStatus } from '../../src/lib/bridge';
 import { documentationUrls, npmRegistryOrigin, pypiOrigin } from '../../src/lib/build-settings';
 import type { CliTool } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
+import { HttpsError, httpsRequest } from '../network/https';
 import { normalizeWindowsPath } from './windows-launcher';
 import { CommandError, pathIsInside, type Runner, type RunnerTool } from './runner';
 
@@ -321,40 +321,30 @@ export const registryMessages = {
 } as const;
 const releaseVersion = /^\d+(?:\.\d+){1,2}[-+._A-Za-z0-9]*$/;
 
-function getJson(url: string, ca: string | undefined): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const request = https.get(url, { headers: { Accept: 'application/json' }, ca, timeout: registryTimeoutMs }, (response) => {
-      const status = response.statusCode ?? 0;
-      if (status < 200 || status >= 300) {
-        response.resume();
-        reject(new Error(`Version registry returned ${status}.`));
-        return;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > registryBodyLimit) {
-          reject(new Error(registryMessages.tooLarge));
-          request.destroy();
-          return;
-        }
-        chunks.push(chunk);
-      });
-      response.on('end', () => {
-        try {
-          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        } catch {
-          reject(new Error(registryMessages.invalidVersion));
-        }
-      });
-      response.on('error', reject);
+async function getJson(url: string, ca: string | undefined): Promise<unknown> {
+  let body: Buffer;
+  try {
+    const answer = await httpsRequest(url, {
+      headers: { Accept: 'application/json' },
+      ca,
+      timeoutMs: registryTimeoutMs,
+      maxBytes: registryBodyLimit,
     });
-    const deadline = setTimeout(() => request.destroy(new Error(registryMessages.timedOut)), registryTimeoutMs);
-    request.on('close', () => clearTimeout(deadline));
-    request.on('timeout', () => request.destroy(new Error(registryMessages.timedOut)));
-    request.on('error', reject);
-  });
+    if (answer.status < 200 || answer.status >= 300) {
+      answer.discard();
+      throw new Error(`Version registry returned ${answer.status}.`);
+    }
+    body = await answer.bytes();
+  } catch (error) {
+    if (error instanceof HttpsError && error.reason === 'timeout') throw new Error(registryMessages.timedOut);
+    if (error instanceof HttpsError && error.reason === 'too-large') throw new Error(registryMessages.tooLarge);
+    throw error;
+  }
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new Error(registryMessages.invalidVersion);
+  }
 }
 
 /** The newest published version of a tool. */

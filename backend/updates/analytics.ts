@@ -1,7 +1,7 @@
 // Usage analytics: the two allowed events, sent one by one to the analytics service when the user
 // has not turned them off. Nothing identifies the user, an org, the device or the installation.
-import https from 'node:https';
 import { analyticsApiOrigin } from '../../src/lib/build-settings';
+import { httpsRequest } from '../network/https';
 import { originSetting } from '../app/origin-setting';
 import { invalidAnalyticsEventMessage, normalizeDesktopAnalyticsEvent, type DesktopAnalyticsEvent } from '../../src/lib/updates/analytics';
 
@@ -23,44 +23,31 @@ export interface AnalyticsDelivery {
   status?: number;
 }
 
-export function sendDesktopAnalyticsEvent(event: DesktopAnalyticsEvent, settings: AnalyticsSettings): Promise<AnalyticsDelivery> {
+export async function sendDesktopAnalyticsEvent(event: DesktopAnalyticsEvent, settings: AnalyticsSettings): Promise<AnalyticsDelivery> {
   const body = JSON.stringify({
     type: 'track',
     payload: { name: event.name, properties: { ...event.properties, __timestamp: (settings.now?.() ?? new Date()).toISOString() } },
   });
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (delivery: AnalyticsDelivery) => {
-      if (done) return;
-      done = true;
-      resolve(delivery);
-    };
-    const req = https.request(
-      `${settings.apiOrigin}/track`,
-      {
-        method: 'POST',
-        ca: settings.ca,
-        timeout: settings.timeoutMs ?? 5_000,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          'openpanel-client-id': settings.clientId,
-          origin: settings.webOrigin,
-        },
+  try {
+    const answer = await httpsRequest(`${settings.apiOrigin}/track`, {
+      method: 'POST',
+      ca: settings.ca,
+      timeoutMs: settings.timeoutMs ?? 5_000,
+      timeout: 'idle',
+      maxBytes: 0,
+      headers: {
+        'content-type': 'application/json',
+        'openpanel-client-id': settings.clientId,
+        origin: settings.webOrigin,
       },
-      (response) => {
-        response.resume();
-        const status = response.statusCode ?? 0;
-        finish({ accepted: status >= 200 && status < 300, status });
-      },
-    );
-    req.on('timeout', () => {
-      req.destroy();
-      finish({ accepted: false });
+      body,
     });
-    req.on('error', () => finish({ accepted: false }));
-    req.end(body);
-  });
+    // The status is the whole answer: its body is not read.
+    answer.discard();
+    return { accepted: answer.status >= 200 && answer.status < 300, status: answer.status };
+  } catch {
+    return { accepted: false };
+  }
 }
 
 /** The bridge's `analyticsTrack`: false when turned off or not accepted; a malformed event fails. */

@@ -1,8 +1,7 @@
 // Plain HTTPS GETs for the update service: no redirects, a time limit, a size limit, and
 // optionally a file written as it arrives with its SHA-512 worked out on the way.
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import https from 'node:https';
+import { HttpsError, httpsRequest, type HttpsAnswer } from '../network/https';
 
 export interface GetOptions {
   /** Certificates to trust besides the system's (local test services). */
@@ -13,53 +12,38 @@ export interface GetOptions {
 
 export class HttpsGetError extends Error {}
 
-function request(
-  url: string,
-  options: GetOptions,
-  onResponse: (response: import('node:http').IncomingMessage, fail: (error: Error) => void) => void,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const fail = (error: Error) => {
-      if (settled) return;
-      settled = true;
-      req.destroy();
-      reject(error);
-    };
-    if (!url.startsWith('https://')) {
-      reject(new HttpsGetError(`Not an HTTPS address: ${url}`));
-      return;
-    }
-    const req = https.get(url, { ca: options.ca, timeout: options.timeoutMs ?? 15_000, headers: { accept: '*/*' } }, (response) => {
-      const status = response.statusCode ?? 0;
-      if (status >= 300 && status < 400) return fail(new HttpsGetError(`Redirects are refused (${status} from ${url}).`));
-      if (status !== 200) return fail(new HttpsGetError(`The update service answered ${status} for ${url}.`));
-      onResponse(response, fail);
-      response.on('end', () => {
-        if (settled) return;
-        settled = true;
-        resolve();
-      });
-      response.on('error', fail);
+/** The update service's own words for what went wrong; anything else passes as it is. */
+function updateFailure(error: unknown, url: string, tooLarge: string): unknown {
+  if (!(error instanceof HttpsError)) return error;
+  if (error.reason === 'not-https') return new HttpsGetError(`Not an HTTPS address: ${url}`);
+  if (error.reason === 'timeout') return new HttpsGetError(`The update service did not answer in time (${url}).`);
+  if (error.reason === 'too-large') return new HttpsGetError(tooLarge);
+  return error;
+}
+
+// Silence, not the whole transfer, is timed: a release archive may take long to arrive.
+async function get<T>(url: string, options: GetOptions, maxBytes: number, tooLarge: string, read: (answer: HttpsAnswer) => Promise<T>) {
+  try {
+    const answer = await httpsRequest(url, {
+      headers: { accept: '*/*' },
+      ca: options.ca,
+      timeoutMs: options.timeoutMs ?? 15_000,
+      timeout: 'idle',
+      maxBytes,
     });
-    req.on('timeout', () => fail(new HttpsGetError(`The update service did not answer in time (${url}).`)));
-    req.on('error', fail);
-  });
+    const status = answer.status;
+    if (status !== 200) answer.discard();
+    if (status >= 300 && status < 400) throw new HttpsGetError(`Redirects are refused (${status} from ${url}).`);
+    if (status !== 200) throw new HttpsGetError(`The update service answered ${status} for ${url}.`);
+    return await read(answer);
+  } catch (error) {
+    throw updateFailure(error, url, tooLarge);
+  }
 }
 
 /** The body of a 200 answer. */
 export async function httpsGetBytes(url: string, options: GetOptions = {}): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  const limit = options.maxBytes ?? 20_000_000;
-  await request(url, options, (response, fail) => {
-    response.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) fail(new HttpsGetError(`The answer from ${url} is too large.`));
-      else chunks.push(chunk);
-    });
-  });
-  return Buffer.concat(chunks);
+  return get(url, options, options.maxBytes ?? 20_000_000, `The answer from ${url} is too large.`, (answer) => answer.bytes());
 }
 
 export async function httpsGetJson(url: string, options: GetOptions = {}): Promise<unknown> {
@@ -71,36 +55,24 @@ export async function httpsGetJson(url: string, options: GetOptions = {}): Promi
   }
 }
 
-/** Writes the body to `path` (0600) and answers its size and Base64 SHA-512. */
+/** Writes the body to `path` (0600) and answers its size and Base64 SHA-512; a failed download
+ * leaves no file. */
 export async function httpsDownload(
   url: string,
   path: string,
   options: GetOptions & { onBytes?: (received: number) => void },
 ): Promise<{ size: number; sha512: string }> {
   const hash = createHash('sha512');
-  const out = createWriteStream(path, { mode: 0o600 });
-  let size = 0;
-  const limit = options.maxBytes ?? Number.MAX_SAFE_INTEGER;
-  const written = new Promise<void>((resolve, reject) => {
-    out.on('finish', resolve);
-    out.on('error', reject);
-  });
-  try {
-    await request(url, options, (response, fail) => {
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > limit) return fail(new HttpsGetError(`The download from ${url} is larger than announced.`));
+  const size = await get(
+    url,
+    options,
+    options.maxBytes ?? Number.MAX_SAFE_INTEGER,
+    `The download from ${url} is larger than announced.`,
+    (answer) =>
+      answer.save(path, (chunk, received) => {
         hash.update(chunk);
-        if (!out.write(chunk)) {
-          response.pause();
-          out.once('drain', () => response.resume());
-        }
-        options.onBytes?.(size);
-      });
-    });
-  } finally {
-    out.end();
-    await written.catch(() => undefined);
-  }
+        options.onBytes?.(received);
+      }),
+  );
   return { size, sha512: hash.digest('base64') };
 }
