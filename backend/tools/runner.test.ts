@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { quietPeriod } from '../../test/support/waits';
 import type { LogLine } from '../../src/lib/bridge';
 import { CommandError, Runner, commandEcho, killedMessage, pathIsInside, queuedCancelledMessage, type RunOptions } from './runner';
 
@@ -55,7 +56,8 @@ describe('run slots', () => {
   it('runs four commands at once; the fifth starts only when one finishes', async () => {
     const runs = [0, 1, 2, 3, 4].map((i) => script([{ touch: file(`started-${i}`) }, { waitFile: file(`go-${i}`) }, { o: `done ${i}\n` }]));
     await until(() => [0, 1, 2, 3].every((i) => existsSync(file(`started-${i}`))));
-    await new Promise((r) => setTimeout(r, 300));
+    // A fifth command let through would have started its child and touched its file by now.
+    await quietPeriod(300);
     expect(existsSync(file('started-4'))).toBe(false);
     expect(runner.isBusy).toBe(true);
     writeFileSync(file('go-2'), '');
@@ -119,6 +121,24 @@ describe('cancel', () => {
     await expect(runner.serial('org', () => script([{ touch: file('serial') }]))).rejects.toThrow(queuedCancelledMessage);
     expect([existsSync(file('later')), existsSync(file('serial'))]).toEqual([false, false]);
     expect(runner.isBusy).toBe(false);
+  });
+
+  it('closeAndWait resolves only once every killed command and every command waiting for a slot has ended', async () => {
+    const settled: string[] = [];
+    const commands = [0, 1, 2, 3, 4].map((i) => {
+      const steps = i < 4 ? [{ touch: file(`c${i}`) }, { sleep: 30_000 }] : [{ touch: file('c4') }];
+      return script(steps).catch(() => settled.push(`c${i}`));
+    });
+    await until(() => [0, 1, 2, 3].every((i) => existsSync(file(`c${i}`))));
+    const closing = runner.closeAndWait(60_000);
+    expect(runner.isBusy).toBe(true);
+    await closing;
+    expect(runner.isBusy).toBe(false);
+    await Promise.all(commands);
+    expect(settled.sort()).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
+    expect(existsSync(file('c4'))).toBe(false);
+    await expect(runner.closeAndWait()).resolves.toBeUndefined();
+    await expect(script([{ touch: file('later') }])).rejects.toThrow(queuedCancelledMessage);
   });
 
   it('fails commands waiting for a slot with the queued message', async () => {

@@ -128,6 +128,7 @@ export class Runner {
   private closed = false;
   private slots = 0;
   private readonly waiters: Array<() => void> = [];
+  private readonly idleWaiters: Array<() => void> = [];
   private initialized: Promise<void> | undefined;
 
   constructor(options: RunnerOptions) {
@@ -193,6 +194,19 @@ export class Runner {
     this.cancel();
   }
 
+  /** Closes the runner and resolves once its last command has ended, or after `limitMs` at most. */
+  closeAndWait(limitMs = 3000): Promise<void> {
+    this.close();
+    if (!this.isBusy) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limitMs);
+      this.idleWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   async run(tool: RunnerTool, args: readonly string[], options: RunOptions = {}): Promise<string> {
     const epoch = this.epoch;
     await this.takeSlot();
@@ -223,6 +237,7 @@ export class Runner {
     const next = this.waiters.shift();
     if (next) next();
     else this.slots -= 1;
+    if (!this.isBusy) for (const idle of this.idleWaiters.splice(0)) idle();
   }
 
   private findNode(): string | undefined {
