@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import type { RecoverySnapshot } from '../../src/lib/compare/comparison';
+import { eventually } from '../../test/support/waits';
 
 const repo = resolve(import.meta.dirname, '..', '..');
 const tsxLoader = pathToFileURL(join(repo, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -31,16 +32,6 @@ afterEach(() => {
   dir = '';
 });
 
-async function until<T>(probe: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 it('leaves an honest snapshot when the back end is killed in the middle of a sync', async () => {
   dir = mkdtempSync(join(tmpdir(), 'tovrin-sync-crash-'));
   const root = join(dir, 'data');
@@ -64,13 +55,18 @@ it('leaves an honest snapshot when the back end is killed in the middle of a syn
   const exited = new Promise<NodeJS.Signals | null>((done) => child!.once('exit', (_code, signal) => done(signal)));
 
   const folder = join(root, 'sync-history');
-  const inFlight = await until(() => {
-    if (child?.exitCode !== null) throw new Error(`The back end ended early: ${errors}`);
-    const file = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.json')) : undefined;
-    if (!file) return undefined;
-    const snapshot = JSON.parse(readFileSync(join(folder, file), 'utf8')) as RecoverySnapshot;
-    return snapshot.result.rows.some((row) => row.key === 'c-007') ? join(folder, file) : undefined;
-  }, 'the request in flight');
+  // A snapshot read while it is being written fails to parse: that look counts as not yet.
+  const inFlight = await eventually(
+    'the snapshot naming the request in flight',
+    () => {
+      if (child?.exitCode !== null) throw new Error(`The back end ended early: ${errors}`);
+      const file = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.json')) : undefined;
+      if (!file) return undefined;
+      const snapshot = JSON.parse(readFileSync(join(folder, file), 'utf8')) as RecoverySnapshot;
+      return snapshot.result.rows.some((row) => row.key === 'c-007') ? join(folder, file) : undefined;
+    },
+    30_000,
+  );
   // The hanging sf call runs in its own process group; remember it for the clean-up.
   for (const line of readFileSync(callLog, 'utf8').split('\n').filter(Boolean)) groups.push((JSON.parse(line) as { pid: number }).pid);
 

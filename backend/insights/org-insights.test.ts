@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Org } from '../../src/lib/model';
 import { insightSections } from '../../src/lib/insights/snapshot';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
+import { eventually } from '../../test/support/waits';
 import { createOrgInsightsService, insightsCacheKey, insightsIdentity, orgInsightsMessages } from './org-insights';
 import { insightsMessages } from './readers';
 
@@ -249,7 +250,7 @@ describe('org insights service', () => {
       () => 'stored',
       (error: Error) => error.message,
     );
-    while (insightCalls(h).length < 2) await new Promise((r) => setTimeout(r, 20));
+    await eventually('the second insights query to start', () => (insightCalls(h).length >= 2 ? true : undefined));
     const state = h.store.read();
     h.store.write({ ...state, orgs: state.orgs.map((o) => (o.id === org.id ? { ...o, alias: 'ins-renamed' } : o)) });
     expect(await outcome).toBe(orgInsightsMessages.connectionChanged);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Org, Preferences } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
+import { eventually } from '../../test/support/waits';
 
 const orgs = [
   {
@@ -263,7 +264,7 @@ describe('authorize', () => {
     h = createHarness({ ...world, switches: { slowMs: { 'org login web': 20_000 } } });
     const revision = h.store.read().revision;
     const pending = h.service.perform({ kind: 'authorize', org: input });
-    while (!h.calls().some((c) => c.argv[1] === 'login')) await new Promise((resolve) => setTimeout(resolve, 20));
+    await eventually('the browser login to start', () => (h.calls().some((c) => c.argv[1] === 'login') ? true : undefined));
     h.runner.cancel();
     await expect(pending).rejects.toThrow('Command cancelled or timed out, or output limit reached.');
     expect(h.store.read().revision).toBe(revision);

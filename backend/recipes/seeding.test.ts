@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Recipe } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
+import { eventually } from '../../test/support/waits';
 import { recipeSeeds } from '../../src/lib/defaults/recipes';
 import { analyze } from '../../src/lib/recipe-linter';
 import {
@@ -535,8 +536,8 @@ describe('load', () => {
   it('holds the org’s queue for the whole load, while other orgs go on', async () => {
     await setUp({ slowMs: { 'cci task run': 500 } });
     const loading = run('qa');
-    // Let the load take the queue before the other actions arrive.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The load holds the queue once its first command (the identity query) has started.
+    await eventually('the load to start its identity query', () => (h.calls().some((c) => c.argv[0] === 'data') ? true : undefined));
     const renaming = h.service.perform({ kind: 'rename', id: org('qa').id, alias: 'qa2' });
     const opening = h.service.perform({ kind: 'open', id: org('dev').id });
     await Promise.all([loading, renaming, opening]);
@@ -551,7 +552,7 @@ describe('load', () => {
     await setUp({ slowMs: { 'alias set': 500 } });
     const id = org('qa').id;
     const renaming = h.service.perform({ kind: 'rename', id, alias: 'qa2' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually('the rename to start', () => (h.calls().some((c) => c.argv[0] === 'alias') ? true : undefined));
     await Promise.all([renaming, run('qa')]);
     const query = h.calls().find((c) => c.argv[0] === 'data')!;
     expect(query.argv).toContain('qa2');
@@ -568,7 +569,7 @@ describe('load', () => {
     await setUp({ slowMs: { 'org logout': 500 } });
     const id = org('qa').id;
     const removing = h.service.perform({ kind: 'remove', id, deleteScratch: false });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually('the logout to start', () => (h.calls().some((c) => c.argv[1] === 'logout') ? true : undefined));
     const loading = run('qa');
     await removing;
     await expect(loading).rejects.toThrow('Choose an authorized org.');
@@ -579,13 +580,13 @@ describe('load', () => {
     await setUp({ slowMs: { 'alias set': 400, 'org logout': 400 } });
     const qa = org('qa').id;
     const renaming = h.service.perform({ kind: 'rename', id: qa, alias: 'qa2' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually('the rename to start', () => (h.calls().some((c) => c.argv[0] === 'alias') ? true : undefined));
     await Promise.all([renaming, h.service.perform({ kind: 'refresh-auth', id: qa })]);
     expect(h.lines.at(-1)).toMatchObject({ text: 'Session ready for qa2', kind: 'success' });
 
     const dev = org('dev').id;
     const removing = h.service.perform({ kind: 'remove', id: dev, deleteScratch: false });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually('the logout to start', () => (h.calls().some((c) => c.argv[1] === 'logout') ? true : undefined));
     const refreshing = h.service.perform({ kind: 'refresh-auth', id: dev });
     await removing;
     await expect(refreshing).rejects.toThrow('Org not found.');

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { acquireSingleInstance, lockAddress } from './single-instance';
 import { temporaryFolders } from '../../test/support/temp-folders';
+import { eventually } from '../../test/support/waits';
 
 describe('single-instance lock', () => {
   const folder = temporaryFolders();
@@ -13,7 +14,7 @@ describe('single-instance lock', () => {
     expect(statSync(lockAddress(root)).mode & 0o777).toBe(0o600);
     const second = await acquireSingleInstance(root, ['--x', 'tovrin://add'], () => undefined);
     expect(second.primary).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually('the first copy to receive the arguments', () => (received.length > 0 ? true : undefined));
     expect(received).toEqual([['--x', 'tovrin://add']]);
     if (first.primary) await first.release();
     // Once released, the next launch owns the lock (a socket file left behind does not block it).

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../test/support/waits';
 import { bundledTrayHelper, icoOf, startTray, trayIconPng, trayMenu, type Tray, type TrayAction } from './tray';
 
 const fakeHelper = resolve(import.meta.dirname, '..', '..', 'test', 'fakes', 'tray');
@@ -17,14 +18,8 @@ function folder(): string {
   return dir;
 }
 
-async function waitFor<T>(read: () => T | null, what: string): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value !== null) return value;
-    if (Date.now() - started > 10_000) throw new Error(`No ${what} in time.`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+function waitFor<T>(read: () => T | null, what: string): Promise<T> {
+  return eventually(`the ${what}`, () => read() ?? undefined, 10_000);
 }
 
 async function withEnv<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {

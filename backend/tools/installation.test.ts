@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eventually } from '../../test/support/waits';
 import type { LogLine } from '../../src/lib/bridge';
 import { publish, startRegistry, type RegistryServer } from '../../test/fixtures/registry-server';
 import { CommandError, Runner, killedMessage, queuedCancelledMessage } from './runner';
@@ -146,8 +147,7 @@ describe('install', () => {
     runner.env.TOVRIN_FAKE_SLOW_MS = '5000';
     const first = install(runner, 'sf', {}, registryOptions());
     const second = install(runner, 'sf', {}, registryOptions());
-    const deadline = Date.now() + 10_000;
-    while (!calls().some((c) => c.argv[0] === 'install') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    await eventually('the first install to start', () => (calls().some((c) => c.argv[0] === 'install') ? true : undefined), 10_000);
     runner.cancel();
     const [a, b] = await Promise.allSettled([first, second]);
     expect(a.status === 'rejected' && a.reason.message).toBe(killedMessage);

@@ -15,6 +15,7 @@ import { createCompareSync } from '../compare/compare-sync';
 import type { BridgeCall, ShellWindow } from '../shell/port';
 import { workbenchHandlers } from './handlers';
 import { createWorkbenchService } from './service';
+import { eventually } from '../../test/support/waits';
 
 const pageUrl = 'http://tovrin.localhost/index.html';
 const windowOf = (id: number) => ({ id, kind: 'workspace', isDestroyed: () => false }) as unknown as ShellWindow;
@@ -94,7 +95,7 @@ describe('argument checks', () => {
 describe('the calling window owns its run', () => {
   it('refuses a second run from the same window and lets a cancel from another window pass by', async () => {
     const first = call('workbenchRun', [soql('one')], 1);
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually('the first run to start its query', () => (h.calls().some((c) => c.argv[0] === 'data') ? true : undefined));
     expect(await call('workbenchRun', [soql('two')], 1)).toEqual({
       ok: false,
       message: 'Wait for the current workbench run to finish.',
@@ -108,7 +109,7 @@ describe('the calling window owns its run', () => {
   it('cancels its own run', async () => {
     const first = call('workbenchRun', [soql('mine')], 3);
     // Cancel once the query's child is running.
-    while (!h.calls().some((c) => c.argv[0] === 'data')) await new Promise((r) => setTimeout(r, 20));
+    await eventually('the query to start', () => (h.calls().some((c) => c.argv[0] === 'data') ? true : undefined));
     await call('workbenchCancel', ['mine'], 3);
     expect(await first).toMatchObject({
       ok: true,

@@ -13,6 +13,7 @@ import { databaseFileName, storeMessages } from '../workspace/store';
 import { executionMessages } from './execution';
 import { createWorkbenchService, workbenchMessages, type WorkbenchService } from './service';
 import { runMessages } from './validation';
+import { eventually, quietPeriod } from '../../test/support/waits';
 
 const PROD_ID = '00D5g00000PRODAAA3';
 
@@ -330,14 +331,17 @@ describe('one run per window', () => {
     void pending.then(() => (settled = true));
     service.cancel(8, run.id);
     service.cancel(7, 'another-run');
-    await new Promise((r) => setTimeout(r, 100));
+    // A cancel that wrongly took would end the run within a few turns of the event loop.
+    await quietPeriod(100);
     expect(settled).toBe(false);
     service.cancel(7, run.id);
     const result = await pending;
     expect(result.message).toBe(`${workbenchMessages.cancelledBeforeExecution}${workbenchMessages.apexSuffix}`);
     release();
     await blocker;
-    await new Promise((r) => setTimeout(r, 100));
+    // The cancelled run's turn came right after the blocker: once a later job on the org has had
+    // its turn, that one is over, whatever it did.
+    await h.runner.serial(org('dev').alias, async () => undefined);
     expect(sfCalls()).toEqual([]);
     expect(history()).toEqual([expect.objectContaining({ id: run.id, success: false, language: 'apex' })]);
   });
@@ -348,7 +352,7 @@ describe('one run per window', () => {
     h.setWorld(world);
     const run = input('dev', 'soql', 'SELECT Id FROM Account');
     const pending = service.run(1, run);
-    while (sfCalls().length === 0) await new Promise((r) => setTimeout(r, 20));
+    await eventually('the query to start', () => (sfCalls().length > 0 ? true : undefined));
     service.cancel(1, run.id);
     const result = await pending;
     expect(result).toMatchObject({ success: false, message: killedMessage });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { listRecipeFiles, recipeFileProblems, recipeNameFromFile, symlinkMessage, writeRecipeFiles } from './recipe-files';
+import { eventually, quietPeriod } from '../../test/support/waits';
+import { listRecipeFiles, recipeFileProblems, recipeNameFromFile, symlinkMessage, watchStability, writeRecipeFiles } from './recipe-files';
 import { openStore, Store } from './store';
 
 const roots: string[] = [];
@@ -258,13 +259,10 @@ describe('deleting recipes', () => {
 });
 
 // Waits until `check` holds, giving the watcher's stable-size wait time to pass.
-async function eventually(check: () => boolean, timeout = 8_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (what: string, check: () => boolean, timeout = 8_000) => eventually(what, () => (check() ? true : undefined), timeout);
+
+// Twice the watcher's stable-size wait: a change it would report has been reported by then.
+const watcherQuiet = () => quietPeriod(2 * watchStability.stabilityThreshold);
 
 describe('watching the folder', () => {
   it('brings files dropped into, edited in and deleted from the folder into the workspace', async () => {
@@ -278,24 +276,24 @@ describe('watching the folder', () => {
     const latest = () => states.at(-1)?.recipes ?? [];
 
     writeFileSync(join(folder, 'dropped.yml'), '- object: Dropped\n');
-    await eventually(() => latest().some((r) => r.fileName === 'dropped.yml'));
+    await until('the dropped file', () => latest().some((r) => r.fileName === 'dropped.yml'));
     const added = latest().find((r) => r.fileName === 'dropped.yml');
     expect(added?.name).toBe('dropped');
 
     writeFileSync(join(folder, 'dropped.yml'), '- object: Edited\n');
-    await eventually(() => latest().find((r) => r.fileName === 'dropped.yml')?.yaml === '- object: Edited\n');
+    await until('the edit', () => latest().find((r) => r.fileName === 'dropped.yml')?.yaml === '- object: Edited\n');
     expect(latest().find((r) => r.fileName === 'dropped.yml')?.id).toBe(added?.id);
 
     rmSync(join(folder, 'dropped.yml'));
-    await eventually(() => !latest().some((r) => r.fileName === 'dropped.yml'));
+    await until('the deletion', () => !latest().some((r) => r.fileName === 'dropped.yml'));
     expect(store.read().recipes.some((r) => r.fileName === 'dropped.yml')).toBe(false);
     expect(errors).toEqual([]);
 
     // A file that cannot be taken in is named once in the log, and again only after it was mended and broke anew.
     writeFileSync(join(folder, 'broken.yml'), Buffer.from([0xc3, 0x28]));
-    await eventually(() => errors.length > 0);
+    await until('a logged problem', () => errors.length > 0);
     writeFileSync(join(folder, 'other.yml'), '- object: Other\n');
-    await eventually(() => latest().some((r) => r.fileName === 'other.yml'));
+    await until('the other file', () => latest().some((r) => r.fileName === 'other.yml'));
     expect(errors).toEqual([`broken.yml: ${recipeFileProblems.notUtf8}`]);
   });
 
@@ -308,7 +306,7 @@ describe('watching the folder', () => {
     const state = store.read();
     state.recipes[0].yaml += '# saved by the program\n';
     store.saveMetadata(state);
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    await watcherQuiet();
     expect(states).toEqual([]);
     expect(store.read().revision).toBe(revision + 1);
 
@@ -323,7 +321,7 @@ describe('watching the folder', () => {
     writeFileSync(join(root, 'recipes', 'a.yml.0b6c.tmp'), 'x');
     mkdirSync(join(root, 'recipes', 'nested.yml'));
     writeFileSync(join(root, 'recipes', 'nested.yml', 'deep.yml'), 'x');
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    await watcherQuiet();
     expect(calls).toBe(0);
     store.reindex = reindex;
 
@@ -337,11 +335,11 @@ describe('watching the folder', () => {
     expect(states.at(-1)?.recipes.some((r) => r.name === 'already here')).toBe(true);
     await store.syncRecipeWatch();
     writeFileSync(join(moved, 'later.yml'), '- object: Later\n');
-    await eventually(() => states.at(-1)?.recipes.some((r) => r.fileName === 'later.yml') === true);
+    await until('the file in the moved folder', () => states.at(-1)?.recipes.some((r) => r.fileName === 'later.yml') === true);
     // The old folder is no longer watched.
     const count = states.length;
     writeFileSync(join(root, 'recipes', 'old_folder.yml'), 'x');
-    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    await watcherQuiet();
     expect(states.length).toBe(count);
   });
 
@@ -359,12 +357,13 @@ describe('watching the folder', () => {
     expect(store.watchedFolder).toBe(moved);
     const count = states.length;
     writeFileSync(join(moved, 'once.yml'), '- object: Once\n');
-    await eventually(() => states.at(-1)?.recipes.some((r) => r.fileName === 'once.yml') === true);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until('the file in the moved folder', () => states.at(-1)?.recipes.some((r) => r.fileName === 'once.yml') === true);
+    // A second watcher would report the same file at about the same moment as the first.
+    await quietPeriod(300);
     expect(states.length).toBe(count + 1);
     // No watcher outlives the store.
     await store.close();
-    await eventually(() => watchHandles() <= baseline, 2_000);
+    await until('the watchers to close', () => watchHandles() <= baseline, 2_000);
   });
 
   it('folds a burst of files into few re-indexes', async () => {
@@ -379,7 +378,10 @@ describe('watching the folder', () => {
       return reindex();
     };
     for (let i = 0; i < 30; i += 1) writeFileSync(join(root, 'recipes', `burst_${i}.yml`), `- object: Burst${i}\n`);
-    await eventually(() => (states.at(-1)?.recipes.filter((r) => r.fileName.startsWith('burst_')).length ?? 0) === 30);
+    await until(
+      'all 30 files of the burst',
+      () => (states.at(-1)?.recipes.filter((r) => r.fileName.startsWith('burst_')).length ?? 0) === 30,
+    );
     expect(calls).toBeLessThan(10);
   });
 
@@ -391,10 +393,10 @@ describe('watching the folder', () => {
     await store.syncRecipeWatch({ onState: (s) => states.push(s), onError: (message) => errors.push(message) });
     const folder = join(root, 'recipes');
     writeFileSync(join(folder, 'bad\\name.yml'), 'x');
-    await eventually(() => errors.length > 0);
+    await until('a logged problem', () => errors.length > 0);
     expect(errors[0]).toBe('Invalid recipe filename.');
     rmSync(join(folder, 'bad\\name.yml'));
     writeFileSync(join(folder, 'good.yml'), 'y');
-    await eventually(() => states.at(-1)?.recipes.some((r) => r.fileName === 'good.yml') === true);
+    await until('the good file after the failure', () => states.at(-1)?.recipes.some((r) => r.fileName === 'good.yml') === true);
   });
 });

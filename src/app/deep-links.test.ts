@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../../test/support/waits';
 import { handleLink, listenForLinks, readLink, type LinkEffect } from './deep-links';
 import { createTextStore } from '../sharing/import-text';
 import { createScreen, dialogKeys, type DialogKey, type Screen } from './screen';
@@ -100,11 +101,11 @@ describe('handling an arriving link in the page', () => {
     const importText = createTextStore();
     handleLink('tovrin://open?alias=acme-uat&path=setup', screen, { importText });
     await screen.flush();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually('the open action', () => (fake.actions.length > 0 ? true : undefined));
     expect(fake.actions).toEqual([{ kind: 'open', id: 'a', path: 'setup' }]);
     expect(screen.getState().selectedOrgId).toBe('a');
     handleLink('tovrin://open?alias=acme-uat&path=console', screen, { importText });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually('the second open action', () => (fake.actions.length > 1 ? true : undefined));
     expect(fake.actions[1]).toEqual({ kind: 'open', id: 'a' });
 
     handleLink('tovrin://open?alias=ACME-UAT', screen, { importText });
@@ -142,7 +143,7 @@ describe('handling an arriving link in the page', () => {
     importText.set('');
     screen.openFreshAddOrg();
     fake.emit('onDeepLink', 'tovrin://open?alias=acme-uat');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually('the open action', () => (fake.actions.length > 0 ? true : undefined));
     expect(fake.actions).toEqual([{ kind: 'open', id: 'a' }]);
     stop();
   });
@@ -161,7 +162,7 @@ describe('handling an arriving link in the page', () => {
     expect(importText.get()).toBe('');
     load.resolve(loaded);
     await started;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually('the held open action', () => (fake.actions.length > 0 ? true : undefined));
     expect(fake.actions).toEqual([{ kind: 'open', id: 'a' }]);
     expect(importText.get()).toBe('tovrin://bundle?orgs=');
     expect(screen.getState().dialog).toBe('import');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../../test/support/waits';
 import type { ComparisonConfig, ComparisonPlan, ComparisonRow, SyncResult } from '../lib/compare/comparison';
 import type { ObjectField, ObjectSchema } from '../lib/salesforce/model';
 import {
@@ -96,19 +97,17 @@ function setup(options: { rows?: ComparisonRow[]; blockers?: string[]; storage?:
   return { store, calls, memory, view: () => store.getView() };
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
-
 async function ready(s: ReturnType<typeof setup>) {
   s.store.setTarget('dst');
   s.store.setObject('Contact');
-  await settle();
+  await eventually('both orgs’ schemas of Contact', () => s.view().schemas ?? undefined);
   s.store.setKey('Key__c');
 }
 
 describe('the Compare & Sync store', () => {
   it('starts from the workspace org, sorts its objects and offers the shared keys and fields', async () => {
     const s = setup();
-    await settle();
+    await eventually('the source org’s objects', () => (s.view().objects.length > 0 ? true : undefined));
     expect(s.view().config).toEqual({ sourceOrgId: 'src', targetOrgId: '', object: '', key: '', fields: [], references: {} });
     expect(s.view().objects.map((o) => o.name)).toEqual(['Contact', 'Lead']);
     await ready(s);
