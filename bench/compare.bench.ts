@@ -5,6 +5,7 @@ import { createOrgAccess } from '../backend/salesforce/org-access';
 import { buildComparison } from '../backend/compare/comparison';
 import { compareRecords, type SalesforceRecord } from '../src/lib/compare/comparison';
 import { remapLookup, type LookupIssues } from '../src/lib/compare/planning';
+import type { FakeField, FakeWorld } from '../test/fakes/world-types';
 import { createHarness } from '../test/fixtures/org-service-harness';
 
 const recordCount = 1000;
@@ -102,13 +103,13 @@ async function throughFakes(): Promise<void> {
       Name: `Account ${i}`,
       Account_Key__c: `A-${i}`,
     }));
-  const contactFields = [
+  const contactFields: FakeField[] = [
     { name: 'Id', type: 'id' },
     { name: 'LastName', type: 'string', nillable: false },
     { name: 'Contact_Key__c', type: 'string', externalId: true, unique: true },
     { name: 'AccountId', type: 'reference', referenceTo: ['Account'] },
     { name: 'LastModifiedDate', type: 'datetime' },
-    ...Array.from({ length: 20 }, (_, f) => ({ name: `Field${f}__c`, type: 'string' })),
+    ...Array.from({ length: 20 }, (_, f): FakeField => ({ name: `Field${f}__c`, type: 'string' })),
   ];
   const org = (alias: string, prefix: string, changeEvery: number) => ({
     alias,
@@ -118,7 +119,7 @@ async function throughFakes(): Promise<void> {
     instanceApiVersion: '62.0',
     records: { Contact: contacts(prefix, changeEvery), Account: accounts(prefix) },
   });
-  const world = {
+  const world: FakeWorld = {
     switches: {},
     describes: {
       Contact: { fields: contactFields },

@@ -2,14 +2,13 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ComparisonConfig, ComparisonPlan, RecoverySnapshot } from '../../src/lib/compare/comparison';
+import type { FakeOrg, FakeRecord, FakeWorld } from '../../test/fakes/world-types';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { createOrgAccess } from '../salesforce/org-access';
 import { createCompareSync, type CompareSyncService } from './compare-sync';
 
-const compareWorld = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../test/fakes/worlds/compare.json'), 'utf8')) as {
-  orgs: { alias: string; switches?: Record<string, unknown>; records: Record<string, Record<string, unknown>[]> }[];
-};
-type World = typeof compareWorld;
+type World = FakeWorld & { orgs: (FakeOrg & { alias: string; records: Record<string, FakeRecord[]> })[] };
+const compareWorld = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../test/fakes/worlds/compare.json'), 'utf8')) as World;
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Recipe } from '../../src/lib/model';
+import type { FakeOrg, FakeSwitches } from '../../test/fakes/world-types';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { eventually } from '../../test/support/waits';
 import { recipeSeeds } from '../../src/lib/defaults/recipes';
@@ -301,7 +302,7 @@ describe('load', () => {
   const recipeYaml =
     '- object: Account\n  count: 2\n  fields:\n    Name: Acme\n  friends:\n    - object: Contact\n      fields:\n        LastName: Smith\n';
 
-  async function setUp(switches: Record<string, unknown> = {}, orgs: object[] = loadOrgs) {
+  async function setUp(switches: FakeSwitches = {}, orgs: FakeOrg[] = loadOrgs) {
     h = createHarness({ switches, orgs });
     await h.service.perform({ kind: 'refresh' });
     const state = h.store.read();

@@ -5,10 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import YAML from 'yaml';
 import { logCall } from './call-log.mjs';
-import { delayFor, loadState, loadWorldOrReport, sleep, switchOf, updateState } from './world.mjs';
-import { knownOrgs, tokenOf } from './orgs.mjs';
+import { delayFor, loadState, loadWorldOrReport, messageOf, sleep, switchOf, updateState } from './world.mjs';
+import { tokenOf } from './ids.mjs';
+import { knownOrgs } from './orgs.mjs';
 import { RecipeError, REFERENCES, describeRecipeError, generateRows } from './recipe.mjs';
 import { newRecordId, salesforceTimestamp, saveRecords } from './org-data.mjs';
+
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
+/** The org CumulusCI reads from CUMULUSCI_ORG_{name}. */
+/** @typedef {{ instance_url?: string; access_token?: string; username?: string; org_id?: string }} OrgConfig */
+/** @typedef {{ task: string; org: string | null; noPrompt: boolean; options: Record<string, string>; debug: boolean }} TaskArgs */
 
 export const CCI_VERSION = '4.10.0';
 
@@ -22,9 +30,15 @@ const TASKS = {
 class CciError extends Error {}
 
 const stamp = () => new Date().toISOString().replace('T', ' ').slice(0, 19);
+/** @param {string} line */
 const say = (line) => process.stdout.write(`${stamp()}: ${line}\n`);
 
+/**
+ * @param {string[]} argv
+ * @returns {TaskArgs}
+ */
 function parseTaskArgs(argv) {
+  /** @type {TaskArgs} */
   const parsed = { task: argv[0], org: null, noPrompt: false, options: {}, debug: false };
   for (let i = 1; i < argv.length; i += 1) {
     const token = argv[i];
@@ -56,11 +70,14 @@ function loadProject() {
   try {
     return YAML.parse(fs.readFileSync(file, 'utf8')) || {};
   } catch (error) {
-    throw new CciError(`An error occurred parsing a yml file: ${file}\n${error.message}`);
+    throw new CciError(`An error occurred parsing a yml file: ${file}\n${messageOf(error)}`);
   }
 }
 
-// A dotted class path resolves to a module file on PYTHONPATH (or in the project) that defines the class.
+/**
+ * A dotted class path resolves to a module file on PYTHONPATH (or in the project) that defines the class.
+ * @param {unknown} classPath
+ */
 function importClass(classPath) {
   const parts = String(classPath).split('.');
   if (parts.length < 2 || parts.some((part) => !/^[A-Za-z_]\w*$/.test(part))) throw new CciError(`Invalid class path: ${classPath}`);
@@ -85,6 +102,7 @@ function importClass(classPath) {
   throw new CciError(`No module named '${parts.join('.')}'`);
 }
 
+/** @param {string} source */
 function importedNames(source) {
   const names = new Set();
   for (const match of source.matchAll(/^from\s+[\w.]+\s+import\s+(\([^)]*\)|[^\n]+)/gm)) {
@@ -97,6 +115,10 @@ function importedNames(source) {
   return names;
 }
 
+/**
+ * @param {string} name
+ * @returns {OrgConfig}
+ */
 function envOrg(name) {
   const wanted = `CUMULUSCI_ORG_${name}`.toLowerCase();
   const key = Object.keys(process.env).find((candidate) => candidate.toLowerCase() === wanted);
@@ -112,13 +134,25 @@ function envOrg(name) {
   return config;
 }
 
+/**
+ * @param {string} instanceUrl
+ * @param {string} apiVersion
+ */
 function sessionRejected(instanceUrl, apiVersion) {
   return new CciError(`Expired session for ${instanceUrl}/services/data/v${apiVersion}/query/?q=SELECT+Id+FROM+Organization. Response content: [{'message': 'Session expired or invalid', 'errorCode': 'INVALID_SESSION_ID'}]`);
 }
 
+/** @param {unknown} url */
 const trimSlash = (url) => String(url || '').replace(/\/+$/, '');
 
-// The world org this session belongs to, when the token is valid for it.
+/**
+ * The world org this session belongs to, when the token is valid for it.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {OrgConfig} config
+ * @param {string} apiVersion
+ * @returns {KnownOrg}
+ */
 function sessionOrg(world, state, config, apiVersion) {
   const instanceUrl = trimSlash(config.instance_url);
   if (!/^https:\/\//.test(instanceUrl)) throw new CciError(`Invalid instance_url for the org: ${config.instance_url}`);
@@ -128,6 +162,10 @@ function sessionOrg(world, state, config, apiVersion) {
   return org;
 }
 
+/**
+ * @param {KnownOrg} org
+ * @param {string} counter
+ */
 function countCall(org, counter) {
   return updateState((state) => {
     state.counters ||= {};
@@ -137,6 +175,10 @@ function countCall(org, counter) {
   });
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {TaskArgs} parsed
+ */
 function prepare(world, parsed) {
   const project = loadProject();
   const apiVersion = String(project?.project?.package?.api_version || '62.0');
@@ -185,6 +227,10 @@ function checkLatestVersion() {
 
 const OFFLINE_ERROR = "HTTPSConnectionPool(host='pypi.org', port=443): Max retries exceeded with url: /pypi/cumulusci/json (Caused by NameResolutionError(\"<urllib3.connection.HTTPSConnection object>: Failed to resolve 'pypi.org' ([Errno -3] Temporary failure in name resolution)\"))";
 
+/**
+ * @param {FakeWorld} world
+ * @param {TaskArgs} parsed
+ */
 function checkSession(world, parsed) {
   const project = loadProject();
   const taskClass = project?.tasks?.[parsed.task]?.class_path;
@@ -202,6 +248,10 @@ function checkSession(world, parsed) {
   say('Organization query returned 1 record.');
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {TaskArgs} parsed
+ */
 function loadRecipe(world, parsed) {
   const spec = TASKS.generate_and_load_from_yaml;
   for (const name of Object.keys(parsed.options)) {
@@ -255,7 +305,11 @@ function loadRecipe(world, parsed) {
   say('Data load complete.');
 }
 
-// The world org named by any CUMULUSCI_ORG_ variable, for its own switches.
+/**
+ * The world org named by any CUMULUSCI_ORG_ variable, for its own switches.
+ * @param {FakeWorld} world
+ * @returns {KnownOrg | null}
+ */
 function orgOfEnvironment(world) {
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.toUpperCase().startsWith('CUMULUSCI_ORG_') || !value) continue;
@@ -270,6 +324,10 @@ function orgOfEnvironment(world) {
   return null;
 }
 
+/**
+ * @param {string[]} argv
+ * @returns {Promise<number>}
+ */
 export async function main(argv) {
   logCall('cci', argv);
   const world = loadWorldOrReport();

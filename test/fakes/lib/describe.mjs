@@ -1,19 +1,40 @@
 // Object describes: given by the world (per org or for all orgs), or worked out from the records.
 import { canonicalObject, keyPrefix, objectNames, recordsOf } from './org-data.mjs';
 
+/** @typedef {import('../world-types').FakeChildRelationship} FakeChildRelationship */
+/** @typedef {import('../world-types').FakeDescribe} FakeDescribe */
+/** @typedef {import('../world-types').FakeField} FakeField */
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
+/** A describe as the fake answers it: the world's merged over the template, or one worked out from the records. */
+/** @typedef {FakeDescribe & { name: string; fields: FakeField[]; childRelationships: FakeChildRelationship[] }} Describe */
+
 const ID_LIKE = /^[a-zA-Z0-9]{15}([a-zA-Z0-9]{3})?$/;
+/** @type {Record<string, string>} */
 const PREFIX_OBJECTS = { '001': 'Account', '003': 'Contact', '005': 'User', '006': 'Opportunity', '00Q': 'Lead', '500': 'Case', '00D': 'Organization' };
 
+/**
+ * @param {Record<string, FakeDescribe> | undefined} map
+ * @param {string} name
+ */
 function pick(map, name) {
   if (!map || typeof map !== 'object') return undefined;
   const key = Object.keys(map).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : map[key];
 }
 
+/** @param {string} name */
 function labelOf(name) {
   return name.replace(/__c$/, '').replace(/_/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').replace(/ Id$/, ' ID');
 }
 
+/**
+ * @param {string} name
+ * @param {import('../world-types').FakeFieldType} type
+ * @param {Partial<FakeField>} [extra]
+ * @returns {FakeField}
+ */
 function field(name, type, extra = {}) {
   const system = ['Id', 'CreatedDate', 'LastModifiedDate', 'SystemModstamp', 'CreatedById', 'LastModifiedById'].includes(name);
   const externalId = /(External_?Id|_Key)__c$/i.test(name);
@@ -38,6 +59,12 @@ function field(name, type, extra = {}) {
   };
 }
 
+/**
+ * @param {string} name
+ * @param {unknown[]} values
+ * @param {string[]} objects
+ * @returns {Partial<FakeField> & { type: import('../world-types').FakeFieldType }}
+ */
 function typeOf(name, values, objects) {
   if (name === 'Id') return { type: 'id' };
   const sample = values.find((value) => value !== null && value !== undefined);
@@ -55,6 +82,13 @@ function typeOf(name, values, objects) {
   return { type: 'string' };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @returns {FakeDescribe}
+ */
 function generated(world, state, org, object, tooling = false) {
   const records = recordsOf(world, state, org, object, tooling);
   const objects = objectNames(world, state, org, tooling);
@@ -73,7 +107,14 @@ function generated(world, state, org, object, tooling = false) {
   return { name: object, fields };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ */
 function childRelationships(world, state, org, object) {
+  /** @type {FakeChildRelationship[]} */
   const children = [];
   for (const other of objectNames(world, state, org)) {
     if (other === object) continue;
@@ -87,13 +128,24 @@ function childRelationships(world, state, org, object) {
   return children;
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {string} object
+ */
 function explicitDescribe(world, org, object, tooling = false) {
   return tooling ? pick(org.toolingDescribes, object) || pick(world.toolingDescribes, object) : pick(org.describes, object) || pick(world.describes, object);
 }
 
 // While one query is evaluated the records stand still, so each describe is worked out once.
+/** @type {Map<string, Describe | null> | null} */
 let memo = null;
 
+/**
+ * @template T
+ * @param {() => T} work
+ * @returns {T}
+ */
 export function withDescribeCache(work) {
   const outer = memo;
   memo = outer || new Map();
@@ -104,20 +156,53 @@ export function withDescribeCache(work) {
   }
 }
 
-// null when the org has no such object.
+/**
+ * null when the org has no such object.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} name
+ * @returns {Describe | null}
+ */
 export function describeOf(world, state, org, name, tooling = false) {
   if (!memo) return describeNow(world, state, org, name, tooling);
   const key = `${org.username}\u0000${String(name).toLowerCase()}\u0000${tooling}`;
-  if (!memo.has(key)) memo.set(key, describeNow(world, state, org, name, tooling));
-  return memo.get(key);
+  const known = memo.get(key);
+  if (known !== undefined) return known;
+  const describe = describeNow(world, state, org, name, tooling);
+  memo.set(key, describe);
+  return describe;
 }
 
+/**
+ * The describe of an object the org has (its name from `canonicalObject`).
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @returns {Describe}
+ */
+export function describeOfObject(world, state, org, object, tooling = false) {
+  const describe = describeOf(world, state, org, object, tooling);
+  if (!describe) throw new Error(`The fake org ${org.username} has no object ${object}.`);
+  return describe;
+}
+
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} name
+ * @param {boolean} tooling
+ * @returns {Describe | null}
+ */
 function describeNow(world, state, org, name, tooling) {
   const object = canonicalObject(world, state, org, name, tooling);
   if (!object) return null;
   const explicit = explicitDescribe(world, org, object, tooling);
   const base = explicit ? structuredClone(explicit) : generated(world, state, org, object, tooling);
   const custom = object.endsWith('__c');
+  /** @type {FakeDescribe & { name: string }} */
   const describe = {
     name: object,
     label: labelOf(object),
@@ -131,11 +216,16 @@ function describeNow(world, state, org, name, tooling) {
     searchable: true,
     ...base,
   };
-  describe.fields = (describe.fields || []).map((f) => ({ ...field(f.name, f.type || 'string'), ...f }));
-  if (!Array.isArray(describe.childRelationships)) describe.childRelationships = tooling ? [] : childRelationships(world, state, org, object);
-  return describe;
+  const fields = (describe.fields || []).map((f) => ({ ...field(f.name, f.type || 'string'), ...f }));
+  const children = Array.isArray(describe.childRelationships) ? describe.childRelationships : tooling ? [] : childRelationships(world, state, org, object);
+  return Object.assign(describe, { fields, childRelationships: children });
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {string} object
+ */
 export function hasExplicitDescribe(world, org, object, tooling = false) {
   return !!explicitDescribe(world, org, object, tooling);
 }

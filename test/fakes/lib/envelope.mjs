@@ -1,7 +1,12 @@
 // What `sf` prints: the JSON envelope with --json, a short error on standard error without it.
 
+/** @typedef {{ name?: string; exitCode?: number; data?: unknown; actions?: string[]; warnings?: string[]; code?: string }} FailureFields */
+
 export class SfFailure extends Error {
-  // fields: name, exitCode, data, actions, warnings
+  /**
+   * @param {string} message
+   * @param {FailureFields} [fields]
+   */
   constructor(message, fields = {}) {
     super(message);
     this.name = fields.name || 'Error';
@@ -13,16 +18,26 @@ export class SfFailure extends Error {
   }
 }
 
+/** @param {unknown} value */
 export function printJson(value) {
   process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
 }
 
+/**
+ * @param {unknown} result
+ * @param {string[]} [warnings]
+ */
 export function successEnvelope(result, warnings = [], status = 0) {
   return { status, result, warnings };
 }
 
-// The current flat failure record: no `result`, `status` equals the exit code.
+/**
+ * The current flat failure record: no `result`, `status` equals the exit code.
+ * @param {SfFailure} failure
+ * @param {string} commandName
+ */
 export function failureEnvelope(failure, commandName) {
+  /** @type {Record<string, unknown>} */
   const record = { name: failure.name, message: failure.message, exitCode: failure.exitCode };
   if (failure.actions) record.actions = failure.actions;
   record.context = commandName;
@@ -36,6 +51,11 @@ export function failureEnvelope(failure, commandName) {
   return record;
 }
 
+/**
+ * @param {SfFailure} failure
+ * @param {string} commandName
+ * @param {boolean} json
+ */
 export function printFailure(failure, commandName, json) {
   if (json) printJson(failureEnvelope(failure, commandName));
   else process.stderr.write(`Error (${failure.code ?? (failure.name === 'Error' ? failure.exitCode : failure.name)}): ${failure.message}\n`);

@@ -1,17 +1,28 @@
 // oclif-style flag parsing: "--name value", "--name=value", "-x value", boolean flags,
 // repeatable flags; anything the command does not declare fails like the real CLI (exit 2).
 
+/** @typedef {{ char?: string; value?: boolean; multiple?: boolean; options?: string[]; required?: boolean }} FlagSpec */
+/** @typedef {Record<string, any>} Flags A string, true, or a list of them for a repeatable flag. */
+
 export class FlagError extends Error {
+  /** @param {string} message */
   constructor(message, name = 'Error') {
     super(message);
     this.name = name;
   }
 }
 
-// spec: { flags: { 'target-org': { char: 'o', value: true, multiple?: true } }, args: number | 'many' }
+/**
+ * @param {string[]} argv
+ * @param {{ flags: Record<string, FlagSpec>; args?: number | 'many' }} spec
+ * @returns {{ flags: Flags; args: string[] }}
+ */
 export function parseFlags(argv, spec) {
+  /** @type {Flags} */
   const flags = {};
+  /** @type {string[]} */
   const args = [];
+  /** @type {Record<string, string>} */
   const byChar = {};
   for (const [name, def] of Object.entries(spec.flags)) if (def.char) byChar[def.char] = name;
   for (let i = 0; i < argv.length; i += 1) {
@@ -31,6 +42,7 @@ export function parseFlags(argv, spec) {
       continue;
     }
     const def = spec.flags[name];
+    /** @type {string | true} */
     let value = true;
     if (def.value) {
       if (inline !== undefined) value = inline;
@@ -39,7 +51,7 @@ export function parseFlags(argv, spec) {
     } else if (inline !== undefined) {
       throw new FlagError(`Unexpected argument: ${token}\nSee more help with --help`);
     }
-    if (def.options && !def.options.includes(value)) {
+    if (def.options && !def.options.includes(String(value))) {
       throw new FlagError(`Expected --${name}=${value} to be one of: ${def.options.join(', ')}\nSee more help with --help`);
     }
     if (def.multiple) (flags[name] ||= []).push(value);

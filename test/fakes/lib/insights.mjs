@@ -4,7 +4,14 @@
 import { SfFailure } from './envelope.mjs';
 import { sleep, switchOf } from './world.mjs';
 
-// Which command (and, for queries, which object) stands behind each section.
+/** @typedef {import('../world-types').FakeInsightsSection} FakeInsightsSection */
+/** @typedef {import('../world-types').FakeOrg} FakeOrg */
+/** @typedef {import('../world-types').FakeRecord} FakeRecord */
+
+/**
+ * Which command (and, for queries, which object) stands behind each section.
+ * @type {Record<FakeInsightsSection, { command: string; object?: string }>}
+ */
 const SECTIONS = {
   limits: { command: 'org list limits' },
   records: { command: 'org list sobject record-counts' },
@@ -17,8 +24,13 @@ const SECTIONS = {
   jobs: { command: 'data query', object: 'AsyncApexJob' },
 };
 
+/** @type {Map<string, FakeRecord[]>} */
 const generated = new Map();
 
+/**
+ * @param {unknown} value
+ * @param {number} n
+ */
 function fill(value, n) {
   if (Array.isArray(value)) return value[(n - 1) % value.length];
   if (typeof value === 'string') return value.replaceAll('{n}', String(n).padStart(5, '0'));
@@ -29,6 +41,10 @@ function fill(value, n) {
  * `generatedRecords: { "FlowDefinitionView": { "count": 5200, "fields": { "ApiName": "Flow_{n}",
  * "IsActive": [true, false] } } }`: `{n}` is the record's number, a list is cycled through.
  * Null when the org makes up no records of that object.
+ * @param {FakeOrg} org
+ * @param {string} object
+ * @param {(n: number) => string} idOf
+ * @returns {FakeRecord[] | null}
  */
 export function generatedRecords(org, object, idOf) {
   const rules = org.generatedRecords;
@@ -36,11 +52,13 @@ export function generatedRecords(org, object, idOf) {
   const key = Object.keys(rules).find((name) => name.toLowerCase() === String(object).toLowerCase());
   if (key === undefined) return null;
   const memo = `${org.username}\n${key}`;
-  if (generated.has(memo)) return generated.get(memo);
-  const rule = rules[key] || {};
+  const known = generated.get(memo);
+  if (known) return known;
+  const rule = rules[key] || { count: 0, fields: {} };
   const count = Math.max(0, Math.min(100_000, Number(rule.count) || 0));
   const rows = [];
   for (let n = 1; n <= count; n += 1) {
+    /** @type {FakeRecord} */
     const row = { Id: idOf(n) };
     for (const [field, value] of Object.entries(rule.fields || {})) row[field] = fill(value, n);
     rows.push(row);
@@ -49,9 +67,14 @@ export function generatedRecords(org, object, idOf) {
   return rows;
 }
 
+/**
+ * @param {string} command
+ * @param {import('./flags.mjs').Flags} flags
+ * @returns {FakeInsightsSection | null}
+ */
 function sectionOf(command, flags) {
   const query = typeof flags.query === 'string' ? flags.query : '';
-  for (const [section, source] of Object.entries(SECTIONS)) {
+  for (const [section, source] of /** @type {[FakeInsightsSection, { command: string; object?: string }][]} */ (Object.entries(SECTIONS))) {
     if (source.command !== command) continue;
     if (!source.object) return section;
     if (new RegExp(`\\bFROM\\s+${source.object}\\b`, 'i').test(query)) return section;
@@ -64,15 +87,24 @@ function sectionOf(command, flags) {
  * INVALID_TYPE and INSUFFICIENT_ACCESS fail as Salesforce refuses a query; "timeout" never answers
  * (the caller's time limit ends it); "non-json" prints a page of text; "oversize" prints more than
  * 2,000,000 characters. Returns a raw answer, throws a failure, or gives undefined to answer normally.
+ * @param {import('../world-types').FakeWorld} world
+ * @param {FakeOrg | null} org
+ * @param {string} command
+ * @param {import('./flags.mjs').Flags} flags
+ * @returns {Promise<import('./sf-main.mjs').SfAnswer | undefined>}
  */
 export async function insightsAnswer(world, org, command, flags) {
   const failures = org ? switchOf(world, org, 'insightsFailures') : undefined;
   if (!failures || typeof failures !== 'object') return undefined;
   const section = sectionOf(command, flags);
   const kind = section ? failures[section] : undefined;
-  if (!kind) return undefined;
+  if (!section || !kind) return undefined;
   const object = SECTIONS[section].object || (section === 'limits' ? 'Limits' : 'RecordCount');
   // As the real CLI reports a refused query: named by the error code, Salesforce's answer under `data`.
+  /**
+   * @param {string} errorCode
+   * @param {string} message
+   */
   const refused = (errorCode, message) => {
     const data = SECTIONS[section].object ? { data: { errorCode, message } } : {};
     return new SfFailure(message, { name: errorCode, code: '1', ...data });

@@ -1,15 +1,22 @@
 // Records and schema of one fake org: the world's records, overlaid by what loads and
 // REST writes added (kept in the state file), plus the objects every org has.
-import { fakeId } from './orgs.mjs';
+import { fakeId } from './ids.mjs';
 import { switchOf, updateState } from './world.mjs';
 import { fieldOf } from './soql.mjs';
 import { generatedRecords } from './insights.mjs';
 
+/** @typedef {import('../world-types').FakeRecord} FakeRecord */
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
+
+/** @type {Record<string, string>} */
 const KEY_PREFIXES = {
   Account: '001', Contact: '003', User: '005', Opportunity: '006', Lead: '00Q', Case: '500', Organization: '00D',
   Campaign: '701', Product2: '01t', Pricebook2: '01s', Task: '00T', Event: '00U', Contract: '800', Order: '801',
 };
 
+/** @param {string} object */
 export function keyPrefix(object) {
   if (KEY_PREFIXES[object]) return KEY_PREFIXES[object];
   let hash = 0;
@@ -17,12 +24,24 @@ export function keyPrefix(object) {
   return `a${hash.toString(36).toUpperCase().padStart(2, '0').slice(-2)}`;
 }
 
+/**
+ * The entry of a map whose key is `name` in any case.
+ * @template T
+ * @param {Record<string, T> | undefined} map
+ * @param {string} name
+ * @returns {{ key: string; value: T } | undefined}
+ */
 function pick(map, name) {
   if (!map || typeof map !== 'object') return undefined;
   const key = Object.keys(map).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : { key, value: map[key] };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @returns {FakeRecord[]}
+ */
 function organizationRecords(world, org) {
   const production = switchOf(world, org, 'reportProduction') === true;
   return [{
@@ -35,6 +54,10 @@ function organizationRecords(world, org) {
   }];
 }
 
+/**
+ * @param {KnownOrg} org
+ * @returns {FakeRecord[]}
+ */
 function userRecords(org) {
   return [{ Id: fakeId('005', `user:${org.username}`), Username: org.username, Name: org.username.split('@')[0], IsActive: true }];
 }
@@ -46,9 +69,17 @@ export const STANDARD_OBJECTS = [
   'PackageLicense', 'TenantUsageEntitlement', 'FlowDefinitionView', 'FlowInterview', 'AsyncApexJob',
 ];
 
-// The objects of this org, by their canonical names: the standard ones and those the world names.
+/**
+ * The objects of this org, by their canonical names: the standard ones and those the world names.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @returns {string[]}
+ */
 export function objectNames(world, state, org, tooling = false) {
+  /** @type {Set<string>} */
   const names = new Set();
+  /** @param {Record<string, unknown> | undefined} map */
   const add = (map) => {
     for (const name of Object.keys(map || {})) names.add(name);
   };
@@ -67,10 +98,24 @@ export function objectNames(world, state, org, tooling = false) {
   return [...names];
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} name
+ * @returns {string | null}
+ */
 export function canonicalObject(world, state, org, name, tooling = false) {
   return objectNames(world, state, org, tooling).find((candidate) => candidate.toLowerCase() === String(name).toLowerCase()) || null;
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @returns {FakeRecord[]}
+ */
 export function recordsOf(world, state, org, object, tooling = false) {
   if (tooling) {
     const found = pick(org.toolingRecords, object);
@@ -87,6 +132,15 @@ export function recordsOf(world, state, org, object, tooling = false) {
   return [];
 }
 
+/**
+ * Changes the org's records of one object in the state file.
+ * @template T
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @param {(records: FakeRecord[]) => T} change
+ * @returns {T}
+ */
 export function saveRecords(world, org, object, change) {
   return updateState((state) => {
     const current = recordsOf(world, state, org, object);
@@ -99,6 +153,10 @@ export function saveRecords(world, org, object, change) {
   });
 }
 
+/**
+ * @param {string} object
+ * @param {string} seed
+ */
 export function newRecordId(object, seed) {
   return fakeId(keyPrefix(object), `${object}:${seed}:${process.hrtime.bigint()}:${Math.random()}`);
 }

@@ -1,49 +1,59 @@
 // The orgs the fake CLI knows right now: the world's orgs plus logins made since,
 // minus logouts and deleted scratch orgs, with aliases as `alias set`/`unset` left them.
-import { createHash } from 'node:crypto';
 import { SfFailure } from './envelope.mjs';
+import { defaultOrgId } from './ids.mjs';
+
+/** @typedef {import('../world-types').FakeOrg} FakeOrg */
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
 
 export const MASKED_TOKEN = "[REDACTED] Use 'sf org auth show-access-token' to view";
 
-function digest(text, length) {
-  return createHash('sha256').update(text).digest('base64').replace(/[^A-Za-z0-9]/g, '').slice(0, length);
-}
-
-// Salesforce-shaped 18-character ids with a three-character key prefix.
-export function fakeId(prefix, seed) {
-  const body = createHash('sha256').update(seed).digest('hex').toUpperCase().replace(/[^0-9A-Z]/g, '');
-  return `${prefix}${'0'.repeat(3)}${body.slice(0, 12)}`.slice(0, 18).padEnd(18, 'A');
-}
-
-// With `rotateToken`, each show-access-token call issues a new token and the older ones stop working.
-export function tokenOf(org) {
-  const generation = org.tokenGeneration ? `.G${org.tokenGeneration}` : '';
-  if (typeof org.accessToken === 'string' && org.accessToken) return `${org.accessToken}${generation}`;
-  return `${org.orgId.slice(0, 15)}!AQ${digest(`token:${org.username}`, 40)}.${digest(`tail:${org.username}`, 48)}${generation}`;
-}
-
+/**
+ * Alias to username.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @returns {Record<string, string>}
+ */
 export function aliasMap(world, state) {
   if (state.aliases && typeof state.aliases === 'object') return state.aliases;
+  /** @type {Record<string, string>} */
   const map = {};
   for (const org of [...world.orgs, ...(state.added || [])]) if (org.alias) map[org.alias] = org.username;
   return map;
 }
 
-function normalise(raw) {
-  const org = { ...raw };
-  org.orgId = org.orgId || fakeId('00D', `org:${org.username}`);
-  org.instanceUrl = org.instanceUrl || `https://${(org.username || 'org').split('@')[0].replace(/[^a-z0-9]/gi, '')}.my.salesforce.com`;
-  org.isSandbox = org.isSandbox === true;
-  org.isScratch = org.isScratch === true || (!!org.expirationDate && org.isScratch !== false);
-  org.isDevHub = org.isDevHub === true;
-  org.loginUrl = org.loginUrl || (org.isSandbox ? 'https://test.salesforce.com' : 'https://login.salesforce.com');
-  org.instanceApiVersion = String(org.instanceApiVersion || org.apiVersion || '62.0');
-  if (!org.organizationType) org.organizationType = org.isScratch ? 'Developer Edition' : 'Enterprise Edition';
-  return org;
+/**
+ * @param {FakeOrg} raw
+ * @param {number} tokenGeneration
+ * @returns {KnownOrg}
+ */
+function normalise(raw, tokenGeneration) {
+  const isSandbox = raw.isSandbox === true;
+  const isScratch = raw.isScratch === true || (!!raw.expirationDate && raw.isScratch !== false);
+  return {
+    ...raw,
+    orgId: raw.orgId || defaultOrgId(raw.username),
+    instanceUrl: raw.instanceUrl || `https://${(raw.username || 'org').split('@')[0].replace(/[^a-z0-9]/gi, '')}.my.salesforce.com`,
+    isSandbox,
+    isScratch,
+    isDevHub: raw.isDevHub === true,
+    loginUrl: raw.loginUrl || (isSandbox ? 'https://test.salesforce.com' : 'https://login.salesforce.com'),
+    instanceApiVersion: String(raw.instanceApiVersion || '62.0'),
+    organizationType: raw.organizationType || (isScratch ? 'Developer Edition' : 'Enterprise Edition'),
+    tokenGeneration,
+  };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @returns {KnownOrg[]}
+ */
 export function knownOrgs(world, state) {
   const gone = new Set([...(state.loggedOut || []), ...(state.deleted || [])]);
+  /** @type {Map<string, FakeOrg>} */
   const byUser = new Map();
   for (const raw of world.orgs) byUser.set(raw.username, raw);
   for (const raw of state.added || []) byUser.set(raw.username, { ...(byUser.get(raw.username) || {}), ...raw });
@@ -51,20 +61,32 @@ export function knownOrgs(world, state) {
   const orgs = [];
   for (const raw of byUser.values()) {
     if (!raw.username || gone.has(raw.username)) continue;
-    const org = normalise(raw);
+    const org = normalise(raw, (state.tokenGenerations || {})[raw.username] || 0);
     org.alias = Object.keys(aliases).find((alias) => aliases[alias] === org.username);
-    org.tokenGeneration = (state.tokenGenerations || {})[org.username] || 0;
     orgs.push(org);
   }
   return orgs;
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {string | true | undefined} target
+ * @returns {KnownOrg | null}
+ */
 export function findOrg(world, state, target) {
   const aliases = aliasMap(world, state);
-  const username = aliases[target] || target;
+  const username = (typeof target === 'string' && aliases[target]) || target;
   return knownOrgs(world, state).find((org) => org.username === username || org.username.toLowerCase() === String(username).toLowerCase()) || null;
 }
 
+/**
+ * The org `--target-org` names; fails as the CLI does when it names none.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {string | true | undefined} target
+ * @returns {KnownOrg}
+ */
 export function targetOrg(world, state, target, flagName = 'target-org') {
   if (target === undefined || target === true) {
     throw new SfFailure('No default environment found. Use -o or --target-org to specify an environment.', { name: 'NoDefaultEnvError', exitCode: 1 });
@@ -100,6 +122,7 @@ function editDistance(a, b) {
   return previous[b.length];
 }
 
+/** @param {string | undefined} value */
 export function isPastDate(value) {
   if (!value) return false;
   const at = Date.parse(value);
@@ -108,6 +131,11 @@ export function isPastDate(value) {
 
 // An expired session makes every org command fail. The CLI makes no expiry check of its own for
 // a scratch org past its date: only a deleted one, whose server is gone, refuses the session.
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {typeof import('./world.mjs').switchOf} switchOf
+ */
 export function assertUsable(world, org, switchOf) {
   if (org.isScratch && org.status === 'Deleted') {
     throw new SfFailure('Error authenticating with the refresh token due to: expired access/refresh token', { name: 'RefreshTokenAuthError', exitCode: 1 });

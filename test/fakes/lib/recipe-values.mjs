@@ -4,6 +4,10 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export class RecipeError extends Error {
+  /**
+   * @param {string} message
+   * @param {number | null} [line]
+   */
   constructor(message, line = null, kind = 'DataGenError') {
     super(message);
     this.line = line;
@@ -196,6 +200,7 @@ function looseEqual(a, b) {
 
 // scope: { lookup(name, line), call(name, args, named, line), attribute(value, name, line) }
 export function evaluate(text, scope, line) {
+  /** @type {{ kind: string; value: any }[]} */
   const tokens = tokenize(text, line);
   let at = 0;
   const peek = (offset = 0) => tokens[at + offset];

@@ -16,10 +16,19 @@ const MACRO_KEYS = ['macro', 'fields', 'friends', 'include'];
 
 const PYYAML_INT = /^[-+]?[1-9][0-9_]*$/;
 
+/**
+ * @param {unknown} value
+ * @param {number | null} [fallback]
+ * @returns {number | null}
+ */
 function lineOf(value, fallback = null) {
   return value && typeof value === 'object' && value[LINE] ? value[LINE] : fallback;
 }
 
+/**
+ * @param {string | null} [parentKey]
+ * @returns {any}
+ */
 function toPlain(node, counter, doc, parentKey = null) {
   if (YAML.isAlias(node)) return toPlain(node.resolve(doc), counter, doc, parentKey);
   if (YAML.isMap(node)) {
@@ -158,7 +167,7 @@ class Generator {
         checkKeys(body, MACRO_KEYS, `macro ${body.macro}`, line);
         this.macros.set(String(body.macro), body);
       } else if (kind === 'plugin') {
-        this.plugins.add(String(body.plugin).split('.').pop());
+        this.plugins.add(/** @type {string} */ (String(body.plugin).split('.').pop()));
       } else if (kind === 'option') {
         const name = String(body.option);
         if (!this.options.has(name)) {

@@ -5,13 +5,33 @@ import { SfFailure } from './envelope.mjs';
 import { sleep, switchOf, updateState } from './world.mjs';
 import { assertUsable, targetOrg } from './orgs.mjs';
 import { canonicalObject, fieldOf, newRecordId, objectNames, recordsOf, salesforceTimestamp, saveRecords } from './org-data.mjs';
-import { describeOf, hasExplicitDescribe, withDescribeCache } from './describe.mjs';
+import { describeOf, describeOfObject, hasExplicitDescribe, withDescribeCache } from './describe.mjs';
 import { SoqlError, isAggregate, matches, parseSoql, sortRecords } from './soql.mjs';
 import { scriptedWrite } from './write-switches.mjs';
+
+/** @typedef {import('../world-types').FakeFailingCommand} FakeFailingCommand */
+/** @typedef {import('../world-types').FakeFailure} FakeFailure */
+/** @typedef {import('../world-types').FakeLimit} FakeLimit */
+/** @typedef {import('../world-types').FakeRecord} FakeRecord */
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
+/** @typedef {import('./describe.mjs').Describe} Describe */
+/** @typedef {import('./flags.mjs').Flags} Flags */
+/** @typedef {import('./sf-main.mjs').SfContext} SfContext */
+/** @typedef {import('./sf-main.mjs').SfAnswer} SfAnswer */
+/** @typedef {Partial<Record<FakeFailingCommand, FakeFailure | FakeFailure[]>>} ScriptedFailures */
+/** @typedef {{ status: number; body: unknown }} RestAnswer */
 
 const DEFAULT_MAX_FETCH = 50_000;
 const QUERY_BATCH = 2000;
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {Flags} flags
+ * @returns {{ org: KnownOrg; scripted: ScriptedFailures | null }}
+ */
 function usableOrg(world, state, flags) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
@@ -22,9 +42,13 @@ function usableOrg(world, state, flags) {
   return { org, scripted: null };
 }
 
-// Scripted failures: `failCommands: { "data query": { "name": "...", "message": "..." } }`,
-// matched by the command name and, optionally, a text the query, script, object or path must
-// contain. A rule with `delayMs` waits first; one without `message` only waits.
+/**
+ * Scripted failures: `failCommands: { "data query": { "name": "...", "message": "..." } }`,
+ * matched by the command name and, optionally, a text the query, script, object or path must
+ * contain. A rule with `delayMs` waits first; one without `message` only waits.
+ * @param {ScriptedFailures | null} scripted
+ * @param {FakeFailingCommand} command
+ */
 async function scriptedFailure(scripted, command, text = '') {
   if (!scripted) return;
   const rule = scripted[command];
@@ -38,17 +62,37 @@ async function scriptedFailure(scripted, command, text = '') {
   }
 }
 
+/**
+ * @param {KnownOrg} org
+ * @param {Flags} flags
+ * @returns {string}
+ */
 function apiVersionOf(org, flags) {
   return typeof flags['api-version'] === 'string' ? flags['api-version'] : org.instanceApiVersion;
 }
 
-// Salesforce's error answer comes back named by its errorCode, with the answer under `data`.
+/**
+ * Salesforce's error answer comes back named by its errorCode, with the answer under `data`.
+ * @param {string} text
+ * @param {string} error
+ * @param {string | null} [code]
+ */
 function queryFailure(text, error, column = 1, code = null) {
   const message = `\n${text.trim()}\n${' '.repeat(Math.max(0, column - 1))}^\nERROR at Row:1:Column:${column}\n${error}`;
   const errorCode = code || (error.startsWith('sObject type') ? 'INVALID_TYPE' : error.startsWith('No such column') ? 'INVALID_FIELD' : 'MALFORMED_QUERY');
   return new SfFailure(message, { name: errorCode, code: '1', data: { message, errorCode } });
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @param {FakeRecord} record
+ * @param {string} relationship
+ * @param {boolean} tooling
+ * @returns {{ type: string; record: FakeRecord } | null}
+ */
 function referencedRecord(world, state, org, object, record, relationship, tooling) {
   const nested = fieldOf(record, relationship);
   if (nested && typeof nested === 'object') return { type: nested.attributes?.type || relationship, record: nested };
@@ -65,7 +109,19 @@ function referencedRecord(world, state, org, object, record, relationship, tooli
   return null;
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @param {boolean} tooling
+ */
 function resolver(world, state, org, object, tooling) {
+  /**
+   * @param {FakeRecord} record
+   * @param {string} path
+   * @returns {unknown}
+   */
   const resolve = (record, path, type = object) => {
     const dot = path.indexOf('.');
     if (dot < 0) {
@@ -79,6 +135,11 @@ function resolver(world, state, org, object, tooling) {
   return resolve;
 }
 
+/**
+ * @param {string} type
+ * @param {unknown} id
+ * @param {string} apiVersion
+ */
 function attributes(type, id, apiVersion) {
   return { type, url: `/services/data/v${apiVersion}/sobjects/${type}/${id}` };
 }
@@ -88,11 +149,21 @@ function canonicalField(record, name) {
   return key || name;
 }
 
-// Child records of one parent for a subquery, as Salesforce nests them (null when there are none).
+/**
+ * Child records of one parent for a subquery, as Salesforce nests them (null when there are none).
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @param {FakeRecord} record
+ * @param {string} apiVersion
+ * @param {boolean} tooling
+ * @returns {{ name: string; value: unknown }}
+ */
 function childRecords(world, state, org, object, record, item, apiVersion, tooling) {
-  const parent = describeOf(world, state, org, object, tooling);
+  const parent = describeOfObject(world, state, org, object, tooling);
   const relation = (parent.childRelationships || []).find((rel) => rel.relationshipName && rel.relationshipName.toLowerCase() === item.query.from.toLowerCase());
-  if (!relation) {
+  if (!relation || !relation.relationshipName) {
     throw new SoqlError(`Didn't understand relationship '${item.query.from}' in FROM part of query call. If you are attempting to use a custom relationship, be sure to append the '__r' after the custom relationship name. Please reference your WSDL or the describe call for the appropriate names.`, 'INVALID_TYPE');
   }
   const child = relation.childSObject;
@@ -104,7 +175,18 @@ function childRecords(world, state, org, object, record, item, apiVersion, tooli
   return { name: relation.relationshipName, value: { totalSize: rows.length, done: true, records: rows.map((row) => shapeRecord(world, state, org, child, row, item.query.select, apiVersion, tooling)) } };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @param {FakeRecord} record
+ * @param {string} apiVersion
+ * @param {boolean} tooling
+ * @returns {Record<string, unknown>}
+ */
 function shapeRecord(world, state, org, object, record, select, apiVersion, tooling) {
+  /** @type {Record<string, any>} */
   const out = { attributes: attributes(object, record.Id, apiVersion) };
   for (const item of select) {
     if (item.kind === 'subquery') {
@@ -120,6 +202,7 @@ function shapeRecord(world, state, org, object, record, select, apiVersion, tool
     }
     let source = record;
     let type = object;
+    /** @type {any} */
     let into = out;
     for (let i = 0; i < parts.length - 1; i += 1) {
       const target = referencedRecord(world, state, org, type, source, parts[i], tooling);
@@ -174,11 +257,27 @@ function aggregateRows(query, records, resolve) {
   return rows;
 }
 
-// The records a query yields and the total Salesforce reports, before the CLI's fetch cap.
+/**
+ * The records a query yields and the total Salesforce reports, before the CLI's fetch cap.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} text
+ * @param {{ tooling?: boolean; apiVersion?: string }} [options]
+ * @returns {{ records: Record<string, unknown>[]; totalSize: number }}
+ */
 export function evaluateQuery(world, state, org, text, options = {}) {
   return withDescribeCache(() => evaluateQueryNow(world, state, org, text, options));
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} text
+ * @param {{ tooling?: boolean; apiVersion?: string }} options
+ * @returns {{ records: Record<string, unknown>[]; totalSize: number }}
+ */
 function evaluateQueryNow(world, state, org, text, { tooling = false, apiVersion = org.instanceApiVersion } = {}) {
   let query;
   try {
@@ -193,14 +292,14 @@ function evaluateQueryNow(world, state, org, text, { tooling = false, apiVersion
   }
   // FIELDS(ALL | STANDARD | CUSTOM) stands for the object's fields.
   if (query.select.some((item) => item.kind === 'fields')) {
-    const fields = describeOf(world, state, org, object, tooling).fields;
+    const fields = describeOfObject(world, state, org, object, tooling).fields;
     query.select = query.select.flatMap((item) => {
       if (item.kind !== 'fields') return [item];
       return fields.filter((f) => item.which === 'ALL' || (item.which === 'CUSTOM') === !!f.custom).map((f) => ({ kind: 'field', path: f.name }));
     });
   }
   if (hasExplicitDescribe(world, org, object, tooling)) {
-    const describe = describeOf(world, state, org, object, tooling);
+    const describe = describeOfObject(world, state, org, object, tooling);
     const known = new Set(describe.fields.map((f) => f.name.toLowerCase()));
     for (const item of query.select) {
       if (item.kind === 'subquery') continue;
@@ -235,6 +334,10 @@ function maxFetch() {
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_MAX_FETCH;
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {Promise<SfAnswer>}
+ */
 export async function dataQuery({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   let text;
@@ -287,6 +390,10 @@ function apexLogs(text, apiVersion) {
   return lines.join('\n');
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {Promise<SfAnswer>}
+ */
 export async function apexRun({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   if (typeof flags.file !== 'string') {
@@ -322,6 +429,10 @@ export async function apexRun({ world, state, flags }) {
   return { result, warnings: [] };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {Promise<SfAnswer>}
+ */
 export async function sobjectDescribe({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   if (typeof flags.sobject !== 'string') throw new SfFailure('The following error occurred:\n  Missing required flag sobject\nSee more help with --help', { exitCode: 2 });
@@ -334,23 +445,36 @@ export async function sobjectDescribe({ world, state, flags }) {
   return { result: describe, warnings: [] };
 }
 
+/** @type {[string, number, number][]} */
 const DEFAULT_LIMITS = [
   ['ActiveScratchOrgs', 3, 3], ['ConcurrentAsyncGetReportInstances', 200, 200], ['DailyApiRequests', 15000, 14780],
   ['DailyAsyncApexExecutions', 250000, 249990], ['DailyBulkApiBatches', 15000, 15000], ['DailyBulkV2QueryJobs', 10000, 10000],
   ['DataStorageMB', 5, 4], ['FileStorageMB', 20, 20], ['HourlyTimeBasedWorkflow', 50, 50], ['MassEmail', 10, 10], ['SingleEmail', 15, 15],
 ];
 
+/**
+ * @param {KnownOrg} org
+ * @returns {FakeLimit[]}
+ */
 export function limitsOf(org) {
   if (Array.isArray(org.limits)) return org.limits;
   return DEFAULT_LIMITS.map(([name, max, remaining]) => ({ name, max, remaining }));
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {Promise<SfAnswer>}
+ */
 export async function listLimits({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   await scriptedFailure(scripted, 'org list limits');
   return { result: limitsOf(org), warnings: [] };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {Promise<SfAnswer>}
+ */
 export async function recordCounts({ world, state, flags }) {
   const { org, scripted } = usableOrg(world, state, flags);
   await scriptedFailure(scripted, 'org list sobject record-counts');
@@ -364,13 +488,19 @@ export async function recordCounts({ world, state, flags }) {
 
 // --- REST ------------------------------------------------------------------------------
 
+/** @param {unknown} value */
 function readBody(value) {
   if (typeof value !== 'string') return undefined;
   const text = value.startsWith('@') ? fs.readFileSync(value.slice(1), 'utf8') : value;
   return text;
 }
 
+/**
+ * @param {string[] | undefined} headers
+ * @returns {Record<string, string>}
+ */
 function headerMap(headers) {
+  /** @type {Record<string, string>} */
   const map = {};
   for (const header of headers || []) {
     const at = header.indexOf(':');
@@ -382,11 +512,21 @@ function headerMap(headers) {
 
 const notFound = () => ({ status: 404, body: [{ errorCode: 'NOT_FOUND', message: 'The requested resource does not exist' }] });
 
+/**
+ * @param {Describe} describe
+ */
 function sobjectSummary(describe) {
   const { fields: _fields, childRelationships: _children, ...rest } = describe;
   return { ...rest, urls: { sobject: `/services/data/v62.0/sobjects/${describe.name}`, describe: `/services/data/v62.0/sobjects/${describe.name}/describe` } };
 }
 
+/**
+ * @param {Describe} describe
+ * @param {boolean} explicit
+ * @param {Record<string, unknown>} body
+ * @param {boolean} inserting
+ * @returns {RestAnswer | null}
+ */
 function checkWritable(describe, explicit, body, inserting) {
   const unknown = [];
   const locked = [];
@@ -403,6 +543,16 @@ function checkWritable(describe, explicit, body, inserting) {
   return null;
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} method
+ * @param {string} apiPath
+ * @param {string | undefined} bodyText
+ * @param {Record<string, string>} headers
+ * @returns {RestAnswer}
+ */
 function restAnswer(world, state, org, method, apiPath, bodyText, headers) {
   const match = /^services\/data\/v(\d+\.\d)\/?(.*)$/.exec(apiPath);
   if (!match) return notFound();
@@ -425,19 +575,20 @@ function restAnswer(world, state, org, method, apiPath, bodyText, headers) {
       const { records, totalSize } = evaluateQuery(world, state, org, q, { tooling, apiVersion });
       return { status: 200, body: { totalSize, done: true, records } };
     } catch (error) {
-      return { status: 400, body: [{ message: error.message, errorCode: error.name }] };
+      const failure = /** @type {Error} */ (error);
+      return { status: 400, body: [{ message: failure.message, errorCode: failure.name }] };
     }
   }
   if (parts[0] !== 'sobjects') return notFound();
   if (parts.length === 1) {
     if (method !== 'GET') return { status: 405, body: [{ errorCode: 'METHOD_NOT_ALLOWED', message: `HTTP Method '${method}' not allowed. Allowed are GET,HEAD` }] };
     const extra = Array.isArray(world.sobjects) ? world.sobjects : [];
-    const sobjects = objectNames(world, state, org, tooling).map((name) => sobjectSummary(describeOf(world, state, org, name, tooling)));
+    const sobjects = objectNames(world, state, org, tooling).map((name) => sobjectSummary(describeOfObject(world, state, org, name, tooling)));
     return { status: 200, body: { encoding: 'UTF-8', maxBatchSize: 200, sobjects: [...sobjects, ...extra] } };
   }
   const object = canonicalObject(world, state, org, parts[1], tooling);
   if (!object) return notFound();
-  const describe = describeOf(world, state, org, object, tooling);
+  const describe = describeOfObject(world, state, org, object, tooling);
   const explicit = hasExplicitDescribe(world, org, object, tooling);
   if (parts.length === 3 && parts[2] === 'describe' && method === 'GET') return { status: 200, body: describe };
   let body;
@@ -486,7 +637,7 @@ function restAnswer(world, state, org, method, apiPath, bodyText, headers) {
     const refused = checkWritable(describe, explicit, body, false);
     if (refused) return refused;
     saveRecords(world, org, object, (rows) => {
-      const row = rows.find((candidate) => candidate.Id === record.Id);
+      const row = /** @type {FakeRecord} */ (rows.find((candidate) => candidate.Id === record.Id));
       Object.assign(row, body, { LastModifiedDate: salesforceTimestamp() });
     });
     return { status: 204, body: '' };
@@ -494,8 +645,15 @@ function restAnswer(world, state, org, method, apiPath, bodyText, headers) {
   return notFound();
 }
 
-// `restAnswers: [{ method, path, status, body, times }]` scripts answers; `path` is a text
-// the request path must contain, `times` how often the rule answers (always when absent).
+/**
+ * `restAnswers: [{ method, path, status, body, times }]` scripts answers; `path` is a text
+ * the request path must contain, `times` how often the rule answers (always when absent).
+ * @param {import('../world-types').LoadedWorld} world
+ * @param {KnownOrg} org
+ * @param {string} method
+ * @param {string} apiPath
+ * @returns {RestAnswer | null}
+ */
 function scriptedRest(world, org, method, apiPath) {
   const rules = [...(org.restAnswers || []), ...((org.switches || {}).restAnswers || []), ...(world.switches.restAnswers || [])];
   const index = rules.findIndex((rule) => (!rule.method || rule.method.toUpperCase() === method) && (!rule.path || apiPath.includes(rule.path)));
@@ -513,6 +671,10 @@ function scriptedRest(world, org, method, apiPath) {
   return { status: rule.status ?? 200, body: rule.body ?? '' };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {Promise<SfAnswer>}
+ */
 export async function apiRequestRest({ world, state, flags, args }) {
   const { org, scripted } = usableOrg(world, state, flags);
   if (args.length === 0) throw new SfFailure('Missing 1 required arg:\nurl  Salesforce API endpoint\nSee more help with --help', { exitCode: 2 });

@@ -8,12 +8,29 @@ import * as org from './sf-org.mjs';
 import * as data from './sf-data.mjs';
 import { insightsAnswer } from './insights.mjs';
 
+/**
+ * What every command handler gets.
+ * @typedef {{
+ *   world: import('../world-types').LoadedWorld;
+ *   state: import('../world-types').FakeState;
+ *   flags: import('./flags.mjs').Flags;
+ *   args: string[];
+ *   json: boolean;
+ *   command: string;
+ * }} SfContext
+ */
+/**
+ * What a handler answers: a result for the JSON envelope (`human` without --json), or `raw` output as it is.
+ * @typedef {{ result?: unknown; warnings?: string[]; status?: number; human?: string; raw?: string; exitCode?: number }} SfAnswer
+ */
+/** @typedef {(context: SfContext) => SfAnswer | Promise<SfAnswer>} SfHandler */
+
 const json = { json: {} };
 const target = { 'target-org': { char: 'o', value: true } };
 const api = { 'api-version': { value: true } };
 const noPrompt = { 'no-prompt': { char: 'p' } };
 
-// name → [command class name, flags, argument count, handler, has --json]
+/** name → [command class name, flags, argument count, handler] @type {Record<string, [string, Record<string, import('./flags.mjs').FlagSpec>, number | 'many', SfHandler]>} */
 const COMMANDS = {
   'org list': ['OrgListCommand', { ...json, all: {}, clean: {}, 'skip-connection-status': {}, verbose: {}, ...noPrompt }, 0, org.orgList],
   'org list auth': ['ListCommand', { ...json, ...noPrompt }, 0, org.orgListAuth],
@@ -37,10 +54,12 @@ const COMMANDS = {
 
 export const SF_VERSION = '2.150.2';
 
+/** @param {import('../world-types').FakeWorld} world */
 function versionLine(world) {
   return `@salesforce/cli/${world.cliVersion || SF_VERSION} linux-x64 node-${process.version}`;
 }
 
+/** @param {string[]} argv */
 function findCommand(argv) {
   for (let words = Math.min(4, argv.length); words > 0; words -= 1) {
     const name = argv.slice(0, words).join(' ');
@@ -49,6 +68,10 @@ function findCommand(argv) {
   return null;
 }
 
+/**
+ * @param {string[]} argv
+ * @returns {Promise<number>}
+ */
 export async function main(argv) {
   logCall('sf', argv);
   const world = loadWorldOrReport();
@@ -95,7 +118,7 @@ export async function main(argv) {
   } catch (error) {
     if (error instanceof FlagError) return printFailure(new SfFailure(error.message, { exitCode: 2 }), commandName, wantsJson);
     if (error instanceof SfFailure) return printFailure(error, commandName, wantsJson);
-    const failure = new SfFailure(error && error.message ? error.message : String(error));
+    const failure = new SfFailure(error instanceof Error && error.message ? error.message : String(error));
     if (wantsJson) printJson(failureEnvelope(failure, commandName));
     else process.stderr.write(`Error (${failure.name}): ${failure.message}\n`);
     return 1;

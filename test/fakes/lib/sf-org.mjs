@@ -1,21 +1,39 @@
 // `sf org …` and `sf alias …`: the org directory of the fake CLI.
 import { SfFailure } from './envelope.mjs';
 import { switchOf, updateState } from './world.mjs';
-import { MASKED_TOKEN, aliasMap, assertUsable, fakeId, findOrg, isPastDate, knownOrgs, targetOrg, tokenOf } from './orgs.mjs';
+import { fakeId, tokenOf } from './ids.mjs';
+import { MASKED_TOKEN, aliasMap, assertUsable, findOrg, isPastDate, knownOrgs, targetOrg } from './orgs.mjs';
 
+/** @typedef {import('../world-types').FakeOrg} FakeOrg */
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
+/** @typedef {import('./sf-main.mjs').SfContext} SfContext */
+/** @typedef {import('./sf-main.mjs').SfAnswer} SfAnswer */
+
+/** @param {string} command */
 const secretsWarning = (command) =>
   `Secrets are now hidden from '${command}' command output. Use the 'sf org auth' commands instead. As a temporary workaround, you can set SF_TEMP_SHOW_SECRETS=true to render these secrets. This workaround will be removed in an upcoming release.`;
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ */
 function shownToken(world, org) {
   if (switchOf(world, org, 'maskToken') === false || process.env.SF_TEMP_SHOW_SECRETS === 'true') return tokenOf(org);
   return MASKED_TOKEN;
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ */
 function connectedStatus(world, org) {
   if (switchOf(world, org, 'expireSession')) return 'RefreshTokenAuthError';
   return org.connectedStatus || 'Connected';
 }
 
+/** @param {KnownOrg} org */
 function scratchStatus(org) {
   if (org.status) return org.status;
   return isPastDate(org.expirationDate) ? 'Expired' : 'Active';
@@ -26,7 +44,13 @@ function retrievedStamp() {
   return new Date().toLocaleString('en-US', { timeZone: 'UTC' });
 }
 
-// The authorization fields the CLI keeps for an org, in its order.
+/**
+ * The authorization fields the CLI keeps for an org, in its order.
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {Record<string, unknown>} [extra]
+ * @returns {Record<string, unknown>}
+ */
 function authFields(world, org, extra = {}) {
   return {
     username: org.username,
@@ -47,8 +71,14 @@ function authFields(world, org, extra = {}) {
   };
 }
 
+/** @param {KnownOrg} org */
 const hubOf = (org) => org.devHubUsername || 'devhub@example.com';
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {Map<string, KnownOrg>} hubs
+ */
 function listRecord(world, org, hubs) {
   const record = authFields(world, org, { instanceApiVersion: org.instanceApiVersion, instanceApiVersionLastRetrieved: retrievedStamp() });
   if (org.isScratch) Object.assign(record, { devHubUsername: hubOf(org), expirationDate: org.expirationDate });
@@ -79,7 +109,12 @@ function listRecord(world, org, hubs) {
   return record;
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function orgList({ world, state, flags }) {
+  /** @type {Record<'other' | 'sandboxes' | 'nonScratchOrgs' | 'devHubs' | 'scratchOrgs', Record<string, unknown>[]>} */
   const result = { other: [], sandboxes: [], nonScratchOrgs: [], devHubs: [], scratchOrgs: [] };
   const orgs = knownOrgs(world, state);
   const hubs = new Map(orgs.filter((o) => o.isDevHub).map((o) => [o.username, o]));
@@ -109,15 +144,24 @@ export function orgList({ world, state, flags }) {
   return { result, warnings };
 }
 
-// The CLI's order within each group: by alias (orgs without one last), then by user name.
+/**
+ * The CLI's order within each group: by alias (orgs without one last), then by user name.
+ * @param {Record<string, any>} a
+ * @param {Record<string, any>} b
+ */
 function byAliasThenUsername(a, b) {
   const empty = 'zzzzzzzzzz';
   return (a.alias ?? empty).localeCompare(b.alias ?? empty) || (a.username ?? empty).localeCompare(b.username);
 }
 
-// `org list auth`: every local authorization, without asking any org.
+/**
+ * `org list auth`: every local authorization, without asking any org.
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function orgListAuth({ world, state }) {
   const result = knownOrgs(world, state).map((org) => {
+    /** @type {Record<string, unknown>} */
     const record = {
       configs: [],
       username: org.username,
@@ -137,7 +181,12 @@ export function orgListAuth({ world, state }) {
   return { result, warnings: [secretsWarning('sf org list auth')] };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ */
 function displayRecord(world, org) {
+  /** @type {Record<string, unknown>} */
   const record = {
     id: org.orgId,
     apiVersion: org.instanceApiVersion,
@@ -163,12 +212,20 @@ function displayRecord(world, org) {
   return record;
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function orgDisplay({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   const warnings = switchOf(world, org, 'expireSession') ? ['unable to refresh auth for org'] : [];
   return { result: displayRecord(world, org), warnings: [...warnings, secretsWarning('sf org display')] };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function showAccessToken({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
@@ -182,6 +239,10 @@ export function showAccessToken({ world, state, flags }) {
   return { result: { accessToken: tokenOf(org) }, warnings: [EXPOSED_TOKEN_WARNING] };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ */
 function authRecord(world, org) {
   return authFields(world, org);
 }
@@ -190,8 +251,15 @@ const EXPOSED_TOKEN_WARNING = 'This command exposes a sensitive Access Token tha
 
 const PLAIN_LOGIN_HOSTS = ['login.salesforce.com', 'test.salesforce.com'];
 
-// Which org the "browser" signs in to: a scripted login for the alias, an org of the
-// world that is logged out, or a new one made up from the alias and the URL.
+/**
+ * Which org the "browser" signs in to: a scripted login for the alias, an org of the
+ * world that is logged out, or a new one made up from the alias and the URL.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {string} alias
+ * @param {string} url
+ * @returns {FakeOrg}
+ */
 function loginTarget(world, state, alias, url) {
   const scripted = world.logins && world.logins[alias];
   if (scripted) return { ...scripted };
@@ -216,6 +284,12 @@ function loginTarget(world, state, alias, url) {
   };
 }
 
+/**
+ * @param {FakeWorld} world
+ * @param {string | undefined} alias
+ * @param {FakeOrg} raw
+ * @returns {KnownOrg}
+ */
 function rememberLogin(world, alias, raw) {
   return updateState((state) => {
     const aliases = { ...aliasMap(world, state) };
@@ -231,10 +305,16 @@ function rememberLogin(world, alias, raw) {
     }
     state.loggedOut = (state.loggedOut || []).filter((user) => user !== raw.username);
     state.deleted = (state.deleted || []).filter((user) => user !== raw.username);
-    return findOrg(world, state, raw.username);
+    const org = findOrg(world, state, raw.username);
+    if (!org) throw new Error(`The sign-in of ${raw.username} was not kept.`);
+    return org;
   });
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function loginWeb({ world, state, flags }) {
   const failure = world.switches.loginFails;
   if (failure) throw new SfFailure(typeof failure === 'string' ? failure : 'The browser sign-in was cancelled.', { name: 'AuthCodeExchangeError' });
@@ -245,12 +325,16 @@ export function loginWeb({ world, state, flags }) {
   return { result: authRecord(world, org), warnings: [secretsWarning('sf org login web')], human: `Successfully authorized ${org.username} with org ID ${org.orgId}` };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function loginAccessToken({ world, flags }) {
   const token = process.env.SF_ACCESS_TOKEN;
   if (!token) throw new SfFailure('The environment variable SF_ACCESS_TOKEN must be set when --no-prompt is used.', { name: 'Error' });
   const url = flags['instance-url'];
   if (!url) throw new SfFailure('The following error occurred:\n  Missing required flag instance-url\nSee more help with --help', { exitCode: 2 });
-  const known = world.orgs.find((org) => org.instanceUrl === url || tokenOf({ ...org, orgId: org.orgId || fakeId('00D', `org:${org.username}`) }) === token);
+  const known = world.orgs.find((org) => org.instanceUrl === url || tokenOf(org) === token);
   if (!known) throw new SfFailure('Invalid access token: INVALID_SESSION_ID', { name: 'InvalidAccessTokenError' });
   const org = rememberLogin(world, flags.alias, { ...known, accessToken: token });
   return { result: authRecord(world, org), warnings: [secretsWarning('sf org login access-token')] };
@@ -258,6 +342,10 @@ export function loginAccessToken({ world, flags }) {
 
 const SECURITY_WARNING = 'This command will expose sensitive information that allows for subsequent activity using your current authenticated session.\nSharing this information is equivalent to logging someone in under the current credential, resulting in unintended access and escalation of privilege.\nFor additional information, please review the authorization section of the https://developer.salesforce.com/docs/atlas.en-us.sfdx_dev.meta/sfdx_dev/sfdx_dev_auth_web_flow.htm.';
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function orgOpen({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
@@ -271,6 +359,10 @@ export function orgOpen({ world, state, flags }) {
 
 const SCRATCH_LOGOUT_WARNING = "Warning: If you log out of a scratch org without having access to its password, you can't access this org again, either through the CLI or the Salesforce UI.";
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function orgLogout({ world, state, flags }) {
   // Logout looks the authorization up itself instead of parsing --target-org as an org.
   const org = findOrg(world, state, flags['target-org']);
@@ -286,6 +378,10 @@ export function orgLogout({ world, state, flags }) {
   return { result: [org.username], warnings: org.isScratch ? [SCRATCH_LOGOUT_WARNING] : [], human: `Successfully logged out of orgs: ${org.username}` };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function deleteScratch({ world, state, flags }) {
   const org = targetOrg(world, state, flags['target-org']);
   if (!org.isScratch) {
@@ -302,14 +398,28 @@ export function deleteScratch({ world, state, flags }) {
 
 const ALIAS_NAME = /^[^\s=]+$/;
 
+/**
+ * @param {string} title
+ * @param {{ alias: string; value?: string; success: boolean }[]} rows
+ */
 function aliasTable(title, rows) {
   const cells = [['Alias', 'Value', 'Success'], ...rows.map((row) => [row.alias, row.value || '', String(row.success)])];
   const widths = [0, 1, 2].map((column) => Math.max(...cells.map((cell) => cell[column].length)));
+  /**
+   * @param {string} left
+   * @param {string} mid
+   * @param {string} right
+   */
   const line = (left, mid, right) => `${left}${widths.map((width) => '─'.repeat(width + 2)).join(mid)}${right}`;
+  /** @param {string[]} cell */
   const row = (cell) => `│${cell.map((text, column) => ` ${text.padEnd(widths[column])} `).join('│')}│`;
   return [title, line('┌', '┬', '┐'), row(cells[0]), line('├', '┼', '┤'), ...cells.slice(1).map(row), line('└', '┴', '┘'), ''].join('\n');
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function aliasSet({ world, args }) {
   if (args.length === 0) throw new SfFailure('You must provide one or more aliases to set. Use the --help flag to see examples.', { name: 'NoArgumentsError' });
   const malformed = args.find((arg) => arg.indexOf('=') <= 0);
@@ -342,6 +452,10 @@ export function aliasSet({ world, args }) {
   return { result: results, warnings: [], status: failed ? 1 : 0, human: aliasTable('Alias Set', results) };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function aliasUnset({ world, args, flags }) {
   const results = updateState((next) => {
     const aliases = { ...aliasMap(world, next) };
@@ -358,6 +472,10 @@ export function aliasUnset({ world, args, flags }) {
   return { result: results, warnings: [], human: aliasTable('Alias Unset', results) };
 }
 
+/**
+ * @param {SfContext} context
+ * @returns {SfAnswer}
+ */
 export function aliasList({ world, state }) {
   return { result: Object.entries(aliasMap(world, state)).map(([alias, value]) => ({ alias, value })), warnings: [] };
 }

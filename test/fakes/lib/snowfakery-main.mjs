@@ -27,6 +27,10 @@ export function jsonOutput(rows) {
   return `[${rows.map(pythonJson).join(',\n')}]\n`;
 }
 
+/**
+ * @param {string[]} argv
+ * @returns {Promise<number>}
+ */
 export async function main(argv) {
   logCall('snowfakery', argv);
   const world = loadWorldOrReport();
@@ -73,7 +77,8 @@ export async function main(argv) {
   if (output) {
     try {
       fs.writeFileSync(output, '');
-    } catch (error) {
+    } catch (caught) {
+      const error = /** @type {NodeJS.ErrnoException} */ (caught);
       process.stderr.write(`Error: Could not open file '${output}': ${error.code === 'ENOENT' ? 'No such file or directory' : error.message}\n`);
       return 1;
     }

@@ -81,6 +81,7 @@ function parseSelectItem(reader, index) {
     return { kind: 'subquery', query: subquery };
   }
   const word = reader.name();
+  /** @type {{ kind: string; fn?: string; field?: string | null; label?: string; path?: string; aliased?: boolean }} */
   let item;
   if (word.toUpperCase() === 'FIELDS' && reader.isSymbol('(')) {
     reader.expectSymbol('(');

@@ -5,8 +5,20 @@
 import { canonicalObject, saveRecords, salesforceTimestamp } from './org-data.mjs';
 import { loadState, switchOf, updateState } from './world.mjs';
 
+/** @typedef {import('../world-types').FakeState} FakeState */
+/** @typedef {import('../world-types').FakeWorld} FakeWorld */
+/** @typedef {import('../world-types').KnownOrg} KnownOrg */
+/** @typedef {{ status: number; body: unknown }} RestAnswer */
+
 const writeMethods = new Set(['POST', 'PATCH']);
 
+/**
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} apiPath
+ * @returns {{ object: string; id: string | null } | null}
+ */
 function writeTarget(world, state, org, apiPath) {
   const match = /^services\/data\/v\d+\.\d\/sobjects\/([^/?]+)\/?([^/?]*)/.exec(apiPath);
   if (!match) return null;
@@ -14,7 +26,12 @@ function writeTarget(world, state, org, apiPath) {
   return object ? { object, id: match[2] || null } : null;
 }
 
-// `unavailableWrites: { after: n, status: 503 }`: every write after the first n answers with an outage.
+/**
+ * `unavailableWrites: { after: n, status: 503 }`: every write after the first n answers with an outage.
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @returns {RestAnswer | null}
+ */
 function unavailableWrite(world, org) {
   const rule = switchOf(world, org, 'unavailableWrites');
   if (!rule || typeof rule !== 'object') return null;
@@ -27,7 +44,12 @@ function unavailableWrite(world, org) {
   return { status: Number(rule.status || 503), body: [{ errorCode: 'SERVER_UNAVAILABLE', message: 'Service temporarily unavailable. Try again later.' }] };
 }
 
-// `editedBeforeWrite: ["003…"]`: another user saves these records just before our PATCH arrives.
+/**
+ * `editedBeforeWrite: ["003…"]`: another user saves these records just before our PATCH arrives.
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {{ object: string; id: string | null }} target
+ */
 function editElsewhere(world, org, target) {
   const ids = switchOf(world, org, 'editedBeforeWrite');
   if (!Array.isArray(ids) || !target.id || !ids.includes(target.id)) return;
@@ -37,7 +59,13 @@ function editElsewhere(world, org, target) {
   });
 }
 
-// `writeTriggers: [{ object, when: { Field: value }, set: { Field: value } }]`: automation that runs after a write.
+/**
+ * `writeTriggers: [{ object, when: { Field: value }, set: { Field: value } }]`: automation that runs after a write.
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {string} object
+ * @param {unknown} id
+ */
 function runTriggers(world, org, object, id) {
   const rules = switchOf(world, org, 'writeTriggers');
   if (!Array.isArray(rules)) return;
@@ -51,13 +79,28 @@ function runTriggers(world, org, object, id) {
   });
 }
 
-// `insertWithoutId: true`: an insert is stored, but its answer leaves out the new record's id.
+/**
+ * `insertWithoutId: true`: an insert is stored, but its answer leaves out the new record's id.
+ * @param {FakeWorld} world
+ * @param {KnownOrg} org
+ * @param {RestAnswer} answer
+ * @returns {RestAnswer}
+ */
 function withoutInsertId(world, org, answer) {
   if (switchOf(world, org, 'insertWithoutId') !== true) return answer;
   return { status: answer.status, body: { success: true, errors: [] } };
 }
 
-/** Answers one REST call, applying the write switches around `answer(state)` for POST and PATCH on records. */
+/**
+ * Answers one REST call, applying the write switches around `answer(state)` for POST and PATCH on records.
+ * @param {FakeWorld} world
+ * @param {FakeState} state
+ * @param {KnownOrg} org
+ * @param {string} method
+ * @param {string} apiPath
+ * @param {(state: FakeState) => RestAnswer} answer
+ * @returns {RestAnswer}
+ */
 export function scriptedWrite(world, state, org, method, apiPath, answer) {
   const target = writeMethods.has(method) ? writeTarget(world, state, org, apiPath) : null;
   if (!target) return answer(state);
@@ -67,7 +110,8 @@ export function scriptedWrite(world, state, org, method, apiPath, answer) {
   // Read the state again: the edit above may have changed the record.
   const result = answer(loadState());
   if (result.status >= 300) return result;
-  const id = method === 'POST' ? result.body && result.body.id : target.id;
+  const created = /** @type {{ id?: string } | ''} */ (result.body);
+  const id = method === 'POST' ? created && created.id : target.id;
   if (id) runTriggers(world, org, target.object, id);
   return method === 'POST' ? withoutInsertId(world, org, result) : result;
 }
