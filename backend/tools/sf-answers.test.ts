@@ -6,13 +6,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError, Runner, commandEcho, killedMessage } from './runner';
 import {
   SfCliError,
+  parseAnswerRecord,
   parseEnvelope,
   parseRestAnswer,
+  readEnvelope,
+  readRestAnswer,
   readResult,
+  runSf,
   runSfEnvelope,
   runSfJson,
   runSfRest,
+  sfFailedMessage,
   unreadableAnswerMessage,
+  type ExpectedFailure,
+  type SfOutput,
 } from './sf-answers';
 
 const tool = fileURLToPath(new URL('../../test/fixtures/runner/tool.mjs', import.meta.url));
@@ -46,6 +53,17 @@ describe('envelopes', () => {
     ['empty output', '', undefined],
   ])('parses %s', (_name, text, expected) => {
     expect(parseEnvelope(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a record without a status', '{"result":[]}', { result: [] }],
+    ['a record between notice lines', `Warning: update available\n${JSON.stringify(success)}\n`, success],
+    ['a list', '[1,2]', undefined],
+    ['a text', '"text"', undefined],
+    ['HTML', '<html></html>', undefined],
+    ['empty output', '', undefined],
+  ])('finds the answer record in %s', (_name, text, expected) => {
+    expect(parseAnswerRecord(text)).toEqual(expected);
   });
 
   it('yields the result of a success and raises the redacted message of a failure', () => {
@@ -102,6 +120,106 @@ describe('REST answers', () => {
     ['a bare body', '{"a":1}', undefined],
   ])('reads %s', (_name, text, expected) => {
     expect(parseRestAnswer(text)).toEqual(expected);
+  });
+});
+
+// Outputs as `runSf` hands them over: a success, or a failure the caller expected.
+const failed = (exitCode: number, stdout: string, stderr = ''): SfOutput => ({
+  stdout,
+  stderr,
+  exitCode,
+  failure: new CommandError(`${stdout}${stderr}`.trim() || `sf exited with code ${exitCode}`, {
+    tool: 'sf',
+    args: [],
+    exitCode,
+    signal: null,
+    stdout,
+    stderr,
+  }),
+});
+const succeeded = (stdout: string): SfOutput => ({ stdout, stderr: '', exitCode: 0 });
+const failureEnvelope = { status: 1, name: 'INVALID_SESSION_ID', message: 'Session expired or invalid' };
+const silentFailure = { status: 1, name: 'Error' };
+const outcome = (read: () => unknown) => {
+  try {
+    return { answer: read() };
+  } catch (error) {
+    const e = error as Error;
+    return { error: e.constructor.name, message: e.message, ...(e instanceof SfCliError ? { status: e.status } : {}) };
+  }
+};
+
+describe('reading an output', () => {
+  it.each([
+    ['a success', succeeded(JSON.stringify(success)), { answer: success }],
+    [
+      'a failure envelope after exit 0',
+      succeeded(JSON.stringify(failureEnvelope)),
+      { error: 'SfCliError', message: 'Session expired or invalid', status: 1 },
+    ],
+    [
+      'a failed command’s envelope',
+      failed(1, JSON.stringify(failureEnvelope)),
+      { error: 'SfCliError', message: 'Session expired or invalid', status: 1 },
+    ],
+    [
+      'a failed command’s envelope that says status 0',
+      failed(1, JSON.stringify({ ...success, message: 'Half done' })),
+      { error: 'SfCliError', message: 'Half done', status: 1 },
+    ],
+    [
+      'a failed command’s envelope on standard error',
+      failed(2, '', JSON.stringify(namedOrgNotFound)),
+      { error: 'SfCliError', message: namedOrgNotFound.message.trim(), status: 2 },
+    ],
+    ['a failure without a message', failed(1, JSON.stringify(silentFailure)), { error: 'SfCliError', message: sfFailedMessage, status: 1 }],
+    ['a failed command’s text', failed(1, 'Error (1): nope'), { error: 'Error', message: unreadableAnswerMessage }],
+    ['a success’s text', succeeded('done'), { error: 'Error', message: unreadableAnswerMessage }],
+  ])('as an envelope: %s', (_name, output, expected) => {
+    expect(outcome(() => readEnvelope(output))).toEqual(expected);
+  });
+
+  it('says the caller’s words for a failure without a message', () => {
+    expect(() => readEnvelope(failed(1, JSON.stringify(silentFailure)), 'Salesforce request failed.')).toThrow(
+      'Salesforce request failed.',
+    );
+    expect(() => readRestAnswer(succeeded(JSON.stringify(silentFailure)), 'Salesforce request failed.')).toThrow(
+      'Salesforce request failed.',
+    );
+  });
+
+  const notFound = 'HTTP/1.1 404\n[{"errorCode":"NOT_FOUND"}]\n';
+  it.each([
+    ['a success', succeeded('HTTP/1.1 204\n'), { answer: { statusCode: 204, headers: {}, body: '' } }],
+    [
+      'a 404 the command failed for',
+      failed(1, notFound),
+      { answer: { statusCode: 404, headers: {}, body: '[{"errorCode":"NOT_FOUND"}]\n' } },
+    ],
+    [
+      'a failure envelope after exit 0',
+      succeeded(JSON.stringify(failureEnvelope)),
+      { error: 'SfCliError', message: 'Session expired or invalid', status: 1 },
+    ],
+    [
+      'a failed command’s envelope',
+      failed(1, JSON.stringify(failureEnvelope)),
+      { error: 'SfCliError', message: 'Session expired or invalid', status: 1 },
+    ],
+    [
+      'a failed command’s envelope that says status 0',
+      failed(1, JSON.stringify(success)),
+      { error: 'SfCliError', message: sfFailedMessage, status: 1 },
+    ],
+    [
+      'a failed command’s envelope on standard error',
+      failed(1, '', JSON.stringify(failureEnvelope)),
+      { error: 'CommandError', message: JSON.stringify(failureEnvelope) },
+    ],
+    ['a failed command’s text', failed(1, 'Error (1): nope'), { error: 'CommandError', message: 'Error (1): nope' }],
+    ['a success envelope without a status code', succeeded(JSON.stringify(success)), { error: 'Error', message: unreadableAnswerMessage }],
+  ])('as an HTTP answer: %s', (_name, output, expected) => {
+    expect(outcome(() => readRestAnswer(output))).toEqual(expected);
   });
 });
 
@@ -177,5 +295,42 @@ describe('running sf', () => {
     const notFound = await runSfRest(runner, [steps({ o: 'HTTP/1.1 404\n[{"errorCode":"NOT_FOUND"}]\n' }, { exit: 1 })]);
     expect(notFound.statusCode).toBe(404);
     await expect(runSfRest(runner, [steps({ o: 'garbage' })])).rejects.toThrow(unreadableAnswerMessage);
+  });
+
+  const envelopeText = JSON.stringify(namedOrgNotFound, null, 2);
+  const httpText = 'HTTP/1.1 404\n[{"errorCode":"NOT_FOUND"}]\n';
+  // What a failed command yields, by what the caller expects: its output, or the runner's error.
+  it.each<[string, ExpectedFailure[], object[], { stdout: string; stderr?: string; exitCode: number } | string]>([
+    ['a success, whatever is expected', [], [{ o: 'done' }], { stdout: 'done', exitCode: 0 }],
+    ['a failure when nothing is expected', [], [{ o: envelopeText }, { exit: 2 }], '"name": "NamedOrgNotFoundError"'],
+    ['an envelope on standard output', ['envelope'], [{ o: envelopeText }, { exit: 2 }], { stdout: envelopeText, exitCode: 2 }],
+    ['an envelope on standard error', ['envelope'], [{ e: envelopeText }, { exit: 1 }], { stdout: '', stderr: envelopeText, exitCode: 1 }],
+    ['text where an envelope is expected', ['envelope'], [{ o: 'Error (1): nope' }, { exit: 1 }], 'Error (1): nope'],
+    ['an HTTP answer', ['http-answer'], [{ o: httpText }, { exit: 1 }], { stdout: httpText, exitCode: 1 }],
+    [
+      'an envelope where an HTTP answer is expected',
+      ['http-answer'],
+      [{ o: envelopeText }, { exit: 1 }],
+      '"name": "NamedOrgNotFoundError"',
+    ],
+    ['either of two kinds', ['http-answer', 'envelope'], [{ o: envelopeText }, { exit: 1 }], { stdout: envelopeText, exitCode: 1 }],
+    ['any output', ['any-output'], [{ o: 'Error (1): nope' }, { exit: 1 }], { stdout: 'Error (1): nope', exitCode: 1 }],
+    ['blank output where any is expected', ['any-output'], [{ o: ' \n' }, { e: 'boom' }, { exit: 1 }], 'boom'],
+  ])('%s', async (_name, expected, script, end) => {
+    const attempt = runSf(runner, [steps(...script)], { expected });
+    if (typeof end === 'string') {
+      await expect(attempt).rejects.toBeInstanceOf(CommandError);
+      await expect(attempt).rejects.toThrow(end);
+      return;
+    }
+    const output = await attempt;
+    expect({ stdout: output.stdout, stderr: output.stderr, exitCode: output.exitCode }).toEqual({ stderr: '', ...end });
+    if (end.exitCode === 0) expect(output.failure).toBeUndefined();
+    else expect(output.failure).toMatchObject({ exitCode: end.exitCode, stdout: end.stdout });
+  });
+
+  it('never takes a killed command’s output as its answer', async () => {
+    const attempt = runSf(runner, [steps({ o: envelopeText }, { sleep: 10_000 })], { expected: ['any-output', 'envelope'], timeout: 200 });
+    await expect(attempt).rejects.toThrow(killedMessage);
   });
 });

@@ -1,7 +1,10 @@
-// The one reader of Salesforce CLI answers. Every service runs `sf` through these helpers so that
-// the envelope forms (the current flat failure record, the older one with a numeric code and a
-// result) and the plain `api request rest` output are understood in one place.
+// The one reader of Salesforce CLI answers. Every service runs `sf` through `runSf` and reads its
+// output with these helpers, so that the envelope forms (the current flat failure record, the older
+// one with a numeric code and a result) and the plain `api request rest` output are understood in
+// one place, and each caller declares which failed commands still carry an answer rather than
+// digging it out of the runner's error.
 
+import { isRecord } from '../../src/lib/records';
 import { redact } from '../../src/lib/redact';
 import { CommandError, type Runner, type RunOptions } from './runner';
 
@@ -26,8 +29,9 @@ export class SfCliError extends Error {
   /** The CLI's error name, e.g. "NamedOrgNotFoundError". */
   readonly errorName: string | undefined;
   readonly status: number;
-  constructor(envelope: CliEnvelope) {
-    super(failureText(envelope));
+  /** `failedMessage` stands in when the envelope carries no message. */
+  constructor(envelope: CliEnvelope, failedMessage: string = sfFailedMessage) {
+    super(failureText(envelope, failedMessage));
     this.name = 'SfCliError';
     this.envelope = envelope;
     this.errorName = typeof envelope.name === 'string' ? envelope.name : undefined;
@@ -38,33 +42,42 @@ export class SfCliError extends Error {
 export const sfFailedMessage = 'Salesforce command failed.';
 export const unreadableAnswerMessage = 'The Salesforce CLI gave an answer that could not be read.';
 
-function failureText(envelope: CliEnvelope): string {
+function failureText(envelope: CliEnvelope, failedMessage: string): string {
   const nested = (envelope.result as { message?: unknown } | undefined)?.message;
   const message = typeof envelope.message === 'string' && envelope.message.trim() ? envelope.message : nested;
   if (typeof message === 'string' && message.trim()) return redact(message.trim());
-  return sfFailedMessage;
+  return failedMessage;
 }
 
 function isEnvelope(value: unknown): value is CliEnvelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as CliEnvelope).status === 'number';
+  return isRecord(value) && typeof value.status === 'number';
 }
 
-/** Reads one envelope from standard output; undefined when the text holds none. */
-export function parseEnvelope(text: string): CliEnvelope | undefined {
-  const attempt = (candidate: string): CliEnvelope | undefined => {
+/**
+ * The JSON record a `--json` command printed, with or without a `status`; undefined when the text
+ * holds none. Stray lines (update notices) around the document are passed over.
+ */
+export function parseAnswerRecord(text: string): Record<string, unknown> | undefined {
+  const attempt = (candidate: string): Record<string, unknown> | undefined => {
     try {
       const value: unknown = JSON.parse(candidate);
-      return isEnvelope(value) ? value : undefined;
+      return isRecord(value) ? value : undefined;
     } catch {
       return undefined;
     }
   };
   const whole = attempt(text.trim());
   if (whole) return whole;
-  // Stray lines (update notices) around the document: take the outermost object.
+  // Take the outermost object.
   const start = text.indexOf('{');
   const end = text.lastIndexOf('}');
   return start >= 0 && end > start ? attempt(text.slice(start, end + 1)) : undefined;
+}
+
+/** Reads one envelope from standard output; undefined when the text holds none. */
+export function parseEnvelope(text: string): CliEnvelope | undefined {
+  const record = parseAnswerRecord(text);
+  return isEnvelope(record) ? record : undefined;
 }
 
 /** The `result` of a successful envelope; throws `SfCliError` for a failure envelope. */
@@ -76,34 +89,95 @@ export function readResult<T = unknown>(text: string): T {
 }
 
 /**
+ * A non-zero exit that is still the command's answer, declared by the caller the way a
+ * child-process wrapper is told which exit codes a command may end with. Any other failure, and
+ * always a command that was killed, timed out or overflowed, rejects with the runner's error.
+ */
+export type ExpectedFailure =
+  /** `--json` commands exit 1 or 2 with their failure envelope on standard output (or standard error). */
+  | 'envelope'
+  /** `api request rest --include` exits 1 for an HTTP status of 400 or more, with the answer printed. */
+  | 'http-answer'
+  /** Whatever the command printed on standard output is its answer; the caller's reader judges it. */
+  | 'any-output';
+
+/** What each expected failure looks like in the output the runner kept. */
+const expectedFailures: Record<ExpectedFailure, (failure: CommandError) => boolean> = {
+  envelope: (failure) => parseEnvelope(failure.stdout) !== undefined || parseEnvelope(failure.stderr) !== undefined,
+  'http-answer': (failure) => parseRestAnswer(failure.stdout) !== undefined,
+  'any-output': (failure) => failure.stdout.trim() !== '',
+};
+
+export interface SfOptions extends RunOptions {
+  /** The non-zero exits to take as answers; none by default. */
+  expected?: readonly ExpectedFailure[];
+}
+
+/** One `sf` command's output: a success, or a failure the caller expected. */
+export interface SfOutput {
+  stdout: string;
+  /** Kept for an expected failure only. */
+  stderr: string;
+  /** 0 for a success; null when a signal ended the command. */
+  exitCode: number | null;
+  /** The runner's error of an expected failure: its message is the command's own output, redacted. */
+  failure?: CommandError;
+}
+
+/** Runs `sf` once. A failure the caller expected yields its output; every other one rejects unchanged. */
+export async function runSf(runner: Runner, args: readonly string[], options: SfOptions = {}): Promise<SfOutput> {
+  const { expected = [], ...run } = options;
+  const preserveFailureOutput = expected.length > 0 || run.preserveFailureOutput;
+  try {
+    return { stdout: await runner.run('sf', args, { ...run, preserveFailureOutput }), stderr: '', exitCode: 0 };
+  } catch (error) {
+    if (error instanceof CommandError && expected.some((kind) => expectedFailures[kind](error))) {
+      return { stdout: error.stdout, stderr: error.stderr, exitCode: error.exitCode, failure: error };
+    }
+    throw error;
+  }
+}
+
+export interface SfAnswerOptions extends SfOptions {
+  /** The message of a failure envelope that carries none; "Salesforce command failed." by default. */
+  failedMessage?: string;
+}
+
+/** The failure an envelope reports: a failed command's envelope is one whatever its status says. */
+function reportedFailure(envelope: CliEnvelope, output: SfOutput, failedMessage: string | undefined): SfCliError | undefined {
+  if (output.failure && envelope.status === 0) return new SfCliError({ ...envelope, status: 1 }, failedMessage);
+  return envelope.status !== 0 ? new SfCliError(envelope, failedMessage) : undefined;
+}
+
+/**
+ * The successful envelope of an output. A failure envelope throws `SfCliError`, also one whose
+ * status says 0 from a command that failed; output without an envelope cannot be read.
+ */
+export function readEnvelope<T = unknown>(output: SfOutput, failedMessage?: string): CliEnvelope<T> {
+  const envelope = parseEnvelope(output.stdout) ?? (output.failure ? parseEnvelope(output.stderr) : undefined);
+  if (!envelope) throw new Error(unreadableAnswerMessage);
+  const failure = reportedFailure(envelope, output, failedMessage);
+  if (failure) throw failure;
+  return envelope as CliEnvelope<T>;
+}
+
+/**
  * Runs `sf` with `--json` (added when missing) and yields the whole successful envelope, warnings
- * included. A failing command's envelope is read from the preserved output, so the caller gets the
- * CLI's own message (redacted) as an `SfCliError`.
+ * included. By default a failed command's envelope is its answer, so the caller gets the CLI's
+ * own message (redacted) as an `SfCliError`.
  */
 export async function runSfEnvelope<T = unknown>(
   runner: Runner,
   args: readonly string[],
-  options: RunOptions = {},
+  options: SfAnswerOptions = {},
 ): Promise<CliEnvelope<T>> {
+  const { failedMessage, ...run } = options;
   const full = args.includes('--json') ? [...args] : [...args, '--json'];
-  let stdout: string;
-  try {
-    stdout = await runner.run('sf', full, { ...options, preserveFailureOutput: true });
-  } catch (error) {
-    if (error instanceof CommandError) {
-      const envelope = parseEnvelope(error.stdout) ?? parseEnvelope(error.stderr);
-      if (envelope) throw new SfCliError(envelope.status === 0 ? { ...envelope, status: 1 } : envelope);
-    }
-    throw error;
-  }
-  const envelope = parseEnvelope(stdout);
-  if (!envelope) throw new Error(unreadableAnswerMessage);
-  if (envelope.status !== 0) throw new SfCliError(envelope);
-  return envelope as CliEnvelope<T>;
+  return readEnvelope<T>(await runSf(runner, full, { expected: ['envelope'], ...run }), failedMessage);
 }
 
 /** Like `runSfEnvelope`, yielding only `result`. */
-export async function runSfJson<T = unknown>(runner: Runner, args: readonly string[], options: RunOptions = {}): Promise<T> {
+export async function runSfJson<T = unknown>(runner: Runner, args: readonly string[], options: SfAnswerOptions = {}): Promise<T> {
   return (await runSfEnvelope<T>(runner, args, options)).result as T;
 }
 
@@ -143,24 +217,24 @@ export function parseRestAnswer(text: string): RestAnswer | undefined {
 }
 
 /**
- * Runs `sf api request rest` with `--include` and yields the status, headers and body. A status of
- * 400 or more makes the CLI exit 1 with the body printed: that is still an answer.
+ * The HTTP answer of an output. Failing that, a failure envelope throws `SfCliError`, and a failed
+ * command without either throws the runner's error.
  */
-export async function runSfRest(runner: Runner, args: readonly string[], options: RunOptions = {}): Promise<RestAnswer> {
+export function readRestAnswer(output: SfOutput, failedMessage?: string): RestAnswer {
+  const answer = parseRestAnswer(output.stdout);
+  if (answer) return answer;
+  const envelope = parseEnvelope(output.stdout);
+  const failure = envelope && reportedFailure(envelope, output, failedMessage);
+  throw failure || output.failure || new Error(unreadableAnswerMessage);
+}
+
+/**
+ * Runs `sf api request rest` with `--include` (added when missing) and yields the status, headers
+ * and body. By default a status of 400 or more, on which the CLI exits 1 with the body printed, is
+ * still an answer, and so is a failure envelope.
+ */
+export async function runSfRest(runner: Runner, args: readonly string[], options: SfAnswerOptions = {}): Promise<RestAnswer> {
+  const { failedMessage, ...run } = options;
   const full = args.includes('--include') ? [...args] : [...args, '--include'];
-  let stdout: string;
-  try {
-    stdout = await runner.run('sf', full, { ...options, preserveFailureOutput: true });
-  } catch (error) {
-    if (error instanceof CommandError) {
-      const answer = parseRestAnswer(error.stdout);
-      if (answer) return answer;
-      const envelope = parseEnvelope(error.stdout);
-      if (envelope) throw new SfCliError(envelope.status === 0 ? { ...envelope, status: 1 } : envelope);
-    }
-    throw error;
-  }
-  const answer = parseRestAnswer(stdout);
-  if (!answer) throw new Error(unreadableAnswerMessage);
-  return answer;
+  return readRestAnswer(await runSf(runner, full, { expected: ['http-answer', 'envelope'], ...run }), failedMessage);
 }
