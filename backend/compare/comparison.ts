@@ -22,6 +22,7 @@ import {
   selectedFields,
   type LookupIssues,
 } from '../../src/lib/compare/planning';
+import { sameOrganization } from '../salesforce/identity';
 import type { OrgAccess } from '../salesforce/org-access';
 
 export const comparisonMessages = {
@@ -48,8 +49,6 @@ interface ParentSnapshot {
   source: SalesforceRecord[];
   target: SalesforceRecord[];
 }
-
-const sameOrganization = (a: string, b: string) => a.slice(0, 15) === b.slice(0, 15);
 
 /** Reads both orgs and builds the plan; nothing is written anywhere. */
 export async function buildComparison(access: RecordAccess, input: unknown, now: () => Date = () => new Date()): Promise<BuiltComparison> {

@@ -62,10 +62,18 @@ describe('dryRunSummary', () => {
 describe('readIdentity', () => {
   const answer = (record: unknown) => ({ records: [record], totalSize: 1, done: true });
   it.each([
-    ['a sandbox', answer({ Id: '00D1', IsSandbox: true, OrganizationType: 'Enterprise Edition' }), { id: '00D1', safe: true }],
-    ['a Developer Edition', answer({ Id: '00D2', IsSandbox: false, OrganizationType: 'Developer Edition' }), { id: '00D2', safe: true }],
-    ['a production org', answer({ Id: '00D3', IsSandbox: false, OrganizationType: 'Enterprise Edition' }), { id: '00D3', safe: false }],
-    ['no type', answer({ Id: '00D4', IsSandbox: false }), { id: '00D4', safe: false }],
+    ['a sandbox', answer({ Id: '00D1', IsSandbox: true, OrganizationType: 'Enterprise Edition' }), { id: '00D1', production: false }],
+    [
+      'a Developer Edition',
+      answer({ Id: '00D2', IsSandbox: false, OrganizationType: 'Developer Edition' }),
+      { id: '00D2', production: false },
+    ],
+    [
+      'a production org',
+      answer({ Id: '00D3', IsSandbox: false, OrganizationType: 'Enterprise Edition' }),
+      { id: '00D3', production: true },
+    ],
+    ['no type', answer({ Id: '00D4', IsSandbox: false }), { id: '00D4', production: true }],
   ])('%s', (_name, result, expected) => {
     expect(readIdentity(result)).toEqual(expected);
   });

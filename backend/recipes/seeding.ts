@@ -12,9 +12,9 @@ import { productionConfirmationMessage } from '../../src/lib/org-actions';
 import { authFailure, cciOrgName, checkCciSession, sessionOptions } from './cci-session';
 import type { Runner } from '../tools/runner';
 import { runSfJson } from '../tools/sf-answers';
+import { identityCommand, readOrganization, type Organization } from '../salesforce/identity';
 
 export const dryRunFolderPrefix = 'tovrin-dry-';
-export const identityQuery = 'SELECT Id, IsSandbox, OrganizationType FROM Organization';
 export const identityMessage = 'Could not verify the target org identity and type.';
 export const loadSessionRejectedMessage =
   'The session was rejected during loading. Some records may already exist. Refresh the session, check the org, then retry when ready.';
@@ -112,19 +112,11 @@ export async function dryRun(runner: Runner, recipeFile: string): Promise<TableC
   }
 }
 
-export interface OrgIdentityRecord {
-  id: string;
-  safe: boolean;
-}
-
-/** The first Organization record: a text `Id` and a boolean `IsSandbox` are required. */
-export function readIdentity(result: unknown): OrgIdentityRecord {
-  const records = result !== null && typeof result === 'object' ? (result as { records?: unknown }).records : undefined;
-  const first = Array.isArray(records) ? records[0] : undefined;
-  if (first === null || typeof first !== 'object') throw new Error(identityMessage);
-  const { Id, IsSandbox, OrganizationType } = first as Record<string, unknown>;
-  if (typeof Id !== 'string' || Id === '' || typeof IsSandbox !== 'boolean') throw new Error(identityMessage);
-  return { id: Id, safe: IsSandbox || OrganizationType === 'Developer Edition' };
+/** The organization the identity query names; the saved org id is checked with the session, later. */
+export function readIdentity(result: unknown): Organization {
+  const organization = readOrganization(result);
+  if (!organization) throw new Error(identityMessage);
+  return organization;
 }
 
 export interface LoadRequest {
@@ -148,13 +140,11 @@ export interface LoadContext {
 export async function load(ctx: LoadContext, request: LoadRequest): Promise<void> {
   const { runner } = ctx;
   const { org, recipe } = request;
-  const answer = await runSfJson(
-    runner,
-    ['data', 'query', '--query', identityQuery, '--target-org', org.alias, '--api-version', org.apiVersion, '--json'],
-    { quiet: true },
-  );
+  const answer = await runSfJson(runner, [...identityCommand, '--target-org', org.alias, '--api-version', org.apiVersion, '--json'], {
+    quiet: true,
+  });
   const identity = readIdentity(answer);
-  if (!identity.safe) {
+  if (identity.production) {
     const state = await ctx.read();
     const approved = state.preferences.productionSeedApprovals[org.id] === identity.id;
     if (!approved && !request.confirmProduction) throw new CodedError('production-confirmation', productionConfirmationMessage);
