@@ -13,7 +13,8 @@ import {
 } from '../../src/lib/insights/snapshot';
 import { summarize, type InsightsSummary } from '../../src/lib/insights/summary';
 import { detect } from '../tools/detection';
-import { CommandError, type Runner, type RunOptions } from '../tools/runner';
+import type { Runner } from '../tools/runner';
+import { runSf, type SfOptions } from '../tools/sf-answers';
 import type { OrgConnection, Store } from '../workspace/store';
 import {
   cliResult,
@@ -113,23 +114,16 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
 
   /** Runs one section's command and yields its `result`. */
   async function sf(org: OrgConnection, args: string[]): Promise<unknown> {
-    const runOptions: RunOptions = {
+    const options: SfOptions = {
       quiet: true,
       timeout,
       maxOutput: insightsOutputLimit,
       env: { SF_DISABLE_LOG_FILE: 'true', SF_ORG_MAX_QUERY_LIMIT: String(insightsRowLimit + 1) },
-      preserveFailureOutput: true,
+      // A failure envelope on standard output carries the CLI's own reason.
+      expected: ['any-output'],
     };
     const full = [...args, '--target-org', org.username, '--api-version', org.apiVersion, '--json'];
-    let output: string;
-    try {
-      output = await runner.run('sf', full, runOptions);
-    } catch (error) {
-      // A failure envelope on standard output carries the CLI's own reason.
-      if (error instanceof CommandError && error.stdout.trim()) output = error.stdout;
-      else throw error;
-    }
-    return cliResult(output);
+    return cliResult((await runSf(runner, full, options)).stdout);
   }
 
   const query = (soql: string) => ['data', 'query', '--query', soql];

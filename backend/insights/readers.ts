@@ -12,6 +12,7 @@ import {
   type LimitRow,
   type RecordCountRow,
 } from '../../src/lib/insights/snapshot';
+import { parseAnswerRecord } from '../tools/sf-answers';
 
 export const insightsMessages = {
   malformed: 'Malformed Salesforce response.',
@@ -50,15 +51,10 @@ export function dateField(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The `result` of one answer; a failure envelope throws with its message. */
+/** The `result` of one answer; a failure envelope, or a record without a status, throws with its message. */
 export function cliResult(output: string): unknown {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(output);
-  } catch {
-    throw new SectionFailure(insightsMessages.malformed);
-  }
-  if (!isRecord(answer)) throw new SectionFailure(insightsMessages.malformed);
+  const answer = parseAnswerRecord(output);
+  if (!answer) throw new SectionFailure(insightsMessages.malformed);
   if (answer.status !== 0) {
     const message = typeof answer.message === 'string' ? answer.message : JSON.stringify(answer);
     throw new SectionFailure(message, textField(answer.name));

@@ -324,7 +324,10 @@ describe('identity check', () => {
     ['no record', { records: [] }],
     ['a text IsSandbox', { records: [{ Id: '00D', IsSandbox: 'false' }] }],
     ['no Id', { records: [{ IsSandbox: true }] }],
-  ])('refuses an answer with %s', (_name, result) => {
+    // An empty id names no organization: it must not read as a changed one, nor pass unchecked.
+    ['an empty Id', { records: [{ Id: '', IsSandbox: false, OrganizationType: 'Enterprise Edition' }] }],
+  ])('refuses an answer with %s, with or without a saved id', (_name, result) => {
     expect(() => readIdentity(org('dev'), result)).toThrow(orgAccessMessages.identity);
+    expect(() => readIdentity({ ...org('dev'), orgId: undefined }, result)).toThrow(orgAccessMessages.identity);
   });
 });

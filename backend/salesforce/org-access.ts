@@ -18,8 +18,9 @@ import {
   type ObjectSchema,
   type OrgIdentity,
 } from '../../src/lib/salesforce/model';
-import { CommandError, type Runner, type RunOptions } from '../tools/runner';
-import { parseEnvelope, parseRestAnswer, unreadableAnswerMessage } from '../tools/sf-answers';
+import type { Runner } from '../tools/runner';
+import { runSfJson, runSfRest, type RestAnswer, type SfAnswerOptions } from '../tools/sf-answers';
+import { identityCommand, verifyOrganization } from './identity';
 import type { Store } from '../workspace/store';
 
 export const orgAccessMessages = {
@@ -38,7 +39,6 @@ export const orgAccessMessages = {
 
 export const httpFailureMessage = (status: number | 'unknown', body: string) => `Salesforce HTTP ${status}: ${body}`;
 
-export const identityQuery = 'SELECT Id, IsSandbox, OrganizationType FROM Organization';
 export const orgAnswerLimit = 8_000_000;
 /** One more than a comparison accepts, so an oversized result shows itself. */
 export const completeQueryLimit = recordLimit + 1;
@@ -81,19 +81,6 @@ export function httpDate(time: string): string {
   return new Date(ms).toUTCString();
 }
 
-/** The `result` of a CLI answer; an HTTP answer the CLI reported as failed still counts. */
-export function unpack(text: string): unknown {
-  const envelope = parseEnvelope(text);
-  if (!envelope) throw new Error(unreadableAnswerMessage);
-  const result = envelope.result;
-  const httpAnswer = isRecord(result) && Number.isInteger(result.statusCode);
-  if (envelope.status !== 0 && !httpAnswer) {
-    const message = typeof envelope.message === 'string' && envelope.message.trim() ? envelope.message.trim() : '';
-    throw new Error(message ? redact(message) : orgAccessMessages.requestFailed);
-  }
-  return result;
-}
-
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -110,12 +97,11 @@ export function normalizeSchema(value: unknown): ObjectSchema {
 
 /** Reads the identity answer; the stored org id, when there is one, must match in its first 15 characters. */
 export function readIdentity(org: Org, result: unknown): OrgIdentity {
-  const first = isRecord(result) && Array.isArray(result.records) ? (result.records[0] as unknown) : undefined;
-  if (!isRecord(first) || typeof first.Id !== 'string' || typeof first.IsSandbox !== 'boolean') {
-    throw new Error(orgAccessMessages.identity);
-  }
-  if (org.orgId && org.orgId.slice(0, 15) !== first.Id.slice(0, 15)) throw new Error(orgAccessMessages.identityChanged);
-  return { id: first.Id, alias: org.alias, production: !first.IsSandbox && first.OrganizationType !== 'Developer Edition' };
+  const { id, production } = verifyOrganization(result, org.orgId, {
+    unverified: orgAccessMessages.identity,
+    changed: orgAccessMessages.identityChanged,
+  });
+  return { id, alias: org.alias, production };
 }
 
 /** The records of a query answer that holds the whole result and no more than a comparison takes. */
@@ -149,11 +135,11 @@ export interface OrgAccessOptions {
 }
 
 export function createOrgAccess({ store, runner, tempRoot = tmpdir() }: OrgAccessOptions): OrgAccess {
-  const options = (): RunOptions => ({
+  const options = (): SfAnswerOptions => ({
     quiet: true,
-    preserveFailureOutput: true,
     maxOutput: orgAnswerLimit,
     env: { SF_ORG_MAX_QUERY_LIMIT: String(completeQueryLimit) },
+    failedMessage: orgAccessMessages.requestFailed,
   });
 
   const name = (value: unknown): string => {
@@ -170,42 +156,16 @@ export function createOrgAccess({ store, runner, tempRoot = tmpdir() }: OrgAcces
 
   const command = async (org: Org, args: readonly string[]): Promise<unknown> => {
     await runner.initialize();
-    let stdout: string;
-    try {
-      stdout = await runner.run('sf', [...args, '--target-org', org.username, '--json'], options());
-    } catch (error) {
-      if (error instanceof CommandError && error.stdout) {
-        // A failed command's own answer says more than its exit code.
-        if (parseEnvelope(error.stdout)) return unpack(error.stdout);
-        throw new Error(unreadableAnswerMessage);
-      }
-      throw error;
-    }
-    return unpack(stdout);
+    // Whatever a failed command printed is its answer: its own envelope says more than its exit
+    // code, and anything else there is an answer that cannot be read.
+    return runSfJson(runner, [...args, '--target-org', org.username, '--json'], { ...options(), expected: ['any-output'] });
   };
 
   // `api request rest` has no --json: --include prints the status line, the headers and the body.
-  const send = async (args: string[]): Promise<{ statusCode: number; body: string }> => {
+  // A status of 400 or more exits 1 with that answer printed; an envelope there is the CLI's own failure.
+  const send = async (args: string[]): Promise<RestAnswer> => {
     await runner.initialize();
-    let stdout: string;
-    try {
-      stdout = await runner.run('sf', args, options());
-    } catch (error) {
-      if (!(error instanceof CommandError) || !error.stdout) throw error;
-      stdout = error.stdout;
-      // A status of 400 or more exits 1 with the answer printed; anything else is the CLI's own failure.
-      if (!parseRestAnswer(stdout)) {
-        if (parseEnvelope(stdout)) unpack(stdout);
-        throw error;
-      }
-    }
-    const answer = parseRestAnswer(stdout);
-    if (!answer) {
-      // A CLI that answers with an envelope but no status code.
-      unpack(stdout);
-      throw new Error(unreadableAnswerMessage);
-    }
-    return answer;
+    return runSfRest(runner, args, { ...options(), expected: ['http-answer', 'envelope'] });
   };
 
   const rest = async (org: Org, path: string, method: HttpMethod = 'GET', body?: unknown, lastModified?: string): Promise<unknown> => {
@@ -249,7 +209,7 @@ export function createOrgAccess({ store, runner, tempRoot = tmpdir() }: OrgAcces
   };
 
   const identity = async (org: Org): Promise<OrgIdentity> =>
-    readIdentity(org, await command(org, ['data', 'query', '--query', identityQuery, '--api-version', org.apiVersion]));
+    readIdentity(org, await command(org, [...identityCommand, '--api-version', org.apiVersion]));
 
   return { findOrg, command, rest, describe, query, identity, name };
 }

@@ -1,6 +1,7 @@
 // Turns the CLI's answer to a query or an Apex run into the outcome the page shows.
 import { isRecord } from '../../src/lib/records';
 import { redact } from '../../src/lib/redact';
+import { parseAnswerRecord } from '../tools/sf-answers';
 import { queryLimit, type SalesforceRecord, type WorkbenchLanguage, type WorkbenchResult } from '../../src/lib/workbench/model';
 
 export const executionMessages = {
@@ -23,14 +24,15 @@ function position(value: unknown): number | undefined {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : undefined;
 }
 
+/** The outcome of a command's output; output that holds no JSON record fails. */
 export function parseExecution(output: string, language: WorkbenchLanguage): ExecutionOutcome {
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(output);
-  } catch {
-    throw new Error(executionMessages.invalidResponse);
-  }
-  if (!isRecord(envelope)) throw new Error(executionMessages.invalidResponse);
+  const envelope = parseAnswerRecord(output);
+  if (!envelope) throw new Error(executionMessages.invalidResponse);
+  return readExecution(envelope, language);
+}
+
+/** The outcome one answer record tells: a success's `result`, or a failure's `data` and message. */
+export function readExecution(envelope: Record<string, unknown>, language: WorkbenchLanguage): ExecutionOutcome {
   const result = isRecord(envelope.result) ? envelope.result : isRecord(envelope.data) ? envelope.data : {};
   const failed = envelope.status !== undefined && envelope.status !== 0;
   const cliMessage = text(envelope.message).trim();

@@ -268,6 +268,25 @@ describe('answers that cannot be read', () => {
     expect(apex.message).toBe(`${executionMessages.invalidResponse}${workbenchMessages.apexSuffix}`);
     expect(readdirSync(temp)).toEqual(['odd-sf']);
   });
+
+  // An empty id names no organization: a confirmation of it would confirm nothing.
+  it('refuses an identity answer with an empty organization id, also for an org with no saved id', async () => {
+    const identity = { status: 0, result: { records: [{ Id: '', IsSandbox: false, OrganizationType: 'Enterprise Edition' }] } };
+    const ran = { status: 0, result: { success: true, compiled: true, compileProblem: '', exceptionMessage: '', logs: '' } };
+    const script = join(temp, 'odd-sf');
+    writeFileSync(
+      script,
+      `#!/usr/bin/env node\nprocess.stdout.write(process.argv[2] === 'apex' ? ${JSON.stringify(JSON.stringify(ran))} : ${JSON.stringify(JSON.stringify(identity))});\n`,
+    );
+    chmodSync(script, 0o755);
+    h.runner.paths = { ...h.runner.paths, sf: script };
+    editOrg('prod', { orgId: undefined });
+    const unverified = `${workbenchMessages.identity}${workbenchMessages.apexSuffix}`;
+    const first = await service.run(1, input('prod', 'apex', "System.debug('x');"));
+    expect(first).toEqual({ success: false, message: unverified, elapsed: first.elapsed });
+    const confirmed = await service.run(1, input('prod', 'apex', "System.debug('x');", { confirmedOrgId: '' }));
+    expect(confirmed).toEqual({ success: false, message: unverified, elapsed: confirmed.elapsed });
+  });
 });
 
 describe('rejected runs', () => {

@@ -1,6 +1,5 @@
 // The Workbench's back end: saved scripts, runs of SOQL and anonymous Apex against one org through
 // the Salesforce CLI, and the run history. One run per window at a time; runs queue on their org.
-import { isRecord } from '../../src/lib/records';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writePrivateFile } from '../workspace/private-files';
 import { tmpdir } from 'node:os';
@@ -19,9 +18,11 @@ import {
   type WorkbenchResult,
   type WorkbenchRunInput,
 } from '../../src/lib/workbench/model';
-import { CommandError, type Runner, type RunOptions } from '../tools/runner';
+import type { Runner } from '../tools/runner';
+import { parseAnswerRecord, runSf, type SfOptions } from '../tools/sf-answers';
+import { identityCommand, verifyOrganization } from '../salesforce/identity';
 import type { Store } from '../workspace/store';
-import { executionMessages, parseExecution, type ExecutionOutcome } from './execution';
+import { executionMessages, readExecution, type ExecutionOutcome } from './execution';
 import { runMessages, validateRunInput } from './validation';
 
 export const workbenchMessages = {
@@ -33,8 +34,6 @@ export const workbenchMessages = {
   historySuffix: ' · Run history could not be saved.',
   tempCleanup: 'Could not remove a temporary Workbench script file.',
 } as const;
-
-export const identityQuery = 'SELECT Id, IsSandbox, OrganizationType FROM Organization';
 
 export interface WorkbenchServiceOptions {
   store: Store;
@@ -82,39 +81,26 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     };
     cancelled();
     await runner.initialize();
-    const options: RunOptions = {
+    // A refused query and a failed Apex run still print their envelope: its status says it failed.
+    const options: SfOptions = {
       quiet: true,
       signal,
-      preserveFailureOutput: true,
       maxOutput: maxRunOutputChars,
       env: { SF_ORG_MAX_QUERY_LIMIT: String(queryLimit) },
+      expected: ['any-output'],
     };
     const target = ['--target-org', org.username, '--api-version', org.apiVersion, '--json'];
 
     if (input.language === 'apex') {
-      let answer: string;
-      try {
-        answer = await runner.run('sf', ['data', 'query', '--query', identityQuery, ...target], options);
-      } catch (error) {
-        // A refused query still prints its envelope; its status says it failed.
-        if (!(error instanceof CommandError) || !error.stdout) throw error;
-        answer = error.stdout;
+      const answer = parseAnswerRecord((await runSf(runner, [...identityCommand, ...target], options)).stdout);
+      if (!answer) throw new Error(executionMessages.invalidResponse);
+      const organization = verifyOrganization(answer.status === 0 ? answer.result : undefined, org.orgId, {
+        unverified: workbenchMessages.identity,
+        changed: workbenchMessages.identityChanged,
+      });
+      if (organization.production && input.confirmedOrgId !== organization.id) {
+        return { confirmation: { orgId: organization.id, alias: org.alias } };
       }
-      let envelope: unknown;
-      try {
-        envelope = JSON.parse(answer);
-      } catch {
-        throw new Error(executionMessages.invalidResponse);
-      }
-      if (!isRecord(envelope)) throw new Error(executionMessages.invalidResponse);
-      const result = isRecord(envelope.result) ? envelope.result : {};
-      const first: unknown = Array.isArray(result.records) ? result.records[0] : undefined;
-      if (envelope.status !== 0 || !isRecord(first) || typeof first.IsSandbox !== 'boolean' || typeof first.Id !== 'string') {
-        throw new Error(workbenchMessages.identity);
-      }
-      if (org.orgId && org.orgId.slice(0, 15) !== first.Id.slice(0, 15)) throw new Error(workbenchMessages.identityChanged);
-      const production = !first.IsSandbox && first.OrganizationType !== 'Developer Edition';
-      if (production && input.confirmedOrgId !== first.Id) return { confirmation: { orgId: first.Id, alias: org.alias } };
     }
     cancelled();
 
@@ -125,18 +111,11 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const args = input.language === 'soql' ? ['data', 'query', '--file', file, ...target] : ['apex', 'run', '--file', file, ...target];
     if (input.language === 'soql' && input.tooling) args.push('--use-tooling-api');
 
-    let output: string;
-    try {
-      output = await runner.run('sf', args, options);
-    } catch (error) {
-      if (!(error instanceof CommandError) || !error.stdout) throw error;
-      try {
-        return { outcome: parseExecution(error.stdout, input.language) };
-      } catch {
-        throw new Error(error.message);
-      }
-    }
-    return { outcome: parseExecution(output, input.language) };
+    const output = await runSf(runner, args, options);
+    const answer = parseAnswerRecord(output.stdout);
+    // What a failed command printed, when it is no answer, is the best account of the failure.
+    if (!answer) throw new Error(output.failure?.message ?? executionMessages.invalidResponse);
+    return { outcome: readExecution(answer, input.language) };
   };
 
   const run = async (windowId: number | string, raw: unknown): Promise<WorkbenchResult> => {
