@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 import { errorMessage } from '../../src/lib/errors';
 import type { Org } from '../../src/lib/model';
 import { httpsUrl, idPattern } from '../../src/lib/workspace-rules';
+import { sameOrganization } from '../salesforce/identity';
 import type { Runner, RunOptions } from '../tools/runner';
 import { runSfJson } from '../tools/sf-answers';
 import { writePrivateFile } from '../workspace/private-files';
@@ -198,10 +199,6 @@ async function accessToken(runner: Runner, target: string): Promise<unknown> {
 
 function field(value: unknown, name: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-function sameOrganization(a: string, b: string): boolean {
-  return a.slice(0, 15) === b.slice(0, 15);
 }
 
 /** A fresh token, the CLI's identity of the target checked, and the generated project written. */
