@@ -1,17 +1,14 @@
 // Finding the outside tools, checking that they run and report a version, and asking the
 // registries for their newest releases. Fills the runner's `paths`.
 
-import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
 import type { ToolStatus } from '../../src/lib/bridge';
 import { documentationUrls, npmRegistryOrigin, pypiOrigin } from '../../src/lib/build-settings';
 import type { CliTool } from '../../src/lib/model';
 import { redact } from '../../src/lib/redact';
 import { HttpsError, httpsRequest } from '../network/https';
-import { normalizeWindowsPath } from './windows-launcher';
 import { CommandError, pathIsInside, type Runner, type RunnerTool } from './runner';
+import { find, isExecutableFile, pathApi } from './search-path';
 
 export interface ToolInfo {
   minimum: string;
@@ -55,112 +52,12 @@ export const notExecutableMessage = 'Path is not an executable file.';
 export const belowMinimumWarning = (minimum: string) =>
   `Below recommended minimum ${minimum}. You can continue, but some commands may not work.`;
 
-const pathApi = (platform: NodeJS.Platform) => (platform === 'win32' ? path.win32 : path.posix);
-const listSeparator = (platform: NodeJS.Platform) => (platform === 'win32' ? ';' : ':');
-
 /** Where registry look-ups go; tests point these at a local server. */
 export interface RegistryOptions {
   npmOrigin?: string;
   pypiOrigin?: string;
   /** Extra trusted certificate authority (PEM). */
   ca?: string;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Search path
-
-function loginShellPath(runner: Runner): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const shell = process.env.SHELL || '/bin/zsh';
-    let out = '';
-    let done = false;
-    const child = spawn(shell, ['-ilc', 'echo $PATH'], { cwd: runner.cwd, env: process.env, stdio: ['ignore', 'pipe', 'ignore'] });
-    const end = (value: string | undefined) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      end(undefined);
-    }, 5_000);
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => (out += chunk));
-    child.on('error', () => end(undefined));
-    child.on('close', () => {
-      const last = out.trim().split(/\r?\n/).pop()?.trim();
-      end(last || undefined);
-    });
-  });
-}
-
-/** Rewrites the runner's child PATH: the existing entries, then the usual install folders. */
-export async function initializeEnv(runner: Runner, home: string = os.homedir()): Promise<void> {
-  const platform = runner.platform;
-  const p = pathApi(platform);
-  const env = runner.env as Record<string, string | undefined>;
-  if (platform === 'darwin') {
-    const shellPath = await loginShellPath(runner);
-    if (shellPath) env.PATH = shellPath;
-  }
-  const extras = [
-    '/opt/homebrew/bin',
-    '/usr/local/bin',
-    ...[
-      '.local/bin',
-      '.local/share/pipx/venvs/cumulusci/bin',
-      '.local/share/pipx/venvs/snowfakery/bin',
-      '.local/pipx/venvs/cumulusci/bin',
-      '.local/pipx/venvs/snowfakery/bin',
-    ].map((d) => p.join(home, d)),
-  ];
-  if (platform === 'win32') {
-    normalizeWindowsPath(env);
-    const programFiles = env.ProgramFiles || 'C:\\Program Files';
-    const localAppData = env.LOCALAPPDATA || home;
-    const appData = env.APPDATA || home;
-    extras.push(p.join(programFiles, 'nodejs'), p.join(localAppData, 'Programs', 'nodejs'));
-    if (env.NVM_SYMLINK) extras.push(env.NVM_SYMLINK);
-    extras.push(
-      p.join(appData, 'npm'),
-      p.join(localAppData, 'Programs', 'sf', 'bin'),
-      p.join(programFiles, 'sf', 'bin'),
-      p.join(home, 'pipx', 'venvs', 'cumulusci', 'Scripts'),
-      p.join(home, 'pipx', 'venvs', 'snowfakery', 'Scripts'),
-    );
-  }
-  const sep = listSeparator(platform);
-  const entries = [...(env.PATH ?? '').split(sep), ...extras].filter((e) => e);
-  runner.env.PATH = [...new Set(entries)].join(sep);
-}
-
-export function isExecutableFile(file: string, platform: NodeJS.Platform = process.platform): boolean {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, platform === 'win32' ? constants.F_OK : constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first executable called `name` on the child search path. */
-export function find(
-  name: string,
-  env: Record<string, string | undefined>,
-  platform: NodeJS.Platform = process.platform,
-): string | undefined {
-  const p = pathApi(platform);
-  const endings = platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
-  const dirs = (env.PATH ?? '').split(listSeparator(platform)).filter((d) => d);
-  for (const dir of dirs) {
-    for (const ending of endings) {
-      const candidate = p.join(dir, name + ending);
-      if (isExecutableFile(candidate, platform)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 // ---------------------------------------------------------------------------------------------

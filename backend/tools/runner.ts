@@ -7,7 +7,7 @@ import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import type { LogKind, LogLine } from '../../src/lib/bridge';
 import { redact } from '../../src/lib/redact';
-import { find, initializeEnv } from './detection';
+import { find, initializeEnv } from './search-path';
 import { windowsLaunch, type Launch } from './windows-launcher';
 
 export { normalizeWindowsPath, windowsLaunch } from './windows-launcher';

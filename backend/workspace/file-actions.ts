@@ -11,7 +11,8 @@ import type { SharedOrg } from '../../src/lib/workspace-rules';
 import { ensurePrivateDir } from './app-paths';
 import { readBackupFile } from './backups';
 import { writePrivateFile } from './private-files';
-import { isExecutableFile, notExecutableMessage } from '../tools/detection';
+import { notExecutableMessage } from '../tools/detection';
+import { isExecutableFile } from '../tools/search-path';
 import type { Dialogs, ShellWindow } from '../shell/port';
 
 export const bundleNotSavedMessage = 'The org bundle could not be saved there. Choose another folder.';
