@@ -5,10 +5,34 @@ import globals from 'globals';
 // Where code runs decides what it may import:
 //   src/lib  – shared logic: no Node modules, no DOM-only code, nothing from backend/ or the UI
 //   src      – the user interface: never the back end
-//   backend  – Node only: never the user interface (src/lib is shared)
+//   backend  – Node only: never the user interface (src/lib is shared); only the runner and the
+//              shell start processes
 const nodeModules = [
   'node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'tls',
   'dns', 'stream', 'url', 'util', 'worker_threads', 'better-sqlite3', 'chokidar', 'playwright-core',
+];
+
+// Any depth: the report service sits three folders down.
+const userInterface = {
+  group: ['**/src/*', '!**/src/lib'],
+  message: 'The back end must not import the user interface (only src/lib).',
+};
+
+const childProcess = ['node:child_process', 'child_process'].map((name) => ({
+  name,
+  message: 'Outside tools start through the runner (backend/tools/runner.ts).',
+}));
+
+// Back-end modules that start processes themselves.
+const processStarters = [
+  // The one place that starts outside tools.
+  'backend/tools/runner.ts',
+  // Reads the login shell's PATH while the runner is set up, before it can find any tool.
+  'backend/tools/search-path.ts',
+  // The browser, the dialog tools, the tray, the key hook and the system's opener.
+  'backend/shell/**',
+  // Tests start the program, its helpers and stand-ins as real child processes.
+  'backend/**/*.test.ts',
 ];
 
 export default tseslint.config(
@@ -20,6 +44,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // Type-aware checks: a promise nobody awaits or handles, a promise where a callback's result
+    // is ignored, and a switch without a default that misses a case.
+    files: ['**/*.{ts,tsx,mts,cts}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A default case is a choice made for the values not listed.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
   },
   {
@@ -80,13 +116,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['backend/**/*.ts'],
+    files: ['backend/**/*.{ts,mjs}'],
+    ignores: processStarters,
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['../src/*', '!../src/lib', '../../src/*', '!../../src/lib'], message: 'The back end must not import the user interface (only src/lib).' },
-        ],
-      }],
+      'no-restricted-imports': ['error', { paths: childProcess, patterns: [userInterface] }],
+    },
+  },
+  {
+    files: processStarters,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [userInterface] }],
     },
   },
 );

@@ -13,6 +13,10 @@ import { ChromiumWindow } from './chromium-window';
 import { untilBrowserEnded, WindowOpening } from './chromium-window-opening';
 import { PageDownloads } from './page-downloads';
 import type { BridgeAnswer, BridgeCall, Bounds, Dialogs, Shell, ShellWindow, WindowOptions, WorkArea } from './port';
+import type { PageNavigator } from './page-globals';
+
+// Read only inside a page.evaluate function: the page's own global.
+declare const navigator: PageNavigator;
 
 export type { ChromiumShellOptions } from './chromium-launch';
 export { lockDownScript, privateOrigin, programPageUrl } from './chromium-routing';

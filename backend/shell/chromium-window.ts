@@ -5,6 +5,11 @@ import type { BridgeEvents, EventName } from '../../src/lib/bridge';
 import { drawBoxSource } from './drawn-dialog-source';
 import { privateOrigin, programPageUrl } from './chromium-routing';
 import type { Bounds, DrawnDialog, DrawnDialogAnswer, ShellWindow, WindowKind, WindowOptions, WorkArea } from './port';
+import type { PageNavigator, PageScreen } from './page-globals';
+
+// Read only inside page.evaluate functions: the page's own globals.
+declare const navigator: PageNavigator;
+declare const screen: PageScreen;
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -357,8 +362,7 @@ export class ChromiumWindow implements ShellWindow {
     if (!page) return null;
     try {
       return await page.evaluate(() => {
-        const s = screen as Screen & { availLeft?: number; availTop?: number };
-        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+        return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
       });
     } catch {
       return null;

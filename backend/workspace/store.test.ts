@@ -89,11 +89,11 @@ describe('opening', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(1);
   });
 
-  it('reopens without seeding again and keeps the revision', () => {
+  it('reopens without seeding again and keeps the revision', async () => {
     const root = tempRoot();
     const first = open(root);
     withOrgs(first, newOrg('o1', 'dev'));
-    first.close();
+    await first.close();
     const state = open(root).read();
     expect(state.revision).toBe(2);
     expect(state.orgs.map((o) => o.alias)).toEqual(['dev']);
@@ -347,12 +347,12 @@ describe('saving from windows', () => {
     expect(store.read()).toEqual(state);
   });
 
-  it('forgets revisions of an earlier run', () => {
+  it('forgets revisions of an earlier run', async () => {
     const root = tempRoot();
     const first = open(root);
     const old = first.read();
     withOrgs(first, newOrg('o1', 'dev'));
-    first.close();
+    await first.close();
     const second = open(root);
     expect(() => second.saveMetadata(old)).toThrow(storeMessages.staleSave);
   });

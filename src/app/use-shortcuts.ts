@@ -77,7 +77,8 @@ export function useShortcuts(screen: Screen, panel: boolean): void {
         const org = selectedOrg(screen);
         if (org) void copyShareLink(screen, org);
       },
-      quit: () => screen.quit(),
+      // Quitting shows its own failures and never rejects.
+      quit: () => void screen.quit(),
     };
     function onKeyDown(event: KeyboardEvent) {
       const state = screen.getState();

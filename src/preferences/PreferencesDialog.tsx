@@ -240,7 +240,7 @@ function RecipesTab({ preferences, set, steps, busy }: TabProps & { steps: Steps
             className="link-button"
             disabled={busy}
             onClick={() =>
-              screen.bridge
+              void screen.bridge
                 .files('open-recipes')
                 .catch((error: unknown) => steps.fail(error instanceof Error ? error.message : String(error)))
             }
