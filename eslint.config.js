@@ -18,10 +18,19 @@ const userInterface = {
   message: 'The back end must not import the user interface (only src/lib).',
 };
 
-const childProcess = ['node:child_process', 'child_process'].map((name) => ({
-  name,
-  message: 'Outside tools start through the runner (backend/tools/runner.ts).',
-}));
+const runnerMessage = 'Outside tools start through the runner (backend/tools/runner.ts).';
+const childProcess = ['node:child_process', 'child_process'].map((name) => ({ name, message: runnerMessage }));
+
+// The import rule does not see `await import(…)`. (The selector's regular expressions cannot hold
+// a slash, hence \x2F.)
+const lateUserInterface = {
+  selector: 'ImportExpression[source.value=/(^|\\x2F)src\\x2F(?!lib(\\x2F|$))/]',
+  message: userInterface.message,
+};
+const lateChildProcess = {
+  selector: 'ImportExpression[source.value=/^(node:)?child_process$/]',
+  message: runnerMessage,
+};
 
 // Back-end modules that start processes themselves.
 const processStarters = [
@@ -120,12 +129,14 @@ export default tseslint.config(
     ignores: processStarters,
     rules: {
       'no-restricted-imports': ['error', { paths: childProcess, patterns: [userInterface] }],
+      'no-restricted-syntax': ['error', lateUserInterface, lateChildProcess],
     },
   },
   {
     files: processStarters,
     rules: {
       'no-restricted-imports': ['error', { patterns: [userInterface] }],
+      'no-restricted-syntax': ['error', lateUserInterface],
     },
   },
 );

@@ -62,6 +62,17 @@ const imports: [string, string, string, string[]][] = [
   ['a screen importing shared logic', 'src/orgs/lint-probe.ts', '../lib/format', []],
 ];
 
+// `await import(…)`, which the import rule does not see.
+const lateImports: [string, string, string, string[]][] = [
+  ['a back-end module loading the app', 'backend/orgs/lint-probe.ts', '../../src/app/screen', [backendUi]],
+  ['the report service loading the page entry', 'backend/reporting/report-service/lint-probe.ts', '../../../src/main', [backendUi]],
+  ['the shell loading the app', 'backend/shell/lint-probe.ts', '../../src/app/screen', [backendUi]],
+  ['a back-end module loading shared logic', 'backend/orgs/lint-probe.ts', '../../src/lib/bridge', []],
+  ['a back-end module loading node:child_process', 'backend/orgs/lint-probe.ts', 'node:child_process', [runnerOnly]],
+  ['a back-end module loading child_process', 'backend/orgs/lint-probe.ts', 'child_process', [runnerOnly]],
+  ['the shell loading node:child_process', 'backend/shell/lint-probe.ts', 'node:child_process', []],
+];
+
 const floating = '@typescript-eslint/no-floating-promises';
 const misused = '@typescript-eslint/no-misused-promises';
 const exhaustive = '@typescript-eslint/switch-exhaustiveness-check';
@@ -126,13 +137,26 @@ const typed: [string, string, string, string[]][] = [
   ],
 ];
 
-const lint = probeLinter([...imports, ...typed].map(([, filePath]) => filePath));
+const lint = probeLinter([...imports, ...lateImports, ...typed].map(([, filePath]) => filePath));
+
+/** The reasons given for refusing the probe's imports. */
+async function refusals(filePath: string, code: string, reasons: string[]): Promise<string[]> {
+  const messages = await lint(filePath, code);
+  return messages
+    .filter((message) => message.ruleId === 'no-restricted-imports' || message.ruleId === 'no-restricted-syntax')
+    .map((message) => reasons.find((reason) => message.message.endsWith(reason)) ?? message.message)
+    .sort();
+}
 
 describe('layering lint rules', () => {
   it.each(imports)('%s', async (_name, filePath, source, expected) => {
-    const messages = await lint(filePath, `import * as probe from '${source}';\nexport const used = probe;\n`);
-    const refusals = messages.filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
-    expect(refusals.map((text) => expected.find((reason) => text.endsWith(reason)) ?? text).sort()).toEqual([...expected].sort());
+    const code = `import * as probe from '${source}';\nexport const used = probe;\n`;
+    expect(await refusals(filePath, code, expected)).toEqual([...expected].sort());
+  });
+
+  it.each(lateImports)('%s later', async (_name, filePath, source, expected) => {
+    const code = `export const load = () => import('${source}');\n`;
+    expect(await refusals(filePath, code, expected)).toEqual([...expected].sort());
   });
 });
 
