@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { linkArgument, selfCommand } from './command-line';
 
 const appDir = resolve(__dirname, '..', '..');
 
@@ -37,5 +38,35 @@ describe('npm start -- --help', () => {
     const variables = variablesRead();
     expect(variables).toContain('TOVRIN_HOME');
     for (const name of variables) expect(run.stdout, name).toContain(name);
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [[], null],
+    [['--flag', 'https://example.com'], null],
+    [['--flag', 'tovrin://org/a', 'tovrin://org/b'], 'tovrin://org/a'],
+  ])('finds the first tovrin link in %j', (args, link) => {
+    expect(linkArgument(args)).toBe(link);
+  });
+
+  it.each([
+    [
+      'Node running the entry through its loader',
+      { execPath: '/usr/bin/node', execArgv: ['--import', 'tsx'], argv: ['/usr/bin/node', 'backend/main.ts', 'tovrin://x'] },
+      ['/usr/bin/node', '--import', 'tsx', '/opt/tovrin/backend/main.ts'],
+    ],
+    [
+      'Node running a launcher script',
+      { execPath: '/usr/bin/node', execArgv: ['--import', 'tsx'], argv: ['/usr/bin/node', '/opt/tovrin/launcher.mjs'] },
+      ['/usr/bin/node', '/opt/tovrin/launcher.mjs'],
+    ],
+    [
+      'Node without a script',
+      { execPath: '/usr/bin/node', execArgv: [], argv: ['/usr/bin/node'] },
+      ['/usr/bin/node', '/opt/tovrin/backend/main.ts'],
+    ],
+  ])('starts itself again from %s', (_how, started, command) => {
+    expect(selfCommand('/opt/tovrin/backend/main.ts', started)).toEqual(command);
   });
 });

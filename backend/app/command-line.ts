@@ -1,4 +1,5 @@
-// What `npm start -- --help` prints: the command line and the environment variables the program reads.
+// The command line: what `npm start -- --help` prints, the link an argument carries, and the command
+// that starts this program again.
 
 export const helpText = `Tovrin: a desktop workspace for Salesforce admins.
 
@@ -33,4 +34,26 @@ this terminal.
 /** Whether the arguments ask for the help text. */
 export function wantsHelp(args: readonly string[]): boolean {
   return args.includes('--help') || args.includes('-h');
+}
+
+/** The first argument that is a tovrin link. */
+export function linkArgument(args: readonly string[]): string | null {
+  return args.find((arg) => arg.startsWith('tovrin://')) ?? null;
+}
+
+/** How this process was started: its Node executable, Node's own flags and its arguments. */
+export interface ProcessStart {
+  execPath: string;
+  execArgv: readonly string[];
+  argv: readonly string[];
+}
+
+/**
+ * The command that starts this program again (the login item and the tovrin:// handler run it):
+ * the launcher script Node was started with, or, when Node runs the entry itself, Node with its
+ * flags (the TypeScript loader) and the entry's full path.
+ */
+export function selfCommand(entry: string, started: ProcessStart = process): string[] {
+  const script = started.argv[1];
+  return script && !script.endsWith('main.ts') ? [started.execPath, script] : [started.execPath, ...started.execArgv, entry];
 }
