@@ -5,9 +5,19 @@ import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge
 import { panelPosition, panelSize, virtualTrayIcon } from '../shell/panel-placement';
 import type { Bounds, Shell, ShellWindow } from '../shell/port';
 import type { TrayAction } from '../shell/tray';
+import type { WorkspaceSessions } from './window-sessions';
 
 export const workspaceWindowSize = { width: 1180, height: 760, minWidth: 960, minHeight: 620 } as const;
 export const boundsSaveDelayMs = 400;
+/** The internal setting that holds the main window's last frame. */
+export const boundsKey = 'windowBounds';
+
+/** A stored frame: four finite numbers, else nothing usable. */
+export function isBounds(value: unknown): value is Bounds {
+  if (typeof value !== 'object' || value === null) return false;
+  const b = value as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((k) => typeof b[k] === 'number' && Number.isFinite(b[k]));
+}
 
 export interface WindowManagerOptions {
   shell: Shell;
@@ -15,18 +25,16 @@ export interface WindowManagerOptions {
   keepRunning: () => boolean;
   quitting: () => boolean;
   quit: () => void;
-  storedBounds: () => Bounds | null;
-  saveBounds: (bounds: Bounds) => void;
+  /** Where the main window's frame is kept. */
+  settings: { getInternal(key: string): unknown; setInternal(key: string, value: unknown): void };
+  /**
+   * Each workspace window's session: given when its page is opened, moved to a window that
+   * replaces a crashed one, made the persistent one when a window becomes the main window, ended
+   * when its window closes.
+   */
+  sessions: Pick<WorkspaceSessions, 'attach' | 'detach' | 'move' | 'promote'>;
   /** Called by `secure` for every window (console and crash records). */
   attachDiagnostics: (window: ShellWindow) => void;
-  /** A window's page closed: its session ends. */
-  onWindowClosed: (window: ShellWindow) => void;
-  /** A crashed window was replaced by a new one: its session moves along. */
-  onWindowReplaced: (previous: ShellWindow, next: ShellWindow) => void;
-  /** The main window closed and this one replaces it: its session becomes the persistent one. */
-  promote: (window: ShellWindow) => void;
-  /** A replacement main window made after the user closed the main window while the program keeps running. */
-  recreateMain: () => Promise<void>;
   /** The current workspace, broadcast when the panel opens. */
   broadcastState: () => void;
   /** The main window gained focus (the periodic refresh follows it). */
@@ -48,7 +56,7 @@ export class WindowManager {
   constructor(private readonly options: WindowManagerOptions) {}
 
   /** A new workspace window at the stored frame, not yet loaded. */
-  async createWorkspaceWindow(hidden = false): Promise<ShellWindow> {
+  private async createWorkspaceWindow(hidden = false): Promise<ShellWindow> {
     let made: ShellWindow | null = null;
     made = await this.options.shell.createWindow({
       kind: 'workspace',
@@ -57,7 +65,7 @@ export class WindowManager {
       height: workspaceWindowSize.height,
       minWidth: workspaceWindowSize.minWidth,
       minHeight: workspaceWindowSize.minHeight,
-      bounds: this.options.storedBounds(),
+      bounds: this.storedBounds(),
       background: '#f4f4f6',
       hidden,
       // The main window closed with the window manager's button only hides while the program keeps running.
@@ -66,7 +74,29 @@ export class WindowManager {
     return made;
   }
 
-  async createPanel(): Promise<ShellWindow> {
+  /**
+   * Opens a workspace window with its page: without an org the main window, on the session kept
+   * across launches (hidden when it replaces a main window the user closed); with an org an extra
+   * window on a fresh session for that org.
+   */
+  async openWorkspaceWindow(orgId?: string, hidden = false): Promise<ShellWindow> {
+    const window = await this.createWorkspaceWindow(hidden);
+    this.secure(window);
+    if (orgId === undefined) this.setMain(window, true);
+    // The session exists before the page asks for it.
+    this.options.sessions.attach(window.id, orgId);
+    await this.loadPage(window, orgId === undefined ? {} : { workspace: orgId });
+    return window;
+  }
+
+  /** Opens the quick panel, hidden, with its page. */
+  async openPanel(): Promise<ShellWindow> {
+    const panel = await this.createPanel();
+    await this.loadPage(panel, { panel: 'true' });
+    return panel;
+  }
+
+  private async createPanel(): Promise<ShellWindow> {
     const panel = await this.options.shell.createWindow({
       kind: 'panel',
       title: 'Tovrin',
@@ -87,20 +117,20 @@ export class WindowManager {
   }
 
   /** Lock-down of every window; the shell itself refuses new windows, navigation away and permissions. */
-  secure(window: ShellWindow): void {
+  private secure(window: ShellWindow): void {
     this.appWindows.add(window);
     this.options.attachDiagnostics(window);
     window.onCrashed(() => this.crashed.add(window));
     window.onClosed(() => {
       this.appWindows.delete(window);
       if (this.crashed.has(window)) return;
-      this.options.onWindowClosed(window);
+      this.options.sessions.detach(window.id);
       void this.afterClose(window);
     });
   }
 
   /** Loads a window's page and remembers its query, so that a crashed window can be replaced alike. */
-  async loadPage(window: ShellWindow, query: Record<string, string> = {}): Promise<void> {
+  private async loadPage(window: ShellWindow, query: Record<string, string> = {}): Promise<void> {
     this.queries.set(window, query);
     await window.load(query);
   }
@@ -124,7 +154,7 @@ export class WindowManager {
     const next = window.kind === 'panel' ? await this.createPanel() : await this.createWorkspaceWindow(!window.isVisible());
     if (window.kind !== 'panel') this.secure(next);
     if (window === this.main) this.setMain(next, this.watchedForBounds === window);
-    this.options.onWindowReplaced(window, next);
+    this.options.sessions.move(window.id, next.id);
     this.crashed.delete(window);
     this.queries.delete(window);
     if (!window.isDestroyed()) await window.close();
@@ -136,11 +166,11 @@ export class WindowManager {
   async closeCrashed(window: ShellWindow): Promise<void> {
     this.crashed.delete(window);
     if (!window.isDestroyed()) return window.close();
-    this.options.onWindowClosed(window);
+    this.options.sessions.detach(window.id);
     await this.afterClose(window);
   }
 
-  setMain(window: ShellWindow, watchBounds: boolean): void {
+  private setMain(window: ShellWindow, watchBounds: boolean): void {
     this.main = window;
     window.onFocus(() => {
       if (this.main === window) this.options.onMainFocus();
@@ -148,6 +178,11 @@ export class WindowManager {
     if (!watchBounds) return;
     this.watchedForBounds = window;
     window.onBoundsChanged(() => this.scheduleBoundsSave(window));
+  }
+
+  private storedBounds(): Bounds | null {
+    const stored = this.options.settings.getInternal(boundsKey);
+    return isBounds(stored) ? stored : null;
   }
 
   private scheduleBoundsSave(window: ShellWindow): void {
@@ -162,7 +197,7 @@ export class WindowManager {
   private async saveBoundsOf(window: ShellWindow): Promise<void> {
     if (window.isDestroyed() || (await window.isMinimized())) return;
     const bounds = await window.getBounds();
-    if (bounds) this.options.saveBounds(bounds);
+    if (bounds) this.options.settings.setInternal(boundsKey, bounds);
   }
 
   /** Sends one event to every open window, the quick panel included. */
@@ -255,8 +290,7 @@ export class WindowManager {
     if (window === this.panel) {
       // The panel never really closes while the program runs.
       this.panel = null;
-      const panel = await this.createPanel().catch(() => null);
-      if (panel) await this.loadPage(panel, { panel: 'true' }).catch(() => undefined);
+      await this.openPanel().catch(() => undefined);
       return;
     }
     if (window !== this.main) return;
@@ -264,12 +298,12 @@ export class WindowManager {
     const next = [...this.appWindows].find((w) => w !== this.panel && w.kind === 'workspace' && !w.isDestroyed());
     if (next) {
       this.setMain(next, false);
-      this.options.promote(next);
+      this.options.sessions.promote(next.id);
       return;
     }
     if (this.options.keepRunning()) {
       // The browser cannot refuse a user's close; a hidden replacement keeps the program in the background.
-      await this.options.recreateMain();
+      await this.openWorkspaceWindow(undefined, true);
       return;
     }
     this.options.quit();

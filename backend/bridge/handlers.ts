@@ -140,11 +140,7 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
       openWorkspace: {
         check: checks.text(orgGoneMessage),
         handle: async (context, orgId) => {
-          const id = sessions.checkOpen(context.window.id, orgId);
-          const extra = await windows.createWorkspaceWindow();
-          windows.secure(extra);
-          sessions.attach(extra.id, id);
-          await windows.loadPage(extra, { workspace: id });
+          await windows.openWorkspaceWindow(sessions.checkOpen(context.window.id, orgId));
           return null;
         },
       },
