@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bridgeScript } from './bridge-script';
+import { bridgeScript, deliverName } from './bridge-script';
 
 // Runs the script in an empty global, with a binding that answers like the back end.
 function page(answer: (name: string, args: unknown[]) => unknown) {
@@ -67,7 +67,7 @@ describe('bridge script', () => {
     const { global, tovrin } = page(() => ({ ok: true, value: null }));
     const seen: unknown[] = [];
     const stop = tovrin.onDeepLink((v: unknown) => seen.push(v)) as () => void;
-    const deliver = global.__tovrinDeliver as (n: string, v: unknown) => void;
+    const deliver = global[deliverName] as (n: string, v: unknown) => void;
     deliver('onDeepLink', 'tovrin://add');
     deliver('onState', { revision: 1 });
     deliver('onUnknown', 1);

@@ -2,6 +2,7 @@
 // the frame, state and events the windowing port promises.
 import type { CDPSession, Page } from 'playwright-core';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
+import { deliverName } from '../bridge/bridge-script';
 import { drawBoxSource } from './drawn-dialog-source';
 import { privateOrigin, programPageUrl } from './chromium-routing';
 import type { Bounds, DrawnDialog, DrawnDialogAnswer, ShellWindow, WindowKind, WindowOptions, WorkArea } from './port';
@@ -149,11 +150,11 @@ export class ChromiumWindow implements ShellWindow {
       if (this.destroyed || !page) return;
       await page
         .evaluate(
-          ([name, payload]) => {
-            const deliver = (globalThis as { __tovrinDeliver?: (n: string, v: unknown) => void }).__tovrinDeliver;
+          ([name, payload, deliverAt]) => {
+            const deliver = (globalThis as Record<string, unknown>)[deliverAt] as ((n: string, v: unknown) => void) | undefined;
             deliver?.(name, payload);
           },
-          [event, value] as [string, unknown],
+          [event, value, deliverName] as [string, unknown, string],
         )
         .catch(() => undefined);
     });
