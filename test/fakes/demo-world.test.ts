@@ -1,17 +1,31 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listedOrgs, seedDemo, vanishedOrgs } from '../../scripts/demo-seed';
+import { demoWorldFile, demoWorldText } from '../../scripts/make-demo-world';
 import { createHarness, type Harness } from '../fixtures/org-service-harness';
-import { fakesDir } from './world';
+import { loadWorldFixture } from './world';
 
-const demoWorld = JSON.parse(readFileSync(join(fakesDir, 'worlds', 'demo.json'), 'utf8')) as {
-  orgs: { alias?: string; username: string }[];
-};
+const demoWorld = loadWorldFixture('demo');
 
 let h: Harness;
 afterEach(async () => {
   await h?.close();
+});
+
+describe('the demo world', () => {
+  it('is what scripts/make-demo-world.ts writes', async () => {
+    const committed = readFileSync(demoWorldFile, 'utf8').split('\n');
+    const written = (await demoWorldText()).split('\n');
+    const line = committed.findIndex((text, i) => text !== written[i]);
+    if (line >= 0 || committed.length !== written.length) {
+      const at = line >= 0 ? line : Math.min(committed.length, written.length);
+      expect.fail(
+        `test/fakes/worlds/demo.json differs from what scripts/make-demo-world.ts writes, from line ${at + 1} ` +
+          `(${JSON.stringify(committed[at] ?? '')} instead of ${JSON.stringify(written[at] ?? '')}). ` +
+          'Change the world in scripts/make-demo-world.ts and run `npm run demo:world`; the JSON is never edited by hand.',
+      );
+    }
+  });
 });
 
 describe('the demo data folder', () => {
