@@ -12,10 +12,11 @@ const nodeModules = [
   'dns', 'stream', 'url', 'util', 'worker_threads', 'better-sqlite3', 'chokidar', 'playwright-core',
 ];
 
-// Any depth: the report service sits three folders down.
+// Any depth: the report service sits three folders down. The text catalogue is plain data that
+// the back end's own surfaces (the tray menu) read too.
 const userInterface = {
-  group: ['**/src/*', '!**/src/lib'],
-  message: 'The back end must not import the user interface (only src/lib).',
+  group: ['**/src/*', '!**/src/lib', '!**/src/texts'],
+  message: 'The back end must not import the user interface (only src/lib and src/texts).',
 };
 
 const runnerMessage = 'Outside tools start through the runner (backend/tools/runner.ts).';
@@ -24,7 +25,7 @@ const childProcess = ['node:child_process', 'child_process'].map((name) => ({ na
 // The import rule does not see `await import(…)`. (The selector's regular expressions cannot hold
 // a slash, hence \x2F.)
 const lateUserInterface = {
-  selector: 'ImportExpression[source.value=/(^|\\x2F)src\\x2F(?!lib(\\x2F|$))/]',
+  selector: 'ImportExpression[source.value=/(^|\\x2F)src\\x2F(?!(lib|texts)(\\x2F|$))/]',
   message: userInterface.message,
 };
 const lateChildProcess = {

@@ -7,6 +7,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import sharp from 'sharp';
+import { preferencesTexts } from '../../src/texts/preferences';
+import { quickPanelTexts } from '../../src/texts/quick-panel';
+import { shellTexts } from '../../src/texts/shell';
 
 /** What a tray entry does; the window manager carries these out. */
 export type TrayAction = 'show' | 'panel' | 'add' | 'clipboard' | 'updates' | 'quit';
@@ -15,14 +18,15 @@ export type TrayEntry = { title: string; action: TrayAction } | 'separator';
 
 export const trayTooltip = 'Tovrin';
 
+// The same words as the entries' counterparts in the windows.
 export const trayMenu: readonly TrayEntry[] = [
-  { title: 'Open Tovrin', action: 'show' },
-  { title: 'Quick panel', action: 'panel' },
-  { title: 'Add org…', action: 'add' },
-  { title: 'Import from clipboard', action: 'clipboard' },
-  { title: 'Check for updates', action: 'updates' },
+  { title: quickPanelTexts.buttons.openTovrin, action: 'show' },
+  { title: shellTexts.buttons.quickPanel, action: 'panel' },
+  { title: shellTexts.buttons.addOrg, action: 'add' },
+  { title: quickPanelTexts.buttons.importFromClipboard, action: 'clipboard' },
+  { title: preferencesTexts.buttons.checkForUpdates, action: 'updates' },
   'separator',
-  { title: 'Quit Tovrin', action: 'quit' },
+  { title: shellTexts.buttons.quitTovrin, action: 'quit' },
 ];
 
 export const noTrayMessage =

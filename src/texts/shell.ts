@@ -7,6 +7,7 @@ export const shellTexts = {
     quitHint: 'Ctrl+Q',
   },
   buttons: {
+    addOrg: 'Add org…',
     quickPanel: 'Quick panel',
     quitTovrin: 'Quit Tovrin',
   },

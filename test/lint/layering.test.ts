@@ -4,7 +4,7 @@ import { probeLinter } from './probe-lint';
 // The lint rules that keep each part of the tree to what it may import: the back end never the
 // user interface (at any depth), only the runner, the shell and tests start processes, shared
 // logic neither Node, React, the back end nor the interface, and the interface never the back end.
-const backendUi = 'The back end must not import the user interface (only src/lib).';
+const backendUi = 'The back end must not import the user interface (only src/lib and src/texts).';
 const runnerOnly = 'Outside tools start through the runner (backend/tools/runner.ts).';
 const sharedNode = 'Shared logic must not use Node modules.';
 const sharedUi = 'Shared logic must not depend on the user interface.';
@@ -27,6 +27,13 @@ const imports: [string, string, string, string[]][] = [
   ['a back-end module importing shared logic', 'backend/orgs/lint-probe.ts', '../../src/lib/bridge', []],
   ['a top-level back-end module importing shared logic', 'backend/lint-probe.ts', '../src/lib/model', []],
   ['the report service importing shared logic', 'backend/reporting/report-service/lint-probe.ts', '../../../src/lib/reporting/report', []],
+  ['the tray importing the text catalogue', 'backend/shell/lint-probe.ts', '../../src/texts/shell', []],
+  [
+    'a back-end module importing a folder beside the text catalogue',
+    'backend/orgs/lint-probe.ts',
+    '../../src/textsmore/shell',
+    [backendUi],
+  ],
   // Starting processes
   ['a back-end module importing node:child_process', 'backend/orgs/lint-probe.ts', 'node:child_process', [runnerOnly]],
   ['a back-end module importing child_process', 'backend/workbench/lint-probe.ts', 'child_process', [runnerOnly]],
@@ -68,6 +75,7 @@ const lateImports: [string, string, string, string[]][] = [
   ['the report service loading the page entry', 'backend/reporting/report-service/lint-probe.ts', '../../../src/main', [backendUi]],
   ['the shell loading the app', 'backend/shell/lint-probe.ts', '../../src/app/screen', [backendUi]],
   ['a back-end module loading shared logic', 'backend/orgs/lint-probe.ts', '../../src/lib/bridge', []],
+  ['a back-end module loading the text catalogue', 'backend/orgs/lint-probe.ts', '../../src/texts/orgs', []],
   ['a back-end module loading node:child_process', 'backend/orgs/lint-probe.ts', 'node:child_process', [runnerOnly]],
   ['a back-end module loading child_process', 'backend/orgs/lint-probe.ts', 'child_process', [runnerOnly]],
   ['the shell loading node:child_process', 'backend/shell/lint-probe.ts', 'node:child_process', []],
