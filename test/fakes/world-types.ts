@@ -1,8 +1,9 @@
 // The org world the fake `sf`, `cci` and `snowfakery` answer from (the JSON file named by
-// TOVRIN_FAKE_WORLD), and the state file that carries changes between their calls. The fakes'
-// JavaScript is type-checked against these types (test/fakes/tsconfig.json), the committed worlds
-// are checked against them by world-types.test.ts, and tests build their worlds with them.
-// No imports: this module is read by the fakes' checker and by the worlds' checker alike.
+// TOVRIN_FAKE_WORLD), the state file that carries changes between their calls, and their call
+// log. The fakes' JavaScript is type-checked against these types (lib/tsconfig.json), the
+// committed worlds are checked against them by world-types.test.ts, and tests and
+// scripts/make-demo-world.ts build their worlds with them. No imports: the worlds' checker
+// compiles this module on its own.
 
 /** A record as the world lists it: field names to values, with its 18-character `Id`. */
 export type FakeRecord = Record<string, unknown> & { Id?: string };
