@@ -4,6 +4,7 @@ import type { WorkspaceState } from '../../src/lib/model';
 import { productionConfirmationMessage } from '../../src/lib/org-actions';
 import { appTexts } from '../../src/texts/app';
 import { eventually, recorded, startProgram, type Program } from './harness';
+import { quietPeriod } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -21,10 +22,14 @@ afterAll(async () => {
 async function stateWithOrgs(): Promise<WorkspaceState> {
   const main = await program.main();
   // The fake Salesforce CLI's orgs arrive with the first periodic refresh.
-  return eventually(async () => {
-    const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return state.orgs.length > 0 ? state : undefined;
-  }, 30_000);
+  return eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return state.orgs.length > 0 ? state : undefined;
+    },
+    30_000,
+  );
 }
 
 describe('pages and bridge', () => {
@@ -39,7 +44,7 @@ describe('pages and bridge', () => {
     const session = await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad());
     expect(session).toEqual({ orgId: '', recent: [], pages: {}, documents: {} });
     // The interface found its bridge and left the loading view for the loaded workspace.
-    await eventually(async () => {
+    await eventually('the loaded workspace on screen', async () => {
       const text = await main.evaluate(() => document.body.innerText);
       return text.trim() && !text.includes(appTexts.messages.openingWorkspace) ? text : undefined;
     });
@@ -70,7 +75,7 @@ describe('pages and bridge', () => {
     );
     expect(saved.revision).toBe(current.revision + 1);
     for (const page of [extra, panel, main]) {
-      const events = await eventually(async () => {
+      const events = await eventually('the broadcast of the save', async () => {
         const list = (await recorded(page)).filter(
           (r) => r.event === 'onState' && (r.value as { revision: number }).revision === saved.revision,
         );
@@ -252,7 +257,8 @@ describe('pages and bridge', () => {
         (globalThis as { __stayed?: string }).__stayed = to;
         location.href = to;
       }, target);
-      await new Promise((r) => setTimeout(r, 300));
+      // A move let through would unload the page; the program would then load it anew.
+      await quietPeriod(300);
       expect(panel.url()).toBe(home);
       expect(await panel.evaluate(() => (globalThis as { __stayed?: string }).__stayed)).toBe(target);
       expect(await panel.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.revision))).toBeGreaterThan(0);
@@ -260,11 +266,11 @@ describe('pages and bridge', () => {
     // A move the page cannot cancel (one the browser itself starts) ends back on the program's page.
     await panel.goto('about:blank');
     const settled = () => panel.evaluate(() => document.readyState === 'complete' && 'tovrin' in globalThis).catch(() => false);
-    await eventually(async () => (panel.url() === home && (await settled()) ? true : undefined));
+    await eventually('the panel back on its page', async () => (panel.url() === home && (await settled()) ? true : undefined));
     // A reload of the same page (the render-failure screen's button) still goes through: the marker is gone.
     await panel.evaluate(() => location.reload());
     const marker = () => panel.evaluate(() => (globalThis as { __stayed?: string }).__stayed ?? 'reloaded').catch(() => 'loading');
-    await eventually(async () => ((await settled()) && (await marker()) === 'reloaded' ? true : undefined));
+    await eventually('the reloaded panel page', async () => ((await settled()) && (await marker()) === 'reloaded' ? true : undefined));
     expect(panel.url()).toBe(home);
   });
 
@@ -292,7 +298,8 @@ describe('pages and bridge', () => {
       location.href = 'http://tovrin.localhost/other.html';
       setTimeout(() => (location.href = 'https://example.com/'), 100);
     });
-    await new Promise((r) => setTimeout(r, 1000));
+    // Longer than the page's own 100 ms before its last move, and than a window takes to open.
+    await quietPeriod(1000);
     expect(panel.url()).toBe('http://tovrin.localhost/index.html?panel=true');
     expect(program.pages().length).toBe(pagesBefore);
     const permission = await panel.evaluate(() => Notification.requestPermission());

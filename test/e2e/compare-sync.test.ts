@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { RecoverySnapshot } from '../../src/lib/compare/comparison';
 import type { WorkspaceState } from '../../src/lib/model';
 import { appDir, eventually, startProgram, type Program } from './harness';
+import { pageSettled } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -26,7 +27,7 @@ async function shoot(main: Page, name: string, shown?: Locator): Promise<void> {
     await shown?.evaluate((element) => element.scrollIntoView({ block: 'start' }));
     for (const colorScheme of ['light', 'dark'] as const) {
       await main.emulateMedia({ colorScheme });
-      await main.waitForTimeout(150);
+      await pageSettled(main);
       await main.screenshot({ path: join(shots, `${name}-${size}-${colorScheme}.png`) });
     }
   }
@@ -42,10 +43,14 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
   beforeAll(async () => {
     program = await startProgram({ world });
     main = await program.main();
-    state = await eventually(async () => {
-      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return s.orgs.length === 2 && s.orgs.every((org) => org.status === 'Connected') ? s : undefined;
-    }, 30_000);
+    state = await eventually(
+      'both orgs to be connected',
+      async () => {
+        const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+        return s.orgs.length === 2 && s.orgs.every((org) => org.status === 'Connected') ? s : undefined;
+      },
+      30_000,
+    );
     await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
   }, 120_000);
   afterAll(async () => {
@@ -147,7 +152,9 @@ describe('Compare & Sync', { timeout: 180_000 }, () => {
     await shoot(main, 'compare-results', results);
 
     await results.getByRole('button', { name: 'Show in folder' }).click();
-    await eventually(() => (program.toolCalls('xdg-open').some((argv) => argv[0] === resolve(path!, '..')) ? true : undefined));
+    await eventually('the snapshot folder to be shown', () =>
+      program.toolCalls('xdg-open').some((argv) => argv[0] === resolve(path!, '..')) ? true : undefined,
+    );
 
     // The view is kept while the other mode is shown.
     await modes.getByRole('button', { name: 'Data Explorer & Scripts' }).click();

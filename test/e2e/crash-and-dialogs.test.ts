@@ -1,7 +1,7 @@
 // A window whose page crashes, and the boxes the page draws when the system has no dialog tool.
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { appDir, delay, eventually, recorded, startProgram, stoppedAfterEachTest } from './harness';
+import { appDir, eventually, recorded, startProgram, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -12,22 +12,26 @@ describe('page crash', () => {
     const program = await startProgram({ dialogs: [{ message: 'Close window' }] });
     started.push(program);
     const main = await program.main();
-    const state = await eventually(async () => {
-      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return s.orgs.length > 0 ? s : undefined;
-    }, 30_000);
+    const state = await eventually(
+      'the orgs of the first refresh',
+      async () => {
+        const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+        return s.orgs.length > 0 ? s : undefined;
+      },
+      30_000,
+    );
     const id = state.orgs[0].id;
     await main.evaluate((org) => (globalThis as Tovrin).tovrin.openWorkspace(org), id);
     const extra = await program.page(`workspace=${id}`);
     const session = await extra.context().newCDPSession(extra);
     // The crashed target never answers this call.
     void session.send('Page.crash').catch(() => undefined);
-    const problems = await eventually(async () => {
+    const problems = await eventually('the problem report of the crash', async () => {
       const list = (await recorded(main)).filter((r) => r.event === 'onReportProblem');
       return list.length > 0 ? list : undefined;
     });
     expect(problems).toHaveLength(1);
-    await eventually(() => (program.pages().some((p) => p.url().includes('workspace=')) ? undefined : true));
+    await eventually('the crashed window to close', () => (program.pages().some((p) => p.url().includes('workspace=')) ? undefined : true));
     const asked = program.dialogLog();
     expect(asked).toMatchObject([
       {
@@ -65,8 +69,7 @@ describe('page-drawn dialogs', () => {
     const cancelled = main.evaluate(() => (globalThis as Tovrin).tovrin.choosePath('recipes'));
     await main.locator('[data-tovrin-dialog] button', { hasText: 'Cancel' }).click();
     expect(await cancelled).toBeNull();
-    await delay(100);
-    expect(await main.locator('[data-tovrin-dialog]').count()).toBe(0);
+    await main.locator('[data-tovrin-dialog]').waitFor({ state: 'detached', timeout: 5_000 });
   });
 });
 
@@ -79,12 +82,16 @@ describe('page crash, reloaded', () => {
     const session = await main.context().newCDPSession(main);
     // The crashed target never answers this call.
     void session.send('Page.crash').catch(() => undefined);
-    const reloaded = await eventually(async () => {
-      const page = program.pages().find((p) => p.url() === 'http://tovrin.localhost/index.html' && p !== main);
-      if (!page) return undefined;
-      const links = await recorded(page).catch(() => []);
-      return links.some((r) => r.event === 'onDeepLink') ? links : undefined;
-    }, 30_000);
+    const reloaded = await eventually(
+      'the reloaded main page with the report link',
+      async () => {
+        const page = program.pages().find((p) => p.url() === 'http://tovrin.localhost/index.html' && p !== main);
+        if (!page) return undefined;
+        const links = await recorded(page).catch(() => []);
+        return links.some((r) => r.event === 'onDeepLink') ? links : undefined;
+      },
+      30_000,
+    );
     expect(reloaded.filter((r) => r.event === 'onDeepLink')).toEqual([
       { event: 'onDeepLink', value: 'tovrin://report', readyState: 'complete' },
     ]);
@@ -98,7 +105,7 @@ describe('closing by the user', () => {
     started.push(program);
     const main = await program.main();
     await main.close();
-    const again = await eventually(async () => {
+    const again = await eventually('a fresh main window', async () => {
       const page = program.pages().find((p) => p.url() === 'http://tovrin.localhost/index.html' && p !== main);
       return page ?? undefined;
     });
@@ -112,6 +119,7 @@ describe('closing by the user', () => {
     const panel = await program.panel();
     await panel.close();
     const panelAgain = await eventually(
+      'a fresh quick panel',
       async () => program.pages().find((p) => p.url().endsWith('?panel=true') && p !== panel) ?? undefined,
     );
     const message = await panelAgain.evaluate(() =>

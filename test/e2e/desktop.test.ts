@@ -9,7 +9,8 @@ import type { WorkspaceState } from '../../src/lib/model';
 import { registerGlobalShortcut } from '../../backend/shell/global-shortcut';
 import { noTrayMessage } from '../../backend/shell/tray';
 import { startDesktop, type Desktop } from './desktop';
-import { appDir, delay, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
+import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
+import { quietPeriod } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -34,7 +35,7 @@ async function startHeaded(env: Record<string, string> = {}): Promise<Program> {
 
 /** The window manager's client window that shows `page`, found by a title the test gives it. */
 async function clientOf(page: Page, marker: string): Promise<string> {
-  return eventually(async () => {
+  return eventually(`the client window titled ${marker}`, async () => {
     await page.evaluate((title) => (document.title = title), marker);
     return desktop.clients().find((c) => c.title.includes(marker))?.id;
   });
@@ -45,10 +46,14 @@ async function viewport(page: Page): Promise<{ width: number; height: number }> 
 }
 
 async function orgsLoaded(main: Page): Promise<WorkspaceState> {
-  return eventually(async () => {
-    const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return state.orgs.length > 1 ? state : undefined;
-  }, 30_000);
+  return eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return state.orgs.length > 1 ? state : undefined;
+    },
+    30_000,
+  );
 }
 
 function trayMenuOf(program: Program): { title: string; __id: number }[] {
@@ -57,7 +62,7 @@ function trayMenuOf(program: Program): { title: string; __id: number }[] {
 }
 
 async function clickTray(program: Program, title: string): Promise<void> {
-  const item = await eventually(() => trayMenuOf(program).find((i) => i.title === title));
+  const item = await eventually(`the tray entry ${title}`, () => trayMenuOf(program).find((i) => i.title === title));
   // Written whole under another name first: the helper must never read half a click.
   writeFileSync(join(program.work, 'click.part'), String(item.__id));
   renameSync(join(program.work, 'click.part'), join(program.work, 'click'));
@@ -122,24 +127,24 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     expect(desktop.clients().length).toBe(1);
     await clickTray(program, 'Quick panel');
     const panel = await program.panel();
-    await eventually(() => (desktop.clients().length === 2 ? true : undefined));
+    await eventually('the panel window to appear', () => (desktop.clients().length === 2 ? true : undefined));
     await clickTray(program, 'Quick panel');
-    await eventually(() => (desktop.clients().length === 1 ? true : undefined));
+    await eventually('the panel window to go', () => (desktop.clients().length === 1 ? true : undefined));
     // Its page is gone too, not only its window (the test's own connection hears of it a moment later).
-    await eventually(() => (panel.isClosed() ? true : undefined));
+    await eventually('the panel page to close', () => (panel.isClosed() ? true : undefined));
 
     // The main window closed with the window manager's button only hides, then comes back on its page.
     await main.getByRole('button', { name: 'Recipes' }).first().click();
-    await eventually(async () =>
+    await eventually('the Recipes page to be stored', async () =>
       (await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).preferences.lastNav === 'recipes' ? true : undefined,
     );
     const mainId = await clientOf(main, 'probe-main');
     desktop.closeWindow(mainId);
-    await eventually(() => (desktop.clients().length === 0 ? true : undefined));
+    await eventually('every window to go', () => (desktop.clients().length === 0 ? true : undefined));
     expect(program.child.exitCode).toBeNull();
     await clickTray(program, 'Open Tovrin');
     // The browser ended with its last window and starts again for this one.
-    await eventually(() => (desktop.clients().length === 1 ? true : undefined), 30_000);
+    await eventually('the main window to come back', () => (desktop.clients().length === 1 ? true : undefined), 30_000);
     const back = await program.main();
     await back
       .getByRole('heading', { name: /recipes/i })
@@ -191,9 +196,11 @@ describe('on a desktop', { timeout: 150_000 }, () => {
       await t.save({ ...s, preferences: { ...s.preferences, logRetentionDays: 30 } });
     });
     // The terminal signals the launcher and the back end together; the launcher passes it on a
-    // moment later, while the shutdown runs.
+    // moment later, while the shutdown runs: here once the shutdown has closed the windows, before
+    // the browser and the database are closed.
+    const closed = main.waitForEvent('close', { timeout: 15_000 });
     program.child.kill('SIGINT');
-    await delay(150);
+    await closed;
     program.child.kill('SIGINT');
     expect(await program.exited).toBe(0);
     expect(staleFiles(program)).toEqual([]);
@@ -212,12 +219,12 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     const clientsBefore = desktop.clients().length;
     desktop.pressKeys('ctrl+alt+o');
     await program.panel();
-    await eventually(() => (desktop.clients().length === clientsBefore + 1 ? true : undefined));
+    await eventually('the panel window to appear', () => (desktop.clients().length === clientsBefore + 1 ? true : undefined));
     desktop.pressKeys('ctrl+alt+o');
-    await eventually(() => (desktop.clients().length === clientsBefore ? true : undefined));
-    // Another combination leaves the panel alone.
+    await eventually('the panel window to go', () => (desktop.clients().length === clientsBefore ? true : undefined));
+    // Another combination leaves the panel alone: longer than the right one took to show it.
     desktop.pressKeys('ctrl+shift+o');
-    await delay(1500);
+    await quietPeriod(1500);
     expect(desktop.clients().length).toBe(clientsBefore);
   });
 

@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { eventually } from '../support/waits';
 
 export const desktopOutputDir = resolve('test-output', 'desktop');
 
@@ -74,11 +75,11 @@ export async function startDesktop(): Promise<Desktop> {
     });
     openbox = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
     // The window manager is up once it has announced itself on the root window.
-    const started = Date.now();
-    while (!run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], display).includes('window id')) {
-      if (Date.now() - started > 15_000) throw new Error('openbox did not start.');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await eventually(
+      'openbox to announce itself on the root window',
+      () => (run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], display).includes('window id') ? true : undefined),
+      15_000,
+    );
     mkdirSync(desktopOutputDir, { recursive: true });
     const wm = openbox;
     return {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WorkspaceState } from '../../src/lib/model';
-import { delay, eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
+import { eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
+import { pageSettled } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -15,10 +16,14 @@ async function start(): Promise<{ program: Program; main: Page; state: Workspace
   const program = await startProgram();
   started.push(program);
   const main = await program.main();
-  const state = await eventually(async () => {
-    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return s.orgs.length > 1 ? s : undefined;
-  }, 30_000);
+  const state = await eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length > 1 ? s : undefined;
+    },
+    30_000,
+  );
   // Let the page adopt the refreshed directory before it is used.
   await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
   return { program, main, state };
@@ -30,7 +35,9 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
     const org = state.orgs.find((o) => o.status === 'Connected')!;
     const second = await program.launchAgain([`tovrin://open?alias=${encodeURIComponent(org.alias)}&path=setup`]);
     expect(second.code).toBe(0);
-    const opened = await eventually(() => program.toolCalls('sf').find((argv) => argv[0] === 'org' && argv[1] === 'open'));
+    const opened = await eventually('the org open of the handed-over link', () =>
+      program.toolCalls('sf').find((argv) => argv[0] === 'org' && argv[1] === 'open'),
+    );
     expect(opened.slice(0, 4)).toEqual(['org', 'open', '--target-org', org.alias]);
     expect(opened).toContain('--path');
     expect(opened[opened.indexOf('--path') + 1]).toMatch(/setup/i);
@@ -65,7 +72,7 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
     await expect(dialog.locator('.import-summary').textContent()).resolves.toBe(`${aliases.length} orgs found: ${aliases.join(', ')}`);
     await dialog.locator('.sheet-footer .button-primary').click();
     await page.getByRole('status').getByText(`Imported ${aliases.length} orgs`).waitFor();
-    const received = await eventually(async () => {
+    const received = await eventually('the imported orgs', async () => {
       const s = await page.evaluate(() => (globalThis as Tovrin).tovrin.load());
       return s.orgs.length >= aliases.length ? s : undefined;
     });
@@ -90,7 +97,12 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
     await extra.getByRole('button', { name: 'Choose workspace org' }).click();
     await extra.getByRole('button', { name: 'Clear workspace' }).click();
     await expect.poll(() => extra.title()).toBe('Tovrin');
-    await delay(300);
+    // Once the cleared session has reached the back end, a change it made to the main window would
+    // be drawn there with the next frames.
+    await eventually('the cleared session of the extra window', async () =>
+      (await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))) === '' ? true : undefined,
+    );
+    await pageSettled(main);
     expect(await main.title()).toBe(`${org.alias} — Tovrin`);
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(org.id);
   });
@@ -110,7 +122,7 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
     await main.getByRole('button', { name: 'Color of demo' }).click();
     await main.getByRole('button', { name: 'Set demo hue to 270' }).click();
     await main.getByRole('button', { name: 'Delete Spare' }).click();
-    const saved = await eventually(async () => {
+    const saved = await eventually('the tag changes to be saved', async () => {
       const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
       const demo = s.tags.find((t) => t.name === 'demo');
       return demo?.hueOverride === 270 && !s.tags.some((t) => t.name === 'Spare') ? s : undefined;
@@ -128,7 +140,9 @@ describe('org directory on the real program', { timeout: 120_000 }, () => {
     expect(shown.length).toBe(Math.min(5, state.orgs.length));
     const org = state.orgs.find((o) => o.status === 'Connected' && shown.includes(o.alias))!;
     await panel.locator(`.panel-row[data-org-id="${org.id}"]`).getByRole('button', { name: 'Open' }).click();
-    const opened = await eventually(() => program.toolCalls('sf').find((argv) => argv[0] === 'org' && argv[1] === 'open'));
+    const opened = await eventually('the org open from the panel', () =>
+      program.toolCalls('sf').find((argv) => argv[0] === 'org' && argv[1] === 'open'),
+    );
     expect(opened.slice(0, 4)).toEqual(['org', 'open', '--target-org', org.alias]);
   });
 });

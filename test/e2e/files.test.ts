@@ -2,7 +2,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { delay, eventually, startProgram, type Program } from './harness';
+import { eventually, startProgram, type Program } from './harness';
+import { quietPeriod } from '../support/waits';
 
 // The page's own way to hand out a file: a blob link with a download name.
 const downloadFromPage = (args: { name: string; text: string }) => {
@@ -23,6 +24,7 @@ beforeAll(async () => {
   // where it would move the revision under a test that checks that nothing was written.
   const main = await program.main();
   await eventually(
+    'the orgs of the first refresh',
     async () => ((await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length > 0 ? true : undefined),
     30_000,
   );
@@ -143,7 +145,9 @@ describe('files', () => {
     program.scriptDialogs([{ save: file }]);
     const asked = program.dialogLog().length;
     await main.evaluate(downloadFromPage, { name: 'orgs.tovrin', text: '{"orgs":["first"]}' });
-    const saved = await eventually(() => (existsSync(file) && readFileSync(file, 'utf8') === '{"orgs":["first"]}' ? true : undefined));
+    const saved = await eventually('the download at the chosen place', () =>
+      existsSync(file) && readFileSync(file, 'utf8') === '{"orgs":["first"]}' ? true : undefined,
+    );
     expect(saved).toBe(true);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(program.dialogLog().slice(asked)).toMatchObject([{ kind: 'save', defaultName: 'orgs.tovrin' }]);
@@ -151,8 +155,9 @@ describe('files', () => {
     // Cancelled: asked, nothing written anywhere the user can see, and the first file untouched.
     program.scriptDialogs([{ save: null }]);
     await main.evaluate(downloadFromPage, { name: 'second.tovrin', text: '{"orgs":["second"]}' });
-    await eventually(() => (program.dialogLog().length > asked + 1 ? true : undefined));
-    await delay(1500);
+    await eventually('the save question of the second download', () => (program.dialogLog().length > asked + 1 ? true : undefined));
+    // A cancelled download must leave no file behind, also not one written a moment late.
+    await quietPeriod(1500);
     expect(program.dialogLog().slice(asked + 1)).toMatchObject([{ kind: 'save', defaultName: 'second.tovrin' }]);
     expect(readdirSync(join(program.work, 'chosen'))).toEqual(['orgs.tovrin']);
     expect(readFileSync(file, 'utf8')).toBe('{"orgs":["first"]}');
@@ -162,23 +167,32 @@ describe('files', () => {
 
   it('keeps saving page downloads from every window after another window closed', async () => {
     const main = await program.main();
-    const org = await eventually(async () => {
-      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return state.orgs[0];
-    }, 30_000);
+    const org = await eventually(
+      'the orgs of the first refresh',
+      async () => {
+        const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+        return state.orgs[0];
+      },
+      30_000,
+    );
     await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), org.id);
     const extra = await program.page(`workspace=${org.id}`);
     const fromExtra = join(program.work, 'from-extra.csv');
     program.scriptDialogs([{ save: fromExtra }]);
     await extra.evaluate(downloadFromPage, { name: 'rows.csv', text: 'Id\n1' });
-    await eventually(() => (existsSync(fromExtra) && readFileSync(fromExtra, 'utf8') === 'Id\n1' ? true : undefined));
+    await eventually('the download from the extra window', () =>
+      existsSync(fromExtra) && readFileSync(fromExtra, 'utf8') === 'Id\n1' ? true : undefined,
+    );
 
+    // The program hears of the closed window before the next download starts: both come over its
+    // one connection to the browser, in order.
     await extra.close();
-    await delay(500);
     const fromMain = join(program.work, 'from-main.csv');
     program.scriptDialogs([{ save: fromMain }]);
     await main.evaluate(downloadFromPage, { name: 'rows.csv', text: 'Id\n2' });
-    await eventually(() => (existsSync(fromMain) && readFileSync(fromMain, 'utf8') === 'Id\n2' ? true : undefined));
+    await eventually('the download from the main window', () =>
+      existsSync(fromMain) && readFileSync(fromMain, 'utf8') === 'Id\n2' ? true : undefined,
+    );
     expect(statSync(fromMain).mode & 0o777).toBe(0o600);
     const userDownloads = join(program.work, 'user-home', 'Downloads');
     expect(existsSync(userDownloads) ? readdirSync(userDownloads) : []).toEqual([]);

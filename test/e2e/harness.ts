@@ -1,15 +1,17 @@
 // Starts the real program headless on a temporary data folder, with the fake outside tools on
 // its search path, and hands the tests the pages of its windows over a loopback DevTools port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import type { ScriptedAnswer } from '../../backend/shell/scripted-dialogs';
 import { Store } from '../../backend/workspace/store';
+
+export { eventually } from '../support/waits';
 
 export const appDir = resolve(import.meta.dirname, '..', '..');
 const fakes = join(appDir, 'test', 'fakes');
@@ -35,19 +37,56 @@ export interface Recorded {
   readyState: string;
 }
 
+// The build lock lives under the project, so nothing is left in the system's shared temporary
+// folder; it names its holder, so a lock left by a test run that was killed is taken over.
+const buildLock = join(appDir, 'node_modules', '.cache', 'tovrin-e2e', 'build.lock');
+const buildLockOwner = join(buildLock, 'owner');
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process is still a running one.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether the lock is held by a process that has ended (or by one that ended while taking it). */
+function lockIsStale(): boolean {
+  try {
+    const pid = Number.parseInt(readFileSync(buildLockOwner, 'utf8'), 10);
+    return Number.isInteger(pid) && !isRunning(pid);
+  } catch {
+    // Taken a moment ago and not yet named, or gone; a lock never named for a minute is left over.
+    const taken = lstatOrNull(buildLock);
+    return taken !== null && Date.now() - taken.mtimeMs > 60_000;
+  }
+}
+
 /** Builds dist/ once when it is missing or older than its sources; parallel test files wait for each other. */
 export function ensureBuilt(): void {
   // A prepared build (TOVRIN_DIST) is used as it stands.
   if (process.env.TOVRIN_DIST) return;
-  const lock = join(tmpdir(), 'tovrin-e2e-build.lock');
+  mkdirSync(dirname(buildLock), { recursive: true });
   const started = Date.now();
   for (;;) {
     try {
-      mkdirSync(lock);
+      mkdirSync(buildLock);
+      writeFileSync(buildLockOwner, String(process.pid));
       break;
-    } catch {
-      if (Date.now() - started > 120_000) throw new Error('The user interface build lock was never released.');
-      spawnSync('sleep', ['0.2']);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (lockIsStale()) {
+        rmSync(buildLock, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() - started > 120_000) throw new Error(`The user interface build lock (${buildLock}) was never released.`);
+      sleepSync(200);
     }
   }
   try {
@@ -57,7 +96,7 @@ export function ensureBuilt(): void {
     });
     if (result.status !== 0) throw new Error(`The user interface did not build:\n${result.stderr}${result.stdout}`);
   } finally {
-    rmdirSync(lock);
+    rmSync(buildLock, { recursive: true, force: true });
   }
 }
 
@@ -148,12 +187,24 @@ export class Program {
   }
 
   async waitReady(timeoutMs = 40_000): Promise<void> {
-    const started = Date.now();
-    while (!this.output.includes('Tovrin is ready.')) {
-      if (this.child.exitCode !== null) throw new Error(`The program ended before it was ready:\n${this.errors}`);
-      if (Date.now() - started > timeoutMs) throw new Error(`The program was not ready in time:\n${this.errors}`);
-      await delay(50);
-    }
+    await new Promise<void>((resolveReady, reject) => {
+      const done = (error?: Error) => {
+        clearTimeout(timer);
+        this.child.stdout?.off('data', onOutput);
+        this.child.off('exit', onExit);
+        if (error) reject(error);
+        else resolveReady();
+      };
+      const onOutput = () => {
+        if (this.output.includes('Tovrin is ready.')) done();
+      };
+      const onExit = () => done(new Error(`The program ended before it was ready:\n${this.errors}`));
+      const timer = setTimeout(() => done(new Error(`The program was not ready in time:\n${this.errors}`)), timeoutMs);
+      this.child.stdout?.on('data', onOutput);
+      this.child.on('exit', onExit);
+      onOutput();
+      if (this.child.exitCode !== null || this.child.signalCode !== null) onExit();
+    });
     const portFile = join(this.home, 'browser-profile', 'DevToolsActivePort');
     const port = readFileSync(portFile, 'utf8').split('\n')[0];
     this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -282,7 +333,15 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
   if (options.realDialogs) env.TOVRIN_DIALOGS = '';
   const program = new Program(home, work, spawnProgram(home, work, options.args ?? [], env, options.world));
   if (options.dialogs) program.scriptDialogs(options.dialogs);
-  if (options.waitReady !== false) await program.waitReady();
+  if (options.waitReady === false) return program;
+  try {
+    await program.waitReady();
+  } catch (error) {
+    // The test never gets this program to stop: it goes here, and with it the folders made for it.
+    await program.stop();
+    if (!options.home) program.remove();
+    throw error;
+  }
   return program;
 }
 
@@ -304,19 +363,9 @@ export function processesUsing(folder: string): number[] {
     .filter((pid) => Number.isInteger(pid) && pid !== process.pid);
 }
 
-export function delay(ms: number): Promise<void> {
+/** A pause between two looks at a state that has no event of its own (the process table, the browser's pages). */
+function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
-}
-
-/** Polls `probe` until it yields a value that is not undefined. */
-export async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 15_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() - started > timeoutMs) throw new Error('The expected state never came.');
-    await delay(100);
-  }
 }
 
 export function recorded(page: Page): Promise<Recorded[]> {

@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { createFakeWorld, type FakeOrg, type FakeWorldHandle } from '../fakes/world';
-import { appDir, delay, eventually, startProgram, type Program } from './harness';
+import { appDir, eventually, startProgram, type Program } from './harness';
+import { pageSettled, quietPeriod } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 const shots = resolve(appDir, 'test-output', 'e2e');
@@ -93,10 +94,14 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     fake = createFakeWorld(world);
     program = await startProgram({ world: fake.worldPath, env: { TOVRIN_FAKE_STATE: fake.statePath, TOVRIN_FAKE_LOG: fake.logPath } });
     main = await program.main();
-    state = await eventually(async () => {
-      const loaded = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return loaded.orgs.filter((o) => o.status === 'Connected').length === world.orgs.length ? loaded : undefined;
-    }, 30_000);
+    state = await eventually(
+      'every org to be connected',
+      async () => {
+        const loaded = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+        return loaded.orgs.filter((o) => o.status === 'Connected').length === world.orgs.length ? loaded : undefined;
+      },
+      30_000,
+    );
     await main.locator('.app').waitFor();
   }, 120_000);
 
@@ -122,7 +127,7 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     mkdirSync(shots, { recursive: true });
     for (const colorScheme of ['light', 'dark'] as const) {
       await main.emulateMedia({ colorScheme });
-      await main.waitForTimeout(150);
+      await pageSettled(main);
       await main.screenshot({ path: join(shots, `insights-${name}-${colorScheme}.png`) });
     }
     await main.emulateMedia({ colorScheme: 'light' });
@@ -171,7 +176,8 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     await main.getByRole('button', { name: /^Org insights/ }).click();
     await tab('Capacity').waitFor();
     await main.getByRole('heading', { name: 'Capacity at a glance' }).waitFor();
-    await delay(500);
+    // A load started anyway would have started its first fake sf within this time.
+    await quietPeriod(500);
     expect(insightCalls('admin@north.example')).toHaveLength(9);
   });
 
@@ -229,8 +235,9 @@ describe('org insights in the real program', { timeout: 180_000 }, () => {
     await main.getByRole('button', { name: 'Cancel' }).click();
     await main.getByText('3 of 7 connected orgs have a snapshot.').waitFor({ timeout: 15_000 });
     await main.getByText('4 of 7 connected orgs have a snapshot.').waitFor({ timeout: 15_000 });
-    await delay(1500);
-    // Nothing is asked for the orgs after the one in flight when the cancel came.
+    // Nothing is asked for the orgs after the one in flight when the cancel came: a load that
+    // went on would have started its next fake sf well within this time.
+    await quietPeriod(1500);
     expect(insightCalls('admin@east-3.example')).toHaveLength(0);
     await main.getByText('4 of 7 connected orgs have a snapshot.').waitFor();
 

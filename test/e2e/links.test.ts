@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { delay, eventually, recorded, startProgram, type Program, stoppedAfterEachTest } from './harness';
+import { eventually, recorded, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
 const started = stoppedAfterEachTest();
 
@@ -11,17 +11,29 @@ async function links(program: Program) {
   return (await recorded(main)).filter((r) => r.event === 'onDeepLink');
 }
 
+// Links reach the main page in the order they came: a link handed over after the ones under test
+// arrives after every delivery of those, so once it is there nothing of theirs is still on its way.
+const marker = 'tovrin://preferences';
+const delivered = (value: string) => ({ event: 'onDeepLink', value, readyState: 'complete' });
+
+async function afterMarker(program: Program) {
+  await program.handOver([marker]);
+  return eventually('the marker link', async () => {
+    const list = await links(program);
+    return list.some((r) => r.value === marker) ? list : undefined;
+  });
+}
+
 describe('deep links', () => {
   it('delivers a link given at launch once, after the main page loaded, and never to the panel', async () => {
     const program = await startProgram({ args: ['--flag', 'tovrin://open?alias=dev'] });
     started.push(program);
-    const delivered = await eventually(async () => {
+    const first = await eventually('the launch link', async () => {
       const list = await links(program);
       return list.length > 0 ? list : undefined;
     });
-    await delay(500);
-    expect(await links(program)).toEqual([{ event: 'onDeepLink', value: 'tovrin://open?alias=dev', readyState: 'complete' }]);
-    expect(delivered).toHaveLength(1);
+    expect(first).toHaveLength(1);
+    expect(await afterMarker(program)).toEqual([delivered('tovrin://open?alias=dev'), delivered(marker)]);
     const panel = await program.panel();
     expect((await recorded(panel)).filter((r) => r.event === 'onDeepLink')).toEqual([]);
   });
@@ -32,29 +44,25 @@ describe('deep links', () => {
     const second = await program.launchAgain(['tovrin://org?alias=qa']);
     expect(second.code).toBe(0);
     expect(second.stdout).not.toContain('Tovrin is ready.');
-    const list = await eventually(async () => {
+    const list = await eventually('the handed-over link', async () => {
       const found = await links(program);
       return found.length > 0 ? found : undefined;
     });
-    await delay(300);
-    expect(list).toEqual([{ event: 'onDeepLink', value: 'tovrin://org?alias=qa', readyState: 'complete' }]);
-    expect(await links(program)).toHaveLength(1);
+    expect(list).toEqual([delivered('tovrin://org?alias=qa')]);
     // Without a link, a second launch only brings the main window forward.
     const plain = await program.launchAgain([]);
     expect(plain.code).toBe(0);
-    await delay(300);
-    expect(await links(program)).toHaveLength(1);
+    expect(await afterMarker(program)).toEqual([delivered('tovrin://org?alias=qa'), delivered(marker)]);
   });
 
   it('delivers only the newer of two links that arrive before the pages are ready', async () => {
     const program = await startProgram({ args: ['tovrin://add'], waitReady: false });
     started.push(program);
-    await eventually(() => (existsSync(join(program.home, 'tovrin.sock')) ? true : undefined), 20_000);
+    await eventually('the lock socket', () => (existsSync(join(program.home, 'tovrin.sock')) ? true : undefined), 20_000);
     await program.handOver(['tovrin://report']);
     expect(program.stdout).not.toContain('Tovrin is ready.');
     await program.waitReady();
-    await delay(500);
-    expect(await links(program)).toEqual([{ event: 'onDeepLink', value: 'tovrin://report', readyState: 'complete' }]);
+    expect(await afterMarker(program)).toEqual([delivered('tovrin://report'), delivered(marker)]);
   });
 
   it('drops a link over 1,000,000 characters', async () => {
@@ -62,11 +70,11 @@ describe('deep links', () => {
     started.push(program);
     await program.handOver([`tovrin://org?${'x'.repeat(1_000_001)}`]);
     await program.handOver(['tovrin://preferences']);
-    const list = await eventually(async () => {
+    // The long link went first: had it been delivered, it would be there before the second.
+    const list = await eventually('the second link', async () => {
       const found = await links(program);
       return found.length > 0 ? found : undefined;
     });
-    await delay(300);
     expect(list.map((r) => r.value)).toEqual(['tovrin://preferences']);
   });
 
@@ -75,7 +83,7 @@ describe('deep links', () => {
     started.push(program);
     const panel = await program.panel();
     await panel.evaluate(() => (globalThis as unknown as { tovrin: { window: (a: string) => void } }).tovrin.window('add'));
-    const list = await eventually(async () => {
+    const list = await eventually('the link of the window action', async () => {
       const found = await links(program);
       return found.length > 0 ? found : undefined;
     });

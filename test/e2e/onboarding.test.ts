@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WorkspaceSession } from '../../src/lib/session';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program, type StartOptions } from './harness';
+import { pageSettled } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -49,8 +50,8 @@ async function toWorkflowStep(main: Page): Promise<void> {
 
 async function expectNoWizardAfterLoad(main: Page): Promise<void> {
   await main.locator('.page-area').waitFor();
-  // The wizard opens right after the first load when it is due; give that moment a chance.
-  await main.waitForTimeout(1000);
+  // The wizard opens in the same step that shows the first load, so it would be drawn by now.
+  await pageSettled(main);
   expect(await main.getByRole('dialog').count()).toBe(0);
 }
 
@@ -65,7 +66,7 @@ describe('setup wizard on the real program', { timeout: 180_000 }, () => {
     await workflow.getByRole('button', { name: 'Open sample recipe' }).click();
     await workflow.waitFor({ state: 'detached' });
 
-    const state = await eventually(async () => {
+    const state = await eventually('the end of setup to be saved', async () => {
       const s = await load(main);
       return s.preferences.onboarded ? s : undefined;
     });
@@ -216,7 +217,7 @@ async function openPreferences(main: Page, tab: string) {
 }
 
 async function savedPreferences(main: Page, check: (s: WorkspaceState) => boolean): Promise<WorkspaceState> {
-  return eventually(async () => {
+  return eventually('the preferences to be saved', async () => {
     const s = await load(main);
     return check(s) ? s : undefined;
   });
@@ -318,7 +319,7 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     ]);
     const dialog = await openPreferences(main, 'Advanced');
     await dialog.getByRole('button', { name: 'Export all data' }).click();
-    await eventually(() => (existsSync(backup) ? true : undefined));
+    await eventually('the exported backup', () => (existsSync(backup) ? true : undefined));
     const exported = JSON.parse(readFileSync(backup, 'utf8')) as { version: number; state: WorkspaceState };
     expect(exported.version).toBe(2);
 
@@ -336,8 +337,11 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     expect(readdirSync(join(program.home, 'backups')).filter((n) => /^\d+\.json$/.test(n))).toHaveLength(2);
 
     await dialog.getByRole('tab', { name: 'Recipes' }).click();
+    const asked = program.dialogLog().length;
     await dialog.getByRole('button', { name: 'Choose…' }).click();
-    await main.waitForTimeout(300);
+    // The chooser is cancelled; its step ends without storing anything.
+    await eventually('the folder chooser', () => (program.dialogLog().length > asked ? true : undefined));
+    await dialog.getByText('Selecting folder…').waitFor({ state: 'detached' });
     expect((await load(main)).preferences.recipesFolder).toBe('');
     await dialog.getByRole('button', { name: 'Choose…' }).click();
     await main.getByText('Recipe folder updated').waitFor({ timeout: 15_000 });

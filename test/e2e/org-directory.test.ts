@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Org, WorkspaceState } from '../../src/lib/model';
 import { createFakeWorld, loadWorldFixture, type FakeWorldHandle } from '../fakes/world';
-import { appDir, delay, eventually, recorded, startProgram, type Program } from './harness';
+import { appDir, eventually, recorded, startProgram, type Program } from './harness';
+import { pageSettled, quietPeriod } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -24,7 +25,7 @@ async function launch(world: FakeWorldHandle, settle: (state: WorkspaceState) =>
     env: { TOVRIN_FAKE_STATE: world.statePath, TOVRIN_FAKE_LOG: world.logPath },
   });
   const main = await program.main();
-  await eventually(async () => (settle(await load(main)) ? true : undefined), 30_000);
+  await eventually('the first refresh to settle the directory', async () => (settle(await load(main)) ? true : undefined), 30_000);
   await main.locator('.app').waitFor({ timeout: 15_000 });
   return { world, program, main };
 }
@@ -50,7 +51,7 @@ function sf(world: FakeWorldHandle): string[][] {
 const same = (a: readonly string[], b: readonly string[]) => JSON.stringify(a) === JSON.stringify(b);
 
 async function sfCalled(world: FakeWorldHandle, argv: string[]): Promise<void> {
-  await eventually(() => (sf(world).some((call) => same(call, argv)) ? true : undefined));
+  await eventually(`sf ${argv.join(' ')}`, () => (sf(world).some((call) => same(call, argv)) ? true : undefined));
 }
 
 const toast = (main: Page, text: string) => main.getByRole('status').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
@@ -58,11 +59,14 @@ const errorToast = (main: Page, text: string) =>
   main.getByRole('alert').getByText(text, { exact: true }).first().waitFor({ timeout: 20_000 });
 const row = (main: Page, alias: string) =>
   main.locator('.org-row', { has: main.locator('.org-row-alias', { hasText: new RegExp(`^${alias}●?$`) }) });
-/** Waits until no save or write is under way: the stored revision holds still for a while. */
+/**
+ * Waits until no save or write is under way: the stored revision holds still for longer than the
+ * screen's pause before a save. A save waiting in the page has no sign outside it.
+ */
 async function settled(main: Page): Promise<WorkspaceState> {
   let last = await load(main);
   for (;;) {
-    await delay(600);
+    await quietPeriod(600);
     const next = await load(main);
     if (next.revision === last.revision) return next;
     last = next;
@@ -82,7 +86,7 @@ async function shoot(main: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
   for (const colorScheme of ['light', 'dark'] as const) {
     await main.emulateMedia({ colorScheme });
-    await main.waitForTimeout(150);
+    await pageSettled(main);
     await main.screenshot({ path: join(shots, `${name}-${colorScheme}.png`) });
   }
   await main.emulateMedia({ colorScheme: 'light' });
@@ -94,7 +98,11 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     const world = createFakeWorld({ ...loadWorldFixture('basic'), orgs: [], switches: { slowMs: { 'org login web': 1500 } } });
     running = await launch(world, () => true);
     // The first refresh has run (and found nothing) before the user starts.
-    await eventually(() => (sf(world).some((argv) => same(argv, ['org', 'list', '--all', '--json'])) ? true : undefined), 30_000);
+    await eventually(
+      'the first org list',
+      () => (sf(world).some((argv) => same(argv, ['org', 'list', '--all', '--json'])) ? true : undefined),
+      30_000,
+    );
     await running.main.getByText('sf 2.150.2', { exact: false }).waitFor({ timeout: 20_000 });
   }, 90_000);
   afterAll(() => shutDown(running));
@@ -196,8 +204,8 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     expect(sf(world)).toHaveLength(before);
 
     await main.locator('.details-actions').getByRole('button', { name: 'Open', exact: true }).click();
+    // The refusal comes before any command would start.
     await errorToast(main, 'later-prod needs authorization first');
-    await delay(300);
     expect(sf(world).filter((argv) => argv[0] === 'org' && argv[1] === 'open')).toEqual([]);
   });
 
@@ -209,7 +217,9 @@ describe('a directory that starts empty', { timeout: 90_000 }, () => {
     await dialog.getByLabel(/^Tags/).fill('Gone');
     await dialog.getByRole('button', { name: 'Authorize in browser' }).click();
     // The user gives up while the CLI waits for the browser.
-    await eventually(() => (sf(world).some((argv) => argv.slice(0, 5).join(' ') === 'org login web --alias cancel-me') ? true : undefined));
+    await eventually('the browser login to start', () =>
+      sf(world).some((argv) => argv.slice(0, 5).join(' ') === 'org login web --alias cancel-me') ? true : undefined,
+    );
     await dialog.getByRole('button', { name: 'Cancel authorization' }).click();
     await errorToast(main, 'Command cancelled or timed out, or output limit reached.');
     await expect.poll(() => dialog.getByLabel('Alias').inputValue()).toBe('cancel-me');
@@ -257,7 +267,8 @@ describe('a full directory', { timeout: 90_000 }, () => {
     expect(await main.locator('.details').count()).toBe(0);
     await main.keyboard.press('ArrowDown');
     await expect.poll(() => selectedAlias(main)).toBe('dev');
-    await delay(700);
+    // Longer than the screen's pause before a save: a remembered choice would be stored by now.
+    await quietPeriod(700);
     expect((await load(main)).preferences.lastSelectedOrg ?? '').toBe('');
     await row(main, 'qa').click();
     await row(main, 'dev').click();
@@ -278,7 +289,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await tagField.fill('Keep');
     await tagField.press('Enter');
     // Notes have no field on this page; another window saves them.
-    await eventually(async () => (byAlias(await load(main), 'qa')?.tags.includes('Keep') ? true : undefined));
+    await eventually('the new tag to be saved', async () => (byAlias(await load(main), 'qa')?.tags.includes('Keep') ? true : undefined));
     await main.evaluate(async () => {
       const bridge = (globalThis as Tovrin).tovrin;
       const state = await bridge.load();
@@ -369,7 +380,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.getByRole('menuitem', { name: 'Open Setup', exact: true }).click();
     await sfCalled(world, ['org', 'open', '--target-org', 'prod', '--path', '/lightning/setup/SetupOneHome/home', '--browser', 'edge']);
 
-    const prod = await eventually(async () => {
+    const prod = await eventually('six opens in the activity of prod', async () => {
       const org = byAlias(await load(main), 'prod')!;
       return org.activity.length >= 6 ? org : undefined;
     });
@@ -386,11 +397,12 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await field.click();
     // Five tags typed as fast as the keyboard goes, each ended with Enter.
     await main.keyboard.type('one\ntwo\nthree\nfour\nfive\n', { delay: 20 });
-    const after = await eventually(async () => {
+    const after = await eventually('the five tags to be saved', async () => {
       const state = await load(main);
       return byAlias(state, 'scratch1')!.tags.length === 5 ? state : undefined;
     });
-    await delay(900);
+    // Well past the screen's pause before a save: a second save of the burst would have landed.
+    await quietPeriod(900);
     expect(byAlias(after, 'scratch1')!.tags).toEqual(['one', 'two', 'three', 'four', 'five']);
     expect((await load(main)).revision).toBe(before.revision + 1);
     expect((await broadcasts(main)).slice(heard)).toEqual([before.revision + 1]);
@@ -424,14 +436,15 @@ describe('a full directory', { timeout: 90_000 }, () => {
       main.evaluate(
         () => (globalThis as unknown as { __seenScratch: { revision: number; pending: boolean; noted: boolean }[] }).__seenScratch,
       );
-    const first = await eventually(async () => (await seen())[0]);
+    const first = await eventually('the first broadcast', async () => (await seen())[0]);
     // That broadcast came before the edit was saved, and the screen still shows the edit.
     expect(first).toMatchObject({ pending: false, noted: true });
     expect(await row(main, 'scratch1').locator('.org-row-tags').innerText()).toContain('pending');
-    const saved = await eventually(async () => (await seen()).find((s) => s.pending));
+    const saved = await eventually('the broadcast of the saved edit', async () => (await seen()).find((s) => s.pending));
     expect(saved).toMatchObject({ noted: true });
     expect(saved.revision).toBe(first.revision + 1);
-    await delay(700);
+    // Nothing later takes the edit back: no other save is waiting past the screen's pause.
+    await quietPeriod(700);
     const stored = await load(main);
     expect(byAlias(stored, 'scratch1')!.tags).toEqual(['one', 'two', 'three', 'four', 'five', 'pending']);
     expect(byAlias(stored, 'prod')!.notes).toBe('From elsewhere');
@@ -460,7 +473,7 @@ describe('a full directory', { timeout: 90_000 }, () => {
     await main.keyboard.press('Control+Enter');
     await sfCalled(world, ['org', 'open', '--target-org', 'qa', '--browser', 'edge']);
     await toast(main, 'Opened qa in browser');
-    const seen = await eventually(async () => {
+    const seen = await eventually('the broadcast of the open', async () => {
       const list = await main.evaluate(
         () => (globalThis as unknown as { __seenQa: { revision: number; tagged: boolean; opened: number }[] }).__seenQa,
       );
@@ -495,7 +508,9 @@ describe('a full directory', { timeout: 90_000 }, () => {
     // Enter opens the selected org.
     const opensBefore = sf(world).filter((argv) => argv[1] === 'open').length;
     await main.keyboard.press('Enter');
-    await eventually(() => (sf(world).filter((argv) => argv[1] === 'open').length === opensBefore + 1 ? true : undefined));
+    await eventually('the open of the selected org', () =>
+      sf(world).filter((argv) => argv[1] === 'open').length === opensBefore + 1 ? true : undefined,
+    );
     expect(
       sf(world)
         .filter((argv) => argv[1] === 'open')
@@ -517,7 +532,8 @@ describe('a full directory', { timeout: 90_000 }, () => {
     const search = main.getByRole('searchbox', { name: 'Search' }).or(main.getByLabel('Search', { exact: true }));
     await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
     await main.keyboard.press('ArrowDown');
-    await delay(150);
+    // A move of the selection would be drawn with the page's next frames.
+    await pageSettled(main);
     expect(await selectedAlias(main)).toBe('prod');
     await main.keyboard.type('scr');
     await expect.poll(() => main.locator('.org-row .org-row-alias').allTextContents()).toEqual(['scratch1']);

@@ -23,10 +23,14 @@ async function start(): Promise<{ program: Program; world: FakeWorldHandle; pane
   const program = await startProgram({ env: world.env });
   started.push({ program, world });
   const main = await program.main();
-  const state = await eventually(async () => {
-    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return s.orgs.length > 1 ? s : undefined;
-  }, 30_000);
+  const state = await eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length > 1 ? s : undefined;
+    },
+    30_000,
+  );
   const panel = await program.panel();
   await panel.locator('.panel-row').first().waitFor({ timeout: 15_000 });
   return { program, world, panel, state };
@@ -68,7 +72,7 @@ describe('seeding from the quick panel', { timeout: 150_000 }, () => {
     const target = JSON.parse(load.env.CUMULUSCI_ORG_tovrin_target) as { username?: string; instance_url?: string };
     expect(target).toMatchObject({ username: 'qa@example.com.qa', instance_url: 'https://example--qa.sandbox.my.salesforce.com' });
 
-    const seeded = await eventually(async () => {
+    const seeded = await eventually('the seed in the org activity', async () => {
       const org = await orgNow(panel, qa.id);
       return org.activity.length > 0 ? org : undefined;
     });
@@ -79,7 +83,7 @@ describe('seeding from the quick panel', { timeout: 150_000 }, () => {
     // With a default seed the panel loads it at once, without the picker.
     await expect.poll(() => row.getByRole('button', { name: 'Open' }).isDisabled(), { timeout: 30_000 }).toBe(false);
     await row.getByRole('button', { name: 'Seed', exact: true }).click();
-    await eventually(() => (loads(world).length === 2 ? true : undefined), 60_000);
+    await eventually('the second load', () => (loads(world).length === 2 ? true : undefined), 60_000);
     expect(loads(world)[1].argv.some((arg) => arg.endsWith(template.fileName))).toBe(true);
     await expect(picker.isVisible()).resolves.toBe(false);
     await expect

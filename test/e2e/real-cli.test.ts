@@ -94,10 +94,14 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
   });
 
   it('finds every org with its type and the login host the CLI reports', async () => {
-    const state = await eventually(async () => {
-      const s = await load(main);
-      return s.orgs.length === directory.length ? s : undefined;
-    }, 60_000);
+    const state = await eventually(
+      'every org the CLI knows',
+      async () => {
+        const s = await load(main);
+        return s.orgs.length === directory.length ? s : undefined;
+      },
+      60_000,
+    );
     expect(Object.fromEntries(state.orgs.map((o) => [o.alias, [o.type, o.status]]))).toEqual({
       hub: ['Production', 'Connected'],
       uat: ['Sandbox', 'Connected'],
@@ -124,7 +128,7 @@ describe.skipIf(!realSfInstalled)('the org directory on the real Salesforce CLI'
 
   it('opens an org through a one-time front-door link that never reaches the log', async () => {
     expect(await act(main, { kind: 'open', id: byAlias(await load(main), 'prod')!.id, path: 'setup' })).toBe('ok');
-    const [url] = await eventually(() => (opened().length > 0 ? opened() : undefined));
+    const [url] = await eventually('the front-door link to be opened', () => (opened().length > 0 ? opened() : undefined));
     expect(url).toMatch(/\/secur\/frontdoor\.jsp\?otp=/);
     const otp = new URL(url).searchParams.get('otp')!;
     const log = readdirSync(join(program.home, 'logs'))

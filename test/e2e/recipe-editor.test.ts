@@ -14,10 +14,14 @@ async function start(): Promise<{ program: Program; main: Page }> {
   const program = await startProgram();
   started.push(program);
   const main = await program.main();
-  await eventually(async () => {
-    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return s.orgs.length > 1 ? s : undefined;
-  }, 30_000);
+  await eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length > 1 ? s : undefined;
+    },
+    30_000,
+  );
   await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
   return { program, main };
 }

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { analyze } from '../../src/lib/recipe-linter';
 import { appDir, eventually, startProgram, stoppedAfterEachTest } from './harness';
+import { pageSettled } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -24,7 +25,7 @@ async function shoot(main: Page, name: string): Promise<void> {
     await main.setViewportSize({ width, height });
     for (const colorScheme of ['light', 'dark'] as const) {
       await main.emulateMedia({ colorScheme });
-      await main.waitForTimeout(200);
+      await pageSettled(main);
       await main.screenshot({ path: join(shots, `${name}-${size}-${colorScheme}.png`) });
     }
   }
@@ -44,10 +45,14 @@ describe('a recipe from the org’s objects on the real program', { timeout: 180
     const program = await startProgram({ world: join(appDir, 'test', 'fakes', 'worlds', 'schemas.json') });
     started.push(program);
     const main = await program.main();
-    await eventually(async () => {
-      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return s.orgs.some((o) => o.alias === 'dev' && o.status === 'Connected') ? s : undefined;
-    }, 30_000);
+    await eventually(
+      'dev to be connected',
+      async () => {
+        const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+        return s.orgs.some((o) => o.alias === 'dev' && o.status === 'Connected') ? s : undefined;
+      },
+      30_000,
+    );
     await main
       .locator('.sidebar')
       .getByRole('button', { name: /^Recipes/ })
@@ -81,7 +86,7 @@ describe('a recipe from the org’s objects on the real program', { timeout: 180
     await dialog.waitFor({ state: 'hidden', timeout: 30_000 });
     const name = 'dev · Account, Contact';
     await expect.poll(() => main.getByLabel('Recipe name').inputValue(), { timeout: 10_000 }).toBe(name);
-    const yaml = await eventually(() => savedYaml(main, name), 15_000);
+    const yaml = await eventually('the new recipe to be saved', () => savedYaml(main, name), 15_000);
     expect(errorsOf(yaml)).toEqual([]);
     expect(yaml).toMatch(/- object: Account\n {2}count: 10\n/);
     expect(yaml).toMatch(/friends:\n {4}- object: Contact\n {6}count: 2\n/);
@@ -116,7 +121,7 @@ describe('a recipe from the org’s objects on the real program', { timeout: 180
     await dialog.waitFor({ state: 'hidden', timeout: 30_000 });
     const packaged = 'dev · Account, acme__Project__c';
     await expect.poll(() => main.getByLabel('Recipe name').inputValue(), { timeout: 10_000 }).toBe(packaged);
-    const packagedYaml = await eventually(() => savedYaml(main, packaged), 15_000);
+    const packagedYaml = await eventually('the packaged recipe to be saved', () => savedYaml(main, packaged), 15_000);
     expect(errorsOf(packagedYaml)).toEqual([]);
     expect(packagedYaml).toContain('# acme__Site__c: left out, ');
     expect((await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).recipes.length).toBe(recipesBefore + 1);

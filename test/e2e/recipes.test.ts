@@ -22,10 +22,14 @@ async function start(): Promise<{ program: Program; main: Page; state: Workspace
 /** The main page once it shows the refreshed directory, before anything else is done in it. */
 async function loaded(program: Program): Promise<{ main: Page; state: WorkspaceState }> {
   const main = await program.main();
-  const state = await eventually(async () => {
-    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return s.orgs.length > 1 ? s : undefined;
-  }, 30_000);
+  const state = await eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length > 1 ? s : undefined;
+    },
+    30_000,
+  );
   await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
   return { main, state };
 }
@@ -123,14 +127,14 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     await dialog.waitFor();
     expect(loads(program)).toHaveLength(0);
     await dialog.getByRole('button', { name: 'Generate & load' }).click();
-    await eventually(() => (loads(program).length === 1 ? true : undefined), 60_000);
+    await eventually('the first load', () => (loads(program).length === 1 ? true : undefined), 60_000);
     await expect.poll(() => run.isDisabled(), { timeout: 60_000 }).toBe(false);
 
     await run.click();
     await dialog.waitFor();
     await dialog.getByLabel('Don’t ask again for this org').check();
     await dialog.getByRole('button', { name: 'Generate & load' }).click();
-    await eventually(() => (loads(program).length === 2 ? true : undefined), 60_000);
+    await eventually('the second load', () => (loads(program).length === 2 ? true : undefined), 60_000);
     await expect
       .poll(
         async () => {
@@ -143,7 +147,7 @@ describe('recipe editor on the real program', { timeout: 150_000 }, () => {
     await expect.poll(() => run.isDisabled(), { timeout: 60_000 }).toBe(false);
 
     await run.click();
-    await eventually(() => (loads(program).length === 3 ? true : undefined), 60_000);
+    await eventually('the third load', () => (loads(program).length === 3 ? true : undefined), 60_000);
     await expect(dialog.isVisible()).resolves.toBe(false);
   });
 

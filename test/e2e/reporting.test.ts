@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appDir, eventually, processesUsing, startProgram, stoppedAfterEachTest } from './harness';
+import { pageSettled } from '../support/waits';
 
 const started = stoppedAfterEachTest();
 const tls = join(appDir, 'test', 'fixtures', 'tls');
@@ -60,7 +61,7 @@ async function runService(): Promise<Service> {
   });
   let output = '';
   child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const origin = await eventually(() => /listening at (\S+)/.exec(output)?.[1], 20_000);
+  const origin = await eventually('the service to name its address', () => /listening at (\S+)/.exec(output)?.[1], 20_000);
   const read = <T>(sql: string, ...args: unknown[]) => {
     const db = new Database(join(dataDir, 'reports.db'), { readonly: true });
     try {
@@ -147,7 +148,7 @@ describe('issue reporting', () => {
     await main.locator('.org-row').first().waitFor();
     // The tool check settles the sidebar before the pictures are compared.
     await main.locator('.tool-status').filter({ hasText: 'sf' }).waitFor();
-    await main.waitForTimeout(500);
+    await pageSettled(main);
     const without = await main.screenshot();
     const dialog = await describeIssue(main);
     const withDialog = await main.screenshot();
@@ -159,7 +160,7 @@ describe('issue reporting', () => {
 
     const [stored] = service.reports();
     expect(stored).toMatchObject({ title: 'Seeding stops halfway', shots: 1 });
-    const installation = await eventually(() => {
+    const installation = await eventually('the installation id to be stored', () => {
       const db = new Database(join(program.home, 'tovrin.db'), { readonly: true });
       try {
         const row = db.prepare("SELECT value FROM app_meta WHERE key = 'report:installation'").get() as { value: string } | undefined;
@@ -203,7 +204,7 @@ describe('issue reporting', () => {
     const dialog = await describeIssue(main);
     await dialog.getByLabel(/Steps to reproduce/).fill('1. Open Recipes');
     // The draft is kept shortly after the last key, without closing the dialog.
-    await eventually(() => {
+    await eventually('the draft to be kept', () => {
       const db = new Database(join(program.home, 'tovrin.db'), { readonly: true });
       try {
         const row = db.prepare("SELECT value FROM app_meta WHERE key = 'report:draft'").get() as { value: string } | undefined;
@@ -214,7 +215,11 @@ describe('issue reporting', () => {
     });
     program.child.kill('SIGKILL');
     await program.stop();
-    await eventually(() => (processesUsing(program.home).length === 0 ? true : undefined), 10_000);
+    await eventually(
+      'the browser processes of the killed program to end',
+      () => (processesUsing(program.home).length === 0 ? true : undefined),
+      10_000,
+    );
 
     const again = await startProgram({ home: program.home });
     started.push(again);
@@ -230,12 +235,16 @@ describe('issue reporting', () => {
     const program = await startProgram({ dialogs: [{ message: 'Close window' }] });
     started.push(program);
     const main = await program.main();
-    const state = await eventually(async () => {
-      const s = await main.evaluate(() =>
-        (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.load(),
-      );
-      return s.orgs.length > 0 ? s : undefined;
-    }, 30_000);
+    const state = await eventually(
+      'the orgs of the first refresh',
+      async () => {
+        const s = await main.evaluate(() =>
+          (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.load(),
+        );
+        return s.orgs.length > 0 ? s : undefined;
+      },
+      30_000,
+    );
     await main.evaluate(
       (id) => (globalThis as unknown as { tovrin: import('../../src/lib/bridge').ServiceBridge }).tovrin.openWorkspace(id),
       state.orgs[0].id,
@@ -243,7 +252,7 @@ describe('issue reporting', () => {
     const extra = await program.page(`workspace=${state.orgs[0].id}`);
     const session = await extra.context().newCDPSession(extra);
     void session.send('Page.crash').catch(() => undefined);
-    await eventually(() => (program.dialogLog().length > 0 ? true : undefined));
+    await eventually('the crash question', () => (program.dialogLog().length > 0 ? true : undefined));
     await program.stop();
 
     const again = await startProgram({ home: program.home });

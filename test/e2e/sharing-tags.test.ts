@@ -9,17 +9,22 @@ import type { Page } from 'playwright-core';
 import type { Org, WorkspaceState } from '../../src/lib/model';
 import { bundleFile } from '../../src/sharing/org-sharing';
 import type { FakeOrg, FakeWorld } from '../fakes/world';
-import { delay, eventually, startProgram, type Program } from './harness';
+import { eventually, startProgram, type Program } from './harness';
+import { pageSettled } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge; __copied?: string[] };
 
 const load = (page: Page): Promise<WorkspaceState> => page.evaluate(() => (globalThis as Tovrin).tovrin.load());
 
 async function waitForOrgs(page: Page, count: number): Promise<WorkspaceState> {
-  const state = await eventually(async () => {
-    const s = await load(page);
-    return s.orgs.length >= count ? s : undefined;
-  }, 30_000);
+  const state = await eventually(
+    `${count} orgs`,
+    async () => {
+      const s = await load(page);
+      return s.orgs.length >= count ? s : undefined;
+    },
+    30_000,
+  );
   await page.locator('.org-row').first().waitFor({ timeout: 15_000 });
   return state;
 }
@@ -36,7 +41,7 @@ async function captureClipboard(page: Page): Promise<void> {
 }
 
 async function lastCopied(page: Page): Promise<string> {
-  return eventually(async () => {
+  return eventually('a copied text', async () => {
     const copied = await page.evaluate(() => (globalThis as Tovrin).__copied ?? []);
     return copied.length > 0 ? copied[copied.length - 1] : undefined;
   });
@@ -75,7 +80,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
         ],
       });
     });
-    sent = await eventually(async () => {
+    sent = await eventually('the two tags of dev to be saved', async () => {
       const s = await load(main);
       return s.orgs.find((o) => o.alias === 'dev')?.tags.length === 2 ? s : undefined;
     });
@@ -128,7 +133,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     await importText(link, '1 orgs found: dev');
     await other.getByRole('dialog').getByRole('button', { name: 'Import 1' }).click();
     await other.getByRole('status').getByText('Imported 1 org').waitFor();
-    const received = await eventually(async () => {
+    const received = await eventually('the imported org', async () => {
       const s = await load(other);
       return s.orgs.some((o) => o.alias === 'dev') ? s : undefined;
     });
@@ -162,7 +167,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     await importText(link, `2 orgs found: ${order.join(', ')}`);
     await other.getByRole('dialog').getByRole('button', { name: 'Import 2' }).click();
     await other.getByRole('status').getByText('Imported 2 orgs').waitFor();
-    const received = await eventually(async () => {
+    const received = await eventually('the two imported orgs', async () => {
       const s = await load(other);
       return s.orgs.length === 3 ? s : undefined;
     });
@@ -177,8 +182,9 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
       .getByRole('alert')
       .getByText(`Already exists: ${order.join(', ')}. Rename or remove it before importing.`)
       .waitFor();
+    // The refusal came before anything was written.
     await other.keyboard.press('Escape');
-    await delay(300);
+    await other.getByRole('dialog').waitFor({ state: 'detached' });
     expect((await load(other)).orgs).toHaveLength(3);
   });
 
@@ -200,9 +206,10 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     // Cancelling the save dialog writes nothing and says nothing.
     const asked = sender.dialogLog().length;
     await exportButton.click();
-    await eventually(() => (sender.dialogLog().length > asked ? true : undefined));
+    await eventually('the save question', () => (sender.dialogLog().length > asked ? true : undefined));
     await expect.poll(() => exportButton.isEnabled()).toBe(true);
-    await delay(300);
+    // The toast would come with the export's end, drawn with the page's next frames.
+    await pageSettled(main);
     await expect(main.getByRole('status').getByText('Exported org bundle').count()).resolves.toBe(0);
     expect(existsSync(file)).toBe(false);
     // The toast comes once the file is there.
@@ -221,7 +228,7 @@ describe('sharing orgs into a second data folder', { timeout: 180_000 }, () => {
     await expect.poll(() => dialog.locator('.import-summary').textContent()).toBe('1 orgs found: scratch1');
     await dialog.getByRole('button', { name: 'Import 1' }).click();
     await other.getByRole('status').getByText('Imported 1 org').waitFor();
-    const received = await eventually(async () => {
+    const received = await eventually('the org imported from the file', async () => {
       const s = await load(other);
       return s.orgs.some((o) => o.alias === 'scratch1') ? s : undefined;
     });
@@ -254,7 +261,9 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
     await main.locator(`.org-row[data-org-id="${org.id}"]`).click();
     await main.getByLabel('Add a tag to this org').fill('Demo');
     await main.getByLabel('Add a tag to this org').press('Enter');
-    await eventually(async () => ((await load(main)).orgs.find((o) => o.id === org.id)?.tags.includes('Demo') ? true : undefined));
+    await eventually('the Demo tag to be saved', async () =>
+      (await load(main)).orgs.find((o) => o.id === org.id)?.tags.includes('Demo') ? true : undefined,
+    );
     await main.getByRole('button', { name: /^Tags/ }).click();
     await main.locator('.tags-page').waitFor();
   }, 120_000);
@@ -270,7 +279,7 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
     await main.getByLabel('New tag name').fill('Spare');
     await main.getByLabel('New tag name').press('Enter');
     await main.getByRole('status').getByText('Tag “Spare” created').waitFor();
-    await eventually(() => stored('Spare'));
+    await eventually('the new tag Spare to be saved', () => stored('Spare'));
     expect(await main.locator('tr[data-tag="Spare"] td.tags-number').allTextContents()).toEqual(['0', '0']);
     const before = await load(main);
     const demoRecipes = before.recipes.filter((r) => r.tags.includes('Demo')).map((r) => r.id);
@@ -281,7 +290,7 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
     await main.getByLabel('Rename tag').fill('demo');
     await main.getByLabel('Rename tag').press('Enter');
     await main.getByRole('status').getByText('Tag renamed everywhere').waitFor();
-    const saved = await eventually(async () => {
+    const saved = await eventually('the renamed tag to be saved', async () => {
       const s = await load(main);
       return s.tags.some((t) => t.name === 'demo') ? s : undefined;
     });
@@ -296,35 +305,37 @@ describe('the Tags page on the real program', { timeout: 180_000 }, () => {
   it('recolours with a preset and the slider, and Auto follows the name again', async () => {
     await main.getByRole('button', { name: 'Color of demo' }).click();
     await main.getByRole('button', { name: 'Set demo hue to 270' }).click();
-    await eventually(async () => ((await stored('demo'))?.hueOverride === 270 ? true : undefined));
+    await eventually('the hue 270 to be saved', async () => ((await stored('demo'))?.hueOverride === 270 ? true : undefined));
     await expect.poll(() => main.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).toBe('custom');
 
     await main.getByRole('slider', { name: 'demo hue', exact: true }).fill('123');
-    await eventually(async () => ((await stored('demo'))?.hueOverride === 123 ? true : undefined));
+    await eventually('the hue 123 to be saved', async () => ((await stored('demo'))?.hueOverride === 123 ? true : undefined));
 
     await main.locator('.tags-editor').getByRole('button', { name: 'Auto' }).click();
-    await eventually(async () => ((await stored('demo'))?.hueOverride === null ? true : undefined));
+    await eventually('the automatic hue to be saved', async () => ((await stored('demo'))?.hueOverride === null ? true : undefined));
     await expect.poll(() => main.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).toBe('auto');
   });
 
   it('deletes an unused tag at once and asks before deleting one in use', async () => {
     await main.getByRole('button', { name: 'Delete Spare' }).click();
     await main.getByRole('status').getByText('Tag “Spare” deleted').waitFor();
-    await eventually(async () => ((await stored('Spare')) === undefined ? true : undefined));
+    await eventually('the deletion of Spare to be saved', async () => ((await stored('Spare')) === undefined ? true : undefined));
     expect(await main.getByRole('dialog').count()).toBe(0);
 
     await main.getByRole('button', { name: 'Delete demo' }).click();
     const ask = main.getByRole('dialog');
     await ask.getByRole('heading', { name: 'Delete “demo”?' }).waitFor();
     await ask.getByRole('button', { name: 'Cancel' }).click();
-    await delay(300);
+    await ask.waitFor({ state: 'detached' });
+    // A deletion would take the row off the page at once, before it is saved.
+    await expect(main.locator('tr[data-tag="demo"]').count()).resolves.toBe(1);
     const kept = await load(main);
     expect(kept.tags.some((t) => t.name === 'demo')).toBe(true);
     expect(kept.orgs.find((o) => o.id === org.id)!.tags).toContain('demo');
 
     await main.getByRole('button', { name: 'Delete demo' }).click();
     await main.getByRole('dialog').getByRole('button', { name: 'Delete tag' }).click();
-    const gone = await eventually(async () => {
+    const gone = await eventually('the deletion of demo to be saved', async () => {
       const s = await load(main);
       return s.tags.some((t) => t.name === 'demo') ? undefined : s;
     });
@@ -396,7 +407,9 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
       .locator(`[data-org-id="${idOf('sbx-090')}"]`)
       .locator('.switcher-star')
       .click();
-    await eventually(async () => ((await load(main)).orgs.find((o) => o.alias === 'sbx-090')?.pinned ? true : undefined));
+    await eventually('the pin of sbx-090 to be saved', async () =>
+      (await load(main)).orgs.find((o) => o.alias === 'sbx-090')?.pinned ? true : undefined,
+    );
     await expect.poll(async () => (await shownAliases()).slice(0, 3)).toEqual(['sbx-090', 'sbx-030', 'alpha']);
     const all = await shownAliases();
     expect(all.slice(2)).toEqual(collated.filter((a) => a !== 'sbx-090' && a !== 'sbx-030'));
@@ -428,10 +441,14 @@ describe('the org switcher with 120 orgs', { timeout: 180_000 }, () => {
       .locator(`[data-org-id="${idOf('beta')}"] [role="option"]`)
       .click();
     await expect.poll(() => extra.title()).toBe('beta — Tovrin');
-    await delay(300);
+    // Once the extra window's choice has reached the back end, a change it made to the main window
+    // would be drawn there with the next frames.
+    await eventually('the choice of the extra window', async () =>
+      (await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))) === idOf('beta') ? true : undefined,
+    );
+    await pageSettled(main);
     expect(await main.title()).toBe('sbx-030 — Tovrin');
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(workspaceId);
-    expect(await extra.evaluate(() => (globalThis as Tovrin).tovrin.workspaceLoad().then((s) => s.orgId))).toBe(idOf('beta'));
     await extra.close();
   });
 });

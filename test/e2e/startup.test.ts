@@ -63,11 +63,15 @@ describe('start-up', () => {
     expect(names).toContain('notes.txt');
     expect(names).not.toContain('old.log');
     expect(readdirSync(downloads)).toEqual([]);
-    const runLog = await eventually(() => {
-      const found = readdirSync(logs).find((n) => /^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.log$/.test(n));
-      const text = found ? readFileSync(join(logs, found), 'utf8') : '';
-      return text.includes(message) ? text : undefined;
-    }, 30_000);
+    const runLog = await eventually(
+      'the message in the run log',
+      () => {
+        const found = readdirSync(logs).find((n) => /^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.log$/.test(n));
+        const text = found ? readFileSync(join(logs, found), 'utf8') : '';
+        return text.includes(message) ? text : undefined;
+      },
+      30_000,
+    );
     expect(runLog).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z ${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'm'));
   });
 });

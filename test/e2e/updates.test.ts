@@ -13,7 +13,7 @@ import { releasePlatform } from '../../backend/updates/release-info';
 import { makeRelease } from '../../scripts/release';
 import { fakesDir } from '../fakes/world';
 import { startUpdateService, type UpdateService } from '../fixtures/update-service';
-import { appDir, delay, ensureBuilt, eventually } from './harness';
+import { appDir, ensureBuilt, eventually } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -41,7 +41,7 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     await browser?.close().catch(() => undefined);
     const port = readFileSync(join(home(), 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    return eventually(() =>
+    return eventually('the main page of the running release', () =>
       browser!
         .contexts()[0]
         ?.pages()
@@ -82,7 +82,7 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     });
     launcher.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     launcher.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
-    await eventually(() => (readyCount() >= 1 ? true : undefined), 60_000);
+    await eventually('the first release to be ready', () => (readyCount() >= 1 ? true : undefined), 60_000);
   }, 200_000);
 
   afterAll(async () => {
@@ -103,8 +103,8 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     expect(await page.evaluate(() => (globalThis as Tovrin).tovrin.updateState())).toEqual({ status: 'ready', version: '1.1.0' });
     feedReadsAtInstall = feedReads();
     expect(await call(page, 'install')).toBe('Restarting…');
-    await eventually(() => (readyCount() >= 2 ? true : undefined), 90_000);
-    await eventually(() => (state().trial === null ? true : undefined));
+    await eventually('the new release to be ready', () => (readyCount() >= 2 ? true : undefined), 90_000);
+    await eventually('the trial of the new release to end', () => (state().trial === null ? true : undefined));
     expect(state()).toMatchObject({ current: '1.1.0', previous: '1.0.0', pending: null });
     expect(existsSync(join(installDir(), 'ready-1.1.0'))).toBe(true);
     // The new release's page answers again, from the same data folder.
@@ -123,15 +123,17 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     writeFileSync(join(broken, 'dist', 'index.html'), '<!doctype html>');
     // The new release checks by itself 15 s after it started. Publishing while that check runs
     // would let it read the old catalogue and then the new feed: wait until it has read the feed.
-    await eventually(() => (feedReads() > feedReadsAtInstall ? true : undefined), 60_000);
+    await eventually('the new release to read the feed', () => (feedReads() > feedReadsAtInstall ? true : undefined), 60_000);
     await release('1.2.0', broken);
     const page = await mainPage();
     expect(await call(page, 'check')).toBe('Update ready. Restart to install.');
     expect(await call(page, 'install')).toBe('Restarting…');
-    await eventually(() => (readyCount() >= 3 ? true : undefined), 90_000);
+    await eventually('the previous release to be ready again', () => (readyCount() >= 3 ? true : undefined), 90_000);
     expect(errors).toContain('Tovrin 1.2.0 did not start; starting 1.1.0 again.');
     expect(state()).toMatchObject({ current: '1.1.0', failed: '1.2.0' });
-    await delay(200);
+    // The release started again keeps running and answers from the same data folder.
+    const back = await mainPage();
+    expect((await back.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length).toBeGreaterThan(0);
     expect(launcher.exitCode).toBeNull();
   });
 });

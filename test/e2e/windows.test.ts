@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
-import { delay, eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
+import type { Page } from 'playwright-core';
+import { eventually, startProgram, type Program, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -11,21 +12,39 @@ const started = stoppedAfterEachTest();
 
 async function orgsLoaded(program: Program): Promise<WorkspaceState> {
   const main = await program.main();
-  return eventually(async () => {
-    const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return state.orgs.length > 1 ? state : undefined;
-  }, 30_000);
+  return eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return state.orgs.length > 1 ? state : undefined;
+    },
+    30_000,
+  );
 }
 
-/** The main window frame the program has stored, read beside the running program. */
-function storedBounds(program: Program): { x: number; y: number; width: number; height: number } | undefined {
+/** A value the program keeps beside the workspace, read beside the running program. */
+function storedMeta<T>(program: Program, key: string): T | undefined {
   const db = new Database(join(program.home, 'tovrin.db'), { readonly: true, fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    const row = db.prepare('SELECT value FROM app_meta WHERE key = ?').get('windowBounds') as { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as { x: number; y: number; width: number; height: number }) : undefined;
+    const row = db.prepare('SELECT value FROM app_meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row ? (JSON.parse(row.value) as T) : undefined;
   } finally {
     db.close();
+  }
+}
+
+/** The main window frame the program has stored. */
+const storedBounds = (program: Program) => storedMeta<{ x: number; y: number; width: number; height: number }>(program, 'windowBounds');
+
+/** How the browser shows the window of `page`: normal, minimized, maximized or fullscreen. */
+async function windowState(page: Page): Promise<string | undefined> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { bounds } = (await session.send('Browser.getWindowForTarget')) as { bounds: { windowState?: string } };
+    return bounds.windowState;
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }
 
@@ -46,7 +65,8 @@ describe('windows', { timeout: 150_000 }, () => {
     await setKeepRunning(program, true);
     const main = await program.main();
     await main.evaluate(() => (globalThis as Tovrin).tovrin.window('close'));
-    await delay(1000);
+    // A headless window is hidden by minimising it.
+    await eventually('the main window to be hidden', async () => ((await windowState(main)) === 'minimized' ? true : undefined));
     expect(program.child.exitCode).toBeNull();
     expect(main.isClosed()).toBe(false);
     expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.preferences.keepRunning))).toBe(true);
@@ -65,7 +85,7 @@ describe('windows', { timeout: 150_000 }, () => {
     await main.getByRole('button', { name: 'Recipes' }).first().click();
     await main.reload();
     const lastNav = () => main.evaluate(() => (globalThis as Tovrin).tovrin.load().then((s) => s.preferences.lastNav));
-    await eventually(async () => ((await lastNav()) === 'recipes' ? true : undefined));
+    await eventually('the Recipes page to be stored', async () => ((await lastNav()) === 'recipes' ? true : undefined));
     await main
       .getByRole('heading', { name: /recipes/i })
       .first()
@@ -82,7 +102,10 @@ describe('windows', { timeout: 150_000 }, () => {
     await main.evaluate((id) => (globalThis as Tovrin).tovrin.openWorkspace(id), org.id);
     const extra = await program.page(`workspace=${org.id}`);
     await main.evaluate(() => (globalThis as Tovrin).tovrin.window('close'));
-    await delay(800);
+    // Made the main one, the extra window's session is stored at once as the one to restore.
+    await eventually('the extra window to become the main one', () =>
+      storedMeta<{ orgId: string }>(program, 'workspace:main')?.orgId === org.id ? true : undefined,
+    );
     expect(program.child.exitCode).toBeNull();
     // The extra window now holds the persistent session: its next save is what a restart restores.
     await extra.evaluate(
@@ -165,10 +188,14 @@ describe('windows', { timeout: 150_000 }, () => {
     started.push(program);
     await moveMain(program);
     // Saved while the program runs, once the move is noticed and has settled.
-    const saved = await eventually(() => {
-      const bounds = storedBounds(program);
-      return bounds?.x === frame.left && bounds.y === frame.top ? bounds : undefined;
-    }, 30_000);
+    const saved = await eventually(
+      'the moved frame to be stored',
+      () => {
+        const bounds = storedBounds(program);
+        return bounds?.x === frame.left && bounds.y === frame.top ? bounds : undefined;
+      },
+      30_000,
+    );
     expect(saved).toEqual({ x: frame.left, y: frame.top, width: frame.width, height: frame.height });
     expect(await reopenedFrame(program)).toMatchObject(frame);
   });

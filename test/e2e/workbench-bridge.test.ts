@@ -19,10 +19,14 @@ afterAll(async () => {
 
 async function devOrg(): Promise<string> {
   const main = await program.main();
-  const state: WorkspaceState = await eventually(async () => {
-    const loaded = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return loaded.orgs.some((o) => o.alias === 'dev' && o.status === 'Connected') ? loaded : undefined;
-  }, 30_000);
+  const state: WorkspaceState = await eventually(
+    'dev to be connected',
+    async () => {
+      const loaded = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return loaded.orgs.some((o) => o.alias === 'dev' && o.status === 'Connected') ? loaded : undefined;
+    },
+    30_000,
+  );
   return state.orgs.find((o) => o.alias === 'dev')!.id;
 }
 

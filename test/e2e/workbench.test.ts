@@ -57,10 +57,14 @@ async function start(): Promise<{ program: Program; main: Page }> {
   const program = await startProgram({ world: world.worldPath });
   started.push(program);
   const main = await program.main();
-  await eventually(async () => {
-    const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-    return s.orgs.length > 1 ? s : undefined;
-  }, 30_000);
+  await eventually(
+    'the orgs of the first refresh',
+    async () => {
+      const s = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
+      return s.orgs.length > 1 ? s : undefined;
+    },
+    30_000,
+  );
   return { program, main };
 }
 
@@ -148,13 +152,17 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     const file = join(program.work, 'accounts.csv');
     program.scriptDialogs([{ save: file }]);
     await main.getByRole('button', { name: 'CSV', exact: true }).click();
-    const written = await eventually(() => {
-      try {
-        return readFileSync(file);
-      } catch {
-        return undefined;
-      }
-    }, 20_000);
+    const written = await eventually(
+      'the CSV file',
+      () => {
+        try {
+          return readFileSync(file);
+        } catch {
+          return undefined;
+        }
+      },
+      20_000,
+    );
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(written.equals(Buffer.from(csvText(result.records!), 'utf8'))).toBe(true);
     const text = written.toString('utf8');
@@ -167,13 +175,17 @@ describe('Workbench on the real program', { timeout: 180_000 }, () => {
     const childFile = join(program.work, 'contacts.csv');
     program.scriptDialogs([{ save: childFile }]);
     await child.getByRole('button', { name: 'Export these child records' }).click();
-    const childText = await eventually(() => {
-      try {
-        return readFileSync(childFile, 'utf8');
-      } catch {
-        return undefined;
-      }
-    }, 20_000);
+    const childText = await eventually(
+      'the CSV file of the child records',
+      () => {
+        try {
+          return readFileSync(childFile, 'utf8');
+        } catch {
+          return undefined;
+        }
+      },
+      20_000,
+    );
     expect(childText).toBe('"LastName"\r\n"\'=Lee 0-1"\r\n"\'=Lee 0-2"');
     expect(statSync(childFile).mode & 0o777).toBe(0o600);
   });

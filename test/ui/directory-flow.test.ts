@@ -10,6 +10,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WorkspaceState } from '../../src/lib/model';
 import { eventually, startProgram, type Program } from '../e2e/harness';
+import { quietPeriod } from '../support/waits';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -33,7 +34,7 @@ async function start(world: object, settle: (state: WorkspaceState) => boolean):
   const program = await startProgram({ world: writeWorld(world) });
   started.push(program);
   const main = await program.main();
-  await eventually(async () => (settle(await load(main)) ? true : undefined), 30_000);
+  await eventually('the first refresh to settle the directory', async () => (settle(await load(main)) ? true : undefined), 30_000);
   return { program, main };
 }
 
@@ -141,7 +142,7 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     const program = await startProgram({ world: worldFile });
     started.push(program);
     const main = await program.main();
-    await eventually(async () => ((await load(main)).orgs.length === 4 ? true : undefined), 30_000);
+    await eventually('the four orgs of the world', async () => ((await load(main)).orgs.length === 4 ? true : undefined), 30_000);
     await main.locator('.org-row').first().waitFor({ timeout: 15_000 });
 
     // Notes and tags of the sandbox, as another window would save them.
@@ -150,7 +151,9 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
       const state = await bridge.load();
       await bridge.save({ ...state, orgs: state.orgs.map((o) => (o.alias === 'qa' ? { ...o, notes: 'Keep me', tags: ['Keep'] } : o)) });
     });
-    await eventually(async () => (orgByAlias(await load(main), 'qa')?.tags.length ? true : undefined));
+    await eventually('the tags saved from another window', async () =>
+      orgByAlias(await load(main), 'qa')?.tags.length ? true : undefined,
+    );
 
     sfOutside(program, worldFile, ['org', 'logout', '--target-org', 'qa', '--no-prompt']);
     await main.getByRole('button', { name: 'Refresh org status' }).click();
@@ -161,7 +164,9 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
 
     sfOutside(program, worldFile, ['org', 'login', 'web', '--alias', 'qa', '--instance-url', 'https://test.salesforce.com', '--json']);
     await main.getByRole('button', { name: 'Refresh org status' }).click();
-    await eventually(async () => (orgByAlias(await load(main), 'qa')?.status === 'Connected' ? true : undefined));
+    await eventually('qa to be connected again', async () =>
+      orgByAlias(await load(main), 'qa')?.status === 'Connected' ? true : undefined,
+    );
     expect(orgByAlias(await load(main), 'qa')).toMatchObject({ notes: 'Keep me', tags: ['Keep'] });
     await expect.poll(() => main.locator('.status-line').textContent()).toContain('Connected');
 
@@ -191,17 +196,21 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
       await main.getByRole('menuitem', { name: entry, exact: true }).click();
       await toast(main, 'Opened dev2 in browser');
       const expected = ['org', 'open', '--target-org', 'dev2', ...(path ? ['--path', path] : [])];
-      await eventually(() => (sfCalls(program).some((argv) => JSON.stringify(argv) === JSON.stringify(expected)) ? true : undefined));
+      await eventually('the sf org open call', () =>
+        sfCalls(program).some((argv) => JSON.stringify(argv) === JSON.stringify(expected)) ? true : undefined,
+      );
     }
     await main.evaluate(async () => {
       const bridge = (globalThis as Tovrin).tovrin;
       const state = await bridge.load();
       await bridge.save({ ...state, preferences: { ...state.preferences, defaultBrowser: 'firefox' } });
     });
-    await eventually(async () => ((await load(main)).preferences.defaultBrowser === 'firefox' ? true : undefined));
+    await eventually('the preferred browser to be stored', async () =>
+      (await load(main)).preferences.defaultBrowser === 'firefox' ? true : undefined,
+    );
     await main.locator('.details-alias').click();
     await main.keyboard.press('Enter');
-    await eventually(() =>
+    await eventually('the org open in Firefox', () =>
       sfCalls(program).some((argv) => argv.join(' ') === 'org open --target-org dev2 --browser firefox') ? true : undefined,
     );
     expect(orgByAlias(await load(main), 'dev2')!.activity[0].message).toBe('Opened in browser');
@@ -253,15 +262,20 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     await separator.focus();
     for (let i = 0; i < 5; i++) await separator.press('ArrowUp');
     const height = before.preferences.logDrawerHeight + 100;
-    await eventually(async () => ((await load(main)).preferences.logDrawerHeight === height ? true : undefined));
-    await main.waitForTimeout(700);
+    await eventually('the drawer height to be saved', async () =>
+      (await load(main)).preferences.logDrawerHeight === height ? true : undefined,
+    );
+    // Longer than the screen's pause before a save: a second save would have landed by now.
+    await quietPeriod(700);
     expect((await load(main)).revision).toBe(before.revision + 1);
 
     // A write by the back end while an edit waits does not undo the edit.
     await separator.press('ArrowDown');
     await main.evaluate(() => void (globalThis as Tovrin).tovrin.action({ kind: 'refresh' }));
-    await eventually(async () => ((await seen()).length >= 2 ? true : undefined));
-    await eventually(async () => ((await load(main)).preferences.logDrawerHeight === height - 20 ? true : undefined));
+    await eventually('a second broadcast', async () => ((await seen()).length >= 2 ? true : undefined));
+    await eventually('the new drawer height to be saved', async () =>
+      (await load(main)).preferences.logDrawerHeight === height - 20 ? true : undefined,
+    );
     await expect(separator.getAttribute('aria-valuenow')).resolves.toBe(String(height - 20));
 
     // An action right after an edit sees it: the save lands before the action's own write.

@@ -7,6 +7,7 @@ import type { FakeOptions } from './in-page-bridge';
 import { quietSnapshot, sampleSnapshot, summaries } from './sample-insights';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type OpenPage, type UiSession } from './screenshots';
+import { pageSettled } from '../support/waits';
 
 let ui: UiSession;
 
@@ -229,11 +230,12 @@ describe('org insights in the browser', { timeout: 120_000 }, () => {
     await page.getByText('Loading 2 of 5 orgs…').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Loading stopped. The orgs already loaded keep their rows.').waitFor();
-    await page.waitForTimeout(900);
-    // The first org is kept; the one in flight when stopped arrives too; nothing more is asked.
+    // The first org is kept; the one in flight when stopped arrives too; nothing more is asked,
+    // where a load that went on would have asked for the next org as soon as that one arrived.
+    await page.getByText('2 of 5 connected orgs have a snapshot.').waitFor();
+    await pageSettled(page);
     const asked = (await calls(open)).map((args) => args[0]);
     expect(asked).toEqual(['o-acme-prod', 'o-acme-uat']);
-    await page.getByText('2 of 5 connected orgs have a snapshot.').waitFor();
 
     await page.getByRole('button', { name: 'Load all' }).click();
     await page.getByText('Loading 1 of 3 orgs…').waitFor();

@@ -7,6 +7,7 @@ import { emptySession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
+import { pageSettled, quietPeriod } from '../support/waits';
 
 let ui: UiSession;
 
@@ -282,8 +283,9 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     for (let i = 0; i < 5; i++) await separator.press('ArrowUp');
     const heights = () => fake((r) => r.saves.map((s) => s.preferences.logDrawerHeight));
     await expect.poll(heights).toEqual([310]);
-    // Still one save a while later: the burst was not saved key by key.
-    await page.waitForTimeout(600);
+    // Still one save a while later (longer than the screen's pause before a save): the burst
+    // was not saved key by key.
+    await quietPeriod(600);
     await expect(heights()).resolves.toEqual([310]);
     await context.close();
   });
@@ -310,7 +312,8 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
     await shot('problem-banner-dark');
     await page.getByRole('button', { name: 'Dismiss error report suggestion' }).click();
     await fake((r) => r.emit('onReportProblem', 'TypeError: boom'));
-    await page.waitForTimeout(100);
+    // A banner for the same problem would be drawn with the page's next frames.
+    await pageSettled(page);
     await expect(banner.count()).resolves.toBe(0);
     await context.close();
   });
@@ -318,7 +321,8 @@ describe('org screen in the browser', { timeout: 90_000 }, () => {
   it('keeps a pending edit through a broadcast and saves it before the next action', async () => {
     const { page, context, fake } = await ui.open(options(full()));
     await page.locator('.org-row[data-org-id="o-acme-uat"]').click();
-    await page.waitForTimeout(600);
+    // The choice of org is saved first, so the tag below is the only edit waiting.
+    await expect.poll(() => fake((r) => r.saves.at(-1)?.preferences.lastSelectedOrg)).toBe('o-acme-uat');
     const field = page.getByLabel('Add a tag to this org');
     await field.fill('Fresh');
     await field.press('Enter');

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { installFakeBridge, type FakeOptions, type FakeRecord } from './in-page-bridge';
+import { pageSettled } from '../support/waits';
 
 export const appOrigin = 'http://tovrin.localhost';
 export const outputDir = resolve('test-output', 'ui');
@@ -100,8 +101,8 @@ export async function startUi(distDir: string): Promise<UiSession> {
         fake: <T>(read: (record: FakeRecord) => T) => page.evaluate(`(${read.toString()})(window.__fake)`) as Promise<T>,
         async shot(name) {
           const path = join(outputDir, `${name}.png`);
-          // Let transitions and toasts settle so the picture shows the resting state.
-          await page.waitForTimeout(220);
+          // Transitions and toasts end first, so the picture shows the resting state.
+          await pageSettled(page);
           await page.screenshot({ path });
           if (errors.length) throw new Error(`The page failed: ${errors.join('; ')}`);
           return path;

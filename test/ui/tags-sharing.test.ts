@@ -10,6 +10,7 @@ import { tagTokens } from '../../src/tags/tag-colors';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
 import { appOrigin, startBuiltUi, type OpenPage, type UiSession } from './screenshots';
+import { eventually, pageSettled } from '../support/waits';
 
 let ui: UiSession;
 
@@ -42,9 +43,12 @@ function full(): WorkspaceState {
   return state;
 }
 
-async function lastState(open: OpenPage): Promise<WorkspaceState> {
-  await open.page.waitForTimeout(600);
-  return open.fake((r) => r.state);
+/** What the stand-in back end holds once the page's save carrying the last change (`saved`) has landed. */
+function savedState(open: OpenPage, what: string, saved: (state: WorkspaceState) => boolean): Promise<WorkspaceState> {
+  return eventually(`the save of ${what}`, async () => {
+    const state = await open.fake((r) => r.state);
+    return saved(state) ? state : undefined;
+  });
 }
 
 async function toast(open: OpenPage, text: string, error = false): Promise<void> {
@@ -113,7 +117,7 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await page.getByRole('button', { name: 'Set demo hue to 120' }).click();
       await expect(page.locator('tr[data-tag="demo"] .tags-hue-kind').textContent()).resolves.toBe('custom');
       await shot(`tags-page-${look}`);
-      let state = await lastState(open);
+      let state = await savedState(open, 'the new hue', (s) => s.tags.some((t) => t.name === 'demo' && t.hueOverride === 120));
       expect(state.tags.find((t) => t.name === 'demo')).toEqual({ name: 'demo', hueOverride: 120 });
       expect(state.orgs.find((o) => o.id === 'o-globex-dev')!.tags).toEqual(['demo']);
       expect(state.recipes[0].tags).toEqual(['demo']);
@@ -147,7 +151,7 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
       await page.getByRole('searchbox', { name: 'Search' }).fill('SER');
       await expect(page.locator('tr[data-tag]').count()).resolves.toBe(1);
 
-      state = await lastState(open);
+      state = await savedState(open, 'the deletion of Acme', (s) => !s.tags.some((t) => t.name === 'Acme'));
       expect(state.tags.map((t) => t.name)).toEqual(['Sales', 'demo', 'Service', 'Beta']);
       expect(state.orgs.some((o) => o.tags.includes('Acme'))).toBe(false);
       await context.close();
@@ -240,7 +244,7 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     await toast(open, 'Imported 2 orgs');
     await expect(dialog.count()).resolves.toBe(0);
     await expect(page.locator('.details-alias').textContent()).resolves.toBe('new@one');
-    const state = await lastState(open);
+    const state = await savedState(open, 'the imported orgs', (s) => s.orgs.some((o) => o.alias === 'second+2'));
     const added = state.orgs.filter((o) => o.alias === 'new@one' || o.alias === 'second+2');
     expect(added.map((o) => [o.alias, o.status, o.loginUrl, o.tags, o.username, o.activity.map((a) => a.message)])).toEqual([
       [
@@ -332,7 +336,7 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
         .toBe('3 orgs found: acme-prod, acme+uat@team, feature-x');
       await importDialog.locator('.sheet-footer .button-primary').click();
       await toast(other, 'Imported 3 orgs');
-      const received = await lastState(other);
+      const received = await savedState(other, 'the imported orgs', (s) => s.orgs.length >= 3);
       expect(received.orgs.map((o) => [o.alias, o.type, o.instanceUrl, o.loginUrl, o.tags, o.status])).toEqual(
         ['o-acme-prod', 'o-acme-uat', 'o-feature-x'].map((id) => {
           const sent = state.orgs.find((o) => o.id === id)!;
@@ -484,7 +488,8 @@ describe('tags, sharing, switcher and quick panel in the browser', { timeout: 90
     await fake((r) => r.emit('onDeepLink', 'tovrin://report'));
     await page.getByRole('dialog', { name: 'Report an issue' }).waitFor();
     await fake((r) => r.emit('onDeepLink', 'tovrin://preferences'));
-    await page.waitForTimeout(100);
+    // Another dialog would be drawn with the page's next frames.
+    await pageSettled(page);
     await expect(page.getByRole('dialog', { name: 'Report an issue' }).count()).resolves.toBe(1);
     await expect(page.getByRole('heading', { name: 'Add a Salesforce org' }).count()).resolves.toBe(0);
     await context.close();

@@ -6,6 +6,7 @@ import { emptySession } from '../../src/lib/session';
 import type { FakeOptions, FakeRecord } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
+import { pageSettled } from '../support/waits';
 
 let ui: UiSession;
 beforeAll(async () => {
@@ -101,7 +102,9 @@ describe('update notice', { timeout: 90_000 }, () => {
     const off = await ui.open(options(undefined, false));
     try {
       await off.page.getByRole('button', { name: 'Recipes' }).first().click();
-      await off.page.waitForTimeout(300);
+      // The events are proposed as the screen shows: once it is drawn, one would have gone out.
+      await off.page.getByRole('heading', { name: 'Recipes' }).first().waitFor();
+      await pageSettled(off.page);
       expect(await calls(off.page, 'analyticsTrack')).toEqual([]);
     } finally {
       await off.context.close();

@@ -9,6 +9,7 @@ import type { WorkspaceState } from '../../src/lib/model';
 import type { FakeOptions } from './in-page-bridge';
 import { installedTools, richDirectory, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type OpenPage, type UiSession } from './screenshots';
+import { pageSettled } from '../support/waits';
 import { accountRecords, nestedRecords, objects, schemas } from './workbench-fixture';
 
 let ui: UiSession;
@@ -173,13 +174,14 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     // The page's later rows are drawn as the user scrolls towards them.
     const bodyRows = grid.locator('> .wb-grid-scroll > table > tbody > tr:not(.wb-grid-more)');
     expect(await bodyRows.count()).toBeLessThan(100);
-    for (let i = 0; i < 30 && (await bodyRows.count()) < 100; i += 1) {
+    for (let drawn = await bodyRows.count(); drawn < 100; drawn = await bodyRows.count()) {
       await page.locator('.wb-output-panel').evaluate((el) => {
         el.scrollTop = el.scrollHeight;
       });
-      await page.waitForTimeout(150);
+      // Each scroll to the end draws more of the page's rows.
+      await expect.poll(() => bodyRows.count()).toBeGreaterThan(drawn);
     }
-    await expect.poll(() => bodyRows.count()).toBe(100);
+    expect(await bodyRows.count()).toBe(100);
     await expect.poll(() => grid.getByRole('button', { name: 'Inspect record 100', exact: true }).count()).toBe(1);
     await page.locator('.wb-output-panel').evaluate((el) => {
       el.scrollTop = 0;
@@ -343,7 +345,8 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await replaceText(page, '   \n  ');
     await expect(page.getByRole('button', { name: /Run query/ }).isDisabled()).resolves.toBe(true);
     await page.keyboard.press('Control+Enter');
-    await page.waitForTimeout(200);
+    // A run would be sent while the key is handled; give the page its next frames to do so.
+    await pageSettled(page);
     await expect(sent()).resolves.toEqual(['UPDATE nothing']);
     await opened.context.close();
   });
