@@ -2,13 +2,15 @@
 // opened on one org, the quick panel, their lock-down and closing rules, and window actions.
 import { assertNever } from '../../src/lib/errors';
 import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
-import { panelPosition, panelSize, virtualTrayIcon } from '../shell/panel-placement';
+import { panelPosition, panelPositionWithoutTray, panelSize, trayIconAt, type Point } from '../shell/panel-placement';
 import type { Bounds, Shell, ShellWindow } from '../shell/port';
 import type { TrayAction } from '../shell/tray';
 import type { WorkspaceSessions } from './window-sessions';
 
 export const workspaceWindowSize = { width: 1180, height: 760, minWidth: 960, minHeight: 620 } as const;
 export const boundsSaveDelayMs = 400;
+/** A toggle this soon after the panel hid on losing focus is the click that took the focus. */
+export const panelBlurGraceMs = 300;
 /** The internal setting that holds the main window's last frame. */
 export const boundsKey = 'windowBounds';
 
@@ -52,6 +54,9 @@ export class WindowManager {
   private readonly crashed = new Set<ShellWindow>();
   private readonly queries = new Map<ShellWindow, Record<string, string>>();
   private watchedForBounds: ShellWindow | null = null;
+  // Where the tray icon was last clicked, when the tray said.
+  private trayPoint: Point | null = null;
+  private panelHiddenOnBlurAt = 0;
 
   constructor(private readonly options: WindowManagerOptions) {}
 
@@ -111,7 +116,9 @@ export class WindowManager {
     this.panel = panel;
     this.secure(panel);
     panel.onBlur(() => {
-      if (panel.isVisible() && !this.options.quitting()) void panel.hide();
+      if (!panel.isVisible() || this.options.quitting()) return;
+      this.panelHiddenOnBlurAt = Date.now();
+      void panel.hide();
     });
     return panel;
   }
@@ -211,20 +218,35 @@ export class WindowManager {
     await this.main.focus();
   }
 
-  async togglePanel(): Promise<void> {
+  /**
+   * Shows the quick panel, or hides it when it is showing. `at` is where the tray icon was
+   * clicked, when the tray tells: the panel then drops from there, and keeps doing so when opened
+   * another way; until a tray has told, it opens at the top-right of the screen with the pointer.
+   */
+  async togglePanel(at?: Point): Promise<void> {
     const panel = this.panel;
     if (!panel || panel.isDestroyed()) return;
+    if (at) this.trayPoint = { x: at.x, y: at.y };
     if (panel.isVisible()) {
       await panel.hide();
       return;
     }
-    const area = await this.options.shell.workArea(0, 0);
-    const icon = virtualTrayIcon(area, this.options.platform);
-    const { x, y } = panelPosition(icon, area, this.options.platform);
+    // A click on the tray icon while the panel shows first takes the focus away, which hides
+    // the panel; the click itself then means "hide", not "show again".
+    if (Date.now() - this.panelHiddenOnBlurAt < panelBlurGraceMs) return;
+    const { x, y } = await this.panelPlace();
     await panel.setBounds({ x, y, width: panelSize.width, height: panelSize.height });
     await panel.show();
     await panel.focus();
     this.options.broadcastState();
+  }
+
+  private async panelPlace(): Promise<Point> {
+    const { shell, platform } = this.options;
+    const tray = this.trayPoint;
+    if (tray) return panelPosition(trayIconAt(tray), await shell.workArea(tray.x, tray.y), platform);
+    const pointer = (await shell.pointer?.().catch(() => null)) ?? null;
+    return panelPositionWithoutTray(await shell.workArea(pointer?.x ?? 0, pointer?.y ?? 0), platform);
   }
 
   /** A window action sent by a trusted page; unknown actions never get here. */
@@ -265,8 +287,9 @@ export class WindowManager {
       case 'clipboard':
         return this.main ? this.windowAction(this.main, action) : undefined;
       case 'updates':
+        // The page opens Preferences where the update check is, runs it and shows its answer there.
         await this.showMain();
-        if (this.main) await this.main.send('onDeepLink', 'tovrin://preferences');
+        if (this.main) await this.main.send('onDeepLink', 'tovrin://updates');
         return;
       case 'quit':
         return this.options.quit();

@@ -166,6 +166,8 @@ export interface Shell {
   openExternal(target: string): Promise<void>;
   /** The work area of the display nearest to a point. */
   workArea(x: number, y: number): Promise<WorkArea>;
+  /** Where the pointer is on the desktop, where the windowing system tells (X11); else null. */
+  pointer?(): Promise<{ x: number; y: number } | null>;
   /** Fires when the windowing layer ends on its own (the user closed the browser). */
   onDisconnected(listener: () => void): void;
   close(): Promise<void>;
