@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { IconImage } from './x11-window';
 
+/** The icon's name in the icon theme, and the instance part of every window's class. */
+export const desktopName = 'tovrin';
+/** The class part of every window's class (`WM_CLASS`), which the desktop entry names as `StartupWMClass`. */
+export const windowClass = 'Tovrin';
+
 /** The sizes of the icon theme's folders (hicolor/{size}x{size}/apps). */
 export const iconSizes = [16, 24, 32, 48, 64, 128, 256] as const;
 export type IconSize = (typeof iconSizes)[number];

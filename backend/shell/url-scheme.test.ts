@@ -1,5 +1,37 @@
-import { describe, expect, it } from 'vitest';
-import { appleScriptString, desktopEntry, desktopExecArg, linkAppScript, linkAppUrlTypes, registerUrlScheme } from './url-scheme';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { iconPngPath, iconSizes } from './app-icon';
+import {
+  appleScriptString,
+  desktopEntry,
+  desktopExecArg,
+  installDesktopEntry,
+  linkAppScript,
+  linkAppUrlTypes,
+  registerUrlScheme,
+} from './url-scheme';
+
+/** The keys of a desktop entry's main group. */
+function entryKeys(text: string): Map<string, string> {
+  const lines = text.split('\n');
+  expect(lines[0]).toBe('[Desktop Entry]');
+  const keys = new Map<string, string>();
+  for (const line of lines.slice(1).filter(Boolean)) {
+    const at = line.indexOf('=');
+    expect(at, line).toBeGreaterThan(0);
+    expect(keys.has(line.slice(0, at)), `${line.slice(0, at)} twice`).toBe(false);
+    keys.set(line.slice(0, at), line.slice(at + 1));
+  }
+  return keys;
+}
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
 describe('tovrin:// registration', () => {
   it.each([
@@ -14,6 +46,56 @@ describe('tovrin:// registration', () => {
     const entry = desktopEntry(['/usr/bin/node', '/opt/tovrin/backend/main.ts']);
     expect(entry).toContain('Exec=/usr/bin/node /opt/tovrin/backend/main.ts %u\n');
     expect(entry).toContain('MimeType=x-scheme-handler/tovrin;\n');
+  });
+
+  it('makes the desktop entry a menu entry of Tovrin with its icon and window class', () => {
+    const keys = entryKeys(desktopEntry(['/usr/bin/node', '/opt/tovrin/backend/main.ts']));
+    expect(Object.fromEntries(keys)).toEqual({
+      Type: 'Application',
+      Name: 'Tovrin',
+      Comment: 'Workspace for Salesforce orgs',
+      Exec: '/usr/bin/node /opt/tovrin/backend/main.ts %u',
+      Icon: 'tovrin',
+      Terminal: 'false',
+      StartupWMClass: 'Tovrin',
+      StartupNotify: 'false',
+      MimeType: 'x-scheme-handler/tovrin;',
+      Categories: 'Development;',
+    });
+    // Shown in menus: nothing hides it.
+    expect(keys.has('NoDisplay')).toBe(false);
+    expect(keys.has('Hidden')).toBe(false);
+  });
+
+  it('installs the entry and the icon at every size of the icon theme into the data folder', async () => {
+    const dataHome = mkdtempSync(join(tmpdir(), 'tovrin-entry-'));
+    folders.push(dataHome);
+    const entry = installDesktopEntry(['/usr/bin/node', '/opt/tovrin/backend/main.ts'], dataHome);
+    expect(entry).toBe(join(dataHome, 'applications', 'tovrin.desktop'));
+    expect(entryKeys(readFileSync(entry, 'utf8')).get('Icon')).toBe('tovrin');
+    for (const size of iconSizes) {
+      const installed = join(dataHome, 'icons', 'hicolor', `${size}x${size}`, 'apps', 'tovrin.png');
+      const { width, height } = await sharp(installed).metadata();
+      expect({ size, width, height }).toEqual({ size, width: size, height: size });
+      expect(readFileSync(installed).equals(readFileSync(iconPngPath(size)))).toBe(true);
+    }
+    expect(readFileSync(join(dataHome, 'icons', 'hicolor', 'scalable', 'apps', 'tovrin.svg'), 'utf8')).toContain('<svg');
+  });
+
+  it('leaves files that are in place alone at the next start, and mends ones that differ', () => {
+    const dataHome = mkdtempSync(join(tmpdir(), 'tovrin-entry-'));
+    folders.push(dataHome);
+    const command = ['/usr/bin/node', '/opt/tovrin/backend/main.ts'];
+    const entry = installDesktopEntry(command, dataHome);
+    const icon = join(dataHome, 'icons', 'hicolor', '48x48', 'apps', 'tovrin.png');
+    const before = statSync(entry).mtimeMs;
+    writeFileSync(icon, 'not a picture');
+    installDesktopEntry(command, dataHome);
+    expect(statSync(entry).mtimeMs).toBe(before);
+    expect(readFileSync(icon).equals(readFileSync(iconPngPath(48)))).toBe(true);
+    // A program that moved gets its new command line.
+    installDesktopEntry(['/usr/bin/node', '/srv/tovrin/backend/main.ts'], dataHome);
+    expect(entryKeys(readFileSync(entry, 'utf8')).get('Exec')).toBe('/usr/bin/node /srv/tovrin/backend/main.ts %u');
   });
 
   it.each([

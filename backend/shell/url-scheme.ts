@@ -1,10 +1,12 @@
-// Registration as the handler of tovrin:// links, per platform. macOS binds URL schemes to an
-// application bundle only, so a small AppleScript application in the user's Applications folder
-// receives the links there and starts the program with them.
+// Registration as the handler of tovrin:// links, per platform. On Linux the same desktop entry
+// is the program's menu entry, with its icon installed into the user's icon theme. macOS binds URL
+// schemes to an application bundle only, so a small AppleScript application in the user's
+// Applications folder receives the links there and starts the program with them.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { desktopName, iconPngPath, iconSizes, iconSvgPath, windowClass } from './app-icon';
 
 function run(command: string, args: string[]): Promise<boolean> {
   return new Promise((resolve) => {
@@ -24,12 +26,43 @@ export function desktopEntry(command: string[]): string {
     'Name=Tovrin',
     'Comment=Workspace for Salesforce orgs',
     `Exec=${command.map(desktopExecArg).join(' ')} %u`,
+    `Icon=${desktopName}`,
     'Terminal=false',
-    'NoDisplay=true',
+    // The windows are matched to this entry by their class; the browser sends no start-up notice.
+    `StartupWMClass=${windowClass}`,
+    'StartupNotify=false',
     'MimeType=x-scheme-handler/tovrin;',
     'Categories=Development;',
     '',
   ].join('\n');
+}
+
+// Writes a file only when its content differs, so that a start changes nothing that is in place.
+function writeIfChanged(path: string, content: string | Buffer, mode: number): void {
+  const wanted = typeof content === 'string' ? Buffer.from(content) : content;
+  if (existsSync(path) && readFileSync(path).equals(wanted)) return;
+  writeFileSync(path, wanted, { mode });
+}
+
+/**
+ * The menu entry (`applications/tovrin.desktop`) and the icon at each size of the icon theme
+ * (`icons/hicolor/{size}x{size}/apps/tovrin.png`, and the drawing under `scalable`) in the user's
+ * data folder. Answers the path of the entry.
+ */
+export function installDesktopEntry(command: string[], dataHome: string): string {
+  for (const size of iconSizes) {
+    const folder = join(dataHome, 'icons', 'hicolor', `${size}x${size}`, 'apps');
+    mkdirSync(folder, { recursive: true });
+    writeIfChanged(join(folder, `${desktopName}.png`), readFileSync(iconPngPath(size)), 0o644);
+  }
+  const scalable = join(dataHome, 'icons', 'hicolor', 'scalable', 'apps');
+  mkdirSync(scalable, { recursive: true });
+  writeIfChanged(join(scalable, `${desktopName}.svg`), readFileSync(iconSvgPath), 0o644);
+  const folder = join(dataHome, 'applications');
+  mkdirSync(folder, { recursive: true });
+  const entry = join(folder, 'tovrin.desktop');
+  writeIfChanged(entry, desktopEntry(command), 0o644);
+  return entry;
 }
 
 export type SchemeRegistration = 'registered' | 'failed' | 'unsupported';
@@ -85,9 +118,7 @@ async function registerMacBundle(command: string[], home: string): Promise<Schem
 /** `command` is the executable and its leading arguments (the launcher and the program's path when unpackaged). */
 export async function registerUrlScheme(command: string[], platform: NodeJS.Platform = process.platform): Promise<SchemeRegistration> {
   if (platform === 'linux') {
-    const folder = join(process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'applications');
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'tovrin.desktop'), desktopEntry(command), { mode: 0o644 });
+    installDesktopEntry(command, process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'));
     const ok = await run('xdg-mime', ['default', 'tovrin.desktop', 'x-scheme-handler/tovrin']);
     return ok ? 'registered' : 'failed';
   }
