@@ -20,14 +20,23 @@ interface Running {
 }
 
 async function launch(world: FakeWorldHandle, settle: (state: WorkspaceState) => boolean): Promise<Running> {
-  const program = await startProgram({
-    world: world.worldPath,
-    env: { TOVRIN_FAKE_STATE: world.statePath, TOVRIN_FAKE_LOG: world.logPath },
-  });
-  const main = await program.main();
-  await eventually('the first refresh to settle the directory', async () => (settle(await load(main)) ? true : undefined), 30_000);
-  await main.locator('.app').waitFor({ timeout: 15_000 });
-  return { world, program, main };
+  let program: Program | undefined;
+  try {
+    program = await startProgram({
+      world: world.worldPath,
+      env: { TOVRIN_FAKE_STATE: world.statePath, TOVRIN_FAKE_LOG: world.logPath },
+    });
+    const main = await program.main();
+    await eventually('the first refresh to settle the directory', async () => (settle(await load(main)) ? true : undefined), 30_000);
+    await main.locator('.app').waitFor({ timeout: 15_000 });
+    return { world, program, main };
+  } catch (error) {
+    // The caller gets nothing to shut down.
+    await program?.stop();
+    program?.remove();
+    world.cleanup();
+    throw error;
+  }
 }
 
 async function shutDown(running: Running | undefined): Promise<void> {

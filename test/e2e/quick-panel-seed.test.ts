@@ -20,7 +20,10 @@ afterEach(async () => {
 
 async function start(): Promise<{ program: Program; world: FakeWorldHandle; panel: Page; state: WorkspaceState }> {
   const world = createFakeWorld('basic');
-  const program = await startProgram({ env: world.env });
+  const program = await startProgram({ env: world.env }).catch((error: unknown) => {
+    world.cleanup();
+    throw error;
+  });
   started.push({ program, world });
   const main = await program.main();
   const state = await eventually(
