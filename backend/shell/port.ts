@@ -73,21 +73,45 @@ export interface ShellWindow {
   drawDialog(spec: DrawnDialog): Promise<DrawnDialogAnswer>;
 }
 
-/** A box drawn by the page: a message, an optional path field, and buttons. */
+/** A box drawn by the page: a message, an optional path field, a folder listing, and buttons. */
 export interface DrawnDialog {
+  /** Names the box across redraws: a box drawn again with the same id replaces its contents in place. */
+  id?: string;
   title: string;
   message: string;
   detail?: string;
   /** Shows a text field for a path, filled with this value. */
   field?: string;
+  /** A folder to browse: opening one of its folders answers with `navigate` and leaves the box up. */
+  browse?: DrawnFolder;
   buttons: string[];
   defaultId: number;
   cancelId: number;
 }
 
+export interface DrawnFolder {
+  path: string;
+  /** The folder above, or null at the top. */
+  parent: string | null;
+  entries: DrawnEntry[];
+  /** Entries past the listing's limit, not shown. */
+  more: number;
+  /** A problem to show above the listing. */
+  note?: string;
+  labels: { parentFolder: string; folderContents: string; empty: string; more: string };
+}
+
+export interface DrawnEntry {
+  name: string;
+  path: string;
+  folder: boolean;
+}
+
 export interface DrawnDialogAnswer {
   button: number;
   text: string;
+  /** A folder of the listing the user opened; the box stays up until it is drawn again. */
+  navigate?: string;
 }
 
 export interface FileFilter {
