@@ -1,10 +1,13 @@
-// Picks the dialog adapter: the scripted one for tests, else the system's dialog tool, else
-// boxes drawn by the page.
+// Picks the dialog adapter: the scripted one for tests; else, on desktops with a session bus, the
+// desktop portal's file chooser in front of the rest; the system's dialog tool; else boxes drawn
+// by the page.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileChooserTexts } from '../../src/texts/file-chooser';
 import { nativeDialogs, type NativeDialogTool } from './native-dialogs';
 import { pageDialogs } from './page-dialogs';
 import type { Dialogs, ShellWindow } from './port';
+import { PortalFileChooser, portalDialogs, sessionBusAddress } from './portal-file-chooser';
 import { scriptedDialogs } from './scripted-dialogs';
 
 export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
@@ -35,8 +38,15 @@ export function nativeDialogTool(
   return null;
 }
 
-export function chooseDialogs(fallbackWindow: () => ShellWindow | null, env: NodeJS.ProcessEnv = process.env): Dialogs {
+export function chooseDialogs(
+  fallbackWindow: () => ShellWindow | null,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): Dialogs {
   if (env.TOVRIN_DIALOGS) return scriptedDialogs(env.TOVRIN_DIALOGS);
-  const native = nativeDialogTool();
-  return native ? nativeDialogs(native.tool, native.path) : pageDialogs(fallbackWindow);
+  const native = nativeDialogTool(platform, (n) => onPath(n, env));
+  const rest = native ? nativeDialogs(native.tool, native.path) : pageDialogs(fallbackWindow);
+  // The portal is the freedesktop desktops' own; macOS and Windows have their dialogs above.
+  const bus = platform === 'darwin' || platform === 'win32' ? null : sessionBusAddress(env);
+  return bus ? portalDialogs(new PortalFileChooser(bus, { chooseFolder: fileChooserTexts.buttons.chooseFolder }), rest) : rest;
 }
