@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { LogLine } from '../src/lib/bridge';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
+import { shellTexts } from '../src/texts/shell';
 import { helpText, selfCommand, wantsHelp } from './app/command-line';
 import { Lifetime } from './app/lifetime';
 import { LinkQueue } from './app/link-queue';
@@ -58,6 +59,7 @@ export interface App {
   done: Promise<number>;
 }
 
+/** Null when another copy holds the data folder's lock and has been handed this launch. */
 export async function start(options: StartOptions): Promise<App | null> {
   const env = options.env ?? process.env;
   const headless = options.headless ?? env.TOVRIN_HEADLESS === '1';
@@ -88,6 +90,13 @@ export async function start(options: StartOptions): Promise<App | null> {
     const logs = ensurePrivateDir(join(root, dataFolders.logs));
     pruneLogs(logs, store.readPreferences().logRetentionDays);
     const logFile = join(logs, runLogName());
+    const logDebug = (text: string) => {
+      try {
+        appendLogLine(logFile, new Date().toISOString(), redact(text), 'debug');
+      } catch {
+        // A line the user never sees is not worth a failure.
+      }
+    };
 
     // Diagnostics and the crash hooks.
     const diagnostics = new IssueDiagnostics(store, (problem) => windows?.broadcast('onReportProblem', problem));
@@ -222,6 +231,7 @@ export async function start(options: StartOptions): Promise<App | null> {
       updates,
       broadcastState,
       applyPreferences,
+      logDebug,
     });
 
     // The main window and the quick panel with their pages; then a link that waited is delivered.
@@ -262,7 +272,11 @@ async function runFromCommandLine(): Promise<void> {
     process.stderr.write(`${redact(error instanceof Error ? error.message : String(error))}\n`);
     process.exit(1);
   }
-  if (!app) process.exit(0);
+  if (!app) {
+    // The running copy has this launch's link, or shows its main window.
+    process.stdout.write(`${shellTexts.messages.alreadyRunning}\n`);
+    process.exit(0);
+  }
   // Ctrl-C in a terminal reaches the launcher and this process together, and the launcher passes
   // it on: a repeated signal must not end the process before the shutdown has run.
   for (const signal of quitSignals) process.on(signal, () => void app.quit());

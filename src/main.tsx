@@ -6,7 +6,7 @@ import { redactReport } from './lib/reporting/redact-report';
 import './app/bridge-client';
 import { AppScreen } from './app/AppScreen';
 import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
-import { prefersDark } from './app/platform';
+import { desktopPlatform, prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
 import { ScreenContext } from './app/screen-context';
 import { appTexts } from './texts/app';
@@ -28,6 +28,7 @@ if (!tovrin) {
 } else {
   const screen = createScreen({
     bridge: tovrin,
+    platform: desktopPlatform(window.tovrinDesktop),
     panel,
     workspaceQuery: query.get('workspace'),
     systemDark: prefersDark().matches,

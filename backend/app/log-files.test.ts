@@ -37,4 +37,13 @@ describe('log files', () => {
     expect(readFileSync(file, 'utf8')).toBe('2026-12-30T18:05:00.000Z $ sf org list\n2026-12-30T18:05:01.000Z done\n');
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
+
+  it('marks the lines of the debug level', () => {
+    const file = join(folder('tovrin-logs'), 'run.log');
+    appendLogLine(file, '2026-12-30T18:05:00.000Z', 'OpenPanel desktop analytics request failed: network error', 'debug');
+    appendLogLine(file, '2026-12-30T18:05:01.000Z', 'done');
+    expect(readFileSync(file, 'utf8')).toBe(
+      '2026-12-30T18:05:00.000Z [debug] OpenPanel desktop analytics request failed: network error\n2026-12-30T18:05:01.000Z done\n',
+    );
+  });
 });

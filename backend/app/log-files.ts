@@ -28,7 +28,10 @@ export function runLogName(now = new Date()): string {
   return `${now.toISOString().replace(/[:.]/g, '-')}.log`;
 }
 
-/** Appends one "{at} {text}" line; the file is private to its owner. */
-export function appendLogLine(file: string, at: string, text: string): void {
-  appendFileSync(file, `${at} ${text}\n`, { mode: 0o600 });
+/**
+ * Appends one "{at} {text}" line; the file is private to its owner. A "debug" line
+ * ("{at} [debug] {text}") is for the log file alone: it reaches neither a window nor the terminal.
+ */
+export function appendLogLine(file: string, at: string, text: string, level?: 'debug'): void {
+  appendFileSync(file, `${at} ${level === 'debug' ? '[debug] ' : ''}${text}\n`, { mode: 0o600 });
 }

@@ -1,6 +1,7 @@
 // The bridge as this program installs it: the subsystems that only the pages reach are built on
 // the store and the runner, every operation is registered with its check, and the shell gets the
 // bridge script before any page loads.
+import { desktopPlatformOf } from '../../src/lib/bridge';
 import { redact } from '../../src/lib/redact';
 import { bridgeScript } from '../bridge/bridge-script';
 import { bridgeHandlers, type FrameServices } from '../bridge/handlers';
@@ -31,13 +32,15 @@ export interface ProgramBridgeOptions extends Omit<FrameServices, 'files' | 'sha
   version: string;
   env: NodeJS.ProcessEnv;
   updates: Updates;
+  /** Writes a line to the run's log file only (lost analytics events). */
+  logDebug: (text: string) => void;
 }
 
 /** Registers every bridge operation and installs the bridge in the shell. */
 export async function installProgramBridge(options: ProgramBridgeOptions): Promise<void> {
-  const { root, version, env, updates, ...frame } = options;
+  const { root, version, env, updates, logDebug, ...frame } = options;
   const { store, runner, shell, windows, diagnostics } = frame;
-  const analytics = analyticsSettings(env);
+  const analytics = { ...analyticsSettings(env), debug: logDebug };
   const bridge = new BridgeRegistry({
     isTrusted: (window, frameUrl, topLevel) => isTrustedSender(windows.appWindows, shell.pageUrl, window, frameUrl, topLevel),
     redact,
@@ -77,5 +80,7 @@ export async function installProgramBridge(options: ProgramBridgeOptions): Promi
       },
     ),
   );
-  await shell.installBridge(bridgeScript(bridge.catalogue()), (call) => bridge.dispatch(call));
+  await shell.installBridge(bridgeScript(bridge.catalogue(), { platform: desktopPlatformOf(process.platform) }), (call) =>
+    bridge.dispatch(call),
+  );
 }

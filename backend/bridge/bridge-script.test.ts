@@ -1,5 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { desktopPlatformOf } from '../../src/lib/bridge';
 import { bridgeScript, deliverName } from './bridge-script';
 
 // Runs the script in an empty global, with a binding that answers like the back end.
@@ -74,5 +75,24 @@ describe('bridge script', () => {
     stop();
     deliver('onDeepLink', 'tovrin://report');
     expect(seen).toEqual(['tovrin://add']);
+  });
+
+  it.each([
+    ['darwin', 'mac'],
+    ['win32', 'windows'],
+    ['linux', 'linux'],
+    ['freebsd', 'linux'],
+  ])('tells a page on %s that its desktop is %s, beside the operations and unchangeable', (nodePlatform, platform) => {
+    const global: Record<string, unknown> = { setTimeout };
+    runInNewContext(bridgeScript({ requests: ['load'], oneWay: [], events: [] }, { platform: desktopPlatformOf(nodePlatform) }), global);
+    const desktop = global.tovrinDesktop as { platform: string };
+    expect(desktop).toEqual({ platform });
+    expect(Object.isFrozen(desktop)).toBe(true);
+    expect(Object.keys(global.tovrin as object)).toEqual(['load']);
+  });
+
+  it('leaves the desktop unnamed when it is not given', () => {
+    const { global } = page(() => ({ ok: true, value: null }));
+    expect('tovrinDesktop' in global).toBe(false);
   });
 });

@@ -8,17 +8,25 @@ export interface BridgeScriptCatalogue {
   events: readonly string[];
 }
 
-import { bridgeUnavailableMessage } from '../../src/lib/bridge';
+import { bridgeUnavailableMessage, desktopInfoName, type DesktopInfo } from '../../src/lib/bridge';
 
 export const callBindingName = '__tovrinCall';
 export const shellBindingName = '__tovrinShell';
 export const deliverName = '__tovrinDeliver';
 
-export function bridgeScript(catalogue: BridgeScriptCatalogue): string {
+/** `desktop` tells the page which desktop it is on, so its words and key hints follow the system. */
+export function bridgeScript(catalogue: BridgeScriptCatalogue, desktop?: DesktopInfo): string {
   const names = JSON.stringify({ requests: catalogue.requests, oneWay: catalogue.oneWay, events: catalogue.events });
+  const info = desktop ? JSON.stringify({ platform: desktop.platform }) : 'null';
   return `(() => {
   if (Object.prototype.hasOwnProperty.call(globalThis, 'tovrin')) return;
   const names = ${names};
+  const desktop = ${info};
+  if (desktop) {
+    Object.defineProperty(globalThis, ${JSON.stringify(desktopInfoName)}, {
+      value: Object.freeze(desktop), enumerable: true, configurable: false, writable: false,
+    });
+  }
   const unavailable = ${JSON.stringify(bridgeUnavailableMessage)};
   // The failure's kind travels with its message, so the page decides by the code.
   const failure = (message, code) => Object.assign(new Error(message), { code });

@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
+import { shellTexts } from '../../src/texts/shell';
 import { describe, expect, it } from 'vitest';
 import { acquireSingleInstance, lockAddress } from './single-instance';
 import { temporaryFolders } from '../../test/support/temp-folders';
@@ -30,5 +31,12 @@ describe('single-instance lock', () => {
     const lock = await acquireSingleInstance(root, [], () => undefined);
     expect(lock.primary).toBe(true);
     if (lock.primary) await lock.release();
+  });
+
+  it('fails, rather than claim a hand-over, when it can neither reach a copy nor listen', async () => {
+    const root = folder('tovrin-lock');
+    // A folder where the socket belongs: nothing answers there and nothing can listen there.
+    mkdirSync(lockAddress(root));
+    await expect(acquireSingleInstance(root, [], () => undefined)).rejects.toThrow(shellTexts.messages.lockUnavailable);
   });
 });

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { shellTexts } from '../../src/texts/shell';
 
 export function lockAddress(root: string, platform: NodeJS.Platform = process.platform): string {
   if (platform === 'win32') {
@@ -13,6 +14,7 @@ export function lockAddress(root: string, platform: NodeJS.Platform = process.pl
   return join(root, 'tovrin.sock');
 }
 
+/** Either this launch holds the lock, or the copy that holds it has been handed this launch. */
 export type LockResult = { primary: true; release: () => Promise<void> } | { primary: false };
 
 const maxMessageChars = 2_100_000;
@@ -54,7 +56,8 @@ function listen(server: Server, address: string): Promise<boolean> {
 
 /**
  * Takes the lock, or hands `args` to the copy holding it. `onSecondLaunch` receives the
- * arguments of every later launch.
+ * arguments of every later launch. Neither after three tries fails: the launch must not claim it
+ * reached a copy it never reached.
  */
 export async function acquireSingleInstance(root: string, args: string[], onSecondLaunch: (args: string[]) => void): Promise<LockResult> {
   const address = lockAddress(root);
@@ -99,5 +102,5 @@ export async function acquireSingleInstance(root: string, args: string[], onSeco
       };
     }
   }
-  return { primary: false };
+  throw new Error(shellTexts.messages.lockUnavailable);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackAnalytics, type AnalyticsSettings } from './analytics';
 
 const tls = path.join(import.meta.dirname, '..', '..', 'test', 'fixtures', 'tls');
@@ -16,7 +16,7 @@ let server: https.Server;
 let seen: Seen[] = [];
 let answer: 'ok' | 'refuse' | 'silent' = 'ok';
 let settings: AnalyticsSettings;
-let warnings: string[] = [];
+let debugLines: string[] = [];
 
 beforeAll(async () => {
   server = https.createServer(
@@ -45,7 +45,7 @@ afterAll(
 
 beforeEach(() => {
   seen = [];
-  warnings = [];
+  debugLines = [];
   answer = 'ok';
   settings = {
     apiOrigin: `https://localhost:${(server.address() as AddressInfo).port}`,
@@ -53,7 +53,7 @@ beforeEach(() => {
     webOrigin: 'https://tovrin.app',
     ca: fs.readFileSync(path.join(tls, 'cert.pem')),
     now: () => new Date('2026-12-31T10:00:00.000Z'),
-    warn: (line) => warnings.push(line),
+    debug: (line) => debugLines.push(line),
   };
 });
 
@@ -70,7 +70,7 @@ describe('trackAnalytics', () => {
       'openpanel-client-id': 'client-1',
       origin: 'https://tovrin.app',
     });
-    expect(warnings).toEqual([]);
+    expect(debugLines).toEqual([]);
   });
 
   it('sends nothing when turned off', async () => {
@@ -87,16 +87,36 @@ describe('trackAnalytics', () => {
     expect(seen).toEqual([]);
   });
 
-  it('answers false with one warning when the service refuses or stays silent', async () => {
+  it('answers false with one debug line when the service refuses or stays silent', async () => {
     answer = 'refuse';
     expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, settings)).toBe(false);
     answer = 'silent';
     expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, { ...settings, timeoutMs: 300 })).toBe(
       false,
     );
-    expect(warnings).toEqual([
+    expect(debugLines).toEqual([
       'OpenPanel desktop analytics request failed: 401',
       'OpenPanel desktop analytics request failed: network error',
     ]);
+  });
+
+  it('writes nothing to the terminal about a lost event', async () => {
+    answer = 'refuse';
+    const { debug: _debug, ...quiet } = settings;
+    const written: string[] = [];
+    const spies = [process.stdout, process.stderr].map((stream) =>
+      vi.spyOn(stream, 'write').mockImplementation((chunk: string | Uint8Array) => {
+        written.push(String(chunk));
+        return true;
+      }),
+    );
+    try {
+      expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, quiet)).toBe(false);
+      expect(await trackAnalytics({ name: 'app_opened', properties: { surface: 'desktop' } }, true, settings)).toBe(false);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(written.filter((text) => text.includes('analytics'))).toEqual([]);
+    expect(debugLines).toEqual(['OpenPanel desktop analytics request failed: 401']);
   });
 });

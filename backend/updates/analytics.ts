@@ -15,7 +15,11 @@ export interface AnalyticsSettings {
   ca?: string | Buffer;
   timeoutMs?: number;
   now?: () => Date;
-  warn?: (line: string) => void;
+  /**
+   * Where a lost event is noted: the run's log file at debug level. Never the terminal, where an
+   * offline machine would see a line for every screen change.
+   */
+  debug?: (line: string) => void;
 }
 
 export interface AnalyticsDelivery {
@@ -56,11 +60,7 @@ export async function trackAnalytics(value: unknown, enabled: boolean, settings:
   const event = normalizeDesktopAnalyticsEvent(value);
   if (!event) throw new Error(invalidAnalyticsEventMessage);
   const delivery = await sendDesktopAnalyticsEvent(event, settings);
-  if (!delivery.accepted) {
-    (settings.warn ?? ((line) => process.stderr.write(`${line}\n`)))(
-      `OpenPanel desktop analytics request failed: ${delivery.status ?? 'network error'}`,
-    );
-  }
+  if (!delivery.accepted) settings.debug?.(`OpenPanel desktop analytics request failed: ${delivery.status ?? 'network error'}`);
   return delivery.accepted;
 }
 

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { shellTexts } from '../texts/shell';
 import { preferencesTexts } from '../texts/preferences';
 import { Icon } from './Icon';
-import { isMac } from './platform';
 import { useScreen } from './screen-context';
 
 export function ProgramMenu() {
@@ -56,7 +55,7 @@ export function ProgramMenu() {
           <hr />
           <button type="button" role="menuitem" className="program-menu-entry" onClick={run(() => void screen.quit())}>
             <span>{shellTexts.buttons.quitTovrin}</span>
-            <kbd className="nav-hint">{isMac() ? shellTexts.labels.quitHintMac : shellTexts.labels.quitHint}</kbd>
+            <kbd className="nav-hint">{screen.platform === 'mac' ? shellTexts.labels.quitHintMac : shellTexts.labels.quitHint}</kbd>
           </button>
         </div>
       ) : null}

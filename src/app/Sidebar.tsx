@@ -63,10 +63,13 @@ export function Sidebar({ canOpenPreferences, canReport }: { canOpenPreferences:
         <button type="button" className="nav-entry" disabled={!openPreferences} onClick={openPreferences ?? undefined}>
           <Icon name="gear" />
           <span className="nav-label">{appTexts.buttons.preferences}</span>
-          <kbd className="nav-hint">{appTexts.labels.preferencesShortcut}</kbd>
+          <kbd className="nav-hint">
+            {screen.platform === 'mac' ? appTexts.labels.preferencesShortcutMac : appTexts.labels.preferencesShortcut}
+          </kbd>
         </button>
         <div className="sidebar-status">
-          <ToolStatusView tools={state.tools} onOpen={openPreferences} />
+          {/* Until a detection has found anything, the tools are being checked, not missing. */}
+          <ToolStatusView tools={state.tools} checking={state.checkingTools && state.tools.length === 0} onOpen={openPreferences} />
           <button
             type="button"
             className="icon-button"

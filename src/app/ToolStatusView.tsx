@@ -10,15 +10,30 @@ export function toolsReady(tools: readonly ToolStatus[]): boolean {
   return versionOf(tools, 'sf') !== null && tools.every((tool) => tool.version !== null);
 }
 
-export function ToolStatusView({ tools, onOpen }: { tools: readonly ToolStatus[]; onOpen: (() => void) | null }) {
+/**
+ * The sidebar's tool line. `checking`: the first detection has not ended, so nothing is known
+ * yet and every tool reads as being checked rather than missing.
+ */
+export function ToolStatusView({
+  tools,
+  checking,
+  onOpen,
+}: {
+  tools: readonly ToolStatus[];
+  checking: boolean;
+  onOpen: (() => void) | null;
+}) {
+  const line = (name: string) =>
+    checking ? appTexts.labels.toolChecking(name) : appTexts.labels.toolVersion(name, versionOf(tools, name));
+  const dot = checking ? 'dot dot-idle' : toolsReady(tools) ? 'dot dot-ready' : 'dot dot-warning';
   const content = (
     <>
-      <span className={toolsReady(tools) ? 'dot dot-ready' : 'dot dot-warning'} aria-hidden="true" />
+      <span className={dot} aria-hidden="true" />
       <span className="tool-lines">
         <span>
-          {appTexts.labels.toolVersion('sf', versionOf(tools, 'sf'))} · {appTexts.labels.toolVersion('cci', versionOf(tools, 'cci'))}
+          {line('sf')} · {line('cci')}
         </span>
-        <span>{appTexts.labels.toolVersion('snowfakery', versionOf(tools, 'snowfakery'))}</span>
+        <span>{line('snowfakery')}</span>
       </span>
     </>
   );

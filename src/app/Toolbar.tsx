@@ -40,7 +40,7 @@ export function Toolbar({ canImport, canShare }: { canImport: boolean; canShare:
             <Icon name="close" size={14} />
           </button>
         ) : (
-          <kbd className="key-hint">{appTexts.labels.searchShortcut}</kbd>
+          <kbd className="key-hint">{screen.platform === 'mac' ? appTexts.labels.searchShortcutMac : appTexts.labels.searchShortcut}</kbd>
         )}
       </SearchField>
       <div className="toolbar-actions">

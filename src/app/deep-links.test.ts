@@ -29,6 +29,7 @@ describe('reading an arriving link', () => {
       ['tovrin://add', { kind: 'add' }],
       ['tovrin://report', { kind: 'report' }],
       ['tovrin://preferences', { kind: 'preferences' }],
+      ['tovrin://updates', { kind: 'updates' }],
       ['tovrin://open?alias=acme-uat&path=setup', { kind: 'open', alias: 'acme-uat', setup: true }],
       ['tovrin://open?alias=acme-uat&path=console', { kind: 'open', alias: 'acme-uat', setup: false }],
       ['tovrin://open?alias=partner%40dev%2B1', { kind: 'open', alias: 'partner@dev+1', setup: false }],
@@ -74,6 +75,21 @@ describe('handling an arriving link in the page', () => {
     handleLink('tovrin://preferences', screen, { importText });
     expect(screen.getState().dialog).toBe('add');
     expect(importText.get()).toBe('kept');
+  });
+
+  it('opens Preferences at the update check for the updates link, runs it and keeps its answer there', async () => {
+    const { screen, fake } = makeScreen();
+    await screen.start();
+    const asked: string[] = [];
+    fake.bridge.updates = async (action) => {
+      asked.push(action);
+      return 'Updates are available in installed release builds.';
+    };
+    handleLink('tovrin://updates', screen, { importText: createTextStore() });
+    expect(screen.getState()).toMatchObject({ dialog: 'preferences', preferencesTab: 'advanced' });
+    await eventually('the check to end', () => (screen.getState().updateCheck.running ? undefined : true));
+    expect(asked).toEqual(['check']);
+    expect(screen.getState().updateCheck.answer).toBe('Updates are available in installed release builds.');
   });
 
   it('does nothing for a report link while no report dialog exists, and opens it once one does', async () => {

@@ -13,6 +13,7 @@ export type LinkEffect =
   | { kind: 'add' }
   | { kind: 'report' }
   | { kind: 'preferences' }
+  | { kind: 'updates' }
   | { kind: 'open'; alias: string; setup: boolean }
   | { kind: 'import'; dialog: 'import' | 'recipe-import' };
 
@@ -35,6 +36,9 @@ export function readLink(text: string): LinkEffect {
       return { kind: 'report' };
     case 'preferences':
       return { kind: 'preferences' };
+    // What the menus' "Check for updates" sends: Preferences where the check is, running it.
+    case 'updates':
+      return { kind: 'updates' };
     // Only "setup" names a destination; any other path opens the org's home.
     case 'open':
       return { kind: 'open', alias: url.searchParams.get('alias') ?? '', setup: url.searchParams.get('path') === 'setup' };
@@ -51,7 +55,7 @@ export interface LinkOptions {
   openReport?: () => void;
 }
 
-type LinkScreen = Pick<Screen, 'getState' | 'openDialog' | 'closeDialog' | 'notify' | 'selectOrg' | 'openInBrowser'>;
+type LinkScreen = Pick<Screen, 'getState' | 'openDialog' | 'closeDialog' | 'notify' | 'selectOrg' | 'openInBrowser' | 'checkForUpdates'>;
 
 export function handleLink(text: string, screen: LinkScreen, options: LinkOptions): void {
   const effect = readLink(text);
@@ -67,6 +71,10 @@ export function handleLink(text: string, screen: LinkScreen, options: LinkOption
       return;
     case 'preferences':
       screen.openDialog('preferences');
+      return;
+    case 'updates':
+      // The answer shows under the check button; a failure is shown there too.
+      void screen.checkForUpdates();
       return;
     case 'open': {
       const org: Org | undefined = screen.getState().workspace?.orgs.find((o) => o.alias === effect.alias);

@@ -134,24 +134,71 @@ describe('saving', () => {
   });
 });
 
-describe('update checks from the window menu', () => {
+describe('update checks from a menu', () => {
   const upToDate = async (): Promise<string> => 'Tovrin is up to date.';
   const unreachable = async (): Promise<string> => {
     throw new Error('Error: The update service did not answer.');
   };
   it.each([
-    ['the answer', upToDate, { message: 'Tovrin is up to date.', error: false }],
-    ['a failure without "Error: "', unreachable, { message: 'The update service did not answer.', error: true }],
-  ])('shows %s', async (_name, answer, toast) => {
+    ['the answer', upToDate, 'Tovrin is up to date.'],
+    ['a failure without "Error: "', unreachable, 'The update service did not answer.'],
+  ])('opens Preferences at Advanced, saves first, runs the check and keeps %s for the check button', async (_name, answer, shown) => {
     const screen = makeScreen();
     await screen.start();
+    screen.update(rename('unsaved'));
     const asked: string[] = [];
+    const held = deferred<void>();
     fake.bridge.updates = async (action) => {
-      asked.push(action);
+      asked.push(`${action} after ${fake.saves.length} save`);
+      await held.promise;
       return answer();
     };
+    const checking = screen.checkForUpdates();
+    expect(screen.getState()).toMatchObject({
+      dialog: 'preferences',
+      preferencesTab: 'advanced',
+      updateCheck: { running: true, answer: '' },
+    });
+    // A second request while one runs asks the back end nothing more.
     await screen.checkForUpdates();
-    expect(asked).toEqual(['check']);
+    held.resolve();
+    await checking;
+    expect(asked).toEqual(['check after 1 save']);
+    expect(screen.getState()).toMatchObject({
+      dialog: 'preferences',
+      preferencesTab: 'advanced',
+      updateCheck: { running: false, answer: shown },
+    });
+    expect(screen.getState().toast).toBeNull();
+    // Opened again later, Preferences starts at General without the old answer.
+    screen.closeDialog();
+    screen.openDialog('preferences');
+    expect(screen.getState()).toMatchObject({ preferencesTab: 'general', updateCheck: { running: false, answer: '' } });
+  });
+
+  it('moves an open Preferences to Advanced', async () => {
+    const screen = makeScreen();
+    await screen.start();
+    screen.openDialog('preferences');
+    screen.showPreferencesTab('recipes');
+    fake.bridge.updates = upToDate;
+    await screen.checkForUpdates();
+    expect(screen.getState()).toMatchObject({
+      dialog: 'preferences',
+      preferencesTab: 'advanced',
+      updateCheck: { answer: 'Tovrin is up to date.' },
+    });
+  });
+
+  it.each([
+    ['the answer', upToDate, { message: 'Tovrin is up to date.', error: false }],
+    ['a failure', unreachable, { message: 'The update service did not answer.', error: true }],
+  ])('shows %s as a toast in a build without Preferences', async (_name, answer, toast) => {
+    const screen = makeScreen({ hostedDialogs: ['add', 'import'] });
+    await screen.start();
+    fake.bridge.updates = answer;
+    await screen.checkForUpdates();
+    expect(screen.getState().dialog).toBeNull();
     expect(screen.getState().toast).toMatchObject(toast);
   });
 });

@@ -3,7 +3,7 @@
 // broadcasts that arrive while a save is pending are ignored so unsent edits are never undone. No DOM in here: the
 // screen hands in the bridge and a few window functions, so the rules can be tested on their own.
 
-import type { LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
+import type { DesktopPlatform, LogLine, ServiceBridge, ToolStatus } from '../lib/bridge';
 import { defaultPreferences, type Org, type OrgType, type WorkspaceState } from '../lib/model';
 import type { OrgAction, OrgDestination } from '../lib/org-actions';
 import { emptySession, normalizeSession, selectSessionOrg, type WorkspaceSession } from '../lib/session';
@@ -22,6 +22,15 @@ export const maxProblemChars = 4000;
 
 export const dialogKeys = ['add', 'import', 'share', 'seed', 'production', 'recipe-import', 'remove', 'preferences', 'onboarding'] as const;
 export type DialogKey = (typeof dialogKeys)[number];
+
+export const preferencesTabs = ['general', 'cli', 'recipes', 'sharing', 'advanced'] as const;
+export type PreferencesTab = (typeof preferencesTabs)[number];
+
+/** The update check asked for from Preferences or a menu, and its answer, shown where the check button is. */
+export interface UpdateCheck {
+  running: boolean;
+  answer: string;
+}
 
 export interface Toast {
   id: number;
@@ -62,6 +71,9 @@ export interface ScreenState {
   search: string;
   tagFilter: string | null;
   dialog: DialogKey | null;
+  /** The tab Preferences shows; opening Preferences starts at General. */
+  preferencesTab: PreferencesTab;
+  updateCheck: UpdateCheck;
   busy: boolean;
   /** The kind of the org action in progress, so only its own button shows the busy label. */
   busyAction: OrgAction['kind'] | null;
@@ -86,6 +98,8 @@ export interface ScreenState {
 
 export interface ScreenEnv {
   bridge: ServiceBridge;
+  /** The desktop the back end runs on: its words and key hints. */
+  platform: DesktopPlatform;
   /** Quick panel mode: no session, no title. */
   panel: boolean;
   /** The org id of the `workspace` query key, when the window was opened for one org. */
@@ -107,6 +121,7 @@ export type FailureHandler = (error: unknown) => boolean;
 export interface Screen {
   /** The window's way to the back end: every page and dialog calls the bridge through here. */
   readonly bridge: ServiceBridge;
+  readonly platform: DesktopPlatform;
   getState(): ScreenState;
   subscribe(listener: () => void): () => void;
   start(): Promise<void>;
@@ -133,6 +148,7 @@ export interface Screen {
   setTagFilter(tag: string | null): void;
   setEditMode(on: boolean): void;
   openDialog(key: DialogKey): boolean;
+  showPreferencesTab(tab: PreferencesTab): void;
   openFreshAddOrg(): boolean;
   closeDialog(): void;
   setAddOrg(change: Partial<AddOrgForm>): void;
@@ -152,7 +168,10 @@ export interface Screen {
   openReport(problem?: string, withTools?: boolean): void;
   /** Drops the quick panel from the tray's place, or hides it. */
   toggleQuickPanel(): void;
-  /** Asks the update manager for a new release and shows its answer. */
+  /**
+   * Opens Preferences at the tab with the update check and runs it there (from a menu, or its
+   * button), with the pending edits saved first; the answer shows under the button.
+   */
   checkForUpdates(): Promise<void>;
   /** Quits the program once the pending edits are saved; a failed save keeps it running. */
   quit(): Promise<void>;
@@ -196,6 +215,8 @@ export function createScreen(env: ScreenEnv): Screen {
     search: '',
     tagFilter: null,
     dialog: null,
+    preferencesTab: 'general',
+    updateCheck: { running: false, answer: '' },
     busy: false,
     busyAction: null,
     logLines: [],
@@ -449,12 +470,35 @@ export function createScreen(env: ScreenEnv): Screen {
   function openDialog(key: DialogKey): boolean {
     if (!env.hostedDialogs.includes(key)) return false;
     if (key === 'seed' && !state.selectedOrgId) return false;
-    set({ dialog: key, contextMenu: null });
+    // Preferences opens at General, without the answer of a check that has ended.
+    const preferences: Partial<ScreenState> =
+      key === 'preferences' ? { preferencesTab: 'general', updateCheck: { ...state.updateCheck, answer: '' } } : {};
+    set({ dialog: key, contextMenu: null, ...preferences });
     return true;
+  }
+
+  async function checkForUpdates(): Promise<void> {
+    if (state.updateCheck.running) return;
+    const shown = state.dialog === 'preferences' || openDialog('preferences');
+    if (shown) set({ preferencesTab: 'advanced' });
+    set({ updateCheck: { running: true, answer: '' } });
+    let answer: string;
+    let failed = false;
+    try {
+      await flush();
+      answer = await bridge.updates('check');
+    } catch (error) {
+      answer = errorText(error);
+      failed = true;
+    }
+    set({ updateCheck: { running: false, answer } });
+    // A build without Preferences has nowhere else to show it.
+    if (!shown) notify(answer, failed);
   }
 
   const screen: Screen = {
     bridge: env.bridge,
+    platform: env.platform,
     getState: () => state,
     subscribe: changes.subscribe,
     start,
@@ -486,6 +530,7 @@ export function createScreen(env: ScreenEnv): Screen {
     setTagFilter: (tagFilter) => set({ tagFilter }),
     setEditMode: (editMode) => set({ editMode }),
     openDialog,
+    showPreferencesTab: (preferencesTab) => set({ preferencesTab }),
     openFreshAddOrg() {
       if (!env.hostedDialogs.includes('add')) return false;
       set({ addOrg: { ...state.addOrg, step: 0, alias: '', tags: '', error: '' } });
@@ -536,13 +581,7 @@ export function createScreen(env: ScreenEnv): Screen {
     },
     closeReport: () => set({ report: null }),
     toggleQuickPanel: () => bridge.window('panel'),
-    async checkForUpdates() {
-      try {
-        notify(await bridge.updates('check'));
-      } catch (error) {
-        notify(errorText(error), true);
-      }
-    },
+    checkForUpdates,
     async quit() {
       // Edits that could not be saved keep the window open; the save's own failure is shown.
       try {

@@ -7,7 +7,6 @@ import { copyShareLink, selectedOrg } from '../orgs/org-commands';
 import { visibleOrgs } from '../orgs/org-view';
 import { appTexts } from '../texts/app';
 import type { Screen } from './screen';
-import { isMac } from './platform';
 import { searchFieldId } from './Toolbar';
 
 const textInputTypes = new Set(['text', 'search', 'email', 'url', 'password', 'number', 'tel', '']);
@@ -32,7 +31,7 @@ export function focusOnControl(element: Element | null): boolean {
 
 export function useShortcuts(screen: Screen, panel: boolean): void {
   useEffect(() => {
-    const mac = isMac();
+    const mac = screen.platform === 'mac';
     const effects: ShortcutEffects = {
       closeDialog: () => screen.closeDialog(),
       closeMenus: () => screen.setContextMenu(null),

@@ -63,6 +63,25 @@ export type PathKind = (typeof pathKinds)[number];
 export const fileActions = ['export-data', 'export-log', 'import-data', 'open-recipes'] as const;
 export type FileAction = (typeof fileActions)[number];
 
+/** The desktop the program runs on, as the pages word it (key hints, macOS-only switches). */
+export const desktopPlatforms = ['mac', 'windows', 'linux'] as const;
+export type DesktopPlatform = (typeof desktopPlatforms)[number];
+
+/** What the bridge script tells every page about the desktop, beside the operations. */
+export interface DesktopInfo {
+  platform: DesktopPlatform;
+}
+
+/** The page global that holds the `DesktopInfo`. */
+export const desktopInfoName = 'tovrinDesktop';
+
+/** The desktop of a Node.js platform name; every Unix but macOS speaks as Linux does. */
+export function desktopPlatformOf(nodePlatform: string): DesktopPlatform {
+  if (nodePlatform === 'darwin') return 'mac';
+  if (nodePlatform === 'win32') return 'windows';
+  return 'linux';
+}
+
 export const windowActions = ['show', 'add', 'clipboard', 'close', 'minimize', 'maximize', 'panel', 'quit'] as const;
 export type WindowAction = (typeof windowActions)[number];
 

@@ -47,7 +47,7 @@ export function OrgContextMenu({ org, x, y, canSeed, onSeed, onShare, onRemove }
         role="menuitem"
         onClick={run(() => screen.update((s) => ({ ...s, orgs: s.orgs.map((o) => (o.id === org.id ? { ...o, pinned: !o.pinned } : o)) })))}
       >
-        {org.pinned ? orgsTexts.buttons.unpin : orgsTexts.buttons.pin}
+        {org.pinned ? orgsTexts.buttons.unpin : screen.platform === 'mac' ? orgsTexts.buttons.pinMac : orgsTexts.buttons.pin}
       </button>
       <button type="button" role="menuitem" onClick={run(() => void screen.reauthorize(org))}>
         {orgsTexts.buttons.reauthorizeMenu}

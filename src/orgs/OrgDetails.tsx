@@ -171,7 +171,7 @@ export const OrgDetails = memo(function OrgDetails({ org, workspace, canSeed, on
             {orgsTexts.buttons.reauthorize}
           </button>
           <button type="button" className="button button-small" onClick={() => screen.update(togglePinned(org.id))}>
-            {org.pinned ? orgsTexts.buttons.unpin : orgsTexts.buttons.pin}
+            {org.pinned ? orgsTexts.buttons.unpin : screen.platform === 'mac' ? orgsTexts.buttons.pinMac : orgsTexts.buttons.pin}
           </button>
           <button type="button" className="button button-small button-danger" onClick={onRemove}>
             {appTexts.buttons.remove}

@@ -1,17 +1,18 @@
 // Preferences: five tabs whose every control writes one preference through `update`, so a change
 // shows at once and reaches the back end with the next save. File buttons run as named steps.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { appVersion } from '../app/app-version';
 import { logWithTimes } from '../app/log-text';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
+import type { DesktopPlatform } from '../lib/bridge';
 import type { Preferences } from '../lib/model';
+import { preferencesTabs, type PreferencesTab } from '../app/screen';
 import { isTeamShareAddress } from '../lib/onboarding/setup';
 import { StepProgress } from '../onboarding/StepProgress';
 import { ToolsSection } from '../onboarding/ToolsSection';
 import { toolSteps } from '../onboarding/tool-steps';
-import { stepErrorText } from '../lib/onboarding/setup';
 import { useSteps, type Steps } from '../onboarding/use-steps';
 import { UpdateNotice, useUpdateState } from '../updates/UpdateNotice';
 import { appTexts } from '../texts/app';
@@ -20,9 +21,7 @@ import { onboardingTexts } from '../texts/onboarding';
 import { preferencesTexts as t } from '../texts/preferences';
 import '../onboarding/onboarding.css';
 
-const tabs = ['general', 'cli', 'recipes', 'sharing', 'advanced'] as const;
-type Tab = (typeof tabs)[number];
-const tabLabels: Record<Tab, string> = {
+const tabLabels: Record<PreferencesTab, string> = {
   general: t.labels.tabGeneral,
   cli: t.labels.tabCli,
   recipes: appTexts.labels.recipes,
@@ -37,7 +36,7 @@ export function PreferencesDialog() {
   const screen = useScreen();
   const state = useScreenState();
   const steps = useSteps();
-  const [tab, setTab] = useState<Tab>('general');
+  const tab = state.preferencesTab;
   const preferences = state.workspace!.preferences;
   const busy = steps.running !== '' || state.busy;
 
@@ -51,8 +50,8 @@ export function PreferencesDialog() {
     });
   }
 
-  const content: Record<Tab, () => ReactNode> = {
-    general: () => <GeneralTab preferences={preferences} set={set} />,
+  const content: Record<PreferencesTab, () => ReactNode> = {
+    general: () => <GeneralTab preferences={preferences} set={set} platform={screen.platform} />,
     cli: () => <ToolsSection steps={steps} actions={toolSteps(screen, steps)} overrides={null} />,
     recipes: () => <RecipesTab preferences={preferences} set={set} steps={steps} busy={busy} />,
     sharing: () => <SharingTab preferences={preferences} set={set} />,
@@ -77,7 +76,7 @@ export function PreferencesDialog() {
       }
     >
       <div className="pref-tabs" role="tablist" aria-label={t.labels.tabs}>
-        {tabs.map((key) => (
+        {preferencesTabs.map((key) => (
           <button
             key={key}
             type="button"
@@ -86,7 +85,7 @@ export function PreferencesDialog() {
             aria-selected={tab === key}
             aria-controls="pref-panel"
             className="pref-tab"
-            onClick={() => setTab(key)}
+            onClick={() => screen.showPreferencesTab(key)}
           >
             {tabLabels[key]}
           </button>
@@ -101,8 +100,9 @@ export function PreferencesDialog() {
   );
 }
 
-function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
-  return (
+function Switch({ label, hint, checked, onChange }: { label: string; hint?: string; checked: boolean; onChange: (on: boolean) => void }) {
+  const hintId = useId();
+  const row = (
     <label className="switch-row pref-switch">
       <span>{label}</span>
       <input
@@ -110,9 +110,19 @@ function Switch({ label, checked, onChange }: { label: string; checked: boolean;
         role="switch"
         className="switch switch-accent"
         checked={checked}
+        aria-describedby={hint ? hintId : undefined}
         onChange={(event) => onChange(event.target.checked)}
       />
     </label>
+  );
+  if (!hint) return row;
+  return (
+    <div className="pref-switch-block">
+      {row}
+      <p id={hintId} className="muted pref-switch-hint">
+        {hint}
+      </p>
+    </div>
   );
 }
 
@@ -158,7 +168,10 @@ interface TabProps {
   set: Setter;
 }
 
-function GeneralTab({ preferences, set }: TabProps) {
+// The dock and the text beside the tray icon exist on macOS only; elsewhere the program stays
+// behind its tray icon when its window closes.
+function GeneralTab({ preferences, set, platform }: TabProps & { platform: DesktopPlatform }) {
+  const mac = platform === 'mac';
   return (
     <div className="pref-list">
       <Choice
@@ -173,9 +186,14 @@ function GeneralTab({ preferences, set }: TabProps) {
         onChange={(value) => set('appearance', value)}
       />
       <Switch label={t.labels.launchAtLogin} checked={preferences.launchAtLogin} onChange={(on) => set('launchAtLogin', on)} />
-      <Switch label={t.labels.showInDock} checked={preferences.showInDock} onChange={(on) => set('showInDock', on)} />
-      <Switch label={t.labels.keepRunning} checked={preferences.keepRunning} onChange={(on) => set('keepRunning', on)} />
-      <Switch label={t.labels.trayTitle} checked={preferences.trayTitle} onChange={(on) => set('trayTitle', on)} />
+      {mac ? <Switch label={t.labels.showInDock} checked={preferences.showInDock} onChange={(on) => set('showInDock', on)} /> : null}
+      <Switch
+        label={mac ? t.labels.keepRunningMac : t.labels.keepRunning}
+        hint={mac ? undefined : t.labels.keepRunningHint}
+        checked={preferences.keepRunning}
+        onChange={(on) => set('keepRunning', on)}
+      />
+      {mac ? <Switch label={t.labels.trayTitle} checked={preferences.trayTitle} onChange={(on) => set('trayTitle', on)} /> : null}
       <Switch
         label={t.labels.shareAnonymousProductAnalytics}
         checked={preferences.analyticsEnabled}
@@ -389,12 +407,14 @@ function AdvancedTab({ preferences, set, steps, busy }: TabProps & { steps: Step
   );
 }
 
-/** Checks for an application update; the answer shows while the update manager has nothing to say. */
+/**
+ * Checks for an application update (the menus' "Check for updates" runs the same check here); the
+ * answer shows while the update manager has nothing to say.
+ */
 function UpdateCheck({ busy }: { busy: boolean }) {
   const screen = useScreen();
   const update = useUpdateState();
-  const [checking, setChecking] = useState(false);
-  const [answer, setAnswer] = useState('');
+  const { running: checking, answer } = useScreenState().updateCheck;
   const managerBusy = update.status === 'checking' || update.status === 'downloading';
   const label =
     update.status === 'downloading'
@@ -403,24 +423,16 @@ function UpdateCheck({ busy }: { busy: boolean }) {
         ? updatesTexts.labels.checking
         : t.buttons.checkForUpdates;
 
-  async function check() {
-    setChecking(true);
-    setAnswer('');
-    try {
-      await screen.flush();
-      setAnswer(await screen.bridge.updates('check'));
-    } catch (error) {
-      setAnswer(stepErrorText(error));
-    } finally {
-      setChecking(false);
-    }
-  }
-
   return (
     <div className="pref-row">
       <span className="form-label">{t.labels.appUpdates}</span>
       <div className="button-row">
-        <button type="button" className="button button-small" disabled={busy || checking || managerBusy} onClick={() => void check()}>
+        <button
+          type="button"
+          className="button button-small"
+          disabled={busy || checking || managerBusy}
+          onClick={() => void screen.checkForUpdates()}
+        >
           {label}
         </button>
       </div>

@@ -8,10 +8,13 @@ export const appTexts = {
     groupOrgs: 'ORGS',
     groupData: 'DATA',
     groupOrganize: 'ORGANIZE',
-    preferencesShortcut: '⌘ ,',
+    // Key hints: macOS names the Command key, the other desktops Ctrl.
+    preferencesShortcutMac: '⌘ ,',
+    preferencesShortcut: 'Ctrl+,',
     toolStatus: 'Command-line tools — open Preferences',
     search: 'Search',
-    searchShortcut: 'F',
+    searchShortcutMac: '⌘ F',
+    searchShortcut: 'Ctrl+F',
     commandLogTitle: 'CLI LOG',
     orgs: 'Orgs',
     recipes: 'Recipes',
@@ -34,6 +37,8 @@ export const appTexts = {
     shownOfTotal: (shown: number, total: number) => `${shown} of ${total}`,
     windowTitle: (alias: string) => `${alias} — Tovrin`,
     toolVersion: (tool: string, version: string | null) => (version ? `${tool} ${version}` : `${tool} not detected`),
+    /** While the first detection runs, before anything is known of the tool. */
+    toolChecking: (tool: string) => `${tool} Checking…`,
   },
   buttons: {
     cancel: 'Cancel',

@@ -13,9 +13,13 @@ export const preferencesTexts = {
     light: 'Light',
     dark: 'Dark',
     launchAtLogin: 'Launch at login',
+    // macOS only: the dock and the text beside the menu bar icon.
     showInDock: 'Show in Dock',
-    keepRunning: 'Keep running in menu bar',
+    keepRunningMac: 'Keep running in menu bar',
     trayTitle: 'Show workspace alias in menu bar',
+    // Linux and Windows: the program stays behind its tray icon.
+    keepRunning: 'Keep running in the background',
+    keepRunningHint: 'Closing the window leaves Tovrin running; open it again from the tray icon.',
     shareAnonymousProductAnalytics: 'Share anonymous product analytics',
     defaultBrowser: 'Browser for opening orgs',
     systemDefault: 'System default',

@@ -11,6 +11,10 @@ export const shellTexts = {
     quickPanel: 'Quick panel',
     quitTovrin: 'Quit Tovrin',
   },
-  messages: {},
+  messages: {
+    /** A second launch on the same data folder, in the terminal that started it. */
+    alreadyRunning: 'Tovrin is already running; switched to it.',
+    lockUnavailable: 'Tovrin could neither start nor reach the copy already running on this data folder. Try again.',
+  },
   toasts: {},
 } as const;

@@ -213,7 +213,7 @@ function ScriptsMode() {
             <button
               type="button"
               className="button button-small"
-              title={t.buttons.saveTooltip}
+              title={screen.platform === 'mac' ? t.buttons.saveTooltipMac : t.buttons.saveTooltip}
               disabled={view.saving || active.name.trim() === ''}
               onClick={() => void store.save()}
             >
@@ -270,7 +270,7 @@ function ScriptsMode() {
             ) : (
               <button type="button" className="button button-small button-primary" disabled={!connected || blank} onClick={run}>
                 {active.language === 'soql' ? t.buttons.runQuery : t.buttons.executeApex}
-                <span className="key-hint">{t.labels.runKeyHint}</span>
+                <span className="key-hint">{screen.platform === 'mac' ? t.labels.runKeyHintMac : t.labels.runKeyHint}</span>
               </button>
             )}
           </div>

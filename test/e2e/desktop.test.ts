@@ -159,6 +159,16 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     expect(staleFiles(program)).toEqual([]);
   });
 
+  it("runs the tray's update check and shows its answer in Preferences, at the tab that holds the check", async () => {
+    const program = await startHeaded();
+    const main = await program.main();
+    await main.locator('.sidebar').waitFor();
+    await clickTray(program, 'Check for updates');
+    const preferences = main.getByRole('dialog', { name: 'Preferences' });
+    await preferences.getByRole('status').getByText('Updates are available in installed release builds.').waitFor();
+    await expect(preferences.getByRole('tab', { name: 'Advanced' }).getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
   it.each([
     ['the main window menu', (main: Page) => openMenuEntry(main, 'Quit Tovrin')],
     ['Control+Q', (main: Page) => main.keyboard.press('Control+q')],

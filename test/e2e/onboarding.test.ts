@@ -228,13 +228,8 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const { program, main } = await start();
     let dialog = await openPreferences(main, 'General');
     await dialog.getByLabel('Appearance').selectOption('dark');
-    for (const name of [
-      'Launch at login',
-      'Show in Dock',
-      'Keep running in menu bar',
-      'Show workspace alias in menu bar',
-      'Share anonymous product analytics',
-    ]) {
+    // On Linux the dock and menu-bar switches of macOS are not offered.
+    for (const name of ['Launch at login', 'Keep running in the background', 'Share anonymous product analytics']) {
       await dialog.getByRole('switch', { name }).click();
     }
     await dialog.getByLabel('Browser for opening orgs').selectOption('edge');
@@ -257,9 +252,9 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     const expected = {
       appearance: 'dark',
       launchAtLogin: true,
-      showInDock: false,
+      showInDock: true,
       keepRunning: false,
-      trayTitle: false,
+      trayTitle: true,
       defaultBrowser: 'edge',
       cliPaths: { snowfakery: join(appDir, 'test', 'fakes', 'snowfakery') },
       teamShareUrl: share,
@@ -285,7 +280,7 @@ describe('preferences on the real program', { timeout: 180_000 }, () => {
     dialog = await openPreferences(again.main, 'General');
     await expect(dialog.getByLabel('Appearance').inputValue()).resolves.toBe('dark');
     await expect(dialog.getByRole('switch', { name: 'Launch at login' }).isChecked()).resolves.toBe(true);
-    await expect(dialog.getByRole('switch', { name: 'Show in Dock' }).isChecked()).resolves.toBe(false);
+    await expect(dialog.getByRole('switch', { name: 'Keep running in the background' }).isChecked()).resolves.toBe(false);
     await expect(dialog.getByRole('switch', { name: 'Share anonymous product analytics' }).isChecked()).resolves.toBe(false);
     await expect(dialog.getByLabel('Browser for opening orgs').inputValue()).resolves.toBe('edge');
     await dialog.getByRole('tab', { name: 'CLI' }).click();

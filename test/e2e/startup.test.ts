@@ -1,13 +1,22 @@
 // Launches that end early, and what start-up does to the data folder.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { missingBrowserMessage } from '../../backend/shell/browser-discovery';
-import { eventually, startProgram, stoppedAfterEachTest } from './harness';
+import { temporaryFolders } from '../support/temp-folders';
+import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 
 const started = stoppedAfterEachTest();
+const folder = temporaryFolders();
+
+/** The text of this run's log file (the one named by its start time). */
+function runLog(program: Program): string {
+  const logs = join(program.home, 'logs');
+  const found = readdirSync(logs).find((n) => /^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.log$/.test(n));
+  return found ? readFileSync(join(logs, found), 'utf8') : '';
+}
 
 describe('start-up', () => {
   it('says what to install when no browser is found', async () => {
@@ -73,5 +82,53 @@ describe('start-up', () => {
       30_000,
     );
     expect(runLog).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z ${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'm'));
+  });
+
+  it('tells a second launch that the running copy took over, and ends it with 0', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const second = await program.launchAgain([]);
+    expect(second).toEqual({ code: 0, stdout: 'Tovrin is already running; switched to it.\n', stderr: '' });
+    expect(program.stdout).not.toContain('already running');
+  });
+
+  it('notes a lost analytics event in the log file at debug level, and never in the terminal or the window', async () => {
+    // The harness sends usage events to a closed port, so every one is lost.
+    const program = await startProgram();
+    started.push(program);
+    const main = await program.main();
+    const line = 'OpenPanel desktop analytics request failed: network error';
+    await eventually('the lost event in the run log', () => (runLog(program).includes(line) ? true : undefined), 30_000);
+    expect(runLog(program)).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z \\[debug\\] ${line}$`, 'm'));
+    expect(`${program.stdout}${program.stderr}`).not.toContain('analytics');
+    expect(await main.locator('body').innerText()).not.toContain('OpenPanel');
+  });
+
+  it('reads "Checking…" for every tool in the sidebar until the first detection ends', async () => {
+    // An sf whose version answer waits until the test lets it go.
+    const bin = folder('tovrin-slow-sf');
+    const release = join(bin, 'release');
+    writeFileSync(
+      join(bin, 'sf'),
+      `#!/bin/sh\nif [ "$1" = "--version" ]; then\n  n=0\n  while [ ! -e '${release}' ] && [ $n -lt 600 ]; do sleep 0.1; n=$((n + 1)); done\nfi\nexec '${join(appDir, 'test', 'fakes', 'sf')}' "$@"\n`,
+    );
+    chmodSync(join(bin, 'sf'), 0o755);
+    const program = await startProgram({
+      env: { PATH: [bin, join(appDir, 'test', 'fakes'), process.env.PATH ?? ''].join(delimiter) },
+    });
+    started.push(program);
+    try {
+      const main = await program.main();
+      const status = main.locator('.tool-status');
+      await status.getByText('sf Checking… · cci Checking…').waitFor();
+      await status.getByText('snowfakery Checking…').waitFor();
+      expect(await status.innerText()).not.toContain('not detected');
+      writeFileSync(release, '');
+      await status.getByText(/^sf \d+\.\d+\.\d+ · cci \d+\.\d+/).waitFor({ timeout: 30_000 });
+      expect(await status.innerText()).not.toContain('Checking');
+    } finally {
+      // A held version answer must not outlive a failed test.
+      writeFileSync(release, '');
+    }
   });
 });

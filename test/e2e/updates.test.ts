@@ -1,6 +1,7 @@
 // An installed release of the real program, made by the release script with a test key and served
 // by a local HTTPS update service: it finds the newer release, downloads and verifies it, restarts
-// into it through its launcher, and falls back when a newer release does not start.
+// into it through its launcher, and falls back when a newer release does not start. And the program
+// started from the checkout, whose "Check for updates" answers in Preferences where the check is.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { releasePlatform } from '../../backend/updates/release-info';
 import { makeRelease } from '../../scripts/release';
 import { fakesDir } from '../fakes/world';
 import { startUpdateService, type UpdateService } from '../fixtures/update-service';
-import { appDir, ensureBuilt, eventually } from './harness';
+import { appDir, ensureBuilt, eventually, startProgram, stoppedAfterEachTest } from './harness';
 
 type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
@@ -135,5 +136,21 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     const back = await mainPage();
     expect((await back.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length).toBeGreaterThan(0);
     expect(launcher.exitCode).toBeNull();
+  });
+});
+
+describe('checking for updates in a program started from the checkout', { timeout: 120_000 }, () => {
+  const started = stoppedAfterEachTest();
+  it('opens Preferences at Advanced from the window menu and shows the answer under the check button', async () => {
+    const program = await startProgram();
+    started.push(program);
+    const main = await program.main();
+    await main.getByRole('button', { name: 'Tovrin menu' }).click();
+    await main.getByRole('menuitem', { name: 'Check for updates' }).click();
+    const dialog = main.getByRole('dialog', { name: 'Preferences' });
+    await dialog.getByRole('status').getByText('Updates are available in installed release builds.').waitFor();
+    await expect(dialog.getByRole('tab', { name: 'Advanced' }).getAttribute('aria-selected')).resolves.toBe('true');
+    // The answer is the check's: the update manager's state has not moved.
+    expect(await main.evaluate(() => (globalThis as Tovrin).tovrin.updateState())).toEqual({ status: 'idle' });
   });
 });

@@ -281,7 +281,7 @@ describe('org directory on the real program', { timeout: 150_000 }, () => {
     // An action right after an edit sees it: the save lands before the action's own write.
     const count = (await seen()).length;
     await row(main, 'dev').click({ button: 'right' });
-    await main.getByRole('menuitem', { name: 'Pin to menu bar' }).click();
+    await main.getByRole('menuitem', { name: 'Pin to quick panel' }).click();
     await main.locator('.details-alias').click();
     await main.keyboard.press('Control+Enter');
     await toast(main, 'Opened dev in browser');

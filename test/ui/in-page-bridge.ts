@@ -3,7 +3,7 @@
 // and records every call on `window.__fake` for the test to read. It must be self-contained:
 // Playwright sends its source text into the page.
 
-import type { ToolStatus } from '../../src/lib/bridge';
+import type { DesktopPlatform, ToolStatus } from '../../src/lib/bridge';
 import type { WorkspaceState } from '../../src/lib/model';
 import type { WorkspaceSession } from '../../src/lib/session';
 import type { WorkbenchDocument, WorkbenchHistoryEntry, WorkbenchResult } from '../../src/lib/workbench/model';
@@ -18,6 +18,8 @@ export interface FakeWorkbench {
 }
 
 export interface FakeOptions {
+  /** The desktop the page is told it runs on; Linux when not given. */
+  platform?: DesktopPlatform;
   state: WorkspaceState;
   session: WorkspaceSession;
   /** Milliseconds between the phases of a browser login. */
@@ -384,4 +386,6 @@ export function installFakeBridge(options: FakeOptions): void {
     };
   }
   (window as unknown as { tovrin: unknown }).tovrin = bridge;
+  // As the bridge script names it.
+  (window as unknown as { tovrinDesktop: unknown }).tovrinDesktop = Object.freeze({ platform: options.platform ?? 'linux' });
 }

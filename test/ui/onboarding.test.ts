@@ -8,6 +8,7 @@ import { emptySession } from '../../src/lib/session';
 import type { FakeOptions } from './in-page-bridge';
 import { richDirectory, sampleOrg, sampleWorkspace } from './sample-workspace';
 import { startBuiltUi, type UiSession } from './screenshots';
+import { pageSettled } from '../support/waits';
 
 let ui: UiSession;
 beforeAll(async () => {
@@ -215,13 +216,8 @@ describe('preferences', { timeout: 120_000 }, () => {
       const dialog = page.getByRole('dialog', { name: 'Preferences' });
       await dialog.waitFor();
       await dialog.getByLabel('Appearance').selectOption('dark');
-      for (const name of [
-        'Launch at login',
-        'Show in Dock',
-        'Keep running in menu bar',
-        'Show workspace alias in menu bar',
-        'Share anonymous product analytics',
-      ]) {
+      // The page is told it runs on Linux: the macOS switches are absent (see the wording per desktop).
+      for (const name of ['Launch at login', 'Keep running in the background', 'Share anonymous product analytics']) {
         await dialog.getByRole('switch', { name }).click();
       }
       await dialog.getByLabel('Browser for opening orgs').selectOption('firefox');
@@ -252,9 +248,9 @@ describe('preferences', { timeout: 120_000 }, () => {
         .toMatchObject({
           appearance: 'dark',
           launchAtLogin: true,
-          showInDock: false,
+          showInDock: true,
           keepRunning: false,
-          trayTitle: false,
+          trayTitle: true,
           defaultBrowser: 'firefox',
           recipesFolder: '/data/recipes',
           teamShareUrl: 'https://raw.example.com/team/recipes',
@@ -277,4 +273,90 @@ describe('preferences', { timeout: 120_000 }, () => {
       await context.close();
     }
   });
+
+  // Each desktop's own words: the macOS switches only on macOS, the tray and the background
+  // elsewhere, and every key hint (and the keys themselves) with ⌘ on macOS and Ctrl elsewhere.
+  const background = {
+    macSwitches: false,
+    keepRunning: 'Keep running in the background',
+    keepRunningHint: 'Closing the window leaves Tovrin running; open it again from the tray icon.',
+    preferencesHint: 'Ctrl+,',
+    searchHint: 'Ctrl+F',
+    quitHint: 'Ctrl+Q',
+    pin: 'Pin to quick panel',
+    mod: 'Control',
+    otherMod: 'Meta',
+  };
+  const desktops = [
+    {
+      platform: 'mac',
+      macSwitches: true,
+      keepRunning: 'Keep running in menu bar',
+      keepRunningHint: null,
+      preferencesHint: '⌘ ,',
+      searchHint: '⌘ F',
+      quitHint: '⌘Q',
+      pin: 'Pin to menu bar',
+      mod: 'Meta',
+      otherMod: 'Control',
+    },
+    { platform: 'linux', ...background },
+    { platform: 'windows', ...background },
+  ] as const;
+  for (const desktop of desktops) {
+    it(`speaks of what ${desktop.platform} has`, async () => {
+      const state = sampleWorkspace(richDirectory(Date.now()), 3);
+      const { page, context, fake, shot } = await ui.open({ ...freshOptions(), state, platform: desktop.platform }, sizes[0]);
+      try {
+        await page.locator('.sidebar').waitFor();
+        await expect(page.locator('.sidebar .nav-hint').innerText()).resolves.toBe(desktop.preferencesHint);
+        await expect(page.locator('.toolbar .key-hint').innerText()).resolves.toBe(desktop.searchHint);
+        await page.getByRole('button', { name: 'Tovrin menu' }).click();
+        await expect(page.getByRole('menuitem', { name: /^Quit Tovrin/ }).innerText()).resolves.toBe(`Quit Tovrin\n${desktop.quitHint}`);
+        await page.keyboard.press('Escape');
+        await page.locator('.org-row[data-org-id="o-acme-uat"]').click({ button: 'right' });
+        await page.getByRole('menuitem', { name: desktop.pin }).waitFor();
+        await page.keyboard.press('Escape');
+
+        // The other desktop's modifier opens nothing; this one's opens Preferences.
+        await page.keyboard.press(`${desktop.otherMod}+Comma`);
+        const dialog = page.getByRole('dialog', { name: 'Preferences' });
+        // A key press renders before its frames are drawn.
+        await pageSettled(page);
+        await expect(dialog.count()).resolves.toBe(0);
+        await page.keyboard.press(`${desktop.mod}+Comma`);
+        await dialog.waitFor();
+        const names = await dialog.locator('.pref-switch > span').allInnerTexts();
+        expect(names).toEqual(
+          desktop.macSwitches
+            ? [
+                'Launch at login',
+                'Show in Dock',
+                desktop.keepRunning,
+                'Show workspace alias in menu bar',
+                'Share anonymous product analytics',
+              ]
+            : ['Launch at login', desktop.keepRunning, 'Share anonymous product analytics'],
+        );
+        const keepRunning = dialog.getByRole('switch', { name: desktop.keepRunning, exact: true });
+        const description = await keepRunning.evaluate((el) => {
+          const id = el.getAttribute('aria-describedby');
+          return id ? (document.getElementById(id)?.textContent ?? '') : null;
+        });
+        expect(description).toBe(desktop.keepRunningHint);
+        await shot(`preferences-general-${desktop.platform}-light-default`);
+        await keepRunning.click();
+        if (desktop.macSwitches) {
+          await dialog.getByRole('switch', { name: 'Show in Dock' }).click();
+          await dialog.getByRole('switch', { name: 'Show workspace alias in menu bar' }).click();
+        }
+        await expect
+          .poll(() => fake((r) => r.saves.at(-1)?.preferences), { timeout: 5000 })
+          .toMatchObject({ keepRunning: false, showInDock: !desktop.macSwitches, trayTitle: !desktop.macSwitches });
+        expect(await page.locator('body').innerText()).not.toMatch(desktop.macSwitches ? /Ctrl\+/ : /⌘|menu bar|Dock/);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

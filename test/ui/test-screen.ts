@@ -7,6 +7,7 @@ import { fakeBridge, type FakeBridge } from './fake-bridge';
 export function testScreenEnv(bridge: ScreenEnv['bridge'], overrides: Partial<ScreenEnv> = {}): ScreenEnv {
   return {
     bridge,
+    platform: 'linux',
     panel: false,
     workspaceQuery: null,
     systemDark: false,

@@ -109,6 +109,19 @@ describe('Workbench page in the browser', { timeout: 120_000 }, () => {
     await opened.context.close();
   });
 
+  it.each([
+    ['linux', 'Ctrl+Enter', 'Save script (Ctrl+S)'],
+    ['windows', 'Ctrl+Enter', 'Save script (Ctrl+S)'],
+    ['mac', '⌘ ↵', 'Save script (⌘ S)'],
+  ] as const)('names the run and save keys of %s', async (platform, runHint, saveTitle) => {
+    const opened = await ui.open({ ...options([], orgId), platform }, sizes.default);
+    const { page } = opened;
+    await page.locator('.workbench-code-editor .monaco-editor').waitFor({ timeout: 30_000 });
+    await expect(page.locator('.wb-controls .key-hint').innerText()).resolves.toBe(runHint);
+    await expect(page.getByRole('button', { name: 'Save', exact: true }).getAttribute('title')).resolves.toBe(saveTitle);
+    await opened.context.close();
+  });
+
   it('shows a stale save as an error and keeps the edits, and deletes through its sheet', async () => {
     const opened = await openWorkbench([doc('shared', { name: 'Shared query' }), doc('other', { name: 'Other' })]);
     const { page } = opened;
