@@ -1,9 +1,9 @@
 // The switcher's popover: search, the ranked orgs (50 at a time), keyboard highlight, favourite
 // stars, and the footer with "Open in new window" and "Clear workspace".
 
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { moveHighlight, switcherPageSize, switcherView } from '../lib/org-switcher';
-import { showMoreLabel, switcherEmptyText } from './switcher-view';
+import { popoverMaxHeight, showMoreLabel, switcherEmptyText } from './switcher-view';
 import { errorText } from '../lib/errors';
 import { switcherTexts } from '../texts/switcher';
 import { SearchField } from '../app/SearchField';
@@ -23,12 +23,29 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
   const [limit, setLimit] = useState(switcherPageSize);
   const [highlight, setHighlight] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
+  const popoverRef = useRef<HTMLDivElement>(null);
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
   const searchRef = useRef<HTMLInputElement>(null);
   const baseId = useId();
   // Ranked only while open (the popover is mounted only then), and again only when its inputs change.
   const orgs = workspace.orgs;
   const view = useMemo(() => switcherView(orgs, recent, query, limit), [orgs, recent, query, limit]);
   const optionId = (index: number) => `${baseId}-option-${index}`;
+
+  // As tall as the window has room for below the trigger, measured before the first paint and
+  // again when the window changes size: whatever sits above the toolbar, the footer stays in view.
+  useLayoutEffect(() => {
+    const fit = () => {
+      const popover = popoverRef.current;
+      const anchor = popover?.offsetParent;
+      if (!popover || !anchor) return;
+      // The opening animation moves the popover; where it rests is its place in its anchor.
+      setMaxHeight(popoverMaxHeight(window.innerHeight, anchor.getBoundingClientRect().top + popover.offsetTop));
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, []);
 
   useEffect(() => {
     listRef.current?.querySelector(`[id="${optionId(highlight)}"]`)?.scrollIntoView({ block: 'nearest' });
@@ -62,7 +79,13 @@ export function SwitcherPopover({ onClose }: { onClose: (focusTrigger: boolean) 
   }
 
   return (
-    <div className="switcher-popover" role="dialog" aria-label={switcherTexts.buttons.switch}>
+    <div
+      ref={popoverRef}
+      className="switcher-popover"
+      role="dialog"
+      aria-label={switcherTexts.buttons.switch}
+      style={maxHeight === undefined ? undefined : { maxHeight }}
+    >
       <SearchField
         className="switcher-search"
         inputRef={searchRef}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Org, OrgStatus } from '../lib/model';
 import {
   kindBadge,
+  popoverMaxHeight,
   showMoreLabel,
   switcherDetail,
   switcherEmptyText,
@@ -69,5 +70,16 @@ describe('switcher texts', () => {
 
   it('labels the button for the orgs not shown', () => {
     expect(showMoreLabel(70)).toBe('Show more (70)');
+  });
+});
+
+describe('the popover height', () => {
+  it.each([
+    ['its own limit in a tall window', 1200, 52, 560],
+    ['the room to the bottom at the minimum window size', 620, 52, 556],
+    ['less when it opens further down', 620, 142, 466],
+    ['its shortest in a window too small for it', 300, 200, 180],
+  ])('is %s', (_case, windowHeight, top, expected) => {
+    expect(popoverMaxHeight(windowHeight, top)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 // What the org switcher writes: its trigger's badge, each option's detail line and mark, the empty
-// list and the "Show more" button.
+// list and the "Show more" button; and how tall its popover may be where it opens.
 
 import type { Org, OrgType } from '../lib/model';
 import { typePills } from '../orgs/org-view';
@@ -49,4 +49,17 @@ export function switcherMarkText(mark: SwitcherMark): string {
 /** Text shown when no option is: depends on whether the directory holds any org. */
 export function switcherEmptyText(orgCount: number): string {
   return orgCount > 0 ? switcherTexts.messages.noMatch : switcherTexts.messages.noOrgs;
+}
+
+/** The popover's height at most; below it the window keeps this much free. */
+export const popoverLimits = { tallest: 560, shortest: 180, windowMargin: 12 } as const;
+
+/**
+ * How tall the popover may be when its top is `top` pixels below the window's top: as tall as
+ * the room down to the window's bottom edge allows (the list scrolls inside it, so the search
+ * field and the footer stay in view), never taller than its own limit nor too short to use.
+ */
+export function popoverMaxHeight(windowHeight: number, top: number): number {
+  const room = Math.floor(windowHeight - top - popoverLimits.windowMargin);
+  return Math.max(popoverLimits.shortest, Math.min(popoverLimits.tallest, room));
 }
