@@ -1,5 +1,6 @@
-import type { ToolStatus } from '../lib/bridge';
+import { toolNames, type ToolStatus } from '../lib/bridge';
 import { appTexts } from '../texts/app';
+import { recipesTexts } from '../texts/recipes';
 
 function versionOf(tools: readonly ToolStatus[], name: string): string | null {
   return tools.find((tool) => tool.name === name)?.version ?? null;
@@ -11,8 +12,8 @@ export function toolsReady(tools: readonly ToolStatus[]): boolean {
 }
 
 /**
- * The sidebar's tool line. `checking`: the first detection has not ended, so nothing is known
- * yet and every tool reads as being checked rather than missing.
+ * The sidebar's tool lines. `checking`: the first detection has not ended, so nothing is known
+ * yet: the tools are named as being checked rather than missing (as their cards say in Preferences).
  */
 export function ToolStatusView({
   tools,
@@ -23,18 +24,24 @@ export function ToolStatusView({
   checking: boolean;
   onOpen: (() => void) | null;
 }) {
-  const line = (name: string) =>
-    checking ? appTexts.labels.toolChecking(name) : appTexts.labels.toolVersion(name, versionOf(tools, name));
+  const line = (name: string) => appTexts.labels.toolVersion(name, versionOf(tools, name));
   const dot = checking ? 'dot dot-idle' : toolsReady(tools) ? 'dot dot-ready' : 'dot dot-warning';
   const content = (
     <>
       <span className={dot} aria-hidden="true" />
-      <span className="tool-lines">
-        <span>
-          {line('sf')} · {line('cci')}
+      {checking ? (
+        <span className="tool-lines">
+          <span>{toolNames.join(' · ')}</span>
+          <span>{recipesTexts.labels.checking}</span>
         </span>
-        <span>{line('snowfakery')}</span>
-      </span>
+      ) : (
+        <span className="tool-lines">
+          <span>
+            {line('sf')} · {line('cci')}
+          </span>
+          <span>{line('snowfakery')}</span>
+        </span>
+      )}
     </>
   );
   if (!onOpen) return <div className="tool-status">{content}</div>;

@@ -37,8 +37,6 @@ export const appTexts = {
     shownOfTotal: (shown: number, total: number) => `${shown} of ${total}`,
     windowTitle: (alias: string) => `${alias} — Tovrin`,
     toolVersion: (tool: string, version: string | null) => (version ? `${tool} ${version}` : `${tool} not detected`),
-    /** While the first detection runs, before anything is known of the tool. */
-    toolChecking: (tool: string) => `${tool} Checking…`,
   },
   buttons: {
     cancel: 'Cancel',

@@ -104,7 +104,7 @@ describe('start-up', () => {
     expect(await main.locator('body').innerText()).not.toContain('OpenPanel');
   });
 
-  it('reads "Checking…" for every tool in the sidebar until the first detection ends', async () => {
+  it('says in the sidebar that the tools are being checked, not missing, until the first detection ends', async () => {
     // An sf whose version answer waits until the test lets it go.
     const bin = folder('tovrin-slow-sf');
     const release = join(bin, 'release');
@@ -120,9 +120,9 @@ describe('start-up', () => {
     try {
       const main = await program.main();
       const status = main.locator('.tool-status');
-      await status.getByText('sf Checking… · cci Checking…').waitFor();
-      await status.getByText('snowfakery Checking…').waitFor();
-      expect(await status.innerText()).not.toContain('not detected');
+      await status.getByText('Checking…', { exact: true }).waitFor();
+      expect(await status.innerText()).toBe('sf · cci · snowfakery\nChecking…');
+      await main.screenshot({ path: join(appDir, 'test-output', 'e2e', 'sidebar-tools-checking.png') });
       writeFileSync(release, '');
       await status.getByText(/^sf \d+\.\d+\.\d+ · cci \d+\.\d+/).waitFor({ timeout: 30_000 });
       expect(await status.innerText()).not.toContain('Checking');
