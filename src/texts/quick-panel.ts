@@ -1,4 +1,4 @@
-// Texts of the quick panel that opens from the menu bar.
+// Texts of the quick panel that drops from the tray icon (the menu bar on macOS).
 
 export const quickPanelTexts = {
   labels: {
