@@ -1,6 +1,5 @@
 // Launches that end early, and what start-up does to the data folder.
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -8,8 +7,9 @@ import { missingBrowserMessage } from '../../backend/shell/browser-discovery';
 import { temporaryFolders } from '../support/temp-folders';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 
-const started = stoppedAfterEachTest();
+// Folders first: their removal then runs after the programs on them have stopped.
 const folder = temporaryFolders();
+const started = stoppedAfterEachTest();
 
 /** The text of this run's log file (the one named by its start time). */
 function runLog(program: Program): string {
@@ -27,7 +27,7 @@ describe('start-up', () => {
   });
 
   it('refuses a database made by a newer version and leaves it untouched', async () => {
-    const work = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
+    const work = folder('tovrin-e2e');
     const home = join(work, 'home');
     mkdirSync(home);
     const db = new Database(join(home, 'tovrin.db'));
@@ -45,7 +45,7 @@ describe('start-up', () => {
   });
 
   it('prunes old log files and the downloads a killed run left, keeps other files, and writes this run log', async () => {
-    const work = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
+    const work = folder('tovrin-e2e');
     const home = join(work, 'home');
     const logs = join(home, 'logs');
     mkdirSync(logs, { recursive: true });
