@@ -3,7 +3,7 @@
 import { assertNever } from '../../src/lib/errors';
 import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
 import { panelPosition, panelPositionWithoutTray, panelSize, trayIconAt, type Point } from '../shell/panel-placement';
-import type { Bounds, Shell, ShellWindow } from '../shell/port';
+import type { Bounds, Shell, ShellWindow, WorkArea } from '../shell/port';
 import type { TrayAction } from '../shell/tray';
 import type { WorkspaceSessions } from './window-sessions';
 
@@ -13,6 +13,22 @@ export const boundsSaveDelayMs = 400;
 export const panelBlurGraceMs = 300;
 /** The internal setting that holds the main window's last frame. */
 export const boundsKey = 'windowBounds';
+
+/** How far down and right of its window a window opened from it is placed. */
+export const cascadeStep = 30;
+
+/**
+ * The frame of a window opened from another one: the same size, `cascadeStep` down and right of
+ * it, so the two do not lie on top of each other; where that would reach past the work area's
+ * right or bottom edge, it starts again at that edge's opposite one.
+ */
+export function cascadedFrame(from: Bounds, area: WorkArea): Bounds {
+  let x = from.x + cascadeStep;
+  let y = from.y + cascadeStep;
+  if (x + from.width > area.x + area.width) x = area.x;
+  if (y + from.height > area.y + area.height) y = area.y;
+  return { x, y, width: from.width, height: from.height };
+}
 
 /** A stored frame: four finite numbers, else nothing usable. */
 export function isBounds(value: unknown): value is Bounds {
@@ -60,8 +76,8 @@ export class WindowManager {
 
   constructor(private readonly options: WindowManagerOptions) {}
 
-  /** A new workspace window at the stored frame, not yet loaded. */
-  private async createWorkspaceWindow(hidden = false): Promise<ShellWindow> {
+  /** A new workspace window at the given frame (by default the stored one), not yet loaded. */
+  private async createWorkspaceWindow(hidden = false, bounds: Bounds | null = this.storedBounds()): Promise<ShellWindow> {
     let made: ShellWindow | null = null;
     made = await this.options.shell.createWindow({
       kind: 'workspace',
@@ -70,7 +86,7 @@ export class WindowManager {
       height: workspaceWindowSize.height,
       minWidth: workspaceWindowSize.minWidth,
       minHeight: workspaceWindowSize.minHeight,
-      bounds: this.storedBounds(),
+      bounds,
       background: '#f4f4f6',
       hidden,
       // The main window closed with the window manager's button only hides while the program keeps running.
@@ -82,10 +98,10 @@ export class WindowManager {
   /**
    * Opens a workspace window with its page: without an org the main window, on the session kept
    * across launches (hidden when it replaces a main window the user closed); with an org an extra
-   * window on a fresh session for that org.
+   * window on a fresh session for that org, placed a step from the window it was opened from.
    */
-  async openWorkspaceWindow(orgId?: string, hidden = false): Promise<ShellWindow> {
-    const window = await this.createWorkspaceWindow(hidden);
+  async openWorkspaceWindow(orgId?: string, hidden = false, from: ShellWindow | null = null): Promise<ShellWindow> {
+    const window = await this.createWorkspaceWindow(hidden, orgId === undefined ? this.storedBounds() : await this.frameNextTo(from));
     this.secure(window);
     if (orgId === undefined) this.setMain(window, true);
     // The session exists before the page asks for it.
@@ -187,6 +203,18 @@ export class WindowManager {
     window.onBoundsChanged(() => this.scheduleBoundsSave(window));
   }
 
+  // A step from the workspace window an extra window is opened from, else from the main window,
+  // else from the stored frame.
+  private async frameNextTo(from: ShellWindow | null): Promise<Bounds | null> {
+    const frameOf = async (window: ShellWindow | null) =>
+      window && window.kind === 'workspace' && !window.isDestroyed() && window.isVisible()
+        ? await window.getBounds().catch(() => null)
+        : null;
+    const base = (await frameOf(from)) ?? (await frameOf(this.main)) ?? this.storedBounds();
+    if (!base) return null;
+    return cascadedFrame(base, await this.options.shell.workArea(base.x, base.y));
+  }
+
   private storedBounds(): Bounds | null {
     const stored = this.options.settings.getInternal(boundsKey);
     return isBounds(stored) ? stored : null;
@@ -202,7 +230,8 @@ export class WindowManager {
   }
 
   private async saveBoundsOf(window: ShellWindow): Promise<void> {
-    if (window.isDestroyed() || (await window.isMinimized())) return;
+    // A hidden window's frame is the one it had when it hid; whatever the system reports meanwhile is not stored.
+    if (window.isDestroyed() || !window.isVisible() || (await window.isMinimized())) return;
     const bounds = await window.getBounds();
     if (bounds) this.options.settings.setInternal(boundsKey, bounds);
   }

@@ -140,7 +140,7 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
       openWorkspace: {
         check: checks.text(orgGoneMessage),
         handle: async (context, orgId) => {
-          await windows.openWorkspaceWindow(sessions.checkOpen(context.window.id, orgId));
+          await windows.openWorkspaceWindow(sessions.checkOpen(context.window.id, orgId), false, context.window);
           return null;
         },
       },

@@ -3,6 +3,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { windowClass } from './app-icon';
 import type { Dialogs, Shell } from './port';
 
 export interface ChromiumShellOptions {
@@ -61,13 +62,16 @@ export async function useSystemTitleBar(profileDir: string): Promise<void> {
   await writeFile(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
+// Every window's class names Tovrin, not the browser (X11; desktop entries match it by StartupWMClass).
+export const windowClassFlag = `--class=${windowClass}`;
+
 // The page of the browser's first window until the program loads its own: an empty local page
 // (the browser does not open about:blank as an app window).
 const firstPageUrl = 'data:text/html,<title>Tovrin</title>';
 
 export async function launchBrowser(options: ChromiumShellOptions): Promise<BrowserContext> {
   // The first window opens in app mode too; the driver's own start page would be an ordinary window.
-  const args = [...quietFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), `--app=${firstPageUrl}`];
+  const args = [...quietFlags, ...(options.extraArgs ?? []), ...sandboxFlags(), windowClassFlag, `--app=${firstPageUrl}`];
   let lastError: unknown = null;
   // A browser that has just ended may hold its profile for a moment.
   for (let attempt = 0; attempt < 5; attempt++) {

@@ -9,8 +9,9 @@ import { bridgeUnavailableMessage } from '../../src/lib/bridge';
 import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge/bridge-script';
 import { launchBrowser, useSystemTitleBar, type ChromiumShellOptions } from './chromium-launch';
 import { lockDown, programPageUrl, refusePermissions } from './chromium-routing';
-import { ChromiumWindow } from './chromium-window';
+import { ChromiumWindow, holdCloseScript } from './chromium-window';
 import { untilBrowserEnded, WindowOpening } from './chromium-window-opening';
+import { browserProcessId, DesktopWindows } from './desktop-windows';
 import { PageDownloads } from './page-downloads';
 import type { BridgeAnswer, BridgeCall, Bounds, Dialogs, Shell, ShellWindow, WindowOptions, WorkArea } from './port';
 import type { PageNavigator } from './page-globals';
@@ -59,6 +60,8 @@ class ChromiumShell implements Shell {
   private asleep = false;
   private waking: Promise<void> | null = null;
   private bridgeScriptText: string | null = null;
+  // The browser's windows on the desktop (X11): found, dressed as Tovrin's, hidden with their page kept.
+  private desktopWindows: DesktopWindows | null = null;
 
   constructor(
     context: BrowserContext,
@@ -80,6 +83,12 @@ class ChromiumShell implements Shell {
       appWindowArrived: (token, page) => this.newPages.appWindowArrived(token, page),
     });
     context.on('page', (page) => void this.adoptOrRefuse(page));
+    if (!this.options.headless) {
+      // A close from outside a page waits for the window's answer: hide, or close.
+      await context.addInitScript({ content: holdCloseScript });
+      this.desktopWindows ??= await DesktopWindows.open();
+      if (this.desktopWindows) this.desktopWindows.browserPid = await browserProcessId(context);
+    }
     context.on('close', () => {
       if (this.closing || context !== this.context) return;
       // Windows that were only hidden by the user's close keep the program running.
@@ -137,6 +146,7 @@ class ChromiumShell implements Shell {
       open: (at) => this.openPage(options, at),
       adopt: (page, w) => this.adopt(page, w),
       release: (page) => this.release(page),
+      desktop: this.desktopWindows,
     });
     if (this.initialPage && options.kind === 'workspace' && !options.hidden) {
       const page = this.initialPage;
@@ -246,6 +256,7 @@ class ChromiumShell implements Shell {
   async close(): Promise<void> {
     this.closing = true;
     if (!this.asleep) await this.context.close().catch(() => undefined);
+    await this.desktopWindows?.close().catch(() => undefined);
     await rm(this.downloadDir, { recursive: true, force: true }).catch(() => undefined);
   }
 }

@@ -1,10 +1,11 @@
 // The Chromium adapter's window: a page of the browser driven over the DevTools protocol, with
 // the frame, state and events the windowing port promises.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
 import { deliverName } from '../bridge/bridge-script';
 import { drawBoxSource } from './drawn-dialog-source';
 import { privateOrigin, programPageUrl } from './chromium-routing';
+import type { DesktopWindows } from './desktop-windows';
 import type { Bounds, DrawnDialog, DrawnDialogAnswer, ShellWindow, WindowKind, WindowOptions, WorkArea } from './port';
 import type { PageNavigator, PageScreen } from './page-globals';
 
@@ -20,11 +21,35 @@ export interface WindowHost {
   /** Makes the page one of the program's (bridge sender, permissions, downloads). */
   adopt(page: Page, window: ChromiumWindow): Promise<void>;
   release(page: Page): void;
+  /** The desktop's windows (X11), where the program can reach them. */
+  readonly desktop?: DesktopWindows | null;
 }
 
-// One program window. In a headed browser a hidden window has no page: the browser cannot keep
-// a window off the task bar, so hiding closes the page and showing makes it again at the same
-// frame with the same query (the page takes its session back from the back end).
+/**
+ * Runs in every page of a headed browser: a close of the window from outside the page (the window
+ * manager's close button, the browser's close key) first asks the page, which holds it, so the
+ * back end can answer it (see `answerDialog`): hide the window, or let it close. A page that is
+ * moving on to another document (a reload) is let go at once.
+ */
+export const holdCloseScript = `(() => {
+  if (globalThis.top !== globalThis) return;
+  let leaving = false;
+  let timer = 0;
+  globalThis.navigation?.addEventListener('navigate', (event) => {
+    if (event.destination.sameDocument || event.defaultPrevented) return;
+    leaving = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => (leaving = false), 1000);
+  });
+  addEventListener('beforeunload', (event) => {
+    if (!leaving) event.preventDefault();
+  });
+})();`;
+
+// One program window. In a headed browser on X11 a hidden window keeps its page: the window is
+// taken off the desktop (no task-bar entry, not in the window list) and put back as it was. Where
+// the program cannot reach the desktop's windows, hiding closes the page and showing makes it
+// again at the same frame with the same query (the page takes its session back from the back end).
 export class ChromiumWindow implements ShellWindow {
   readonly kind: WindowKind;
   private visible = false;
@@ -37,6 +62,19 @@ export class ChromiumWindow implements ShellWindow {
   private lastBounds = '';
   private poll: NodeJS.Timeout | null = null;
   private sending: Promise<void> = Promise.resolve();
+  /** The window on the desktop (X11) that shows the page, once found; null where there is none. */
+  private native: Promise<number | null> = Promise.resolve(null);
+  private nativeFound: number | null = null;
+  /** Taken off the desktop with its page kept. */
+  private withdrawn = false;
+  // Withdrawals and maps one after the other, each for the wish of its moment.
+  private onDesktop: Promise<void> = Promise.resolve();
+  // While the window is being put back its frame is not yet its own.
+  private restoring = false;
+  // Maximised or full screen when it was taken off the desktop, and so again when it is put back.
+  private stateWhenHidden: WindowState = 'normal';
+  // The program's own loads and reloads, which the page's hold on closing must not stop.
+  private navigating = 0;
   private readonly closed: (() => void)[] = [];
   private readonly crashed: ((reason: string, exitCode: number | null) => void)[] = [];
   private readonly consoleListeners: ((level: string, text: string) => void)[] = [];
@@ -80,17 +118,62 @@ export class ChromiumWindow implements ShellWindow {
       for (const listener of this.consoleListeners) listener(message.type(), message.text());
     });
     page.on('load', () => {
+      if (this.closesWhenHidden) void this.mayHoldClose(cdp);
       if (page.url().startsWith(programPageUrl)) for (const listener of this.loadedListeners) listener();
     });
+    page.on('dialog', (dialog) => void this.answerDialog(dialog));
     // Should a move away still happen (a history traversal the page may not cancel), the window
     // goes back to the program's page rather than stay dead on a blank one.
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || this.allowedUrl === null || this.destroyed || this.hasCrashed) return;
       if (frame.url().startsWith(`${privateOrigin}/`)) return;
-      void page.goto(this.allowedUrl, { waitUntil: 'load' }).catch(() => undefined);
+      const url = this.allowedUrl;
+      void this.navigation(() => page.goto(url, { waitUntil: 'load' })).catch(() => undefined);
     });
     await this.host.adopt(page, this);
     await this.applyFrame(this.frame);
+    this.withdrawn = false;
+    if (this.closesWhenHidden) await this.mayHoldClose(cdp);
+    this.watchFrame();
+    // Found and dressed while the page loads; hiding waits for it.
+    const desktop = this.host.desktop;
+    this.native = desktop && this.closesWhenHidden ? this.placeOnDesktop(desktop, page) : Promise.resolve(null);
+  }
+
+  private async placeOnDesktop(desktop: DesktopWindows, page: Page): Promise<number | null> {
+    this.nativeFound = null;
+    const window = await desktop.find(page).catch(() => null);
+    if (window === null) return null;
+    await desktop.dress(window, this.options).catch(() => undefined);
+    if (this.current?.page === page) this.nativeFound = window;
+    return window;
+  }
+
+  // The page's hold on a close only works once the page counts as used (the browser skips it
+  // otherwise); each new document of the window is marked so.
+  private async mayHoldClose(cdp: CDPSession): Promise<void> {
+    await cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }).catch(() => undefined);
+  }
+
+  // A close held by the page (holdCloseScript) hides the window when it may only hide, and
+  // closes it otherwise. The page shows no other dialogs; any that comes is dismissed.
+  private async answerDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== 'beforeunload') return dialog.dismiss().catch(() => undefined);
+    // A window not yet found on the desktop could not be hidden: it closes as it always could.
+    const mayHide = this.navigating === 0 && !this.destroyed && !this.hasCrashed && this.closesWhenHidden && this.nativeFound !== null;
+    if (!mayHide || this.options.hideOnClose?.() !== true) return dialog.accept().catch(() => undefined);
+    await dialog.dismiss().catch(() => undefined);
+    await this.hide();
+  }
+
+  // Programmatic moves of the page: the page's hold on closing lets them through.
+  private async navigation<T>(move: () => Promise<T>): Promise<T> {
+    this.navigating++;
+    try {
+      return await move();
+    } finally {
+      this.navigating--;
+    }
   }
 
   // A page closed by the user (the window manager's close button), or by the program itself.
@@ -111,6 +194,7 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.visible = false;
     if (this.poll) clearInterval(this.poll);
+    void this.native.then((window) => (window === null ? undefined : this.host.desktop?.forget(window)));
     for (const listener of this.closed) listener();
   }
 
@@ -132,14 +216,16 @@ export class ChromiumWindow implements ShellWindow {
     const url = search ? `${programPageUrl}?${search}` : programPageUrl;
     this.allowedUrl = url;
     if (!this.current) return;
-    await this.current.page.goto(url, { waitUntil: 'load' });
+    const { page } = this.current;
+    await this.navigation(() => page.goto(url, { waitUntil: 'load' }));
   }
 
   async reload(): Promise<void> {
     // The driver cannot bring a crashed page back; the caller replaces the window instead.
     if (this.hasCrashed) throw new Error('The page crashed.');
     if (!this.current) return;
-    await this.current.page.reload({ waitUntil: 'load' });
+    const { page } = this.current;
+    await this.navigation(() => page.reload({ waitUntil: 'load' }));
   }
 
   send<K extends EventName>(event: K, value: BridgeEvents[K]): Promise<void> {
@@ -189,9 +275,37 @@ export class ChromiumWindow implements ShellWindow {
       await this.opening;
     }
     if (this.destroyed || !this.current || !this.visible) return;
+    if (this.withdrawn) await this.settleOnDesktop();
+    if (this.destroyed || !this.current || !this.visible) return;
     const current = await this.state();
     if (current?.state === 'minimized') await this.setState('normal');
     await this.current.page.bringToFront().catch(() => undefined);
+  }
+
+  // Takes the window off the desktop or puts it back, whichever the latest wish is; one step at a time.
+  private settleOnDesktop(): Promise<void> {
+    this.onDesktop = this.onDesktop.then(async () => {
+      const desktop = this.host.desktop;
+      const window = await this.native;
+      if (!desktop || window === null || this.destroyed || !this.current) return;
+      if (!this.visible && !this.withdrawn) {
+        this.withdrawn = true;
+        await desktop.withdraw(window).catch(() => undefined);
+      } else if (this.visible && this.withdrawn) {
+        // The window manager places a window it is given anew; the frame it had is put back.
+        const frame = this.frame;
+        this.restoring = true;
+        try {
+          await desktop.map(window, this.options).catch(() => undefined);
+          this.withdrawn = false;
+          await this.applyFrame(frame);
+          if (this.stateWhenHidden !== 'normal') await this.setState(this.stateWhenHidden);
+        } finally {
+          this.restoring = false;
+        }
+      }
+    });
+    return this.onDesktop;
   }
 
   private async reopen(): Promise<void> {
@@ -212,7 +326,16 @@ export class ChromiumWindow implements ShellWindow {
       return;
     }
     const state = await this.state();
-    if (state?.state === 'normal') this.frame = state.bounds;
+    if (!this.withdrawn && !this.restoring && state) {
+      if (state.state === 'normal') this.frame = state.bounds;
+      this.stateWhenHidden = state.state === 'minimized' ? 'normal' : state.state;
+    }
+    if ((await this.native) !== null) {
+      await this.settleOnDesktop();
+      return;
+    }
+    // Shown again meanwhile, or gone.
+    if (this.visible || !this.current) return;
     const { page } = this.current;
     this.host.release(page);
     this.current = null;
@@ -330,10 +453,18 @@ export class ChromiumWindow implements ShellWindow {
   // The browser reports no move events, so the frame is compared at a short interval.
   onBoundsChanged(listener: () => void): void {
     this.boundsListeners.push(listener);
-    if (this.poll) return;
+    this.watchFrame();
+  }
+
+  // The window's own frame is followed while it shows, so that it comes back at the same frame
+  // however it went (hidden, or its page closed by the user).
+  private watchFrame(): void {
+    if (this.poll || this.destroyed) return;
     const check = () =>
       void this.state().then((current) => {
         if (!current) return;
+        const shown = this.visible && !this.withdrawn && !this.restoring;
+        if (shown && current.state === 'normal') this.frame = current.bounds;
         const key = JSON.stringify(current);
         if (this.lastBounds && key !== this.lastBounds) for (const l of this.boundsListeners) l();
         this.lastBounds = key;

@@ -26,6 +26,14 @@ export interface PanelHints {
   skipPager?: boolean;
 }
 
+/** Properties kept on a window: written again whenever another client (the browser) changes them. */
+export interface KeptProperties {
+  /** Instance and class name. */
+  windowClass?: [string, string];
+  minSize?: { width: number; height: number };
+  icon?: IconImage[];
+}
+
 /** A window's client area on the screen, without the window manager's frame. */
 export interface WindowGeometry {
   x: number;
@@ -56,6 +64,8 @@ interface XClient {
   SendEvent(destination: number, propagate: boolean, mask: number, event: Record<string, unknown>, done: Done<void>): void;
   SendClientMessage(destination: number, wid: number, type: number, format: number, data: number[], mask: number, done: Done<void>): void;
   on(event: 'error' | 'end', listener: (error?: Error) => void): void;
+  ChangeWindowAttributes(wid: number, values: { eventMask: number }, done: Done<void>): void;
+  on(event: 'event', listener: (event: { name: string; wid?: number; atom?: number }) => void): void;
   close(done: () => void): void;
   terminate(): void;
 }
@@ -65,7 +75,7 @@ interface XDisplay {
 }
 interface X11Package {
   createClient(options: { display: string }, done: (error: Error | null, display: XDisplay) => void): XClient;
-  eventMask: Record<'SubstructureRedirect' | 'SubstructureNotify', number>;
+  eventMask: Record<'SubstructureRedirect' | 'SubstructureNotify' | 'PropertyChange', number>;
 }
 
 const x11 = createRequire(import.meta.url)('x11') as X11Package;
@@ -134,6 +144,7 @@ export function withMinSize(hints: number[], width: number, height: number): num
 export class X11Windows {
   private readonly atoms = new Map<string, number>();
   private ended = false;
+  private readonly kept = new Map<number, { wanted: KeptProperties; icon: Buffer | null; checks: Map<number, NodeJS.Timeout> }>();
 
   private constructor(
     private readonly client: XClient,
@@ -141,6 +152,9 @@ export class X11Windows {
   ) {
     client.on('error', () => undefined);
     client.on('end', () => (this.ended = true));
+    client.on('event', (event) => {
+      if (event.name === 'PropertyNotify' && event.wid !== undefined && event.atom !== undefined) this.changed(event.wid, event.atom);
+    });
   }
 
   /** Connects to the display, or answers null where there is no X server to reach (Wayland without Xwayland, none at all). */
@@ -273,7 +287,7 @@ export class X11Windows {
 
   /** The window's icon (`_NET_WM_ICON`), one image per size. */
   async setIcon(window: number, images: IconImage[]): Promise<void> {
-    await this.setProperty(window, '_NET_WM_ICON', atom.CARDINAL, 32, words(netWmIcon(images)));
+    await this.setProperty(window, await this.atom('_NET_WM_ICON'), atom.CARDINAL, 32, words(netWmIcon(images)));
   }
 
   /** The window's icon images as set. */
@@ -366,6 +380,65 @@ export class X11Windows {
     }
   }
 
+  /**
+   * Writes the properties on the window and keeps them there: the browser writes its own class,
+   * icon (from the page's favicon) and size hints when it sees fit, and each such change is
+   * answered by writing the kept value again.
+   */
+  async keep(window: number, wanted: KeptProperties): Promise<void> {
+    const previous = this.kept.get(window);
+    for (const timer of previous?.checks.values() ?? []) clearTimeout(timer);
+    const icon = wanted.icon ? words(netWmIcon(wanted.icon)) : null;
+    this.kept.set(window, { wanted, icon, checks: new Map() });
+    await call<void>((done) => this.client.ChangeWindowAttributes(window, { eventMask: x11.eventMask.PropertyChange }, done));
+    await this.restore(window, null);
+  }
+
+  /** Stops keeping the window's properties (it closed). */
+  forget(window: number): void {
+    for (const timer of this.kept.get(window)?.checks.values() ?? []) clearTimeout(timer);
+    this.kept.delete(window);
+  }
+
+  private changed(window: number, property: number): void {
+    const entry = this.kept.get(window);
+    if (!entry || ![atom.WM_CLASS, atom.WM_NORMAL_HINTS, this.atoms.get('_NET_WM_ICON')].includes(property)) return;
+    // A burst of changes is looked at once.
+    clearTimeout(entry.checks.get(property));
+    const timer = setTimeout(() => {
+      entry.checks.delete(property);
+      void this.restore(window, property).catch(() => undefined);
+    }, 30);
+    timer.unref();
+    entry.checks.set(property, timer);
+  }
+
+  // Writes each kept property (or only `only`) that differs from what the window has.
+  private async restore(window: number, only: number | null): Promise<void> {
+    const entry = this.kept.get(window);
+    if (!entry || this.ended) return;
+    const { wanted, icon } = entry;
+    const iconAtom = await this.atom('_NET_WM_ICON');
+    const wants = (property: number) => only === null || only === property;
+    if (wanted.windowClass && wants(atom.WM_CLASS)) {
+      const [instance, className] = wanted.windowClass;
+      const current = await this.windowClass(window);
+      if (current?.[0] !== instance || current?.[1] !== className) await this.setWindowClass(window, instance, className);
+    }
+    if (wanted.minSize && wants(atom.WM_NORMAL_HINTS)) {
+      const current = await this.minSize(window);
+      if (current?.width !== wanted.minSize.width || current?.height !== wanted.minSize.height) {
+        await this.setMinSize(window, wanted.minSize.width, wanted.minSize.height);
+      }
+    }
+    if (icon && wants(iconAtom)) {
+      // The icon is known by its length and its first image's size, without reading it whole.
+      const head = await this.property(window, iconAtom, atom.CARDINAL, 2);
+      const same = head.format === 32 && head.data.length + head.bytesAfter === icon.length && head.data.equals(icon.subarray(0, 8));
+      if (!same) await this.setProperty(window, iconAtom, atom.CARDINAL, 32, icon);
+    }
+  }
+
   /** Whether the window still exists. */
   async exists(window: number): Promise<boolean> {
     return this.isMapped(window).then(
@@ -375,6 +448,7 @@ export class X11Windows {
   }
 
   async close(): Promise<void> {
+    for (const window of [...this.kept.keys()]) this.forget(window);
     if (this.ended) return;
     this.ended = true;
     await new Promise<void>((resolve) => {
