@@ -260,14 +260,18 @@ export class WindowManager {
       await panel.hide();
       return;
     }
-    // A click on the tray icon while the panel shows first takes the focus away, which hides
-    // the panel; the click itself then means "hide", not "show again".
-    if (Date.now() - this.panelHiddenOnBlurAt < panelBlurGraceMs) return;
+    // A click on the tray icon while the panel shows may first take the focus away, which hides
+    // the panel; the click itself then means "hide", not "show again". The shortcut takes no focus.
+    if (at && this.panelJustHidOnBlur()) return;
     const { x, y } = await this.panelPlace();
     await panel.setBounds({ x, y, width: panelSize.width, height: panelSize.height });
     await panel.show();
     await panel.focus();
     this.options.broadcastState();
+  }
+
+  private panelJustHidOnBlur(): boolean {
+    return Date.now() - this.panelHiddenOnBlurAt < panelBlurGraceMs;
   }
 
   private async panelPlace(): Promise<Point> {
@@ -296,7 +300,8 @@ export class WindowManager {
       case 'maximize':
         return sender.toggleMaximize();
       case 'panel':
-        return this.togglePanel();
+        // The menu entry was clicked in another window, which took the focus from a shown panel.
+        return this.panelJustHidOnBlur() ? undefined : this.togglePanel();
       case 'quit':
         return this.options.quit();
       default:
@@ -311,7 +316,7 @@ export class WindowManager {
         if (this.panel && this.panel.isVisible()) await this.panel.hide();
         return this.showMain();
       case 'panel':
-        return this.togglePanel();
+        return this.panelJustHidOnBlur() ? undefined : this.togglePanel();
       case 'add':
       case 'clipboard':
         return this.main ? this.windowAction(this.main, action) : undefined;

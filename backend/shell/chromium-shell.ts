@@ -83,11 +83,11 @@ class ChromiumShell implements Shell {
       appWindowArrived: (token, page) => this.newPages.appWindowArrived(token, page),
     });
     context.on('page', (page) => void this.adoptOrRefuse(page));
-    if (!this.options.headless) {
+    if (!this.options.headless) this.desktopWindows ??= await DesktopWindows.open();
+    if (this.desktopWindows) {
+      this.desktopWindows.browserPid = await browserProcessId(context);
       // A close from outside a page waits for the window's answer: hide, or close.
       await context.addInitScript({ content: holdCloseScript });
-      this.desktopWindows ??= await DesktopWindows.open();
-      if (this.desktopWindows) this.desktopWindows.browserPid = await browserProcessId(context);
     }
     context.on('close', () => {
       if (this.closing || context !== this.context) return;

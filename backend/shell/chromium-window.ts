@@ -118,7 +118,7 @@ export class ChromiumWindow implements ShellWindow {
       for (const listener of this.consoleListeners) listener(message.type(), message.text());
     });
     page.on('load', () => {
-      if (this.closesWhenHidden) void this.mayHoldClose(cdp);
+      if (this.holdsClose()) void this.mayHoldClose(cdp);
       if (page.url().startsWith(programPageUrl)) for (const listener of this.loadedListeners) listener();
     });
     page.on('dialog', (dialog) => void this.answerDialog(dialog));
@@ -133,7 +133,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.host.adopt(page, this);
     await this.applyFrame(this.frame);
     this.withdrawn = false;
-    if (this.closesWhenHidden) await this.mayHoldClose(cdp);
+    if (this.holdsClose()) await this.mayHoldClose(cdp);
     this.watchFrame();
     // Found and dressed while the page loads; hiding waits for it.
     const desktop = this.host.desktop;
@@ -147,6 +147,11 @@ export class ChromiumWindow implements ShellWindow {
     await desktop.dress(window, this.options).catch(() => undefined);
     if (this.current?.page === page) this.nativeFound = window;
     return window;
+  }
+
+  // Where the window can be taken off the desktop, a close from outside is held by the page.
+  private holdsClose(): boolean {
+    return this.closesWhenHidden && Boolean(this.host.desktop);
   }
 
   // The page's hold on a close only works once the page counts as used (the browser skips it

@@ -19,3 +19,9 @@ export interface PageScreen {
   readonly availLeft?: number;
   readonly availTop?: number;
 }
+
+/** The document's title and root element. */
+export interface PageDocument {
+  title: string;
+  readonly documentElement: { hasAttribute(name: string): boolean };
+}

@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import type { Org } from '../lib/model';
 import type { WindowAction } from '../lib/bridge';
+import { pageReadyAttribute } from '../lib/page-ready';
 import { appTexts } from '../texts/app';
 import { orgsTexts } from '../texts/orgs';
 import { quickPanelTexts } from '../texts/quick-panel';
@@ -32,6 +33,9 @@ export function QuickPanel() {
   const now = Date.now();
   const searchRef = useRef<HTMLInputElement>(null);
   const selected = workspace.orgs.find((org) => org.id === state.selectedOrgId);
+
+  // The panel is made hidden and shown only once it has drawn its rows.
+  useEffect(() => document.documentElement.setAttribute(pageReadyAttribute, 'true'), []);
 
   // The panel lives hidden between uses; each time it shows, typing goes to the search again.
   useEffect(() => {

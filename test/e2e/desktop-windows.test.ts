@@ -33,10 +33,10 @@ afterAll(async () => {
   await desktop?.stop();
 });
 
-async function startHeaded(options: { onboarded?: boolean } = {}): Promise<Program> {
+async function startHeaded(options: { onboarded?: boolean; env?: Record<string, string> } = {}): Promise<Program> {
   const program = await startProgram({
-    ...options,
-    env: { TOVRIN_HEADLESS: '', DISPLAY: desktop.display, TOVRIN_TRAY_HELPER: fakeTray },
+    onboarded: options.onboarded,
+    env: { TOVRIN_HEADLESS: '', DISPLAY: desktop.display, TOVRIN_TRAY_HELPER: fakeTray, ...options.env },
   });
   started.push(program);
   return program;
@@ -139,7 +139,8 @@ describe('Tovrin windows on a desktop', { timeout: 180_000 }, () => {
     await orgsLoaded(main);
     const id = await clientOf(main, 'probe-size');
     const { minWidth, minHeight } = workspaceWindowSize;
-    await eventually('the size hints', async () => ((await x11.minSize(Number.parseInt(id, 16)))?.width === minWidth ? true : undefined));
+    // The window is dressed a moment after it opens; what the hints say is for the window manager to show.
+    await eventually('size hints on the window', async () => ((await x11.minSize(Number.parseInt(id, 16))) ? true : undefined));
     for (const [asked, expected] of [
       [
         [600, 400],
@@ -238,6 +239,31 @@ describe('Tovrin windows on a desktop', { timeout: 180_000 }, () => {
       expect(await main.getByRole('dialog', { name: 'Welcome to Tovrin.' }).count()).toBe(0);
       expect(storedFrame(program)).toEqual(frame);
     }
+  });
+
+  it('brings a closed main window back at its frame where the desktop cannot be reached (a Wayland session)', async () => {
+    // The program leaves X11 alone in a Wayland session; the browser, finding no Wayland display, still draws on X11 here.
+    const program = await startHeaded({ env: { WAYLAND_DISPLAY: 'wayland-tovrin-none' } });
+    const main = await program.main();
+    await orgsLoaded(main);
+    await keepRunning(main);
+    const id = await clientOf(main, 'probe-fallback');
+    x('xdotool', 'windowmove', id, '250', '150');
+    x('xdotool', 'windowsize', id, '1000', '680');
+    const frame = await eventually('the moved frame to be stored', () => {
+      const now = frameOf(id);
+      const stored = storedFrame(program);
+      return now.width === 1000 && stored?.x === now.x && stored.y === now.y && stored.width === 1000 ? now : undefined;
+    });
+    desktop.closeWindow(id);
+    await eventually('no window left', () => (desktop.clients().length === 0 ? true : undefined));
+    await quietPeriod(2500);
+    expect(storedFrame(program)).toEqual(frame);
+    await program.launchAgain([]);
+    // Without the desktop the page went with the window; a new one opens where the old one was.
+    const back = await eventually('the window back', () => desktop.clients()[0]?.id, 30_000);
+    await eventually('the frame it had', () => (JSON.stringify(frameOf(back)) === JSON.stringify(frame) ? true : undefined));
+    expect(storedFrame(program)).toEqual(frame);
   });
 });
 

@@ -83,7 +83,6 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     const main = await program.main();
     const state = await orgsLoaded(main);
 
-    await openMenuEntry(main, 'Quick panel');
     const panel = await program.panel();
     await panel.waitForLoadState('load');
     const org = state.orgs[0];
@@ -96,6 +95,8 @@ describe('on a desktop', { timeout: 150_000 }, () => {
       ['workspace', extra, { width: 1180, height: 760 }],
       ['quick-panel', panel, { width: 330, height: 450 }],
     ] as const) {
+      // The panel hides whenever another window has the focus: it is opened when its turn comes.
+      if (kind === 'quick-panel') await openMenuEntry(main, 'Quick panel');
       await page.bringToFront();
       const id = await clientOf(page, `probe-${kind}`);
       desktop.screenshot(id, `window-${kind}`);
@@ -130,8 +131,8 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     await eventually('the panel window to appear', () => (desktop.clients().length === 2 ? true : undefined));
     await clickTray(program, 'Quick panel');
     await eventually('the panel window to go', () => (desktop.clients().length === 1 ? true : undefined));
-    // Its page is gone too, not only its window (the test's own connection hears of it a moment later).
-    await eventually('the panel page to close', () => (panel.isClosed() ? true : undefined));
+    // Its page is kept, drawn and ready for the next time: only its window left the desktop.
+    expect(panel.isClosed()).toBe(false);
 
     // The main window closed with the window manager's button only hides, then comes back on its page.
     await main.getByRole('button', { name: 'Recipes' }).first().click();

@@ -54,9 +54,10 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-export async function startDesktop(): Promise<Desktop> {
+/** `size`: the screen's width × height × depth (a test may split it into monitors with `xrandr --setmonitor`). */
+export async function startDesktop(size = '1400x900x24'): Promise<Desktop> {
   // Xvfb picks a free display itself and names it on descriptor 3.
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1400x900x24', '-nolisten', 'tcp'], {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   let openbox: ChildProcess | null = null;
