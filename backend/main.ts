@@ -25,7 +25,7 @@ import { registerGlobalShortcut } from './shell/global-shortcut';
 import { loginItemUpdater } from './shell/login-item';
 import { acquireSingleInstance } from './shell/single-instance';
 import { openWithSystem, systemClipboardText } from './shell/system-open';
-import { bundledTrayHelper, noTrayMessage, startTray } from './shell/tray';
+import { startTray, type Tray } from './shell/tray';
 import { registerUrlScheme } from './shell/url-scheme';
 import { detect } from './tools/detection';
 import { Runner } from './tools/runner';
@@ -155,10 +155,14 @@ export async function start(options: StartOptions): Promise<App | null> {
       getInternal: (key) => store.getInternal(key),
       setInternal: (key, value) => store.setInternal(key, value),
     });
+    // The window manager asks whether a tray is shown once it has been started, below.
+    let tray: Tray | null = null;
     const manager: WindowManager = new WindowManager({
       shell,
       platform: process.platform,
       keepRunning: () => store.readPreferences().keepRunning,
+      tray: () => tray,
+      headless,
       quitting: () => lifetime.ending,
       quit: () => void quit(0),
       settings: store,
@@ -178,15 +182,22 @@ export async function start(options: StartOptions): Promise<App | null> {
 
     // The tray icon and the global shortcut. A browser window has no application menu; its
     // entries, and every tray entry, are in the main window's own menu.
-    const tray = headless
+    // Headless, nothing is on a screen to show a tray beside.
+    const trayIcon = headless
       ? null
       : await startTray({
-          helper: env.TOVRIN_TRAY_HELPER || bundledTrayHelper(),
           platform: process.platform,
+          env,
+          helper: env.TOVRIN_TRAY_HELPER || null,
           onEntry: (action) => void manager.trayAction(action),
+          onActivate: (at) => void manager.togglePanel(at),
+          onUnavailable: (reason) => {
+            tools.log(reason, 'info');
+            tools.log(shellTexts.messages.noTrayQuits, 'info');
+          },
         });
-    if (tray) lifetime.defer('tray', () => tray.close());
-    else tools.log(noTrayMessage, 'info');
+    tray = trayIcon;
+    if (trayIcon) lifetime.defer('tray', () => trayIcon.close());
     if (!headless) {
       const shortcut = await registerGlobalShortcut({ platform: process.platform, env, onPress: () => void manager.togglePanel() });
       if (shortcut) lifetime.defer('global shortcut', () => shortcut.release());

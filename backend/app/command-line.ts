@@ -24,7 +24,7 @@ Environment:
   TOVRIN_DIALOGS    a file of scripted answers for the system dialogs (tests); empty for the real ones
   TOVRIN_DEVTOOLS   1 opens a loopback DevTools port for the end-to-end tests
   TOVRIN_TEST_INIT_SCRIPT  a script run in every page after the bridge (headless tests only)
-  TOVRIN_TRAY_HELPER       the tray helper to run instead of the one systray2 ships (tests)
+  TOVRIN_TRAY_HELPER       a tray helper to run instead of the platform's tray, on Linux too (tests)
 
 Quit with "Quit Tovrin" in the tray menu or the main window's menu, Ctrl+Q (Cmd+Q on macOS), by
 closing the last Tovrin window (unless "keep running in the background" is on), or with Ctrl+C in

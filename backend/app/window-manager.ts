@@ -4,7 +4,8 @@ import { assertNever } from '../../src/lib/errors';
 import type { BridgeEvents, EventName, WindowAction } from '../../src/lib/bridge';
 import { panelPosition, panelPositionWithoutTray, panelSize, trayIconAt, type Point } from '../shell/panel-placement';
 import type { Bounds, Shell, ShellWindow, WorkArea } from '../shell/port';
-import type { TrayAction } from '../shell/tray';
+import type { Tray, TrayAction } from '../shell/tray';
+import { shellTexts } from '../../src/texts/shell';
 import type { WorkspaceSessions } from './window-sessions';
 
 export const workspaceWindowSize = { width: 1180, height: 760, minWidth: 960, minHeight: 620 } as const;
@@ -13,6 +14,8 @@ export const boundsSaveDelayMs = 400;
 export const panelBlurGraceMs = 300;
 /** The internal setting that holds the main window's last frame. */
 export const boundsKey = 'windowBounds';
+/** The internal setting that records that the user was told where the program went on closing. */
+export const toldHiddenKey = 'toldWhereHidden';
 
 /** How far down and right of its window a window opened from it is placed. */
 export const cascadeStep = 30;
@@ -41,6 +44,10 @@ export interface WindowManagerOptions {
   shell: Shell;
   platform: NodeJS.Platform;
   keepRunning: () => boolean;
+  /** The tray icon, once started; without one shown, closing the last window quits whatever `keepRunning` says. */
+  tray: () => Pick<Tray, 'shown' | 'notify'> | null;
+  /** Headless: nothing is on a screen, so keeping running hides nothing from the user. */
+  headless: boolean;
   quitting: () => boolean;
   quit: () => void;
   /** Where the main window's frame is kept. */
@@ -73,6 +80,8 @@ export class WindowManager {
   // Where the tray icon was last clicked, when the tray said.
   private trayPoint: Point | null = null;
   private panelHiddenOnBlurAt = 0;
+  // Where Tovrin went is to be said in the main window the next time it shows.
+  private hiddenNoticePending = false;
 
   constructor(private readonly options: WindowManagerOptions) {}
 
@@ -90,7 +99,11 @@ export class WindowManager {
       background: '#f4f4f6',
       hidden,
       // The main window closed with the window manager's button only hides while the program keeps running.
-      hideOnClose: () => made !== null && made === this.main && !this.options.quitting() && this.options.keepRunning(),
+      hideOnClose: () => {
+        const hides = made !== null && made === this.main && !this.options.quitting() && this.keepsRunning();
+        if (hides) this.tellWhereHidden();
+        return hides;
+      },
     });
     return made;
   }
@@ -245,6 +258,41 @@ export class WindowManager {
     if (!this.main || this.main.isDestroyed()) return;
     await this.main.show();
     await this.main.focus();
+    if (this.hiddenNoticePending) {
+      this.hiddenNoticePending = false;
+      await this.main.send('onNotice', shellTexts.messages.stillRunning);
+    }
+  }
+
+  /**
+   * Whether closing the last window may leave the program running: only where the user can get
+   * back to it, beside a tray icon (or headless, where nothing is on a screen anyway).
+   */
+  keepRunningAvailable(): boolean {
+    return this.options.headless || this.trayShown();
+  }
+
+  trayShown(): boolean {
+    return this.options.tray()?.shown() ?? false;
+  }
+
+  private keepsRunning(): boolean {
+    return this.options.keepRunning() && this.keepRunningAvailable();
+  }
+
+  // The main window goes out of sight while the program runs on. The first time in this
+  // installation the user is told where it went: by a desktop notification where one can be
+  // shown, else in the window the next time it shows.
+  private tellWhereHidden(): void {
+    const tray = this.options.tray();
+    if (!tray || !tray.shown() || this.options.settings.getInternal(toldHiddenKey) === true) return;
+    this.options.settings.setInternal(toldHiddenKey, true);
+    void tray
+      .notify(shellTexts.messages.stillRunningTitle, shellTexts.messages.stillRunning)
+      .catch(() => false)
+      .then((shown) => {
+        if (!shown) this.hiddenNoticePending = true;
+      });
   }
 
   /**
@@ -336,7 +384,10 @@ export class WindowManager {
   async requestClose(window: ShellWindow): Promise<void> {
     if (!this.options.quitting()) {
       if (window === this.panel) return window.hide();
-      if (window === this.main && this.options.keepRunning()) return window.hide();
+      if (window === this.main && this.keepsRunning()) {
+        this.tellWhereHidden();
+        return window.hide();
+      }
     }
     await window.close();
   }
@@ -358,8 +409,9 @@ export class WindowManager {
       this.options.sessions.promote(next.id);
       return;
     }
-    if (this.options.keepRunning()) {
+    if (this.keepsRunning()) {
       // The browser cannot refuse a user's close; a hidden replacement keeps the program in the background.
+      this.tellWhereHidden();
       await this.openWorkspaceWindow(undefined, true);
       return;
     }

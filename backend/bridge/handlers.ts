@@ -137,6 +137,10 @@ function frameHandlers(services: FrameServices): HandlerSet<CoreRequestName, Cor
           return null;
         },
       },
+      desktopSupport: {
+        check: checks.none,
+        handle: () => ({ trayShown: windows.trayShown(), keepRunning: windows.keepRunningAvailable() }),
+      },
       openWorkspace: {
         check: checks.text(orgGoneMessage),
         handle: async (context, orgId) => {

@@ -427,6 +427,7 @@ export function createScreen(env: ScreenEnv): Screen {
       bridge.onLog((line) => set({ logLines: [...state.logLines, line].slice(-maxLogLines), logOpen: true })),
       bridge.onProgress((event) => set({ progressPhase: event.phase })),
       bridge.onReportProblem((text) => takeProblem(text)),
+      bridge.onNotice((text) => notify(text)),
     );
     // The previous session's crash is offered once, as a problem of this window.
     if (!env.panel && typeof bridge.reportPrepare === 'function') {

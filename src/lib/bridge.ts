@@ -82,6 +82,14 @@ export function desktopPlatformOf(nodePlatform: string): DesktopPlatform {
   return 'linux';
 }
 
+/** What this desktop offers the program right now. */
+export interface DesktopSupport {
+  /** Whether a tray icon is shown. */
+  trayShown: boolean;
+  /** Whether closing the last window may leave the program running (a tray icon to come back by). */
+  keepRunning: boolean;
+}
+
 export const windowActions = ['show', 'add', 'clipboard', 'close', 'minimize', 'maximize', 'panel', 'quit'] as const;
 export type WindowAction = (typeof windowActions)[number];
 
@@ -106,6 +114,7 @@ export interface CoreRequests {
   workspaceLoad: { args: []; result: WorkspaceSession };
   workspaceSave: { args: [session: WorkspaceSession]; result: null };
   openWorkspace: { args: [orgId: string]; result: null };
+  desktopSupport: { args: []; result: DesktopSupport };
 }
 
 /** One-way operations of the application frame. */
@@ -121,6 +130,8 @@ export interface CoreEvents {
   onProgress: ProgressEvent;
   onReportProblem: string;
   onDeepLink: string;
+  /** A notice the back end has for the user, shown as a toast. */
+  onNotice: string;
 }
 
 /** Request operations: arguments in, one result or one failure (its message shown as it stands). */
@@ -189,6 +200,7 @@ export const coreRequestNames = [
   'workspaceSave',
   'openWorkspace',
   'exportBundle',
+  'desktopSupport',
 ] as const satisfies readonly (keyof CoreRequests)[];
 
 export const requestNames = [
@@ -220,6 +232,7 @@ export const eventNames = [
   'onProgress',
   'onReportProblem',
   'onDeepLink',
+  'onNotice',
   ...workbenchEventNames,
   ...salesforceEventNames,
   ...recipesEventNames,

@@ -100,7 +100,19 @@ export function PreferencesDialog() {
   );
 }
 
-function Switch({ label, hint, checked, onChange }: { label: string; hint?: string; checked: boolean; onChange: (on: boolean) => void }) {
+function Switch({
+  label,
+  hint,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  hint?: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const hintId = useId();
   const row = (
     <label className="switch-row pref-switch">
@@ -110,6 +122,7 @@ function Switch({ label, hint, checked, onChange }: { label: string; hint?: stri
         role="switch"
         className="switch switch-accent"
         checked={checked}
+        disabled={disabled}
         aria-describedby={hint ? hintId : undefined}
         onChange={(event) => onChange(event.target.checked)}
       />
@@ -172,6 +185,21 @@ interface TabProps {
 // behind its tray icon when its window closes.
 function GeneralTab({ preferences, set, platform }: TabProps & { platform: DesktopPlatform }) {
   const mac = platform === 'mac';
+  const screen = useScreen();
+  // Closing the last window leaves the program running only where a tray icon leads back to it.
+  const [keepRunningAvailable, setKeepRunningAvailable] = useState(true);
+  useEffect(() => {
+    let live = true;
+    screen.bridge.desktopSupport().then(
+      (support) => {
+        if (live) setKeepRunningAvailable(support.keepRunning);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen]);
   return (
     <div className="pref-list">
       <Choice
@@ -189,8 +217,9 @@ function GeneralTab({ preferences, set, platform }: TabProps & { platform: Deskt
       {mac ? <Switch label={t.labels.showInDock} checked={preferences.showInDock} onChange={(on) => set('showInDock', on)} /> : null}
       <Switch
         label={mac ? t.labels.keepRunningMac : t.labels.keepRunning}
-        hint={mac ? undefined : t.labels.keepRunningHint}
-        checked={preferences.keepRunning}
+        hint={!keepRunningAvailable ? t.labels.keepRunningUnavailable : mac ? undefined : t.labels.keepRunningHint}
+        checked={keepRunningAvailable && preferences.keepRunning}
+        disabled={!keepRunningAvailable}
         onChange={(on) => set('keepRunning', on)}
       />
       {mac ? <Switch label={t.labels.trayTitle} checked={preferences.trayTitle} onChange={(on) => set('trayTitle', on)} /> : null}

@@ -20,6 +20,7 @@ export const preferencesTexts = {
     // Linux and Windows: the program stays behind its tray icon.
     keepRunning: 'Keep running in the background',
     keepRunningHint: 'Closing the window leaves Tovrin running; open it again from the tray icon.',
+    keepRunningUnavailable: 'Unavailable on this desktop: it shows no tray icon, so closing the last window quits Tovrin.',
     shareAnonymousProductAnalytics: 'Share anonymous product analytics',
     defaultBrowser: 'Browser for opening orgs',
     systemDefault: 'System default',

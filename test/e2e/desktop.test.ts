@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceState } from '../../src/lib/model';
 import { registerGlobalShortcut } from '../../backend/shell/global-shortcut';
-import { noTrayMessage } from '../../backend/shell/tray';
+import { shellTexts } from '../../src/texts/shell';
 import { startDesktop, type Desktop } from './desktop';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 import { quietPeriod } from '../support/waits';
@@ -182,7 +182,7 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     expect(staleFiles(program)).toEqual([]);
   });
 
-  it('runs without a tray where the desktop has no status area, says so once, and still quits from the window', async () => {
+  it('runs without a tray where the tray helper cannot start, says why once, and still quits from the window', async () => {
     const program = await startHeaded({ TOVRIN_FAKE_TRAY: 'no-status-area' });
     const main = await program.main();
     await orgsLoaded(main);
@@ -190,7 +190,11 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     const text = readdirSync(logs)
       .map((name) => readFileSync(join(logs, name), 'utf8'))
       .join('');
-    expect(text.split(noTrayMessage).length - 1).toBe(1);
+    const reason = shellTexts.messages.noTrayHelperFailed(
+      'error while loading shared libraries: libappindicator3.so.1: cannot open shared object file',
+    );
+    expect(text.split(reason).length - 1).toBe(1);
+    expect(text.split(shellTexts.messages.noTrayQuits).length - 1).toBe(1);
     await openMenuEntry(main, 'Quick panel');
     await program.panel();
     await openMenuEntry(main, 'Quit Tovrin');

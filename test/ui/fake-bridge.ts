@@ -100,6 +100,7 @@ export function fakeBridge(state: WorkspaceState, session: WorkspaceSession = em
     onProgress: on('onProgress'),
     onReportProblem: on('onReportProblem'),
     onDeepLink: on('onDeepLink'),
+    onNotice: on('onNotice'),
   } as unknown as ServiceBridge;
   return fake;
 }

@@ -38,6 +38,8 @@ export interface FakeOptions {
   reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
   /** The update state at start; `updates` calls answer with `updateAnswer` or fail with `updateFailure`. */
   updates?: { state: { status: string; version?: string }; updateAnswer?: string; updateFailure?: string };
+  /** What the desktop offers (a tray icon, keeping running); by default both. */
+  desktop?: { trayShown: boolean; keepRunning: boolean };
 }
 
 export interface FakeRecord {
@@ -357,6 +359,7 @@ export function installFakeBridge(options: FakeOptions): void {
       return options.updates?.updateAnswer ?? 'Update ready. Restart to install.';
     },
     analyticsTrack: async () => true,
+    desktopSupport: async () => clone(options.desktop ?? { trayShown: true, keepRunning: true }),
     window: () => undefined,
   };
   const insights = options.insights;
@@ -379,7 +382,7 @@ export function installFakeBridge(options: FakeOptions): void {
       return fn(...args);
     };
   }
-  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink', 'onUpdateState']) {
+  for (const name of ['onState', 'onLog', 'onProgress', 'onReportProblem', 'onDeepLink', 'onNotice', 'onUpdateState']) {
     bridge[name] = (handler: (value: unknown) => void) => {
       (handlers[name] ??= new Set()).add(handler);
       return () => handlers[name].delete(handler);
