@@ -139,14 +139,17 @@ describe('on a desktop', { timeout: 150_000 }, () => {
     await eventually('the Recipes page to be stored', async () =>
       (await main.evaluate(() => (globalThis as Tovrin).tovrin.load())).preferences.lastNav === 'recipes' ? true : undefined,
     );
+    // The program answers the page's hold on the close; this connection leaves it to the program.
+    main.on('dialog', () => undefined);
     const mainId = await clientOf(main, 'probe-main');
     desktop.closeWindow(mainId);
     await eventually('every window to go', () => (desktop.clients().length === 0 ? true : undefined));
     expect(program.child.exitCode).toBeNull();
     await clickTray(program, 'Open Tovrin');
-    // The browser ended with its last window and starts again for this one.
+    // Only the window left the desktop: the same page comes back with it.
     await eventually('the main window to come back', () => (desktop.clients().length === 1 ? true : undefined), 30_000);
     const back = await program.main();
+    expect(back).toBe(main);
     await back
       .getByRole('heading', { name: /recipes/i })
       .first()
