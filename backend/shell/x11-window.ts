@@ -366,9 +366,14 @@ export class X11Windows {
     await this.until(() => this.isMapped(window), timeoutMs);
   }
 
+  /** The windows the window manager holds (`_NET_CLIENT_LIST`): what window lists and task bars show. */
+  async clientList(): Promise<number[]> {
+    return this.cardinals(this.root, '_NET_CLIENT_LIST');
+  }
+
   // Whether the window manager holds the window: in its client list, or, without one, mapped.
   private async isManaged(window: number): Promise<boolean> {
-    const clients = await this.cardinals(this.root, '_NET_CLIENT_LIST').catch(() => null);
+    const clients = await this.clientList().catch(() => null);
     if (clients && clients.length > 0) return clients.includes(window);
     return this.isMapped(window).catch(() => false);
   }
