@@ -2,7 +2,6 @@
 // window rather than closing its page, so that it shows in an instant with its page already
 // painted. While hidden, the window's background holds a picture of the page, which is what the
 // display shows in the moment between mapping the window and the browser drawing it again.
-import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { BridgeEvents, EventName } from '../../src/lib/bridge';
@@ -32,14 +31,14 @@ export class ChromiumPanel extends ChromiumWindow {
 
   constructor(
     id: number,
-    options: WindowOptions,
+    private readonly panelOptions: WindowOptions,
     frame: Bounds,
     pollMs: number,
-    host: WindowHost,
+    private readonly panelHost: WindowHost,
     private readonly desktop: X11Desktop,
   ) {
-    // The page stays when the panel hides.
-    super(id, options, frame, false, pollMs, host);
+    // The page stays when the panel hides; the panel takes itself off the desktop and puts itself back.
+    super(id, panelOptions, frame, false, pollMs, panelHost);
     this.placed = frame;
     this.onClosed(() => {
       this.unwatch?.();
@@ -47,23 +46,15 @@ export class ChromiumPanel extends ChromiumWindow {
     });
   }
 
-  /** The X window the browser made for the page, found by a title given for the search. */
+  /** The X window the browser made for the page: found, taken off the desktop at once, dressed as Tovrin's. */
   override async attachFirst(page: Page): Promise<void> {
-    const marker = `tovrin-panel-${randomUUID()}`;
-    // The window's first address is refused once it has named the window: the title goes on the page that follows.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await page.waitForLoadState('load').catch(() => undefined);
-      const named = await page
-        .evaluate((title) => (document.title = title), marker)
-        .then(
-          () => true,
-          () => false,
-        );
-      if (named) break;
-    }
-    this.window = await this.desktop.findWindowByTitle(marker);
+    const windows = this.panelHost.desktop;
+    this.window = windows ? await windows.find(page) : null;
     // The browser maps every window it makes; the panel leaves the desktop again at once.
-    if (this.window !== null) await this.desktop.withdraw(this.window);
+    if (windows && this.window !== null) {
+      await this.desktop.withdraw(this.window);
+      await windows.dress(this.window, this.panelOptions).catch(() => undefined);
+    }
     await super.attachFirst(page);
     if (this.window !== null) {
       this.unwatch = this.desktop.watchFocus(this.window, () => {

@@ -9,12 +9,14 @@ import { bridgeUnavailableMessage } from '../../src/lib/bridge';
 import { callBindingName as callBinding, shellBindingName as shellBinding } from '../bridge/bridge-script';
 import { launchBrowser, useSystemTitleBar, type ChromiumShellOptions } from './chromium-launch';
 import { lockDown, programPageUrl, refusePermissions } from './chromium-routing';
+import { ChromiumPanel } from './chromium-panel';
 import { ChromiumWindow, holdCloseScript } from './chromium-window';
 import { untilBrowserEnded, WindowOpening } from './chromium-window-opening';
 import { browserProcessId, DesktopWindows } from './desktop-windows';
 import { PageDownloads } from './page-downloads';
 import type { BridgeAnswer, BridgeCall, Bounds, Dialogs, Shell, ShellWindow, WindowOptions, WorkArea } from './port';
 import type { PageNavigator } from './page-globals';
+import { connectX11Desktop, type X11Desktop } from './x11-panel';
 
 // Read only inside a page.evaluate function: the page's own global.
 declare const navigator: PageNavigator;
@@ -62,6 +64,8 @@ class ChromiumShell implements Shell {
   private bridgeScriptText: string | null = null;
   // The browser's windows on the desktop (X11): found, dressed as Tovrin's, hidden with their page kept.
   private desktopWindows: DesktopWindows | null = null;
+  // The quick panel's desktop (X11): kept made and hidden, placed by the pointer's screen.
+  private panelDesktop: X11Desktop | null = null;
 
   constructor(
     context: BrowserContext,
@@ -88,6 +92,7 @@ class ChromiumShell implements Shell {
       this.desktopWindows.browserPid = await browserProcessId(context);
       // A close from outside a page waits for the window's answer: hide, or close.
       await context.addInitScript({ content: holdCloseScript });
+      this.panelDesktop ??= await connectX11Desktop(process.env.DISPLAY, this.desktopWindows.x11);
     }
     context.on('close', () => {
       if (this.closing || context !== this.context) return;
@@ -142,17 +147,23 @@ class ChromiumShell implements Shell {
     const bounds = options.bounds ?? { x: 40, y: 40, width: options.width, height: options.height };
     // Headed windows that are hidden have no page at all, so the task bar shows nothing for them.
     const closesWhenHidden = !this.options.headless;
-    const win = new ChromiumWindow(this.nextId++, options, bounds, closesWhenHidden, this.options.boundsPollMs ?? 1000, {
-      open: (at) => this.openPage(options, at),
-      adopt: (page, w) => this.adopt(page, w),
-      release: (page) => this.release(page),
+    const host = {
+      open: (at: Bounds) => this.openPage(options, at),
+      adopt: (page: Page, w: ChromiumWindow) => this.adopt(page, w),
+      release: (page: Page) => this.release(page),
       desktop: this.desktopWindows,
-    });
+    };
+    const pollMs = this.options.boundsPollMs ?? 1000;
+    // On X11 the quick panel is made at once and kept, its page ready for the moment it shows.
+    const panelDesktop = options.kind === 'panel' && host.desktop ? this.panelDesktop : null;
+    const win = panelDesktop
+      ? new ChromiumPanel(this.nextId++, options, bounds, pollMs, host, panelDesktop)
+      : new ChromiumWindow(this.nextId++, options, bounds, closesWhenHidden, pollMs, host);
     if (this.initialPage && options.kind === 'workspace' && !options.hidden) {
       const page = this.initialPage;
       this.initialPage = null;
       await win.attachFirst(page);
-    } else if (!options.hidden || !closesWhenHidden) {
+    } else if (!options.hidden || !closesWhenHidden || panelDesktop) {
       await win.attachFirst(await this.openPage(options, bounds));
     }
     this.made.add(win);
@@ -242,11 +253,17 @@ class ChromiumShell implements Shell {
     return this.options.openExternal(target);
   }
 
-  async workArea(_x: number, _y: number): Promise<WorkArea> {
+  async workArea(x: number, y: number): Promise<WorkArea> {
+    const onDesktop = await this.panelDesktop?.workAreaAt(x, y);
+    if (onDesktop) return onDesktop;
     // The browser only knows the screen of its own windows; that is the nearest it can tell.
     const win = this.live()[0];
     const area = win ? await win.screenArea() : null;
     return area ?? { x: 0, y: 0, width: 1280, height: 800 };
+  }
+
+  async pointer(): Promise<{ x: number; y: number } | null> {
+    return (await this.panelDesktop?.pointer()) ?? null;
   }
 
   onDisconnected(listener: () => void): void {
@@ -256,6 +273,7 @@ class ChromiumShell implements Shell {
   async close(): Promise<void> {
     this.closing = true;
     if (!this.asleep) await this.context.close().catch(() => undefined);
+    this.panelDesktop?.close();
     await this.desktopWindows?.close().catch(() => undefined);
     await rm(this.downloadDir, { recursive: true, force: true }).catch(() => undefined);
   }

@@ -20,8 +20,7 @@ export interface PageScreen {
   readonly availTop?: number;
 }
 
-/** The document's title and root element. */
+/** The document's root element. */
 export interface PageDocument {
-  title: string;
   readonly documentElement: { hasAttribute(name: string): boolean };
 }

@@ -19,7 +19,13 @@ describe('panelPosition', () => {
       { x: 150, y: 100 },
     ],
     ['a click on a status-notifier icon: the point clicked', trayIconAt({ x: 1200, y: 1060 }), area, 'linux', { x: 1050, y: 590 }],
-    ['a click at the right end of a top bar', trayIconAt({ x: 1915, y: 12 }), { x: 0, y: 28, width: 1920, height: 1052 }, 'linux', { x: 1590, y: 630 }],
+    [
+      'a click at the right end of a top bar',
+      trayIconAt({ x: 1915, y: 12 }),
+      { x: 0, y: 28, width: 1920, height: 1052 },
+      'linux',
+      { x: 1590, y: 630 },
+    ],
   ] as const)('%s', (_name, trayIcon, workArea, platform, expected) => {
     expect(panelPosition(trayIcon, workArea, platform)).toEqual(expected);
   });
@@ -34,7 +40,12 @@ describe('panelPositionWithoutTray', () => {
   it.each([
     ['Linux: the top-right corner of the work area', area, 'linux', { x: 1590, y: 0 }],
     ['Linux: under a top bar, on a second screen', { x: 1920, y: 32, width: 1280, height: 992 }, 'linux', { x: 2870, y: 32 }],
-    ['Linux: a work area narrower than the panel keeps its left edge', { x: 100, y: 50, width: 300, height: 400 }, 'linux', { x: 100, y: 50 }],
+    [
+      'Linux: a work area narrower than the panel keeps its left edge',
+      { x: 100, y: 50, width: 300, height: 400 },
+      'linux',
+      { x: 100, y: 50 },
+    ],
     ['Windows: the bottom-right corner, where the tray sits', area, 'win32', { x: 1590, y: 590 }],
     ['macOS: under the menu bar at the right', { x: 0, y: 25, width: 1440, height: 875 }, 'darwin', { x: 1110, y: 25 }],
   ] as const)('%s', (_name, workArea, platform, expected) => {

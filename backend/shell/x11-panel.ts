@@ -7,7 +7,7 @@
 import { createRequire } from 'node:module';
 import type { Point } from './panel-placement';
 import type { Bounds, WorkArea } from './port';
-import { X11Windows } from './x11-window';
+import type { X11Windows } from './x11-window';
 
 // The few parts of the x11 package's client used here (the package has no type declarations).
 interface XReply<T> {
@@ -95,8 +95,6 @@ export interface X11Desktop {
   pointer(): Promise<Point | null>;
   /** The work area of the monitor that holds the point: the monitor within the desktop's work area. */
   workAreaAt(x: number, y: number): Promise<WorkArea | null>;
-  /** The top-level window whose title contains `marker`, mapped or not; null when none comes in time. */
-  findWindowByTitle(marker: string, timeoutMs?: number): Promise<number | null>;
   /** Takes the window off the desktop: unmapped and withdrawn, so no window manager lists it. */
   withdraw(window: number): Promise<void>;
   /** Puts the window on the desktop as the panel at `bounds`, and asks for it to be focused. */
@@ -108,11 +106,12 @@ export interface X11Desktop {
   close(): void;
 }
 
-/** A connection to the X display, or null when there is none (no DISPLAY, Wayland only, refused). */
-export async function connectX11Desktop(display: string | undefined): Promise<X11Desktop | null> {
+/**
+ * A connection to the X display beside `windows` (which finds, hints and withdraws windows, and
+ * stays its owner's), or null when there is none to reach.
+ */
+export async function connectX11Desktop(display: string | undefined, windows: X11Windows): Promise<X11Desktop | null> {
   if (!display) return null;
-  const windows = await X11Windows.connect(display);
-  if (!windows) return null;
   const connected = await new Promise<XDisplay | null>((resolve) => {
     const timer = setTimeout(() => resolve(null), 5000);
     try {
@@ -126,9 +125,7 @@ export async function connectX11Desktop(display: string | undefined): Promise<X1
       resolve(null);
     }
   });
-  if (connected) return new Desktop(connected, windows);
-  await windows.close();
-  return null;
+  return connected ? new Desktop(connected, windows) : null;
 }
 
 class Desktop implements X11Desktop {
@@ -213,10 +210,6 @@ class Desktop implements X11Desktop {
     const right = Math.min(monitor.x + monitor.width, ax + aw);
     const bottom = Math.min(monitor.y + monitor.height, ay + ah);
     return right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : monitor;
-  }
-
-  findWindowByTitle(marker: string, timeoutMs = 5000): Promise<number | null> {
-    return this.windows.findWindow({ title: marker }, timeoutMs);
   }
 
   async withdraw(window: number): Promise<void> {
@@ -333,7 +326,6 @@ class Desktop implements X11Desktop {
     } catch {
       // Already gone with the display.
     }
-    void this.windows.close();
   }
 }
 
