@@ -137,7 +137,7 @@ export class ChromiumWindow implements ShellWindow {
     this.watchFrame();
     // Found and dressed while the page loads; hiding waits for it.
     const desktop = this.host.desktop;
-    this.native = desktop && this.closesWhenHidden ? this.placeOnDesktop(desktop, page) : Promise.resolve(null);
+    this.native = desktop ? this.placeOnDesktop(desktop, page) : Promise.resolve(null);
   }
 
   private async placeOnDesktop(desktop: DesktopWindows, page: Page): Promise<number | null> {

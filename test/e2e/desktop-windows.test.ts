@@ -97,7 +97,7 @@ function storedFrame(program: Program): { x: number; y: number; width: number; h
 }
 
 describe('Tovrin windows on a desktop', { timeout: 180_000 }, () => {
-  it("gives the main window and an org window Tovrin's class and icon, and opens the org window a step from the main one", async () => {
+  it("gives every window Tovrin's class and icon, and opens an org window a step from the main one", async () => {
     const program = await startHeaded();
     const main = await program.main();
     const state = await orgsLoaded(main);
@@ -106,9 +106,15 @@ describe('Tovrin windows on a desktop', { timeout: 180_000 }, () => {
     const extra = await program.page(`workspace=${org.id}`);
     await extra.waitForLoadState('load');
 
+    await main.getByRole('button', { name: 'Tovrin menu' }).click();
+    await main.getByRole('menuitem', { name: 'Quick panel' }).click();
+    const panel = await program.panel();
+
     const icon = netWmIcon(await iconImages());
     const ids: Record<string, string> = {};
+    // The panel first, while it shows: it hides when another window takes the focus.
     for (const [kind, page] of [
+      ['quick-panel', panel],
       ['main', main],
       ['org', extra],
     ] as const) {
