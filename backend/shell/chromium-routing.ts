@@ -15,10 +15,143 @@ export function appWindowMarkerUrl(token: string): string {
   return `${privateOrigin}${appWindowMarkerPath}${token}`;
 }
 
-// Runs in every frame before the page's scripts. Navigations to about:blank, about:srcdoc or data: make
-// no request the route could answer, so the top-level page cancels every move to another document
-// itself; a reload of the same address (the render-failure screen's button) and downloads stay allowed.
+/**
+ * Keys the browser itself acts on (new windows and tabs, print, zoom, reload, find, save, open,
+ * view source, history, downloads, bookmarks, developer tools, full screen, help, quitting the
+ * browser): their default is cancelled in every page, while the page's own handlers still see
+ * them. "Mod" is Ctrl, or Command on macOS.
+ */
+export const browserKeys: readonly string[] = [
+  'Mod+N',
+  'Mod+Shift+N',
+  'Mod+T',
+  'Mod+Shift+T',
+  'Mod+P',
+  'Mod+Shift+P',
+  'Mod+=',
+  'Mod+Shift+=',
+  'Mod++',
+  'Mod+Shift++',
+  'Mod+-',
+  'Mod+Shift+-',
+  'Mod+Shift+_',
+  'Mod+0',
+  'Mod+NumpadAdd',
+  'Mod+NumpadSubtract',
+  'Mod+Numpad0',
+  'F5',
+  'Shift+F5',
+  'Mod+F5',
+  'Mod+R',
+  'Mod+Shift+R',
+  'BrowserRefresh',
+  'Mod+F',
+  'Mod+G',
+  'Mod+Shift+G',
+  'F3',
+  'Shift+F3',
+  'Mod+E',
+  'Mod+K',
+  'Mod+S',
+  'Mod+O',
+  'Mod+U',
+  'Mod+H',
+  'Mod+J',
+  'Mod+D',
+  'Mod+Shift+D',
+  'Mod+Shift+B',
+  'Mod+Shift+O',
+  'Mod+Shift+A',
+  'Mod+Shift+M',
+  'Mod+Shift+Delete',
+  'Mod+Shift+Q',
+  'Mod+Shift+I',
+  'Mod+Shift+J',
+  'Mod+Shift+C',
+  'Mod+Alt+I',
+  'Mod+Alt+J',
+  'Mod+Alt+C',
+  'Mod+Alt+U',
+  'F12',
+  'F11',
+  'F1',
+  'F6',
+  'F10',
+  'Shift+Escape',
+  'Alt+D',
+  'Alt+E',
+  'Alt+F',
+  'Alt+Home',
+  'Alt+ArrowLeft',
+  'Alt+ArrowRight',
+  'Alt+Shift+I',
+  'BrowserBack',
+  'BrowserForward',
+  'BrowserHome',
+  'BrowserSearch',
+  'BrowserFavorites',
+];
+
+// Runs in every frame before the page's scripts, so nothing the browser offers on its own shows
+// through: its page menu, its keys, zoom by the wheel or a pinch, a file dropped where no drop
+// zone of the page took it (the browser would open it), and links opened in a new window or tab
+// by the middle button or a modified click. (A link dropped on the page is a navigation, which
+// the top-level page cancels below.) Only default actions are cancelled; the page's own
+// handlers (its shortcuts, menus and drop zones) see every event as before.
+//
+// Navigations to about:blank, about:srcdoc or data: make no request the route could answer, so
+// the top-level page cancels every move to another document itself; a reload of the same address
+// (the render-failure screen's button) and downloads stay allowed.
 export const lockDownScript = `(() => {
+  const mac = /mac/i.test(globalThis.navigator.platform || '');
+  const chords = new Set(${JSON.stringify(browserKeys)});
+  // A letter is named by the layout's own letter, and on a layout without Latin letters by the
+  // key's place, as the browser does for its own shortcuts.
+  const keyName = (event) => {
+    const key = event.key || '';
+    if (/^[a-z]$/i.test(key)) return key.toUpperCase();
+    if (/^Key[A-Z]$/.test(event.code) && key.length === 1 && !/^[\x20-\x7e]$/.test(key)) return event.code.slice(3);
+    if (['NumpadAdd', 'NumpadSubtract', 'Numpad0'].includes(event.code) && ['+', '-', '0'].includes(key)) return event.code;
+    return key;
+  };
+  const chordOf = (event) => {
+    const mod = mac ? event.metaKey : event.ctrlKey;
+    const other = mac ? event.ctrlKey : event.metaKey;
+    if (other) return '';
+    return (mod ? 'Mod+' : '') + (event.altKey ? 'Alt+' : '') + (event.shiftKey ? 'Shift+' : '') + keyName(event);
+  };
+  addEventListener('keydown', (event) => {
+    if (chords.has(chordOf(event))) event.preventDefault();
+  }, true);
+  addEventListener('contextmenu', (event) => event.preventDefault(), true);
+  addEventListener('wheel', (event) => {
+    if (event.ctrlKey) event.preventDefault();
+  }, { capture: true, passive: false });
+  const link = (event) => {
+    const target = event.composedPath()[0];
+    return target instanceof Element && target.closest('a[href], area[href]') !== null;
+  };
+  addEventListener('auxclick', (event) => {
+    if (event.button === 1 && link(event)) event.preventDefault();
+  }, true);
+  addEventListener('click', (event) => {
+    if ((event.ctrlKey || event.shiftKey || event.metaKey || event.altKey) && link(event)) event.preventDefault();
+  }, true);
+  // After the page's own handlers (bubbling, on the window): a drop zone that takes a file has
+  // cancelled the default already; any other file dropped would be opened by the browser.
+  for (const type of ['dragenter', 'dragover', 'drop']) {
+    addEventListener(type, (event) => {
+      if (event.defaultPrevented || !event.dataTransfer || ![...event.dataTransfer.types].includes('Files')) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'none';
+    });
+  }
+  // Dragging the program's pictures or addresses out to other programs is no part of it.
+  addEventListener('dragstart', (event) => {
+    const target = event.composedPath()[0];
+    if (target instanceof Element && target.closest('a[href], img') !== null && target.closest('[draggable="true"]') === null) event.preventDefault();
+  }, true);
+
   const nav = globalThis.navigation;
   if (globalThis.top !== globalThis || !nav) return;
   nav.addEventListener('navigate', (event) => {
