@@ -11,7 +11,7 @@ import { launchBrowser, useSystemTitleBar, type ChromiumShellOptions } from './c
 import { lockDown, programPageUrl, refusePermissions } from './chromium-routing';
 import { ChromiumPanel } from './chromium-panel';
 import { ChromiumWindow, holdCloseScript } from './chromium-window';
-import { untilBrowserEnded, WindowOpening } from './chromium-window-opening';
+import { closeForeignPages, untilBrowserEnded, WindowOpening } from './chromium-window-opening';
 import { browserProcessId, DesktopWindows } from './desktop-windows';
 import { PageDownloads } from './page-downloads';
 import type { BridgeAnswer, BridgeCall, Bounds, Dialogs, Shell, ShellWindow, WindowOptions, WorkArea } from './port';
@@ -87,6 +87,7 @@ class ChromiumShell implements Shell {
       appWindowArrived: (token, page) => this.newPages.appWindowArrived(token, page),
     });
     context.on('page', (page) => void this.adoptOrRefuse(page));
+    await closeForeignPages(context);
     if (!this.options.headless) this.desktopWindows ??= await DesktopWindows.open();
     if (this.desktopWindows) {
       this.desktopWindows.browserPid = await browserProcessId(context);

@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import { quietFlags, sandboxFlags } from './chromium-launch';
-import { appWindowMarkerUrl } from './chromium-routing';
+import { firstPageUrl, quietFlags, sandboxFlags } from './chromium-launch';
+import { appWindowMarkerUrl, privateOrigin } from './chromium-routing';
 import type { Bounds, WindowOptions } from './port';
 
 export const appWindowFailure = 'The browser did not open a window for Tovrin.';
@@ -97,6 +97,36 @@ export class WindowOpening {
     if (id && this.expectedTargets.delete(id)) return true;
     return this.expectedPages.delete(page);
   }
+}
+
+/** Whether a page at `url` may be one of the program's: on its origin, the browser's first page, or one not yet loaded. */
+export function mayBeProgramPage(url: string): boolean {
+  if (url === '' || url === 'about:blank' || url === firstPageUrl) return true;
+  try {
+    return new URL(url).origin === privateOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Closes, as soon as the browser reports it, every page that is not the program's: a window or
+ * tab the browser's own keys opened before a page could refuse them (its new-tab page, a private
+ * window, print preview), in this profile or any other. The driver's page events come only once
+ * it has set a page up, which it may never finish for the browser's own pages, so the browser's
+ * targets are watched directly.
+ */
+export async function closeForeignPages(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const look = (target: { targetId: string; type: string; url: string }) => {
+    if (target.type !== 'page' || mayBeProgramPage(target.url)) return;
+    session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+  };
+  session.on('Target.targetCreated', (event) => look(event.targetInfo));
+  session.on('Target.targetInfoChanged', (event) => look(event.targetInfo));
+  await session.send('Target.setDiscoverTargets', { discover: true });
 }
 
 /** Resolves when the context's browser has ended, or after a while if it does not. */
