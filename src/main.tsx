@@ -8,6 +8,7 @@ import { AppScreen } from './app/AppScreen';
 import { hostedDialogs, hostsReportDialog } from './app/hosted-dialogs';
 import { desktopPlatform, prefersDark } from './app/platform';
 import { RenderFailure } from './app/RenderFailure';
+import { TextFieldMenu } from './app/TextFieldMenu';
 import { ScreenContext } from './app/screen-context';
 import { appTexts } from './texts/app';
 import { createScreen, problemText } from './app/screen';
@@ -66,6 +67,7 @@ if (!tovrin) {
       >
         <AppScreen panel={panel} />
       </RenderFailure>
+      <TextFieldMenu />
     </ScreenContext.Provider>,
   );
 

@@ -5,6 +5,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import type { RecipeProblem } from '../lib/recipe-linter';
 import { darkTheme, lightTheme, monaco, recipeLanguage, registerRecipeLanguage } from './monaco-setup';
 import { problemMarks } from './recipe-language';
+import { registerCodeEditor } from '../app/TextFieldMenu';
 
 export interface CodeEditorHandle {
   /** Selects the whole line, scrolls it to the middle and focuses the editor. */
@@ -41,6 +42,8 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
     const editor = monaco.editor.create(host.current!, {
       model,
       ariaLabel: label,
+      // The page's own text-field menu serves the editor too.
+      contextmenu: false,
       automaticLayout: true,
       minimap: { enabled: false },
       lineNumbers: 'on',
@@ -73,6 +76,7 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
       guides: { bracketPairs: false, indentation: true },
     });
     editorRef.current = editor;
+    const unregisterMenu = registerCodeEditor(host.current!, editor);
     lineMarks.current = editor.createDecorationsCollection();
     const listener = model.onDidChangeContent(() => {
       if (applying.current) return;
@@ -82,6 +86,7 @@ const CodeEditor = forwardRef<CodeEditorHandle, CodeEditorProps>(function CodeEd
     });
     return () => {
       listener.dispose();
+      unregisterMenu();
       editor.dispose();
       model.dispose();
       editorRef.current = null;

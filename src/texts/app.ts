@@ -37,6 +37,7 @@ export const appTexts = {
     shownOfTotal: (shown: number, total: number) => `${shown} of ${total}`,
     windowTitle: (alias: string) => `${alias} — Tovrin`,
     toolVersion: (tool: string, version: string | null) => (version ? `${tool} ${version}` : `${tool} not detected`),
+    textFieldMenu: 'Edit text',
   },
   buttons: {
     cancel: 'Cancel',
@@ -66,6 +67,10 @@ export const appTexts = {
     closeLog: 'Close command log',
     copyLine: 'Copy line',
     resizeLog: 'Resize command log',
+    cut: 'Cut',
+    copy: 'Copy',
+    paste: 'Paste',
+    selectAll: 'Select All',
   },
   messages: {
     openingWorkspace: 'Opening your workspace…',

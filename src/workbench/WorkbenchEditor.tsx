@@ -7,6 +7,7 @@ import { workbenchTexts as t } from '../texts/workbench';
 import type { Selection } from './editor-selection';
 import type { SchemaCompletion } from './schema-completion';
 import { darkTheme, lightTheme, monaco, registerSchemaCompletion, registerWorkbenchLanguages } from './workbench-monaco';
+import { registerCodeEditor } from '../app/TextFieldMenu';
 
 export interface WorkbenchEditorHandle {
   /** The selected text with where it starts, or null when nothing is selected. */
@@ -46,6 +47,8 @@ const WorkbenchEditor = forwardRef<WorkbenchEditorHandle, WorkbenchEditorProps>(
     const editor = monaco.editor.create(host.current!, {
       model: null,
       ariaLabel: t.labels.codeEditor,
+      // The page's own text-field menu serves the editor too.
+      contextmenu: false,
       automaticLayout: true,
       minimap: { enabled: false },
       lineNumbers: 'on',
@@ -61,6 +64,7 @@ const WorkbenchEditor = forwardRef<WorkbenchEditorHandle, WorkbenchEditorProps>(
       padding: { top: 8, bottom: 8 },
     });
     editorRef.current = editor;
+    const unregisterMenu = registerCodeEditor(host.current!, editor);
     editor.addAction({
       id: 'tovrin.run',
       label: 'Tovrin: Run selection or script',
@@ -80,6 +84,7 @@ const WorkbenchEditor = forwardRef<WorkbenchEditorHandle, WorkbenchEditorProps>(
     const ownModels = models.current;
     return () => {
       listener.dispose();
+      unregisterMenu();
       editor.dispose();
       for (const model of ownModels.values()) model.dispose();
       ownModels.clear();
