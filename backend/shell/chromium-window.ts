@@ -186,6 +186,8 @@ export class ChromiumWindow implements ShellWindow {
     if (this.current?.page !== page) return;
     this.host.release(page);
     this.current = null;
+    // Its window went with it; a page made again has a window of its own.
+    this.forgetNative();
     if (this.destroyed) return;
     if (this.closesWhenHidden && !this.hasCrashed && this.options.hideOnClose?.()) {
       this.visible = false;
@@ -199,8 +201,13 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.visible = false;
     if (this.poll) clearInterval(this.poll);
-    void this.native.then((window) => (window === null ? undefined : this.host.desktop?.forget(window)));
+    this.forgetNative();
     for (const listener of this.closed) listener();
+  }
+
+  private forgetNative(): void {
+    this.nativeFound = null;
+    void this.native.then((window) => (window === null ? undefined : this.host.desktop?.forget(window)));
   }
 
   mayNavigateTo(url: string): boolean {
