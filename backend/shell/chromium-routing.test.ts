@@ -127,16 +127,18 @@ describe('the lock-down script', () => {
   });
 
   it.each([
-    ['a letter of a layout without Latin letters, at the place of a browser key', { key: 'з', code: 'KeyP' }, true],
-    ['a Latin letter of another layout, at the place of a browser key', { key: 'y', code: 'KeyT' }, false],
-    ['another letter of a layout without Latin letters', { key: 'ф', code: 'KeyA' }, false],
-    ['the Insert key of the number pad', { key: 'Insert', code: 'Numpad0' }, false],
-  ])('names %s as the browser does', async (_name, { key, code }, cancelled) => {
+    ['a letter of a layout without Latin letters, at the place of a browser key', { key: 'з', code: 'KeyP', alt: false }, true],
+    ['a Latin letter of another layout, at the place of a browser key', { key: 'y', code: 'KeyT', alt: false }, false],
+    ['another letter of a layout without Latin letters', { key: 'ф', code: 'KeyA', alt: false }, false],
+    ['the Insert key of the number pad', { key: 'Insert', code: 'Numpad0', alt: false }, false],
+    ['a letter typed with AltGr (Ctrl and Alt)', { key: 'ć', code: 'KeyC', alt: true }, false],
+  ])('names %s as the browser does', async (_name, { key, code, alt }, cancelled) => {
     // A key of another keyboard layout, with Ctrl held, through the browser's own input.
     const cdp = await page.context().newCDPSession(page);
     await page.focus('#field');
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', modifiers: 2, key, code });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', modifiers: 2, key, code });
+    const modifiers = alt ? 3 : 2;
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', modifiers, key, code });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', modifiers, key, code });
     await cdp.detach();
     expect(await lastHeard('keydown')).toEqual({ type: 'keydown', prevented: cancelled });
   });

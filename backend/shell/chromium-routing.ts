@@ -117,7 +117,8 @@ export const lockDownScript = `(() => {
   const chordOf = (event) => {
     const mod = mac ? event.metaKey : event.ctrlKey;
     const other = mac ? event.ctrlKey : event.metaKey;
-    if (other) return '';
+    // Outside macOS, Ctrl with Alt is AltGr typing a character on many layouts.
+    if (other || (!mac && event.ctrlKey && event.altKey)) return '';
     return (mod ? 'Mod+' : '') + (event.altKey ? 'Alt+' : '') + (event.shiftKey ? 'Shift+' : '') + keyName(event);
   };
   addEventListener('keydown', (event) => {
