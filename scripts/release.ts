@@ -80,7 +80,17 @@ export async function makeRelease(options: ReleaseOptions): Promise<SignedDocume
     const pkg = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')) as Record<string, unknown>;
     writeFileSync(join(stage, 'package.json'), `${JSON.stringify({ ...pkg, version: options.version }, null, 2)}\n`);
     const skipTests = (path: string) => !/\.test\.tsx?$/.test(path);
-    for (const part of ['backend', 'src/lib', 'src/texts', 'dist', 'assets', 'scripts', 'package-lock.json', 'README.md', 'tsconfig.json']) {
+    for (const part of [
+      'backend',
+      'src/lib',
+      'src/texts',
+      'dist',
+      'assets',
+      'scripts',
+      'package-lock.json',
+      'README.md',
+      'tsconfig.json',
+    ]) {
       if (existsSync(join(source, part))) cpSync(join(source, part), join(stage, part), { recursive: true, filter: skipTests });
     }
     for (const path of runtimePackages(source)) cpSync(join(source, path), join(stage, path), { recursive: true, verbatimSymlinks: true });

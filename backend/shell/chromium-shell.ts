@@ -146,7 +146,7 @@ class ChromiumShell implements Shell {
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
     const bounds = options.bounds ?? { x: 40, y: 40, width: options.width, height: options.height };
-    // Headed windows that are hidden have no page at all, so the task bar shows nothing for them.
+    // Without X11 a hidden headed window has no page at all (the fallback), so the task bar shows nothing for it.
     const closesWhenHidden = !this.options.headless;
     const host = {
       open: (at: Bounds) => this.openPage(options, at),
