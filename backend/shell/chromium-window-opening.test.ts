@@ -1,10 +1,12 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from './browser-discovery';
 import { firstPageUrl } from './chromium-launch';
 import { appWindowMarkerUrl, programPageUrl } from './chromium-routing';
 import { closeForeignPages, mayBeProgramPage } from './chromium-window-opening';
-import { temporaryFolders } from '../../test/support/temp-folders';
 import { eventually, quietPeriod } from '../../test/support/waits';
 
 describe('the pages the program keeps', () => {
@@ -28,15 +30,27 @@ describe('the pages the program keeps', () => {
 });
 
 describe('closing the pages the browser opens on its own', () => {
-  const folder = temporaryFolders();
   let context: BrowserContext;
   let session: CDPSession;
+  let profile = '';
   const gone = new Set<string>();
+
+  /** Whether a process still runs on the profile folder (a browser still writing its state). */
+  const runsOnProfile = (): boolean =>
+    readdirSync('/proc').some((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile);
+      } catch {
+        return false;
+      }
+    });
 
   beforeAll(async () => {
     const executablePath = findBrowser();
     if (!executablePath) throw new Error('These checks need Chromium, Chrome or Edge.');
-    context = await chromium.launchPersistentContext(folder('tovrin-profile'), { executablePath, headless: true, args: ['--no-sandbox'] });
+    profile = mkdtempSync(join(tmpdir(), 'tovrin-profile-'));
+    context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: ['--no-sandbox'] });
     await closeForeignPages(context);
     // A second DevTools client, as the browser's own keys would, opens the pages.
     session = await context.browser()!.newBrowserCDPSession();
@@ -46,6 +60,10 @@ describe('closing the pages the browser opens on its own', () => {
 
   afterAll(async () => {
     await context?.close();
+    // The folder goes only once the browser has stopped writing its state into it.
+    if (!profile) return;
+    if (process.platform === 'linux') await eventually('the browser to end', () => (runsOnProfile() ? undefined : true));
+    rmSync(profile, { recursive: true, force: true });
   });
 
   it.each([
