@@ -12,7 +12,7 @@ import { helpText, selfCommand, wantsHelp } from './app/command-line';
 import { Lifetime } from './app/lifetime';
 import { LinkQueue } from './app/link-queue';
 import { installProgramBridge } from './app/program-bridge';
-import { appendLogLine, pruneLogs, runLogName } from './app/log-files';
+import { pruneLogs, runLogName, runLogWriter } from './app/log-files';
 import { WindowManager } from './app/window-manager';
 import { WorkspaceSessions } from './app/window-sessions';
 import { OrgRefresh } from './orgs/org-refresh';
@@ -89,14 +89,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     // Old logs go; this run's log file is named.
     const logs = ensurePrivateDir(join(root, dataFolders.logs));
     pruneLogs(logs, store.readPreferences().logRetentionDays);
-    const logFile = join(logs, runLogName());
-    const logDebug = (text: string) => {
-      try {
-        appendLogLine(logFile, new Date().toISOString(), redact(text), 'debug');
-      } catch {
-        // A line the user never sees is not worth a failure.
-      }
-    };
+    const runLog = runLogWriter(join(logs, runLogName()), redact);
 
     // Diagnostics and the crash hooks.
     const diagnostics = new IssueDiagnostics(store, (problem) => windows?.broadcast('onReportProblem', problem));
@@ -107,11 +100,7 @@ export async function start(options: StartOptions): Promise<App | null> {
     const onLine = (line: LogLine) => {
       diagnostics.append('cli', line.text);
       windows?.broadcast('onLog', line);
-      try {
-        appendLogLine(logFile, line.at, line.text);
-      } catch {
-        // A full disk must not stop the command.
-      }
+      runLog.line(line.at, line.text);
     };
     const tools = new Runner({ cwd: root, log: onLine, env });
     tools.progress = (alias, phase) => windows?.broadcast('onProgress', { alias, phase });
@@ -242,7 +231,7 @@ export async function start(options: StartOptions): Promise<App | null> {
       updates,
       broadcastState,
       applyPreferences,
-      logDebug,
+      logDebug: runLog.debug,
     });
 
     // The main window and the quick panel with their pages; then a link that waited is delivered.

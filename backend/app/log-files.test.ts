@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appendLogLine, pruneLogs, runLogName } from './log-files';
+import { appendLogLine, pruneLogs, runLogName, runLogWriter } from './log-files';
 import { temporaryFolders } from '../../test/support/temp-folders';
 
 const day = 86_400_000;
@@ -28,6 +28,21 @@ describe('log files', () => {
 
   it('names the run log from its start time', () => {
     expect(runLogName(new Date('2026-12-30T18:05:00.123Z'))).toBe('2026-12-30T18-05-00-123Z.log');
+  });
+
+  it('writes run lines as they are and debug lines redacted, and never throws', () => {
+    const file = join(folder('tovrin-logs'), 'run.log');
+    const log = runLogWriter(file, (text) => text.replace(/secret/g, '[hidden]'));
+    log.line('2026-12-30T18:05:00.000Z', '$ sf org list');
+    log.debug('request failed: secret');
+    const [first, second] = readFileSync(file, 'utf8').trimEnd().split('\n');
+    expect(first).toBe('2026-12-30T18:05:00.000Z $ sf org list');
+    expect(second).toMatch(/^\S+ \[debug\] request failed: \[hidden\]$/);
+    const unwritable = runLogWriter(join(file, 'not-a-folder', 'run.log'), (text) => text);
+    expect(() => {
+      unwritable.line('2026-12-30T18:05:02.000Z', 'lost');
+      unwritable.debug('lost');
+    }).not.toThrow();
   });
 
   it('appends "{at} {text}" lines to a private file', () => {

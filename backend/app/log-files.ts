@@ -35,3 +35,21 @@ export function runLogName(now = new Date()): string {
 export function appendLogLine(file: string, at: string, text: string, level?: 'debug'): void {
   appendFileSync(file, `${at} ${level === 'debug' ? '[debug] ' : ''}${text}\n`, { mode: 0o600 });
 }
+
+/**
+ * Writes to this run's log file and never fails: a full disk must not stop a command, and a
+ * debug line (redacted here, as the runner redacts its own) is not worth a failure either.
+ */
+export function runLogWriter(
+  file: string,
+  redact: (text: string) => string,
+): { line(at: string, text: string): void; debug(text: string): void } {
+  const write = (at: string, text: string, level?: 'debug') => {
+    try {
+      appendLogLine(file, at, text, level);
+    } catch {
+      // Left out of the file; the line still reached the windows.
+    }
+  };
+  return { line: (at, text) => write(at, text), debug: (text) => write(new Date().toISOString(), redact(text), 'debug') };
+}
