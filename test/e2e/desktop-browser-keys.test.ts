@@ -4,13 +4,11 @@
 import { spawnSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WorkspaceState } from '../../src/lib/model';
 import { desktopOutputDir, startDesktop, type Desktop } from './desktop';
+import { orgsLoaded } from './desktop-pages';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 import { join } from 'node:path';
 import { quietPeriod } from '../support/waits';
-
-type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
 const started = stoppedAfterEachTest();
 let desktop: Desktop;
@@ -82,17 +80,6 @@ async function startHeaded(): Promise<Program> {
   });
   started.push(program);
   return program;
-}
-
-async function orgsLoaded(main: Page): Promise<WorkspaceState> {
-  return eventually(
-    'the orgs of the first refresh',
-    async () => {
-      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return state.orgs.length > 1 ? state : undefined;
-    },
-    30_000,
-  );
 }
 
 /** The main window's client window, raised and holding the keyboard focus. */

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WorkspaceState } from '../../src/lib/model';
 import { desktopOutputDir, startDesktop, type Desktop } from './desktop';
+import { orgsLoaded } from './desktop-pages';
 import { appDir, eventually, processesUsing, startProgram, stoppedAfterEachTest, type Program } from './harness';
 import { quietPeriod } from '../support/waits';
 
@@ -71,17 +71,6 @@ async function startHeaded(): Promise<Program> {
   const program = await startProgram({ env: { TOVRIN_HEADLESS: '', DISPLAY: desktop.display, TOVRIN_TRAY_HELPER: fakeTray } });
   started.push(program);
   return program;
-}
-
-async function orgsLoaded(main: Page): Promise<WorkspaceState> {
-  return eventually(
-    'the orgs of the first refresh',
-    async () => {
-      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return state.orgs.length > 1 ? state : undefined;
-    },
-    30_000,
-  );
 }
 
 /** The panel's X window, mapped or not, found by a title the test gives its page. */

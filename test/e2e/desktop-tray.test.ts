@@ -6,7 +6,6 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { WorkspaceState } from '../../src/lib/model';
 import { preferencesTexts } from '../../src/texts/preferences';
 import { shellTexts } from '../../src/texts/shell';
 import {
@@ -18,9 +17,8 @@ import {
   type TestBus,
 } from '../support/desktop-bus';
 import { startDesktop, type Desktop } from './desktop';
+import { orgsLoaded, keepRunning } from './desktop-pages';
 import { eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
-
-type Tovrin = typeof globalThis & { tovrin: import('../../src/lib/bridge').ServiceBridge };
 
 const started = stoppedAfterEachTest();
 let desktop: Desktop;
@@ -63,25 +61,6 @@ async function startOnBus(home?: string): Promise<Program> {
   });
   started.push(program);
   return program;
-}
-
-async function orgsLoaded(main: Page): Promise<WorkspaceState> {
-  return eventually(
-    'the orgs of the first refresh',
-    async () => {
-      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return state.orgs.length > 1 ? state : undefined;
-    },
-    30_000,
-  );
-}
-
-async function keepRunning(main: Page): Promise<void> {
-  await main.evaluate(async () => {
-    const t = (globalThis as Tovrin).tovrin;
-    const s = await t.load();
-    await t.save({ ...s, preferences: { ...s.preferences, keepRunning: true } });
-  });
 }
 
 /** The window manager's client window that shows `page`, found by a title the test gives it. */

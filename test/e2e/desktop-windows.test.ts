@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WorkspaceState } from '../../src/lib/model';
 import { workspaceWindowSize } from '../../backend/app/window-manager';
 import { iconImages, iconSizes } from '../../backend/shell/app-icon';
 import { netWmIcon, X11Windows } from '../../backend/shell/x11-window';
 import { startDesktop, type Desktop } from './desktop';
+import { orgsLoaded, keepRunning } from './desktop-pages';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 import { quietPeriod } from '../support/waits';
 
@@ -63,25 +63,6 @@ function frameOf(id: string): { x: number; y: number; width: number; height: num
   const info = x('xwininfo', '-id', id);
   const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
   return { x: read('Absolute upper-left X'), y: read('Absolute upper-left Y'), width: read('Width'), height: read('Height') };
-}
-
-async function orgsLoaded(main: Page): Promise<WorkspaceState> {
-  return eventually(
-    'the orgs of the first refresh',
-    async () => {
-      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return state.orgs.length > 1 ? state : undefined;
-    },
-    30_000,
-  );
-}
-
-async function keepRunning(main: Page): Promise<void> {
-  await main.evaluate(async () => {
-    const t = (globalThis as Tovrin).tovrin;
-    const s = await t.load();
-    await t.save({ ...s, preferences: { ...s.preferences, keepRunning: true } });
-  });
 }
 
 /** The main window's frame as the program stored it, read beside the running program. */

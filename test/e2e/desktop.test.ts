@@ -5,10 +5,10 @@ import { existsSync, readFileSync, readdirSync, renameSync, writeFileSync } from
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WorkspaceState } from '../../src/lib/model';
 import { registerGlobalShortcut } from '../../backend/shell/global-shortcut';
 import { shellTexts } from '../../src/texts/shell';
 import { startDesktop, type Desktop } from './desktop';
+import { orgsLoaded } from './desktop-pages';
 import { appDir, eventually, startProgram, stoppedAfterEachTest, type Program } from './harness';
 import { quietPeriod } from '../support/waits';
 
@@ -43,17 +43,6 @@ async function clientOf(page: Page, marker: string): Promise<string> {
 
 async function viewport(page: Page): Promise<{ width: number; height: number }> {
   return page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
-}
-
-async function orgsLoaded(main: Page): Promise<WorkspaceState> {
-  return eventually(
-    'the orgs of the first refresh',
-    async () => {
-      const state = await main.evaluate(() => (globalThis as Tovrin).tovrin.load());
-      return state.orgs.length > 1 ? state : undefined;
-    },
-    30_000,
-  );
 }
 
 function trayMenuOf(program: Program): { title: string; __id: number }[] {
