@@ -157,6 +157,19 @@ describe('comparison through the fake sf', () => {
     );
   });
 
+  it('logs each command line of a comparison and its outcome, never the records it read', async () => {
+    const s = await setup();
+    const before = s.harness.lines.length;
+    await s.service.compare({}, s.config);
+    const logged = s.harness.lines.slice(before);
+    const commands = logged.filter((line) => line.kind === 'command').map((line) => line.text);
+    expect(commands.length).toBeGreaterThan(0);
+    for (const command of commands) expect(command).toMatch(/^\$ sf (sobject describe|data query) .* --target-org \S+ --json$/);
+    expect(commands).toContainEqual(expect.stringMatching(/^\$ sf data query --query "SELECT .*FROM Contact/));
+    expect(logged.filter((line) => line.kind !== 'command').map((line) => line.text)).toEqual(commands.map(() => 'Finished.'));
+    expect(logged.map((line) => line.text).join('\n')).not.toContain('Head of Sales');
+  });
+
   it('refuses a destination whose authorization has lapsed', async () => {
     const s = await setup(
       world((draft) => {

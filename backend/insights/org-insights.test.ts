@@ -102,7 +102,7 @@ function setSwitches(harness: Harness, switches: Record<string, unknown>) {
 }
 
 describe('org insights service', () => {
-  it('loads nine sections quietly, caches them per connection, and serves the cache without commands', async () => {
+  it('loads nine sections, logging only their command lines, caches them per connection, and serves the cache without commands', async () => {
     const { h, org, insights } = await setUp();
     const linesBefore = h.lines.length;
     const first = await insights.read(org.id);
@@ -149,8 +149,16 @@ describe('org insights service', () => {
     expect(calls[8].argv[3]).toMatch(
       /^SELECT Status, JobType, COUNT\(Id\) jobCount FROM AsyncApexJob WHERE CreatedDate >= \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z GROUP BY Status, JobType LIMIT 5001$/,
     );
-    // Nothing of it reaches the command log.
-    expect(h.lines.slice(linesBefore)).toEqual([]);
+    // The command log holds each command line and its outcome, never the answers.
+    const logged = h.lines.slice(linesBefore);
+    // The sections load side by side, so the order of the lines is not fixed.
+    expect(
+      logged
+        .filter((line) => line.kind === 'command')
+        .map((line) => line.text)
+        .sort(),
+    ).toEqual(calls.map((call) => `$ sf ${call.argv.map((a) => (/\s/.test(a) ? JSON.stringify(a) : a)).join(' ')}`).sort());
+    expect(logged.filter((line) => line.kind !== 'command').map((line) => line.text)).toEqual(calls.map(() => 'Finished.'));
 
     const key = insightsCacheKey(org);
     expect(key).toBe(`org-insights:${insightsIdentity(org)}`);

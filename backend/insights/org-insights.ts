@@ -115,7 +115,7 @@ export function createOrgInsightsService(store: Store, runner: Runner, options: 
   /** Runs one section's command and yields its `result`. */
   async function sf(org: OrgConnection, args: string[]): Promise<unknown> {
     const options: SfOptions = {
-      quiet: true,
+      echoOnly: true,
       timeout,
       maxOutput: insightsOutputLimit,
       env: { SF_DISABLE_LOG_FILE: 'true', SF_ORG_MAX_QUERY_LIMIT: String(insightsRowLimit + 1) },

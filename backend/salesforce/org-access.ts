@@ -136,7 +136,8 @@ export interface OrgAccessOptions {
 
 export function createOrgAccess({ store, runner, tempRoot = tmpdir() }: OrgAccessOptions): OrgAccess {
   const options = (): SfAnswerOptions => ({
-    quiet: true,
+    // The console shows every command; its answers are too big for it.
+    echoOnly: true,
     maxOutput: orgAnswerLimit,
     env: { SF_ORG_MAX_QUERY_LIMIT: String(completeQueryLimit) },
     failedMessage: orgAccessMessages.requestFailed,

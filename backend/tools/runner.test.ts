@@ -257,6 +257,19 @@ describe('lines', () => {
     expect(quiet.message).toBe('out line\nbad thing failed');
   });
 
+  it.each([
+    { name: 'success', steps: [{ o: '{"result": "big"}\n' }], outcome: { text: 'Finished.', kind: 'info' } },
+    {
+      name: 'failure',
+      steps: [{ o: 'out line\n' }, { e: 'bad thing failed\n' }, { exit: 2 }],
+      outcome: { text: 'Exited with code 2.', kind: 'error' },
+    },
+  ])('echo-only mode logs the command line and its outcome, not its output ($name)', async ({ steps, outcome }) => {
+    await script(steps, { echoOnly: true }, ['--sid', '00D5g000004XyZa!AQ4AQFsecretSessionValue']).catch(() => undefined);
+    expect(lines.map(({ text, kind }) => ({ text, kind }))).toEqual([{ text: expect.stringMatching(/^\$ sf /), kind: 'command' }, outcome]);
+    expect(lines[0]!.text).not.toContain('secretSessionValue');
+  });
+
   it('redacts credentials in lines and in log()', async () => {
     await script([{ o: '"accessToken": "00D5g000004XyZaEAK!AQ4AQF"\n' }]);
     runner.log('Bearer abc123', 'success');

@@ -19,6 +19,8 @@ export type RunnerTool = (typeof runnerTools)[number];
 export interface RunOptions {
   /** Log neither the echo nor the output lines. */
   quiet?: boolean;
+  /** Log the echo and how the command ended, not its output: for answers too big for the log. */
+  echoOnly?: boolean;
   /** Milliseconds before the child is killed; 120,000 by default. */
   timeout?: number;
   /** Limit on stdout plus stderr characters; 20,000,000 by default. */
@@ -109,6 +111,12 @@ export function stripAnsi(text: string): string {
 /** How a command is echoed: arguments with whitespace as JSON string literals. */
 export function commandEcho(tool: string, args: readonly string[]): string {
   return ['$', tool, ...args.map((a) => (/\s/.test(a) ? JSON.stringify(a) : a))].join(' ');
+}
+
+/** The line that ends an echo-only command's part of the log. */
+export function commandOutcome(code: number | null, signal: NodeJS.Signals | null, killed: boolean): string {
+  if (killed) return killedMessage;
+  return code === 0 ? 'Finished.' : `Exited with code ${code ?? signal}.`;
 }
 
 export class Runner {
@@ -261,6 +269,7 @@ export class Runner {
 
   private start(tool: string, args: readonly string[], launch: Launch, options: RunOptions): Promise<string> {
     const quiet = options.quiet ?? false;
+    const echoOnly = options.echoOnly ?? false;
     // Timers cannot wait longer than 2^31-1 ms; a larger value would fire at once.
     const timeout = Math.min(options.timeout ?? 120_000, 2_147_483_647);
     const maxOutput = options.maxOutput ?? 20_000_000;
@@ -314,7 +323,7 @@ export class Runner {
       options.signal?.addEventListener('abort', kill, { once: true });
 
       const line = (stream: 'stdout' | 'stderr', text: string) => {
-        if (!text) return;
+        if (!text || echoOnly) return;
         emit(text, stream === 'stderr' && errorWords.test(text) ? 'error' : 'info');
       };
       const onData = (stream: 'stdout' | 'stderr') => (chunk: string) => {
@@ -352,6 +361,7 @@ export class Runner {
         finish();
         line('stdout', pending.stdout);
         line('stderr', pending.stderr);
+        if (echoOnly) emit(commandOutcome(code, signal, killed), code === 0 && !killed ? 'info' : 'error');
         if (code === 0 && !killed) {
           resolve(full.stdout);
           return;

@@ -96,8 +96,11 @@ describe('SOQL runs', () => {
     expect(file).toMatch(new RegExp(`^${temp}/tovrin-workbench-[^/]+/query\\.soql$`));
     expect(call.env.SF_ORG_MAX_QUERY_LIMIT).toBe('1000');
     expect(leftovers()).toEqual([]);
-    // Nothing of a quiet run reaches the command log.
-    expect(h.lines).toEqual([]);
+    // The command log holds the command line and its outcome, never the records.
+    expect(h.lines.map(({ text, kind }) => ({ text, kind }))).toEqual([
+      { text: `$ sf data query --file ${file} --target-org dev@example.com --api-version 62.0 --json`, kind: 'command' },
+      { text: 'Finished.', kind: 'info' },
+    ]);
 
     expect(history()).toEqual([
       {

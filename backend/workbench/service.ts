@@ -83,7 +83,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     await runner.initialize();
     // A refused query and a failed Apex run still print their envelope: its status says it failed.
     const options: SfOptions = {
-      quiet: true,
+      echoOnly: true,
       signal,
       maxOutput: maxRunOutputChars,
       env: { SF_ORG_MAX_QUERY_LIMIT: String(queryLimit) },
