@@ -7,7 +7,8 @@ import { fileChooserTexts } from '../../src/texts/file-chooser';
 import { nativeDialogs, type NativeDialogTool } from './native-dialogs';
 import { pageDialogs } from './page-dialogs';
 import type { Dialogs, ShellWindow } from './port';
-import { PortalFileChooser, portalDialogs, sessionBusAddress } from './portal-file-chooser';
+import { PortalFileChooser, portalDialogs } from './portal-file-chooser';
+import { sessionBusAddress } from './session-bus';
 import { scriptedDialogs } from './scripted-dialogs';
 
 export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {

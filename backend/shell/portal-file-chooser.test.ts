@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { temporaryFolders } from '../../test/support/temp-folders';
 import { chooseDialogs } from './dialogs';
 import type { DrawnDialog, ShellWindow } from './port';
-import { sessionBusAddress } from './portal-file-chooser';
+import { sessionBusAddress } from './session-bus';
 
 const appDir = resolve(import.meta.dirname, '../..');
 const fakeDialog = join(appDir, 'test/fixtures/dialog-tools/fake-dialog');

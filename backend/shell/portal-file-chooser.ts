@@ -3,14 +3,14 @@
 // A request is answered by a signal on its own object, so the program listens there before it
 // asks. Message boxes are not the portal's: they go to the next adapter, as does every dialog
 // when no portal answers.
-import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import dbus from 'dbus-next';
 import type { Message as DBusMessage, MessageBus } from 'dbus-next';
 import type { Dialogs, FileFilter, OpenDialogOptions, SaveDialogOptions, ShellWindow } from './port';
+import { withTimeout } from './session-bus';
 
 const portalName = 'org.freedesktop.portal.Desktop';
 const portalPath = '/org/freedesktop/portal/desktop';
@@ -23,39 +23,6 @@ const busPath = '/org/freedesktop/DBus';
 // next adapter after this long. The chooser itself has no time limit: the user takes theirs.
 const probeTimeoutMs = 5_000;
 
-// systemd's user bus, which sessions without a usable address still have.
-function runtimeBus(env: NodeJS.ProcessEnv): string | null {
-  const socket = env.XDG_RUNTIME_DIR ? join(env.XDG_RUNTIME_DIR, 'bus') : '';
-  return socket && existsSync(socket) ? `unix:path=${socket}` : null;
-}
-
-/** The first session-bus address dbus-next can reach, or null when the session has none. */
-export function sessionBusAddress(env: NodeJS.ProcessEnv = process.env): string | null {
-  const listed = env.DBUS_SESSION_BUS_ADDRESS?.trim();
-  if (!listed) return runtimeBus(env);
-  for (const address of listed.split(';')) {
-    const colon = address.indexOf(':');
-    if (colon < 0) continue;
-    const family = address.slice(0, colon);
-    const params = new Map<string, string>();
-    for (const pair of address.slice(colon + 1).split(',')) {
-      const eq = pair.indexOf('=');
-      if (eq <= 0) continue;
-      try {
-        params.set(pair.slice(0, eq), decodeURIComponent(pair.slice(eq + 1)));
-      } catch {
-        params.set(pair.slice(0, eq), '');
-      }
-    }
-    // dbus-next splits its address on these, so a value holding one cannot be handed over.
-    if ([...params.values()].some((v) => /[,;=]/.test(v))) continue;
-    if (family === 'unix' && params.get('path')) return `unix:path=${params.get('path')}`;
-    if (family === 'tcp' && params.get('port')) return `tcp:host=${params.get('host') ?? 'localhost'},port=${params.get('port')}`;
-    // Linux's abstract sockets need a native module in dbus-next, which is not installed.
-  }
-  return runtimeBus(env);
-}
-
 /** What one request came to. */
 export type PortalAnswer = { kind: 'chosen'; paths: string[] } | { kind: 'cancelled' } | { kind: 'unanswered'; reason: string };
 
@@ -63,22 +30,6 @@ interface PortalRequest {
   method: 'OpenFile' | 'SaveFile';
   title: string;
   options: Record<string, InstanceType<typeof dbus.Variant>>;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not answer`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 function callBus(bus: MessageBus, member: string, signature = '', body: unknown[] = []): Promise<DBusMessage | null> {

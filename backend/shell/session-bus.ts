@@ -14,12 +14,37 @@ const busName = 'org.freedesktop.DBus';
 const busPath = '/org/freedesktop/DBus';
 export const callTimeoutMs = 5000;
 
-/** The session bus's address, or null when this desktop names none. */
-export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
-  if (env.DBUS_SESSION_BUS_ADDRESS) return env.DBUS_SESSION_BUS_ADDRESS;
-  // A systemd user session puts the bus there without always exporting its address.
-  const socket = env.XDG_RUNTIME_DIR ? join(env.XDG_RUNTIME_DIR, 'bus') : null;
+// systemd's user bus, which sessions without a usable address still have.
+function runtimeBus(env: NodeJS.ProcessEnv): string | null {
+  const socket = env.XDG_RUNTIME_DIR ? join(env.XDG_RUNTIME_DIR, 'bus') : '';
   return socket && existsSync(socket) ? `unix:path=${socket}` : null;
+}
+
+/** The first session-bus address dbus-next can reach, or null when the session has none. */
+export function sessionBusAddress(env: NodeJS.ProcessEnv = process.env): string | null {
+  const listed = env.DBUS_SESSION_BUS_ADDRESS?.trim();
+  if (!listed) return runtimeBus(env);
+  for (const address of listed.split(';')) {
+    const colon = address.indexOf(':');
+    if (colon < 0) continue;
+    const family = address.slice(0, colon);
+    const params = new Map<string, string>();
+    for (const pair of address.slice(colon + 1).split(',')) {
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      try {
+        params.set(pair.slice(0, eq), decodeURIComponent(pair.slice(eq + 1)));
+      } catch {
+        params.set(pair.slice(0, eq), '');
+      }
+    }
+    // dbus-next splits its address on these, so a value holding one cannot be handed over.
+    if ([...params.values()].some((v) => /[,;=]/.test(v))) continue;
+    if (family === 'unix' && params.get('path')) return `unix:path=${params.get('path')}`;
+    if (family === 'tcp' && params.get('port')) return `tcp:host=${params.get('host') ?? 'localhost'},port=${params.get('port')}`;
+    // Linux's abstract sockets need a native module in dbus-next, which is not installed.
+  }
+  return runtimeBus(env);
 }
 
 export interface MethodCall {
@@ -61,7 +86,8 @@ export interface SessionBus {
 
 export type BusConnection = { bus: SessionBus } | { bus: null; problem: 'none' | 'unreachable'; detail: string };
 
-function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+/** The promise's outcome, or a failure naming `what` once `timeoutMs` has passed. */
+export function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${what} got no answer in time.`)), timeoutMs);
     promise.then(
