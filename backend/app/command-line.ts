@@ -18,6 +18,7 @@ Environment:
   TOVRIN_HEADLESS   1 runs the same program without visible windows (tests, continuous integration)
   TOVRIN_REPORT_ORIGIN     the https:// origin of the problem-report service to send to
   TOVRIN_ANALYTICS_ORIGIN  the https:// origin the two anonymous usage events go to
+  TOVRIN_DEMO       set by npm run demo: the report dialog says that reports are not sent
   TOVRIN_INSTALL_DIR       set by the release launcher: the folder of the installed releases
   TOVRIN_READY_FILE        set by the release launcher: a file written once the program is ready
   TOVRIN_DIST       a prepared build of the interface to serve instead of dist/

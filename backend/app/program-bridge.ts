@@ -61,6 +61,7 @@ export async function installProgramBridge(options: ProgramBridgeOptions): Promi
     version,
     runtime: shell.runtime,
     origin: reportOrigin(env),
+    demo: env.TOVRIN_DEMO === '1',
   });
   bridge.registerAll(
     bridgeHandlers(

@@ -303,9 +303,15 @@ describe('drafts and preparation', () => {
       logs: 'recent lines',
       previousError: 'TypeError: last crash',
       draft: { report: draft, locked: false },
+      demo: false,
     });
     now += 8 * 86_400_000;
     expect(reporting.prepare([]).draft).toBeNull();
+  });
+
+  it('tells the dialog whether this is the demo', () => {
+    expect(reportingOn('https://127.0.0.1:9', { demo: true }).reporting.prepare([]).demo).toBe(true);
+    expect(reportingOn('https://127.0.0.1:9').reporting.prepare([]).demo).toBe(false);
   });
 
   it('keeps the locked flag only when it is exactly true, and clears with null', () => {

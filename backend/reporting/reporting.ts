@@ -38,6 +38,8 @@ export interface ReportingOptions {
   /** Name and version of the runtime the windows run in. */
   runtime: string;
   origin: string;
+  /** The demo's program, which points reports at an address that refuses them. */
+  demo?: boolean;
   /** Extra certificate authorities for a private report service. */
   ca?: string | Buffer;
   timeoutMs?: number;
@@ -102,6 +104,7 @@ export function createReporting(options: ReportingOptions) {
       logs: diagnostics.logs(),
       previousError: diagnostics.pendingProblem(),
       draft: storedDraft(),
+      demo: options.demo ?? false,
     };
   }
 

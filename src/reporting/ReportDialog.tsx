@@ -134,6 +134,7 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
       <span className="footer-spacer" />
     </>
   );
+  const demoNote = state.demo ? <p className="note report-demo">{messages.demoNotSent}</p> : null;
   const errorLine = error ? (
     <p className="error-line" role="alert">
       {error}
@@ -215,6 +216,7 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
       >
         <div className="form report-form">
           {progress}
+          {demoNote}
           {locked ? <p className="note report-locked">{labels.lockedNote}</p> : null}
           {errorLine}
           <div className="report-review-text">
@@ -278,6 +280,7 @@ export function ReportDialog({ controller, problem, tools, onClose }: ReportDial
     >
       <div className="form report-form">
         {progress}
+        {demoNote}
         <label className="form-row">
           <span className="form-label">{labels.title}</span>
           <input className="field" data-autofocus maxLength={120} placeholder={labels.titlePlaceholder} {...field('title')} />

@@ -24,7 +24,7 @@ function setup(options: FakeOptions = {}) {
     async reportPrepare(tools: ToolStatus[]) {
       calls.push({ name: 'reportPrepare', args: [tools] });
       if (options.failPrepare) throw new Error('Unsupported operation.');
-      return { diagnostics: 'Tovrin: 1', logs: 'lines', previousError: '', draft: options.draft ?? null };
+      return { diagnostics: 'Tovrin: 1', logs: 'lines', previousError: '', draft: options.draft ?? null, demo: false };
     },
     async reportDraft(report: ProblemReport | null, locked: boolean) {
       calls.push({ name: 'reportDraft', args: [report, locked] });

@@ -28,6 +28,8 @@ export interface ReportDialogState {
   retryAt: number;
   /** The dialog steps aside while the window is captured. */
   hidden: boolean;
+  /** The demo's program: reports are not sent anywhere. */
+  demo: boolean;
 }
 
 type ReportBridge = Pick<ServiceBridge, 'reportPrepare' | 'reportDraft' | 'reportImage' | 'reportSend'>;
@@ -81,6 +83,7 @@ export function createReportController(env: ReportControllerEnv) {
     preview: null,
     retryAt: 0,
     hidden: false,
+    demo: false,
   });
   let state = fresh();
   // Holds the same value as `state` after every change; its listeners are the dialog's parts.
@@ -116,6 +119,7 @@ export function createReportController(env: ReportControllerEnv) {
     try {
       const prepared = await bridge.reportPrepare(lastTools);
       const { draft } = prepared;
+      set({ demo: prepared.demo === true });
       if (draft && !draft.locked) set({ report: withProblem(draft.report, problem), step: 'describe', locked: false });
       else if (draft) set({ report: draft.report, step: 'review', locked: true });
       else set({ report: { ...withProblem(state.report, problem), diagnostics: prepared.diagnostics, logs: prepared.logs } });

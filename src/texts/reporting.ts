@@ -71,6 +71,7 @@ export const reportingTexts = {
     couldNotPrepareNew: 'Could not prepare a new draft. Please try again.',
     couldNotSaveDraft: 'Could not save the draft. Keep this window open and try again.',
     previewOnly: 'Preview only. Open the desktop app to capture screenshots and send reports.',
+    demoNotSent: 'This is the demo: reports are not sent.',
   },
   toasts: {},
 } as const;

@@ -35,7 +35,12 @@ export interface FakeOptions {
   };
   workbench?: FakeWorkbench;
   /** Answers of the reporting operations: the captured picture, and one answer per send in turn (then receipts). */
-  reporting?: { image: string; sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[] };
+  /** `demo`: the program started by `npm run demo`. */
+  reporting?: {
+    image: string;
+    sendAnswers: ({ error: string; retryAfter: number } | { status: 'created' | 'pending' })[];
+    demo?: boolean;
+  };
   /** The update state at start; `updates` calls answer with `updateAnswer` or fail with `updateFailure`. */
   updates?: { state: { status: string; version?: string }; updateAnswer?: string; updateFailure?: string };
   /** What the desktop offers (a tray icon, keeping running); by default both. */
@@ -346,6 +351,7 @@ export function installFakeBridge(options: FakeOptions): void {
       logs: '2026-12-31T01:00:00.000Z [cli] $ sf org list --all --json',
       previousError: '',
       draft: null,
+      demo: options.reporting?.demo ?? false,
     }),
     reportDraft: async () => null,
     reportImage: async () => (options.reporting ? { name: 'screenshot.png', data: options.reporting.image } : null),

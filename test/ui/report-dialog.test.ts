@@ -24,15 +24,17 @@ afterAll(async () => {
   await ui?.close();
 });
 
-function options(sendAnswers: NonNullable<FakeOptions['reporting']>['sendAnswers'] = []): FakeOptions {
+function options(sendAnswers: NonNullable<FakeOptions['reporting']>['sendAnswers'] = [], demo = false): FakeOptions {
   return {
     state: sampleWorkspace(richDirectory(Date.now()), 3),
     session: emptySession(),
     loginDelay: 400,
     tools: installedTools,
-    reporting: { image, sendAnswers },
+    reporting: { image, sendAnswers, demo },
   };
 }
+
+const demoNote = 'This is the demo: reports are not sent.';
 
 type Sent = { name: string; args: [{ id: string; title: string; logs: string }] };
 
@@ -61,6 +63,7 @@ describe('report dialog', { timeout: 90_000 }, () => {
           await dialog.getByRole('button', { name: 'Capture app' }).click();
           await dialog.getByText('Screenshot 1').waitFor();
           await shot(`report-describe-${look}-${size.name}`);
+          expect(await dialog.getByText(demoNote).count()).toBe(0);
 
           await review.click();
           await dialog.getByRole('heading', { name: 'Seed loading stops' }).waitFor();
@@ -97,6 +100,27 @@ describe('report dialog', { timeout: 90_000 }, () => {
         }
       });
     }
+  }
+
+  for (const dark of [false, true]) {
+    const look = dark ? 'dark' : 'light';
+    it(`says in the demo, on both steps, that reports are not sent (${look})`, async () => {
+      const { page, context, shot } = await ui.open(options([], true), { dark });
+      try {
+        await page.getByRole('button', { name: 'Report an issue' }).click();
+        const dialog = page.getByRole('dialog', { name: 'Report an issue' });
+        await dialog.getByText(demoNote).waitFor();
+        await dialog.getByLabel('Short title').fill('Export is empty');
+        await dialog.getByLabel('What went wrong?').fill('Exporting the log writes an empty file.');
+        await shot(`report-demo-describe-${look}`);
+        await dialog.getByRole('button', { name: 'Review report' }).click();
+        await dialog.getByRole('heading', { name: 'Export is empty' }).waitFor();
+        expect(await dialog.getByText(demoNote).isVisible()).toBe(true);
+        await shot(`report-demo-review-${look}`);
+      } finally {
+        await context.close();
+      }
+    });
   }
 
   for (const dark of [false, true]) {

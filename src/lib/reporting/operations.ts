@@ -15,6 +15,8 @@ export interface ReportPreparation {
   /** The previous session's crash, offered once. */
   previousError: string;
   draft: ReportDraft | null;
+  /** Started by `npm run demo`, whose reports go nowhere. */
+  demo: boolean;
 }
 
 export interface ReportReceipt {
