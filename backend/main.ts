@@ -8,7 +8,7 @@ import type { LogLine } from '../src/lib/bridge';
 import type { WorkspaceState } from '../src/lib/model';
 import { redact } from '../src/lib/redact';
 import { shellTexts } from '../src/texts/shell';
-import { helpText, selfCommand, wantsHelp } from './app/command-line';
+import { helpText, selfCommand, wantsHelp, wantsVersion } from './app/command-line';
 import { Lifetime } from './app/lifetime';
 import { LinkQueue } from './app/link-queue';
 import { installProgramBridge } from './app/program-bridge';
@@ -262,6 +262,10 @@ export async function start(options: StartOptions): Promise<App | null> {
 async function runFromCommandLine(): Promise<void> {
   if (wantsHelp(process.argv.slice(2))) {
     process.stdout.write(helpText);
+    process.exit(0);
+  }
+  if (wantsVersion(process.argv.slice(2))) {
+    process.stdout.write(`Tovrin ${appVersion()}\n`);
     process.exit(0);
   }
   let app: App | null;

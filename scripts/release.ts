@@ -4,12 +4,32 @@
 //   {out}/{platform}/{arch}/catalog.json                 signed release records
 //   {out}/{platform}/{arch}/{stable|beta}/{latest|beta}.json   the feed
 //   {out}/{platform}/{arch}/files/tovrin-{version}-{platform}-{arch}.tar.gz
+//   {out}/linux/{arch}/files/tovrin_{version}_{amd64|arm64}.deb   built on Linux, from the same files
+//
+// The command line packs the Node.js runtime it runs on (with the native modules installed for it),
+// so that neither package needs Node.js on the user's machine; it builds for the system and
+// processor it runs on. On Linux the .deb puts the release in /usr/lib/tovrin, the start command
+// in /usr/bin/tovrin, the menu entry (which also takes tovrin:// links) and the icons in /usr/share.
 //
 // npm run release -- keygen --out DIR
 // npm run release -- --version 1.2.0 --key DIR/release-key.pem --origin https://updates.example.com --out DIR
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,13 +41,20 @@ import {
   type ReleasePlatform,
   type ReleaseRecord,
 } from '../src/lib/updates/release';
+import { desktopName, iconSizes } from '../backend/shell/app-icon';
+import { desktopEntry } from '../backend/shell/url-scheme';
 import { sha512OfFile } from '../backend/updates/file-digest';
+import { bundledNodePath, packagedReleaseDir, packagedReleaseEnv, releaseLauncher } from '../backend/updates/install-layout';
 import { releasePlatform, type ReleaseInfo } from '../backend/updates/release-info';
 import { newReleaseKeyPair, signDocument, type SignedDocument } from '../backend/updates/signed-documents';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Bundled into dist/ by the build; the back end never loads them.
 const bundledOnly = new Set(['react', 'react-dom', 'scheduler', 'monaco-editor']);
+// What a native module's build leaves beside the addon it loads: objects, static libraries, the
+// test addon, and better-sqlite3's C sources.
+const buildLeftovers =
+  /[\\/]build[\\/]Release[\\/](?:obj|obj\.target|\.deps|test_extension\.node|[^\\/]+\.a)$|[\\/]better-sqlite3[\\/](?:deps|src)$/;
 
 export interface ReleaseOptions {
   version: string;
@@ -40,6 +67,17 @@ export interface ReleaseOptions {
   source?: string;
   /** Build the user interface first (default); false packs dist/ as it stands. */
   build?: boolean;
+  /** The Node.js executable the release carries (the command line packs its own); none by default. */
+  runtime?: string;
+  /** Also build the system's package where this system has one (the .deb on Linux). */
+  systemPackage?: boolean;
+}
+
+/** What a staged release was built from. */
+interface Staged {
+  source: string;
+  version: string;
+  arch: ReleaseArchitecture;
 }
 
 /** Replaces a served file whole, so that the service never hands out half of one. */
@@ -55,6 +93,87 @@ function runtimePackages(source: string): string[] {
     .filter(([path, entry]) => path.startsWith('node_modules/') && !entry.dev && !bundledOnly.has(path.slice('node_modules/'.length)))
     .map(([path]) => path)
     .filter((path) => existsSync(join(source, path)));
+}
+
+/** Files 0644 or 0755, folders 0755: what a package installs must not carry the builder's modes. */
+function normaliseModes(path: string): void {
+  const stat = lstatSync(path);
+  if (stat.isSymbolicLink()) return;
+  if (stat.isDirectory()) {
+    chmodSync(path, 0o755);
+    for (const entry of readdirSync(path)) normaliseModes(join(path, entry));
+  } else {
+    chmodSync(path, stat.mode & 0o111 ? 0o755 : 0o644);
+  }
+}
+
+function folderSize(path: string): number {
+  const stat = lstatSync(path);
+  if (!stat.isDirectory()) return stat.size;
+  return readdirSync(path).reduce((sum, entry) => sum + folderSize(join(path, entry)), 0);
+}
+
+/** The start command of the package: the carried runtime runs the release's launcher. */
+export function packageStartScript(): string {
+  const node = join(packagedReleaseDir, bundledNodePath('linux'));
+  const launcher = join(packagedReleaseDir, releaseLauncher);
+  return `#!/bin/sh\nexport ${packagedReleaseEnv}=${packagedReleaseDir}\nexec ${node} ${launcher} "$@"\n`;
+}
+
+/** Debian's version of a release version: a beta sorts before its release (1.2.0~beta.1). */
+export function debianVersion(version: string): string {
+  return version.replace('-', '~');
+}
+
+/** Builds the .deb from the staged release in `root`/usr/lib/tovrin; answers its path. */
+function buildDeb(root: string, staged: Staged, outFolder: string): string {
+  const debArch = staged.arch === 'arm64' ? 'arm64' : 'amd64';
+  const bin = join(root, 'usr', 'bin');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(join(bin, 'tovrin'), packageStartScript(), { mode: 0o755 });
+  const applications = join(root, 'usr', 'share', 'applications');
+  mkdirSync(applications, { recursive: true });
+  writeFileSync(join(applications, `${desktopName}.desktop`), desktopEntry(['tovrin']));
+  const icons = join(staged.source, 'assets', 'icons');
+  for (const size of iconSizes) {
+    const folder = join(root, 'usr', 'share', 'icons', 'hicolor', `${size}x${size}`, 'apps');
+    mkdirSync(folder, { recursive: true });
+    copyFileSync(join(icons, `tovrin-${size}.png`), join(folder, `${desktopName}.png`));
+  }
+  const scalable = join(root, 'usr', 'share', 'icons', 'hicolor', 'scalable', 'apps');
+  mkdirSync(scalable, { recursive: true });
+  copyFileSync(join(icons, 'tovrin.svg'), join(scalable, `${desktopName}.svg`));
+  normaliseModes(root);
+
+  const pkg = JSON.parse(readFileSync(join(staged.source, 'package.json'), 'utf8')) as { description?: string };
+  const control = join(root, 'DEBIAN');
+  mkdirSync(control, { mode: 0o755 });
+  writeFileSync(
+    join(control, 'control'),
+    [
+      'Package: tovrin',
+      `Version: ${debianVersion(staged.version)}`,
+      `Architecture: ${debArch}`,
+      'Maintainer: The Tovrin developers <releases@tovrin.app>',
+      `Installed-Size: ${Math.ceil(folderSize(join(root, 'usr')) / 1024)}`,
+      'Section: devel',
+      'Priority: optional',
+      // The windows open in one of these; TOVRIN_BROWSER names any other.
+      'Recommends: chromium | google-chrome-stable | microsoft-edge-stable',
+      'Homepage: https://tovrin.app',
+      `Description: ${pkg.description ?? 'Desktop workspace for Salesforce orgs'}`,
+      ' Tovrin keeps a local directory of your Salesforce orgs in step with the Salesforce CLI,',
+      ' with recipes and seeding, SOQL and anonymous Apex, Compare & Sync and org insights.',
+      ' It carries its own Node.js runtime.',
+      '',
+    ].join('\n'),
+    { mode: 0o644 },
+  );
+  const deb = join(outFolder, `tovrin_${debianVersion(staged.version)}_${debArch}.deb`);
+  const made = spawnSync('dpkg-deb', ['--build', '--root-owner-group', root, deb], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`dpkg-deb did not build the package: ${made.error?.message ?? made.stderr}`);
+  rmSync(control, { recursive: true, force: true });
+  return deb;
 }
 
 function build(source: string): void {
@@ -76,32 +195,50 @@ export async function makeRelease(options: ReleaseOptions): Promise<SignedDocume
 
   if (options.build !== false) build(source);
   const stage = mkdtempSync(join(tmpdir(), 'tovrin-release-'));
+  // The release is staged where the .deb installs it, so both packages come from the same files.
+  const root = join(stage, 'root');
+  const folder = join(root, packagedReleaseDir);
+  mkdirSync(folder, { recursive: true });
   try {
     const pkg = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')) as Record<string, unknown>;
-    writeFileSync(join(stage, 'package.json'), `${JSON.stringify({ ...pkg, version: options.version }, null, 2)}\n`);
+    writeFileSync(join(folder, 'package.json'), `${JSON.stringify({ ...pkg, version: options.version }, null, 2)}\n`);
     const skipTests = (path: string) => !/\.test\.tsx?$/.test(path);
+    // What the installed program runs: the back end with the shared logic and texts, the built
+    // interface, the icons and the two scripts an install folder needs.
     for (const part of [
       'backend',
       'src/lib',
       'src/texts',
       'dist',
       'assets',
-      'scripts',
-      'package-lock.json',
-      'README.md',
+      'scripts/launcher.mjs',
+      'scripts/install-release.mjs',
       'tsconfig.json',
     ]) {
-      if (existsSync(join(source, part))) cpSync(join(source, part), join(stage, part), { recursive: true, filter: skipTests });
+      if (existsSync(join(source, part))) cpSync(join(source, part), join(folder, part), { recursive: true, filter: skipTests });
     }
-    for (const path of runtimePackages(source)) cpSync(join(source, path), join(stage, path), { recursive: true, verbatimSymlinks: true });
+    const notLeftover = (path: string) => !buildLeftovers.test(path);
+    for (const path of runtimePackages(source)) {
+      cpSync(join(source, path), join(folder, path), { recursive: true, verbatimSymlinks: true, filter: notLeftover });
+    }
+    if (options.runtime) {
+      const node = join(folder, bundledNodePath(platform === 'windows' ? 'win32' : platform === 'mac' ? 'darwin' : 'linux'));
+      mkdirSync(dirname(node), { recursive: true });
+      copyFileSync(options.runtime, node);
+      chmodSync(node, statSync(options.runtime).mode | 0o755);
+    }
     const info: ReleaseInfo = { version: options.version, platform, arch, updateOrigin: origin, releaseKey: publicKey };
-    writeFileSync(join(stage, 'release.json'), `${JSON.stringify(info, null, 2)}\n`);
+    writeFileSync(join(folder, 'release.json'), `${JSON.stringify(info, null, 2)}\n`);
 
     const base = join(options.out, platform, arch);
     const fileName = `tovrin-${options.version}-${platform}-${arch}.tar.gz`;
     mkdirSync(join(base, 'files'), { recursive: true });
     const archive = join(base, 'files', fileName);
-    await tar.c({ gzip: { level: 6 }, file: archive, cwd: stage, portable: true }, ['.']);
+    normaliseModes(folder);
+    await tar.c({ gzip: { level: 6 }, file: archive, cwd: folder, portable: true }, ['.']);
+    if (options.systemPackage && platform === 'linux') {
+      buildDeb(root, { source, version: options.version, arch }, join(base, 'files'));
+    }
     const digest = await sha512OfFile(archive);
     const file = { url: `${origin}/${platform}/${arch}/files/${fileName}`, sha512: digest.sha512, size: digest.size };
 
@@ -161,7 +298,7 @@ async function main(args: string[]): Promise<void> {
     );
     process.exit(2);
   }
-  await makeRelease({ version, privateKeyPem: readFileSync(key, 'utf8'), origin, out });
+  await makeRelease({ version, privateKeyPem: readFileSync(key, 'utf8'), origin, out, runtime: process.execPath, systemPackage: true });
   console.log(`Release ${version} written to ${out}.`);
 }
 

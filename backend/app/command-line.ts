@@ -6,6 +6,7 @@ export const helpText = `Tovrin: a desktop workspace for Salesforce admins.
 Usage:
   npm start [-- <tovrin-link>]      open Tovrin on your data folder (builds the interface first when needed)
   npm start -- --help               show this text
+  npm start -- --version            show the version
   npm run demo                      try every screen on a throw-away folder with simulated orgs
 
 A tovrin:// link given on the command line is opened once Tovrin is ready; a second launch hands
@@ -21,6 +22,7 @@ Environment:
   TOVRIN_DEMO       set by npm run demo: the report dialog says that reports are not sent
   TOVRIN_INSTALL_DIR       set by the release launcher: the folder of the installed releases
   TOVRIN_READY_FILE        set by the release launcher: a file written once the program is ready
+  TOVRIN_PACKAGED_RELEASE  set by the installed package's start command: the release it carries
   TOVRIN_DIST       a prepared build of the interface to serve instead of dist/
   TOVRIN_DIALOGS    a file of scripted answers for the system dialogs (tests); empty for the real ones
   TOVRIN_DEVTOOLS   1 opens a loopback DevTools port for the end-to-end tests
@@ -35,6 +37,10 @@ this terminal.
 /** Whether the arguments ask for the help text. */
 export function wantsHelp(args: readonly string[]): boolean {
   return args.includes('--help') || args.includes('-h');
+}
+
+export function wantsVersion(args: readonly string[]): boolean {
+  return args.includes('--version');
 }
 
 /** The first argument that is a tovrin link. */

@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { packagedReleaseEnv } from '../updates/install-layout';
 import { iconPngPath, iconSizes } from './app-icon';
 import {
   appleScriptString,
@@ -113,6 +114,30 @@ describe('tovrin:// registration', () => {
     );
     expect(script).toContain('on run\n');
     expect(JSON.parse(linkAppUrlTypes)).toEqual([{ CFBundleURLName: 'Tovrin link', CFBundleURLSchemes: ['tovrin'] }]);
+  });
+
+  it.each([
+    ['started from a checkout or an unpacked archive', undefined, true],
+    ['started from the installed package, whose own entry takes the links', '/usr/lib/tovrin', false],
+  ])('on Linux, %s (a menu entry in the user folder: %s)', async (_how, packaged, written) => {
+    const dataHome = mkdtempSync(join(tmpdir(), 'tovrin-entry-'));
+    folders.push(dataHome);
+    const saved = { data: process.env.XDG_DATA_HOME, packaged: process.env[packagedReleaseEnv] };
+    process.env.XDG_DATA_HOME = dataHome;
+    if (packaged) process.env[packagedReleaseEnv] = packaged;
+    else delete process.env[packagedReleaseEnv];
+    try {
+      await registerUrlScheme(['/usr/bin/tovrin'], 'linux');
+    } finally {
+      for (const [name, value] of [
+        ['XDG_DATA_HOME', saved.data],
+        [packagedReleaseEnv, saved.packaged],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+    expect(existsSync(join(dataHome, 'applications', 'tovrin.desktop'))).toBe(written);
   });
 
   it('leaves other systems alone', async () => {

@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { packagedReleaseEnv } from '../updates/install-layout';
 import { desktopName, iconPngPath, iconSizes, iconSvgPath, windowClass } from './app-icon';
 
 function run(command: string, args: string[]): Promise<boolean> {
@@ -118,7 +119,8 @@ async function registerMacBundle(command: string[], home: string): Promise<Schem
 /** `command` is the executable and its leading arguments (the launcher and the program's path when unpackaged). */
 export async function registerUrlScheme(command: string[], platform: NodeJS.Platform = process.platform): Promise<SchemeRegistration> {
   if (platform === 'linux') {
-    installDesktopEntry(command, process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'));
+    // An installed package's own menu entry takes the links; a copy in the user's folder would hide it.
+    if (!process.env[packagedReleaseEnv]) installDesktopEntry(command, process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share'));
     const ok = await run('xdg-mime', ['default', 'tovrin.desktop', 'x-scheme-handler/tovrin']);
     return ok ? 'registered' : 'failed';
   }

@@ -18,6 +18,20 @@ export interface InstallState {
 /** The exit code that asks the launcher to start the program again (for an update). */
 export const restartExitCode = 75;
 
+/** The launcher inside every release; the start commands run it with the program's arguments. */
+export const releaseLauncher = join('scripts', 'launcher.mjs');
+
+/** The Node.js runtime a release carries, inside the release. */
+export function bundledNodePath(platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? join('node', 'node.exe') : join('node', 'bin', 'node');
+}
+
+/** Where the Linux package puts the release it carries (its /usr/bin/tovrin runs the launcher there). */
+export const packagedReleaseDir = '/usr/lib/tovrin';
+
+/** Set by the package's start command to the folder of the release it carries. */
+export const packagedReleaseEnv = 'TOVRIN_PACKAGED_RELEASE';
+
 export const installPaths = (installDir: string) => ({
   state: join(installDir, 'state.json'),
   releases: join(installDir, 'releases'),
