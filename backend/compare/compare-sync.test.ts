@@ -228,8 +228,9 @@ describe('sync through the fake sf', () => {
     expect(patches[0][3]).toBe('/services/data/v62.0/sobjects/Contact/003DST000000002AAA');
 
     const snapshot = JSON.parse(readFileSync(result.auditPath, 'utf8')) as RecoverySnapshot;
-    expect(Object.keys(snapshot)).toEqual(['at', 'source', 'target', 'config', 'before', 'result']);
+    expect(Object.keys(snapshot)).toEqual(['at', 'source', 'target', 'config', 'before', 'result', 'finished']);
     expect(snapshot.result).toEqual(result);
+    expect(snapshot.finished).toBe(true);
     expect(snapshot.before.map((row) => [row.key, row.target?.Title ?? null])).toEqual([
       ['c-003', null],
       ['c-002', 'Sales Rep'],
@@ -368,7 +369,13 @@ describe('sync through the fake sf', () => {
     const plan = await s.service.compare(window, s.config);
     await expect(apply(s, window, plan, ['c-003', 'c-002', 'c-008'])).rejects.toThrow('Target has no valid ID or modification timestamp.');
     const snapshot = JSON.parse(readFileSync(resolve(s.harness.root, 'sync-history', `${plan.id}.json`), 'utf8')) as RecoverySnapshot;
-    expect(snapshot.result.rows.map((row) => [row.key, row.status])).toEqual([['c-003', 'success']]);
+    // The row that stopped it and the one after it were never sent, and the snapshot says so.
+    expect(snapshot.result.rows.map((row) => [row.key, row.status, row.message])).toEqual([
+      ['c-003', 'success', 'Created'],
+      ['c-002', 'skipped', 'Not attempted.'],
+      ['c-008', 'skipped', 'Not attempted.'],
+    ]);
+    expect(snapshot.finished).toBe(true);
     expect(restCalls(s).filter((argv) => argv.includes('PATCH'))).toEqual([]);
   });
 

@@ -63,7 +63,7 @@ it('leaves an honest snapshot when the back end is killed in the middle of a syn
       const file = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.json')) : undefined;
       if (!file) return undefined;
       const snapshot = JSON.parse(readFileSync(join(folder, file), 'utf8')) as RecoverySnapshot;
-      return snapshot.result.rows.some((row) => row.key === 'c-007') ? join(folder, file) : undefined;
+      return snapshot.result.rows.some((row) => row.key === 'c-007' && row.status === 'unknown') ? join(folder, file) : undefined;
     },
     30_000,
   );
@@ -78,7 +78,9 @@ it('leaves an honest snapshot when the back end is killed in the middle of a syn
     { key: 'c-002', status: 'success', message: 'Updated', id: '003DST000000002AAA' },
     { key: 'c-003', status: 'success', message: 'Created', id: expect.stringMatching(/^003/) },
     { key: 'c-007', status: 'unknown', message: 'Request started; compare again before retrying.' },
+    { key: 'c-008', status: 'skipped', message: 'Not attempted.' },
   ]);
+  expect(snapshot.finished).toBe(false);
   expect(snapshot.result.verification).toBe('Not verified.');
   // Nothing selected is lost: every selected row stands in the snapshot as it was before.
   expect(snapshot.before.map((row) => row.key)).toEqual(['c-002', 'c-003', 'c-007', 'c-008']);

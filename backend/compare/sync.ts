@@ -1,7 +1,8 @@
 // Writing a plan's selected inserts and updates to the destination, defensively: the plan is
-// re-checked against fresh reads, a recovery snapshot is on disk before the first write and is
-// rewritten whole after every step, updates carry If-Unmodified-Since, the first uncertain answer
-// stops the writing, and a last comparison verifies what the destination now holds.
+// re-checked against fresh reads, a recovery snapshot naming every selected row is on disk before
+// the first write and is rewritten whole after every step (marked finished at the end, so a crash
+// leaves one that is not), updates carry If-Unmodified-Since, the first uncertain answer stops the
+// writing, and a last comparison verifies what the destination now holds.
 import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -28,6 +29,7 @@ export const syncMessages = {
   started: 'Request started; compare again before retrying.',
   created: 'Created',
   updated: 'Updated',
+  notAttempted: 'Not attempted.',
   skipped: 'Not attempted after an uncertain request. Compare again before retrying.',
   notVerified: 'Not verified.',
   verified: 'All selected records match the source after sync.',
@@ -138,8 +140,11 @@ export async function apply(
         throw new Error(syncMessages.changed);
       }
       const folder = join(options.root, syncHistoryFolder);
-      const result: SyncResult = { auditPath: join(folder, `${plan.id}.json`), rows: [], verification: syncMessages.notVerified };
+      // Every selected row stands in the snapshot from the first write on, each marked as it goes.
+      const outcomes = keys.map((key): SyncOutcome => ({ key, status: 'skipped', message: syncMessages.notAttempted }));
+      const result: SyncResult = { auditPath: join(folder, `${plan.id}.json`), rows: outcomes, verification: syncMessages.notVerified };
       let failure: string = syncMessages.firstSnapshot;
+      let finished = false;
       const save = () => {
         try {
           writeSnapshot(result.auditPath, {
@@ -149,9 +154,49 @@ export async function apply(
             config: plan.config,
             before: rows,
             result,
+            finished,
           });
         } catch {
           throw new Error(failure);
+        }
+      };
+      /** The writes in the order of the keys, stopping at the first uncertain one, then the verification. */
+      const writeAndVerify = async (): Promise<void> => {
+        const base = `sobjects/${plan.config.object}/`;
+        for (const [index, row] of rows.entries()) {
+          const body = requestBody(plan, row);
+          const target = row.target;
+          if (target && (typeof target.Id !== 'string' || !recordIdPattern.test(target.Id) || typeof target[modifiedField] !== 'string')) {
+            throw new Error(syncMessages.target);
+          }
+          const outcome = outcomes[index]!;
+          Object.assign(outcome, { status: 'unknown', message: syncMessages.started });
+          save();
+          try {
+            if (target) {
+              await access.rest(targetOrg, `${base}${target.Id as string}`, 'PATCH', body, target[modifiedField] as string);
+              Object.assign(outcome, { status: 'success', message: syncMessages.updated, id: target.Id });
+            } else {
+              const id = insertedId(await access.rest(targetOrg, base, 'POST', body));
+              Object.assign(outcome, { status: 'success', message: syncMessages.created, id });
+            }
+          } catch (error) {
+            outcome.message = failureText(error);
+            outcome.status = clientFailurePattern.test(outcome.message) ? 'failed' : 'unknown';
+          }
+          save();
+          if (outcome.status === 'unknown') break;
+        }
+        for (const outcome of outcomes) {
+          if (outcome.message === syncMessages.notAttempted) outcome.message = syncMessages.skipped;
+        }
+        try {
+          const check = await buildComparison(access, plan.config, now);
+          const after = new Map(check.plan.rows.map((row) => [row.key, row]));
+          const remaining = keys.filter((key) => after.get(key)?.status !== 'equal').length;
+          result.verification = remaining > 0 ? syncMessages.stillDiffer(remaining) : syncMessages.verified;
+        } catch (error) {
+          result.verification = syncMessages.unverified(failureText(error));
         }
       };
       try {
@@ -162,43 +207,19 @@ export async function apply(
       }
       save();
       failure = syncMessages.laterSnapshot;
-      const base = `sobjects/${plan.config.object}/`;
-      for (const row of rows) {
-        const body = requestBody(plan, row);
-        const target = row.target;
-        if (target && (typeof target.Id !== 'string' || !recordIdPattern.test(target.Id) || typeof target[modifiedField] !== 'string')) {
-          throw new Error(syncMessages.target);
-        }
-        const outcome: SyncOutcome = { key: row.key, status: 'unknown', message: syncMessages.started };
-        result.rows.push(outcome);
-        save();
-        try {
-          if (target) {
-            await access.rest(targetOrg, `${base}${target.Id as string}`, 'PATCH', body, target[modifiedField] as string);
-            Object.assign(outcome, { status: 'success', message: syncMessages.updated, id: target.Id });
-          } else {
-            const id = insertedId(await access.rest(targetOrg, base, 'POST', body));
-            Object.assign(outcome, { status: 'success', message: syncMessages.created, id });
-          }
-        } catch (error) {
-          outcome.message = failureText(error);
-          outcome.status = clientFailurePattern.test(outcome.message) ? 'failed' : 'unknown';
-        }
-        save();
-        if (outcome.status === 'unknown') break;
-      }
-      const attempted = new Set(result.rows.map((outcome) => outcome.key));
-      for (const key of keys) {
-        if (!attempted.has(key)) result.rows.push({ key, status: 'skipped', message: syncMessages.skipped });
-      }
       try {
-        const check = await buildComparison(access, plan.config, now);
-        const after = new Map(check.plan.rows.map((row) => [row.key, row]));
-        const remaining = keys.filter((key) => after.get(key)?.status !== 'equal').length;
-        result.verification = remaining > 0 ? syncMessages.stillDiffer(remaining) : syncMessages.verified;
+        await writeAndVerify();
       } catch (error) {
-        result.verification = syncMessages.unverified(failureText(error));
+        // The sync ended with a rejection the user sees; the snapshot keeps what was done.
+        finished = true;
+        try {
+          save();
+        } catch {
+          // The rejection below says more than this failure would.
+        }
+        throw error;
       }
+      finished = true;
       save();
       return result;
     });

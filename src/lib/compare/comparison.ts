@@ -95,6 +95,8 @@ export interface RecoverySnapshot {
   config: ComparisonConfig;
   before: ComparisonRow[];
   result: SyncResult;
+  /** False while the sync runs: a snapshot left so was interrupted (a crash or a forced quit). */
+  finished: boolean;
 }
 
 /** A comparison configuration the user saved under a name in the window's local storage. */
