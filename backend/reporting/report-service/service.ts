@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { redactReport } from '../../../src/lib/reporting/redact-report';
 import { isReportId, MAX_REPORT_BYTES, pngDataPrefix, validateReport, type ProblemReport } from '../../../src/lib/reporting/report';
 
 export interface ReportServiceSettings {
@@ -119,7 +120,11 @@ export async function startReportService(settings: ReportServiceSettings): Promi
   const countReports = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports');
 
   const store = db.transaction((report: ProblemReport, installation: string, at: number) => {
-    insertReport.run({ ...report, installation, receivedAt: new Date(at).toISOString() });
+    // Stored texts pass the report filter here too, whatever the sender's copy of it did.
+    const texts = Object.fromEntries(
+      Object.entries(report).flatMap(([key, value]) => (typeof value === 'string' && key !== 'id' ? [[key, redactReport(value)]] : [])),
+    );
+    insertReport.run({ ...report, ...texts, installation, receivedAt: new Date(at).toISOString() });
     report.screenshots.forEach((shot, i) => {
       insertScreenshot.run(report.id, i + 1, shot.name, Buffer.from(shot.data.slice(pngDataPrefix.length), 'base64'));
     });
