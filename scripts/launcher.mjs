@@ -66,7 +66,27 @@ export async function launch(installDir, args) {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// The launcher of an installed package runs from the release the package carries, with no install
+// folder beside it: it runs that release as it is, again when the program asks for a restart.
+async function launchPackaged(release, args) {
+  const loader = pathToFileURL(join(release, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+  for (;;) {
+    const child = spawn(process.execPath, ['--import', loader, join(release, 'backend', 'main.ts'), ...args], { cwd: release, stdio: 'inherit' });
+    const forward = (signal) => child.kill(signal);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, forward);
+    const code = await new Promise((resolve) => {
+      child.on('error', () => resolve(1));
+      child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+    });
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(signal, forward);
+    if (code !== restartExitCode) return code;
+  }
+}
+
+const packagedRelease = process.env.TOVRIN_PACKAGED_RELEASE;
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1] && packagedRelease && !existsSync(join(dirname(fileURLToPath(import.meta.url)), 'state.json'))) {
+  launchPackaged(packagedRelease, process.argv.slice(2)).then((code) => process.exit(code));
+} else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   mkdirSync(dirname(fileURLToPath(import.meta.url)), { recursive: true });
   launch(dirname(fileURLToPath(import.meta.url)), process.argv.slice(2)).then((code) => process.exit(code));
 }

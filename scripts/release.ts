@@ -86,13 +86,42 @@ function publish(path: string, value: unknown): void {
   renameSync(`${path}.tmp`, path);
 }
 
-/** The installed packages the running program needs, from the lock file. */
-function runtimePackages(source: string): string[] {
-  const lock = JSON.parse(readFileSync(join(source, 'package-lock.json'), 'utf8')) as { packages: Record<string, { dev?: boolean }> };
-  return Object.entries(lock.packages)
-    .filter(([path, entry]) => path.startsWith('node_modules/') && !entry.dev && !bundledOnly.has(path.slice('node_modules/'.length)))
-    .map(([path]) => path)
-    .filter((path) => existsSync(join(source, path)));
+interface LockEntry {
+  dev?: boolean;
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+}
+
+/**
+ * The installed packages the running program needs, from the lock file: the program's
+ * dependencies and theirs, found as Node finds them (nearest node_modules first), without the
+ * ones only the interface build uses and what only they need.
+ */
+export function runtimePackages(source: string): string[] {
+  const lock = JSON.parse(readFileSync(join(source, 'package-lock.json'), 'utf8')) as { packages: Record<string, LockEntry> };
+  const pkg = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+  const found = new Set<string>();
+  const resolveFrom = (from: string, name: string): string | null => {
+    for (let base = from; ; base = base.slice(0, Math.max(0, base.lastIndexOf('/node_modules/')))) {
+      const path = `${base ? `${base}/` : ''}node_modules/${name}`;
+      if (lock.packages[path] && !lock.packages[path].dev) return path;
+      if (!base) return null;
+    }
+  };
+  const visit = (path: string) => {
+    if (found.has(path)) return;
+    found.add(path);
+    const entry = lock.packages[path];
+    for (const name of Object.keys({ ...entry.dependencies, ...entry.optionalDependencies })) {
+      const dependency = resolveFrom(path, name);
+      if (dependency) visit(dependency);
+    }
+  };
+  for (const name of Object.keys(pkg.dependencies ?? {})) {
+    const path = resolveFrom('', name);
+    if (path && !bundledOnly.has(name)) visit(path);
+  }
+  return [...found].filter((path) => existsSync(join(source, path))).sort();
 }
 
 /** Files 0644 or 0755, folders 0755: what a package installs must not carry the builder's modes. */
