@@ -70,7 +70,9 @@ export async function installProgramBridge(options: ProgramBridgeOptions): Promi
         workbench: workbenchHandlers(createWorkbenchService({ store, runner })),
         salesforce: salesforceHandlers(orgData),
         recipes: recipesHandlers(createRecipeFromOrg(orgData.access, runner)),
-        compare: compareHandlers(createCompareSync({ access: orgData.access, queue: runner, root }), (path) => shell.openExternal(path)),
+        compare: compareHandlers(createCompareSync({ access: orgData.access, queue: runner, root, told: store }), (path) =>
+          shell.openExternal(path),
+        ),
         insights: insightsHandlers(createOrgInsightsService(store, runner)),
         reporting: reportingHandlers(reporting),
         updates: updatesHandlers({

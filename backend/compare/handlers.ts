@@ -12,6 +12,7 @@ const compareCheck = ((args) => [args[0]]) as ArgumentCheck<[ComparisonConfig]>;
 const applyCheck = ((args) => [args[0], args[1], args[2], args[3]]) as ArgumentCheck<[string, string[], string, string]>;
 
 const snapshotCheck = ((args) => [args[0]]) as ArgumentCheck<[string]>;
+const noArguments = (() => []) as ArgumentCheck<[]>;
 
 export function compareHandlers(compareSync: CompareSyncService, openFolder: (path: string) => Promise<void>): CompareHandlers {
   return {
@@ -25,6 +26,14 @@ export function compareHandlers(compareSync: CompareSyncService, openFolder: (pa
         check: snapshotCheck,
         handle: async (_context, auditPath) => {
           await openFolder(compareSync.snapshotFolder(auditPath));
+          return null;
+        },
+      },
+      explorerInterrupted: { check: noArguments, handle: () => compareSync.interrupted() },
+      explorerDismissInterrupted: {
+        check: snapshotCheck,
+        handle: (_context, auditPath) => {
+          compareSync.dismissInterrupted(auditPath);
           return null;
         },
       },

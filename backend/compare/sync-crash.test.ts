@@ -6,6 +6,8 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import type { RecoverySnapshot } from '../../src/lib/compare/comparison';
 import { eventually } from '../../test/support/waits';
+import { Store } from '../workspace/store';
+import { createCompareSync } from './compare-sync';
 
 const repo = resolve(import.meta.dirname, '..', '..');
 const tsxLoader = pathToFileURL(join(repo, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -86,4 +88,25 @@ it('leaves an honest snapshot when the back end is killed in the middle of a syn
   expect(snapshot.before.map((row) => row.key)).toEqual(['c-002', 'c-003', 'c-007', 'c-008']);
   expect(snapshot.before[0].target?.Title).toBe('Sales Rep');
   expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+
+  // The next start on this data folder finds the interrupted sync, and the one after does not.
+  const started = () => {
+    const store = new Store(root);
+    const service = createCompareSync({ access: {} as never, queue: { serial: (_key, job) => job() }, root, told: store });
+    return { store, service };
+  };
+  const next = started();
+  try {
+    expect(next.service.interrupted()).toEqual([{ auditPath: inFlight, alias: 'acme-prod', at: snapshot.at }]);
+    next.service.dismissInterrupted(inFlight);
+    expect(next.service.interrupted()).toEqual([]);
+  } finally {
+    await next.store.close();
+  }
+  const later = started();
+  try {
+    expect(later.service.interrupted()).toEqual([]);
+  } finally {
+    await later.store.close();
+  }
 });

@@ -40,6 +40,8 @@ export const syncMessages = {
 } as const;
 
 export const syncHistoryFolder = 'sync-history';
+/** The name of a recovery snapshot: its plan's id. */
+export const snapshotFileName = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.json$/;
 
 /** The access a sync needs: the comparison's reads plus the REST write. */
 export type WriteAccess = RecordAccess & Pick<OrgAccess, 'rest'>;

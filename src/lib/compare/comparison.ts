@@ -99,6 +99,16 @@ export interface RecoverySnapshot {
   finished: boolean;
 }
 
+/** A sync whose recovery snapshot was left unfinished: the program ended in the middle of it. */
+export interface InterruptedSync {
+  /** Full path of the recovery snapshot. */
+  auditPath: string;
+  /** The destination org's alias when the sync ran. */
+  alias: string;
+  /** Time of the snapshot's last write. */
+  at: string;
+}
+
 /** A comparison configuration the user saved under a name in the window's local storage. */
 export interface SavedComparison {
   name: string;
