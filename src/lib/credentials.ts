@@ -19,8 +19,9 @@ export interface CredentialMarks {
 // The CLI publishes stored authorizations as force://client:secret:token@host URLs. Both hide whole, so they share
 // one pass; it runs first, before an authorization scheme could take the front of either.
 const sessionIdOrAuthUrl = /(00D[A-Za-z0-9_]{12,15}(?:!|%21)(?:[A-Za-z0-9_.-]|%[0-9A-Fa-f]{2})+)|[Ff][Oo][Rr][Cc][Ee]:\/\/[^\s"']+/g;
-// The token of an authorization header (RFC 6750's b64token, which also covers Basic's Base64).
-const authScheme = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/-]+=*/gi;
+// The token of an authorization header: RFC 6750's b64token (which also covers Basic's Base64), also
+// percent-encoded. "Bearer" may follow a word character, as it always could; "Basic" only starts a word.
+const authScheme = /(Bearer|\bBasic)\s+[A-Za-z0-9._~+/%-]+=*/gi;
 // GitHub's classic token prefixes (ghp_, gho_, ghu_, ghs_, ghr_) and the fine-grained form.
 const githubToken = /\b(?:gh[pousr]_|github_pat_)[A-Za-z0-9_]+/g;
 // A cookie header carries its session in any of its pairs ("Cookie: BrowserId=x; sid=00D…"), so it hides to

@@ -15,6 +15,8 @@ describe('redact', () => {
     ['bearer', 'Bearer abc.def-ghi_1', 'Bearer [REDACTED]'],
     ['session id with its ! percent-encoded', 'u=00D5g000004XyZaEAK%21AQ4.x%2Ey next', 'u=[REDACTED] next'],
     ['bearer token with + / =', 'Bearer ab+cd/ef== x', 'Bearer [REDACTED] x'],
+    ['bearer token percent-encoded, after a word', 'xBearer ab%2Bcd%2F x', 'xBearer [REDACTED] x'],
+    ['basic inside a word stays', 'isBasic true', 'isBasic true'],
     ['basic credentials', 'basic dXNlcjpwYXNz', 'Basic [REDACTED]'],
     ['GitHub token', 'push ghp_abc123 failed', 'push [REDACTED] failed'],
     ['bearer any case', 'sent bearer XYZ123 now', 'sent Bearer [REDACTED] now'],
