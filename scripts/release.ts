@@ -200,7 +200,8 @@ function buildDeb(root: string, staged: Staged, outFolder: string): string {
   );
   const deb = join(outFolder, `tovrin_${debianVersion(staged.version)}_${debArch}.deb`);
   const made = spawnSync('dpkg-deb', ['--build', '--root-owner-group', root, deb], { encoding: 'utf8' });
-  if (made.status !== 0) throw new Error(`dpkg-deb did not build the package: ${made.error?.message ?? made.stderr}`);
+  if (made.error) throw new Error(`Building the .deb needs Debian's dpkg-deb (apt-get install dpkg): ${made.error.message}`);
+  if (made.status !== 0) throw new Error(`dpkg-deb did not build the package: ${made.stderr}`);
   rmSync(control, { recursive: true, force: true });
   return deb;
 }
@@ -328,6 +329,10 @@ async function main(args: string[]): Promise<void> {
     process.exit(2);
   }
   await makeRelease({ version, privateKeyPem: readFileSync(key, 'utf8'), origin, out, runtime: process.execPath, systemPackage: true });
+  const files = join(out, releasePlatform(), process.arch === 'arm64' ? 'arm64' : 'x64', 'files');
+  for (const name of readdirSync(files).filter((n) => n.includes(`-${version}-`) || n.includes(`_${debianVersion(version)}_`))) {
+    console.log(`${join(files, name)}: ${(statSync(join(files, name)).size / 1024 / 1024).toFixed(1)} MB`);
+  }
   console.log(`Release ${version} written to ${out}.`);
 }
 
