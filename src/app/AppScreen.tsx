@@ -27,6 +27,7 @@ import { ToastView } from './ToastView';
 import { Toolbar } from './Toolbar';
 import { useShortcuts } from './use-shortcuts';
 import { UpdateNotice } from '../updates/UpdateNotice';
+import { InterruptedSyncNotice } from '../compare/InterruptedSyncNotice';
 import { useUsageAnalytics } from '../updates/use-usage-analytics';
 
 export function AppScreen({ panel }: { panel: boolean }) {
@@ -77,6 +78,7 @@ export function AppScreen({ panel }: { panel: boolean }) {
         <Toolbar canImport={hostedDialogs.includes('import')} canShare={hostedDialogs.includes('share')} />
         <ProblemBanner />
         {state.dialog !== 'preferences' ? <UpdateNotice placement="main" /> : null}
+        <InterruptedSyncNotice />
         <div className="page-area">
           {isOrgPage(page) ? (
             <OrgPage page={page} canSeed={hostedDialogs.includes('seed')} />

@@ -59,6 +59,7 @@ export const compareTexts = {
     orgOption: (alias: string, type: string) => `${alias} · ${type}`,
     objectOption: (label: string, name: string) => `${label} · ${name}`,
     fieldType: (type: string) => type,
+    interruptedSyncs: 'Interrupted syncs',
   },
   buttons: {
     compare: 'Compare orgs',
@@ -66,9 +67,12 @@ export const compareTexts = {
     review: (count: number) => `Review ${count} selected changes`,
     apply: (alias: string) => `Apply to ${alias}`,
     showSnapshot: 'Show in folder',
+    showInterruptedSnapshot: 'Show snapshot',
+    dismissInterrupted: (alias: string) => `Dismiss the notice of the sync to ${alias}`,
   },
   messages: {
     storageFailed: 'Could not save the configuration on this device.',
+    syncInterrupted: (alias: string) => `A sync to ${alias} was interrupted. See what was written in its recovery snapshot.`,
   },
   toasts: {},
 } as const;

@@ -43,6 +43,8 @@ export interface FakeOptions {
   };
   /** The update state at start; `updates` calls answer with `updateAnswer` or fail with `updateFailure`. */
   updates?: { state: { status: string; version?: string }; updateAnswer?: string; updateFailure?: string };
+  /** The syncs the back end found interrupted at its start. */
+  interruptedSyncs?: { auditPath: string; alias: string; at: string }[];
   /** What the desktop offers (a tray icon, keeping running); by default both. */
   desktop?: { trayShown: boolean; keepRunning: boolean };
 }
@@ -340,6 +342,9 @@ export function installFakeBridge(options: FakeOptions): void {
     },
     workbenchCancel: async () => null,
     explorerObjects: async () => clone(options.workbench?.objects ?? []),
+    explorerInterrupted: async () => clone(options.interruptedSyncs ?? []),
+    explorerDismissInterrupted: async () => null,
+    explorerShowSnapshot: async () => null,
     explorerDescribe: async (_orgId: string, name: string) => {
       const schema = options.workbench?.schemas?.[name];
       if (!schema || record.failDescribe.includes(name)) throw new Error('Salesforce did not return an object schema.');
