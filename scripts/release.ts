@@ -13,7 +13,7 @@
 //
 // npm run release -- keygen --out DIR
 // npm run release -- --version 1.2.0 --key DIR/release-key.pem --origin https://updates.example.com --out DIR
-import { createPrivateKey, createPublicKey } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -136,6 +136,20 @@ function normaliseModes(path: string): void {
   }
 }
 
+/** `md5sum`'s lines for every file under `root`/usr, as dpkg --verify reads them from DEBIAN/md5sums. */
+function md5sums(root: string, folder = 'usr'): string[] {
+  return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${folder}/${entry.name}`;
+    if (entry.isDirectory()) return md5sums(root, path);
+    if (!entry.isFile()) return [];
+    return [
+      `${createHash('md5')
+        .update(readFileSync(join(root, path)))
+        .digest('hex')}  ${path}`,
+    ];
+  });
+}
+
 function folderSize(path: string): number {
   const stat = lstatSync(path);
   if (!stat.isDirectory()) return stat.size;
@@ -198,6 +212,7 @@ function buildDeb(root: string, staged: Staged, outFolder: string): string {
     ].join('\n'),
     { mode: 0o644 },
   );
+  writeFileSync(join(control, 'md5sums'), `${md5sums(root).join('\n')}\n`, { mode: 0o644 });
   const deb = join(outFolder, `tovrin_${debianVersion(staged.version)}_${debArch}.deb`);
   const made = spawnSync('dpkg-deb', ['--build', '--root-owner-group', root, deb], { encoding: 'utf8' });
   if (made.error) throw new Error(`Building the .deb needs Debian's dpkg-deb (apt-get install dpkg): ${made.error.message}`);

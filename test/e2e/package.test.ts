@@ -114,6 +114,13 @@ describe.runIf(hasDpkg)('the .deb package', { timeout: 240_000 }, () => {
     });
     for (const field of ['Maintainer', 'Description', 'Section', 'Installed-Size']) expect(fields.get(field), field).toMatch(/\S/);
     expect(fields.has('Depends')).toBe(false);
+    // Every file has its checksum, for dpkg --verify.
+    const sums = spawnSync('sh', ['-c', `dpkg-deb --ctrl-tarfile "${deb}" | tar -xO ./md5sums`], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    }).stdout;
+    expect(sums).toMatch(/^[0-9a-f]{32} {2}usr\/bin\/tovrin$/m);
+    expect(sums).toMatch(/^[0-9a-f]{32} {2}usr\/lib\/tovrin\/node\/bin\/node$/m);
     // Installed-Size is in KiB: what the files take once unpacked.
     const listing = spawnSync('dpkg-deb', ['-c', deb], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).stdout;
     const bytes = listing
