@@ -166,7 +166,13 @@ describe('comparison through the fake sf', () => {
     expect(commands.length).toBeGreaterThan(0);
     for (const command of commands) expect(command).toMatch(/^\$ sf (sobject describe|data query) .* --target-org \S+ --json$/);
     expect(commands).toContainEqual(expect.stringMatching(/^\$ sf data query --query "SELECT .*FROM Contact/));
-    expect(logged.filter((line) => line.kind !== 'command').map((line) => line.text)).toEqual(commands.map(() => 'Finished.'));
+    // Both orgs are read side by side, so the outcomes need not follow the order of the commands.
+    expect(
+      logged
+        .filter((line) => line.kind !== 'command')
+        .map((line) => line.text)
+        .sort(),
+    ).toEqual(commands.map((command) => `${/^\$ (sf \w+ \w+)/.exec(command)![1]}: finished.`).sort());
     expect(logged.map((line) => line.text).join('\n')).not.toContain('Head of Sales');
   });
 

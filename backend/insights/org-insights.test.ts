@@ -158,7 +158,24 @@ describe('org insights service', () => {
         .map((line) => line.text)
         .sort(),
     ).toEqual(calls.map((call) => `$ sf ${call.argv.map((a) => (/\s/.test(a) ? JSON.stringify(a) : a)).join(' ')}`).sort());
-    expect(logged.filter((line) => line.kind !== 'command').map((line) => line.text)).toEqual(calls.map(() => 'Finished.'));
+    expect(
+      logged
+        .filter((line) => line.kind !== 'command')
+        .map((line) => line.text)
+        .sort(),
+    ).toEqual(
+      calls
+        .map(
+          (call) =>
+            `sf ${call.argv
+              .slice(
+                0,
+                call.argv.findIndex((arg) => arg.startsWith('-')),
+              )
+              .join(' ')}: finished.`,
+        )
+        .sort(),
+    );
 
     const key = insightsCacheKey(org);
     expect(key).toBe(`org-insights:${insightsIdentity(org)}`);

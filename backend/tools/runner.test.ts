@@ -5,7 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { quietPeriod } from '../../test/support/waits';
 import type { LogLine } from '../../src/lib/bridge';
-import { CommandError, Runner, commandEcho, killedMessage, pathIsInside, queuedCancelledMessage, type RunOptions } from './runner';
+import {
+  CommandError,
+  Runner,
+  commandEcho,
+  commandOutcome,
+  killedMessage,
+  pathIsInside,
+  queuedCancelledMessage,
+  type RunOptions,
+} from './runner';
 
 const tool = fileURLToPath(new URL('../../test/fixtures/runner/tool.mjs', import.meta.url));
 type Step = Record<string, unknown>;
@@ -258,16 +267,29 @@ describe('lines', () => {
   });
 
   it.each([
-    { name: 'success', steps: [{ o: '{"result": "big"}\n' }], outcome: { text: 'Finished.', kind: 'info' } },
+    {
+      name: 'success',
+      steps: [{ o: '{"result": "big"}\n' }],
+      outcome: { text: expect.stringMatching(/^sf .*: finished\.$/), kind: 'info' },
+    },
     {
       name: 'failure',
       steps: [{ o: 'out line\n' }, { e: 'bad thing failed\n' }, { exit: 2 }],
-      outcome: { text: 'Exited with code 2.', kind: 'error' },
+      outcome: { text: expect.stringMatching(/^sf .*: exited with code 2\.$/), kind: 'error' },
     },
   ])('echo-only mode logs the command line and its outcome, not its output ($name)', async ({ steps, outcome }) => {
     await script(steps, { echoOnly: true }, ['--sid', '00D5g000004XyZa!AQ4AQFsecretSessionValue']).catch(() => undefined);
     expect(lines.map(({ text, kind }) => ({ text, kind }))).toEqual([{ text: expect.stringMatching(/^\$ sf /), kind: 'command' }, outcome]);
     expect(lines[0]!.text).not.toContain('secretSessionValue');
+  });
+
+  it.each([
+    [['data', 'query', '--query', 'SELECT Id FROM Account'], 0, false, 'sf data query: finished.'],
+    [['org', 'list', 'sobject', 'record-counts', 'Account', '--json'], 0, false, 'sf org list sobject record-counts: finished.'],
+    [['api', 'request', 'rest', '/x', '--method', 'GET'], 1, false, 'sf api request rest /x: exited with code 1.'],
+    [['data', 'query'], null, true, 'sf data query: Command cancelled or timed out, or output limit reached.'],
+  ] as const)('names the command %j in its outcome line', (args, code, killed, text) => {
+    expect(commandOutcome('sf', args, code, killed ? 'SIGKILL' : null, killed)).toBe(text);
   });
 
   it('redacts credentials in lines and in log()', async () => {

@@ -113,10 +113,21 @@ export function commandEcho(tool: string, args: readonly string[]): string {
   return ['$', tool, ...args.map((a) => (/\s/.test(a) ? JSON.stringify(a) : a))].join(' ');
 }
 
-/** The line that ends an echo-only command's part of the log. */
-export function commandOutcome(code: number | null, signal: NodeJS.Signals | null, killed: boolean): string {
-  if (killed) return killedMessage;
-  return code === 0 ? 'Finished.' : `Exited with code ${code ?? signal}.`;
+/**
+ * The line that ends an echo-only command's part of the log. It names the command by its words
+ * before the first flag, since commands running side by side interleave their lines.
+ */
+export function commandOutcome(
+  tool: string,
+  args: readonly string[],
+  code: number | null,
+  signal: NodeJS.Signals | null,
+  killed: boolean,
+): string {
+  const flag = args.findIndex((arg) => arg.startsWith('-'));
+  const name = [tool, ...args.slice(0, Math.min(flag < 0 ? args.length : flag, 4))].join(' ');
+  if (killed) return `${name}: ${killedMessage}`;
+  return code === 0 ? `${name}: finished.` : `${name}: exited with code ${code ?? signal}.`;
 }
 
 export class Runner {
@@ -361,7 +372,7 @@ export class Runner {
         finish();
         line('stdout', pending.stdout);
         line('stderr', pending.stderr);
-        if (echoOnly) emit(commandOutcome(code, signal, killed), code === 0 && !killed ? 'info' : 'error');
+        if (echoOnly) emit(commandOutcome(tool, args, code, signal, killed), code === 0 && !killed ? 'info' : 'error');
         if (code === 0 && !killed) {
           resolve(full.stdout);
           return;

@@ -99,7 +99,7 @@ describe('SOQL runs', () => {
     // The command log holds the command line and its outcome, never the records.
     expect(h.lines.map(({ text, kind }) => ({ text, kind }))).toEqual([
       { text: `$ sf data query --file ${file} --target-org dev@example.com --api-version 62.0 --json`, kind: 'command' },
-      { text: 'Finished.', kind: 'info' },
+      { text: 'sf data query: finished.', kind: 'info' },
     ]);
 
     expect(history()).toEqual([
