@@ -4,6 +4,19 @@ import { readSettings, serviceSettings } from './main';
 
 const tls = fileURLToPath(new URL('../../../test/fixtures/tls/', import.meta.url));
 
+const none = {
+  origin: undefined,
+  host: undefined,
+  port: undefined,
+  cert: undefined,
+  key: undefined,
+  data: undefined,
+  interval: undefined,
+  uploads: undefined,
+  buffer: undefined,
+  timeout: undefined,
+};
+
 describe('report service settings', () => {
   it('reads flags in both forms and falls back to the environment', () => {
     const raw = readSettings(['--port', '9443', '--host=0.0.0.0'], { REPORT_SERVICE_PORT: '1', REPORT_SERVICE_DATA: '/srv/reports' });
@@ -26,30 +39,42 @@ describe('report service settings', () => {
       { cert: `${tls}cert.pem`, key: `${tls}key.pem`, interval: '-1' },
       'The interval must be a number of seconds, 0 or more.',
     ],
+    [
+      'no uploads at once',
+      { cert: `${tls}cert.pem`, key: `${tls}key.pem`, uploads: '0' },
+      'The uploads must be a whole number, 1 or more.',
+    ],
+    [
+      'a buffer smaller than one report',
+      { cert: `${tls}cert.pem`, key: `${tls}key.pem`, buffer: '4' },
+      'The buffer must be a number of megabytes, 4.5 or more.',
+    ],
+    [
+      'no time for a body',
+      { cert: `${tls}cert.pem`, key: `${tls}key.pem`, timeout: '0' },
+      'The timeout must be a number of seconds above 0.',
+    ],
   ])('refuses %s', (_name, raw, message) => {
-    const none = {
-      origin: undefined,
-      host: undefined,
-      port: undefined,
-      cert: undefined,
-      key: undefined,
-      data: undefined,
-      interval: undefined,
-    };
-    expect(() => serviceSettings(Object.assign(none, raw))).toThrow(message);
+    expect(() => serviceSettings({ ...none, ...raw })).toThrow(message);
   });
 
   it('fills the defaults and reads the certificate files', () => {
     const settings = serviceSettings({
+      ...none,
       origin: 'https://reports.example.com/',
-      host: undefined,
-      port: undefined,
       cert: `${tls}cert.pem`,
       key: `${tls}key.pem`,
-      data: undefined,
       interval: '5',
     });
-    expect(settings).toMatchObject({ origin: 'https://reports.example.com', host: '127.0.0.1', port: 8443, intervalMs: 5000 });
+    expect(settings).toMatchObject({
+      origin: 'https://reports.example.com',
+      host: '127.0.0.1',
+      port: 8443,
+      intervalMs: 5000,
+      maxUploads: 8,
+      maxBufferedBytes: 40_000_000,
+      uploadTimeoutMs: 60_000,
+    });
     expect(settings.cert.toString()).toContain('BEGIN CERTIFICATE');
   });
 });

@@ -1,12 +1,13 @@
 // `npm run report-service`: runs the receiving service with settings from the command line
-// (--origin, --host, --port, --cert, --key, --data, --interval) or the matching
+// (--origin, --host, --port, --cert, --key, --data, --interval, --uploads, --buffer, --timeout) or the matching
 // REPORT_SERVICE_* environment variables. The certificate and its key are the operator's own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startReportService, type ReportServiceSettings } from './service';
+import { MAX_REPORT_BYTES } from '../../../src/lib/reporting/report';
+import { serviceDefaults, startReportService, type ReportServiceSettings } from './service';
 
-const names = ['origin', 'host', 'port', 'cert', 'key', 'data', 'interval'] as const;
+const names = ['origin', 'host', 'port', 'cert', 'key', 'data', 'interval', 'uploads', 'buffer', 'timeout'] as const;
 type Name = (typeof names)[number];
 
 export function readSettings(args: readonly string[], env: NodeJS.ProcessEnv): Record<Name, string | undefined> {
@@ -28,8 +29,16 @@ export function serviceSettings(raw: Record<Name, string | undefined>): ReportSe
     throw new Error('Give the service its TLS certificate and key (--cert and --key, or REPORT_SERVICE_CERT and REPORT_SERVICE_KEY).');
   const port = Number(raw.port ?? 8443);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('The port must be a whole number from 0 to 65535.');
-  const interval = Number(raw.interval ?? 60);
+  const interval = Number(raw.interval ?? serviceDefaults.intervalMs / 1000);
   if (!Number.isFinite(interval) || interval < 0) throw new Error('The interval must be a number of seconds, 0 or more.');
+  const uploads = Number(raw.uploads ?? serviceDefaults.maxUploads);
+  if (!Number.isInteger(uploads) || uploads < 1) throw new Error('The uploads must be a whole number, 1 or more.');
+  // Megabytes of a million bytes; at least one report of the largest size must fit.
+  const buffer = Number(raw.buffer ?? serviceDefaults.maxBufferedBytes / 1e6);
+  if (!Number.isFinite(buffer) || buffer * 1e6 < MAX_REPORT_BYTES)
+    throw new Error(`The buffer must be a number of megabytes, ${MAX_REPORT_BYTES / 1e6} or more.`);
+  const timeout = Number(raw.timeout ?? serviceDefaults.uploadTimeoutMs / 1000);
+  if (!Number.isFinite(timeout) || timeout <= 0) throw new Error('The timeout must be a number of seconds above 0.');
   return {
     origin: raw.origin?.replace(/\/$/, ''),
     host: raw.host ?? '127.0.0.1',
@@ -38,6 +47,9 @@ export function serviceSettings(raw: Record<Name, string | undefined>): ReportSe
     key: readFileSync(resolve(raw.key)),
     dataDir: resolve(raw.data ?? 'report-service-data'),
     intervalMs: interval * 1000,
+    maxUploads: uploads,
+    maxBufferedBytes: Math.round(buffer * 1e6),
+    uploadTimeoutMs: timeout * 1000,
   };
 }
 

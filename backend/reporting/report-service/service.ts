@@ -1,14 +1,24 @@
 // The receiving end of problem reports: an HTTPS service that keeps each report and its
 // screenshots in SQLite. The report id is the key: a second delivery of the same id gets the
-// first receipt back. One installation may deliver one new report per interval.
+// first receipt back. One installation, and one client address, may deliver one new report per
+// interval. Only a few bodies are read at once, within a byte budget, so that many slow or
+// abandoned uploads cannot take the service's memory.
 import { mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { redactReport } from '../../../src/lib/reporting/redact-report';
-import { isReportId, MAX_REPORT_BYTES, pngDataPrefix, validateReport, type ProblemReport } from '../../../src/lib/reporting/report';
+import {
+  isReportId,
+  MAX_IMAGE_SIDE,
+  MAX_REPORT_BYTES,
+  pngDataPrefix,
+  validateReport,
+  type ProblemReport,
+} from '../../../src/lib/reporting/report';
 
 export interface ReportServiceSettings {
   /** The address users reach the service at; attachment links start with it. */
@@ -19,11 +29,29 @@ export interface ReportServiceSettings {
   cert: string | Buffer;
   key: string | Buffer;
   dataDir: string;
-  /** Least time between two new reports of one installation. */
+  /** Least time between two new reports of one installation, and of one client address. */
   intervalMs?: number;
   maxBodyBytes?: number;
+  /** Reports whose bodies are read at the same time; more get 503. */
+  maxUploads?: number;
+  /** Bytes all bodies being read may hold together (a body counts its declared length). */
+  maxBufferedBytes?: number;
+  /** Time a body may take to arrive; a slower one is cut off. */
+  uploadTimeoutMs?: number;
+  /** The client address a request is limited by; the socket's remote address by default. */
+  clientAddress?: (req: IncomingMessage) => string;
   now?: () => number;
 }
+
+export const serviceDefaults = {
+  intervalMs: 60_000,
+  maxUploads: 8,
+  maxBufferedBytes: 40_000_000,
+  uploadTimeoutMs: 60_000,
+} as const;
+
+/** Seconds a client is asked to wait when the service is busy reading other reports. */
+const busyRetrySeconds = 10;
 
 export interface RunningReportService {
   origin: string;
@@ -41,6 +69,9 @@ export const serviceErrors = {
   notJson: 'The report is not JSON.',
   badId: 'Invalid report receipt.',
   throttled: 'Too many reports from this installation. Please wait.',
+  busy: 'The report service is busy. Please retry shortly.',
+  tooSlow: 'The report arrived too slowly.',
+  badImage: 'Screenshots must be readable PNG images.',
 } as const;
 
 const installationPattern = /^[A-Za-z0-9-]{1,100}$/;
@@ -70,6 +101,10 @@ const schema = `
     installation TEXT PRIMARY KEY,
     last_report_at INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS addresses (
+    address TEXT PRIMARY KEY,
+    last_report_at INTEGER NOT NULL
+  );
 `;
 
 function answer(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -78,28 +113,64 @@ function answer(res: ServerResponse, status: number, body: unknown, headers: Rec
   res.end(text);
 }
 
-/** The body, or null when it passed the limit (the request is then answered and dropped). */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+/** The body; or why not: it passed the limit, or did not arrive in time. */
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer | 'tooLarge' | 'tooSlow'> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
+    const stop = (why: 'tooLarge' | 'tooSlow') => {
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      chunks = [];
+      req.resume();
+      resolve(why);
+    };
+    const timer = setTimeout(() => stop('tooSlow'), timeoutMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.resume();
-        resolve(null);
-      } else chunks.push(chunk);
+      if (size > limit) stop('tooLarge');
+      else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
+}
+
+/**
+ * Each screenshot decoded and encoded afresh as PNG, so that only pixels are kept: a file that
+ * merely starts like a PNG, or carries anything after or beside its image, does not get through.
+ * Null when one is not a readable PNG.
+ */
+async function reencodeScreenshots(report: ProblemReport): Promise<Buffer[] | null> {
+  const images: Buffer[] = [];
+  for (const shot of report.screenshots) {
+    const input = Buffer.from(shot.data.slice(pngDataPrefix.length), 'base64');
+    try {
+      const image = sharp(input, { limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE, sequentialRead: true });
+      const { format, width = 0, height = 0 } = await image.metadata();
+      if (format !== 'png' || width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null;
+      images.push(await image.png().toBuffer());
+    } catch {
+      return null;
+    }
+  }
+  return images;
 }
 
 export async function startReportService(settings: ReportServiceSettings): Promise<RunningReportService> {
   const now = settings.now ?? Date.now;
-  const intervalMs = settings.intervalMs ?? 60_000;
+  const intervalMs = settings.intervalMs ?? serviceDefaults.intervalMs;
   const maxBodyBytes = settings.maxBodyBytes ?? MAX_REPORT_BYTES;
+  const maxUploads = settings.maxUploads ?? serviceDefaults.maxUploads;
+  const maxBufferedBytes = settings.maxBufferedBytes ?? serviceDefaults.maxBufferedBytes;
+  const uploadTimeoutMs = settings.uploadTimeoutMs ?? serviceDefaults.uploadTimeoutMs;
+  const clientAddress = settings.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(settings.dataDir, 'reports.db'));
   db.pragma('journal_mode = WAL');
@@ -116,24 +187,34 @@ export async function startReportService(settings: ReportServiceSettings): Promi
   const touchInstallation = db.prepare(
     'INSERT INTO installations (installation, last_report_at) VALUES (?, ?) ON CONFLICT(installation) DO UPDATE SET last_report_at = excluded.last_report_at',
   );
+  const lastFromAddress = db.prepare<[string], { last_report_at: number }>('SELECT last_report_at FROM addresses WHERE address = ?');
+  const touchAddress = db.prepare(
+    'INSERT INTO addresses (address, last_report_at) VALUES (?, ?) ON CONFLICT(address) DO UPDATE SET last_report_at = excluded.last_report_at',
+  );
   const findScreenshot = db.prepare<[string, number], { png: Buffer }>('SELECT png FROM screenshots WHERE report_id = ? AND position = ?');
   const countReports = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reports');
 
-  const store = db.transaction((report: ProblemReport, installation: string, at: number) => {
+  const store = db.transaction((report: ProblemReport, images: Buffer[], sender: { installation: string; address: string }, at: number) => {
+    const { installation, address } = sender;
     // Stored texts pass the report filter here too, whatever the sender's copy of it did.
     const texts = Object.fromEntries(
       Object.entries(report).flatMap(([key, value]) => (typeof value === 'string' && key !== 'id' ? [[key, redactReport(value)]] : [])),
     );
     insertReport.run({ ...report, ...texts, installation, receivedAt: new Date(at).toISOString() });
     report.screenshots.forEach((shot, i) => {
-      insertScreenshot.run(report.id, i + 1, shot.name, Buffer.from(shot.data.slice(pngDataPrefix.length), 'base64'));
+      insertScreenshot.run(report.id, i + 1, shot.name, images[i]);
     });
     touchInstallation.run(installation, at);
+    touchAddress.run(address, at);
   });
 
   let origin = settings.origin ?? '';
   const attachmentLinks = (report: { id: string }, count: number) =>
     Array.from({ length: count }, (_, i) => `${origin}/reports/${report.id}/screenshots/${i + 1}.png`);
+
+  // Bodies being read, and the bytes they were let in with.
+  let uploads = 0;
+  let buffered = 0;
 
   async function receive(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const type = req.headers['content-type'] ?? '';
@@ -142,14 +223,54 @@ export async function startReportService(settings: ReportServiceSettings): Promi
     if (typeof installation !== 'string' || !installationPattern.test(installation)) {
       return answer(res, 400, { error: serviceErrors.installation });
     }
-    if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) {
+    const declared = Number(req.headers['content-length']);
+    if (declared > maxBodyBytes) {
       res.setHeader('Connection', 'close');
       return answer(res, 413, { error: serviceErrors.tooLarge });
     }
-    const body = await readBody(req, maxBodyBytes);
-    if (!body) {
+    // A body without a declared length is let in as if it were as long as allowed.
+    const share = Number.isSafeInteger(declared) && declared >= 0 ? declared : maxBodyBytes;
+    if (uploads >= maxUploads || buffered + share > maxBufferedBytes) {
       res.setHeader('Connection', 'close');
-      return answer(res, 413, { error: serviceErrors.tooLarge });
+      return answer(res, 503, { error: serviceErrors.busy }, { 'Retry-After': String(busyRetrySeconds) });
+    }
+    uploads += 1;
+    buffered += share;
+    try {
+      await receiveAdmitted(req, res, installation);
+    } finally {
+      uploads -= 1;
+      buffered -= share;
+    }
+  }
+
+  /** Answers a known id with its receipt, and a sender within the interval with 429. */
+  function refused(res: ServerResponse, id: string, sender: { installation: string; address: string }): boolean {
+    // A retry of a delivered report: the first receipt, whatever the interval.
+    const known = findReceipt.get(id);
+    if (known) {
+      answer(res, 200, { receipt: { id, status: known.status } });
+      return true;
+    }
+    // Limited by installation and by address alike, so that a new header does not buy a new report.
+    const last = Math.max(
+      lastReport.get(sender.installation)?.last_report_at ?? -Infinity,
+      lastFromAddress.get(sender.address)?.last_report_at ?? -Infinity,
+    );
+    const elapsed = now() - last;
+    if (elapsed >= intervalMs) return false;
+    const wait = Math.max(1, Math.ceil((intervalMs - elapsed) / 1000));
+    answer(res, 429, { error: serviceErrors.throttled }, { 'Retry-After': String(wait) });
+    return true;
+  }
+
+  async function receiveAdmitted(req: IncomingMessage, res: ServerResponse, installation: string): Promise<void> {
+    const body = await readBody(req, maxBodyBytes, uploadTimeoutMs);
+    if (body === 'tooLarge' || body === 'tooSlow') {
+      res.setHeader('Connection', 'close');
+      // A stalled sender is not waited for: the connection goes with the answer.
+      if (body === 'tooSlow') res.once('finish', () => req.socket.destroy());
+      return body === 'tooLarge' ? answer(res, 413, { error: serviceErrors.tooLarge }) : answer(res, 408, { error: serviceErrors.tooSlow });
     }
     let value: unknown;
     try {
@@ -159,22 +280,19 @@ export async function startReportService(settings: ReportServiceSettings): Promi
     }
     const id = (value as { id?: unknown } | null)?.id;
     if (!isReportId(id)) return answer(res, 400, { error: serviceErrors.badId });
-    // A retry of a delivered report: the first receipt, whatever the interval.
-    const known = findReceipt.get(id);
-    if (known) return answer(res, 200, { receipt: { id, status: known.status } });
-    const last = lastReport.get(installation)?.last_report_at;
-    const at = now();
-    if (last !== undefined && at - last < intervalMs) {
-      const wait = Math.max(1, Math.ceil((intervalMs - (at - last)) / 1000));
-      return answer(res, 429, { error: serviceErrors.throttled }, { 'Retry-After': String(wait) });
-    }
+    const sender = { installation, address: clientAddress(req) };
+    if (refused(res, id, sender)) return;
     let report: ProblemReport;
     try {
       report = validateReport(value, false);
     } catch (error) {
       return answer(res, 400, { error: error instanceof Error ? error.message : String(error) });
     }
-    store(report, installation, at);
+    const images = await reencodeScreenshots(report);
+    if (!images) return answer(res, 400, { error: serviceErrors.badImage });
+    // Asked again: another delivery may have been stored while the images were being made.
+    if (refused(res, id, sender)) return;
+    store(report, images, sender, now());
     answer(res, 201, { receipt: { id, status: 'created' }, attachments: attachmentLinks(report, report.screenshots.length) });
   }
 
@@ -201,7 +319,8 @@ export async function startReportService(settings: ReportServiceSettings): Promi
       else res.destroy();
     });
   });
-  server.requestTimeout = 60_000;
+  // The server's own limit on a whole request stays behind the body's.
+  server.requestTimeout = Math.max(60_000, uploadTimeoutMs + 5_000);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
