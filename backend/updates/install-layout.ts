@@ -4,6 +4,7 @@
 // `previous` when a new release fails to start.
 import { writePrivateFileAtomically } from '../workspace/private-files';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 export interface InstallState {
@@ -13,6 +14,15 @@ export interface InstallState {
   pending?: string | null;
   /** Started once but not yet seen ready: the launcher falls back from it. */
   trial?: string | null;
+  /** Releases that did not start: never offered again (one version in older state files). */
+  failed?: string[] | string | null;
+}
+
+/** The versions recorded as failed to start. */
+export function failedReleases(state: InstallState | null): string[] {
+  const failed = state?.failed;
+  if (Array.isArray(failed)) return failed.filter((version) => typeof version === 'string');
+  return typeof failed === 'string' ? [failed] : [];
 }
 
 /** The exit code that asks the launcher to start the program again (for an update). */
@@ -31,6 +41,20 @@ export const packagedReleaseDir = '/usr/lib/tovrin';
 
 /** Set by the package's start command to the folder of the release it carries. */
 export const packagedReleaseEnv = 'TOVRIN_PACKAGED_RELEASE';
+
+/**
+ * The install folder of an installed package: its files are not the user's to write, so updates go
+ * into the user's own data folder, laid out as any install folder. The launcher works it out the
+ * same way (userInstallDir in scripts/launcher.mjs) and names it to the program in TOVRIN_INSTALL_DIR.
+ */
+export function packagedUpdatesDir(env: NodeJS.ProcessEnv = process.env, home: string = homedir()): string {
+  return join(env.XDG_DATA_HOME || join(env.HOME || home, '.local', 'share'), 'Tovrin');
+}
+
+/** How long a new release may take to say it is ready before the launcher gives up on it. */
+export const startTimeoutMs = 60_000;
+/** Overrides the time limit (in milliseconds), for tests. */
+export const startTimeoutEnv = 'TOVRIN_START_TIMEOUT_MS';
 
 export const installPaths = (installDir: string) => ({
   state: join(installDir, 'state.json'),

@@ -15,7 +15,7 @@ import {
 } from '../../src/lib/updates/release';
 import { sha512OfFile } from './file-digest';
 import { httpsDownload, httpsGetJson, type GetOptions } from './https-get';
-import { installPaths, readInstallState, writeInstallState } from './install-layout';
+import { failedReleases, installPaths, readInstallState, writeInstallState } from './install-layout';
 import { releaseInfoFile } from './release-info';
 
 export interface FeedSettings {
@@ -68,6 +68,8 @@ export function createReleaseFacility(options: ReleaseFacilityOptions): ReleaseF
       const metadata = readFeed(await httpsGetJson(`${feed.url}${feed.channel}.json`, options.http));
       const parsed = parseReleaseVersion(metadata.version);
       if (!parsed || (parsed.beta !== null && !feed.allowPrerelease)) return null;
+      // A release that did not start here was dropped by the launcher: it is not offered again.
+      if (failedReleases(readInstallState(options.installDir)).includes(metadata.version)) return null;
       // Never a downgrade, nor the release already running.
       return compareReleaseVersions(metadata.version, options.currentVersion) > 0 ? metadata : null;
     },
@@ -112,12 +114,15 @@ export function createReleaseFacility(options: ReleaseFacilityOptions): ReleaseF
       const unpacking = `${target}.partial`;
       rmSync(unpacking, { recursive: true, force: true });
       mkdirSync(unpacking, { recursive: true, mode: 0o700 });
-      // tar refuses absolute paths and "..", so the archive cannot write outside the folder.
-      await tar.x({ file: join(stagedDir(metadata.version), fileName(archive)), cwd: unpacking, strict: true });
-      const info = JSON.parse(readFileSync(join(unpacking, releaseInfoFile), 'utf8')) as { version?: unknown };
-      if (info.version !== metadata.version) {
+      try {
+        // tar refuses absolute paths and "..", so the archive cannot write outside the folder.
+        await tar.x({ file: join(stagedDir(metadata.version), fileName(archive)), cwd: unpacking, strict: true });
+        const info = JSON.parse(readFileSync(join(unpacking, releaseInfoFile), 'utf8')) as { version?: unknown };
+        if (info.version !== metadata.version) throw new Error('The release archive holds another version.');
+      } catch (error) {
+        // A refused archive leaves nothing half unpacked behind.
         rmSync(unpacking, { recursive: true, force: true });
-        throw new Error('The release archive holds another version.');
+        throw error;
       }
       rmSync(target, { recursive: true, force: true });
       renameSync(unpacking, target);

@@ -1,8 +1,10 @@
 // The update manager against a local HTTPS update service serving releases made by the release
 // script with a test key, and the program's own self-update facility installing into a folder.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as tar from 'tar';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { updateMessages, type UpdateState } from '../../src/lib/updates/release';
 import { makeRelease } from '../../scripts/release';
@@ -270,5 +272,61 @@ describe('the updates operation', () => {
     expect(() => handlers.requests.updates.handle(context, 'install')).toThrow(updateMessages.busy);
     expect(() => handlers.requests.updates.check(['reinstall'])).toThrow(updateMessages.invalidAction);
     expect(h.restarts).toBe(0);
+  });
+});
+
+describe('releases that did not start here', () => {
+  it.each([
+    ['a list', ['1.1.0']],
+    ['one version, as older state files have it', '1.1.0'],
+  ])('are skipped by the check when recorded as %s', async (_how, failed) => {
+    const h = harness();
+    writeInstallState(h.installDir, { current: '1.0.0', failed });
+    const before = service.requests.length;
+    expect(await h.updates.check(true)).toBe(updateMessages.upToDate);
+    expect(service.requests.slice(before).some((p) => p.endsWith('.tar.gz'))).toBe(false);
+  });
+});
+
+describe('a refused archive', () => {
+  const version = '1.1.0';
+  const archiveName = `tovrin-${version}-${platform}-${arch}.tar.gz`;
+  const metadataFor = (file: string) => {
+    const bytes = readFileSync(file);
+    const sha512 = createHash('sha512').update(bytes).digest('base64');
+    return { version, files: [{ url: `${service.origin}/files/${archiveName}`, sha512, size: bytes.length }] };
+  };
+  const anotherVersion = async (staged: string) => {
+    const inside = join(dir, 'other-version');
+    mkdirSync(inside, { recursive: true });
+    writeFileSync(join(inside, 'release.json'), JSON.stringify({ version: '9.9.9' }));
+    await tar.c({ gzip: true, file: staged, cwd: inside }, ['release.json']);
+    return metadataFor(staged);
+  };
+
+  it.each([
+    ['is not a tar archive', (staged: string) => (writeFileSync(staged, 'not an archive'), metadataFor(staged))],
+    ['holds another version', anotherVersion],
+    [
+      'changed after its download',
+      (staged: string) => {
+        writeFileSync(staged, 'downloaded');
+        const metadata = metadataFor(staged);
+        writeFileSync(staged, 'changed');
+        return metadata;
+      },
+    ],
+  ])('that %s leaves no half-unpacked release behind', async (_what, stage) => {
+    const installDir = mkdtempSync(join(dir, 'install-'));
+    harnesses.push(installDir);
+    writeInstallState(installDir, { current: '1.0.0' });
+    const staged = join(installDir, 'staging', version, archiveName);
+    mkdirSync(join(installDir, 'staging', version), { recursive: true });
+    const metadata = await stage(staged);
+    const facility = createReleaseFacility({ installDir, currentVersion: '1.0.0', http });
+    await expect(facility.install(metadata)).rejects.toThrow();
+    const releases = join(installDir, 'releases');
+    expect(existsSync(releases) ? readdirSync(releases) : []).toEqual([]);
+    expect(readInstallState(installDir)?.pending).toBeUndefined();
   });
 });

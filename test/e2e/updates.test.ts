@@ -131,7 +131,8 @@ describe('updating an installed release', { timeout: 240_000 }, () => {
     expect(await call(page, 'install')).toBe('Restarting…');
     await eventually('the previous release to be ready again', () => (readyCount() >= 3 ? true : undefined), 90_000);
     expect(errors).toContain('Tovrin 1.2.0 did not start; starting 1.1.0 again.');
-    expect(state()).toMatchObject({ current: '1.1.0', failed: '1.2.0' });
+    expect(state()).toMatchObject({ current: '1.1.0', failed: ['1.2.0'] });
+    expect(existsSync(join(installDir(), 'releases', '1.2.0'))).toBe(false);
     // The release started again keeps running and answers from the same data folder.
     const back = await mainPage();
     expect((await back.evaluate(() => (globalThis as Tovrin).tovrin.load())).orgs.length).toBeGreaterThan(0);

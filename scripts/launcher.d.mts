@@ -1,0 +1,2 @@
+// The launcher's exports that the tests use.
+export function userInstallDir(env?: NodeJS.ProcessEnv, home?: string): string;
