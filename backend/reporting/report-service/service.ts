@@ -52,6 +52,8 @@ export const serviceDefaults = {
 
 /** Seconds a client is asked to wait when the service is busy reading other reports. */
 const busyRetrySeconds = 10;
+/** How long the rest of a turned-away body is read (and dropped) before its connection is cut. */
+const busyGraceMs = 2_000;
 
 export interface RunningReportService {
   origin: string;
@@ -163,6 +165,24 @@ async function reencodeScreenshots(report: ProblemReport): Promise<Buffer[] | nu
   return images;
 }
 
+/**
+ * Answers before the body is read. The answer is sent whole at once, but the connection stays
+ * while the rest of the body is read and dropped, so that a sender still writing gets the answer
+ * rather than a reset; a body that has not arrived after a short while loses its connection.
+ */
+function turnAway(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), Connection: 'close', ...headers });
+  res.write(text);
+  const timer = setTimeout(() => req.socket.destroy(), busyGraceMs);
+  req.once('end', () => {
+    clearTimeout(timer);
+    res.end();
+  });
+  req.once('close', () => clearTimeout(timer));
+  req.resume();
+}
+
 export async function startReportService(settings: ReportServiceSettings): Promise<RunningReportService> {
   const now = settings.now ?? Date.now;
   const intervalMs = settings.intervalMs ?? serviceDefaults.intervalMs;
@@ -231,8 +251,7 @@ export async function startReportService(settings: ReportServiceSettings): Promi
     // A body without a declared length is let in as if it were as long as allowed.
     const share = Number.isSafeInteger(declared) && declared >= 0 ? declared : maxBodyBytes;
     if (uploads >= maxUploads || buffered + share > maxBufferedBytes) {
-      res.setHeader('Connection', 'close');
-      return answer(res, 503, { error: serviceErrors.busy }, { 'Retry-After': String(busyRetrySeconds) });
+      return turnAway(req, res, 503, { error: serviceErrors.busy }, { 'Retry-After': String(busyRetrySeconds) });
     }
     uploads += 1;
     buffered += share;
