@@ -35,6 +35,7 @@ export function updatesHandlers({ updates, busy, track }: UpdatesServices): Upda
         },
       },
       updateState: { check: checks.none, handle: () => updates.current },
+      runningRelease: { check: checks.none, handle: () => updates.running },
       analyticsTrack: { check: eventCheck, handle: (_context, event) => track(event) },
     },
     oneWay: {},

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updateMessages } from '../../src/lib/updates/release';
 import { badAnalyticsOriginMessage } from './analytics';
 import { releaseInfoFile, releasePlatform } from './release-info';
-import { analyticsSettings, createUpdatesForRelease } from './release-updates';
+import { analyticsSettings, createUpdatesForRelease, runningRelease } from './release-updates';
 import { newReleaseKeyPair } from './signed-documents';
 import { Updates } from './updates';
 
@@ -72,5 +72,34 @@ describe('the analytics settings', () => {
   it('send to the origin named at launch, and refuse one that is not HTTPS', () => {
     expect(analyticsSettings({ TOVRIN_ANALYTICS_ORIGIN: 'https://analytics.example.com' }).apiOrigin).toBe('https://analytics.example.com');
     expect(() => analyticsSettings({ TOVRIN_ANALYTICS_ORIGIN: 'http://analytics.example.com' })).toThrow(badAnalyticsOriginMessage);
+  });
+});
+
+describe('the release that runs', () => {
+  const info = (version: string) => ({
+    version,
+    platform: releasePlatform(),
+    arch: process.arch === 'arm64' ? ('arm64' as const) : ('x64' as const),
+    updateOrigin: 'https://127.0.0.1:1',
+    releaseKey: 'key',
+  });
+  it.each([
+    [
+      'the installed package',
+      '/usr/lib/tovrin',
+      { TOVRIN_PACKAGED_RELEASE: '/usr/lib/tovrin/', TOVRIN_INSTALL_DIR: '/h/.local/share/Tovrin' },
+      'package',
+    ],
+    ['an update in the user folder', '/h/.local/share/Tovrin/releases/1.2.0', { TOVRIN_PACKAGED_RELEASE: '/usr/lib/tovrin' }, 'userFolder'],
+    ['a release of an install folder', '/opt/tovrin/releases/1.2.0', { TOVRIN_INSTALL_DIR: '/opt/tovrin' }, 'installFolder'],
+    ['a release build started without its launcher', '/opt/tovrin/releases/1.2.0', {}, null],
+  ])('is told apart for %s', (_what, appDir, env, source) => {
+    expect(runningRelease(appDir, env, info('1.2.0'))).toEqual({ version: '1.2.0', source });
+  });
+
+  it('is the checkout version, from no place, for a program run from sources', () => {
+    const appDir = programFolder(false);
+    writeFileSync(join(appDir, 'package.json'), JSON.stringify({ version: '0.4.0' }));
+    expect(runningRelease(appDir, { TOVRIN_PACKAGED_RELEASE: '/usr/lib/tovrin' }, null)).toEqual({ version: '0.4.0', source: null });
   });
 });

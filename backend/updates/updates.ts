@@ -9,6 +9,7 @@ import {
   type ReleaseArchitecture,
   type ReleasePlatform,
   type ReleaseRecord,
+  type RunningRelease,
   type UpdateMetadata,
   type UpdateState,
 } from '../../src/lib/updates/release';
@@ -32,6 +33,8 @@ export interface UpdatesOptions {
   /** Where the reason behind a failed check or download is written (the command log). */
   log?: (text: string) => void;
   http?: GetOptions;
+  /** The version that runs and where it comes from. */
+  running?: RunningRelease;
 }
 
 export class Updates {
@@ -47,6 +50,10 @@ export class Updates {
 
   get current(): UpdateState {
     return { ...this.state };
+  }
+
+  get running(): RunningRelease {
+    return { ...(this.options.running ?? { version: '0.0.0', source: null }) };
   }
 
   private set(state: UpdateState): void {

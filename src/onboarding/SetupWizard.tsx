@@ -23,6 +23,7 @@ import { StepProgress } from './StepProgress';
 import { ToolsSection } from './ToolsSection';
 import { toolSteps } from './tool-steps';
 import { useSteps, type Steps } from './use-steps';
+import { useVersionLine } from '../updates/running-release';
 import { Walkthrough } from './Walkthrough';
 import { openStarterDocument } from './workbench-handoff';
 import './onboarding.css';
@@ -33,6 +34,7 @@ const subtitles = [t.labels.subtitleTools, t.labels.subtitleConnect, t.labels.su
 
 export function SetupWizard() {
   const screen = useScreen();
+  const versionLine = useVersionLine();
   const state = useScreenState();
   const workspace = state.workspace!;
   const steps = useSteps();
@@ -148,6 +150,7 @@ export function SetupWizard() {
       footer={
         <>
           <span className="muted setup-footer-note">{footerNote}</span>
+          <span className="muted">{versionLine}</span>
           <span className="footer-spacer" />
           {step > 0 ? (
             <button type="button" className="button" disabled={busy} onClick={() => setStep(step === 2 ? 1 : 0)}>

@@ -2,7 +2,7 @@
 // shows at once and reaches the back end with the next save. File buttons run as named steps.
 
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { appVersion } from '../app/app-version';
+import { useVersionLine } from '../updates/running-release';
 import { logWithTimes } from '../app/log-text';
 import { useScreen, useScreenState } from '../app/screen-context';
 import { Sheet } from '../app/Sheet';
@@ -34,6 +34,7 @@ type Setter = <K extends keyof Preferences>(key: K, value: Preferences[K]) => vo
 
 export function PreferencesDialog() {
   const screen = useScreen();
+  const versionLine = useVersionLine();
   const state = useScreenState();
   const steps = useSteps();
   const tab = state.preferencesTab;
@@ -67,7 +68,7 @@ export function PreferencesDialog() {
       onClose={() => screen.closeDialog()}
       footer={
         <>
-          <span className="muted">{t.messages.version(appVersion)}</span>
+          <span className="muted">{versionLine}</span>
           <span className="footer-spacer" />
           <button type="button" className="button button-primary" disabled={busy} onClick={done}>
             {appTexts.buttons.done}

@@ -61,7 +61,6 @@ export const preferencesTexts = {
   },
   messages: {
     days: (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`,
-    version: (version: string) => `Tovrin ${version}`,
     invalidTeamShare: 'Enter an absolute folder path or an HTTPS address without credentials.',
     stepSelectingFolder: 'Selecting folder',
     stepExporting: 'Exporting data',

@@ -11,6 +11,13 @@ export const updatesTexts = {
     /** The heading followed by the version when one is known. */
     withVersion: (heading: string, version: string) => `${heading} · ${version}`,
     percent: (percent: number) => `${percent}%`,
+    /** The version that runs, and which of the installed releases it is when there are several. */
+    runningVersion: (version: string, source: 'package' | 'userFolder' | 'installFolder' | null) =>
+      source === 'package'
+        ? `Tovrin ${version} (installed package)`
+        : source === 'userFolder'
+          ? `Tovrin ${version} (update in your folder)`
+          : `Tovrin ${version}`,
   },
   messages: {
     checkingHint: 'You can close Preferences and keep working.',

@@ -43,6 +43,8 @@ export interface FakeOptions {
   };
   /** The update state at start; `updates` calls answer with `updateAnswer` or fail with `updateFailure`. */
   updates?: { state: { status: string; version?: string }; updateAnswer?: string; updateFailure?: string };
+  /** The release that runs and where it comes from. */
+  running?: { version: string; source: 'package' | 'userFolder' | 'installFolder' | null };
   /** The syncs the back end found interrupted at its start. */
   interruptedSyncs?: { auditPath: string; alias: string; at: string }[];
   /** What the desktop offers (a tray icon, keeping running); by default both. */
@@ -365,6 +367,7 @@ export function installFakeBridge(options: FakeOptions): void {
       return 'status' in answer ? { receipt: { id: report.id, status: answer.status } } : answer;
     },
     updateState: async () => clone(options.updates?.state ?? { status: 'idle' }),
+    runningRelease: async () => clone(options.running ?? { version: '1.0.0', source: null }),
     updates: async () => {
       if (options.updates?.updateFailure) throw new Error(options.updates.updateFailure);
       return options.updates?.updateAnswer ?? 'Update ready. Restart to install.';

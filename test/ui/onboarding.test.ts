@@ -176,6 +176,24 @@ describe('setup wizard', { timeout: 120_000 }, () => {
 });
 
 describe('preferences', { timeout: 120_000 }, () => {
+  it.each([
+    [{ version: '1.2.0', source: 'userFolder' as const }, 'Tovrin 1.2.0 (update in your folder)'],
+    [{ version: '1.0.0', source: 'package' as const }, 'Tovrin 1.0.0 (installed package)'],
+    [{ version: '1.1.0', source: null }, 'Tovrin 1.1.0'],
+  ])('the wizard and Preferences say which release runs (%o)', async (running, line) => {
+    const { page, context } = await ui.open(freshOptions({ running }), sizes[0]);
+    try {
+      const wizard = page.getByRole('dialog', { name: 'Welcome to Tovrin.' });
+      await wizard.getByText(line, { exact: true }).waitFor();
+      await wizard.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.keyboard.press('Control+Comma');
+      await page.getByRole('dialog', { name: 'Preferences' }).getByText(line, { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   const tabs = ['General', 'CLI', 'Recipes', 'Sharing', 'Advanced'];
   for (const dark of [false, true]) {
     const look = dark ? 'dark' : 'light';

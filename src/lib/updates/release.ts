@@ -14,6 +14,14 @@ export interface UpdateState {
   error?: string;
 }
 
+/** Where the running program comes from: which of an installed package's releases runs, and so on. */
+export type ReleaseSource = 'package' | 'userFolder' | 'installFolder';
+export interface RunningRelease {
+  version: string;
+  /** Null for a program run from sources or a release build started without its launcher. */
+  source: ReleaseSource | null;
+}
+
 export const updateActions = ['check', 'download', 'install'] as const;
 export type UpdateAction = (typeof updateActions)[number];
 
