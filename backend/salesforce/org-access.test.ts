@@ -6,7 +6,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Org } from '../../src/lib/model';
 import { createHarness, type Harness } from '../../test/fixtures/org-service-harness';
 import { loadWorldFixture, type FakeWorld } from '../../test/fakes/world';
-import { checkRestPath, completeRecords, orgAccessMessages, httpDate, normalizeSchema, readIdentity } from './org-access';
+import {
+  checkRestPath,
+  completeRecords,
+  orgAccessMessages,
+  httpDate,
+  httpFailureMessage,
+  normalizeSchema,
+  readIdentity,
+} from './org-access';
 import { createOrgData, type OrgData } from './objects';
 
 let h: Harness;
@@ -256,9 +264,30 @@ describe('REST calls', () => {
     });
   });
 
-  it('reads an error status whose body is empty', async () => {
-    h.setWorld(world((w) => (w.orgs[0].restAnswers = [{ path: 'sobjects/Account', status: 503, body: '' }])));
-    await expect(data.access.rest(org('dev'), 'sobjects/Account/x')).rejects.toThrow('Salesforce HTTP 503: "Invalid response"');
+  it.each([
+    ['an empty body', 503, '', 'Salesforce HTTP 503: "Invalid response"'],
+    ['an outage page', 503, '<html><body>Service Unavailable</body></html>', 'Salesforce HTTP 503: Service Unavailable'],
+    ['a proxy page', 502, '\n<!DOCTYPE html><html><h1>Bad Gateway</h1></html>', 'Salesforce HTTP 502: Bad Gateway'],
+    [
+      'an error list',
+      503,
+      [{ errorCode: 'SERVER_UNAVAILABLE', message: 'Try again later.' }],
+      'Salesforce HTTP 503: [{"errorCode":"SERVER_UNAVAILABLE","message":"Try again later."}]',
+    ],
+  ])('reads an error status with %s', async (_label, status, body, message) => {
+    h.setWorld(world((w) => (w.orgs[0].restAnswers = [{ path: 'sobjects/Account', status, body }])));
+    await expect(data.access.rest(org('dev'), 'sobjects/Account/x')).rejects.toThrow(new Error(message));
+  });
+
+  it.each([
+    [503, '<html><body>Service Unavailable</body></html>', 'Salesforce HTTP 503: Service Unavailable'],
+    [500, '  <h1>oops</h1>', 'Salesforce HTTP 500: Internal Server Error'],
+    [599, '<html></html>', 'Salesforce HTTP 599'],
+    ['unknown' as const, '<html></html>', 'Salesforce HTTP unknown'],
+    [400, '[{"errorCode":"MALFORMED_ID"}]', 'Salesforce HTTP 400: [{"errorCode":"MALFORMED_ID"}]'],
+    [404, 'Not here', 'Salesforce HTTP 404: Not here'],
+  ])('words HTTP %s with the body %j', (status, body, message) => {
+    expect(httpFailureMessage(status, body)).toBe(message);
   });
 
   it('passes the CLI message on when the session is gone', async () => {

@@ -3,6 +3,7 @@
 // identity check. The comparison and the sync build on these; none of them queues on its own.
 import { isRecord } from '../../src/lib/records';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { writePrivateFile } from '../workspace/private-files';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +38,17 @@ export const orgAccessMessages = {
   path: 'Invalid Salesforce request path.',
 } as const;
 
-export const httpFailureMessage = (status: number | 'unknown', body: string) => `Salesforce HTTP ${status}: ${body}`;
+/**
+ * What a failed REST call says: Salesforce's own error list when the body is JSON (or empty), the
+ * status and its reason phrase when it is a web page, which a proxy or an outage page sends.
+ */
+export function httpFailureMessage(status: number | 'unknown', body: string): string {
+  if (/^\s*</.test(body)) {
+    const reason = typeof status === 'number' ? STATUS_CODES[status] : undefined;
+    return reason ? `Salesforce HTTP ${status}: ${reason}` : `Salesforce HTTP ${status}`;
+  }
+  return `Salesforce HTTP ${status}: ${body}`;
+}
 
 export const orgAnswerLimit = 8_000_000;
 /** One more than a comparison accepts, so an oversized result shows itself. */
