@@ -18,6 +18,7 @@ import {
   runSfRest,
   sfFailedMessage,
   unreadableAnswerMessage,
+  withoutCliNotices,
   type ExpectedFailure,
   type SfOutput,
 } from './sf-answers';
@@ -327,6 +328,44 @@ describe('running sf', () => {
     expect({ stdout: output.stdout, stderr: output.stderr, exitCode: output.exitCode }).toEqual({ stderr: '', ...end });
     if (end.exitCode === 0) expect(output.failure).toBeUndefined();
     else expect(output.failure).toMatchObject({ exitCode: end.exitCode, stdout: end.stdout });
+  });
+
+  const beta =
+    "Warning: This command is currently in beta. Any aspect of this command can change without advanced notice. Don't use beta commands in your scripts.";
+  const preview = 'Warning: This command is currently in developer preview. Developer preview commands will likely change before shipping.';
+  const update = ' ›   Warning: @salesforce/cli update available from 2.146.3 to 2.151.0.';
+  it.each([
+    ['the beta warning', `${beta}\nError (1): Session expired or invalid`, 'Error (1): Session expired or invalid'],
+    ['the preview warning and an update notice', `${update}\r\n${preview}\nError (1): boom\n`, 'Error (1): boom'],
+    ['a warning of the command itself', ` ›   Warning: org foo is not a sf command.\n${beta}`, '›   Warning: org foo is not a sf command.'],
+    ['only notices', `${beta}\n${update}`, ''],
+    ['no notice', 'Error (1): nope', 'Error (1): nope'],
+    ['a notice quoted inside a line', `Error (1): ${beta}`, `Error (1): ${beta}`],
+  ])('clears a failure text of %s', (_name, text, expected) => {
+    expect(withoutCliNotices(text)).toBe(expected);
+  });
+
+  it.each<[string, ExpectedFailure[], object[], string]>([
+    [
+      'a REST call refused before any answer',
+      ['http-answer', 'envelope'],
+      [{ e: `${beta}\n` }, { e: 'Error (1): Session expired or invalid\n' }, { exit: 1 }],
+      'Error (1): Session expired or invalid',
+    ],
+    ['a failure nothing was expected of', [], [{ e: `${update}\nError (1): boom\n` }, { exit: 1 }], 'Error (1): boom'],
+    ['a command that printed only the notice', [], [{ e: `${beta}\n` }, { exit: 1 }], beta],
+  ])('rejects %s with the error alone', async (_name, expected, script, message) => {
+    const attempt = runSf(runner, [steps(...script)], { expected });
+    await expect(attempt).rejects.toBeInstanceOf(CommandError);
+    await expect(attempt).rejects.toHaveProperty('message', message);
+  });
+
+  it('keeps the notices in the output of an expected failure, not in its message', async () => {
+    const output = await runSf(runner, [steps({ o: 'HTTP/1.1 503\n<html></html>\n' }, { e: `${beta}\n` }, { exit: 1 })], {
+      expected: ['http-answer'],
+    });
+    expect(output.stderr).toBe(`${beta}\n`);
+    expect(output.failure?.message).toBe('HTTP/1.1 503\n<html></html>');
   });
 
   it('never takes a killed command’s output as its answer', async () => {

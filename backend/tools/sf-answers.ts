@@ -124,17 +124,40 @@ export interface SfOutput {
   failure?: CommandError;
 }
 
-/** Runs `sf` once. A failure the caller expected yields its output; every other one rejects unchanged. */
+// Lines the CLI prints on standard error whatever the outcome: a beta or preview command's warning
+// and the update notice. They come before the error and would bury it.
+const cliNotice =
+  /^[ \t]*(?:›[ \t]*)?Warning: (?:This command is currently in (?:beta|developer preview)\.|@salesforce\/cli update available )[^\n]*(?:\n|$)/gm;
+
+/** A failed command's text without the CLI's standing notices. */
+export function withoutCliNotices(text: string): string {
+  return text.replace(cliNotice, '').trim();
+}
+
+/** The runner's error with its message cleared of the CLI's notices; the output stays as it was. */
+function withoutNotices(error: CommandError): CommandError {
+  const message = withoutCliNotices(error.message);
+  if (message === error.message || message === '') return error;
+  const { tool, args, exitCode, signal, stdout, stderr } = error;
+  return new CommandError(message, { tool, args, exitCode, signal, stdout, stderr });
+}
+
+/**
+ * Runs `sf` once. A failure the caller expected yields its output; every other one rejects with the
+ * runner's error, its message cleared of the CLI's notices.
+ */
 export async function runSf(runner: Runner, args: readonly string[], options: SfOptions = {}): Promise<SfOutput> {
   const { expected = [], ...run } = options;
   const preserveFailureOutput = expected.length > 0 || run.preserveFailureOutput;
   try {
     return { stdout: await runner.run('sf', args, { ...run, preserveFailureOutput }), stderr: '', exitCode: 0 };
   } catch (error) {
-    if (error instanceof CommandError && expected.some((kind) => expectedFailures[kind](error))) {
-      return { stdout: error.stdout, stderr: error.stderr, exitCode: error.exitCode, failure: error };
+    if (!(error instanceof CommandError)) throw error;
+    const failure = withoutNotices(error);
+    if (expected.some((kind) => expectedFailures[kind](failure))) {
+      return { stdout: failure.stdout, stderr: failure.stderr, exitCode: failure.exitCode, failure };
     }
-    throw error;
+    throw failure;
   }
 }
 

@@ -44,6 +44,13 @@ function run(file: string, args: string[], env: Record<string, string>): Promise
   });
 }
 
+// What the CLI itself wrote on standard error: from its first warning or error on, past the
+// messages Node prints while the pinned install loads its plugins.
+const cliStderr = (text: string) => {
+  const start = text.search(/^(Warning: |Error \()/m);
+  return start < 0 ? '' : text.slice(start);
+};
+
 const soapResult = (fields: string) =>
   `<?xml version="1.0" encoding="UTF-8"?><soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns="http://soap.sforce.com/2006/08/apex" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><soapenv:Header><DebuggingInfo><debugLog>${DEBUG_LOG}</debugLog></DebuggingInfo></soapenv:Header><soapenv:Body><executeAnonymousResponse><result>${fields}</result></executeAnonymousResponse></soapenv:Body></soapenv:Envelope>`;
 
@@ -361,6 +368,9 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
       expect(fakeRun.code).toBe(realRun.code);
       const lines = (text: string) => text.split('\n').filter((line) => !line.startsWith('date: '));
       expect(lines(fakeRun.stdout)).toEqual(lines(realRun.stdout));
+      // The beta warning, whatever the answer.
+      expect(fakeRun.stderr).toBe(cliStderr(realRun.stderr));
+      expect(fakeRun.stderr).toMatch(/^Warning: This command is currently in beta\. /);
     },
     60_000,
   );

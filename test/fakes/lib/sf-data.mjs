@@ -697,6 +697,5 @@ export async function apiRequestRest({ world, state, flags, args }) {
   }
   // The CLI logs the body even when it is empty, which leaves one blank line.
   out += `${text}\n`;
-  process.stderr.write("Warning: This command is currently in beta. Any aspect of this command can change without advanced notice. Don't use beta commands in your scripts.\n");
   return { raw: out, exitCode: answer.status >= 400 ? 1 : 0 };
 }

@@ -30,6 +30,9 @@ const target = { 'target-org': { char: 'o', value: true } };
 const api = { 'api-version': { value: true } };
 const noPrompt = { 'no-prompt': { char: 'p' } };
 
+/** Commands the CLI marks beta: every run prints its warning on standard error first. */
+const BETA_COMMANDS = ['api request rest'];
+
 /** name → [command class name, flags, argument count, handler] @type {Record<string, [string, Record<string, import('./flags.mjs').FlagSpec>, number | 'many', SfHandler]>} */
 const COMMANDS = {
   'org list': ['OrgListCommand', { ...json, all: {}, clean: {}, 'skip-connection-status': {}, verbose: {}, ...noPrompt }, 0, org.orgList],
@@ -102,6 +105,10 @@ export async function main(argv) {
   }
   const [commandName, flagSpec, args, handler] = COMMANDS[found.name];
   const wantsJson = found.rest.includes('--json') && !!flagSpec.json;
+  // A beta command warns before it reads its flags, whatever happens next.
+  if (BETA_COMMANDS.includes(found.name)) {
+    process.stderr.write("Warning: This command is currently in beta. Any aspect of this command can change without advanced notice. Don't use beta commands in your scripts.\n");
+  }
   try {
     const parsed = parseFlags(found.rest, { flags: flagSpec, args });
     const answer = (await insightsAnswer(world, target, found.name, parsed.flags))
