@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isProduction, readOrganization, sameOrganization, verifyOrganization } from './identity';
+import { identityFailure, isProduction, readOrganization, sameOrganization, verifyOrganization } from './identity';
 
 const answer = (record: unknown) => ({ records: [record], totalSize: 1, done: true });
 const messages = { unverified: 'unverified', changed: 'changed' };
@@ -64,5 +64,22 @@ describe('the saved organization', () => {
   ])('%s and %s name one organization: %s', (a, b, same) => {
     expect(sameOrganization(a, b)).toBe(same);
     expect(sameOrganization(b, a)).toBe(same);
+  });
+});
+
+describe('a failed identity query', () => {
+  it.each([
+    [
+      'a refused session',
+      { status: 1, name: 'INVALID_SESSION_ID', message: ' Session expired or invalid\n' },
+      'Session expired or invalid',
+    ],
+    ['a success', { status: 0, result: { records: [] }, message: 'ignored' }, undefined],
+    ['a failure without a message', { status: 1, name: 'Error' }, undefined],
+    ['a blank message', { status: 1, message: '  ' }, undefined],
+    ['a message that is no text', { status: 1, message: 42 }, undefined],
+    ['no record', 'Error (1): nope', undefined],
+  ])('reads %s', (_label, answer, reason) => {
+    expect(identityFailure(answer)).toBe(reason);
   });
 });

@@ -50,3 +50,13 @@ export function verifyOrganization(result: unknown, savedOrgId: string | undefin
   if (savedOrgId && !sameOrganization(savedOrgId, organization.id)) throw new Error(messages.changed);
   return organization;
 }
+
+/**
+ * Why an identity query's answer names no organization when the CLI said so itself: the message of
+ * its failure envelope, trimmed. Undefined for a success, or a failure without a message.
+ */
+export function identityFailure(answer: unknown): string | undefined {
+  if (!isRecord(answer) || answer.status === 0) return undefined;
+  const message = typeof answer.message === 'string' ? answer.message.trim() : '';
+  return message === '' ? undefined : message;
+}

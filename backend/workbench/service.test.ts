@@ -11,7 +11,7 @@ import { loadWorldFixture, type FakeWorld } from '../../test/fakes/world';
 import { killedMessage } from '../tools/runner';
 import { databaseFileName, storeMessages } from '../workspace/store';
 import { executionMessages } from './execution';
-import { createWorkbenchService, workbenchMessages, type WorkbenchService } from './service';
+import { createWorkbenchService, identityFailureMessage, workbenchMessages, type WorkbenchService } from './service';
 import { runMessages } from './validation';
 import { eventually, quietPeriod } from '../../test/support/waits';
 
@@ -240,10 +240,30 @@ describe('Apex runs', () => {
     expect(result).toEqual({
       success: false,
       elapsed: result.elapsed,
-      message: `${workbenchMessages.identityChanged}${workbenchMessages.apexSuffix}`,
+      message: workbenchMessages.identityChanged,
     });
     expect(sfCalls().map((c) => c.argv[0])).toEqual(['data']);
     expect(history()[0]).toMatchObject({ success: false, alias: 'dev', language: 'apex' });
+  });
+
+  const token = '00D5g00000DEVAA!AQ4AQFakeTokenValue1234567890abcdefghijklmnopqrstuvwxyz';
+  // The identity query fails: the run says why, and that the script was never sent.
+  it.each([
+    [
+      'a refused session',
+      { name: 'INVALID_SESSION_ID', message: 'Session expired or invalid' },
+      identityFailureMessage('Session expired or invalid'),
+    ],
+    ['a failure that quotes the token', { name: 'Error', message: `Bad token ${token}` }, identityFailureMessage('Bad token [REDACTED]')],
+  ])('reports %s from the identity check and sends no script', async (_label, failure, message) => {
+    const world = testWorld();
+    world.orgs[0].switches = { failCommands: { 'data query': { ...failure, contains: 'FROM Organization' } } };
+    h.setWorld(world);
+    const result = await service.run(1, input('dev', 'apex', "System.debug('x');"));
+    expect(result).toEqual({ success: false, elapsed: result.elapsed, message });
+    expect(result.message).not.toContain(token);
+    expect(sfCalls().map((c) => c.argv[0])).toEqual(['data']);
+    expect(history()[0]).toMatchObject({ success: false, language: 'apex' });
   });
 
   it('passes an org whose stored id shares the first 15 characters', async () => {
@@ -268,8 +288,17 @@ describe('answers that cannot be read', () => {
     const soql = await service.run(1, input('dev', 'soql', 'SELECT Id FROM Account'));
     expect(soql).toEqual({ success: false, message: executionMessages.invalidResponse, elapsed: soql.elapsed });
     const apex = await service.run(1, input('dev', 'apex', 'System.debug(1);'));
-    expect(apex.message).toBe(`${executionMessages.invalidResponse}${workbenchMessages.apexSuffix}`);
+    expect(apex.message).toBe(identityFailureMessage(executionMessages.invalidResponse));
     expect(readdirSync(temp)).toEqual(['odd-sf']);
+  });
+
+  it('says why the identity check failed when the CLI printed only an error text', async () => {
+    const script = join(temp, 'odd-sf');
+    writeFileSync(script, "#!/usr/bin/env node\nprocess.stderr.write('Error (1): Session expired or invalid\\n');\nprocess.exit(1);\n");
+    chmodSync(script, 0o755);
+    h.runner.paths = { ...h.runner.paths, sf: script };
+    const apex = await service.run(1, input('dev', 'apex', 'System.debug(1);'));
+    expect(apex.message).toBe(identityFailureMessage('Error (1): Session expired or invalid'));
   });
 
   // An empty id names no organization: a confirmation of it would confirm nothing.
@@ -284,7 +313,7 @@ describe('answers that cannot be read', () => {
     chmodSync(script, 0o755);
     h.runner.paths = { ...h.runner.paths, sf: script };
     editOrg('prod', { orgId: undefined });
-    const unverified = `${workbenchMessages.identity}${workbenchMessages.apexSuffix}`;
+    const unverified = workbenchMessages.identity;
     const first = await service.run(1, input('prod', 'apex', "System.debug('x');"));
     expect(first).toEqual({ success: false, message: unverified, elapsed: first.elapsed });
     const confirmed = await service.run(1, input('prod', 'apex', "System.debug('x');", { confirmedOrgId: '' }));
@@ -358,7 +387,7 @@ describe('one run per window', () => {
     expect(settled).toBe(false);
     service.cancel(7, run.id);
     const result = await pending;
-    expect(result.message).toBe(`${workbenchMessages.cancelledBeforeExecution}${workbenchMessages.apexSuffix}`);
+    expect(result.message).toBe(workbenchMessages.cancelledBeforeExecution);
     release();
     await blocker;
     // The cancelled run's turn came right after the blocker: once a later job on the org has had

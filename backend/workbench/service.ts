@@ -19,8 +19,9 @@ import {
   type WorkbenchRunInput,
 } from '../../src/lib/workbench/model';
 import type { Runner } from '../tools/runner';
-import { parseAnswerRecord, runSf, type SfOptions } from '../tools/sf-answers';
-import { identityCommand, verifyOrganization } from '../salesforce/identity';
+import { CommandError } from '../tools/runner';
+import { parseAnswerRecord, runSf, type SfOptions, type SfOutput } from '../tools/sf-answers';
+import { identityCommand, identityFailure, verifyOrganization, type Organization } from '../salesforce/identity';
 import type { Store } from '../workspace/store';
 import { executionMessages, readExecution, type ExecutionOutcome } from './execution';
 import { runMessages, validateRunInput } from './validation';
@@ -34,6 +35,9 @@ export const workbenchMessages = {
   historySuffix: ' · Run history could not be saved.',
   tempCleanup: 'Could not remove a temporary Workbench script file.',
 } as const;
+
+/** The identity check itself failed, for this reason; the script was not sent. */
+export const identityFailureMessage = (reason: string) => `Could not verify the Salesforce org identity and type: ${reason}`;
 
 export interface WorkbenchServiceOptions {
   store: Store;
@@ -75,7 +79,33 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     }
   };
 
-  const execute = async (org: Org, input: WorkbenchRunInput, signal: AbortSignal, folders: string[]): Promise<JobEnd> => {
+  const checkIdentity = async (org: Org, target: readonly string[], options: SfOptions): Promise<Organization> => {
+    let output: SfOutput;
+    try {
+      output = await runSf(runner, [...identityCommand, ...target], options);
+    } catch (error) {
+      // A command that ended by itself printed why; one that was stopped has the runner's reason.
+      if (error instanceof CommandError && error.exitCode !== null) throw new Error(identityFailureMessage(error.message));
+      throw error;
+    }
+    const answer = parseAnswerRecord(output.stdout);
+    if (!answer) throw new Error(identityFailureMessage(output.failure?.message ?? executionMessages.invalidResponse));
+    const reason = identityFailure(answer);
+    if (reason) throw new Error(identityFailureMessage(reason));
+    return verifyOrganization(answer.status === 0 ? answer.result : undefined, org.orgId, {
+      unverified: workbenchMessages.identity,
+      changed: workbenchMessages.identityChanged,
+    });
+  };
+
+  /** `progress.sent` turns true just before the script goes to Salesforce. */
+  const execute = async (
+    org: Org,
+    input: WorkbenchRunInput,
+    signal: AbortSignal,
+    folders: string[],
+    progress: { sent: boolean },
+  ): Promise<JobEnd> => {
     const cancelled = () => {
       if (signal.aborted) throw new Error(workbenchMessages.cancelledBeforeExecution);
     };
@@ -92,12 +122,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const target = ['--target-org', org.username, '--api-version', org.apiVersion, '--json'];
 
     if (input.language === 'apex') {
-      const answer = parseAnswerRecord((await runSf(runner, [...identityCommand, ...target], options)).stdout);
-      if (!answer) throw new Error(executionMessages.invalidResponse);
-      const organization = verifyOrganization(answer.status === 0 ? answer.result : undefined, org.orgId, {
-        unverified: workbenchMessages.identity,
-        changed: workbenchMessages.identityChanged,
-      });
+      const organization = await checkIdentity(org, target, options);
       if (organization.production && input.confirmedOrgId !== organization.id) {
         return { confirmation: { orgId: organization.id, alias: org.alias } };
       }
@@ -111,6 +136,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const args = input.language === 'soql' ? ['data', 'query', '--file', file, ...target] : ['apex', 'run', '--file', file, ...target];
     if (input.language === 'soql' && input.tooling) args.push('--use-tooling-api');
 
+    progress.sent = true;
     const output = await runSf(runner, args, options);
     const answer = parseAnswerRecord(output.stdout);
     // What a failed command printed, when it is no answer, is the best account of the failure.
@@ -131,6 +157,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
     const folders: string[] = [];
+    const progress = { sent: false };
     const entry = (result: WorkbenchResult): WorkbenchHistoryEntry => ({
       id: input.id,
       at: new Date().toISOString(),
@@ -147,7 +174,7 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
       let turn = false;
       const queued = runner.serial(org.alias, () => {
         turn = true;
-        return execute(org, input, controller.signal, folders);
+        return execute(org, input, controller.signal, folders, progress);
       });
       // A run still waiting for its turn ends when it is cancelled; its job then does nothing.
       const abandoned = new Promise<never>((_resolve, reject) => {
@@ -170,7 +197,8 @@ export function createWorkbenchService({ store, runner, tempRoot = tmpdir() }: W
       const text = error instanceof Error ? error.message : String(error);
       result = {
         success: false,
-        message: redact(text) + (input.language === 'apex' ? workbenchMessages.apexSuffix : ''),
+        // Only a script that was sent may have run.
+        message: redact(text) + (input.language === 'apex' && progress.sent ? workbenchMessages.apexSuffix : ''),
         elapsed: elapsed(),
       };
       historyKept = record(entry(result));
