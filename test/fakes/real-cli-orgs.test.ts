@@ -150,4 +150,43 @@ describe.skipIf(!realSfInstalled)('fake sf against the real CLI on a directory o
     const logout = await both(['org', 'logout', '--target-org', 'fresh', '--no-prompt', '--json']);
     expect(logout.f).toEqual(logout.r);
   }, 60_000);
+
+  // From here on the sandbox's session is revoked too.
+  const revokeSandbox = () => {
+    sims.refuse('admin@example.com.uat');
+    world.update((w) => {
+      w.orgs = w.orgs.map((org) => (org.alias === 'uat' ? { ...org, switches: { ...org.switches, refuseSession: true } } : org));
+    });
+  };
+  it.each([
+    ['a query', ['data', 'query', '--query', 'SELECT Id FROM Account', '--target-org', 'uat', '--json']],
+    ['a describe', ['sobject', 'describe', '--sobject', 'Account', '--target-org', 'uat', '--json']],
+    ['the limits', ['org', 'list', 'limits', '--target-org', 'uat', '--json']],
+    ['an Apex run', ['apex', 'run', '--file', 'SCRIPT', '--target-org', 'uat', '--json']],
+  ])(
+    'fails %s of a revoked session the same way',
+    async (_label, template) => {
+      revokeSandbox();
+      const script = path.join(home, 'script.apex');
+      fs.writeFileSync(script, "System.debug('x');");
+      const { real, fake, r, f } = await both(template.map((arg) => (arg === 'SCRIPT' ? script : arg)));
+      expect(fake.code).toBe(real.code);
+      expect(Object.keys(f)).toEqual(Object.keys(r));
+      for (const key of ['name', 'message', 'exitCode', 'context', 'data', 'warnings', 'code', 'status', 'commandName'])
+        expect(f[key], key).toEqual(r[key]);
+      for (const cause of [f.cause, r.cause]) expect(cause).toMatch(/Session expired or invalid/);
+    },
+    60_000,
+  );
+
+  it('fails a REST call of a revoked session the same way, after the beta warning', async () => {
+    revokeSandbox();
+    const args = ['api', 'request', 'rest', '/services/data/v62.0/limits', '--target-org', 'uat', '--include'];
+    const [real, fake] = await Promise.all([runRealSf(args, env), runFake(world.paths.sf, args, world.env)]);
+    expect(fake.code).toBe(real.code);
+    expect(fake.stdout).toBe(real.stdout);
+    // Past the messages Node prints while the pinned install loads its plugins.
+    const fromCli = (text: string) => text.slice(Math.max(0, text.search(/^(Warning: |Error \()/m)));
+    expect(fromCli(fake.stderr)).toBe(fromCli(real.stderr));
+  }, 60_000);
 });

@@ -20,6 +20,8 @@ export interface FakeSwitches {
   missingCommands?: string[];
   /** The refresh token is gone: org list shows RefreshTokenAuthError, org commands fail. */
   expireSession?: boolean;
+  /** The access token is revoked (no refresh token to fall back on): org commands fail with INVALID_SESSION_ID. */
+  refuseSession?: boolean;
   /** The Organization query says production (IsSandbox false, Enterprise Edition). */
   reportProduction?: boolean;
   /** The first N CumulusCI session checks are rejected with INVALID_SESSION_ID. */

@@ -1,7 +1,7 @@
 // `sf data query`, `apex run`, `sobject describe`, `api request rest`, `org list limits`
 // and `org list sobject record-counts` against the records of the fake org.
 import fs from 'node:fs';
-import { SfFailure } from './envelope.mjs';
+import { SfFailure, serverCause } from './envelope.mjs';
 import { sleep, switchOf, updateState } from './world.mjs';
 import { assertUsable, targetOrg } from './orgs.mjs';
 import { canonicalObject, fieldOf, newRecordId, objectNames, recordsOf, salesforceTimestamp, saveRecords } from './org-data.mjs';
@@ -30,16 +30,35 @@ const QUERY_BATCH = 2000;
  * @param {FakeWorld} world
  * @param {FakeState} state
  * @param {Flags} flags
+ * @param {FakeFailingCommand} command
  * @returns {{ org: KnownOrg; scripted: ScriptedFailures | null }}
  */
-function usableOrg(world, state, flags) {
+function usableOrg(world, state, flags, command) {
   const org = targetOrg(world, state, flags['target-org']);
   assertUsable(world, org, switchOf);
+  if (switchOf(world, org, 'refuseSession')) throw sessionRefused(command);
   const failure = switchOf(world, org, 'failCommands');
   if (failure && typeof failure === 'object' && !Array.isArray(failure)) {
     return { org, scripted: failure };
   }
   return { org, scripted: null };
+}
+
+/**
+ * A revoked access token, as each command reports Salesforce's refusal (sf 2.146.3): queries and
+ * describes keep the answer under `data`, the limits commands do not, Apex words it its own way.
+ * @param {FakeFailingCommand} command
+ */
+function sessionRefused(command) {
+  const message = 'Session expired or invalid';
+  const data = { message, errorCode: 'INVALID_SESSION_ID' };
+  const cause = serverCause(data.errorCode, message, data);
+  if (command === 'apex run') {
+    const text = `Unexpected error while executing anonymous apex. ${message}`;
+    return new SfFailure(text, { cause: `Error: ${text}\n    at ExecuteService.executeAnonymous (file:///fake/sf/executeService.js:1:1)` });
+  }
+  if (command === 'org list limits' || command === 'org list sobject record-counts') return new SfFailure(message, { name: data.errorCode, cause });
+  return new SfFailure(message, { name: data.errorCode, code: '1', data, cause });
 }
 
 /**
@@ -339,7 +358,7 @@ function maxFetch() {
  * @returns {Promise<SfAnswer>}
  */
 export async function dataQuery({ world, state, flags }) {
-  const { org, scripted } = usableOrg(world, state, flags);
+  const { org, scripted } = usableOrg(world, state, flags, 'data query');
   let text;
   if (typeof flags.query === 'string' && typeof flags.file === 'string') throw new SfFailure('--query=' + flags.query + ' cannot also be provided when using --file\nSee more help with --help', { exitCode: 2 });
   if (typeof flags.query === 'string') text = flags.query;
@@ -395,7 +414,7 @@ function apexLogs(text, apiVersion) {
  * @returns {Promise<SfAnswer>}
  */
 export async function apexRun({ world, state, flags }) {
-  const { org, scripted } = usableOrg(world, state, flags);
+  const { org, scripted } = usableOrg(world, state, flags, 'apex run');
   if (typeof flags.file !== 'string') {
     process.stdout.write('You can now enter Apex code. Press Ctrl+D when finished.\n');
   }
@@ -434,7 +453,7 @@ export async function apexRun({ world, state, flags }) {
  * @returns {Promise<SfAnswer>}
  */
 export async function sobjectDescribe({ world, state, flags }) {
-  const { org, scripted } = usableOrg(world, state, flags);
+  const { org, scripted } = usableOrg(world, state, flags, 'sobject describe');
   if (typeof flags.sobject !== 'string') throw new SfFailure('The following error occurred:\n  Missing required flag sobject\nSee more help with --help', { exitCode: 2 });
   await scriptedFailure(scripted, 'sobject describe', flags.sobject);
   const describe = describeOf(world, state, org, flags.sobject, flags['use-tooling-api'] === true);
@@ -466,7 +485,7 @@ export function limitsOf(org) {
  * @returns {Promise<SfAnswer>}
  */
 export async function listLimits({ world, state, flags }) {
-  const { org, scripted } = usableOrg(world, state, flags);
+  const { org, scripted } = usableOrg(world, state, flags, 'org list limits');
   await scriptedFailure(scripted, 'org list limits');
   return { result: limitsOf(org), warnings: [] };
 }
@@ -476,7 +495,7 @@ export async function listLimits({ world, state, flags }) {
  * @returns {Promise<SfAnswer>}
  */
 export async function recordCounts({ world, state, flags }) {
-  const { org, scripted } = usableOrg(world, state, flags);
+  const { org, scripted } = usableOrg(world, state, flags, 'org list sobject record-counts');
   await scriptedFailure(scripted, 'org list sobject record-counts');
   let rows;
   if (Array.isArray(org.recordCounts)) rows = org.recordCounts;
@@ -676,7 +695,7 @@ function scriptedRest(world, org, method, apiPath) {
  * @returns {Promise<SfAnswer>}
  */
 export async function apiRequestRest({ world, state, flags, args }) {
-  const { org, scripted } = usableOrg(world, state, flags);
+  const { org, scripted } = usableOrg(world, state, flags, 'api request rest');
   if (args.length === 0) throw new SfFailure('Missing 1 required arg:\nurl  Salesforce API endpoint\nSee more help with --help', { exitCode: 2 });
   const method = String(typeof flags.method === 'string' ? flags.method : 'GET').toUpperCase();
   const apiPath = args[0].replace(/^\/+/, '');

@@ -127,7 +127,7 @@ export async function main(argv) {
     if (error instanceof SfFailure) return printFailure(error, commandName, wantsJson);
     const failure = new SfFailure(error instanceof Error && error.message ? error.message : String(error));
     if (wantsJson) printJson(failureEnvelope(failure, commandName));
-    else process.stderr.write(`Error (${failure.name}): ${failure.message}\n`);
+    else process.stderr.write(`Error (${failure.name}): ${failure.message}\n\n\n`);
     return 1;
   }
 }
