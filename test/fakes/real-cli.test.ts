@@ -18,6 +18,9 @@ const USER_ID = '0055g00000REALUSR1';
 const USERNAME = 'real@example.com';
 const TOKEN = '00D5g00000REALAA!AQ4AQFakeTokenValue1234567890abcdefghijklmnopqrstuvwxyz';
 const ACCOUNTS = [1, 2, 3].map((n) => ({ Id: `00100000000000${n}AAA`, Name: `A${n}` }));
+// More contacts than one query batch (2000) holds, so the CLI asks for further pages.
+const CONTACTS = Array.from({ length: 4001 }, (_, n) => ({ Id: `003${String(n).padStart(12, '0')}AAA`, LastName: `C${n}` }));
+const QUERY_BATCH = 2000;
 const DEBUG_LOG = '62.0 APEX_CODE,DEBUG\nExecute Anonymous: x';
 const LIMITS = [
   { name: 'DailyApiRequests', max: 15000, remaining: 14999 },
@@ -112,6 +115,20 @@ function miniSalesforce(): https.Server {
         }
         if (p.includes('/query')) {
           const q = url.searchParams.get('q') ?? '';
+          const page = /\/query\/01gPAGED-(\d+)$/.exec(p);
+          if (page || (/FROM Contact/i.test(q) && url.searchParams.get('columns') !== 'true')) {
+            const from = page ? Number(page[1]) : 0;
+            const next = from + QUERY_BATCH;
+            return json(200, {
+              totalSize: CONTACTS.length,
+              done: next >= CONTACTS.length,
+              ...(next < CONTACTS.length ? { nextRecordsUrl: `/services/data/v62.0/query/01gPAGED-${next}` } : {}),
+              records: CONTACTS.slice(from, next).map((c) => ({
+                attributes: { type: 'Contact', url: `/services/data/v62.0/sobjects/Contact/${c.Id}` },
+                ...c,
+              })),
+            });
+          }
           if (/FROM ScratchOrgInfo/i.test(q))
             return json(400, [{ message: "sObject type 'ScratchOrgInfo' is not supported.", errorCode: 'INVALID_TYPE' }]);
           if (/FROM TenantUsageEntitlement/i.test(q))
@@ -226,7 +243,7 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
           orgName: 'Real Org',
           instanceApiVersion: '62.0',
           accessToken: TOKEN,
-          records: { Account: ACCOUNTS },
+          records: { Account: ACCOUNTS, Contact: CONTACTS },
           limits: LIMITS,
           switches: { insightsFailures: { entitlements: 'INSUFFICIENT_ACCESS' } },
           recordCounts: [
@@ -294,6 +311,25 @@ describe.runIf(fs.existsSync(realSf))('fake sf against the real CLI on one org',
     );
     expect(f).toEqual(r);
   }, 60_000);
+
+  it.each(['2500', '4001'])(
+    'fetches further pages up to a cap of %s the same way',
+    async (cap) => {
+      const { r, f } = await both(
+        ['data', 'query', '--query', 'SELECT Id, LastName FROM Contact', '--target-org', 'real', '--api-version', '62.0', '--json'],
+        { SF_ORG_MAX_QUERY_LIMIT: cap },
+      );
+      // The query locator is the server's own.
+      const located = (result: Record<string, unknown>) =>
+        typeof result.nextRecordsUrl === 'string'
+          ? { ...result, nextRecordsUrl: result.nextRecordsUrl.replace(/\/query\/[^/]+-(\d+)$/, '/query/{locator}-$1') }
+          : result;
+      expect(Object.keys(f.result)).toEqual(Object.keys(r.result));
+      expect(located(f.result)).toEqual(located(r.result));
+      expect(f.warnings).toEqual(r.warnings);
+    },
+    60_000,
+  );
 
   it('names a refused insights query by its error code, as the real CLI does', async () => {
     const args = [

@@ -2,6 +2,7 @@
 // and `org list sobject record-counts` against the records of the fake org.
 import fs from 'node:fs';
 import { SfFailure, serverCause } from './envelope.mjs';
+import { fakeId } from './ids.mjs';
 import { sleep, switchOf, updateState } from './world.mjs';
 import { assertUsable, targetOrg } from './orgs.mjs';
 import { canonicalObject, fieldOf, newRecordId, objectNames, recordsOf, salesforceTimestamp, saveRecords } from './org-data.mjs';
@@ -380,9 +381,17 @@ export async function dataQuery({ world, state, flags }) {
   if (kept.length < records.length) {
     warnings.push(`The query result is missing ${totalSize - kept.length} records due to a ${cap} record limit. Increase the number of records returned by setting the config value "org-max-query-limit" or the environment variable "SF_ORG_MAX_QUERY_LIMIT" to ${totalSize} or greater than ${cap}.`);
   }
-  // The CLI fetches in batches of 2000 until it has the cap; `done` is the last batch's.
+  // The CLI fetches in batches of 2000 until it has the cap; `done` is the last batch's, and a
+  // result cut short keeps that batch's link to the next one, prefixed with the stored instance URL.
   const batches = Math.max(1, Math.ceil(kept.length / QUERY_BATCH));
-  return { result: { records: kept, totalSize, done: batches * QUERY_BATCH >= records.length }, warnings };
+  const fetched = batches * QUERY_BATCH;
+  /** @type {{ records: FakeRecord[]; totalSize: number; done: boolean; nextRecordsUrl?: string }} */
+  const result = { records: kept, totalSize, done: fetched >= records.length };
+  if (!result.done) {
+    const locator = fakeId('01g', `query:${org.username}:${text}`).slice(0, 15);
+    result.nextRecordsUrl = `${org.instanceUrl}/services/data/v${apiVersionOf(org, flags)}/${tooling ? 'tooling/' : ''}query/${locator}-${fetched}`;
+  }
+  return { result, warnings };
 }
 
 function bracesBalanced(source) {
