@@ -290,6 +290,11 @@ describe('REST calls', () => {
     expect(httpFailureMessage(status, body)).toBe(message);
   });
 
+  it('shows a revoked session’s error without the CLI’s beta warning', async () => {
+    h.setWorld(world((w) => (w.orgs[0].switches = { refuseSession: true })));
+    await expect(data.access.rest(org('dev'), 'sobjects/')).rejects.toHaveProperty('message', 'Error (1): Session expired or invalid');
+  });
+
   it('passes the CLI message on when the session is gone', async () => {
     h.setWorld(world((w) => (w.orgs[0].switches = { expireSession: true })));
     await expect(data.access.rest(org('dev'), 'sobjects/')).rejects.toThrow(/RefreshTokenAuthError|expired|refresh/i);

@@ -292,6 +292,15 @@ describe('answers that cannot be read', () => {
     expect(readdirSync(temp)).toEqual(['odd-sf']);
   });
 
+  it('says the identity check met a revoked session, and sends no script', async () => {
+    const world = testWorld();
+    world.orgs[0].switches = { refuseSession: true };
+    h.setWorld(world);
+    const apex = await service.run(1, input('dev', 'apex', 'System.debug(1);'));
+    expect(apex.message).toBe(identityFailureMessage('Session expired or invalid'));
+    expect(sfCalls().map((c) => c.argv[0])).toEqual(['data']);
+  });
+
   it('says why the identity check failed when the CLI printed only an error text', async () => {
     const script = join(temp, 'odd-sf');
     writeFileSync(script, "#!/usr/bin/env node\nprocess.stderr.write('Error (1): Session expired or invalid\\n');\nprocess.exit(1);\n");
