@@ -204,7 +204,7 @@ describe.runIf(hasDpkg)('the .deb package', { timeout: 240_000 }, () => {
     expect(run.stdout).toContain(expected);
   });
 
-  it('starts on an empty data folder and shows the first-start screen', async () => {
+  it('starts on an empty data folder, shows the first-start screen and takes a tovrin:// link', async () => {
     let output = '';
     let errors = '';
     program = spawn(start(), [], { cwd: work, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -227,6 +227,22 @@ describe.runIf(hasDpkg)('the .deb package', { timeout: 240_000 }, () => {
         .find((p) => p.url() === 'http://tovrin.localhost/index.html'),
     );
     await main.getByRole('dialog', { name: 'Welcome to Tovrin.' }).waitFor({ timeout: 30_000 });
+    // A tovrin:// link opened from the menu entry's command reaches the running program.
+    type LinkBridge = typeof globalThis & { tovrin: { onDeepLink(handler: (link: string) => void): () => void }; links?: string[] };
+    await main.evaluate(() => {
+      const page = globalThis as LinkBridge;
+      page.links = [];
+      page.tovrin.onDeepLink((link) => page.links!.push(link));
+    });
+    const second = spawn(start(), ['tovrin://add'], { cwd: work, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let secondOutput = '';
+    second.stdout!.setEncoding('utf8').on('data', (chunk: string) => (secondOutput += chunk));
+    const secondCode = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(secondOutput).toContain('Tovrin is already running; switched to it.');
+    expect(secondCode).toBe(0);
+    await eventually('the link in the running program', () =>
+      main.evaluate(() => ((globalThis as LinkBridge).links?.includes('tovrin://add') ? true : undefined)),
+    );
     // Nothing is written into the installed program: it stays root's, and the data folder is the user's.
     expect(readdirSync(release, { recursive: true, encoding: 'utf8' }).sort()).toEqual(installedFiles);
     expect(readdirSync(join(work, 'home')).length).toBeGreaterThan(0);
