@@ -347,10 +347,10 @@ describe('without a portal', { timeout: 30_000 }, () => {
 
 describe('the session bus address', () => {
   it.each([
-    ['unix:path=/run/user/1000/bus', 'unix:path=/run/user/1000/bus'],
-    ['unix:path=/tmp/dbus%2dx,guid=abc', 'unix:path=/tmp/dbus-x'],
+    ['unix:path=/run/user/1000/bus', 'unix:socket=/run/user/1000/bus'],
+    ['unix:path=/tmp/dbus%2dx,guid=abc', 'unix:socket=/tmp/dbus-x'],
     ['unix:abstract=/tmp/dbus-AbC,guid=1f', null],
-    ['unix:abstract=/tmp/dbus-AbC;unix:path=/tmp/bus', 'unix:path=/tmp/bus'],
+    ['unix:abstract=/tmp/dbus-AbC;unix:path=/tmp/bus', 'unix:socket=/tmp/bus'],
     ['unix:tmpdir=/tmp;tcp:host=127.0.0.1,port=4444', 'tcp:host=127.0.0.1,port=4444'],
     ['unix:path=/tmp/a%3db', null],
     ['nonsense', null],
@@ -363,9 +363,9 @@ describe('the session bus address', () => {
     expect(sessionBusAddress({ XDG_RUNTIME_DIR: runtime })).toBeNull();
     writeFileSync(join(runtime, 'bus'), '');
     chmodSync(join(runtime, 'bus'), 0o600);
-    expect(sessionBusAddress({ XDG_RUNTIME_DIR: runtime })).toBe(`unix:path=${join(runtime, 'bus')}`);
+    expect(sessionBusAddress({ XDG_RUNTIME_DIR: runtime })).toBe(`unix:socket=${join(runtime, 'bus')}`);
     expect(sessionBusAddress({ XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: 'unix:abstract=/tmp/x' })).toBe(
-      `unix:path=${join(runtime, 'bus')}`,
+      `unix:socket=${join(runtime, 'bus')}`,
     );
   });
 });

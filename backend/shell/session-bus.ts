@@ -14,10 +14,15 @@ const busName = 'org.freedesktop.DBus';
 const busPath = '/org/freedesktop/DBus';
 export const callTimeoutMs = 5000;
 
+// dbus-next opens a `path` through its optional native socket module when that happened to build
+// on install, and through Node's own socket otherwise; its `socket` form always takes Node's, so the
+// program talks to the bus the same way wherever it is installed.
+const unixSocket = (path: string) => `unix:socket=${path}`;
+
 // systemd's user bus, which sessions without a usable address still have.
 function runtimeBus(env: NodeJS.ProcessEnv): string | null {
   const socket = env.XDG_RUNTIME_DIR ? join(env.XDG_RUNTIME_DIR, 'bus') : '';
-  return socket && existsSync(socket) ? `unix:path=${socket}` : null;
+  return socket && existsSync(socket) ? unixSocket(socket) : null;
 }
 
 /** The first session-bus address dbus-next can reach, or null when the session has none. */
@@ -40,7 +45,7 @@ export function sessionBusAddress(env: NodeJS.ProcessEnv = process.env): string 
     }
     // dbus-next splits its address on these, so a value holding one cannot be handed over.
     if ([...params.values()].some((v) => /[,;=]/.test(v))) continue;
-    if (family === 'unix' && params.get('path')) return `unix:path=${params.get('path')}`;
+    if (family === 'unix' && params.get('path')) return unixSocket(params.get('path')!);
     if (family === 'tcp' && params.get('port')) return `tcp:host=${params.get('host') ?? 'localhost'},port=${params.get('port')}`;
     // Linux's abstract sockets need a native module in dbus-next, which is not installed.
   }
