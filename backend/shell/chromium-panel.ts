@@ -19,6 +19,7 @@ declare function requestAnimationFrame(callback: () => void): number;
 const readyWaitMs = 5000;
 // Changes to a hidden page are pictured again once they have come to rest.
 const pictureDelayMs = 250;
+const undrawnEvents: ReadonlySet<EventName> = new Set<EventName>(['onLog', 'onProgress']);
 
 export class ChromiumPanel extends ChromiumWindow {
   private window: number | null = null;
@@ -115,8 +116,9 @@ export class ChromiumPanel extends ChromiumWindow {
 
   override send<K extends EventName>(event: K, value: BridgeEvents[K]): Promise<void> {
     const sent = super.send(event, value);
-    // A hidden panel that changes is pictured again, so it never shows a stale picture first.
-    if (!this.shown) void sent.then(() => this.pictureSoon(pictureDelayMs));
+    // A hidden panel that changes is pictured again, so it never shows a stale picture first. The
+    // command log's lines, sent for every line a command prints, change nothing the panel draws.
+    if (!this.shown && !undrawnEvents.has(event)) void sent.then(() => this.pictureSoon(pictureDelayMs));
     return sent;
   }
 
